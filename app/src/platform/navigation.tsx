@@ -1,0 +1,259 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { container } from "./container";
+import { Observable, useObservable } from "./observable";
+
+/** fade: the default push; platform: the phone's own page slide; slideRtl: the splash hand-over. */
+export type Transition = "fade" | "platform" | "slideRtl" | "none";
+
+export type EntryKind = "page" | "sheet" | "flash";
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly build: () => ReactNode;
+  readonly transition: Transition;
+  readonly args: unknown;
+  /** Runs when the entry leaves the stack for any reason. */
+  readonly onRemoved?: () => void;
+}
+
+export interface PushOptions {
+  transition?: Transition;
+  args?: unknown;
+}
+
+const durations: Record<Transition, number> = { fade: 300, platform: 300, slideRtl: 800, none: 0 };
+
+let nextId = 1;
+
+export class Navigation {
+  readonly stack = new Observable<readonly StackEntry[]>([]);
+  private guarded = false;
+  private swallowNextPop = false;
+  private historyBound = false;
+
+  get entries(): readonly StackEntry[] {
+    return this.stack.value;
+  }
+
+  /** Id of the topmost page (sheets and flash bars are not pages). */
+  get topPageId(): number | undefined {
+    const pages = this.entries.filter((e) => e.kind === "page");
+    return pages[pages.length - 1]?.id;
+  }
+
+  get topEntry(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  push(build: () => ReactNode, options: PushOptions = {}): number {
+    const entry = this.makeEntry("page", build, options.transition ?? "fade", options.args);
+    this.setStack([...this.entries, entry]);
+    return entry.id;
+  }
+
+  platformPush(build: () => ReactNode, options: Omit<PushOptions, "transition"> = {}): number {
+    return this.push(build, { ...options, transition: "platform" });
+  }
+
+  /** Replaces the topmost page (and anything above it). */
+  replace(build: () => ReactNode, options: PushOptions = {}): number {
+    const entry = this.makeEntry("page", build, options.transition ?? "fade", options.args);
+    const topPage = this.topPageId;
+    const index = topPage === undefined ? this.entries.length : this.entries.findIndex((e) => e.id === topPage);
+    const removed = this.entries.slice(index);
+    this.setStack([...this.entries.slice(0, index), entry], removed);
+    return entry.id;
+  }
+
+  replaceAll(build: () => ReactNode, options: PushOptions = {}): number {
+    const entry = this.makeEntry("page", build, options.transition ?? "fade", options.args);
+    const removed = [...this.entries];
+    this.setStack([entry], removed);
+    return entry.id;
+  }
+
+  /** Pops the topmost entry, whatever its kind. The last page is never popped. */
+  pop(): boolean {
+    const top = this.topEntry;
+    if (!top) return false;
+    if (top.kind === "page" && this.entries.filter((e) => e.kind === "page").length <= 1) return false;
+    this.remove(top.id);
+    return true;
+  }
+
+  /** Pops pages until the given page is on top. */
+  popUntil(id: number): void {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    this.setStack(this.entries.slice(0, index + 1), this.entries.slice(index + 1));
+  }
+
+  contains(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  remove(id: number): void {
+    const target = this.entries.find((e) => e.id === id);
+    if (!target) return;
+    this.setStack(
+      this.entries.filter((e) => e.id !== id),
+      [target],
+    );
+  }
+
+  /** Adds a transient overlay (a flash bar or a sheet) on top of the stack. */
+  showOverlay(kind: Exclude<EntryKind, "page">, build: () => ReactNode, onRemoved?: () => void): number {
+    const entry = this.makeEntry(kind, build, "none", undefined, onRemoved);
+    this.setStack([...this.entries, entry]);
+    return entry.id;
+  }
+
+  /** Opens a modal bottom sheet; resolves when it closes. */
+  showBottomSheet(build: () => ReactNode): Promise<void> {
+    return new Promise((resolve) => {
+      this.showOverlay("sheet", build, resolve);
+    });
+  }
+
+  /** Test hook: forget everything. */
+  reset(): void {
+    const removed = [...this.entries];
+    this.stack.set([]);
+    for (const e of removed) this.finishRemoval(e);
+    this.guarded = false;
+  }
+
+  bindHistory(): void {
+    if (this.historyBound || typeof window === "undefined") return;
+    this.historyBound = true;
+    window.addEventListener("popstate", () => {
+      this.guarded = false;
+      if (this.swallowNextPop) {
+        this.swallowNextPop = false;
+        return;
+      }
+      this.pop();
+      this.syncHistory();
+    });
+    this.syncHistory();
+  }
+
+  private makeEntry(
+    kind: EntryKind,
+    build: () => ReactNode,
+    transition: Transition,
+    args: unknown,
+    onRemoved?: () => void,
+  ): StackEntry {
+    return { id: nextId++, kind, build, transition, args, onRemoved };
+  }
+
+  private setStack(next: readonly StackEntry[], removed: readonly StackEntry[] = []): void {
+    this.stack.set(next);
+    container.currentRouteId = this.topPageId;
+    for (const e of removed) this.finishRemoval(e);
+    this.syncHistory();
+  }
+
+  private finishRemoval(entry: StackEntry): void {
+    container.routeRemoved(entry.id);
+    entry.onRemoved?.();
+  }
+
+  /**
+   * The browser's history holds one guard entry while something can be popped, so the
+   * phone's back gesture lands here instead of leaving the app.
+   */
+  private syncHistory(): void {
+    if (!this.historyBound) return;
+    const pages = this.entries.filter((e) => e.kind === "page").length;
+    const canPop = pages > 1 || this.entries.some((e) => e.kind !== "page");
+    if (canPop && !this.guarded) {
+      history.pushState({ tenvaroGuard: true }, "");
+      this.guarded = true;
+    } else if (!canPop && this.guarded) {
+      this.guarded = false;
+      this.swallowNextPop = true;
+      history.back();
+    }
+  }
+}
+
+export const nav = new Navigation();
+
+export const RouteContext = createContext<StackEntry | undefined>(undefined);
+
+export function useRouteEntry(): StackEntry {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error("useRouteEntry outside a route");
+  return entry;
+}
+
+/** Arguments attached to the push that opened the current screen. */
+export function useRouteArgs<T>(): T {
+  return useRouteEntry().args as T;
+}
+
+function PageView({ entry, hidden }: { entry: StackEntry; hidden: boolean }) {
+  const [content] = useState(() => entry.build());
+  const ms = durations[entry.transition];
+  return (
+    <RouteContext.Provider value={entry}>
+      <div
+        className={`tv-page tv-enter-${entry.transition}`}
+        style={{ animationDuration: `${ms}ms`, visibility: hidden ? "hidden" : undefined }}
+        aria-hidden={hidden || undefined}
+        inert={hidden || undefined}
+      >
+        {content}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function OverlayView({ entry }: { entry: StackEntry }) {
+  const [content] = useState(() => entry.build());
+  return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
+}
+
+/** Renders the stack: every page stays mounted, only the top one (and the one it animates over) shows. */
+export function NavigatorView({ navigation = nav }: { navigation?: Navigation }) {
+  const entries = useObservable(navigation.stack);
+  const pages = entries.filter((e) => e.kind === "page");
+  const top = pages[pages.length - 1];
+  const [settledTop, setSettledTop] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    navigation.bindHistory();
+  }, [navigation]);
+
+  useEffect(() => {
+    if (!top) return;
+    const timer = setTimeout(() => setSettledTop(top.id), durations[top.transition]);
+    return () => clearTimeout(timer);
+  }, [top]);
+
+  const flashes = entries.filter((e) => e.kind === "flash");
+  const sheets = entries.filter((e) => e.kind === "sheet");
+  return (
+    <>
+      {pages.map((entry, i) => {
+        const isTop = i === pages.length - 1;
+        const isUnderTop = i === pages.length - 2 && settledTop !== top?.id;
+        return <PageView key={entry.id} entry={entry} hidden={!isTop && !isUnderTop} />;
+      })}
+      {sheets.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} />
+      ))}
+      <div className="tv-flash-layer">
+        {flashes
+          .slice()
+          .reverse()
+          .map((entry) => (
+            <OverlayView key={entry.id} entry={entry} />
+          ))}
+      </div>
+    </>
+  );
+}
