@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState } from "react";
+import { nav, useRouteEntry } from "./platform/navigation";
+
+type Kind = "error" | "success";
+
+const slideMs = 1000;
+const stayMs = 4000;
+
+const icons: Record<Kind, string> = {
+  error: "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z",
+  success: "M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z",
+};
+
+const curves: Record<Kind, { in: string; out: string }> = {
+  error: { in: "cubic-bezier(0, 0, 0.58, 1)", out: "cubic-bezier(0, 0, 0.58, 1)" },
+  success: { in: "cubic-bezier(0.15, 0.85, 0.85, 0.15)", out: "cubic-bezier(0, 0, 0.2, 1)" },
+};
+
+function FlashBar({ kind, message }: { kind: Kind; message: string }) {
+  const entry = useRouteEntry();
+  const [phase, setPhase] = useState<"in" | "shown" | "out">("in");
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const raf = requestAnimationFrame(() => setPhase("shown"));
+    const leave = setTimeout(() => setPhase("out"), slideMs + stayMs);
+    const gone = setTimeout(() => nav.remove(entry.id), slideMs + stayMs + slideMs);
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(leave);
+      clearTimeout(gone);
+    };
+  }, [entry.id]);
+
+  const offset = phase === "shown" ? drag : -160;
+  return (
+    <div
+      role={kind === "error" ? "alert" : "status"}
+      className={`tv-flash tv-flash-${kind}`}
+      style={{
+        transform: `translateY(${offset}px)`,
+        opacity: phase === "shown" ? 1 : 0,
+        transitionTimingFunction: phase === "out" ? curves[kind].out : curves[kind].in,
+        transitionDuration: start.current === undefined ? undefined : "0s",
+      }}
+      onPointerDown={(e) => {
+        start.current = e.clientY;
+      }}
+      onPointerMove={(e) => {
+        if (start.current !== undefined) setDrag(e.clientY - start.current);
+      }}
+      onPointerUp={() => {
+        const moved = Math.abs(drag);
+        start.current = undefined;
+        setDrag(0);
+        if (moved > 30) nav.remove(entry.id);
+      }}
+      onPointerCancel={() => {
+        start.current = undefined;
+        setDrag(0);
+      }}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d={icons[kind]} />
+      </svg>
+      <span>{message}</span>
+    </div>
+  );
+}
+
+/** The red and green bars at the top of the screen; each call shows a bar of its own. */
+export class AppFlushBar {
+  static error(message: string): number {
+    return nav.showOverlay("flash", () => <FlashBar kind="error" message={message} />);
+  }
+
+  static success(message: string): number {
+    return nav.showOverlay("flash", () => <FlashBar kind="success" message={message} />);
+  }
+}

@@ -1,0 +1,40 @@
+import "@fontsource/poppins/devanagari-400.css";
+import "@fontsource/poppins/latin-400.css";
+import "@fontsource/poppins/devanagari-500.css";
+import "@fontsource/poppins/latin-500.css";
+import "@fontsource/poppins/devanagari-600.css";
+import "@fontsource/poppins/latin-600.css";
+import "@fontsource/poppins/devanagari-700.css";
+import "@fontsource/poppins/latin-700.css";
+import "./styles.css";
+import { createElement, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { nav, NavigatorView } from "./platform/navigation";
+import { AppPages } from "./routes/app_pages";
+
+const title = "Tenvaro App";
+const initialRoute = "/";
+
+/** Opens a route of the table by name: its binding runs before the screen is built. */
+export function openNamedRoute(name: string): void {
+  const route = AppPages.routes.find((r) => r.name === name);
+  if (!route) throw new Error(`No route named ${name}`);
+  route.binding?.dependencies();
+  nav.replaceAll(() => createElement(route.page), { transition: "none" });
+}
+
+export function MyApp() {
+  useEffect(() => {
+    document.title = title;
+    if (nav.entries.length === 0) openNamedRoute(initialRoute);
+  }, []);
+  return <NavigatorView />;
+}
+
+export function main(): void {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no #root element");
+  createRoot(root).render(<MyApp />);
+}
+
+main();

@@ -1,0 +1,64 @@
+import { asObject, orNull, readAny, readInt, readObject, readText, type JsonObject } from "../utils/json_readers";
+
+/** The user record of the registration answer (not the login one). */
+export class User {
+  name?: unknown;
+  phone?: string;
+  user_type?: string;
+  village?: unknown;
+  role?: string;
+  is_block?: string;
+  updated_at?: string;
+  created_at?: string;
+  id?: number;
+
+  static fromJson(json: unknown): User {
+    const j = asObject(json, "user");
+    const u = new User();
+    u.name = readAny(j, "name");
+    u.phone = readText(j, "phone");
+    u.user_type = readText(j, "user_type");
+    u.village = readAny(j, "village");
+    u.role = readText(j, "role");
+    u.is_block = readText(j, "is_block");
+    u.updated_at = readText(j, "updated_at");
+    u.created_at = readText(j, "created_at");
+    u.id = readInt(j, "id");
+    return u;
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: orNull(this.name),
+      phone: orNull(this.phone),
+      user_type: orNull(this.user_type),
+      village: orNull(this.village),
+      role: orNull(this.role),
+      is_block: orNull(this.is_block),
+      updated_at: orNull(this.updated_at),
+      created_at: orNull(this.created_at),
+      id: orNull(this.id),
+    };
+  }
+}
+
+export class RegisterModel {
+  message?: string;
+  token?: string;
+  user?: User;
+
+  static fromJson(json: unknown): RegisterModel {
+    const j = asObject(json);
+    const m = new RegisterModel();
+    m.message = readText(j, "message");
+    m.token = readText(j, "token");
+    m.user = readObject(j, "user", User.fromJson);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { message: orNull(this.message), token: orNull(this.token) };
+    if (this.user) out.user = this.user.toJson();
+    return out;
+  }
+}

@@ -1,0 +1,55 @@
+import { asObject, orNull, readAny, readBool, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
+
+/** One village; id 0 stands for "no village". */
+export class Data {
+  id?: number;
+  name?: string;
+  type?: string;
+  created_at?: string;
+  updated_at?: string;
+
+  static fromJson(json: unknown): Data {
+    const j = asObject(json, "village");
+    const d = new Data();
+    d.id = readInt(j, "id");
+    d.name = readText(j, "name");
+    d.type = readText(j, "type");
+    // parent_id is always null from the server; any value is accepted and dropped.
+    readAny(j, "parent_id");
+    d.created_at = readText(j, "created_at");
+    d.updated_at = readText(j, "updated_at");
+    return d;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: orNull(this.id),
+      name: orNull(this.name),
+      type: orNull(this.type),
+      parent_id: null,
+      created_at: orNull(this.created_at),
+      updated_at: orNull(this.updated_at),
+    };
+  }
+}
+
+export class VillageModel {
+  status?: boolean;
+  message?: string;
+  data?: Data[];
+
+  static fromJson(json: unknown): VillageModel {
+    const j = asObject(json);
+    const m = new VillageModel();
+    m.status = readBool(j, "status");
+    m.message = readText(j, "message");
+    m.data = readList(j, "data", Data.fromJson);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
+    if (this.data) out.data = this.data.map((d) => d.toJson());
+    return out;
+  }
+}

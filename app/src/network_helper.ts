@@ -1,0 +1,132 @@
+import { AppException } from "./app_exception";
+import { bearerFor, encodeForm, type FormFields, type HttpResponse, decodeBody } from "./platform/http";
+import { devLog } from "./platform/log";
+import { isJsonObject } from "./utils/json_readers";
+
+function defaultBaseUrl(): string {
+  const configured = import.meta.env.VITE_API_BASE_URL as string | undefined;
+  if (configured) return configured;
+  const origin = typeof location === "undefined" ? "http://127.0.0.1:8080" : location.origin;
+  return `${origin}/api/`;
+}
+
+/** Status, headers and decoded body text: what the mapping looks at. */
+export type ApiResponse = Pick<HttpResponse, "status" | "bodyText"> & { headers?: Headers };
+
+const timeoutMs = 10_000;
+const maxRetries = 2;
+
+function mapText(body: FormFields): string {
+  return `{${Object.entries(body)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(", ")}}`;
+}
+
+/** The mapped client: ten-second time-out, a retry on 401, and the status mapping. */
+export class NetworkAPICall {
+  static baseUrl = defaultBaseUrl();
+  private static readonly _networkAPICall = new NetworkAPICall();
+
+  static get instance(): NetworkAPICall {
+    return NetworkAPICall._networkAPICall;
+  }
+
+  /** Seam for tests: how one attempt goes out. */
+  send: (url: string, init: RequestInit) => Promise<ApiResponse> = async (url, init) => {
+    const response = await fetch(url, init);
+    const bytes = await response.arrayBuffer();
+    return {
+      status: response.status,
+      headers: response.headers,
+      bodyText: decodeBody(bytes, response.headers.get("content-type")),
+    };
+  };
+
+  async get(path: string): Promise<unknown> {
+    const url = NetworkAPICall.baseUrl + path;
+    devLog("API Url: ", url);
+    devLog("API header: ", "null");
+    const response = await this.withRetries(url, () => ({ method: "GET", headers: this.headers() }));
+    devLog("Response status: ", String(response.status));
+    devLog("Response body: ", response.bodyText);
+    return this.checkResponse(response);
+  }
+
+  async post(path: string, body: FormFields): Promise<unknown> {
+    const url = NetworkAPICall.baseUrl + path;
+    devLog("API Url: ", url);
+    devLog("body: ", mapText(body));
+    const encoded = encodeForm(body);
+    const response = await this.withRetries(url, () => {
+      const headers = this.headers();
+      headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
+      return { method: "POST", headers, body: encoded };
+    });
+    devLog("Response : ", String(response.status));
+    devLog("Response body: ", response.bodyText);
+    return this.checkResponse(response);
+  }
+
+  checkResponse(response: ApiResponse): unknown {
+    const text = response.bodyText;
+    switch (response.status) {
+      case 200:
+      case 201:
+      case 302:
+      case 400:
+      case 404:
+      case 408:
+      case 500:
+        return text === "" ? undefined : JSON.parse(text);
+      case 401:
+      case 409:
+        return JSON.parse(text);
+      case 422: {
+        const decoded: unknown = JSON.parse(text);
+        if (isJsonObject(decoded) && isJsonObject(decoded.errors)) {
+          const phone = decoded.errors.phone;
+          if (Array.isArray(phone) && phone.length > 0) throw new AppException(String(phone[0]));
+        }
+        return decoded;
+      }
+      default: {
+        if (text === "") throw new AppException("Response body is empty");
+        const decoded: unknown = JSON.parse(text);
+        const error = isJsonObject(decoded) ? decoded.error : undefined;
+        throw new AppException(`error : ${error === undefined || error === null ? "null" : String(error)}`);
+      }
+    }
+  }
+
+  private headers(): Headers {
+    const headers = new Headers();
+    const bearer = bearerFor("farmer");
+    if (bearer) headers.set("Authorization", bearer);
+    return headers;
+  }
+
+  /**
+   * Sends, repeating unchanged on 401 at most twice; the whole exchange has ten seconds,
+   * after which a 408 "Error" stands in for the answer.
+   */
+  private async withRetries(url: string, init: () => RequestInit): Promise<ApiResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<ApiResponse>((resolve) => {
+      timer = setTimeout(() => resolve({ status: 408, bodyText: "Error" }), timeoutMs);
+    });
+    const attempts = (async () => {
+      let response = await this.send(url, init());
+      for (let retry = 0; retry < maxRetries && response.status === 401; retry++) {
+        response = await this.send(url, init());
+      }
+      return response;
+    })();
+    try {
+      return await Promise.race([attempts, timeout]);
+    } finally {
+      clearTimeout(timer);
+      // A late answer after the time-out is ignored, and so is its failure.
+      attempts.catch(() => undefined);
+    }
+  }
+}

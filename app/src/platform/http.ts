@@ -1,0 +1,145 @@
+import { SharedPrefs } from "../utils/preference";
+
+/** Text fields of a form body, in the order they are sent. */
+export type FormFields = Record<string, string>;
+
+export interface HttpResponse {
+  status: number;
+  headers: Headers;
+  bodyText: string;
+}
+
+/** Which stored session signs the request. */
+export type AuthKind = "farmer" | "supplier" | "any" | "none";
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  auth?: AuthKind;
+  /** No time-out unless a caller asks for one. */
+  timeoutMs?: number;
+  /** 0..1 as the body goes out; only multipart uploads report it. */
+  onUploadProgress?: (fraction: number) => void;
+}
+
+export class RequestTimeout extends Error {
+  constructor(url: string, ms: number) {
+    super(`Request to ${url} timed out after ${ms} ms`);
+    this.name = "RequestTimeout";
+  }
+}
+
+export function bearerFor(auth: AuthKind = "farmer"): string | undefined {
+  const farmer = SharedPrefs.getTokenNow();
+  const supplier = SharedPrefs.getSupplierTokenNow();
+  const token = auth === "farmer" ? farmer : auth === "supplier" ? supplier : auth === "any" ? farmer || supplier : "";
+  return token ? `Bearer ${token}` : undefined;
+}
+
+export function encodeForm(fields: FormFields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join("&");
+}
+
+/** JSON without a charset parameter is UTF-8 (RFC 8259); a named charset is honoured. */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const match = contentType ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
+  const charset = match?.[1] ?? "utf-8";
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder("utf-8").decode(bytes);
+  }
+}
+
+function buildHeaders(options: RequestOptions): Headers {
+  const headers = new Headers(options.headers);
+  const bearer = bearerFor(options.auth);
+  if (bearer && !headers.has("Authorization")) headers.set("Authorization", bearer);
+  return headers;
+}
+
+async function viaFetch(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout =
+    options.timeoutMs === undefined
+      ? undefined
+      : new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            controller.abort();
+            reject(new RequestTimeout(url, options.timeoutMs!));
+          }, options.timeoutMs);
+        });
+  const run = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const bytes = await response.arrayBuffer();
+    return {
+      status: response.status,
+      headers: response.headers,
+      bodyText: decodeBody(bytes, response.headers.get("content-type")),
+    };
+  })();
+  try {
+    return await (timeout ? Promise.race([run, timeout]) : run);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** XMLHttpRequest is the one browser API that reports upload progress. */
+function viaXhr(url: string, body: FormData, headers: Headers, options: RequestOptions): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("POST", url);
+    xhr.responseType = "arraybuffer";
+    headers.forEach((value, key) => xhr.setRequestHeader(key, value));
+    if (options.timeoutMs !== undefined) xhr.timeout = options.timeoutMs;
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) options.onUploadProgress?.(e.loaded / e.total);
+    };
+    xhr.onload = () => {
+      const responseHeaders = new Headers();
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const i = line.indexOf(":");
+        if (i > 0) responseHeaders.append(line.slice(0, i).trim(), line.slice(i + 1).trim());
+      }
+      resolve({
+        status: xhr.status,
+        headers: responseHeaders,
+        bodyText: decodeBody(xhr.response as ArrayBuffer, xhr.getResponseHeader("content-type")),
+      });
+    };
+    xhr.onerror = () => reject(new TypeError("Failed to fetch"));
+    xhr.ontimeout = () => reject(new RequestTimeout(url, options.timeoutMs ?? 0));
+    xhr.send(body);
+  });
+}
+
+/** The plain client: no retry, no mapping; each caller judges the status itself. */
+export const http = {
+  get(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return viaFetch(url, { method: "GET", headers: buildHeaders(options) }, options);
+  },
+
+  /**
+   * Form fields go URL-encoded; a FormData goes multipart with the boundary the runtime
+   * picks (a hand-set Content-Type would lose it).
+   */
+  post(url: string, body: FormFields | FormData | undefined, options: RequestOptions = {}): Promise<HttpResponse> {
+    const headers = buildHeaders(options);
+    if (body instanceof FormData) {
+      headers.delete("Content-Type");
+      if (options.onUploadProgress && typeof XMLHttpRequest !== "undefined") return viaXhr(url, body, headers, options);
+      return viaFetch(url, { method: "POST", headers, body }, options);
+    }
+    if (body === undefined) return viaFetch(url, { method: "POST", headers }, options);
+    headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
+    return viaFetch(url, { method: "POST", headers, body: encodeForm(body) }, options);
+  },
+};
+
+/** Parses a JSON body; throws SyntaxError for anything else, including an empty body. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}

@@ -1,0 +1,139 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { createElement, useState } from "react";
+import { ProductController } from "../controllers/product_controller";
+import { usePut } from "../platform/controller_hooks";
+import { nav } from "../platform/navigation";
+import { useObservable } from "../platform/observable";
+import { LoginScreen } from "../routes/lazy_screens";
+import { appColors, filledFieldSx } from "../widgets/app_colors";
+
+export function validatePhone(text: string): string | undefined {
+  if (text.trim() === "") return "कृपया मोबाइल नंबर दर्ज करें";
+  if (text.length !== 10) return "10 अंकों का मोबाइल नंबर दर्ज करें";
+  return undefined;
+}
+
+export function RegisterScreen() {
+  const controller = usePut(ProductController, () => new ProductController());
+  const villages = useObservable(controller.villageList);
+  const selectedId = useObservable(controller.selectedVillageId);
+  const isLoading = useObservable(controller.isRegisterLoading);
+  const [phone, setPhone] = useState("");
+  const [errors, setErrors] = useState<{ phone?: string; village?: string }>({});
+
+  const selected = villages.find((v) => v.id === selectedId);
+
+  const onRegister = () => {
+    if (controller.isRegisterLoading.value) return;
+    const next = {
+      phone: validatePhone(phone),
+      village: !selected || selectedId === 0 ? "कृपया गांव चुनें" : undefined,
+    };
+    setErrors(next);
+    if (next.phone || next.village) return;
+    void controller.register({ phone, village: String(selectedId) });
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        px: "20px",
+        pt: "env(safe-area-inset-top)",
+        pb: "env(safe-area-inset-bottom)",
+        overflowY: "auto",
+      }}
+    >
+      <Box sx={{ height: 20, flex: "none" }} />
+      <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <Typography sx={{ color: appColors.darkGreen, fontSize: 28, fontWeight: 700, letterSpacing: "1.5px" }}>
+          TENVARO
+        </Typography>
+        <Typography sx={{ color: "grey.600" }}>Version 1.0</Typography>
+      </Box>
+      <Box sx={{ height: 30, flex: "none" }} />
+      <Typography component="h1" sx={{ color: appColors.green, fontSize: 22, fontWeight: 600 }}>
+        नया खाता बनाएं
+      </Typography>
+      <Box sx={{ height: 20, flex: "none" }} />
+      <TextField
+        placeholder="मोबाइल नंबर"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value.replace(/\D/g, "").slice(0, 10))}
+        error={Boolean(errors.phone)}
+        helperText={
+          <Box component="span" sx={{ display: "flex", justifyContent: "space-between" }}>
+            <span>{errors.phone ?? ""}</span>
+            <span>{phone.length}/10</span>
+          </Box>
+        }
+        slotProps={{
+          htmlInput: { inputMode: "numeric", maxLength: 10, "aria-label": "मोबाइल नंबर", sx: { px: "16px", py: "14px" } },
+        }}
+        sx={filledFieldSx(20)}
+      />
+      <Box sx={{ height: 15, flex: "none" }} />
+      <TextField
+        select
+        value={selected ? String(selected.id ?? 0) : ""}
+        onChange={(e) => controller.selectedVillageId.set(Number(e.target.value) || 0)}
+        error={Boolean(errors.village)}
+        helperText={errors.village}
+        sx={filledFieldSx(20)}
+        slotProps={{
+          select: {
+            displayEmpty: true,
+            inputProps: { "aria-label": "गांव या शहर चुने" },
+            renderValue: (v) =>
+              v === "" ? (
+                <Box component="span" sx={{ color: "text.secondary" }}>
+                  गांव या शहर चुने
+                </Box>
+              ) : (
+                (selected?.name ?? "")
+              ),
+          },
+        }}
+      >
+        {villages.map((v, i) => (
+          <MenuItem key={`${v.id}-${i}`} value={String(v.id ?? 0)} sx={{ minHeight: 48 }}>
+            {v.name ?? ""}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ flex: 1, minHeight: 24 }} />
+      {isLoading ? (
+        <Box sx={{ display: "flex", justifyContent: "center", height: 50, alignItems: "center" }}>
+          <CircularProgress size={28} thickness={3} aria-label="खाता बन रहा है" />
+        </Box>
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={onRegister}
+          sx={{ height: 50, borderRadius: "20px", bgcolor: appColors.orange, color: "#fff", fontSize: 18, flex: "none" }}
+        >
+          नया खाता बनाये{" "}
+        </Button>
+      )}
+      <Box sx={{ height: 10, flex: "none" }} />
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => nav.platformPush(() => createElement(LoginScreen))}
+        sx={{ height: 50, borderRadius: "20px", bgcolor: appColors.green, color: "#fff", fontSize: 18, flex: "none" }}
+      >
+        लॉग इन
+      </Button>
+      <Box sx={{ height: 20, flex: "none" }} />
+    </Box>
+  );
+}

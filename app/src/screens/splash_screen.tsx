@@ -1,0 +1,52 @@
+import { createElement, useEffect } from "react";
+import { nav, useRouteEntry } from "../platform/navigation";
+import { HomeScreen, LoginScreen } from "../routes/lazy_screens";
+import { SharedPrefs } from "../utils/preference";
+
+const tractor = [
+  "M19.5 12c.93 0 1.78.28 2.5.76V8c0-1.1-.9-2-2-2h-6.29l-1.06-1.06 1.41-1.41-.71-.71-3.53 3.53.71.71 1.41-1.41L13 6.71V9c0 1.1-.9 2-2 2h-.54c.95 1.06 1.54 2.46 1.54 4 0 .34-.04.67-.09 1h3.14c.25-2.25 2.14-4 4.45-4",
+  "M19.5 13c-1.93 0-3.5 1.57-3.5 3.5s1.57 3.5 3.5 3.5 3.5-1.57 3.5-3.5-1.57-3.5-3.5-3.5m0 5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M4 9h5c0-1.1-.9-2-2-2H4c-.55 0-1 .45-1 1s.45 1 1 1m5.83 4.82-.18-.47.93-.35c-.46-1.06-1.28-1.91-2.31-2.43l-.4.89-.46-.21.4-.9C7.26 10.13 6.64 10 6 10c-.53 0-1.04.11-1.52.26l.34.91-.47.18-.35-.93c-1.06.46-1.91 1.28-2.43 2.31l.89.4-.21.46-.9-.4C1.13 13.74 1 14.36 1 15c0 .53.11 1.04.26 1.52l.91-.34.18.47-.93.35c.46 1.06 1.28 1.91 2.31 2.43l.4-.89.46.21-.4.9c.55.22 1.17.35 1.81.35.53 0 1.04-.11 1.52-.26l-.34-.91.47-.18.35.93c1.06-.46 1.91-1.28 2.43-2.31l-.89-.4.21-.46.9.4c.22-.55.35-1.17.35-1.81 0-.53-.11-1.04-.26-1.52zm-2.68 3.95c-1.53.63-3.29-.09-3.92-1.62s.09-3.29 1.62-3.92 3.29.09 3.92 1.62c.64 1.53-.09 3.29-1.62 3.92",
+];
+
+const animationMs = 3000;
+const settleMs = 500;
+
+/** Decides where a start leads: home for a farmer who signed in before, else login. */
+async function redirectScreen(isStillShown: () => boolean): Promise<void> {
+  const isLogin = await SharedPrefs.getLogin();
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  if (!isStillShown()) return;
+  const target = isLogin ? HomeScreen : LoginScreen;
+  nav.replaceAll(() => createElement(target), { transition: "slideRtl" });
+}
+
+export function SplashScreen() {
+  const entry = useRouteEntry();
+  useEffect(() => {
+    // The next screens' code arrives while the title plays.
+    void LoginScreen.preload();
+    void HomeScreen.preload();
+    let alive = true;
+    const timer = setTimeout(() => void redirectScreen(() => alive && nav.contains(entry.id)), animationMs);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [entry.id]);
+
+  return (
+    <div className="tv-splash">
+      <div className="tv-splash-emblem">
+        <svg viewBox="0 0 24 24" width="80" height="80" aria-hidden="true">
+          {tractor.map((d) => (
+            <path key={d.slice(0, 12)} d={d} fill="#4CAF50" />
+          ))}
+        </svg>
+      </div>
+      <div className="tv-splash-titles">
+        <h1 className="tv-splash-title">टेनवारो</h1>
+        <p className="tv-splash-subtitle">किसानों की मदद के लिए</p>
+      </div>
+    </div>
+  );
+}

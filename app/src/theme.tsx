@@ -1,0 +1,30 @@
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { themeColors as c } from "./theme_colors";
+
+export const appTheme = createTheme({
+  palette: {
+    mode: "light",
+    primary: { main: c.primary, contrastText: c.onPrimary },
+    secondary: { main: c.secondary, contrastText: c.onSecondary },
+    error: { main: c.error, contrastText: c.onError },
+    background: { default: c.background, paper: c.surface },
+    text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+    divider: c.outlineVariant,
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily: "Poppins, 'Noto Sans Devanagari', sans-serif",
+    button: { textTransform: "none", fontWeight: 500 },
+  },
+  components: {
+    MuiButton: { styleOverrides: { root: { minHeight: 48, borderRadius: 20 } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiTab: { styleOverrides: { root: { minHeight: 48, textTransform: "none" } } },
+    MuiCard: { styleOverrides: { root: { borderRadius: 12 } } },
+  },
+});
+
+export function AppTheme({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={appTheme}>{children}</ThemeProvider>;
+}

@@ -1,0 +1,135 @@
+import { test as base, expect } from "@playwright/test";
+
+export { expect };
+
+type ErrorPattern = string | RegExp;
+
+interface Fixtures {
+  /** Lets this test expect a console or page error matching the pattern. */
+  allowConsoleError: (pattern: ErrorPattern) => void;
+  /** Every console error and page error seen so far, allowed or not. */
+  consoleErrors: string[];
+  errorGuard: { seen: string[]; allowed: ErrorPattern[] };
+}
+
+export const test = base.extend<Fixtures>({
+  errorGuard: async ({}, use) => {
+    await use({ seen: [], allowed: [] });
+  },
+  allowConsoleError: async ({ errorGuard }, use) => {
+    await use((pattern) => {
+      errorGuard.allowed.push(pattern);
+    });
+  },
+  consoleErrors: async ({ errorGuard }, use) => {
+    await use(errorGuard.seen);
+  },
+  page: async ({ page, errorGuard }, use) => {
+    page.on("console", (message) => {
+      if (message.type() !== "error") return;
+      const { url, lineNumber } = message.location();
+      errorGuard.seen.push(`console: ${message.text()}${url ? ` (${url}:${lineNumber})` : ""}`);
+    });
+    page.on("pageerror", (error) => {
+      errorGuard.seen.push(`pageerror: ${error.stack ?? error.message}`);
+    });
+    await use(page);
+    const unexpected = errorGuard.seen.filter(
+      (line) => !errorGuard.allowed.some((p) => (typeof p === "string" ? line.includes(p) : p.test(line))),
+    );
+    expect(unexpected, "console errors or uncaught page errors").toEqual([]);
+  },
+});
+
+let phoneCounter = 0;
+const runStamp = Math.floor(Date.now() / 1000) % 100;
+
+/** A ten-digit Indian mobile number, unique within the run and the worker. */
+export function uniquePhone(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
+  const count = phoneCounter++ % 10_000;
+  const first = "987"[count % 3];
+  return first + String(worker).padStart(3, "0") + String(runStamp).padStart(2, "0") + String(count).padStart(4, "0");
+}
+
+export interface Village {
+  id: number;
+  name: string;
+}
+
+export interface Farmer {
+  phone: string;
+  villageId: number;
+  token: string;
+  userId: number;
+  /** The register answer as the server sent it. */
+  body: Record<string, unknown>;
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: unknown;
+}
+
+type Fields = Record<string, string | number>;
+
+/** Direct calls to the backend, for arranging state without driving the UI. */
+export function api(baseURL: string | undefined) {
+  if (!baseURL) throw new Error("no baseURL: is the e2e global setup running?");
+  const root = new URL("/api/", baseURL);
+
+  async function send(path: string, init: RequestInit, token?: string): Promise<ApiAnswer> {
+    const headers = new Headers(init.headers);
+    if (token) headers.set("Authorization", `Bearer ${token}`);
+    const res = await fetch(new URL(path, root), { ...init, headers });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // leave non-JSON answers as text so the test can show them
+    }
+    return { status: res.status, body };
+  }
+
+  const client = {
+    get: (path: string, token?: string) => send(path, { method: "GET" }, token),
+    postForm: (path: string, fields: Fields, token?: string) =>
+      send(
+        path,
+        {
+          method: "POST",
+          body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+        },
+        token,
+      ),
+
+    async villages(): Promise<Village[]> {
+      const { status, body } = await client.get("villages");
+      const data = (body as { data?: unknown }).data;
+      if (status !== 200 || !Array.isArray(data)) {
+        throw new Error(`GET /api/villages answered ${status}: ${JSON.stringify(body)}`);
+      }
+      return data as Village[];
+    },
+
+    async registerFarmer(options: { phone?: string; villageId?: number } = {}): Promise<Farmer> {
+      const phone = options.phone ?? uniquePhone();
+      const villageId = options.villageId ?? (await client.villages())[0]?.id;
+      if (villageId === undefined) throw new Error("the backend has no villages to register in");
+      const { status, body } = await client.postForm("register", { phone, village: villageId });
+      const answer = body as { token?: unknown; user?: { id?: unknown } };
+      if (status >= 300 || typeof answer.token !== "string" || typeof answer.user?.id !== "number") {
+        throw new Error(`POST /api/register answered ${status}: ${JSON.stringify(body)}`);
+      }
+      return {
+        phone,
+        villageId,
+        token: answer.token,
+        userId: answer.user.id,
+        body: body as Record<string, unknown>,
+      };
+    },
+  };
+  return client;
+}

@@ -1,0 +1,143 @@
+# Shared helpers for the scripts in this folder. Source it; don't run it.
+# Each helper is idempotent, so every entry point can call what it needs.
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+export ROOT
+
+log() { printf '\033[1;32m==>\033[0m %s\n' "$*" >&2; }
+warn() { printf '\033[1;33mwarning:\033[0m %s\n' "$*" >&2; }
+die() {
+  printf '\033[1;31merror:\033[0m %s\n' "$*" >&2
+  exit 1
+}
+
+is_root() { [ "$(id -u)" -eq 0 ]; }
+
+_APT_UPDATED=0
+apt_install() {
+  if ! command -v apt-get >/dev/null 2>&1; then
+    die "apt-get is not available; install these packages by hand: $*"
+  fi
+  if [ "$_APT_UPDATED" -eq 0 ]; then
+    log "apt-get update"
+    DEBIAN_FRONTEND=noninteractive apt-get update -qq >/dev/null
+    _APT_UPDATED=1
+  fi
+  log "apt-get install $*"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+}
+
+require_node() {
+  command -v node >/dev/null 2>&1 || die "Node.js 20 or newer is required (https://nodejs.org or Debian's nodejs package)."
+  local major
+  major="$(node -p 'process.versions.node.split(".")[0]')"
+  [ "$major" -ge 20 ] || die "Node.js 20 or newer is required; found $(node --version)."
+  command -v npm >/dev/null 2>&1 || die "npm is required next to Node.js."
+}
+
+# better-sqlite3 compiles from source when its prebuilt binary can't be downloaded.
+ensure_build_tools() {
+  local missing=()
+  command -v python3 >/dev/null 2>&1 || missing+=(python3)
+  command -v make >/dev/null 2>&1 || missing+=(make)
+  command -v g++ >/dev/null 2>&1 || missing+=(g++)
+  [ "${#missing[@]}" -eq 0 ] && return 0
+  if is_root; then
+    apt_install "${missing[@]}"
+  else
+    die "better-sqlite3 needs ${missing[*]} to compile; run: sudo apt-get install -y ${missing[*]}"
+  fi
+}
+
+lock_hash() {
+  # Every package.json takes part: a new dependency without a lock change still needs an install.
+  cat "$ROOT/package-lock.json" "$ROOT/package.json" "$ROOT"/*/package.json 2>/dev/null | sha256sum | cut -d' ' -f1
+}
+
+STAMP="$ROOT/node_modules/.tenvaro-install-stamp"
+BUILD_ENV_STAMP="$ROOT/node_modules/.tenvaro-build-env"
+
+ensure_deps() {
+  require_node
+  # node-gyp otherwise downloads Node's headers, which fails offline; use the local ones.
+  if [ -z "${npm_config_nodedir:-}" ]; then
+    local prefix
+    prefix="$(dirname "$(dirname "$(command -v node)")")"
+    if [ -f "$prefix/include/node/common.gypi" ]; then
+      export npm_config_nodedir="$prefix"
+    fi
+  fi
+  local want
+  want="$(lock_hash)"
+  if [ -d "$ROOT/node_modules" ] && [ -f "$STAMP" ] && [ "$(cat "$STAMP")" = "$want" ]; then
+    return 0
+  fi
+  if [ ! -f "$ROOT/node_modules/better-sqlite3/build/Release/better_sqlite3.node" ]; then
+    ensure_build_tools
+  fi
+  if [ ! -d "$ROOT/node_modules" ] && [ -f "$ROOT/package-lock.json" ]; then
+    log "npm ci (first install; better-sqlite3 compiles for about a minute)"
+    (cd "$ROOT" && npm ci --no-audit --no-fund)
+  else
+    log "npm install (dependencies changed since the last install)"
+    (cd "$ROOT" && npm install --no-audit --no-fund)
+  fi
+  lock_hash >"$STAMP"
+}
+
+# True when app/dist is older than any input of the build.
+app_build_stale() {
+  local index="$ROOT/app/dist/index.html"
+  [ -f "$index" ] || return 0
+  local newer
+  newer="$(find "$ROOT/app" \( -path "$ROOT/app/node_modules" -o -path "$ROOT/app/dist" \) -prune -o \
+    -type f -newer "$index" -print -quit)"
+  [ -n "$newer" ] && return 0
+  [ "$ROOT/package-lock.json" -nt "$index" ] && return 0
+  [ "$(cat "$BUILD_ENV_STAMP" 2>/dev/null)" = "$(build_env)" ] || return 0
+  return 1
+}
+
+# Build settings that end up inside the bundle; a change of any of them needs a rebuild.
+build_env() { printf 'VITE_API_BASE_URL=%s\n' "${VITE_API_BASE_URL:-}"; }
+
+ensure_app_build() {
+  if [ "${1:-}" != "--force" ] && ! app_build_stale; then
+    log "app/dist is up to date"
+    return 0
+  fi
+  log "building the app"
+  (cd "$ROOT" && npm run --silent build -w app)
+  # Vite keeps the old mtime of a file it didn't change; mark the build time explicitly.
+  build_env >"$BUILD_ENV_STAMP"
+  touch "$ROOT/app/dist/index.html"
+}
+
+find_chromium() {
+  if [ -n "${CHROME_PATH:-}" ]; then
+    [ -x "$CHROME_PATH" ] || die "CHROME_PATH=$CHROME_PATH is not an executable."
+    printf '%s\n' "$CHROME_PATH"
+    return 0
+  fi
+  local name
+  for name in chromium chromium-browser google-chrome-stable google-chrome; do
+    if command -v "$name" >/dev/null 2>&1; then
+      command -v "$name"
+      return 0
+    fi
+  done
+  return 1
+}
+
+ensure_chromium() {
+  if find_chromium >/dev/null; then
+    return 0
+  fi
+  if is_root && command -v apt-get >/dev/null 2>&1; then
+    apt_install chromium
+    find_chromium >/dev/null || die "chromium was installed but is not on PATH."
+    return 0
+  fi
+  die "The browser journeys need Chromium. On Debian run: sudo apt-get install -y chromium
+       (or point CHROME_PATH at a Chromium or Chrome binary), then run npm test again."
+}

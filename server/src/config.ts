@@ -1,0 +1,125 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SeedMode = 'demo' | 'none';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute; DATA_DIR resolved from the process's working directory. */
+  dataDir: string;
+  /** DATA_DIR/media: uploads and seed pictures, served at /media/. */
+  mediaDir: string;
+  database: DatabaseTarget;
+  seed: SeedMode;
+  /** Absolute folder of the built app, served at /. */
+  appDir: string;
+  trustProxy: boolean;
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks every setting at once, so one start-up error names all the problems. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const problems: string[] = [];
+  const value = (name: string): string | undefined => {
+    const raw = env[name];
+    return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+  };
+
+  const portText = value('PORT') ?? '8080';
+  const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    problems.push(`PORT must be an integer from 0 to 65535, got "${portText}"`);
+  }
+
+  const host = value('HOST') ?? '127.0.0.1';
+
+  const dataDir = path.resolve(cwd, value('DATA_DIR') ?? './data');
+
+  const database = parseDatabaseUrl(value('DATABASE_URL'), dataDir, cwd, problems);
+
+  const seedText = value('SEED') ?? 'demo';
+  if (seedText !== 'demo' && seedText !== 'none') {
+    problems.push(`SEED must be "demo" or "none", got "${seedText}"`);
+  }
+
+  const appDirText = value('APP_DIR');
+  const appDir = appDirText ? path.resolve(cwd, appDirText) : path.resolve(SERVER_DIR, '../app/dist');
+
+  const trustProxy = parseFlag('TRUST_PROXY', value('TRUST_PROXY') ?? 'off', problems);
+
+  const logText = (value('LOG_LEVEL') ?? 'warn').toLowerCase();
+  if (!LOG_LEVELS.includes(logText as LogLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logText}"`);
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    port,
+    host,
+    dataDir,
+    mediaDir: path.join(dataDir, 'media'),
+    database,
+    seed: seedText as SeedMode,
+    appDir,
+    trustProxy,
+    logLevel: logText as LogLevel,
+  };
+}
+
+function parseDatabaseUrl(raw: string | undefined, dataDir: string, cwd: string, problems: string[]): DatabaseTarget {
+  if (raw === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'tenvaro.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(raw)) {
+    try {
+      new URL(raw);
+    } catch {
+      problems.push('DATABASE_URL is not a valid postgres:// URL');
+    }
+    return { kind: 'postgres', url: raw };
+  }
+  const fileText = raw.replace(/^(file|sqlite):(\/\/)?/i, '');
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(raw) && fileText === raw) {
+    // The scheme is named but the URL itself is left out: it may hold a password.
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL, or a SQLite file path');
+  }
+  if (fileText === ':memory:') return { kind: 'sqlite', file: ':memory:' };
+  return { kind: 'sqlite', file: path.resolve(cwd, fileText) };
+}
+
+function parseFlag(name: string, text: string, problems: string[]): boolean {
+  const lower = text.toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(lower)) return true;
+  if (['0', 'false', 'off', 'no'].includes(lower)) return false;
+  problems.push(`${name} must be on or off, got "${text}"`);
+  return false;
+}
+
+/** A database description safe to print: the PostgreSQL password is masked. */
+export function describeDatabase(target: DatabaseTarget): string {
+  if (target.kind === 'sqlite') return `SQLite ${target.file}`;
+  try {
+    const url = new URL(target.url);
+    if (url.password) url.password = '***';
+    return `PostgreSQL ${url.toString()}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
