@@ -48,3 +48,82 @@ export const ProductsScreen = screen(
   () => import("../screens/products_screen").then((m) => m.ProductsScreen),
   "ProductsScreen",
 );
+export const HelpScreen = screen(() => import("../screens/help_screen").then((m) => m.HelpScreen), "HelpScreen");
+export const ProfileScreen = screen(
+  () => import("../screens/profile_screen").then((m) => m.ProfileScreen),
+  "ProfileScreen",
+);
+export const ImageViewScreen = screen(
+  () => import("../widgets/image_view_screen").then((m) => m.ImageViewScreen),
+  "ImageViewScreen",
+);
+export const VideoPlayerScreen = screen(
+  () => import("../screens/video_player_screen").then((m) => m.VideoPlayerScreen),
+  "VideoPlayerScreen",
+);
+export const MedicineCategoryScreen = screen(
+  () => import("../screens/medicine_category_screen").then((m) => m.MedicineCategoryScreen),
+  "MedicineCategoryScreen",
+);
+export const ProductDetailScreen = screen(
+  () => import("../screens/product_detail_screen").then((m) => m.ProductDetailScreen),
+  "ProductDetailScreen",
+);
+export const CartScreen = screen(() => import("../screens/cart_screen").then((m) => m.CartScreen), "CartScreen");
+export const OrderGenrateBasicDetails = screen(
+  () => import("../screens/order/order_genrate_basic_details").then((m) => m.OrderGenrateBasicDetails),
+  "OrderGenrateBasicDetails",
+);
+export const OrderSummery = screen(
+  () => import("../screens/order/order_summery").then((m) => m.OrderSummery),
+  "OrderSummery",
+);
+export const OrderSuccessScreen = screen(
+  () => import("../screens/order/order_success_screen").then((m) => m.OrderSuccessScreen),
+  "OrderSuccessScreen",
+);
+export const OrderScreen = screen(
+  () => import("../screens/order/order_screen").then((m) => m.OrderScreen),
+  "OrderScreen",
+);
+export const OrderSummaryScreen = screen(
+  () => import("../screens/order/order_summary_screen").then((m) => m.OrderSummaryScreen),
+  "OrderSummaryScreen",
+);
+export const ComplaintPage = screen(
+  () => import("../screens/order/complaint_page").then((m) => m.ComplaintPage),
+  "ComplaintPage",
+);
+export const BullDetailScreen = screen(
+  () => import("../screens/bull_detail_screen").then((m) => m.BullDetailScreen),
+  "BullDetailScreen",
+);
+export const VillageVideoPage = screen(
+  () => import("../screens/village_video_page").then((m) => m.VillageVideoPage),
+  "VillageVideoPage",
+);
+export const TreeScreen = screen(() => import("../screens/tree_screen").then((m) => m.TreeScreen), "TreeScreen");
+export const SupplierLoginScreen = screen(
+  () => import("../screens/supplier/supplier_login_screen").then((m) => m.SupplierLoginScreen),
+  "SupplierLoginScreen",
+);
+export const SupplierRegister = screen(
+  () => import("../screens/supplier/supplier_register").then((m) => m.SupplierRegister),
+  "SupplierRegister",
+);
+export const SupplierBillUploadScreen = screen(
+  () => import("../screens/supplier/supplier_bill_upload_screen").then((m) => m.SupplierBillUploadScreen),
+  "SupplierBillUploadScreen",
+);
+export const BillListScreen = screen(
+  () => import("../screens/supplier/bill_list_screen").then((m) => m.BillListScreen),
+  "BillListScreen",
+);
+export const BillScreenSupplier = screen(
+  () => import("../screens/supplier/bill_screen_supplier").then((m) => m.BillScreenSupplier),
+  "BillScreenSupplier",
+);
+export const Uploadedbills = screen(
+  () => import("../screens/supplier/uploadedbills").then((m) => m.Uploadedbills),
+  "Uploadedbills",
+);

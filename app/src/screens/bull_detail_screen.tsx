@@ -1,0 +1,3 @@
+export function BullDetailScreen() {
+  return <main />;
+}

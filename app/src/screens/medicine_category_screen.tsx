@@ -1,0 +1,3 @@
+export function MedicineCategoryScreen() {
+  return <main />;
+}

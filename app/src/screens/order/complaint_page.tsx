@@ -1,0 +1,3 @@
+export function ComplaintPage(_props: { orderId: number }) {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function OrderGenrateBasicDetails(_props: Record<string, unknown>) {
+  return <main />;
+}

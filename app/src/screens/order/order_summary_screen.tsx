@@ -1,0 +1,3 @@
+export function OrderSummaryScreen(_props: { orderId: number }) {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function OrderSummery(_props: Record<string, unknown>) {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function ProductDetailScreen(_props: Record<string, unknown>) {
+  return <main />;
+}

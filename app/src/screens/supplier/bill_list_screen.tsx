@@ -1,0 +1,3 @@
+export function BillListScreen() {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function BillScreenSupplier() {
+  return <main />;
+}

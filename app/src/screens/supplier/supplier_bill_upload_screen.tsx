@@ -1,0 +1,3 @@
+export function SupplierBillUploadScreen() {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function SupplierLoginScreen() {
+  return <main />;
+}

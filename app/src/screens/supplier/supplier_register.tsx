@@ -1,0 +1,3 @@
+export function SupplierRegister() {
+  return <main />;
+}

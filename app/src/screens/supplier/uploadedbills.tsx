@@ -1,0 +1,3 @@
+export function Uploadedbills() {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function TreeScreen() {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function VideoPlayerScreen(_props: { videoUrl: string }) {
+  return <main />;
+}

@@ -1,0 +1,3 @@
+export function VillageVideoPage() {
+  return <main />;
+}

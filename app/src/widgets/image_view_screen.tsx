@@ -1,0 +1,3 @@
+export function ImageViewScreen(_props: { imageUrl: string }) {
+  return <main />;
+}
