@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppException } from "../app_exception";
+import { AppFlushBar } from "../app_flush_bar";
+import { HomeService } from "../home_service";
+import { LoginModel } from "../models/login_model";
+import { RegisterModel } from "../models/register_model";
+import { VillageModel } from "../models/village_model";
+import { container } from "../platform/container";
+import { nav } from "../platform/navigation";
+import { SharedPrefs } from "../utils/preference";
+import { ProductController } from "./product_controller";
+
+let errors: string[];
+let successes: string[];
+
+beforeEach(() => {
+  nav.reset();
+  container.reset();
+  localStorage.clear();
+  SharedPrefs.resetForTests();
+  errors = [];
+  successes = [];
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
+  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
+});
+
+const controller = () => new ProductController();
+
+describe("sign-in", () => {
+  it("with a token pushes home, stores the session and shows the message", async () => {
+    nav.push(() => null);
+    vi.spyOn(HomeService, "login").mockResolvedValue(
+      LoginModel.fromJson({ token: "t1", message: "स्वागत", user: { id: 42 } }),
+    );
+    const c = controller();
+    const pending = c.login({ phone: "9876543210" });
+    expect(c.isLoginLoading.value).toBe(true);
+    await pending;
+    expect(c.isLoginLoading.value).toBe(false);
+    expect(nav.entries).toHaveLength(2);
+    expect(nav.entries[1].transition).toBe("platform");
+    expect(await SharedPrefs.getLogin()).toBe(true);
+    expect(await SharedPrefs.getId()).toBe("42");
+    expect(SharedPrefs.getTokenNow()).toBe("t1");
+    expect(successes).toEqual(["स्वागत"]);
+  });
+
+  it("without a user still signs in, with an empty stored id", async () => {
+    vi.spyOn(HomeService, "register").mockResolvedValue(RegisterModel.fromJson({ token: "t2" }));
+    await controller().register({ phone: "9876543210", village: "7" });
+    expect(await SharedPrefs.getId()).toBe("");
+    expect(successes).toEqual([""]);
+  });
+
+  it.each([
+    ["an unknown number's message", LoginModel.fromJson({ status: false, message: "नंबर पंजीकृत नहीं है" }), ["नंबर पंजीकृत नहीं है"]],
+    ["an empty answer", new LoginModel(), []],
+  ])("without a token shows %s and stays", async (_what, model, shown) => {
+    vi.spyOn(HomeService, "login").mockResolvedValue(model);
+    await controller().login({ phone: "9876543210" });
+    expect(errors).toEqual(shown);
+    expect(nav.entries).toHaveLength(0);
+    expect(await SharedPrefs.getLogin()).toBe(false);
+  });
+
+  it.each([
+    [new AppException("यह नंबर पहले से पंजीकृत है"), "यह नंबर पहले से पंजीकृत है"],
+    [new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
+  ])("a failure shows its text and clears the flag", async (error, text) => {
+    vi.spyOn(HomeService, "login").mockRejectedValue(error);
+    const c = controller();
+    const model = await c.login({ phone: "9876543210" });
+    expect(model.token).toBeUndefined();
+    expect(errors).toEqual([text]);
+    expect(c.isLoginLoading.value).toBe(false);
+  });
+});
+
+describe("loading pattern", () => {
+  it("a fresh controller asks for villages and group titles, once each", () => {
+    const villages = vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
+    const groups = vi.spyOn(ProductController.prototype, "groupedCategories");
+    container.put(controller(), 1);
+    container.put(controller(), 1);
+    expect(villages).toHaveBeenCalledTimes(1);
+    expect(groups).toHaveBeenCalledTimes(1);
+  });
+
+  it("replaces the list on success and shows the message on refusal", async () => {
+    const c = controller();
+    vi.spyOn(HomeService, "getVillage").mockResolvedValueOnce(
+      VillageModel.fromJson({ status: true, data: [{ id: 3, name: "रामपुर" }] }),
+    );
+    await c.getVillage();
+    expect(c.villageList.value.map((v) => v.name)).toEqual(["रामपुर"]);
+    vi.spyOn(HomeService, "getVillage").mockResolvedValueOnce(VillageModel.fromJson({ status: false, message: "नहीं" }));
+    await c.getVillage();
+    expect(errors).toEqual(["नहीं"]);
+    expect(c.villageList.value).toHaveLength(1);
+  });
+
+  it("a failed request keeps the list, clears the flag and shows nothing", async () => {
+    const c = controller();
+    c.villageList.set([]);
+    const before = c.villageList.value;
+    vi.spyOn(HomeService, "getVillage").mockRejectedValue(new SyntaxError("bad json"));
+    const model = await c.getVillage();
+    expect(model.status).toBeUndefined();
+    expect(c.villageList.value).toBe(before);
+    expect(c.isVillageLoading.value).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("writes nothing once closed", async () => {
+    const c = controller();
+    let answer!: (m: VillageModel) => void;
+    vi.spyOn(HomeService, "getVillage").mockReturnValue(new Promise((r) => (answer = r)));
+    const pending = c.getVillage();
+    c.closeNow();
+    answer(VillageModel.fromJson({ status: true, data: [{ id: 1 }] }));
+    await pending;
+    expect(c.villageList.value).toEqual([]);
+    expect(c.isVillageLoading.value).toBe(true);
+  });
+});
