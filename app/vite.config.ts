@@ -1,12 +1,70 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const backend = process.env.TENVARO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A tiny classic script registers the worker, so the first chunk carries none of it.
+      injectRegister: "script-defer",
+      registerType: "autoUpdate",
+      includeAssets: ["icon.svg"],
+      manifest: {
+        name: "Tenvaro App",
+        short_name: "Tenvaro",
+        description: "पशुपालक किसानों के लिए दवाइयां, बैल, पशु और पेड़ खरीद-बिक्री",
+        lang: "hi",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#4CAF50",
+        background_color: "#4CAF50",
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      workbox: {
+        // The shell and the fonts it uses (woff2 only: every browser that runs workers reads it).
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        globIgnores: ["**/mediabunny-*.js"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Product, bull, advertisement and bill pictures; videos stream with ranges and stay out.
+            urlPattern: ({ url, request }) => url.pathname.startsWith("/media/") && request.destination === "image",
+            handler: "CacheFirst",
+            options: {
+              cacheName: "tenvaro-images",
+              expiration: { maxEntries: 300, maxAgeSeconds: 14 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     manifest: true,
+    rollupOptions: {
+      output: {
+        // A stable name lets the service worker leave the video compressor out of its precache.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes("/node_modules/mediabunny/"))
+            ? "assets/mediabunny-[hash].js"
+            : "assets/[name]-[hash].js",
+      },
+    },
     target: "es2020",
     chunkSizeWarningLimit: 800,
   },

@@ -9,7 +9,9 @@ import "@fontsource/poppins/latin-700.css";
 import "./styles.css";
 import { createElement, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { isOnline } from "./platform/connectivity";
 import { nav, NavigatorView } from "./platform/navigation";
+import { useObservable } from "./platform/observable";
 import { AppPages } from "./routes/app_pages";
 
 const title = "Tenvaro App";
@@ -23,12 +25,29 @@ export function openNamedRoute(name: string): void {
   nav.replaceAll(() => createElement(route.page), { transition: "none" });
 }
 
+function OfflineBanner() {
+  const online = useObservable(isOnline);
+  if (online) return null;
+  return (
+    <div className="tv-offline" role="status">
+      इंटरनेट कनेक्शन नहीं है
+    </div>
+  );
+}
+
 export function MyApp() {
   useEffect(() => {
     document.title = title;
     if (nav.entries.length === 0) openNamedRoute(initialRoute);
   }, []);
-  return <NavigatorView />;
+  return (
+    <>
+      <OfflineBanner />
+      <div className="tv-stage">
+        <NavigatorView />
+      </div>
+    </>
+  );
 }
 
 export function main(): void {
