@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { DialectName } from '../db/portable.js';
+import type { Database } from '../db/tables.js';
+import type { MediaStore } from '../media/media_store.js';
+
+export interface AdminContext {
+  config: Config;
+  /** Present when the command says `needsDatabase: true` (migrated to the latest schema). */
+  db?: Kysely<Database>;
+  dialect?: DialectName;
+  media: MediaStore;
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export interface AdminCommand {
+  name: string;
+  /** Arguments after the name, e.g. "<order-id> <status>". */
+  usage: string;
+  summary: string;
+  needsDatabase: boolean;
+  /** Returns the process exit code (0 = success). */
+  run(args: readonly string[], ctx: AdminContext): Promise<number>;
+}
+
+const helpCommand: AdminCommand = {
+  name: 'help',
+  usage: '[command]',
+  summary: 'List the commands, or show how to use one',
+  needsDatabase: false,
+  async run(args, ctx) {
+    const wanted = args[0];
+    const shown = wanted ? ADMIN_COMMANDS.filter((command) => command.name === wanted) : ADMIN_COMMANDS;
+    if (shown.length === 0) {
+      ctx.err(`Unknown command "${wanted}". Run: npm run admin -- help`);
+      return 2;
+    }
+    ctx.out('Usage: npm run admin -- <command> [arguments]');
+    ctx.out('');
+    for (const command of shown) ctx.out(`  ${`${command.name} ${command.usage}`.padEnd(34)} ${command.summary}`);
+    return 0;
+  },
+};
+
+/**
+ * Operator commands. A new one lives in admin/<name>.ts, exporting an AdminCommand
+ * (e.g. `export const orderStatusCommand: AdminCommand = { name: 'order-status', … }`), and is
+ * appended to this list.
+ */
+export const ADMIN_COMMANDS: readonly AdminCommand[] = [helpCommand];

@@ -1,0 +1,36 @@
+import { loadConfig, type Config } from '../config.js';
+import { createDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrations.js';
+import { MediaStore } from '../media/media_store.js';
+import { ADMIN_COMMANDS, type AdminCommand, type AdminContext } from './commands.js';
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Runs one operator command; returns the exit code. The database is opened only when the command needs it. */
+export async function runAdmin(
+  argv: readonly string[],
+  io: AdminIo,
+  config: Config = loadConfig(),
+  commands: readonly AdminCommand[] = ADMIN_COMMANDS,
+): Promise<number> {
+  const [name = 'help', ...args] = argv;
+  const command = commands.find((candidate) => candidate.name === name);
+  if (!command) {
+    io.err(`Unknown command "${name}". Run: npm run admin -- help`);
+    return 2;
+  }
+  const media = new MediaStore(config.mediaDir);
+  const base: AdminContext = { config, media, out: io.out, err: io.err };
+  if (!command.needsDatabase) return command.run(args, base);
+
+  const handle = createDatabase(config);
+  try {
+    await migrateToLatest(handle);
+    return await command.run(args, { ...base, db: handle.db, dialect: handle.dialect });
+  } finally {
+    await handle.close();
+  }
+}

@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config, LogLevel } from './config.js';
+import type { DialectName } from './db/portable.js';
+import type { Database } from './db/tables.js';
+import { HttpError, SERVER_ERROR_MESSAGE } from './http_error.js';
+import { MediaStore } from './media/media_store.js';
+import { LARGEST_UPLOAD_BYTES } from './media/upload_limits.js';
+import type { RateLimitRule, RouteContext, RoutePlugin } from './route_context.js';
+import { ROUTES } from './routes/index.js';
+
+export interface BuildAppOptions {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  config: Config;
+  /** Defaults to a store on config.mediaDir. */
+  media?: MediaStore;
+  /** Off by default (tests); main.ts passes config.logLevel. `stream` receives the JSON lines (stdout by default). */
+  logger?: false | { level: LogLevel; stream?: { write(line: string): void } };
+  /** Limit for sign-in/sign-up routes; default 20 per minute per IP. */
+  authRateLimit?: Partial<RateLimitRule>;
+  /** Defaults to routes/index.ts. */
+  routes?: readonly RoutePlugin[];
+}
+
+const DEFAULT_AUTH_LIMIT: RateLimitRule = { max: 20, timeWindow: 60_000 };
+
+/** Statuses whose body the app's status mapping decodes; for any other it shows the body's `error` */
+const DECODED_STATUSES = new Set([400, 401, 404, 408, 409, 422]);
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  400: 'अनुरोध सही नहीं है',
+  404: 'यह पता मौजूद नहीं है',
+  405: 'यह तरीका इस पते पर स्वीकार नहीं है',
+  406: 'यह अनुरोध स्वीकार नहीं है',
+  413: 'भेजा गया डेटा बहुत बड़ा है',
+  415: 'इस प्रकार का डेटा स्वीकार नहीं है',
+  429: 'बहुत अधिक प्रयास हुए, कृपया थोड़ी देर बाद फिर से प्रयास करें',
+};
+const GENERIC_CLIENT_ERROR = 'अनुरोध पूरा नहीं हो सका';
+const APP_MISSING =
+  'The app is not built: run `npm run build -w app` (or set APP_DIR to the built app folder). The API is at /api/.';
+
+/** `{ status: false, message, … }`, plus `error` (same text) where the app reads that member instead. */
+export function errorBody(
+  statusCode: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { status: false, message, ...extra };
+  if (!DECODED_STATUSES.has(statusCode) && statusCode < 500 && body.error === undefined) body.error = message;
+  return body;
+}
+
+/** Builds the whole server without listening; `app.inject` works on it directly. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { db, dialect, config } = options;
+  const media = options.media ?? new MediaStore(config.mediaDir);
+  await media.ensureReady();
+
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    logger: options.logger ? { ...loggerOptions(options.logger.level), stream: options.logger.stream } : false,
+  });
+
+  const ctx: RouteContext = {
+    db,
+    dialect,
+    config,
+    media,
+    limits: { auth: { ...DEFAULT_AUTH_LIMIT, ...options.authRateLimit } },
+  };
+  app.decorate('tenvaro', ctx);
+
+  app.setErrorHandler(handleError);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(multipart, {
+    limits: {
+      fileSize: LARGEST_UPLOAD_BYTES + 1,
+      files: 1,
+      fields: 50,
+      fieldSize: 64 * 1024,
+      parts: 60,
+      headerPairs: 100,
+    },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, CLIENT_ERROR_MESSAGES[429] as string, { retry_after_seconds: Math.ceil(context.ttl / 1000) }),
+  });
+
+  await app.register(
+    async (api) => {
+      for (const plugin of options.routes ?? ROUTES) await plugin(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  // Stored names are random or fixed seed names whose bytes never change, so caching is safe.
+  await app.register(fastifyStatic, {
+    root: media.dir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    acceptRanges: true,
+    maxAge: '7d',
+  });
+
+  const appAvailable = fs.existsSync(path.join(config.appDir, 'index.html'));
+  if (appAvailable) {
+    const assetsDir = path.join(config.appDir, 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        // Vite names everything under assets/ by content hash; the rest (index.html, manifest, service worker) must revalidate.
+        reply.header(
+          'cache-control',
+          filePath.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|media)(\/|$)/.test(pathname) &&
+      !path.posix.basename(pathname).includes('.');
+    // Not returned: Fastify would then also wait on the thenable reply, which on this path pushes the
+    // response's close listeners past Node's leak warning.
+    if (isPage && appAvailable) reply.sendFile('index.html');
+    else if (isPage) reply.code(404).send(errorBody(404, APP_MISSING));
+    else reply.code(404).send(errorBody(404, CLIENT_ERROR_MESSAGES[404] as string));
+  });
+
+  return app;
+}
+
+function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) {
+    if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
+    return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.extra));
+  }
+  const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (statusCode >= 400 && statusCode < 500) {
+    const message = CLIENT_ERROR_MESSAGES[statusCode] ?? GENERIC_CLIENT_ERROR;
+    // Framework texts ("Body is too large", "Unsupported Media Type: text/xml") name only the request's own fault.
+    return reply.code(statusCode).send(errorBody(statusCode, message, { detail: error.message }));
+  }
+  request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
+  return reply
+    .code(statusCode >= 500 && statusCode < 600 ? statusCode : 500)
+    .send({ status: false, message: SERVER_ERROR_MESSAGE });
+}
+
+function loggerOptions(level: LogLevel) {
+  return {
+    level,
+    // Tokens, passwords and one-time codes must never reach a log; bodies are not logged at all.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'headers.cookie',
+        'body',
+        'req.body',
+        '*.password',
+        '*.otp',
+        '*.token',
+        'password',
+        'otp',
+        'token',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}

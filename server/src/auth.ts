@@ -1,0 +1,144 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { nowIso } from './db/portable.js';
+import type { Database } from './db/tables.js';
+import type { TokenKind } from './db/tables/core.js';
+import { HttpError } from './http_error.js';
+
+export type { TokenKind } from './db/tables/core.js';
+
+export interface Principal {
+  kind: TokenKind;
+  /** users.id for 'user', the supplier's id for 'supplier'. */
+  id: number;
+}
+
+export const UNAUTHENTICATED_MESSAGE = 'कृपया फिर से लॉग इन करें';
+export const FORBIDDEN_MESSAGE = 'आपको यह जानकारी देखने या बदलने की अनुमति नहीं है';
+
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
+const resolved = new WeakMap<FastifyRequest, Promise<Principal | undefined>>();
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A new random bearer token for the subject; only its SHA-256 hash is stored. */
+export async function issueToken(db: Kysely<Database>, kind: TokenKind, subjectId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: hashToken(token), kind, subject_id: subjectId, created_at: nowIso() })
+    .execute();
+  return token;
+}
+
+/** Signs a subject out everywhere (e.g. when an operator blocks an account). */
+export async function revokeTokens(db: Kysely<Database>, kind: TokenKind, subjectId: number): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).execute();
+}
+
+/** Who the request's `Authorization: Bearer` token belongs to; undefined without a valid token. Cached per request. */
+export function authenticate(request: FastifyRequest): Promise<Principal | undefined> {
+  let pending = resolved.get(request);
+  if (!pending) {
+    pending = lookUp(request);
+    resolved.set(request, pending);
+  }
+  return pending;
+}
+
+async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
+  if (!match?.[1]) return undefined;
+  const row = await request.server.tenvaro.db
+    .selectFrom('auth_tokens')
+    .select(['kind', 'subject_id'])
+    .where('token_hash', '=', hashToken(match[1]))
+    .executeTakeFirst();
+  return row ? { kind: row.kind, id: row.subject_id } : undefined;
+}
+
+function unauthenticated(): HttpError {
+  return new HttpError(401, UNAUTHENTICATED_MESSAGE);
+}
+
+function forbidden(): HttpError {
+  return new HttpError(403, FORBIDDEN_MESSAGE);
+}
+
+async function requireKind(request: FastifyRequest, kind: TokenKind): Promise<Principal> {
+  const principal = await authenticate(request);
+  if (!principal) throw unauthenticated();
+  if (principal.kind !== kind) throw forbidden();
+  return principal;
+}
+
+/** The id a request names (path parameter or form field), as an integer; undefined when it is not one. */
+export function parseId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value.trim())) return undefined;
+  const id = Number(value.trim());
+  return id > 0 ? id : undefined;
+}
+
+/** A farmer's token, or 401. */
+export function requireUser(request: FastifyRequest): Promise<Principal> {
+  return requireKind(request, 'user');
+}
+
+/** A farmer's token whose user is the one the request names (e.g. "my-cart/7", form "user_id"), else 401/403. */
+export async function requireSameUser(request: FastifyRequest, userId: unknown): Promise<Principal> {
+  const principal = await requireUser(request);
+  if (parseId(userId) !== principal.id) throw forbidden();
+  return principal;
+}
+
+/** A supplier's token, or 401. */
+export function requireSupplier(request: FastifyRequest): Promise<Principal> {
+  return requireKind(request, 'supplier');
+}
+
+/** A supplier's token for the supplier the request names, else 401/403. */
+export async function requireSameSupplier(request: FastifyRequest, supplierId: unknown): Promise<Principal> {
+  const principal = await requireSupplier(request);
+  if (parseId(supplierId) !== principal.id) throw forbidden();
+  return principal;
+}
+
+/** Any signed-in farmer or supplier, or 401; look at `kind` to tell them apart. */
+export async function requireFarmerOrSupplier(request: FastifyRequest): Promise<Principal> {
+  const principal = await authenticate(request);
+  if (!principal) throw unauthenticated();
+  return principal;
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
+
+function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash" (base64url parts), so the cost can be raised later without breaking old hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SCRYPT.saltLength);
+  const key = await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !r || !p || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64url');
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![cost.N, cost.r, cost.p].every(Number.isSafeInteger) || expected.length === 0) return false;
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length, {
+    ...cost,
+    maxmem: 256 * cost.N * cost.r,
+  });
+  return timingSafeEqual(actual, expected);
+}

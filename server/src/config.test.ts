@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, describeDatabase, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({}, '/srv/tenvaro');
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/tenvaro/data',
+      mediaDir: '/srv/tenvaro/data/media',
+      database: { kind: 'sqlite', file: '/srv/tenvaro/data/tenvaro.sqlite' },
+      seed: 'demo',
+      trustProxy: false,
+    });
+    expect(path.basename(config.appDir)).toBe('dist');
+    expect(path.basename(path.dirname(config.appDir))).toBe('app');
+  });
+
+  it.each([
+    ['postgres://u:p@db/tenvaro', 'postgres'],
+    ['postgresql://db/tenvaro', 'postgres'],
+    ['./other.sqlite', 'sqlite'],
+    ['file:./other.sqlite', 'sqlite'],
+  ])('DATABASE_URL %s selects %s', (url, kind) => {
+    expect(loadConfig({ DATABASE_URL: url }, '/x').database.kind).toBe(kind);
+  });
+
+  it('resolves DATA_DIR, APP_DIR and a SQLite path from the working directory', () => {
+    const config = loadConfig({ DATA_DIR: 'var', APP_DIR: 'web', DATABASE_URL: 'db.sqlite' }, '/srv');
+    expect(config.dataDir).toBe('/srv/var');
+    expect(config.appDir).toBe('/srv/web');
+    expect(config.database).toEqual({ kind: 'sqlite', file: '/srv/db.sqlite' });
+  });
+
+  it('names every bad setting at once', () => {
+    let caught: unknown;
+    try {
+      loadConfig({ PORT: 'eighty', SEED: 'lots', TRUST_PROXY: 'maybe', DATABASE_URL: 'mysql://x' }, '/x');
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ConfigError);
+    const problems = (caught as ConfigError).problems.join('\n');
+    for (const name of ['PORT', 'SEED', 'TRUST_PROXY', 'DATABASE_URL']) expect(problems).toContain(name);
+  });
+
+  it('masks the PostgreSQL password when describing the database', () => {
+    const text = describeDatabase({ kind: 'postgres', url: 'postgres://tenvaro:secret@db:5432/tenvaro' });
+    expect(text).not.toContain('secret');
+  });
+});

@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { DatabaseHandle } from './database.js';
+import * as m001Core from './migrations/001_core.js';
+import * as m002Shop from './migrations/002_shop.js';
+import * as m003Home from './migrations/003_home.js';
+import * as m004Orders from './migrations/004_orders.js';
+import * as m006Supplier from './migrations/006_supplier.js';
+import type { DialectName, SchemaDb } from './portable.js';
+
+/** A migration module in db/migrations/NNN_name.ts. Migrations only move forward. */
+export interface PortableMigration {
+  up(db: SchemaDb, dialect: DialectName): Promise<void>;
+}
+
+/**
+ * Applied in this order; a name, once released, never changes. To add one, create
+ * db/migrations/002_shop.ts exporting `up(db, dialect)` and append `['002_shop', m002Shop]`.
+ */
+export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
+  ['001_core', m001Core],
+  ['002_shop', m002Shop],
+  ['003_home', m003Home],
+  ['004_orders', m004Orders],
+  ['006_supplier', m006Supplier],
+];
+
+class InCodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const entries = MIGRATIONS.map(([name, migration]): [string, Migration] => [
+      name,
+      { up: (db) => migration.up(db, this.dialect) },
+    ]);
+    return Object.fromEntries(entries);
+  }
+}
+
+/** Brings the schema up to date; throws the first failing migration's error. */
+export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]> {
+  const migrator = new Migrator({
+    db: handle.db as Kysely<unknown>,
+    provider: new InCodeMigrationProvider(handle.dialect),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error');
+    const reason = error instanceof Error ? error : new Error(String(error));
+    throw new Error(`Migration ${failed?.migrationName ?? '(unknown)'} failed: ${reason.message}`, { cause: reason });
+  }
+  return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
+}

@@ -1,0 +1,59 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface VillagesTable {
+  id: Generated<number>;
+  name: string;
+  type: string;
+  parent_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A farmer. Only the phone and village come from registration; the profile edits the rest. */
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  name: string | null;
+  email: string | null;
+  email_verified_at: string | null;
+  role: Generated<string>;
+  user_type: Generated<string>;
+  /** 0/1; the API shows it as the text "0"/"1". */
+  is_block: Generated<number>;
+  state: string | null;
+  city: string | null;
+  village_id: number | null;
+  profile_photo: string | null;
+  role_id: number | null;
+  address: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type TokenKind = 'user' | 'supplier';
+
+/** Bearer tokens for farmers ('user') and suppliers; only the SHA-256 hash is kept. */
+export interface AuthTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  kind: TokenKind;
+  subject_id: number;
+  created_at: string;
+}
+
+/** One row per seed area that has run, so a restart never seeds twice. */
+export interface SeedRunsTable {
+  area: string;
+  ran_at: string;
+}
+
+export interface CoreTables {
+  villages: VillagesTable;
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  seed_runs: SeedRunsTable;
+}
+
+export type VillageRow = Selectable<VillagesTable>;
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -1,0 +1,111 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type GroupKey = 'groupone' | 'grouptwo' | 'groupthree';
+
+/** The three fixed groups; the app knows them by key and shows the title. */
+export interface CategoryGroupsTable {
+  group_key: GroupKey;
+  title: string;
+  sort_order: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  category_name: string;
+  type: string;
+  /** "/media/…" path or absolute URL. */
+  image: string;
+  group_key: GroupKey;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  product_name: string;
+  /** "/media/…" path or absolute URL. */
+  product_image: string;
+  status: string;
+  /** Charged once per order line; an order pays the largest of its lines (one trip). */
+  delivery_charge_paise: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A variant (pack size) of a product; it carries the price. */
+export interface ProductTypesTable {
+  id: Generated<number>;
+  product_id: number;
+  type: string;
+  /** Whole rupees only: the app reads every total as an integer number of rupees. */
+  price_paise: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One line per (user, variant); adding the same variant again raises its quantity. */
+export interface CartItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  product_type_id: number;
+  quantity: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type OrderStatus = 'Pending' | 'On the Way' | 'Complete' | 'Cancelled';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  order_code: string;
+  status: OrderStatus;
+  customer_name: string;
+  phone: string;
+  village_id: number;
+  /** The village's name at the time of ordering. */
+  address: string;
+  /** yyyy-MM-dd as the phone sent it: the farmer's local date. */
+  order_date: string;
+  group_key: GroupKey;
+  total_amount_paise: number;
+  delivery_charge_paise: number;
+  complete_total_paise: number;
+  estimated_delivery_message: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A copy of the cart line as it was ordered; later catalogue changes leave it alone. */
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  product_type_id: number;
+  product_name: string;
+  type_label: string;
+  /** "/media/…" path or absolute URL of the product image. */
+  image: string;
+  unit_price_paise: number;
+  quantity: number;
+  line_total_paise: number;
+}
+
+export interface ShopTables {
+  category_groups: CategoryGroupsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  product_types: ProductTypesTable;
+  cart_items: CartItemsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+}
+
+export type CategoryRow = Selectable<CategoriesTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type ProductTypeRow = Selectable<ProductTypesTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderItemRow = Selectable<OrderItemsTable>;
+export type NewOrder = Insertable<OrdersTable>;

@@ -1,0 +1,110 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../http_error.js';
+import { MediaStore } from './media_store.js';
+import { makePng } from './png.js';
+import { IMAGE_KINDS, VIDEO_KINDS } from './sniff.js';
+
+let root: string;
+let store: MediaStore;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-media-'));
+  store = new MediaStore(path.join(root, 'media'));
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function chunked(bytes: Buffer, size = 7): Readable {
+  const pieces: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+  return Readable.from(pieces);
+}
+
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
+  const error = await promise.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(HttpError);
+  return error as HttpError;
+}
+
+describe('MediaStore.storeUpload', () => {
+  it('stores the bytes under a generated name with the sniffed extension', async () => {
+    const png = makePng(20, 20);
+    const stored = await store.storeUpload(chunked(png), { maxBytes: 10_000, allowed: IMAGE_KINDS });
+    expect(stored).toMatchObject({ kind: 'png', mime: 'image/png', size: png.length });
+    expect(stored.name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(stored.url).toBe(`/media/${stored.name}`);
+    expect(await readFile(path.join(store.dir, stored.name))).toEqual(png);
+    expect(await readdir(store.dir)).toEqual([stored.name]);
+  });
+
+  it('refuses a file over the cap with 413 and leaves nothing behind', async () => {
+    const png = makePng(100, 100, (x, y) => [x * 2, y * 2, (x * y) % 255]);
+    const error = await failure(
+      store.storeUpload(chunked(png, 64), { maxBytes: png.length - 1, allowed: IMAGE_KINDS }),
+    );
+    expect(error.statusCode).toBe(413);
+    expect(error.message).toMatch(/फ़ाइल/);
+    expect(await readdir(store.dir)).toEqual([]);
+  });
+
+  it('accepts a file of exactly the cap', async () => {
+    const png = makePng(4, 4);
+    await expect(
+      store.storeUpload(chunked(png), { maxBytes: png.length, allowed: IMAGE_KINDS }),
+    ).resolves.toMatchObject({
+      size: png.length,
+    });
+  });
+
+  it('refuses bytes of a kind not allowed with 415 and leaves nothing behind', async () => {
+    const error = await failure(store.storeUpload(chunked(makePng(4, 4)), { maxBytes: 10_000, allowed: VIDEO_KINDS }));
+    expect(error.statusCode).toBe(415);
+    expect(await readdir(store.dir)).toEqual([]);
+  });
+
+  it('refuses unknown bytes, also when shorter than the sniffing window', async () => {
+    const error = await failure(
+      store.storeUpload(Readable.from([Buffer.from('<html>')]), { maxBytes: 100, allowed: IMAGE_KINDS }),
+    );
+    expect(error.statusCode).toBe(415);
+    expect(await readdir(store.dir)).toEqual([]);
+  });
+
+  it('refuses an empty file with 422', async () => {
+    const error = await failure(store.storeUpload(Readable.from([]), { maxBytes: 100, allowed: IMAGE_KINDS }));
+    expect(error.statusCode).toBe(422);
+    expect(await readdir(store.dir)).toEqual([]);
+  });
+
+  it('answers 400 and deletes the temporary file when the stream breaks off', async () => {
+    const broken = new Readable({
+      read() {
+        this.push(makePng(4, 4));
+        this.destroy(new Error('connection reset'));
+      },
+    });
+    const error = await failure(store.storeUpload(broken, { maxBytes: 10_000, allowed: IMAGE_KINDS }));
+    expect(error.statusCode).toBe(400);
+    expect(await readdir(store.dir)).toEqual([]);
+  });
+});
+
+describe('MediaStore seed files', () => {
+  it('writes seed media under its fixed name and refuses path-like names', async () => {
+    expect(await store.writeSeedMedia('bull-1.png', makePng(2, 2))).toBe('/media/bull-1.png');
+    expect(await readdir(store.dir)).toEqual(['bull-1.png']);
+    await expect(store.writeSeedMedia('../escape.png', makePng(2, 2))).rejects.toThrow();
+    await expect(store.remove('../escape.png')).rejects.toThrow();
+    await store.remove('bull-1.png');
+    expect(await readdir(store.dir)).toEqual([]);
+  });
+});

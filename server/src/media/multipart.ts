@@ -1,0 +1,103 @@
+import type { FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import { HttpError, validationError } from '../http_error.js';
+import { tooLargeError, type MediaStore, type StoredMedia } from './media_store.js';
+import type { MediaKind } from './sniff.js';
+
+export interface MultipartOptions {
+  /** The form field that carries the file, e.g. "video" or "image". */
+  fileField: string;
+  maxBytes: number;
+  allowed: readonly MediaKind[];
+  /** When true, a form without that file is refused with 422 `errors[fileField]`. */
+  required?: boolean;
+  /** Defaults to the app's store (`request.server.tenvaro.media`). */
+  media?: MediaStore;
+}
+
+export interface MultipartResult {
+  /** Text fields; the first value wins when a name repeats. */
+  fields: Record<string, string>;
+  file?: StoredMedia;
+}
+
+/** Files beyond the wanted one are read and thrown away; more than this many parts-with-files is refused. */
+const MAX_FILES_PER_FORM = 4;
+
+/**
+ * Reads a multipart form as it streams in; fields and the file may come in any order. The file is
+ * stored (see MediaStore.storeUpload) and `file` describes it. If the route then refuses the
+ * form for another reason it must delete the file with `ctx.media.remove(file.name)`.
+ */
+export async function readMultipart(request: FastifyRequest, options: MultipartOptions): Promise<MultipartResult> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'कृपया फ़ॉर्म multipart/form-data के रूप में भेजें');
+  }
+  const media = options.media ?? request.server.tenvaro.media;
+  const fields: Record<string, string> = {};
+  let file: StoredMedia | undefined;
+  let failure: unknown;
+
+  try {
+    const parts = request.parts({ limits: { fileSize: options.maxBytes + 1, files: MAX_FILES_PER_FORM } });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (failure !== undefined || file !== undefined || part.fieldname !== options.fileField) {
+          await drain(part.file);
+          continue;
+        }
+        try {
+          file = await media.storeUpload(part.file, options);
+        } catch (error) {
+          failure = error instanceof HttpError ? error : new StoreFailure(error);
+        }
+        continue;
+      }
+      if (failure !== undefined) continue;
+      if (part.fieldnameTruncated || part.valueTruncated) {
+        failure = new HttpError(413, 'फ़ॉर्म का कोई मान बहुत लंबा है');
+        continue;
+      }
+      if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = String(part.value);
+    }
+  } catch (error) {
+    failure ??= error;
+  }
+
+  if (failure !== undefined) {
+    if (file) await media.remove(file.name);
+    if (failure instanceof StoreFailure) throw failure.cause;
+    throw toClientError(failure, options.maxBytes);
+  }
+  if (options.required && !file) {
+    throw validationError({ [options.fileField]: ['कृपया फ़ाइल चुनें'] });
+  }
+  return file ? { fields, file } : { fields };
+}
+
+/** Marks a failure of our own storage (disk full and the like): that one is a 500, not the client's fault. */
+class StoreFailure {
+  constructor(readonly cause: unknown) {}
+}
+
+async function drain(stream: Readable): Promise<void> {
+  for await (const chunk of stream) void chunk;
+}
+
+function toClientError(error: unknown, maxBytes: number): HttpError {
+  if (error instanceof HttpError) return error;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLargeError(maxBytes);
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new HttpError(413, 'फ़ॉर्म में बहुत अधिक फ़ाइलें या मान हैं');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new HttpError(415, 'कृपया फ़ॉर्म multipart/form-data के रूप में भेजें');
+    default:
+      // Busboy's own errors (bad boundary, cut-off body, malformed headers) carry no code.
+      return new HttpError(400, 'फ़ॉर्म का डेटा सही नहीं है, कृपया फिर से भेजें');
+  }
+}

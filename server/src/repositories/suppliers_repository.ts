@@ -1,0 +1,140 @@
+import type { Kysely } from 'kysely';
+import { nowIso } from '../db/portable.js';
+import type { Database } from '../db/tables.js';
+import type { SupplierBillRow, SupplierRow } from '../db/tables/supplier.js';
+
+/** The supplier as the sign-in answers show it; the password hash never leaves this file. */
+export interface SupplierUserJson {
+  id: number;
+  name: string;
+  phone: string;
+  state: string;
+  city: string;
+  village: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewSupplier {
+  name: string;
+  phone: string;
+  passwordHash: string;
+  state: string;
+  city: string;
+  villageId: number;
+}
+
+export interface NewBill {
+  supplierId: number;
+  farmerMobile: string;
+  supplierDate: string;
+  billNumber: string;
+  imageName: string;
+}
+
+/** A bill with the two supplier columns every bill answer carries. */
+export type BillWithSupplier = SupplierBillRow & { supplier_state: string; supplier_phone: string };
+
+export interface BillJson {
+  id: number;
+  state_name: string;
+  farmer_mobile: string;
+  supplier_mobile: string;
+  supplier_date: string;
+  bill_number: string;
+  supplier_image: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export class SuppliersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findByPhone(phone: string): Promise<SupplierRow | undefined> {
+    return this.db.selectFrom('suppliers').selectAll().where('phone', '=', phone).executeTakeFirst();
+  }
+
+  /** Throws the database's unique violation when the phone is taken (see isUniqueViolation). */
+  create(s: NewSupplier): Promise<SupplierRow> {
+    const now = nowIso();
+    return this.db
+      .insertInto('suppliers')
+      .values({
+        name: s.name,
+        phone: s.phone,
+        password_hash: s.passwordHash,
+        state: s.state,
+        city: s.city,
+        village_id: s.villageId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async addBill(b: NewBill): Promise<BillWithSupplier> {
+    const now = nowIso();
+    const { id } = await this.db
+      .insertInto('supplier_bills')
+      .values({
+        supplier_id: b.supplierId,
+        farmer_mobile: b.farmerMobile,
+        supplier_date: b.supplierDate,
+        bill_number: b.billNumber,
+        image_name: b.imageName,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return this.bills().where('supplier_bills.id', '=', id).executeTakeFirstOrThrow();
+  }
+
+  /** Newest bill day first; the same day keeps the order of upload, newest first. */
+  billsForFarmer(farmerMobile: string): Promise<BillWithSupplier[]> {
+    return this.bills().where('supplier_bills.farmer_mobile', '=', farmerMobile).execute();
+  }
+
+  billsOfSupplier(supplierId: number): Promise<BillWithSupplier[]> {
+    return this.bills().where('supplier_bills.supplier_id', '=', supplierId).execute();
+  }
+
+  private bills() {
+    return this.db
+      .selectFrom('supplier_bills')
+      .innerJoin('suppliers', 'suppliers.id', 'supplier_bills.supplier_id')
+      .selectAll('supplier_bills')
+      .select(['suppliers.state as supplier_state', 'suppliers.phone as supplier_phone'])
+      .orderBy('supplier_bills.supplier_date', 'desc')
+      .orderBy('supplier_bills.id', 'desc');
+  }
+
+  static toUserJson(s: SupplierRow): SupplierUserJson {
+    return {
+      id: s.id,
+      name: s.name,
+      phone: s.phone,
+      state: s.state,
+      city: s.city,
+      village: s.village_id === null ? null : String(s.village_id),
+      created_at: s.created_at,
+      updated_at: s.updated_at,
+    };
+  }
+
+  /** `mediaBase` is the absolute origin the photo is served from, e.g. "https://example.in". */
+  static toBillJson(b: BillWithSupplier, mediaBase: string): BillJson {
+    return {
+      id: b.id,
+      state_name: b.supplier_state,
+      farmer_mobile: b.farmer_mobile,
+      supplier_mobile: b.supplier_phone,
+      supplier_date: b.supplier_date,
+      bill_number: b.bill_number,
+      supplier_image: `${mediaBase}/media/${b.image_name}`,
+      created_at: b.created_at,
+      updated_at: b.updated_at,
+    };
+  }
+}

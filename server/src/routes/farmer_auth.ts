@@ -1,0 +1,69 @@
+import { issueToken, parseId } from '../auth.js';
+import { isUniqueViolation } from '../db/portable.js';
+import { formFields } from '../form_fields.js';
+import { HttpError, validationError, type FieldErrors } from '../http_error.js';
+import { UsersRepository } from '../repositories/users_repository.js';
+import { VillagesRepository } from '../repositories/villages_repository.js';
+import type { RoutePlugin } from '../route_context.js';
+
+const PHONE = /^[0-9]{10}$/;
+
+export const PHONE_REQUIRED = 'कृपया मोबाइल नंबर दर्ज करें';
+export const PHONE_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
+export const PHONE_UNKNOWN = 'यह मोबाइल नंबर पंजीकृत नहीं है, कृपया नया खाता बनाएं';
+export const PHONE_TAKEN = 'यह मोबाइल नंबर पहले से पंजीकृत है, कृपया लॉग इन करें';
+export const VILLAGE_INVALID = 'कृपया सूची में से अपना गांव चुनें';
+export const ACCOUNT_BLOCKED = 'आपका खाता बंद कर दिया गया है, कृपया हेल्पलाइन से संपर्क करें';
+export const LOGIN_SUCCESS = 'लॉग इन सफल रहा';
+export const REGISTER_SUCCESS = 'आपका खाता बन गया है';
+
+/** The phone's problem, or undefined when it is exactly ten digits (the app sends it untrimmed). */
+function phoneProblem(phone: string): string | undefined {
+  if (phone.trim() === '') return PHONE_REQUIRED;
+  return PHONE.test(phone) ? undefined : PHONE_INVALID;
+}
+
+/** Sign-in by mobile number alone, and sign-up with number and village. */
+export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
+  const users = new UsersRepository(ctx.db);
+  const villages = new VillagesRepository(ctx.db);
+
+  app.post('/login', { config: { rateLimit: ctx.limits.auth } }, async (request) => {
+    const phone = formFields(request).phone ?? '';
+    const problem = phoneProblem(phone);
+    if (problem) throw validationError({ phone: [problem] });
+
+    const user = await users.findByPhone(phone);
+    if (!user) throw new HttpError(404, PHONE_UNKNOWN);
+    if (user.is_block !== 0) throw new HttpError(403, ACCOUNT_BLOCKED);
+
+    const token = await issueToken(ctx.db, 'user', user.id);
+    return { status: true, message: LOGIN_SUCCESS, token, user: UsersRepository.toLoginJson(user) };
+  });
+
+  app.post('/register', { config: { rateLimit: ctx.limits.auth } }, async (request, reply) => {
+    const fields = formFields(request);
+    const phone = fields.phone ?? '';
+    const errors: FieldErrors = {};
+    const problem = phoneProblem(phone);
+    if (problem) errors.phone = [problem];
+    else if (await users.findByPhone(phone)) errors.phone = [PHONE_TAKEN];
+
+    const villageId = parseId(fields.village);
+    if (villageId === undefined || !(await villages.findById(villageId))) errors.village = [VILLAGE_INVALID];
+    if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
+
+    let user;
+    try {
+      user = await users.create(phone, villageId);
+    } catch (error) {
+      // Two sign-ups for one number at the same moment: the second one loses here.
+      if (isUniqueViolation(error)) throw validationError({ phone: [PHONE_TAKEN] });
+      throw error;
+    }
+    const token = await issueToken(ctx.db, 'user', user.id);
+    return reply
+      .code(201)
+      .send({ status: true, message: REGISTER_SUCCESS, token, user: UsersRepository.toRegisteredJson(user) });
+  });
+};

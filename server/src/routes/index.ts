@@ -1,0 +1,12 @@
+import type { RoutePlugin } from '../route_context.js';
+import { farmerAuthRoutes } from './farmer_auth.js';
+import { shopRoutes } from './shop.js';
+import { supplierRoutes } from './supplier.js';
+import { villagesRoutes } from './villages.js';
+
+/**
+ * Every feature area's routes, mounted under /api/. A new area writes routes/<area>.ts
+ * exporting `export const shopRoutes: RoutePlugin = async (app, ctx) => { app.get('/grouped-categories', …) }`
+ * and adds it to this list.
+ */
+export const ROUTES: readonly RoutePlugin[] = [farmerAuthRoutes, villagesRoutes, shopRoutes, supplierRoutes];

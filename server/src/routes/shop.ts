@@ -1,0 +1,162 @@
+import type { FastifyRequest } from 'fastify';
+import { parseId, requireSameUser, requireUser } from '../auth.js';
+import type { GroupKey } from '../db/tables/shop.js';
+import { formFields } from '../form_fields.js';
+import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
+import { VillagesRepository } from '../repositories/villages_repository.js';
+import type { RoutePlugin } from '../route_context.js';
+import { CartRepository } from '../shop/cart.js';
+import { cartFetchJson, myCartJson } from '../shop/cart_json.js';
+import { CatalogueRepository, categoryJson } from '../shop/catalogue.js';
+import { absoluteMediaUrl } from '../shop/media_url.js';
+import { placeOrder } from '../shop/place_order.js';
+import {
+  GROUP_KEYS,
+  isOrderDate,
+  MAX_NAME_LENGTH,
+  MESSAGES,
+  orderProblem,
+  parseCartIds,
+  parseQuantity,
+  SINGLE_ITEM_GROUP,
+} from '../shop/rules.js';
+
+const PHONE = /^[0-9]{10}$/;
+
+function isGroupKey(value: string): value is GroupKey {
+  return (GROUP_KEYS as readonly string[]).includes(value);
+}
+
+function urls(request: FastifyRequest) {
+  return (stored: string) => absoluteMediaUrl(request, stored);
+}
+
+function cartIdsOrRefuse(text: string | undefined): number[] {
+  const ids = parseCartIds(text);
+  if (!ids) throw new HttpError(422, MESSAGES.cartIdsInvalid);
+  return ids;
+}
+
+/** Catalogue, cart and checkout. Every amount in an answer is computed here from our own tables. */
+export const shopRoutes: RoutePlugin = async (app, ctx) => {
+  const catalogue = new CatalogueRepository(ctx.db);
+  const carts = new CartRepository(ctx.db);
+  const villages = new VillagesRepository(ctx.db);
+
+  app.get('/grouped-categories', async () => ({
+    status: true,
+    message: MESSAGES.groups,
+    data: await catalogue.groupTitles(),
+  }));
+
+  app.get<{ Params: { key: string } }>('/categories-by-group/:key', async (request) => {
+    const key = request.params.key;
+    if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
+    const rows = await catalogue.categoriesOf(key);
+    const url = urls(request);
+    return { status: true, message: MESSAGES.categories, data: rows.map((row) => categoryJson(row, url)) };
+  });
+
+  app.get<{ Params: { id: string } }>('/products-by-category/:id', async (request) => {
+    const id = parseId(request.params.id);
+    const category = id === undefined ? undefined : await catalogue.category(id);
+    if (!category) throw notFound(MESSAGES.categoryUnknown);
+    return { status: true, message: MESSAGES.products, data: await catalogue.productsOf(category, urls(request)) };
+  });
+
+  app.post('/add-to-cart', async (request) => {
+    const fields = formFields(request);
+    const user = await requireSameUser(request, fields.user_id);
+    const typeId = parseId(fields.product_type_id);
+    const variant = typeId === undefined ? undefined : await carts.variant(typeId);
+    if (!variant) throw notFound(MESSAGES.variantUnknown);
+    const quantity = parseQuantity(fields.quantity);
+    if (quantity === undefined) throw validationError({ quantity: [MESSAGES.quantityInvalid] });
+
+    if (variant.group === SINGLE_ITEM_GROUP) {
+      if (quantity !== 1) throw validationError({ quantity: [MESSAGES.singleItemOnly] });
+      if (!(await carts.addOnce(user.id, variant.productTypeId))) throw new HttpError(409, MESSAGES.singleItemInCart);
+    } else if (!(await carts.add(user.id, variant.productTypeId, quantity))) {
+      throw validationError({ quantity: [MESSAGES.quantityMax] });
+    }
+    return { status: true, message: MESSAGES.added };
+  });
+
+  app.get<{ Params: { userId: string } }>('/my-cart/:userId', async (request) => {
+    const user = await requireSameUser(request, request.params.userId);
+    return myCartJson(await carts.linesOf(user.id), urls(request));
+  });
+
+  for (const [path, by, done] of [
+    ['/cart-increase', 1, MESSAGES.increased],
+    ['/cart-decrease', -1, MESSAGES.decreased],
+  ] as const) {
+    app.post(path, async (request) => {
+      const fields = formFields(request);
+      const user = await requireSameUser(request, fields.user_id);
+      const typeId = parseId(fields.product_type_id);
+      const line = typeId === undefined ? undefined : await carts.lineForVariant(user.id, typeId);
+      if (!line) throw notFound(MESSAGES.lineUnknown);
+      if (by > 0 && line.group === SINGLE_ITEM_GROUP) throw new HttpError(400, MESSAGES.singleItemOnly);
+      if (!(await carts.step(line.cartId, by))) {
+        throw new HttpError(400, by > 0 ? MESSAGES.quantityMax : MESSAGES.quantityMin);
+      }
+      return { status: true, message: done };
+    });
+  }
+
+  app.post('/delete-cart', async (request) => {
+    const user = await requireUser(request);
+    const cartId = parseId(formFields(request).cart_id);
+    if (cartId === undefined || !(await carts.remove(user.id, cartId))) throw notFound(MESSAGES.lineUnknown);
+    return { status: true, message: MESSAGES.deleted };
+  });
+
+  app.post('/cart-fetch', async (request) => {
+    const user = await requireUser(request);
+    const ids = cartIdsOrRefuse(formFields(request).cartid);
+    const lines = await carts.linesByIds(user.id, ids);
+    // Someone else's ids and ids already ordered look alike on purpose: neither is this user's line.
+    if (lines.length !== ids.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
+    const problem = orderProblem(lines);
+    if (problem) throw new HttpError(422, problem);
+    return cartFetchJson(lines, urls(request));
+  });
+
+  app.post('/create-order-from-cart', async (request) => {
+    const fields = formFields(request);
+    const user = await requireSameUser(request, fields.user_id);
+    const name = fields.customer_name ?? '';
+    const phone = fields.phone ?? '';
+    const errors: FieldErrors = {};
+    if (name.trim() === '') errors.customer_name = [MESSAGES.nameRequired];
+    else if (name.length > MAX_NAME_LENGTH) errors.customer_name = [MESSAGES.nameTooLong];
+    if (phone.trim() === '') errors.phone = [MESSAGES.phoneRequired];
+    else if (!PHONE.test(phone)) errors.phone = [MESSAGES.phoneInvalid];
+    const villageId = parseId(fields.address);
+    const village = villageId === undefined ? undefined : await villages.findById(villageId);
+    if (!village) errors.address = [MESSAGES.villageInvalid];
+    if (!isOrderDate(fields.order_date)) errors.order_date = [MESSAGES.dateInvalid];
+    const ids = parseCartIds(fields.cart_id);
+    if (!ids) errors.cart_id = [MESSAGES.cartIdsInvalid];
+    if (Object.keys(errors).length > 0 || !village || !ids || !isOrderDate(fields.order_date)) {
+      throw validationError(errors);
+    }
+
+    // delivery_charge and groupname are what the phone was shown; the order is priced afresh.
+    const order = await placeOrder(ctx.db, {
+      userId: user.id,
+      cartIds: ids,
+      customerName: name,
+      phone,
+      village: { id: village.id, name: village.name },
+      orderDate: fields.order_date,
+    });
+    return {
+      status: true,
+      message: `आपका ऑर्डर ${order.order_code} दर्ज हो गया है। ${order.estimated_delivery_message}`,
+      order_id: order.id,
+      order_code: order.order_code,
+    };
+  });
+};

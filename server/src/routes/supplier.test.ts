@@ -1,0 +1,295 @@
+import { readdir } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from '../media/png.js';
+import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { BILL_PHOTO_MAX_BYTES, PHONE_TAKEN, WRONG_CREDENTIALS } from './supplier.js';
+
+let t: TestApp;
+let phoneSeq = 0;
+const nextPhone = () => `98${String(10_000_000 + phoneSeq++).slice(-8)}`;
+const PASSWORD = 'gehun-2024';
+
+interface Supplier {
+  id: number;
+  phone: string;
+  token: string;
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+function post(url: string, fields: Record<string, string>, token?: string) {
+  const body = form(fields);
+  return t.app.inject({
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
+function registerFields(overrides: Record<string, string> = {}) {
+  return {
+    name: 'राम ट्रेडर्स',
+    phone: nextPhone(),
+    password: PASSWORD,
+    state: 'राजस्थान',
+    city: 'जयपुर',
+    village: '2',
+    ...overrides,
+  };
+}
+
+async function newSupplier(): Promise<Supplier> {
+  const fields = registerFields();
+  const response = await post('/api/supplier-register', fields);
+  expect(response.statusCode).toBe(201);
+  const body = response.json();
+  return { id: body.data.user.id, phone: fields.phone, token: body.token };
+}
+
+const photo = makePng(4, 4);
+
+function billParts(
+  supplierId: number | string,
+  overrides: Partial<Record<string, string>> = {},
+  image: Buffer = photo,
+) {
+  const fields = {
+    farmer_mobile: '9123456780',
+    supplier_id: String(supplierId),
+    supplier_date: '2024-05-01',
+    bill_number: 'B-17',
+    ...overrides,
+  };
+  const parts: MultipartPart[] = Object.entries(fields).map(([name, value]) => ({ name, value: value ?? '' }));
+  parts.push({ name: 'supplier_image', value: image, filename: '../../etc/bill.png' });
+  return parts;
+}
+
+function upload(parts: MultipartPart[], token?: string) {
+  const body = multipartBody(parts);
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/supplier-bill-upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
+async function mediaFiles(): Promise<string[]> {
+  return (await readdir(t.media.dir)).filter((name) => !name.startsWith('.'));
+}
+
+describe('supplier accounts', () => {
+  it('registers with 201, a token and the user, stores only a scrypt hash and never echoes the password', async () => {
+    const fields = registerFields();
+    const response = await post('/api/supplier-register', fields);
+    expect(response.statusCode).toBe(201);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = response.json();
+    expect(body).toMatchObject({ status: true, data: { user: { phone: fields.phone } } });
+    expect(typeof body.data.user.id).toBe('number');
+    expect(typeof body.token).toBe('string');
+    expect(response.payload).not.toContain(PASSWORD);
+    expect(response.payload).not.toContain('scrypt');
+
+    const row = await t.db
+      .selectFrom('suppliers')
+      .selectAll()
+      .where('phone', '=', fields.phone)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain(PASSWORD);
+  });
+
+  it('answers an existing number with 200, status false and a message', async () => {
+    const { phone } = await newSupplier();
+    const response = await post('/api/supplier-register', registerFields({ phone }));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: false, message: PHONE_TAKEN });
+  });
+
+  it.each([
+    ['a nine-digit number', { phone: '987654321' }, 'phone'],
+    ['a number with a letter', { phone: '98765432a1' }, 'phone'],
+    ['a short password', { password: '12345' }, 'password'],
+    ['no village', { village: '0' }, 'village'],
+    ['an unknown village', { village: '99999' }, 'village'],
+    ['a name of blanks', { name: '   ' }, 'name'],
+  ])('refuses %s with 422 naming the field', async (_what, overrides, field) => {
+    const response = await post('/api/supplier-register', registerFields(overrides));
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors[field]).toHaveLength(1);
+  });
+
+  it('logs in with the right password: 200, status true, data.user and a token', async () => {
+    const supplier = await newSupplier();
+    const response = await post('/api/supplier-login', { phone: supplier.phone, password: PASSWORD });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body).toMatchObject({ status: true, data: { user: { id: supplier.id, phone: supplier.phone } } });
+    expect(body.token).not.toBe(supplier.token);
+    expect(response.payload).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['a wrong password', (s: Supplier) => ({ phone: s.phone, password: 'galat-password' })],
+    ['an unknown number', () => ({ phone: '9000000001', password: PASSWORD })],
+    ['ten letters for a number', () => ({ phone: 'abcdefghij', password: PASSWORD })],
+  ])('refuses %s with 200, status false and the same Hindi message', async (_what, fields) => {
+    const supplier = await newSupplier();
+    const response = await post('/api/supplier-login', fields(supplier));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: false, message: WRONG_CREDENTIALS });
+  });
+});
+
+describe('bill upload', () => {
+  it('stores the bill under a generated name and answers 201; the date comes back as sent', async () => {
+    const supplier = await newSupplier();
+    const response = await upload(billParts(supplier.id, { farmer_mobile: '9111111111' }), supplier.token);
+    expect(response.statusCode).toBe(201);
+    const body = response.json();
+    expect(typeof body.message).toBe('string');
+    expect(body.data).toMatchObject({ farmer_mobile: '9111111111', supplier_date: '2024-05-01', bill_number: 'B-17' });
+    expect(body.data.supplier_image).toMatch(/^http:\/\/[^/]+\/media\/[0-9a-f]{32}\.png$/);
+    expect(body.data.supplier_image).not.toContain('bill');
+
+    const served = await t.app.inject({ method: 'GET', url: new URL(body.data.supplier_image).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(photo)).toBe(true);
+  });
+
+  it("refuses another supplier's id with 403 and keeps neither bill nor photo", async () => {
+    const [owner, other] = [await newSupplier(), await newSupplier()];
+    const before = await mediaFiles();
+    const response = await upload(billParts(owner.id), other.token);
+    expect(response.statusCode).toBe(403);
+    expect(typeof response.json().message).toBe('string');
+    expect(await mediaFiles()).toEqual(before);
+    const count = await t.db
+      .selectFrom('supplier_bills')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('supplier_id', '=', owner.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(0);
+  });
+
+  it("refuses an upload without a token, or with a farmer's, before reading it", async () => {
+    const supplier = await newSupplier();
+    const farmer = await post('/api/register', { phone: nextPhone(), village: '1' });
+    expect((await upload(billParts(supplier.id))).statusCode).toBe(401);
+    expect((await upload(billParts(supplier.id), farmer.json().token)).statusCode).toBe(403);
+  });
+
+  it('answers a photo over 15 MB with 413 JSON', async () => {
+    const supplier = await newSupplier();
+    const big = Buffer.alloc(BILL_PHOTO_MAX_BYTES + 1);
+    photo.copy(big);
+    const response = await upload(billParts(supplier.id, {}, big), supplier.token);
+    expect(response.statusCode).toBe(413);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json().status).toBe(false);
+    expect(typeof response.json().message).toBe('string');
+  });
+
+  it.each([
+    ['text bytes named .jpg', { image: Buffer.from('not a photo at all, just words') }, 415],
+    ['a short farmer number', { farmer_mobile: '91234' }, 422],
+    ['a bill number of blanks', { bill_number: '   ' }, 422],
+    ['an impossible date', { supplier_date: '2024-02-30' }, 422],
+    ['a date with a time', { supplier_date: '2024-05-01T10:00:00Z' }, 422],
+  ])('refuses %s and keeps no photo', async (_what, change, status) => {
+    const supplier = await newSupplier();
+    const { image, ...fields } = change as { image?: Buffer } & Record<string, string>;
+    const before = await mediaFiles();
+    const response = await upload(billParts(supplier.id, fields, image), supplier.token);
+    expect(response.statusCode).toBe(status);
+    expect(typeof response.json().message).toBe('string');
+    expect(await mediaFiles()).toEqual(before);
+  });
+});
+
+describe('bill lists', () => {
+  let owner: Supplier;
+  const farmerMobile = '9222222222';
+
+  beforeAll(async () => {
+    owner = await newSupplier();
+    for (const [date, number] of [
+      ['2024-03-09', 'OLD'],
+      ['2024-06-15', 'NEW'],
+    ] as const) {
+      const response = await upload(
+        billParts(owner.id, { farmer_mobile: farmerMobile, supplier_date: date, bill_number: number }),
+        owner.token,
+      );
+      expect(response.statusCode).toBe(201);
+    }
+    const elsewhere = await upload(billParts(owner.id, { farmer_mobile: '9222222223' }), owner.token);
+    expect(elsewhere.statusCode).toBe(201);
+  });
+
+  it('finds the bills of exactly the number searched, newest day first, for a farmer or a supplier', async () => {
+    const farmer = await post('/api/register', { phone: nextPhone(), village: '1' });
+    for (const token of [farmer.json().token as string, owner.token]) {
+      const response = await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, token);
+      expect(response.statusCode).toBe(200);
+      const bills = response.json().data;
+      expect(bills.map((b: { bill_number: string }) => b.bill_number)).toEqual(['NEW', 'OLD']);
+      expect(bills[0]).toMatchObject({
+        farmer_mobile: farmerMobile,
+        supplier_mobile: owner.phone,
+        state_name: 'राजस्थान',
+      });
+      expect(bills[0]).not.toHaveProperty('supplier_id');
+    }
+  });
+
+  it.each([[''], ['   '], ['922222222'], ['9222222222%'], ['%'], ["' or 1=1 --"]])(
+    'gives an empty list for the number %j, never every bill',
+    async (number) => {
+      const response = await post('/api/supplier-bill', { farmer_mobile: number }, owner.token);
+      expect(response.statusCode).toBe(200);
+      expect(response.json().data).toEqual([]);
+    },
+  );
+
+  it('refuses the search without a token', async () => {
+    expect((await post('/api/supplier-bill', { farmer_mobile: farmerMobile })).statusCode).toBe(401);
+  });
+
+  it("lists a supplier's own bills with supplier_id as text, only with that supplier's token", async () => {
+    const own = await t.app.inject({
+      method: 'GET',
+      url: `/api/supplier-bills-by-id/${owner.id}`,
+      headers: { authorization: `Bearer ${owner.token}` },
+    });
+    expect(own.statusCode).toBe(200);
+    const bills = own.json().data;
+    expect(bills).toHaveLength(3);
+    expect(bills.every((b: { supplier_id: unknown }) => b.supplier_id === String(owner.id))).toBe(true);
+
+    const other = await newSupplier();
+    const cases: Array<[string, string | undefined, number]> = [
+      [`/api/supplier-bills-by-id/${owner.id}`, other.token, 403],
+      [`/api/supplier-bills-by-id/${owner.id}`, undefined, 401],
+      ['/api/supplier-bills-by-id/', owner.token, 403],
+    ];
+    for (const [url, token, status] of cases) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+      expect([url, response.statusCode]).toEqual([url, status]);
+      expect(typeof response.json().message).toBe('string');
+    }
+  });
+});

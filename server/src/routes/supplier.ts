@@ -1,0 +1,205 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import {
+  hashPassword,
+  issueToken,
+  parseId,
+  requireFarmerOrSupplier,
+  requireSameSupplier,
+  requireSupplier,
+  verifyPassword,
+} from '../auth.js';
+import { isUniqueViolation } from '../db/portable.js';
+import { formFields } from '../form_fields.js';
+import { validationError, type FieldErrors } from '../http_error.js';
+import { readMultipart } from '../media/multipart.js';
+import { IMAGE_KINDS } from '../media/sniff.js';
+import { SuppliersRepository } from '../repositories/suppliers_repository.js';
+import { VillagesRepository } from '../repositories/villages_repository.js';
+import type { RoutePlugin } from '../route_context.js';
+
+/** Bill photos come straight from phone cameras, which write bigger files than other photos. */
+export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
+
+const PHONE = /^[0-9]{10}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MAX_TEXT = 100;
+const MIN_PASSWORD = 6;
+// scrypt's work does not grow with the password, but nobody types more than this.
+const MAX_PASSWORD = 128;
+
+export const WRONG_CREDENTIALS = 'मोबाइल नंबर या पासवर्ड गलत है';
+export const LOGIN_SUCCESS = 'लॉगिन सफल रहा';
+export const REGISTER_SUCCESS = 'सप्लायर खाता बन गया है';
+export const PHONE_TAKEN = 'यह मोबाइल नंबर पहले से पंजीकृत है, कृपया लॉगिन करें';
+export const PHONE_REQUIRED = 'कृपया मोबाइल नंबर दर्ज करें';
+export const PHONE_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
+export const FARMER_PHONE_INVALID = 'कृपया किसान का 10 अंकों का मोबाइल नंबर दर्ज करें';
+export const PASSWORD_REQUIRED = 'कृपया पासवर्ड दर्ज करें';
+export const PASSWORD_SHORT = `पासवर्ड कम से कम ${MIN_PASSWORD} अक्षर का होना चाहिए`;
+export const PASSWORD_LONG = `पासवर्ड ${MAX_PASSWORD} अक्षरों से लंबा नहीं हो सकता`;
+export const VILLAGE_INVALID = 'कृपया सूची में से अपना गांव चुनें';
+export const DATE_INVALID = 'कृपया बिल की सही तारीख चुनें';
+export const BILL_NUMBER_REQUIRED = 'कृपया बिल नंबर दर्ज करें';
+export const UPLOAD_SUCCESS = 'बिल सफलतापूर्वक अपलोड हुआ';
+export const BILLS_FOUND = 'बिलों की सूची';
+export const SEARCH_NUMBER_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
+
+/** Each registration text: what it is called and what is said when it is left empty. */
+const TEXT_ENTRIES: Record<'name' | 'state' | 'city', { label: string; required: string }> = {
+  name: { label: 'नाम', required: 'नाम आवश्यक है' },
+  state: { label: 'राज्य', required: 'राज्य आवश्यक है' },
+  city: { label: 'शहर', required: 'शहर आवश्यक है' },
+};
+
+function textTooLong(what: string): string {
+  return `${what} ${MAX_TEXT} अक्षरों से लंबा नहीं हो सकता`;
+}
+
+/** A real calendar day "YYYY-MM-DD"; JavaScript's Date would quietly roll 2024-02-30 over to March. */
+function isCalendarDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < 1900 || month < 1 || month > 12 || day < 1) return false;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** Photos are served from this same server; the app wants their full address. */
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function passwordProblem(password: string): string | undefined {
+  if (password === '') return PASSWORD_REQUIRED;
+  if (password.length < MIN_PASSWORD) return PASSWORD_SHORT;
+  if (password.length > MAX_PASSWORD) return PASSWORD_LONG;
+  return undefined;
+}
+
+/** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
+export const supplierRoutes: RoutePlugin = async (app, ctx) => {
+  const suppliers = new SuppliersRepository(ctx.db);
+  const villages = new VillagesRepository(ctx.db);
+
+  // An unknown number is checked against this hash too, so the answer's timing does not tell which numbers exist.
+  let decoyHash: Promise<string> | undefined;
+  const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+  app.post('/supplier-login', { config: { rateLimit: ctx.limits.auth } }, async (request) => {
+    const fields = formFields(request);
+    // The app sends the number as typed, blanks included.
+    const phone = (fields.phone ?? '').trim();
+    const password = fields.password ?? '';
+    const errors: FieldErrors = {};
+    if (phone === '') errors.phone = [PHONE_REQUIRED];
+    if (password === '') errors.password = [PASSWORD_REQUIRED];
+    if (Object.keys(errors).length > 0) throw validationError(errors);
+
+    const supplier =
+      PHONE.test(phone) && password.length <= MAX_PASSWORD ? await suppliers.findByPhone(phone) : undefined;
+    const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), supplier?.password_hash ?? (await decoy()));
+    if (!supplier || !matches) return { status: false, message: WRONG_CREDENTIALS };
+
+    const token = await issueToken(ctx.db, 'supplier', supplier.id);
+    return { status: true, message: LOGIN_SUCCESS, token, data: { user: SuppliersRepository.toUserJson(supplier) } };
+  });
+
+  app.post('/supplier-register', { config: { rateLimit: ctx.limits.auth } }, async (request, reply) => {
+    const fields = formFields(request);
+    const errors: FieldErrors = {};
+    const texts = { name: '', state: '', city: '' };
+    for (const key of ['name', 'state', 'city'] as const) {
+      texts[key] = (fields[key] ?? '').trim();
+      if (texts[key] === '') errors[key] = [TEXT_ENTRIES[key].required];
+      else if (texts[key].length > MAX_TEXT) errors[key] = [textTooLong(TEXT_ENTRIES[key].label)];
+    }
+    const phone = (fields.phone ?? '').trim();
+    if (phone === '') errors.phone = [PHONE_REQUIRED];
+    else if (!PHONE.test(phone)) errors.phone = [PHONE_INVALID];
+    const password = fields.password ?? '';
+    const weak = passwordProblem(password);
+    if (weak) errors.password = [weak];
+    const villageId = parseId(fields.village);
+    if (villageId === undefined || !(await villages.findById(villageId))) errors.village = [VILLAGE_INVALID];
+    if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
+
+    if (await suppliers.findByPhone(phone)) return { status: false, message: PHONE_TAKEN };
+    let supplier;
+    try {
+      supplier = await suppliers.create({ ...texts, phone, villageId, passwordHash: await hashPassword(password) });
+    } catch (error) {
+      // Two sign-ups for one number at the same moment: the second one loses here.
+      if (isUniqueViolation(error)) return { status: false, message: PHONE_TAKEN };
+      throw error;
+    }
+    const token = await issueToken(ctx.db, 'supplier', supplier.id);
+    return reply.code(201).send({
+      status: true,
+      message: REGISTER_SUCCESS,
+      token,
+      data: { user: SuppliersRepository.toUserJson(supplier) },
+    });
+  });
+
+  app.post('/supplier-bill-upload', async (request, reply) => {
+    // Refuse a stranger before a possibly large photo is read at all.
+    await requireSupplier(request);
+    const { fields, file } = await readMultipart(request, {
+      fileField: 'supplier_image',
+      maxBytes: BILL_PHOTO_MAX_BYTES,
+      allowed: IMAGE_KINDS,
+      required: true,
+    });
+    if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+    try {
+      const principal = await requireSameSupplier(request, fields.supplier_id);
+      const farmerMobile = (fields.farmer_mobile ?? '').trim();
+      const billNumber = (fields.bill_number ?? '').trim();
+      const supplierDate = (fields.supplier_date ?? '').trim();
+      const errors: FieldErrors = {};
+      if (!PHONE.test(farmerMobile)) errors.farmer_mobile = [FARMER_PHONE_INVALID];
+      if (billNumber === '') errors.bill_number = [BILL_NUMBER_REQUIRED];
+      else if (billNumber.length > MAX_TEXT) errors.bill_number = [textTooLong('बिल नंबर')];
+      if (!isCalendarDay(supplierDate)) errors.supplier_date = [DATE_INVALID];
+      if (Object.keys(errors).length > 0) throw validationError(errors);
+
+      const bill = await suppliers.addBill({
+        supplierId: principal.id,
+        farmerMobile,
+        supplierDate,
+        billNumber,
+        imageName: file.name,
+      });
+      return reply
+        .code(201)
+        .send({ status: true, message: UPLOAD_SUCCESS, data: SuppliersRepository.toBillJson(bill, origin(request)) });
+    } catch (error) {
+      await ctx.media.remove(file.name);
+      throw error;
+    }
+  });
+
+  app.post('/supplier-bill', async (request) => {
+    await requireFarmerOrSupplier(request);
+    const farmerMobile = (formFields(request).farmer_mobile ?? '').trim();
+    // Only an exact number finds bills; anything else must never widen the search.
+    if (!PHONE.test(farmerMobile)) return { status: false, message: SEARCH_NUMBER_INVALID, data: [] };
+    const bills = await suppliers.billsForFarmer(farmerMobile);
+    const base = origin(request);
+    return { status: true, message: BILLS_FOUND, data: bills.map((b) => SuppliersRepository.toBillJson(b, base)) };
+  });
+
+  app.get('/supplier-bills-by-id/:id', async (request) => {
+    const { id } = request.params as { id?: string };
+    const principal = await requireSameSupplier(request, id);
+    const bills = await suppliers.billsOfSupplier(principal.id);
+    const base = origin(request);
+    return {
+      status: true,
+      message: BILLS_FOUND,
+      data: bills.map((b) => ({ ...SuppliersRepository.toBillJson(b, base), supplier_id: String(b.supplier_id) })),
+    };
+  });
+};

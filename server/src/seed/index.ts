@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+import type { SeedMode } from '../config.js';
+import { nowIso, type DialectName } from '../db/portable.js';
+import type { Database } from '../db/tables.js';
+import type { MediaStore } from '../media/media_store.js';
+import { coreSeed } from './core.js';
+import { shopSeed } from './shop.js';
+
+export interface SeedContext {
+  /** A transaction: the area's rows and its "done" mark are written together. */
+  db: Kysely<Database>;
+  dialect: DialectName;
+  media: MediaStore;
+}
+
+/** One feature area's demo data. `name` is recorded in seed_runs once the area has run. */
+export interface SeedArea {
+  name: string;
+  run(ctx: SeedContext): Promise<void>;
+}
+
+/**
+ * Run in this order, each at most once per database. A new area writes seed/<area>.ts exporting
+ * `export const shopSeed: SeedArea = { name: 'shop', run: async ({ db, media }) => { … } }` and
+ * appends it here; it then runs on the next start, also on databases seeded before it existed.
+ */
+export const SEEDS: readonly SeedArea[] = [coreSeed, shopSeed];
+
+export interface SeedTarget {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  media: MediaStore;
+}
+
+/** With SEED=demo, runs every area that has not run yet; returns the names it ran. */
+export async function runSeeds(
+  target: SeedTarget,
+  mode: SeedMode,
+  areas: readonly SeedArea[] = SEEDS,
+): Promise<string[]> {
+  if (mode !== 'demo') return [];
+  await target.media.ensureReady();
+  const done = new Set((await target.db.selectFrom('seed_runs').select('area').execute()).map((row) => row.area));
+  const ran: string[] = [];
+  for (const area of areas) {
+    if (done.has(area.name)) continue;
+    await target.db.transaction().execute(async (trx) => {
+      await area.run({ db: trx, dialect: target.dialect, media: target.media });
+      await trx.insertInto('seed_runs').values({ area: area.name, ran_at: nowIso() }).execute();
+    });
+    ran.push(area.name);
+  }
+  return ran;
+}

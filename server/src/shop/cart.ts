@@ -1,0 +1,129 @@
+import { sql, type Kysely } from 'kysely';
+import { nowIso } from '../db/portable.js';
+import type { Database } from '../db/tables.js';
+import type { GroupKey } from '../db/tables/shop.js';
+import { MAX_LINE_QUANTITY, type PricedLine } from './rules.js';
+
+/** A cart line with everything its answers and the order need, priced from our own tables. */
+export interface CartLine extends PricedLine {
+  cartId: number;
+  userId: number;
+  productTypeId: number;
+  productId: number;
+  productName: string;
+  productImage: string;
+  typeLabel: string;
+  groupTitle: string;
+}
+
+export interface Variant {
+  productTypeId: number;
+  group: GroupKey;
+}
+
+type Db = Kysely<Database>;
+
+function linesQuery(db: Db) {
+  return db
+    .selectFrom('cart_items')
+    .innerJoin('product_types', 'product_types.id', 'cart_items.product_type_id')
+    .innerJoin('products', 'products.id', 'product_types.product_id')
+    .innerJoin('categories', 'categories.id', 'products.category_id')
+    .innerJoin('category_groups', 'category_groups.group_key', 'categories.group_key')
+    .select([
+      'cart_items.id as cartId',
+      'cart_items.user_id as userId',
+      'cart_items.quantity as quantity',
+      'product_types.id as productTypeId',
+      'product_types.type as typeLabel',
+      'product_types.price_paise as unitPricePaise',
+      'products.id as productId',
+      'products.product_name as productName',
+      'products.product_image as productImage',
+      'products.delivery_charge_paise as deliveryChargePaise',
+      'categories.group_key as group',
+      'category_groups.title as groupTitle',
+    ])
+    .orderBy('cart_items.id');
+}
+
+export class CartRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The user's whole cart, oldest line first. */
+  linesOf(userId: number): Promise<CartLine[]> {
+    return linesQuery(this.db).where('cart_items.user_id', '=', userId).execute();
+  }
+
+  /** Only the user's own lines among the ids; the caller compares the count. */
+  linesByIds(userId: number, cartIds: readonly number[], db: Db = this.db): Promise<CartLine[]> {
+    return linesQuery(db).where('cart_items.user_id', '=', userId).where('cart_items.id', 'in', cartIds).execute();
+  }
+
+  lineForVariant(userId: number, productTypeId: number): Promise<CartLine | undefined> {
+    return linesQuery(this.db)
+      .where('cart_items.user_id', '=', userId)
+      .where('cart_items.product_type_id', '=', productTypeId)
+      .executeTakeFirst();
+  }
+
+  variant(productTypeId: number): Promise<Variant | undefined> {
+    return this.db
+      .selectFrom('product_types')
+      .innerJoin('products', 'products.id', 'product_types.product_id')
+      .innerJoin('categories', 'categories.id', 'products.category_id')
+      .select(['product_types.id as productTypeId', 'categories.group_key as group'])
+      .where('product_types.id', '=', productTypeId)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Adds to the variant's line, creating it when missing, in one statement so two quick taps
+   * can't make two lines. False when the sum would pass the maximum (nothing is changed then).
+   */
+  async add(userId: number, productTypeId: number, quantity: number): Promise<boolean> {
+    const now = nowIso();
+    const result = await this.db
+      .insertInto('cart_items')
+      .values({ user_id: userId, product_type_id: productTypeId, quantity, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'product_type_id'])
+          .doUpdateSet({ quantity: sql`cart_items.quantity + excluded.quantity`, updated_at: now })
+          .where(sql<number>`cart_items.quantity + excluded.quantity`, '<=', MAX_LINE_QUANTITY),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** Creates the line only if the variant is not in the cart yet. False when it already was. */
+  async addOnce(userId: number, productTypeId: number): Promise<boolean> {
+    const now = nowIso();
+    const result = await this.db
+      .insertInto('cart_items')
+      .values({ user_id: userId, product_type_id: productTypeId, quantity: 1, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'product_type_id']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** Moves the quantity by one within 1..max; false when that bound stopped it. */
+  async step(cartId: number, by: 1 | -1): Promise<boolean> {
+    const result = await this.db
+      .updateTable('cart_items')
+      .set({ quantity: sql`quantity + ${by}`, updated_at: nowIso() })
+      .where('id', '=', cartId)
+      .where('quantity', by > 0 ? '<' : '>', by > 0 ? MAX_LINE_QUANTITY : 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async remove(userId: number, cartId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('cart_items')
+      .where('id', '=', cartId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+}

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp, type BuildAppOptions } from './app.js';
+import { loadConfig, type Config } from './config.js';
+import { createDatabase, type DatabaseHandle } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import type { DialectName } from './db/portable.js';
+import type { Database } from './db/tables.js';
+import { MediaStore } from './media/media_store.js';
+import { runSeeds } from './seed/index.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  dialect: DialectName;
+  config: Config;
+  media: MediaStore;
+  handle: DatabaseHandle;
+  /** The temporary DATA_DIR (media under dataDir/media). */
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** 'demo' (default) or 'none'. */
+  seed?: 'demo' | 'none';
+  /** Extra environment for loadConfig (APP_DIR and the like). */
+  env?: Record<string, string>;
+  /** Defaults to 10 000 per minute so ordinary tests never meet the limit. */
+  authRateLimit?: BuildAppOptions['authRateLimit'];
+}
+
+/**
+ * A fully migrated (and by default demo-seeded) app on a temporary DATA_DIR with its own SQLite
+ * file. With TEST_DATABASE_URL=postgres://… it uses that server instead, in a fresh database that
+ * close() drops (the role needs CREATEDB), so test files can run in parallel against one server.
+ */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const config = loadConfig({ DATA_DIR: dataDir, SEED: options.seed ?? 'demo', ...options.env }, dataDir);
+
+  let database: string | undefined;
+  if (pgUrl) {
+    // A database per test app, not a schema: Kysely's migrator looks at every schema of the
+    // database, and another file dropping its schema at that moment makes the look fail.
+    database = `tenvaro_test_${randomBytes(6).toString('hex')}`;
+    await withPgClient(pgUrl, (client) => client.query(`create database ${database}`));
+    config.database = { kind: 'postgres', url: databaseUrl(pgUrl, database) };
+  }
+  const handle = createDatabase(config);
+  const media = new MediaStore(config.mediaDir);
+  await migrateToLatest(handle);
+  await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
+  const app = await buildApp({
+    db: handle.db,
+    dialect: handle.dialect,
+    config,
+    media,
+    authRateLimit: options.authRateLimit ?? { max: 10_000 },
+  });
+
+  return {
+    app,
+    db: handle.db,
+    dialect: handle.dialect,
+    config,
+    media,
+    handle,
+    dataDir,
+    async close() {
+      await app.close();
+      await handle.close();
+      if (pgUrl && database)
+        await withPgClient(pgUrl, (client) => client.query(`drop database ${database} with (force)`));
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function databaseUrl(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function withPgClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A URL-encoded form body and its header, as the app posts it. */
+export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  };
+}
+
+export interface MultipartPart {
+  name: string;
+  value: string | Buffer;
+  /** Set for a file part. */
+  filename?: string;
+  contentType?: string;
+}
+
+/** A multipart/form-data body built by hand, so tests control part order and bytes exactly. */
+export function multipartBody(parts: readonly MultipartPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----tenvaro${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.name}"`
+        : `form-data; name="${part.name}"; filename="${part.filename}"`;
+    const head = [`--${boundary}`, `Content-Disposition: ${disposition}`];
+    if (part.filename !== undefined) head.push(`Content-Type: ${part.contentType ?? 'application/octet-stream'}`);
+    chunks.push(Buffer.from(`${head.join('\r\n')}\r\n\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
