@@ -31,16 +31,18 @@ test.describe("login input", () => {
     test(`${what} is refused without a request`, async ({ page }) => {
       const logins = countRequests(page, "login");
       await reachLogin(page);
-      await page.getByLabel("मोबाइल नंबर").fill(typed);
+      await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(typed);
       await page.getByRole("button", { name: "लॉग इन" }).click();
       await expect(page.getByRole("alert").filter({ hasText: "मोबाइल नंबर आवश्यक है।" })).toBeVisible();
       expect(logins).toEqual([]);
     });
   }
 
-  test("an unknown number hears why and stays on the form", async ({ page }) => {
+  test("an unknown number hears why and stays on the form", async ({ page, allowConsoleError }) => {
+    // The browser itself reports the backend's 404 for an unregistered number.
+    allowConsoleError(/404.*\/api\/login/);
     await reachLogin(page);
-    await page.getByLabel("मोबाइल नंबर").fill(uniquePhone());
+    await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
     await page.getByRole("button", { name: "लॉग इन" }).click();
     await expect(page.getByRole("alert")).toBeVisible();
     await expect(page.getByText(welcome)).toBeVisible();
@@ -56,11 +58,11 @@ test("register with a village lands on home, and a reload goes straight home", a
   await expect(page.getByText("कृपया मोबाइल नंबर दर्ज करें")).toBeVisible();
   await expect(page.getByText("कृपया गांव चुनें")).toBeVisible();
 
-  await page.getByLabel("मोबाइल नंबर").fill("98765");
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill("98765");
   await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
   await expect(page.getByText("10 अंकों का मोबाइल नंबर दर्ज करें")).toBeVisible();
 
-  await page.getByLabel("मोबाइल नंबर").fill(uniquePhone());
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
   await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
   await page.getByRole("option").first().click();
   await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
@@ -76,12 +78,15 @@ test("register with a village lands on home, and a reload goes straight home", a
   expect(logins).toEqual([]);
 });
 
-test("the back gesture from home returns to the login screen", async ({ page, baseURL }) => {
+test("the back gesture removes the flash bar first, then returns from home to login", async ({ page, baseURL }) => {
   const farmer = await api(baseURL).registerFarmer();
   await reachLogin(page);
-  await page.getByLabel("मोबाइल नंबर").fill(farmer.phone);
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
   await page.getByRole("button", { name: "लॉग इन" }).click();
   await expect(page.getByRole("status")).toBeVisible();
+  await expect(page.getByText(welcome)).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole("status")).toBeHidden();
   await expect(page.getByText(welcome)).toBeHidden();
   await page.goBack();
   await expect(page.getByText(welcome)).toBeVisible();
