@@ -46,7 +46,8 @@ export class NetworkAPICall {
     const url = NetworkAPICall.baseUrl + path;
     devLog("API Url: ", url);
     devLog("API header: ", "null");
-    const response = await this.withRetries(url, () => ({ method: "GET", headers: this.headers() }));
+    const headers = await this.headers();
+    const response = await this.withRetries(url, () => ({ method: "GET", headers }));
     devLog("Response status: ", String(response.status));
     devLog("Response body: ", response.bodyText);
     return this.checkResponse(response);
@@ -57,11 +58,9 @@ export class NetworkAPICall {
     devLog("API Url: ", url);
     devLog("body: ", mapText(body));
     const encoded = encodeForm(body);
-    const response = await this.withRetries(url, () => {
-      const headers = this.headers();
-      headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
-      return { method: "POST", headers, body: encoded };
-    });
+    const headers = await this.headers();
+    headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
+    const response = await this.withRetries(url, () => ({ method: "POST", headers, body: encoded }));
     devLog("Response : ", String(response.status));
     devLog("Response body: ", response.bodyText);
     return this.checkResponse(response);
@@ -98,9 +97,9 @@ export class NetworkAPICall {
     }
   }
 
-  private headers(): Headers {
+  private async headers(): Promise<Headers> {
     const headers = new Headers();
-    const bearer = bearerFor("farmer");
+    const bearer = await bearerFor("farmer");
     if (bearer) headers.set("Authorization", bearer);
     return headers;
   }

@@ -28,9 +28,9 @@ export class RequestTimeout extends Error {
   }
 }
 
-export function bearerFor(auth: AuthKind = "farmer"): string | undefined {
-  const farmer = SharedPrefs.getTokenNow();
-  const supplier = SharedPrefs.getSupplierTokenNow();
+export async function bearerFor(auth: AuthKind = "farmer"): Promise<string | undefined> {
+  if (auth === "none") return undefined;
+  const [farmer, supplier] = await Promise.all([SharedPrefs.getToken(), SharedPrefs.getSupplierToken()]);
   const token = auth === "farmer" ? farmer : auth === "supplier" ? supplier : auth === "any" ? farmer || supplier : "";
   return token ? `Bearer ${token}` : undefined;
 }
@@ -52,9 +52,9 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
-function buildHeaders(options: RequestOptions): Headers {
+async function buildHeaders(options: RequestOptions): Promise<Headers> {
   const headers = new Headers(options.headers);
-  const bearer = bearerFor(options.auth);
+  const bearer = await bearerFor(options.auth);
   if (bearer && !headers.has("Authorization")) headers.set("Authorization", bearer);
   return headers;
 }
@@ -118,16 +118,16 @@ function viaXhr(url: string, body: FormData, headers: Headers, options: RequestO
 
 /** The plain client: no retry, no mapping; each caller judges the status itself. */
 export const http = {
-  get(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
-    return viaFetch(url, { method: "GET", headers: buildHeaders(options) }, options);
+  async get(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return viaFetch(url, { method: "GET", headers: await buildHeaders(options) }, options);
   },
 
   /**
    * Form fields go URL-encoded; a FormData goes multipart with the boundary the runtime
    * picks (a hand-set Content-Type would lose it).
    */
-  post(url: string, body: FormFields | FormData | undefined, options: RequestOptions = {}): Promise<HttpResponse> {
-    const headers = buildHeaders(options);
+  async post(url: string, body: FormFields | FormData | undefined, options: RequestOptions = {}): Promise<HttpResponse> {
+    const headers = await buildHeaders(options);
     if (body instanceof FormData) {
       headers.delete("Content-Type");
       if (options.onUploadProgress && typeof XMLHttpRequest !== "undefined") return viaXhr(url, body, headers, options);

@@ -1,50 +1,32 @@
+import { preferencesStore, type PrefValue } from "../platform/preferences_store";
+
 /**
  * The session kept on the phone. Reads come from an in-memory view that writes update at
- * once; persistent storage (localStorage) follows behind it.
+ * once; persistent storage follows behind it.
  */
-const prefix = "tenvaro:";
+let prefsData: Promise<Map<string, PrefValue>> | undefined;
+let loaded: Map<string, PrefValue> | undefined;
 
-type Value = string | boolean;
-
-let prefsData: Map<string, Value> | undefined;
-
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === "undefined" ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
+function open(): Promise<Map<string, PrefValue>> {
+  prefsData ??= preferencesStore()
+    .load()
+    .then((map) => (loaded = map));
+  return prefsData;
 }
 
-function open(): Map<string, Value> {
-  if (prefsData) return prefsData;
-  const map = new Map<string, Value>();
-  const store = storage();
-  if (store) {
-    for (let i = 0; i < store.length; i++) {
-      const full = store.key(i);
-      if (!full?.startsWith(prefix)) continue;
-      const raw = store.getItem(full);
-      if (raw === null) continue;
-      try {
-        const parsed: unknown = JSON.parse(raw);
-        if (typeof parsed === "string" || typeof parsed === "boolean") map.set(full.slice(prefix.length), parsed);
-      } catch {
-        // A value written by someone else is not ours to read.
-      }
-    }
-  }
-  prefsData = map;
-  return map;
+async function write(key: string, value: PrefValue): Promise<void> {
+  (await open()).set(key, value);
+  await preferencesStore().write(key, value);
 }
 
-async function write(key: string, value: Value): Promise<void> {
-  open().set(key, value);
-  storage()?.setItem(prefix + key, JSON.stringify(value));
+async function readText(key: string): Promise<string> {
+  const v = (await open()).get(key);
+  return typeof v === "string" ? v : "";
 }
 
-function readText(key: string): string {
-  const v = open().get(key);
+/** What the store held when it was opened, plus writes since; empty before the first use. */
+function readTextNow(key: string): string {
+  const v = loaded?.get(key);
   return typeof v === "string" ? v : "";
 }
 
@@ -54,7 +36,7 @@ export class SharedPrefs {
   }
 
   static async getLogin(): Promise<boolean> {
-    return open().get("isLogin") === true;
+    return (await open()).get("isLogin") === true;
   }
 
   static async setId(id: string): Promise<void> {
@@ -69,9 +51,12 @@ export class SharedPrefs {
     await write("isToken", token);
   }
 
-  /** Read synchronously by the request layer to sign each request. */
-  static getTokenNow(): string {
+  static async getToken(): Promise<string> {
     return readText("isToken");
+  }
+
+  static getTokenNow(): string {
+    return readTextNow("isToken");
   }
 
   static async setSupplierId(id: string): Promise<void> {
@@ -94,19 +79,24 @@ export class SharedPrefs {
     await write("supplier_token", token);
   }
 
-  static getSupplierTokenNow(): string {
+  static async getSupplierToken(): Promise<string> {
     return readText("supplier_token");
   }
 
+  static getSupplierTokenNow(): string {
+    return readTextNow("supplier_token");
+  }
+
   static async prefsDataClear(): Promise<void> {
-    const map = open();
-    const store = storage();
-    for (const key of map.keys()) store?.removeItem(prefix + key);
+    const map = await open();
+    const keys = [...map.keys()];
     map.clear();
+    await Promise.all(keys.map((k) => preferencesStore().remove(k)));
   }
 
   /** Test hook: forget the in-memory view so the next use reopens storage. */
   static resetForTests(): void {
     prefsData = undefined;
+    loaded = undefined;
   }
 }
