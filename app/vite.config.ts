@@ -1,12 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { inlineEntryCss } from "./scripts/inline_css_plugin";
 
 const backend = process.env.TENVARO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
   plugins: [
     react(),
+    inlineEntryCss(),
     VitePWA({
       // A tiny classic script registers the worker, so the first chunk carries none of it.
       injectRegister: "script-defer",

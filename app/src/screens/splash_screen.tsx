@@ -1,4 +1,4 @@
-import { createElement, useEffect } from "react";
+import { createElement, useEffect, useState } from "react";
 import { nav, useRouteEntry } from "../platform/navigation";
 import { HomeScreen, LoginScreen } from "../routes/lazy_screens";
 import { SharedPrefs } from "../utils/preference";
@@ -20,8 +20,21 @@ async function redirectScreen(isStillShown: () => boolean): Promise<void> {
   nav.replaceAll(() => createElement(target), { transition: "slideRtl" });
 }
 
+/**
+ * The page shell already shows the splash and its animation is under way when this screen
+ * first renders; the rendered copy carries on from the same point instead of starting over.
+ */
+function bootAnimationElapsed(): number {
+  if (typeof document === "undefined") return 0;
+  const emblem = document.querySelector<HTMLElement>(".tv-splash-emblem");
+  const time = emblem?.getAnimations?.()[0]?.currentTime;
+  return typeof time === "number" ? time : 0;
+}
+
 export function SplashScreen() {
   const entry = useRouteEntry();
+  const [elapsed] = useState(bootAnimationElapsed);
+  const carryOn = elapsed > 0 ? { animationDelay: `${-elapsed}ms` } : undefined;
   useEffect(() => {
     // The next screens' code arrives while the title plays.
     void LoginScreen.preload();
@@ -36,14 +49,14 @@ export function SplashScreen() {
 
   return (
     <div className="tv-splash">
-      <div className="tv-splash-emblem">
+      <div className="tv-splash-emblem" style={carryOn}>
         <svg viewBox="0 0 24 24" width="80" height="80" aria-hidden="true">
           {tractor.map((d) => (
             <path key={d.slice(0, 12)} d={d} fill="#4CAF50" />
           ))}
         </svg>
       </div>
-      <div className="tv-splash-titles">
+      <div className="tv-splash-titles" style={carryOn}>
         <h1 className="tv-splash-title">टेनवारो</h1>
         <p className="tv-splash-subtitle">किसानों की मदद के लिए</p>
       </div>
