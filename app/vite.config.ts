@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import "../scripts/vitest_node20";
 import { inlineEntryCss } from "./scripts/inline_css_plugin";
 
 const backend = process.env.TENVARO_DEV_BACKEND ?? "http://127.0.0.1:8080";

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { Component as ReactComponent, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { PageSpinner } from "../widgets/page_spinner";
 
 /**
@@ -12,29 +12,76 @@ export interface LazyScreen<P extends object> {
 
 const loadTheme = () => import("../theme");
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+/** A screen whose code could not be fetched (no network, or a newer release) offers a retry. */
+class LoadBoundary extends ReactComponent<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="tv-load-failed" role="alert">
+        <p>पेज लोड नहीं हो सका, इंटरनेट कनेक्शन जांचें</p>
+        <button
+          type="button"
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          फिर से प्रयास करें
+        </button>
+      </div>
+    );
+  }
+}
+
 export function screen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = () => (pending ??= load());
-  const Lazy = lazy(async () => {
-    const [{ AppTheme }, Component] = await Promise.all([loadTheme(), fetchOnce()]);
-    function Themed(props: P) {
-      return (
-        <AppTheme>
-          <Component {...props} />
-        </AppTheme>
-      );
+  const fetchOnce = () => {
+    if (!pending) {
+      const attempt = Promise.all([loadTheme(), load()]).then(([{ AppTheme }, Screen]) => {
+        function Themed(props: P) {
+          return (
+            <AppTheme>
+              <Screen {...props} />
+            </AppTheme>
+          );
+        }
+        return Themed;
+      });
+      // A failed fetch is forgotten so that the next attempt asks the network again.
+      attempt.catch(() => {
+        if (pending === attempt) pending = undefined;
+      });
+      pending = attempt;
     }
-    return { default: Themed };
-  });
-  const Wrapped = ((props: P) => (
-    <Suspense fallback={<PageSpinner />}>
-      {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
-      <Lazy {...(props as any)} />
-    </Suspense>
-  )) as LazyScreen<P>;
+    return pending;
+  };
+  const makeLazy = () => lazy(() => fetchOnce().then((Themed) => ({ default: Themed })));
+  let Lazy = makeLazy();
+
+  const Wrapped = ((props: P) => {
+    const [, setAttempt] = useState(0);
+    return (
+      <LoadBoundary
+        onRetry={() => {
+          Lazy = makeLazy();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<PageSpinner />}>
+          {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
+          <Lazy {...(props as any)} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  }) as LazyScreen<P>;
   Object.defineProperty(Wrapped, "name", { value: name });
-  Wrapped.preload = () => Promise.all([loadTheme(), fetchOnce()]);
+  Wrapped.preload = () => fetchOnce().catch(() => undefined);
   return Wrapped;
 }
 
