@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import "../scripts/vitest_node20";
 import { inlineEntryCss } from "./scripts/inline_css_plugin";
+import { precompress } from "./scripts/precompress_plugin";
 
 const backend = process.env.TENVARO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
@@ -37,7 +38,7 @@ export default defineConfig({
       workbox: {
         // The shell and the fonts it uses (woff2 only: every browser that runs workers reads it).
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        globIgnores: ["**/mediabunny-*.js"],
+        globIgnores: ["**/mediabunny-*.js", "**/*.br", "**/*.gz"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
@@ -56,6 +57,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   build: {
     manifest: true,

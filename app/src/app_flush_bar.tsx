@@ -20,6 +20,7 @@ function FlashBar({ kind, message }: { kind: Kind; message: string }) {
   const entry = useRouteEntry();
   const [phase, setPhase] = useState<"in" | "shown" | "out">("in");
   const [drag, setDrag] = useState(0);
+  const [dragging, setDragging] = useState(false);
   const start = useRef<number | undefined>(undefined);
 
   useEffect(() => {
@@ -42,10 +43,11 @@ function FlashBar({ kind, message }: { kind: Kind; message: string }) {
         transform: `translateY(${offset}px)`,
         opacity: phase === "shown" ? 1 : 0,
         transitionTimingFunction: phase === "out" ? curves[kind].out : curves[kind].in,
-        transitionDuration: start.current === undefined ? undefined : "0s",
+        transitionDuration: dragging ? "0s" : undefined,
       }}
       onPointerDown={(e) => {
         start.current = e.clientY;
+        setDragging(true);
       }}
       onPointerMove={(e) => {
         if (start.current !== undefined) setDrag(e.clientY - start.current);
@@ -53,11 +55,13 @@ function FlashBar({ kind, message }: { kind: Kind; message: string }) {
       onPointerUp={() => {
         const moved = Math.abs(drag);
         start.current = undefined;
+        setDragging(false);
         setDrag(0);
         if (moved > 30) nav.remove(entry.id);
       }}
       onPointerCancel={() => {
         start.current = undefined;
+        setDragging(false);
         setDrag(0);
       }}
     >

@@ -53,6 +53,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     DATA_DIR: join(workDir, "data"),
     SEED: options.seed ?? "demo",
     APP_DIR: appDir,
+    // Every journey signs farmers in from one address; the limit itself has its own server test.
+    AUTH_RATE_LIMIT: "100000",
     ...options.env,
   };
   // A developer's own database must never receive test data; SQLite in the fresh folder instead.

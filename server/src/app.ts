@@ -125,6 +125,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       root: config.appDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz beside each text asset; phones on slow links get those.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         // Vite names everything under assets/ by content hash; the rest (index.html, manifest, service worker) must revalidate.

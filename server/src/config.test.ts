@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: '/srv/tenvaro/data/tenvaro.sqlite' },
       seed: 'demo',
       trustProxy: false,
+      authRateLimitPerMinute: 20,
     });
     expect(path.basename(config.appDir)).toBe('dist');
     expect(path.basename(path.dirname(config.appDir))).toBe('app');
@@ -37,13 +38,18 @@ describe('loadConfig', () => {
   it('names every bad setting at once', () => {
     let caught: unknown;
     try {
-      loadConfig({ PORT: 'eighty', SEED: 'lots', TRUST_PROXY: 'maybe', DATABASE_URL: 'mysql://x' }, '/x');
+      loadConfig(
+        { PORT: 'eighty', SEED: 'lots', TRUST_PROXY: 'maybe', DATABASE_URL: 'mysql://x', AUTH_RATE_LIMIT: '0' },
+        '/x',
+      );
     } catch (error) {
       caught = error;
     }
     expect(caught).toBeInstanceOf(ConfigError);
     const problems = (caught as ConfigError).problems.join('\n');
-    for (const name of ['PORT', 'SEED', 'TRUST_PROXY', 'DATABASE_URL']) expect(problems).toContain(name);
+    for (const name of ['PORT', 'SEED', 'TRUST_PROXY', 'DATABASE_URL', 'AUTH_RATE_LIMIT']) {
+      expect(problems).toContain(name);
+    }
   });
 
   it('masks the PostgreSQL password when describing the database', () => {

@@ -19,6 +19,8 @@ export interface Config {
   appDir: string;
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** Sign-in and sign-up attempts allowed per minute from one address. */
+  authRateLimitPerMinute: number;
 }
 
 export class ConfigError extends Error {
@@ -68,6 +70,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logText}"`);
   }
 
+  const limitText = value('AUTH_RATE_LIMIT') ?? '20';
+  const authRateLimitPerMinute = /^\d+$/.test(limitText) ? Number(limitText) : Number.NaN;
+  if (!Number.isInteger(authRateLimitPerMinute) || authRateLimitPerMinute < 1) {
+    problems.push(`AUTH_RATE_LIMIT must be a whole number of attempts per minute (1 or more), got "${limitText}"`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -80,6 +88,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir,
     trustProxy,
     logLevel: logText as LogLevel,
+    authRateLimitPerMinute,
   };
 }
 

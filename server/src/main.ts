@@ -27,7 +27,13 @@ async function main(): Promise<void> {
   const media = new MediaStore(config.mediaDir);
   await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
 
-  const app = await buildApp({ ...handle, config, media, logger: { level: config.logLevel } });
+  const app = await buildApp({
+    ...handle,
+    config,
+    media,
+    logger: { level: config.logLevel },
+    authRateLimit: { max: config.authRateLimitPerMinute, timeWindow: 60_000 },
+  });
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;
