@@ -26,8 +26,8 @@ export default defineConfig({
         scope: "/",
         display: "standalone",
         orientation: "portrait",
-        theme_color: "#4CAF50",
-        background_color: "#4CAF50",
+        theme_color: "#2E7D32",
+        background_color: "#2E7D32",
         icons: [
           { src: "icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icon-512.png", sizes: "512x512", type: "image/png" },

@@ -1,10 +1,16 @@
-/** The fixed colours the screens name, beside the generated Material scheme. */
+/**
+ * The fixed colours the screens name, beside the generated Material scheme. Each is the
+ * nearest shade of the brand colour that carries white text at WCAG AA contrast (4.5:1):
+ * the brighter brand shades (#4CAF50, #FF9800, #FB003F) leave labels unreadable in sunlight.
+ */
 export const appColors = {
-  green: "#4CAF50",
-  darkGreen: "#388E3C",
-  orange: "#FF9800",
-  red: "#FB003F",
+  green: "#2E7D32",
+  darkGreen: "#1B5E20",
+  orange: "#AA6500",
+  red: "#EB003B",
   fieldGrey: "#EEEEEE",
+  /** The brand green itself, for surfaces without text (icons, borders, accents). */
+  brandGreen: "#4CAF50",
 } as const;
 
 /** A filled light-grey text field without an outline, as the forms use. */
