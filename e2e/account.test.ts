@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, test, uniquePhone } from "./fixtures";
+import { api, expect, expectAccessible, test, uniquePhone } from "./fixtures";
 
 const welcome = "आपका स्वागत है,";
 
@@ -18,8 +18,12 @@ function countRequests(page: Page, path: string) {
 }
 
 test("a fresh start shows the splash, then the login screen", async ({ page }) => {
-  await reachLogin(page);
+  await page.goto("/");
+  await expect(page.getByText("टेनवारो")).toBeVisible();
+  await expectAccessible(page, "splash");
+  await expect(page.getByText(welcome)).toBeVisible({ timeout: 8_000 });
   await expect(page.getByText("टेनवारो")).toBeHidden();
+  await expectAccessible(page, "login");
 });
 
 test.describe("login input", () => {
@@ -53,6 +57,7 @@ test("register with a village lands on home, and a reload goes straight home", a
   await reachLogin(page);
   await page.getByRole("button", { name: "नया खाता बनाएं" }).click();
   await expect(page.getByRole("heading", { name: "नया खाता बनाएं" })).toBeVisible();
+  await expectAccessible(page, "registration");
 
   await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
   await expect(page.getByText("कृपया मोबाइल नंबर दर्ज करें")).toBeVisible();

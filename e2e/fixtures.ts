@@ -1,6 +1,7 @@
 import { test as base, expect } from "@playwright/test";
 
 export { expect };
+export { expectAccessible } from "./harness/a11y";
 
 type ErrorPattern = string | RegExp;
 

@@ -1,0 +1,23 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+const blocking = new Set(["serious", "critical"]);
+
+/** Fails on any serious or critical axe violation of what the screen shows now. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Let entrance animations finish (endless ones such as spinners aside), so axe reads the
+  // colours a farmer sees rather than a half-faded frame.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5_000 },
+  );
+  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  const problems = result.violations
+    .filter((v) => blocking.has(v.impact ?? ""))
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(problems, `accessibility of ${screen}`).toEqual([]);
+}
