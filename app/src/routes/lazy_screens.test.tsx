@@ -6,7 +6,7 @@ describe("lazily loaded screens", () => {
   it("survive a failed preload, offer a retry when their code can't be fetched, and load on the retry", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const load = vi
-      .fn()
+      .fn<() => Promise<(props: { word: string }) => React.ReactElement>>()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValue(({ word }: { word: string }) => <p>{word}</p>);
