@@ -6,7 +6,8 @@ const jsonReport = process.env.TENVARO_PW_JSON;
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.test.ts",
-  outputDir: "test-results",
+  // Runs sharing one output folder delete each other's traces; a second run in the same tree sets its own.
+  outputDir: process.env.TENVARO_E2E_OUTPUT ?? "test-results",
   globalSetup: "./harness/global_setup.ts",
   globalTeardown: "./harness/global_teardown.ts",
   fullyParallel: true,
@@ -15,6 +16,8 @@ export default defineConfig({
   retries: 0,
   workers: Number(process.env.E2E_WORKERS) || 4,
   timeout: 30_000,
+  // A hung run still ends well inside CI's limit, with a report.
+  globalTimeout: 20 * 60_000,
   expect: { timeout: 10_000 },
   reporter: jsonReport ? [["list"], ["json", { outputFile: jsonReport }]] : "list",
   use: {

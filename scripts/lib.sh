@@ -18,13 +18,22 @@ apt_install() {
   if ! command -v apt-get >/dev/null 2>&1; then
     die "apt-get is not available; install these packages by hand: $*"
   fi
+  local out
+  out="$(mktemp)"
   if [ "$_APT_UPDATED" -eq 0 ]; then
     log "apt-get update"
-    DEBIAN_FRONTEND=noninteractive apt-get update -qq >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get update >"$out" 2>&1 || {
+      tail -n 20 "$out" >&2
+      die "apt-get update failed"
+    }
     _APT_UPDATED=1
   fi
   log "apt-get install $*"
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y "$@" >"$out" 2>&1 || {
+    tail -n 20 "$out" >&2
+    die "apt-get install $* failed"
+  }
+  rm -f "$out"
 }
 
 require_node() {
@@ -77,10 +86,10 @@ ensure_deps() {
   fi
   if [ ! -d "$ROOT/node_modules" ] && [ -f "$ROOT/package-lock.json" ]; then
     log "npm ci (first install; better-sqlite3 compiles for about a minute)"
-    (cd "$ROOT" && npm ci --no-audit --no-fund)
+    (cd "$ROOT" && npm ci --no-audit --no-fund) || return 1
   else
     log "npm install (dependencies changed since the last install)"
-    (cd "$ROOT" && npm install --no-audit --no-fund)
+    (cd "$ROOT" && npm install --no-audit --no-fund) || return 1
   fi
   lock_hash >"$STAMP"
 }
@@ -98,19 +107,24 @@ app_build_stale() {
   return 1
 }
 
-# Build settings that end up inside the bundle; a change of any of them needs a rebuild.
-build_env() { printf 'VITE_API_BASE_URL=%s\n' "${VITE_API_BASE_URL:-}"; }
+# Vite bakes every VITE_ variable into the bundle; a change of any of them needs a rebuild.
+build_env() { env | grep '^VITE_' | sort || true; }
 
+# Arguments go to `vite build`, e.g. --logLevel warn.
 ensure_app_build() {
-  if [ "${1:-}" != "--force" ] && ! app_build_stale; then
+  if ! app_build_stale; then
     log "app/dist is up to date"
     return 0
   fi
   log "building the app"
-  (cd "$ROOT" && npm run --silent build -w app)
-  # Vite keeps the old mtime of a file it didn't change; mark the build time explicitly.
-  build_env >"$BUILD_ENV_STAMP"
-  touch "$ROOT/app/dist/index.html"
+  # The build is dated from its start, so a source saved while it runs still counts as newer.
+  local started
+  started="$(mktemp)"
+  # Explicit returns: callers may run this where errexit is off, and a failed build must not be stamped.
+  (cd "$ROOT" && npm run --silent build -w app -- "$@") || { rm -f "$started"; return 1; }
+  build_env >"$BUILD_ENV_STAMP" || return 1
+  touch -r "$started" "$ROOT/app/dist/index.html" || return 1
+  rm -f "$started"
 }
 
 find_chromium() {

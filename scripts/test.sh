@@ -71,8 +71,11 @@ lint() { (cd "$ROOT" && "$BIN/eslint" . --max-warnings=0) && echo "eslint: no pr
 vitest_in() {
   local dir="$1" report="${2:-$1}"
   # Logs only of failing tests: the app's documented debug lines would bury the summary.
-  (cd "$ROOT/$dir" && "$BIN/vitest" run --passWithNoTests --silent=passed-only \
-    --reporter=default --reporter=json --outputFile.json="$REPORTS/$report.json")
+  local rc=0
+  (cd "$ROOT/$dir" && NODE_OPTIONS="${NODE_OPTIONS:-} --import=\"$ROOT/scripts/node20_polyfills.mjs\"" "$BIN/vitest" run --passWithNoTests --silent=passed-only \
+    --reporter=default --reporter=json --outputFile.json="$REPORTS/$report.json") || rc=$?
+  echo "$rc" >"$REPORTS/$report.rc"
+  return $rc
 }
 
 server_tests_sqlite() { (
@@ -96,7 +99,10 @@ server_tests_pg() {
 build_app() { ensure_app_build --logLevel warn; }
 
 journeys() {
-  (cd "$ROOT/e2e" && TENVARO_PW_JSON="$REPORTS/e2e.json" "$BIN/playwright" test ${PW_ARGS[@]+"${PW_ARGS[@]}"})
+  local rc=0
+  (cd "$ROOT/e2e" && TENVARO_PW_JSON="$REPORTS/e2e.json" "$BIN/playwright" test ${PW_ARGS[@]+"${PW_ARGS[@]}"}) || rc=$?
+  echo "$rc" >"$REPORTS/e2e.rc"
+  return $rc
 }
 
 wants types && step "type-check (app, server, e2e, bench)" typecheck

@@ -1,9 +1,16 @@
 import { NetworkAPICall } from "./network_helper";
 import type { FormFields } from "./platform/http";
 import { devLog } from "./platform/log";
+import { AnimalBuySellModel } from "./models/animal_buy_sell_model";
 import { LoginModel } from "./models/login_model";
 import { RegisterModel } from "./models/register_model";
 import { VillageModel } from "./models/village_model";
+import { AddCartModel } from "./models/add_cart_model";
+import { CartModel } from "./models/cart_model";
+import { CategoryModel } from "./models/category_model";
+import { GroupCategoryModel } from "./models/group_category_model";
+import { ProductListModel } from "./models/product_list_model";
+import { SharedPrefs } from "./utils/preference";
 
 interface ModelClass<T> {
   new (): T;
@@ -40,6 +47,33 @@ export class HomeService {
     return HomeService.read(VillageModel, () => HomeService.api.get("villages"));
   }
 
-  // The shop adds groupedCategories, getCategory, getProduct, addToCart and getCartList here;
-  // the boards add animalBuySell and treesBuySell.
+  static animalBuySell(): Promise<AnimalBuySellModel> {
+    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get("animal-buy-sell-list"));
+  }
+
+  static treesBuySell(): Promise<AnimalBuySellModel> {
+    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get("trees-buy-sell-list"));
+  }
+
+  static groupedCategories(): Promise<GroupCategoryModel> {
+    return HomeService.read(GroupCategoryModel, () => HomeService.api.get("grouped-categories"));
+  }
+
+  static getCategory(groupKey: string): Promise<CategoryModel> {
+    return HomeService.read(CategoryModel, () => HomeService.api.get(`categories-by-group/${groupKey}`));
+  }
+
+  static getProduct(id: string): Promise<ProductListModel> {
+    return HomeService.read(ProductListModel, () => HomeService.api.get(`products-by-category/${id}`));
+  }
+
+  static addToCart(body: FormFields): Promise<AddCartModel> {
+    return HomeService.read(AddCartModel, () => HomeService.api.post("add-to-cart", body), true);
+  }
+
+  static async getCartList(): Promise<CartModel> {
+    const id = await SharedPrefs.getId();
+    devLog("id for cart : ", id);
+    return HomeService.read(CartModel, () => HomeService.api.get(`my-cart/${id}`));
+  }
 }

@@ -2,6 +2,12 @@ import { createElement } from "react";
 import { AppFlushBar } from "../app_flush_bar";
 import { errorText } from "../app_exception";
 import { HomeService } from "../home_service";
+import type { AnimalBuySellModel, Data as OfferData } from "../models/animal_buy_sell_model";
+import type { AddCartModel } from "../models/add_cart_model";
+import type { CartItems, CartModel } from "../models/cart_model";
+import type { CategoryModel, Data as CategoryData } from "../models/category_model";
+import { Data as GroupData, type GroupCategoryModel } from "../models/group_category_model";
+import type { Data as ProductData, ProductListModel } from "../models/product_list_model";
 import { LoginModel } from "../models/login_model";
 import { RegisterModel } from "../models/register_model";
 import { Data as VillageData, VillageModel } from "../models/village_model";
@@ -12,6 +18,10 @@ import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { HomeScreen } from "../routes/lazy_screens";
 import { SharedPrefs } from "../utils/preference";
+import * as shop from "./product_shop_operations";
+
+// The boards' code is fetched with their first use, so it stays out of the first chunk.
+const boardOperations = () => import("./product_board_operations");
 
 interface StatusModel {
   status?: boolean;
@@ -30,15 +40,19 @@ export class ProductController extends Controller {
   readonly isCartLoading = new Observable(false);
   readonly isUploading = new Observable(false);
   readonly villageList = new Observable<readonly VillageData[]>([]);
-  readonly categoryList = new Observable<readonly unknown[]>([]);
-  readonly productList = new Observable<readonly unknown[]>([]);
-  readonly animalList = new Observable<readonly unknown[]>([]);
-  readonly treeList = new Observable<readonly unknown[]>([]);
-  readonly cartItems = new Observable<readonly unknown[]>([]);
-  readonly groupedCategoryData = new Observable<unknown>(undefined);
+  readonly categoryList = new Observable<readonly CategoryData[]>([]);
+  readonly productList = new Observable<readonly ProductData[]>([]);
+  readonly animalList = new Observable<readonly OfferData[]>([]);
+  readonly treeList = new Observable<readonly OfferData[]>([]);
+  readonly cartItems = new Observable<readonly CartItems[]>([]);
+  readonly groupedCategoryData = new Observable(new GroupData());
   readonly selectedVillageId = new Observable(0);
   readonly isProductLoading = new Observable(false);
   readonly isQuantityUpdating = new Observable(false);
+  /** 0..1 while a picked board video is compressed. */
+  readonly compressProgress = new Observable<number | undefined>(undefined);
+  /** 0..1 while a board offer is sent. */
+  readonly uploadProgress = new Observable<number | undefined>(undefined);
 
   override onInit(): void {
     void this.getVillage();
@@ -91,9 +105,79 @@ export class ProductController extends Controller {
     });
   }
 
-  async groupedCategories(): Promise<unknown> {
-    // Filled in with the shop's catalogue models.
-    return undefined;
+  groupedCategories(): Promise<GroupCategoryModel> {
+    return shop.groupedCategories(this);
+  }
+
+  /** Loads the group's categories, then the first category's products. */
+  getCategory(groupKey: string): Promise<CategoryModel> {
+    return shop.getCategory(this, groupKey);
+  }
+
+  getProduct(categoryId: string): Promise<ProductListModel> {
+    return shop.getProduct(this, categoryId);
+  }
+
+  addToCart(body: FormFields): Promise<AddCartModel> {
+    return shop.addToCart(this, body);
+  }
+
+  getCartList(): Promise<CartModel> {
+    return shop.getCartList(this);
+  }
+
+  cartIncrease(productTypeId: string): Promise<void> {
+    return shop.changeQuantity(this, "cartIncrease", productTypeId);
+  }
+
+  cartDecrease(productTypeId: string): Promise<void> {
+    return shop.changeQuantity(this, "cartDecrease", productTypeId);
+  }
+
+  cartDelete(cartId: string): Promise<void> {
+    return shop.cartDelete(this, cartId);
+  }
+
+  async animalBuySell(): Promise<AnimalBuySellModel> {
+    const { loadBoard } = await boardOperations();
+    return loadBoard(
+      this,
+      this.isAnimalLoading,
+      this.animalList,
+      () => HomeService.animalBuySell(),
+      "animalBuySellList--->>",
+    );
+  }
+
+  async treesBuySell(): Promise<AnimalBuySellModel> {
+    const { loadBoard } = await boardOperations();
+    return loadBoard(
+      this,
+      this.isTreeLoading,
+      this.treeList,
+      () => HomeService.treesBuySell(),
+      "treesBuySellList--->>",
+    );
+  }
+
+  /** The boards' picking step: the compressed file, or undefined (cancelled, or told in a red bar). */
+  async compressPickedVideo(file: File, signal?: AbortSignal): Promise<File | undefined> {
+    const { compressPicked } = await boardOperations();
+    return compressPicked(this, file, signal);
+  }
+
+  /** Resolves true when the server took the offer. */
+  async uploadVideoFile(
+    captureCode: string,
+    description: string,
+    mobileNumber: string,
+    endpoint: string,
+    file: File,
+    village: string,
+    boardPageId?: number,
+  ): Promise<boolean> {
+    const { uploadOffer } = await boardOperations();
+    return uploadOffer(this, { captureCode, description, mobileNumber, endpoint, file, village, boardPageId });
   }
 
   login(body: FormFields): Promise<LoginModel> {

@@ -1,3 +1,96 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { BullViewController } from "../controllers/bullview_controller";
+import type { BullviewDatum } from "../models/bullview/bullview_datum";
+import { usePut } from "../platform/controller_hooks";
+import { nav } from "../platform/navigation";
+import { useObservable } from "../platform/observable";
+import { ImageViewScreen } from "../routes/lazy_screens";
+import { appColors } from "../widgets/app_colors";
+import { NetworkImage } from "../widgets/network_image";
+
+const pageGrey = "#F2F2F2";
+const cardGrey = "#E6E6E6";
+
+function BullPhoto({ address }: { address: string | undefined }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label="फोटो बड़ा करके देखें"
+      onClick={() => nav.push(() => <ImageViewScreen imageUrl={address ?? ""} />)}
+      sx={{ display: "block", width: "100%", p: 0, border: 0, bgcolor: "#D5D5D5", cursor: "pointer" }}
+    >
+      <NetworkImage src={address} placeholder style={{ width: "100%", aspectRatio: "16 / 9" }} />
+    </Box>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, py: "3px" }}>
+      <Typography sx={{ flex: 1, fontSize: 15 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 700, textAlign: "right" }}>{value ?? ""}</Typography>
+    </Box>
+  );
+}
+
+function BullCard({ bull }: { bull: BullviewDatum }) {
+  return (
+    <Box component="article" sx={{ bgcolor: cardGrey, borderRadius: "12px", overflow: "hidden", mb: "14px" }}>
+      <BullPhoto address={bull.bullImage} />
+      <Box sx={{ px: "14px", py: "10px" }}>
+        <Row label="बैल नंबर :" value={bull.bullNumber} />
+        <Row label="माँ की दूध क्षमता (लीटर में) :" value={bull.motherMilkCapacity} />
+        <Row label="दादी की दूध क्षमता (लीटर में) :" value={bull.grandmotherMilkCapacity} />
+        <Row label="नानी की दूध क्षमता (लीटर में):" value={bull.maternalGrandmotherMilkCapacity} />
+        <Row label="आयु :" value={bull.age} />
+        <Row label="नस्ल :" value={bull.breed} />
+        <Row label="कद :" value={bull.height} />
+      </Box>
+    </Box>
+  );
+}
+
 export function BullDetailScreen() {
-  return <main />;
+  const controller = usePut(BullViewController, () => new BullViewController());
+  const isLoading = useObservable(controller.isLoading);
+  const bulls = controller.bullList;
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: pageGrey, minHeight: 0 }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: appColors.green }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.pop()} sx={{ color: "#fff" }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ color: "#fff", fontWeight: 700, fontSize: 20 }}>
+            बैल विवरण
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+        {isLoading ? (
+          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <CircularProgress sx={{ color: appColors.green }} aria-label="लोड हो रहा है" />
+          </Box>
+        ) : bulls.length === 0 ? (
+          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <Typography>No Data Found</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ p: "14px" }}>
+            {bulls.map((bull, i) => (
+              <BullCard key={bull.id ?? `i${i}`} bull={bull} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
 }

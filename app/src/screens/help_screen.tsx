@@ -1,3 +1,108 @@
+import Call from "@mui/icons-material/Call";
+import Phone from "@mui/icons-material/Phone";
+import Search from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { HelpLineController } from "../controllers/helpline_controller";
+import type { Helpline } from "../models/help_line/helpline_number_response";
+import { usePut } from "../platform/controller_hooks";
+import { nav } from "../platform/navigation";
+import { useObservable } from "../platform/observable";
+import { appColors } from "../widgets/app_colors";
+import { PageAppBar } from "../widgets/page_app_bar";
+
 export function HelpScreen() {
-  return <main />;
+  const controller = usePut(HelpLineController, () => new HelpLineController());
+  const isLoading = useObservable(controller.isLoading);
+  const filteredHelplines = useObservable(controller.filteredHelplines);
+  const search = useObservable(controller.searchController);
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <PageAppBar title="मदद केंद्र" onBack={() => nav.pop()} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, p: 2, display: "flex", flexDirection: "column" }}>
+        {isLoading ? (
+          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <CircularProgress sx={{ color: appColors.green }} aria-label="लोड हो रहा है" />
+          </Box>
+        ) : (
+          <>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.5 }}>
+              किसी भी समस्या के लिए संपर्क करें:
+            </Typography>
+            <TextField
+              value={search}
+              onChange={(e) => controller.searchController.set(e.target.value)}
+              placeholder="स्थान या नंबर से खोजें..."
+              fullWidth
+              slotProps={{
+                htmlInput: { "aria-label": "स्थान या नंबर से खोजें", type: "search", enterKeyHint: "search" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search sx={{ color: "grey.600" }} />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{
+                my: 2,
+                flex: "none",
+                "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" },
+                "& .MuiOutlinedInput-notchedOutline": { borderColor: "grey.400" },
+              }}
+            />
+            {filteredHelplines.length === 0 ? (
+              <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <Typography sx={{ fontSize: 18, fontWeight: 700 }}>No Data Found</Typography>
+              </Box>
+            ) : (
+              <Box
+                component="ul"
+                aria-label="हेल्पलाइन नंबर"
+                sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0.5 }}
+              >
+                {filteredHelplines.map((helpline, i) => (
+                  <HelplineCard
+                    key={i}
+                    helpline={helpline}
+                    onDial={() => void controller.launchPhoneCall(helpline.number ?? "")}
+                  />
+                ))}
+              </Box>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function HelplineCard({ helpline, onDial }: { helpline: Helpline; onDial: () => void }) {
+  const destination = helpline.destination ?? "मुख्य हेल्पलाइन";
+  const number = helpline.number ?? "1800-123-4567";
+  return (
+    <Box component="li" sx={{ mb: "10px" }}>
+      <Card elevation={2} sx={{ display: "flex", alignItems: "center" }}>
+        <CardActionArea onClick={onDial} sx={{ display: "flex", alignItems: "center", gap: 2, p: 2, flex: 1 }}>
+          <Phone sx={{ fontSize: 40, color: appColors.green, flex: "none" }} aria-hidden="true" />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>{destination}</Typography>
+            <Typography sx={{ fontSize: 18, color: "#1976D2", lineHeight: 1.5, overflowWrap: "anywhere" }}>
+              {number}
+            </Typography>
+          </Box>
+        </CardActionArea>
+        <IconButton aria-label={`${destination} को कॉल करें`} onClick={onDial} sx={{ color: appColors.green, mr: 1 }}>
+          <Call />
+        </IconButton>
+      </Card>
+    </Box>
+  );
 }

@@ -1,3 +1,97 @@
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
+import LocalPharmacy from "@mui/icons-material/LocalPharmacy";
+import Medication from "@mui/icons-material/Medication";
+import Science from "@mui/icons-material/Science";
+import ShoppingCart from "@mui/icons-material/ShoppingCart";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { Fragment, type ReactNode } from "react";
+import { ProductController } from "../controllers/product_controller";
+import { usePut } from "../platform/controller_hooks";
+import { nav } from "../platform/navigation";
+import { useObservable } from "../platform/observable";
+import { CartScreen, OrderScreen, ProductsScreen } from "../routes/lazy_screens";
+import { appColors } from "../widgets/app_colors";
+import { PageAppBar } from "../widgets/page_app_bar";
+
+const rows: ReadonlyArray<{ key: "groupone" | "grouptwo" | "groupthree"; icon: ReactNode }> = [
+  { key: "groupone", icon: <LocalPharmacy /> },
+  { key: "grouptwo", icon: <Medication /> },
+  { key: "groupthree", icon: <Science /> },
+];
+
 export function MedicineCategoryScreen() {
-  return <main />;
+  const controller = usePut(ProductController, () => new ProductController());
+  const isLoading = useObservable(controller.isGroupLoading);
+  const titles = useObservable(controller.groupedCategoryData);
+
+  return (
+    <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <PageAppBar title="दवाई खरीदिये" onBack={() => nav.pop()} />
+      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        {isLoading ? (
+          <Box className="tv-center-spinner">
+            <CircularProgress aria-label="समूह लोड हो रहे हैं" />
+          </Box>
+        ) : (
+          <List disablePadding>
+            {rows.map((row, i) => (
+              <Fragment key={row.key}>
+                {i > 0 && <Divider component="li" />}
+                <li>
+                  <ListItemButton
+                    sx={{ minHeight: 64 }}
+                    onClick={() => nav.push(() => <ProductsScreen />, { args: { name: row.key } })}
+                  >
+                    <ListItemIcon sx={{ color: appColors.green }}>{row.icon}</ListItemIcon>
+                    <ListItemText
+                      primary={titles[row.key] ?? ""}
+                      slotProps={{ primary: { sx: { fontSize: 18, fontWeight: 500, lineHeight: 1.6 } } }}
+                    />
+                  </ListItemButton>
+                </li>
+              </Fragment>
+            ))}
+          </List>
+        )}
+      </Box>
+      <Box
+        component="nav"
+        aria-label="ऑर्डर और कार्ट"
+        sx={{
+          flex: "none",
+          display: "flex",
+          gap: 1,
+          p: 1,
+          pb: "calc(8px + env(safe-area-inset-bottom))",
+          borderRadius: "20px 20px 0 0",
+          bgcolor: "#f1f8e9",
+          boxShadow: "0 -2px 6px rgba(0,0,0,0.08)",
+        }}
+      >
+        <Button
+          fullWidth
+          startIcon={<CheckCircleOutline />}
+          onClick={() => nav.platformPush(() => <OrderScreen />)}
+          sx={{ height: 56, color: appColors.darkGreen, fontSize: 16 }}
+        >
+          ऑर्डर
+        </Button>
+        <Button
+          fullWidth
+          startIcon={<ShoppingCart />}
+          onClick={() => nav.platformPush(() => <CartScreen />)}
+          sx={{ height: 56, color: appColors.darkGreen, fontSize: 16 }}
+        >
+          कार्ट
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,3 +1,84 @@
-export function ProductDetailScreen(_props: Record<string, unknown>) {
-  return <main />;
+import Star from "@mui/icons-material/Star";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useRef } from "react";
+import { ProductController } from "../controllers/product_controller";
+import type { Data as ProductData, Types } from "../models/product_list_model";
+import { useFind } from "../platform/controller_hooks";
+import { nav } from "../platform/navigation";
+import { ImageViewScreen } from "../routes/lazy_screens";
+import { AppTheme } from "../theme";
+import { SharedPrefs } from "../utils/preference";
+import { unitPriceText } from "../utils/price_text";
+import { appColors } from "../widgets/app_colors";
+import { useHeroLanding } from "../widgets/hero_flight";
+import { NetworkImage } from "../widgets/network_image";
+import { PageAppBar } from "../widgets/page_app_bar";
+import { heroTag } from "../widgets/product_grid";
+import { ProductBottomSheet } from "../widgets/product_bottom_sheet";
+
+export function ProductDetailScreen({ product }: { product: ProductData }) {
+  const controller = useFind(ProductController);
+  const image = useRef<HTMLImageElement>(null);
+  useHeroLanding(heroTag(product), image);
+  const types = product.types ?? [];
+
+  const addVariant = async (variant: Types, quantity: number) => {
+    if (controller.isAddToCartLoading.value || variant.id === undefined) return;
+    const userId = await SharedPrefs.getId();
+    void controller.addToCart({ user_id: userId, product_type_id: String(variant.id), quantity: String(quantity) });
+  };
+
+  const openSheet = () => {
+    void nav.showBottomSheet(() => (
+      <AppTheme>
+        <ProductBottomSheet product={product} isAdding={controller.isAddToCartLoading} onAdd={addVariant} />
+      </AppTheme>
+    ));
+  };
+
+  return (
+    <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <PageAppBar title="Product Details" onBack={() => nav.pop()} />
+      <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1.5 }}>
+          <Box sx={{ border: 1, borderColor: "grey.300", borderRadius: "6px", display: "flex", p: "2px" }}>
+            <Star sx={{ color: "#FFC107", fontSize: 20 }} />
+          </Box>
+          <Typography sx={{ fontWeight: 500 }}>Top Brand</Typography>
+        </Box>
+        <NetworkImage
+          src={product.product_image}
+          imageRef={image}
+          alt={product.product_name ?? ""}
+          onClick={() => nav.platformPush(() => <ImageViewScreen imageUrl={product.product_image ?? ""} />)}
+          style={{ width: "100%", height: 300, borderRadius: 16, background: "#f5f5f5", cursor: "zoom-in" }}
+        />
+        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.6, mt: 2, mb: 1 }}>
+          {product.product_name ?? ""}
+        </Typography>
+        {types.map((variant, i) => (
+          <Box
+            key={variant.id ?? `t${i}`}
+            sx={{ display: "flex", justifyContent: "space-between", py: 1.25, borderBottom: 1, borderColor: "grey.200" }}
+          >
+            <Typography sx={{ lineHeight: 1.6 }}>{variant.type ?? ""}</Typography>
+            <Typography sx={{ fontWeight: 600, lineHeight: 1.6 }}>₹{unitPriceText(variant.price)}</Typography>
+          </Box>
+        ))}
+        <Box sx={{ height: 100 }} />
+      </Box>
+      <Box sx={{ p: 2, pb: "calc(16px + env(safe-area-inset-bottom))", flex: "none", boxShadow: "0 -1px 4px rgba(0,0,0,0.08)" }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={openSheet}
+          sx={{ height: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
+        >
+          Add to Cart
+        </Button>
+      </Box>
+    </Box>
+  );
 }

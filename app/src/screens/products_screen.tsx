@@ -1,3 +1,186 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
+import Search from "@mui/icons-material/Search";
+import ShoppingCart from "@mui/icons-material/ShoppingCart";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ProductController } from "../controllers/product_controller";
+import type { Data as CategoryData } from "../models/category_model";
+import type { Data as ProductData } from "../models/product_list_model";
+import { usePut } from "../platform/controller_hooks";
+import { printLine } from "../platform/log";
+import { nav, useRouteArgs } from "../platform/navigation";
+import { useObservable } from "../platform/observable";
+import { CartScreen, ProductDetailScreen } from "../routes/lazy_screens";
+import { filterProducts, lowerNames } from "../utils/product_filter";
+import { appColors } from "../widgets/app_colors";
+import { ProductGrid } from "../widgets/product_grid";
+
+const fadeMs = 300;
+
 export function ProductsScreen() {
-  return <main />;
+  const args = useRouteArgs<{ name?: unknown } | undefined>();
+  const [groupKey] = useState(() => (typeof args?.name === "string" ? args.name : ""));
+  const controller = usePut(ProductController, () => new ProductController());
+  const categories = useObservable(controller.categoryList);
+  const products = useObservable(controller.productList);
+  const isLoading = useObservable(controller.isProductLoading);
+  const [isSearching, setSearching] = useState(false);
+  const [searchQuery, setSearchQuery] = useState("");
+  const field = useRef<HTMLInputElement>(null);
+  // The index belongs to one category list: a new (perhaps shorter) list starts at its first tab.
+  const [selection, setSelection] = useState<{ list: readonly CategoryData[]; index: number }>({
+    list: categories,
+    index: 0,
+  });
+  const selected = selection.list === categories ? selection.index : 0;
+
+  useEffect(() => {
+    printLine("name--->>>", groupKey);
+    // Without a group there is nothing to ask for; the screen shows no tabs.
+    if (groupKey !== "") void controller.getCategory(groupKey);
+    ProductDetailScreen.preload().catch(() => undefined);
+  }, [controller, groupKey]);
+
+  useEffect(() => {
+    if (isSearching) field.current?.focus();
+  }, [isSearching]);
+
+  const names = useMemo(() => lowerNames(products), [products]);
+  const shown = useMemo(() => filterProducts(products, names, searchQuery), [products, names, searchQuery]);
+
+  const toggleSearch = () => {
+    if (isSearching) setSearchQuery("");
+    setSearching(!isSearching);
+  };
+
+  const openTab = useCallback(
+    (index: number) => {
+      setSelection({ list: categories, index });
+      const category = categories[index];
+      if (category?.id !== undefined) void controller.getProduct(String(category.id));
+    },
+    [categories, controller],
+  );
+  const openProduct = useCallback(
+    (product: ProductData) => nav.push(() => <ProductDetailScreen product={product} />),
+    [],
+  );
+
+  return (
+    <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.paper", flex: "none" }}>
+        <Toolbar sx={{ px: "4px !important", gap: 0.5 }}>
+          <IconButton aria-label="वापस जाएं" onClick={() => nav.pop()} color="inherit">
+            <ArrowBack />
+          </IconButton>
+          <Box sx={{ flex: 1, position: "relative", minHeight: 48, display: "flex", alignItems: "center" }}>
+            <Typography
+              component="h1"
+              aria-hidden={isSearching || undefined}
+              sx={{
+                fontSize: 22,
+                fontWeight: 500,
+                lineHeight: 1.6,
+                opacity: isSearching ? 0 : 1,
+                transition: `opacity ${fadeMs}ms`,
+              }}
+            >
+              Products
+            </Typography>
+            <InputBase
+              inputRef={field}
+              value={searchQuery}
+              onChange={(e) => setSearchQuery(e.target.value)}
+              placeholder="Search products..."
+              inputProps={{ "aria-label": "Search products...", tabIndex: isSearching ? 0 : -1, enterKeyHint: "search" }}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                fontSize: 18,
+                opacity: isSearching ? 1 : 0,
+                pointerEvents: isSearching ? "auto" : "none",
+                transition: `opacity ${fadeMs}ms`,
+              }}
+            />
+          </Box>
+          <IconButton aria-label="कार्ट" onClick={() => nav.platformPush(() => <CartScreen />)} color="inherit">
+            <ShoppingCart />
+          </IconButton>
+          <IconButton aria-label={isSearching ? "खोज बंद करें" : "खोजें"} onClick={toggleSearch} color="inherit">
+            {isSearching ? <Close /> : <Search />}
+          </IconButton>
+        </Toolbar>
+        <CategoryTabs categories={categories} selected={selected} onOpen={openTab} />
+      </AppBar>
+      {isLoading ? (
+        <Box className="tv-center-spinner">
+          <CircularProgress aria-label="उत्पाद लोड हो रहे हैं" />
+        </Box>
+      ) : (
+        categories.length > 0 && (
+          <ProductGrid
+            products={shown}
+            listKey={products}
+            onOpen={openProduct}
+          />
+        )
+      )}
+    </Box>
+  );
 }
+
+const tabIndicator = {
+  children: <span className="tv-tab-line" />,
+  sx: {
+    height: 3,
+    backgroundColor: "transparent",
+    display: "flex",
+    justifyContent: "center",
+    "& > .tv-tab-line": { width: "calc(100% - 32px)", backgroundColor: appColors.green },
+  },
+};
+
+/** Memoised, so typing a search doesn't make the tabs measure themselves again. */
+const CategoryTabs = memo(function CategoryTabs({
+  categories,
+  selected,
+  onOpen,
+}: {
+  categories: readonly CategoryData[];
+  selected: number;
+  onOpen: (index: number) => void;
+}) {
+  if (categories.length === 0) return null;
+  return (
+    <Tabs
+      value={selected}
+      onChange={(_e, index: number) => onOpen(index)}
+      variant="scrollable"
+      scrollButtons={false}
+      aria-label="श्रेणियां"
+      slotProps={{ indicator: tabIndicator }}
+      sx={{
+        "& .MuiTab-root": { color: "grey.600", fontSize: 15, lineHeight: 1.6 },
+        "& .MuiTab-root.Mui-selected": { color: appColors.green },
+      }}
+    >
+      {categories.map((category, i) => (
+        <Tab
+          key={category.id ?? `c${i}`}
+          label={category.category_name ?? ""}
+          // A tap on the selected tab reloads it too; onChange only reports a change.
+          onClick={i === selected ? () => onOpen(i) : undefined}
+        />
+      ))}
+    </Tabs>
+  );
+});

@@ -1,3 +1,6 @@
+import { BuySellBoard } from "./buy_sell_board";
+
+/** The tree buy-sell board. */
 export function TreeScreen() {
-  return <main />;
+  return <BuySellBoard variant="tree" />;
 }

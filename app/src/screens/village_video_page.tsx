@@ -1,3 +1,6 @@
+import { BuySellBoard } from "./buy_sell_board";
+
+/** The animal buy-sell board. */
 export function VillageVideoPage() {
-  return <main />;
+  return <BuySellBoard variant="animal" />;
 }

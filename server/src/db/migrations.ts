@@ -5,6 +5,7 @@ import * as m001Core from './migrations/001_core.js';
 import * as m002Shop from './migrations/002_shop.js';
 import * as m003Home from './migrations/003_home.js';
 import * as m004Orders from './migrations/004_orders.js';
+import * as m005Livestock from './migrations/005_livestock.js';
 import * as m006Supplier from './migrations/006_supplier.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
@@ -22,6 +23,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['002_shop', m002Shop],
   ['003_home', m003Home],
   ['004_orders', m004Orders],
+  ['005_livestock', m005Livestock],
   ['006_supplier', m006Supplier],
 ];
 

@@ -1,5 +1,6 @@
 import type { CoreTables } from './tables/core.js';
 import type { HomeTables } from './tables/home.js';
+import type { LivestockTables } from './tables/livestock.js';
 import type { OrdersAreaTables } from './tables/orders.js';
 import type { ShopTables } from './tables/shop.js';
 import type { SupplierTables } from './tables/supplier.js';
@@ -16,4 +17,4 @@ import type { SupplierTables } from './tables/supplier.js';
  *   import type { ShopTables } from './tables/shop.js';
  *   export interface Database extends CoreTables, ShopTables {}
  */
-export interface Database extends CoreTables, ShopTables, HomeTables, OrdersAreaTables, SupplierTables {}
+export interface Database extends CoreTables, ShopTables, HomeTables, OrdersAreaTables, SupplierTables, LivestockTables {}

@@ -39,7 +39,7 @@ export function drawVideoPlaceholder(): Buffer {
   return makePng(width, height, (x, y) => {
     const inStrip = y < 28 || y >= height - 28;
     if (inStrip) {
-      const hole = x % 40 >= 12 && x % 40 < 28 && (y % (height - 28)) >= 8 && (y % (height - 28)) < 20;
+      const hole = x % 40 >= 12 && x % 40 < 28 && y % (height - 28) >= 8 && y % (height - 28) < 20;
       return hole ? [230, 230, 230] : [18, 18, 18];
     }
     return mixRgb(top, bottom, (y - 28) / (height - 56));
@@ -56,7 +56,8 @@ export function drawBanner(kind: BannerKind): Buffer {
     case 'medicine': {
       const blue: Rgb = [33, 150, 243];
       return makePng(width, height, (x, y) => {
-        const cross = (Math.abs(x - 480) < 22 && Math.abs(y - 160) < 70) || (Math.abs(x - 480) < 70 && Math.abs(y - 160) < 22);
+        const cross =
+          (Math.abs(x - 480) < 22 && Math.abs(y - 160) < 70) || (Math.abs(x - 480) < 70 && Math.abs(y - 160) < 22);
         if (cross) return [229, 57, 53];
         if (inCircle(x, y, 480, 160, 100)) return WHITE;
         return mixRgb(blue, [13, 71, 161], x / width);
@@ -93,7 +94,7 @@ export function drawDemoVideo(): Buffer {
     fps: 5,
     frames: 15,
     draw: (frame, x, y) => {
-      if (inCircle(x, y, 20 + frame * 8, 30, 12)) return [255, 235, 59];
+      if (inCircle(x, y, 20 + frame * 8, 24, 7)) return [255, 235, 59];
       if (y > 64) return [104, 159, 56];
       return [129, 212, 250];
     },

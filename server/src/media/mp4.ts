@@ -26,7 +26,8 @@ export function makeMp4(options: Mp4Options): Buffer {
     throw new Error(`MP4 size must be even integers of at least 2, got ${width}×${height}`);
   }
   if (width > 1920 || height > 1088) throw new Error(`MP4 size is capped at 1920×1088, got ${width}×${height}`);
-  if (!Number.isInteger(frames) || frames < 1 || frames > 3600) throw new Error(`MP4 frames must be 1..3600, got ${frames}`);
+  if (!Number.isInteger(frames) || frames < 1 || frames > 3600)
+    throw new Error(`MP4 frames must be 1..3600, got ${frames}`);
   if (!Number.isInteger(fps) || fps < 1 || fps > 60) throw new Error(`MP4 fps must be 1..60, got ${fps}`);
 
   const mbWidth = Math.ceil(width / 16);
@@ -230,7 +231,8 @@ function frameBlocks(options: Mp4Options, frame: number, mbWidth: number, mbHeig
       }
       for (const plane of [cb, cr]) {
         for (let y = 0; y < 8; y++) {
-          for (let x = 0; x < 8; x++) block[at++] = sample(plane[(my * 8 + y) * (codedWidth / 2) + mx * 8 + x] as number);
+          for (let x = 0; x < 8; x++)
+            block[at++] = sample(plane[(my * 8 + y) * (codedWidth / 2) + mx * 8 + x] as number);
         }
       }
       blocks.push(block);
@@ -293,7 +295,14 @@ function u16(...values: number[]): Buffer {
 
 const UNITY_MATRIX = u32(0x00010000, 0, 0, 0, 0x00010000, 0, 0, 0, 0x40000000);
 
-function muxMp4(video: { width: number; height: number; fps: number; sps: Buffer; pps: Buffer; samples: Buffer[] }): Buffer {
+function muxMp4(video: {
+  width: number;
+  height: number;
+  fps: number;
+  sps: Buffer;
+  pps: Buffer;
+  samples: Buffer[];
+}): Buffer {
   const { width, height, fps, sps, pps, samples } = video;
   const timescale = fps * 1000;
   const sampleDelta = 1000;
@@ -302,10 +311,36 @@ function muxMp4(video: { width: number; height: number; fps: number; sps: Buffer
 
   const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'latin1'));
   const moovFor = (mdatPayloadOffset: number): Buffer => {
-    const mvhd = fullBox('mvhd', 0, 0, u32(0, 0, 1000, movieDurationMs, 0x00010000), u16(0x0100, 0), u32(0, 0), UNITY_MATRIX, u32(0, 0, 0, 0, 0, 0), u32(2));
-    const tkhd = fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, movieDurationMs, 0, 0), u16(0, 0, 0, 0), UNITY_MATRIX, u32(width << 16, height << 16));
+    const mvhd = fullBox(
+      'mvhd',
+      0,
+      0,
+      u32(0, 0, 1000, movieDurationMs, 0x00010000),
+      u16(0x0100, 0),
+      u32(0, 0),
+      UNITY_MATRIX,
+      u32(0, 0, 0, 0, 0, 0),
+      u32(2),
+    );
+    const tkhd = fullBox(
+      'tkhd',
+      0,
+      3,
+      u32(0, 0, 1, 0, movieDurationMs, 0, 0),
+      u16(0, 0, 0, 0),
+      UNITY_MATRIX,
+      u32(width << 16, height << 16),
+    );
     const mdhd = fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0));
-    const hdlr = fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), u32(0, 0, 0), Buffer.from('VideoHandler\0', 'latin1'));
+    const hdlr = fullBox(
+      'hdlr',
+      0,
+      0,
+      u32(0),
+      Buffer.from('vide', 'latin1'),
+      u32(0, 0, 0),
+      Buffer.from('VideoHandler\0', 'latin1'),
+    );
     const avcC = box(
       'avcC',
       Buffer.from([1, sps[1] as number, sps[2] as number, sps[3] as number, 0xff, 0xe1]),

@@ -1,5 +1,8 @@
 import type { RoutePlugin } from '../route_context.js';
 import { farmerAuthRoutes } from './farmer_auth.js';
+import { livestockRoutes } from './livestock.js';
+import { homeRoutes } from './home.js';
+import { ordersRoutes } from './orders.js';
 import { shopRoutes } from './shop.js';
 import { supplierRoutes } from './supplier.js';
 import { villagesRoutes } from './villages.js';
@@ -9,4 +12,4 @@ import { villagesRoutes } from './villages.js';
  * exporting `export const shopRoutes: RoutePlugin = async (app, ctx) => { app.get('/grouped-categories', …) }`
  * and adds it to this list.
  */
-export const ROUTES: readonly RoutePlugin[] = [farmerAuthRoutes, villagesRoutes, shopRoutes, supplierRoutes];
+export const ROUTES: readonly RoutePlugin[] = [farmerAuthRoutes, villagesRoutes, shopRoutes, ordersRoutes, supplierRoutes, homeRoutes, livestockRoutes];

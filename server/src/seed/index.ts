@@ -4,6 +4,8 @@ import { nowIso, type DialectName } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { MediaStore } from '../media/media_store.js';
 import { coreSeed } from './core.js';
+import { livestockSeed } from './livestock.js';
+import { homeSeed } from './home.js';
 import { shopSeed } from './shop.js';
 
 export interface SeedContext {
@@ -24,7 +26,7 @@ export interface SeedArea {
  * `export const shopSeed: SeedArea = { name: 'shop', run: async ({ db, media }) => { … } }` and
  * appends it here; it then runs on the next start, also on databases seeded before it existed.
  */
-export const SEEDS: readonly SeedArea[] = [coreSeed, shopSeed];
+export const SEEDS: readonly SeedArea[] = [coreSeed, shopSeed, homeSeed, livestockSeed];
 
 export interface SeedTarget {
   db: Kysely<Database>;

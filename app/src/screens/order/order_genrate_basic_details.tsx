@@ -1,3 +1,131 @@
-export function OrderGenrateBasicDetails(_props: Record<string, unknown>) {
-  return <main />;
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { GenrateOrderController } from "../../controllers/genrate_order_controller";
+import { usePut } from "../../platform/controller_hooks";
+import { printLine } from "../../platform/log";
+import { nav } from "../../platform/navigation";
+import { useObservable } from "../../platform/observable";
+import { OrderSummery } from "../../routes/lazy_screens";
+import { appColors, filledFieldSx } from "../../widgets/app_colors";
+import { PageAppBar } from "../../widgets/page_app_bar";
+
+interface Problems {
+  name?: string;
+  mobile?: string;
+  village?: string;
+}
+
+/** The three checks of the form; the entries themselves are sent exactly as typed. */
+export function checkDetails(name: string, mobile: string, villageId: number, villageKnown: boolean): Problems {
+  return {
+    name: name.trim() === "" ? "कृपया नाम दर्ज करें" : undefined,
+    mobile:
+      mobile.trim() === ""
+        ? "कृपया मोबाइल नंबर दर्ज करें"
+        : mobile.length !== 10
+          ? "कृपया 10 अंकों का मोबाइल नंबर दर्ज करें"
+          : undefined,
+    village: !villageKnown || villageId === 0 ? "कृपया गांव चुनें" : undefined,
+  };
+}
+
+export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
+  const controller = usePut(GenrateOrderController, () => new GenrateOrderController());
+  const villages = useObservable(controller.villageList);
+  const selectedId = useObservable(controller.selectedVillageId);
+  const name = useObservable(controller.nameController);
+  const mobile = useObservable(controller.mobileController);
+  const [problems, setProblems] = useState<Problems>({});
+  printLine("ids : ", cartIds);
+
+  const selected = villages.find((v) => (v.id ?? 0) === selectedId);
+
+  const save = () => {
+    const next = checkDetails(name, mobile, selectedId, selected !== undefined);
+    setProblems(next);
+    if (next.name || next.mobile || next.village) return;
+    nav.platformPush(() => <OrderSummery cartIds={cartIds} />);
+  };
+
+  return (
+    <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <PageAppBar title="उपयोगकर्ता मूल विवरण" onBack={() => nav.pop()} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+        sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        <TextField
+          placeholder="आपका नाम"
+          value={name}
+          onChange={(e) => controller.nameController.set(e.target.value)}
+          error={Boolean(problems.name)}
+          helperText={problems.name}
+          autoComplete="name"
+          slotProps={{ htmlInput: { "aria-label": "आपका नाम", autoCapitalize: "words", maxLength: 100 } }}
+          sx={filledFieldSx(12)}
+        />
+        <TextField
+          placeholder="मोबाइल नंबर"
+          type="tel"
+          value={mobile}
+          onChange={(e) => controller.mobileController.set(e.target.value.slice(0, 10))}
+          error={Boolean(problems.mobile)}
+          helperText={
+            <Box component="span" sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+              <span>{problems.mobile ?? ""}</span>
+              <span>{mobile.length}/10</span>
+            </Box>
+          }
+          autoComplete="tel-national"
+          slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", inputMode: "tel", maxLength: 10 } }}
+          sx={filledFieldSx(12)}
+        />
+        <TextField
+          select
+          value={selected ? String(selected.id ?? 0) : ""}
+          onChange={(e) => controller.selectedVillageId.set(Number(e.target.value) || 0)}
+          error={Boolean(problems.village)}
+          helperText={problems.village}
+          sx={filledFieldSx(12)}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              inputProps: { "aria-label": "गांव या शहर चुने" },
+              MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
+              renderValue: (v) =>
+                v === "" ? (
+                  <Box component="span" sx={{ color: "text.secondary" }}>
+                    गांव या शहर चुने
+                  </Box>
+                ) : (
+                  (selected?.name ?? "")
+                ),
+            },
+          }}
+        >
+          {villages.map((v, i) => (
+            <MenuItem key={`${v.id ?? 0}-${i}`} value={String(v.id ?? 0)} sx={{ minHeight: 48 }}>
+              {v.name ?? ""}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          sx={{ height: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17, mt: 1 }}
+        >
+          सेव कीजिए
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,3 +1,148 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
+import { OrdersController } from "../../controllers/orders_controller";
+import type { AllOrdersDatum } from "../../models/Orders/all_orders_response";
+import { usePut } from "../../platform/controller_hooks";
+import { nav } from "../../platform/navigation";
+import { useObservable } from "../../platform/observable";
+import { OrderSummaryScreen } from "../../routes/lazy_screens";
+import { appColors } from "../../widgets/app_colors";
+import { OrderCard, type OrderCardProps } from "../../widgets/order_card";
+
+const tabLabels = ["लंबित", "रास्ते में", "पहुंचा दिया", "लौटाया हुआ"] as const;
+
+const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** The order's amount as a whole number of rupees, halves away from zero; 0 when it is not a number. */
+export function cardTotal(total: unknown): number {
+  let amount = 0;
+  if (typeof total === "number") amount = total;
+  else if (typeof total === "string") {
+    const text = total.replaceAll(",", "").trim();
+    amount = plainNumber.test(text) ? Number(text) : 0;
+  }
+  if (!Number.isFinite(amount)) return 0;
+  return Math.sign(amount) * Math.round(Math.abs(amount)) || 0;
+}
+
+export function orderCardValues(order: AllOrdersDatum): Omit<OrderCardProps, "onTap"> {
+  return {
+    customerName: order.customerName ?? "नाम नहीं",
+    orderId: order.id ?? 0,
+    total: cardTotal(order.total),
+    orderDate: order.orderDate ?? "",
+    orderCode: order.orderCode ?? "",
+  };
+}
+
+function StatusPills({ controller }: { controller: OrdersController }) {
+  const selected = useObservable(controller.selectedTab);
+  return (
+    <Box role="tablist" aria-label="ऑर्डर की स्थिति" sx={{ display: "flex", gap: "6px", px: 1, py: 1 }}>
+      {tabLabels.map((label, index) => {
+        const isSelected = index === selected;
+        return (
+          <ButtonBase
+            key={label}
+            role="tab"
+            aria-selected={isSelected}
+            onClick={() => controller.onTabSelected(index)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 48,
+              px: "4px",
+              py: "6px",
+              borderRadius: "30px",
+              bgcolor: isSelected ? appColors.green : "#EEEEEE",
+              color: isSelected ? "#fff" : "#1A1A1A",
+              fontWeight: 700,
+              fontSize: 13,
+              lineHeight: 1.3,
+              textAlign: "center",
+              fontFamily: "inherit",
+            }}
+          >
+            {label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function OrderList({ controller }: { controller: OrdersController }) {
+  const isLoading = useObservable(controller.isLoading);
+  const orders = useObservable(controller.orders);
+  if (isLoading) {
+    return (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="ऑर्डर लोड हो रहे हैं" />
+      </Box>
+    );
+  }
+  if (orders.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2 }}>
+        <Typography>कोई ऑर्डर नहीं मिला</Typography>
+      </Box>
+    );
+  }
+  const open = (orderId: number) => nav.push(() => <OrderSummaryScreen orderId={orderId} />);
+  return (
+    <Box
+      component="ul"
+      role="list"
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        m: 0,
+        px: 2,
+        pt: 1,
+        pb: 3,
+        listStyle: "none",
+        display: "grid",
+        gap: 1.5,
+        alignContent: "start",
+      }}
+    >
+      {orders.map((order, index) => (
+        <li key={`${order.id ?? "x"}-${index}`}>
+          <OrderCard {...orderCardValues(order)} onTap={open} />
+        </li>
+      ))}
+    </Box>
+  );
+}
+
+/** The farmer's orders, one state at a time. */
 export function OrderScreen() {
-  return <main />;
+  const controller = usePut(OrdersController, () => new OrdersController());
+
+  useEffect(() => {
+    controller.refreshSelected();
+  }, [controller]);
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#fff", minHeight: 0 }}>
+      <Box
+        component="header"
+        sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}
+      >
+        <IconButton aria-label="वापस" onClick={() => nav.pop()} sx={{ color: appColors.green }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ color: appColors.green, fontWeight: 700, fontSize: 20 }}>
+          ऑर्डर
+        </Typography>
+      </Box>
+      <StatusPills controller={controller} />
+      <OrderList controller={controller} />
+    </Box>
+  );
 }

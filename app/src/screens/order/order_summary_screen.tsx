@@ -1,3 +1,200 @@
-export function OrderSummaryScreen(_props: { orderId: number }) {
-  return <main />;
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Person from "@mui/icons-material/Person";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { keyframes } from "@mui/material/styles";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { OrdersController } from "../../controllers/orders_controller";
+import type { Item, OrderDetailOrder } from "../../models/Orders/order_detail_response";
+import { NetworkAPICall } from "../../network_helper";
+import { usePut } from "../../platform/controller_hooks";
+import { nav } from "../../platform/navigation";
+import { useObservable } from "../../platform/observable";
+import { ComplaintPage } from "../../routes/lazy_screens";
+import { appColors } from "../../widgets/app_colors";
+
+const { green, orange } = appColors;
+
+function defaultPlaceholder(): string {
+  try {
+    return new URL("../media/order_placeholder.png", NetworkAPICall.baseUrl).toString();
+  } catch {
+    return "/media/order_placeholder.png";
+  }
+}
+
+/** Shown for a line without a picture; a build setting, by default the server's own copy beside its API. */
+export const orderPlaceholderImage =
+  (import.meta.env.VITE_ORDER_PLACEHOLDER_IMAGE as string | undefined) || defaultPlaceholder();
+
+const growFrom = (scale: number) => keyframes`from { transform: scale(${scale}); } to { transform: scale(1); }`;
+const cardGrowth = growFrom(0.9);
+const tileGrowth = growFrom(0.95);
+const calmMotion = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } };
+
+function CustomerCard({ order }: { order: OrderDetailOrder }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        gap: 1.5,
+        alignItems: "flex-start",
+        p: 2,
+        bgcolor: "#fff",
+        borderRadius: "16px",
+        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.08)",
+        animation: `${cardGrowth} 500ms linear`,
+        ...calmMotion,
+      }}
+    >
+      <Person sx={{ color: green, fontSize: 32 }} aria-hidden />
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{order.customerName ?? ""}</Typography>
+        <Typography sx={{ color: "#757575", fontSize: 13, mt: 0.5 }}>मोबाइल नंबर:</Typography>
+        <Typography sx={{ color: green, fontSize: 14 }}>{order.phone ?? ""}</Typography>
+        <Typography sx={{ color: "#757575", fontSize: 13, mt: 0.5 }}>पता:</Typography>
+        <Typography sx={{ color: green, fontSize: 14 }}>{order.address ?? ""}</Typography>
+      </Box>
+      <Box sx={{ textAlign: "end", flexShrink: 0, maxWidth: "40%", overflowWrap: "anywhere" }}>
+        <Typography sx={{ color: green, fontSize: 13 }}>ऑर्डर संख्या :</Typography>
+        <Typography sx={{ color: orange, fontWeight: 600, fontSize: 14 }}>{order.orderCode ?? "0"}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ProductTile({ item }: { item: Item }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 1.25,
+        border: "1px solid #E0E0E0",
+        borderRadius: "14px",
+        animation: `${tileGrowth} 400ms linear`,
+        ...calmMotion,
+      }}
+    >
+      <Box sx={{ width: 50, height: 50, flexShrink: 0, borderRadius: "8px", overflow: "hidden" }}>
+        {!broken && (
+          <img
+            src={item.image ?? orderPlaceholderImage}
+            alt=""
+            width={50}
+            height={50}
+            loading="lazy"
+            decoding="async"
+            onError={() => setBroken(true)}
+            style={{ display: "block", width: 50, height: 50, objectFit: "cover" }}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          {item.productName ?? "_"}
+        </Typography>
+        <Typography sx={{ fontSize: 13 }}>मात्रा: {item.quantity ?? ""}</Typography>
+      </Box>
+      <Typography sx={{ color: green, fontWeight: 700, fontSize: 15, flexShrink: 0 }}>₹{item.total ?? ""}</Typography>
+    </Box>
+  );
+}
+
+function MoneyRow({ label, value, bold }: { label: string; value: ReactNode; bold?: boolean }) {
+  const weight = bold ? 700 : 400;
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.75 }}>
+      <Typography sx={{ fontWeight: weight, fontSize: bold ? 16 : 14 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: weight, fontSize: bold ? 16 : 14 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Typography sx={{ color: orange, fontSize: 14 }}>{order.estimatedDeliveryMessage ?? ""}</Typography>
+      <CustomerCard order={order} />
+      {order.items.length > 0 && (
+        <Box component="ul" aria-label="सामान" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1.25 }}>
+          {order.items.map((item, index) => (
+            <ProductTile key={index} item={item} />
+          ))}
+        </Box>
+      )}
+      <Box component="section" aria-labelledby="order-money">
+        <Typography id="order-money" component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 0.5 }}>
+          आदेश सारांश
+        </Typography>
+        <MoneyRow label="उप- कुल" value={`₹${order.totalAmount ?? ""}`} />
+        <MoneyRow label="डिलीवरी शुल्क" value={`₹${order.deliveryCharge ?? ""}`} />
+        <Divider />
+        <MoneyRow label="कुल" value={`₹${order.completeTotalAmount ?? 0}`} bold />
+      </Box>
+    </Box>
+  );
+}
+
+/** One order of the farmer, with the way to complain about it. */
+export function OrderSummaryScreen({ orderId }: { orderId: number }) {
+  const controller = usePut(OrdersController, () => new OrdersController());
+  const isDetailLoading = useObservable(controller.isDetailLoading);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void controller.getOrderDetails(orderId);
+  }, [controller, orderId]);
+
+  const order = controller.orderDetail;
+  let body: ReactNode;
+  // Until its own request has started, the page would otherwise show the order opened before.
+  if (isDetailLoading || !controller.isDetailFor(orderId)) {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress sx={{ color: green }} aria-label="ऑर्डर लोड हो रहा है" />
+      </Box>
+    );
+  } else if (!order) {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <Typography>No Data Found</Typography>
+      </Box>
+    );
+  } else {
+    body = <OrderDetailBody order={order} />;
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#fff", minHeight: 0 }}>
+      <Box
+        component="header"
+        sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}
+      >
+        <IconButton aria-label="वापस" onClick={() => nav.pop()} sx={{ color: green }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, color: green, fontWeight: 700, fontSize: 20 }}>
+          आदेश सारांश
+        </Typography>
+        <Button
+          variant="text"
+          onClick={() => nav.platformPush(() => <ComplaintPage orderId={orderId} />)}
+          sx={{ color: green, fontWeight: 600, px: 1.5 }}
+        >
+          शिकायत करे
+        </Button>
+      </Box>
+      {body}
+    </Box>
+  );
 }

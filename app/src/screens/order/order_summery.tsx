@@ -1,3 +1,100 @@
-export function OrderSummery(_props: Record<string, unknown>) {
-  return <main />;
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
+import { GenrateOrderController } from "../../controllers/genrate_order_controller";
+import type { CartByIdCartItem } from "../../models/cart_fetch_model";
+import { usePut } from "../../platform/controller_hooks";
+import { nav } from "../../platform/navigation";
+import { useObservable } from "../../platform/observable";
+import { appColors } from "../../widgets/app_colors";
+import { NetworkImage } from "../../widgets/network_image";
+import { PageAppBar } from "../../widgets/page_app_bar";
+
+const amount = (value: number | undefined) => (value === undefined ? "" : String(value));
+
+export function OrderSummery({ cartIds }: { cartIds: string }) {
+  const controller = usePut(GenrateOrderController, () => new GenrateOrderController());
+  const isLoading = useObservable(controller.isSummaryLoading);
+  const items = useObservable(controller.summaryItems);
+  const summary = useObservable(controller.cartSummary);
+  const isPlacing = useObservable(controller.isPlacingOrder);
+
+  useEffect(() => {
+    void controller.getCartListById(cartIds);
+  }, [controller, cartIds]);
+
+  return (
+    <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <PageAppBar title="आदेश सारांश" onBack={() => nav.pop()} />
+      {isLoading ? (
+        <Box className="tv-center-spinner">
+          <CircularProgress aria-label="सारांश लोड हो रहा है" />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: "auto", pb: 2 }}>
+          {items.map((item, i) => (
+            <CartItemWidget key={item.cartid ?? `l${i}`} item={item} />
+          ))}
+          <Box
+            aria-label="कुल राशि"
+            sx={{ mx: 2, my: 2, p: 2, borderRadius: "12px", bgcolor: "grey.100", whiteSpace: "pre-wrap" }}
+          >
+            <Typography sx={{ lineHeight: 1.8 }}>उप-कुल           ₹{amount(summary?.grand_total)}</Typography>
+            <Typography sx={{ lineHeight: 1.8 }}>
+              डिलीवरी शुल्क     ₹{amount(summary?.total_delivery_charge)}
+            </Typography>
+            <Divider sx={{ my: 1 }} />
+            <Typography sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.8 }}>
+              कुल               ₹{amount(summary?.payable_amount)}
+            </Typography>
+            <Typography sx={{ color: appColors.green, fontSize: 12, lineHeight: 1.6, mt: 1 }}>
+              यदि आप उत्पाद वापस करते हैं तो शिपिंग शुल्क वापस नहीं किया जाएगा
+            </Typography>
+          </Box>
+          <Box sx={{ px: 2 }}>
+            <Button
+              fullWidth
+              variant="contained"
+              onClick={() => void controller.genrateOrder(cartIds)}
+              aria-busy={isPlacing || undefined}
+              sx={{ height: 50, borderRadius: "12px", bgcolor: appColors.orange, color: "#fff", fontSize: 17 }}
+            >
+              {isPlacing ? <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="ऑर्डर भेजा जा रहा है" /> : "पुष्टि करना"}
+            </Button>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A read-only line of the order: no buttons, no tick. */
+function CartItemWidget({ item }: { item: CartByIdCartItem }) {
+  const name = item.product_name ?? "";
+  return (
+    <Box
+      component="article"
+      aria-label={name}
+      sx={{ display: "flex", gap: 1.5, alignItems: "center", mx: 2, my: 1, p: 1.5, borderRadius: "12px", bgcolor: "#fff", boxShadow: "0 1px 4px rgba(0,0,0,0.12)" }}
+    >
+      <NetworkImage
+        src={item.product_image}
+        placeholder
+        style={{ width: 70, height: 70, flex: "none", borderRadius: 8, background: "#f5f5f5" }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, lineHeight: 1.5 }}>{name}</Typography>
+        <Typography sx={{ color: appColors.orange, lineHeight: 1.5 }}>{item.quantity ?? ""}</Typography>
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "none" }}>
+        <Typography sx={{ color: appColors.green, fontSize: 14, lineHeight: 1.5 }}>
+          ₹{item.price ?? ""} X {item.quantity ?? ""}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, lineHeight: 1.5 }}>₹{item.total ?? ""}</Typography>
+      </Box>
+    </Box>
+  );
 }

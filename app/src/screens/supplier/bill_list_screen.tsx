@@ -1,3 +1,68 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { createElement, type ReactNode } from "react";
+import { nav, useRouteEntry } from "../../platform/navigation";
+import { printLine } from "../../platform/log";
+import {
+  type LazyScreen,
+  BillScreenSupplier,
+  BullDetailScreen,
+  SupplierBillUploadScreen,
+  SupplierLoginScreen,
+} from "../../routes/lazy_screens";
+import { SharedPrefs } from "../../utils/preference";
+import { SupplierAppBar } from "./supplier_app_bar";
+
+function Tile({ children, onTap }: { children: ReactNode; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: "100%",
+        justifyContent: "space-between",
+        textAlign: "left",
+        gap: "12px",
+        p: "16px",
+        minHeight: 56,
+        borderRadius: "12px",
+        bgcolor: "#F2F2F2",
+        color: "#1C1C1C",
+        fontSize: 16,
+        fontFamily: "inherit",
+      }}
+    >
+      <span>{children}</span>
+      <ChevronRight sx={{ color: "grey.500", fontSize: 20 }} />
+    </ButtonBase>
+  );
+}
+
+/** The supplier side is decided by the stored number at the moment of the tap. */
+async function supplierSide(): Promise<LazyScreen<object>> {
+  const number = await SharedPrefs.getSupplierNumber();
+  printLine("supplier number : ", number);
+  return number !== "" ? SupplierBillUploadScreen : SupplierLoginScreen;
+}
+
+/** The bills menu. */
 export function BillListScreen() {
-  return <main />;
+  const entry = useRouteEntry();
+  // A second tap lands while the first page slides in: only a tap on the menu itself opens one.
+  const open = (screen: LazyScreen<object>) => {
+    if (nav.topPageId === entry.id) nav.platformPush(() => createElement(screen));
+  };
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#F9F9F9", minHeight: 0 }}>
+      <SupplierAppBar title="बिल" look="green" />
+      <Box
+        component="main"
+        sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px", overflowY: "auto" }}
+      >
+        <Tile onTap={() => open(BillScreenSupplier)}>किसान अपनी बिल डिटेल देखे</Tile>
+        <Tile onTap={() => void supplierSide().then(open)}>सप्लायर अपनी बिल डिटेल देखे</Tile>
+        <Tile onTap={() => open(BullDetailScreen)}>बैल विवरण</Tile>
+      </Box>
+    </Box>
+  );
 }

@@ -1,3 +1,64 @@
+import Search from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { usePut } from "../../platform/controller_hooks";
+import { useObservable } from "../../platform/observable";
+import { appColors } from "../../widgets/app_colors";
+import { BillResults } from "./bill_card";
+import { SupplierAppBar } from "./supplier_app_bar";
+
+/** The farmer's bill search by mobile number. */
 export function BillScreenSupplier() {
-  return <main />;
+  const controller = usePut(SupplierBillController, () => new SupplierBillController());
+  const text = useObservable(controller.searchMobileText);
+  const loading = useObservable(controller.isBillLoading);
+  const bills = useObservable(controller.billList);
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <SupplierAppBar title="बिल" look="light" />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}
+      >
+        <Box
+          component="form"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void controller.getSuplierBill();
+          }}
+          sx={{ display: "flex", gap: "10px", alignItems: "stretch" }}
+        >
+          <TextField
+            placeholder="फोन नंबर दर्ज करें"
+            value={text}
+            onChange={(e) => controller.searchMobileText.set(e.target.value)}
+            slotProps={{ htmlInput: { "aria-label": "फोन नंबर दर्ज करें", enterKeyHint: "search" } }}
+            sx={{
+              flex: 1,
+              "& .MuiOutlinedInput-root": { bgcolor: "#FFE0B2", borderRadius: "12px" },
+              "& .MuiOutlinedInput-notchedOutline": { border: "none" },
+            }}
+          />
+          <IconButton
+            type="submit"
+            aria-label="बिल खोजें"
+            sx={{
+              width: 56,
+              borderRadius: "12px",
+              bgcolor: appColors.green,
+              color: "#fff",
+              "&:hover": { bgcolor: appColors.green },
+            }}
+          >
+            <Search />
+          </IconButton>
+        </Box>
+        <BillResults loading={loading} bills={bills} />
+      </Box>
+    </Box>
+  );
 }

@@ -1,3 +1,130 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import TextField from "@mui/material/TextField";
+import { createElement, useEffect, useMemo } from "react";
+import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { usePut } from "../../platform/controller_hooks";
+import { nav } from "../../platform/navigation";
+import { useObservable } from "../../platform/observable";
+import { Uploadedbills } from "../../routes/lazy_screens";
+import { appColors } from "../../widgets/app_colors";
+import { BillDateField } from "./bill_date_field";
+import { SupplierAppBar } from "./supplier_app_bar";
+
+const outlinedSx = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } } as const;
+
+/** An object URL lives as long as the photo is shown; a phone photo held twice costs real memory. */
+function usePreviewUrl(file: File | null): string | undefined {
+  const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return url;
+}
+
 export function SupplierBillUploadScreen() {
-  return <main />;
+  const controller = usePut(SupplierBillController, () => new SupplierBillController());
+  const farmerMobile = useObservable(controller.farmerMobileText);
+  const billNumber = useObservable(controller.billNumberText);
+  const selectedDate = useObservable(controller.selectedDate);
+  const selectedImage = useObservable(controller.selectedImage);
+  const isUploading = useObservable(controller.isUploading);
+  const preview = usePreviewUrl(selectedImage);
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <SupplierAppBar title="बिल अपलोड करें" look="plain" />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}
+      >
+        <TextField
+          label="मोबाइल नंबर"
+          value={farmerMobile}
+          onChange={(e) => controller.farmerMobileText.set(e.target.value)}
+          slotProps={{ htmlInput: { type: "tel", inputMode: "tel", autoComplete: "off" } }}
+          sx={outlinedSx}
+        />
+        <BillDateField value={selectedDate} onPick={(date) => controller.selectedDate.set(date)} />
+        <TextField
+          label="बिल नंबर"
+          value={billNumber}
+          onChange={(e) => controller.billNumberText.set(e.target.value)}
+          slotProps={{ htmlInput: { autoComplete: "off" } }}
+          sx={outlinedSx}
+        />
+        <Box
+          component="button"
+          type="button"
+          aria-label={selectedImage ? "बिल की फोटो बदलें" : "इमेज चुनें"}
+          onClick={() => void controller.pickImage()}
+          sx={{
+            flex: "none",
+            width: "100%",
+            height: 300,
+            p: 0,
+            border: "none",
+            bgcolor: "#EEEEEE",
+            display: "grid",
+            placeItems: "center",
+            overflow: "hidden",
+            cursor: "pointer",
+            fontFamily: "inherit",
+          }}
+        >
+          {preview ? (
+            <Box
+              component="img"
+              src={preview}
+              alt="चुनी गई बिल की फोटो"
+              sx={{ width: "100%", height: "100%", objectFit: "contain" }}
+            />
+          ) : (
+            <Box component="span" sx={{ fontSize: 16 }}>
+              इमेज चुनें
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ height: 4, flex: "none" }} />
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          onClick={() => void controller.submit()}
+          aria-busy={isUploading || undefined}
+          aria-label={isUploading ? "बिल अपलोड हो रहा है" : undefined}
+          sx={{
+            flex: "none",
+            height: 48,
+            bgcolor: appColors.orange,
+            color: "#fff",
+            fontSize: 18,
+            "&:hover": { bgcolor: appColors.orange },
+          }}
+        >
+          {isUploading ? <CircularProgress size={26} sx={{ color: "#fff" }} /> : "बिल जोड़ें"}
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          onClick={() => nav.platformPush(() => createElement(Uploadedbills))}
+          sx={{
+            flex: "none",
+            height: 48,
+            bgcolor: appColors.green,
+            color: "#fff",
+            fontSize: 18,
+            "&:hover": { bgcolor: appColors.green },
+          }}
+        >
+          अपने बिल देखे{" "}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

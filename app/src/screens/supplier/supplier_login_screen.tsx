@@ -1,3 +1,94 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { createElement, useState, type FormEvent } from "react";
+import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { usePut } from "../../platform/controller_hooks";
+import { nav } from "../../platform/navigation";
+import { useObservable } from "../../platform/observable";
+import { SupplierRegister } from "../../routes/lazy_screens";
+import { appColors, filledFieldSx } from "../../widgets/app_colors";
+import { SupplierAppBar } from "./supplier_app_bar";
+import { loginPasswordProblem, loginPhoneProblem } from "./supplier_form_rules";
+
 export function SupplierLoginScreen() {
-  return <main />;
+  const controller = usePut(SupplierBillController, () => new SupplierBillController());
+  const phone = useObservable(controller.loginPhoneText);
+  const password = useObservable(controller.loginPasswordText);
+  const isLoading = useObservable(controller.isLoginLoading);
+  const [errors, setErrors] = useState<{ phone?: string; password?: string }>({});
+
+  const onLogin = (e?: FormEvent) => {
+    e?.preventDefault();
+    if (controller.isLoginLoading.value) return;
+    const next = { phone: loginPhoneProblem(phone), password: loginPasswordProblem(password) };
+    setErrors(next);
+    if (next.phone || next.password) return;
+    void controller.suplierLogin();
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <SupplierAppBar title="सप्लायर लॉगिन" look="green" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onLogin}
+        sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "16px" }}
+      >
+        <Typography sx={{ color: appColors.green, fontSize: 40, fontWeight: 700, lineHeight: 1.3 }}>Tenvaro</Typography>
+        <Typography sx={{ fontSize: 20, color: "#000" }}>स्वागत है</Typography>
+        <Typography sx={{ fontSize: 20, color: appColors.orange }}>लॉगिन करें</Typography>
+        <TextField
+          placeholder="मोबाइल नंबर"
+          value={phone}
+          onChange={(e) => controller.loginPhoneText.set(e.target.value)}
+          error={Boolean(errors.phone)}
+          helperText={errors.phone}
+          slotProps={{
+            htmlInput: { type: "tel", inputMode: "tel", autoComplete: "tel", "aria-label": "मोबाइल नंबर" },
+          }}
+          sx={filledFieldSx(12)}
+        />
+        <TextField
+          placeholder="Password"
+          type="password"
+          value={password}
+          onChange={(e) => controller.loginPasswordText.set(e.target.value)}
+          error={Boolean(errors.password)}
+          helperText={errors.password}
+          slotProps={{ htmlInput: { autoComplete: "current-password", "aria-label": "Password" } }}
+          sx={filledFieldSx(12)}
+        />
+        <Button
+          variant="text"
+          onClick={() => nav.platformPush(() => createElement(SupplierRegister))}
+          sx={{ alignSelf: "center", color: appColors.green, fontSize: 16 }}
+        >
+          नया उपयोगकर्ता? साइन अप करें
+        </Button>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disableElevation
+          aria-busy={isLoading || undefined}
+          aria-label={isLoading ? "लॉगिन हो रहा है" : undefined}
+          sx={{
+            flex: "none",
+            height: 50,
+            borderRadius: "16px",
+            bgcolor: appColors.orange,
+            color: "#fff",
+            fontSize: 18,
+            "&:hover": { bgcolor: appColors.orange },
+          }}
+        >
+          {isLoading ? <CircularProgress size={26} sx={{ color: "#fff" }} /> : "लॉगिन करें"}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,3 +1,161 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState, type FormEvent } from "react";
+import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { usePut } from "../../platform/controller_hooks";
+import { nav, useRouteEntry } from "../../platform/navigation";
+import { useObservable, type Observable } from "../../platform/observable";
+import { appColors, filledFieldSx } from "../../widgets/app_colors";
+import { SupplierAppBar } from "./supplier_app_bar";
+import { registerProblems, type RegisterProblems } from "./supplier_form_rules";
+
+const fieldSx = {
+  ...filledFieldSx(20),
+  "& .MuiOutlinedInput-input": { px: "16px", py: "14px" },
+} as const;
+
+function Entry(props: {
+  hint: string;
+  text: Observable<string>;
+  error: string | undefined;
+  type?: "tel" | "password";
+  autoComplete?: string;
+}) {
+  const value = useObservable(props.text);
+  return (
+    <TextField
+      fullWidth
+      placeholder={props.hint}
+      type={props.type === "password" ? "password" : "text"}
+      value={value}
+      onChange={(e) => props.text.set(e.target.value)}
+      error={Boolean(props.error)}
+      helperText={props.error}
+      slotProps={{
+        htmlInput: {
+          "aria-label": props.hint,
+          ...(props.type === "tel" ? { type: "tel", inputMode: "tel" } : {}),
+          ...(props.autoComplete ? { autoComplete: props.autoComplete } : {}),
+        },
+      }}
+      sx={fieldSx}
+    />
+  );
+}
+
 export function SupplierRegister() {
-  return <main />;
+  const controller = usePut(SupplierBillController, () => new SupplierBillController());
+  const entry = useRouteEntry();
+  const villages = useObservable(controller.villageList);
+  const selectedId = useObservable(controller.selectedVillageId);
+  const isLoading = useObservable(controller.isRegisterLoading);
+  const [errors, setErrors] = useState<RegisterProblems>({});
+  const selected = villages.find((v) => (v.id ?? 0) === selectedId);
+
+  const onRegister = (e?: FormEvent) => {
+    e?.preventDefault();
+    if (controller.isRegisterLoading.value) return;
+    const next = registerProblems({
+      name: controller.nameText.value,
+      phone: controller.phoneText.value,
+      state: controller.stateText.value,
+      city: controller.cityText.value,
+      villageId: selected ? selectedId : undefined,
+      password: controller.passwordText.value,
+    });
+    setErrors(next);
+    if (Object.keys(next).length > 0) return;
+    void controller.suplierRegister();
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <SupplierAppBar title="सप्लायर रजिस्ट्रेशन" look="green" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onRegister}
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          px: "20px",
+          py: "20px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "14px",
+        }}
+      >
+        <Typography sx={{ color: appColors.green, fontSize: 30, fontWeight: 700, lineHeight: 1.3 }}>Tenvaro</Typography>
+        <Typography sx={{ fontSize: 18, color: "#000" }}>नया खाता बनाये </Typography>
+        <Entry hint="नाम" text={controller.nameText} error={errors.name} autoComplete="name" />
+        <Entry hint="मोबाइल नंबर" text={controller.phoneText} error={errors.phone} type="tel" autoComplete="tel" />
+        <Entry hint="राज्य" text={controller.stateText} error={errors.state} />
+        <Entry hint="शहर" text={controller.cityText} error={errors.city} />
+        <TextField
+          select
+          fullWidth
+          value={selected ? String(selectedId) : ""}
+          onChange={(e) => controller.selectedVillageId.set(Number(e.target.value) || 0)}
+          error={Boolean(errors.villageId)}
+          helperText={errors.villageId}
+          sx={fieldSx}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              inputProps: { "aria-label": "गांव या शहर चुने " },
+              MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
+              renderValue: (v) =>
+                v === "" ? (
+                  <Box component="span" sx={{ color: "text.secondary" }}>
+                    गांव या शहर चुने{" "}
+                  </Box>
+                ) : (
+                  (selected?.name ?? "")
+                ),
+            },
+          }}
+        >
+          {villages.map((v, i) => (
+            <MenuItem key={`${v.id ?? 0}-${i}`} value={String(v.id ?? 0)} sx={{ minHeight: 48 }}>
+              {v.name ?? ""}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Entry
+          hint="पासवर्ड"
+          text={controller.passwordText}
+          error={errors.password}
+          type="password"
+          autoComplete="new-password"
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disableElevation
+          aria-busy={isLoading || undefined}
+          aria-label={isLoading ? "रजिस्ट्रेशन हो रहा है" : undefined}
+          sx={{
+            flex: "none",
+            height: 50,
+            borderRadius: "16px",
+            bgcolor: appColors.orange,
+            color: "#fff",
+            fontSize: 18,
+            "&:hover": { bgcolor: appColors.orange },
+          }}
+        >
+          {isLoading ? <CircularProgress size={26} sx={{ color: "#fff" }} /> : "रजिस्टर करें"}
+        </Button>
+        <Button variant="text" onClick={() => nav.remove(entry.id)} sx={{ color: appColors.green, fontSize: 16 }}>
+          पहले से उपयोगकर्ता हैं? लॉगिन करें
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -13,7 +13,10 @@ export async function up(db: SchemaDb, dialect: DialectName): Promise<void> {
         .addColumn('ad_file', 'text', (col) => col.notNull())
         .addColumn('type', 'text', (col) => col.notNull().check(sql`type in ('image', 'video')`))
         .addColumn('village_mode', 'text', (col) =>
-          col.notNull().defaultTo('all').check(sql`village_mode in ('all', 'selected')`),
+          col
+            .notNull()
+            .defaultTo('all')
+            .check(sql`village_mode in ('all', 'selected')`),
         ),
       'is_active',
       true,
@@ -22,11 +25,17 @@ export async function up(db: SchemaDb, dialect: DialectName): Promise<void> {
 
   await db.schema
     .createTable('advertisement_villages')
-    .addColumn('advertisement_id', 'integer', (col) => col.notNull().references('advertisements.id').onDelete('cascade'))
+    .addColumn('advertisement_id', 'integer', (col) =>
+      col.notNull().references('advertisements.id').onDelete('cascade'),
+    )
     .addColumn('village_id', 'integer', (col) => col.notNull().references('villages.id').onDelete('cascade'))
     .addPrimaryKeyConstraint('advertisement_villages_pk', ['advertisement_id', 'village_id'])
     .execute();
-  await db.schema.createIndex('advertisement_villages_village').on('advertisement_villages').column('village_id').execute();
+  await db.schema
+    .createIndex('advertisement_villages_village')
+    .on('advertisement_villages')
+    .column('village_id')
+    .execute();
 
   await addTimestamps(
     addIdColumn(db.schema.createTable('helplines'), dialect)

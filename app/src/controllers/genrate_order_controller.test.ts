@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppFlushBar } from "../app_flush_bar";
+import { NetworkAPICall } from "../network_helper";
+import { container } from "../platform/container";
+import { http, type HttpResponse } from "../platform/http";
+import { setLogSink } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { SharedPrefs } from "../utils/preference";
+import {
+  defaultSuccessText,
+  GenrateOrderController,
+  localOrderDate,
+  noSummaryText,
+  orderLostText,
+} from "./genrate_order_controller";
+
+let errors: string[];
+let successes: string[];
+let lines: string[];
+const originalTz = process.env.TZ;
+
+beforeEach(async () => {
+  nav.reset();
+  container.reset();
+  localStorage.clear();
+  SharedPrefs.resetForTests();
+  await SharedPrefs.setId("42");
+  errors = [];
+  successes = [];
+  lines = [];
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
+  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
+  const previous = setLogSink((line) => lines.push(line));
+  return () => setLogSink(previous);
+});
+
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+const answer = (status: number, body: unknown): HttpResponse => ({
+  status,
+  headers: new Headers(),
+  bodyText: typeof body === "string" ? body : JSON.stringify(body),
+});
+
+const summary = { status: true, cart_items: [{ cartid: 12 }], grand_total: 250, total_delivery_charge: 40, payable_amount: 290, groups: "groupone" };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function readyController(): Promise<GenrateOrderController> {
+  const c = new GenrateOrderController();
+  const fetch = vi.spyOn(http, "post").mockResolvedValueOnce(answer(200, summary));
+  await c.getCartListById("12,15");
+  fetch.mockClear();
+  c.nameController.set(" रमेश ");
+  c.mobileController.set("98765 4321");
+  c.selectedVillageId.set(3);
+  return c;
+}
+
+describe("summary", () => {
+  it("takes the server's totals, charge and group from a 200 answer", async () => {
+    const c = await readyController();
+    expect(c.cartSummary.value?.payable_amount).toBe(290);
+    expect(c.summaryItems.value.map((i) => i.cartid)).toEqual([12]);
+    expect([c.orderDeliveryCharge, c.orderGroupKey]).toEqual([40, "groupone"]);
+    expect(c.isSummaryLoading.value).toBe(false);
+  });
+
+  it.each([
+    ["a refusal", () => Promise.resolve(answer(409, { status: false, message: "नहीं" })), false],
+    ["a body that is not JSON", () => Promise.resolve(answer(200, "<html>")), true],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), true],
+  ])("%s leaves no summary and shows nothing", async (_what, send, logged) => {
+    const c = new GenrateOrderController();
+    vi.spyOn(http, "post").mockImplementation(send);
+    await c.getCartListById("12");
+    expect(c.cartSummary.value).toBeUndefined();
+    expect(c.isSummaryLoading.value).toBe(false);
+    expect(errors).toEqual([]);
+    expect(lines.some((l) => l.startsWith("CartFetch error: "))).toBe(logged);
+    expect(lines.some((l) => l.startsWith("CartFetch StackTrace: "))).toBe(logged);
+  });
+
+  it("an older fetch answering last doesn't replace the newer summary", async () => {
+    const c = new GenrateOrderController();
+    const older = deferred<HttpResponse>();
+    vi.spyOn(http, "post")
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce(answer(200, { ...summary, payable_amount: 999 }));
+    const first = c.getCartListById("12");
+    await c.getCartListById("12");
+    older.resolve(answer(200, summary));
+    await first;
+    expect(c.cartSummary.value?.payable_amount).toBe(999);
+    expect(c.isSummaryLoading.value).toBe(false);
+  });
+});
+
+describe("placing the order", () => {
+  it("sends the entries exactly as typed, the village id and the fetched charge and group, then opens the success screen", async () => {
+    const c = await readyController();
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true, message: "ऑर्डर TV000001 दर्ज" }));
+    await c.genrateOrder("12,15");
+    const [url, fields] = post.mock.calls[0]!;
+    expect(url).toBe(NetworkAPICall.baseUrl + "create-order-from-cart");
+    expect(fields).toEqual({
+      customer_name: " रमेश ",
+      user_id: "42",
+      phone: "98765 4321",
+      address: "3",
+      order_date: localOrderDate(),
+      delivery_charge: "40",
+      groupname: "groupone",
+      cart_id: "12,15",
+    });
+    expect(Object.keys(fields as object)).toEqual(["customer_name", "user_id", "phone", "address", "order_date", "delivery_charge", "groupname", "cart_id"]);
+    expect(successes).toEqual(["ऑर्डर TV000001 दर्ज"]);
+    expect(nav.entries).toHaveLength(1);
+    expect(c.isPlacingOrder.value).toBe(false);
+  });
+
+  it("without a message still opens the success screen, with the default text", async () => {
+    const c = await readyController();
+    vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true }));
+    await c.genrateOrder("12");
+    expect(successes).toEqual([""]);
+    const screen = nav.entries[0]!.build() as { props: { message: string } };
+    expect(screen.props.message).toBe(defaultSuccessText);
+  });
+
+  it.each([
+    ["a refusal", () => Promise.resolve(answer(409, { status: false, message: "पहले ही ऑर्डर हो चुका" })), ["पहले ही ऑर्डर हो चुका"]],
+    ["a 200 with status false", () => Promise.resolve(answer(200, { status: false })), [""]],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), [orderLostText]],
+    ["a body that is not JSON", () => Promise.resolve(answer(502, "Bad Gateway")), [orderLostText]],
+  ])("%s keeps the farmer on the summary with a red bar", async (_what, send, red) => {
+    const c = await readyController();
+    vi.spyOn(http, "post").mockImplementation(send);
+    await c.genrateOrder("12");
+    expect(errors).toEqual(red);
+    expect(nav.entries).toHaveLength(0);
+    expect(c.isPlacingOrder.value).toBe(false);
+  });
+
+  it("logs a transport failure behind its own labels", async () => {
+    const c = await readyController();
+    vi.spyOn(http, "post").mockRejectedValue(new TypeError("Failed to fetch"));
+    await c.genrateOrder("12");
+    expect(lines).toContain("GenrateOrder error: TypeError: Failed to fetch");
+    expect(lines.some((l) => l.startsWith("GenrateOrder StackTrace: "))).toBe(true);
+  });
+
+  it("sends nothing before a summary has arrived", async () => {
+    const c = new GenrateOrderController();
+    const post = vi.spyOn(http, "post");
+    await c.genrateOrder("12");
+    expect(post).not.toHaveBeenCalled();
+    expect(errors).toEqual([noSummaryText]);
+  });
+
+  it("ignores a second press while the first order is on its way", async () => {
+    const c = await readyController();
+    const pending = deferred<HttpResponse>();
+    const post = vi.spyOn(http, "post").mockReturnValue(pending.promise);
+    const first = c.genrateOrder("12");
+    await c.genrateOrder("12");
+    pending.resolve(answer(200, { status: true, message: "ok" }));
+    await first;
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(nav.entries).toHaveLength(1);
+  });
+});
+
+describe("order date", () => {
+  it("is the phone's local date, not the UTC one", () => {
+    process.env.TZ = "Asia/Kolkata";
+    // 00:30 on 1 January in India is still 31 December in UTC.
+    const justAfterMidnight = new Date("2024-12-31T19:00:00.000Z");
+    expect(localOrderDate(justAfterMidnight)).toBe("2025-01-01");
+    expect(justAfterMidnight.toISOString().slice(0, 10)).toBe("2024-12-31");
+  });
+});

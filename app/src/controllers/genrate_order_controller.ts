@@ -1,0 +1,139 @@
+import { createElement } from "react";
+import { AppFlushBar } from "../app_flush_bar";
+import { HomeService } from "../home_service";
+import { AddCartModel } from "../models/add_cart_model";
+import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
+import { VillageModel, type Data as VillageData } from "../models/village_model";
+import { NetworkAPICall } from "../network_helper";
+import { Controller } from "../platform/container";
+import { http, parseJson } from "../platform/http";
+import { devLog, printLine, stackOf } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { Observable } from "../platform/observable";
+import { OrderSuccessScreen } from "../routes/lazy_screens";
+import { SharedPrefs } from "../utils/preference";
+
+export const noSummaryText = "ऑर्डर की जानकारी लोड नहीं हो सकी, कृपया वापस जाकर फिर से प्रयास करें";
+export const orderLostText = "ऑर्डर भेजा नहीं जा सका, कृपया इंटरनेट जांचें और ऑर्डर सूची देखकर फिर से प्रयास करें";
+export const defaultSuccessText = "हम जल्द ही आपके ऑर्डर को संसाधित करेंगे।";
+
+/** Today on the phone's own clock, yyyy-MM-dd: the farmer's date, not the UTC one. */
+export function localOrderDate(now: Date = new Date()): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * Checkout: the delivery details entered on the form and the summary fetched for the chosen
+ * cart lines. Both screens share one instance; it goes when the form leaves the stack.
+ */
+export class GenrateOrderController extends Controller {
+  readonly villageList = new Observable<readonly VillageData[]>([]);
+  readonly isVillageLoading = new Observable(false);
+  readonly selectedVillageId = new Observable(0);
+  readonly nameController = new Observable("");
+  readonly mobileController = new Observable("");
+  readonly isPlacingOrder = new Observable(false);
+  readonly isSummaryLoading = new Observable(false);
+  readonly summaryItems = new Observable<readonly CartByIdCartItem[]>([]);
+  readonly cartSummary = new Observable<CartByIdResponse | undefined>(undefined);
+  orderDeliveryCharge = 0;
+  orderGroupKey = "";
+  private summarySeq = 0;
+
+  override onInit(): void {
+    void this.getVillage();
+  }
+
+  async getVillage(): Promise<VillageModel> {
+    this.isVillageLoading.set(true);
+    try {
+      const model = await HomeService.getVillage();
+      if (this.isClosed) return model;
+      this.isVillageLoading.set(false);
+      if (model.status === true) {
+        const list = model.data ?? [];
+        this.villageList.set(list);
+        printLine("villageList--->>", list.map((v) => v.toJson()));
+      } else {
+        AppFlushBar.error(model.message ?? "");
+      }
+      return model;
+    } catch (error) {
+      printLine("st--->>>", stackOf(error));
+      if (!this.isClosed) this.isVillageLoading.set(false);
+      return new VillageModel();
+    }
+  }
+
+  /** Only the newest fetch may write, so going back and forth can't leave an older summary. */
+  async getCartListById(cartIds: string): Promise<void> {
+    const seq = ++this.summarySeq;
+    const current = () => !this.isClosed && seq === this.summarySeq;
+    this.isSummaryLoading.set(true);
+    try {
+      const response = await http.post(NetworkAPICall.baseUrl + "cart-fetch", { cartid: cartIds });
+      devLog("Response status: ", String(response.status));
+      devLog("Response body: ", response.bodyText);
+      if (response.status === 200) {
+        const summary = CartByIdResponse.fromJson(parseJson(response.bodyText));
+        if (current()) {
+          this.summaryItems.set(summary.cart_items);
+          this.cartSummary.set(summary);
+          this.orderDeliveryCharge = summary.total_delivery_charge ?? 0;
+          this.orderGroupKey = summary.groups ?? "";
+        }
+      }
+    } catch (error) {
+      devLog("CartFetch error: ", String(error));
+      devLog("CartFetch StackTrace: ", stackOf(error));
+    } finally {
+      if (current()) this.isSummaryLoading.set(false);
+    }
+  }
+
+  /**
+   * Places the order. A press while one is being placed does nothing, and nothing is sent
+   * before a summary has arrived: the charge and group would otherwise be made up.
+   */
+  async genrateOrder(cartIds: string): Promise<void> {
+    if (this.isPlacingOrder.value) return;
+    if (!this.cartSummary.value) {
+      AppFlushBar.error(noSummaryText);
+      return;
+    }
+    this.isPlacingOrder.set(true);
+    try {
+      const userId = await SharedPrefs.getId();
+      const response = await http.post(NetworkAPICall.baseUrl + "create-order-from-cart", {
+        customer_name: this.nameController.value,
+        user_id: userId,
+        phone: this.mobileController.value,
+        address: String(this.selectedVillageId.value),
+        order_date: localOrderDate(),
+        delivery_charge: String(this.orderDeliveryCharge),
+        groupname: this.orderGroupKey,
+        cart_id: cartIds,
+      });
+      devLog("Response status: ", String(response.status));
+      devLog("Response body: ", response.bodyText);
+      const answer = AddCartModel.fromJson(parseJson(response.bodyText));
+      if (this.isClosed) return;
+      if (response.status === 200 && answer.status === true) {
+        AppFlushBar.success(answer.message ?? "");
+        const message = answer.message ?? defaultSuccessText;
+        nav.push(() => createElement(OrderSuccessScreen, { message }));
+      } else {
+        AppFlushBar.error(answer.message ?? "");
+      }
+    } catch (error) {
+      devLog("GenrateOrder error: ", String(error));
+      devLog("GenrateOrder StackTrace: ", stackOf(error));
+      // Without a word the farmer can't tell whether the order exists; a retry is safe, as
+      // the server refuses cart lines that were already ordered.
+      if (!this.isClosed) AppFlushBar.error(orderLostText);
+    } finally {
+      if (!this.isClosed) this.isPlacingOrder.set(false);
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { container } from "../platform/container";
+import { Dialler } from "../platform/dialler";
+import { setLogSink } from "../platform/log";
+import { HelpLineController } from "./helpline_controller";
+
+const json = (status: number, body: unknown) =>
+  new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
+
+// Integer-like keys on purpose: the list must keep the written order all the same.
+const answer = `{"success":true,"helplines":{
+  "9":{"destination":"Rampur Office","number":"1800-233-4455"},
+  "2":{"destination":"पशु चिकित्सालय, सीतापुर","number":"0522-2456789"},
+  "x":{"destination":"दुग्ध समिति","number":"98765 43210"},
+  "y":{"number":"1800-270-0101"},
+  "z":{"destination":"मोहनपुर"}}}`;
+
+let lines: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+const realOpen = Dialler.open;
+
+beforeEach(() => {
+  container.reset();
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+  Dialler.open = realOpen;
+});
+
+async function loaded(response: () => Response | Promise<Response>) {
+  vi.spyOn(globalThis, "fetch").mockImplementation(async () => response());
+  const c = container.put(new HelpLineController(), 1);
+  await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+  return c;
+}
+
+const shown = (c: HelpLineController) => c.filteredHelplines.value.map((h) => h.destination ?? `(${h.number})`);
+
+describe("HelpLineController", () => {
+  it("shows every helpline in the order the answer wrote them", async () => {
+    const c = await loaded(() => json(200, answer));
+    expect(shown(c)).toEqual(["Rampur Office", "पशु चिकित्सालय, सीतापुर", "दुग्ध समिति", "(1800-270-0101)", "मोहनपुर"]);
+    expect(lines.slice(0, 2)).toEqual(["Response status: 200", `Response body: ${answer}`]);
+  });
+
+  it.each([
+    ["a place in capitals", "RAMPUR", ["Rampur Office"]],
+    ["a Hindi place", "सीतापुर", ["पशु चिकित्सालय, सीतापुर"]],
+    ["the digits 1800", "1800", ["Rampur Office", "(1800-270-0101)"]],
+    ["a single blank", " ", ["Rampur Office", "पशु चिकित्सालय, सीतापुर", "दुग्ध समिति"]],
+    ["a blank after a word, which is not trimmed", "office ", []],
+    ["nothing that matches", "दिल्ली", []],
+  ])("narrows the list by %s", async (_what, query, expected) => {
+    const c = await loaded(() => json(200, answer));
+    c.searchController.set(query);
+    expect(shown(c)).toEqual(expected);
+  });
+
+  it("shows every helpline again, in order, when the search is cleared", async () => {
+    const c = await loaded(() => json(200, answer));
+    const all = shown(c);
+    c.searchController.set("1800");
+    c.searchController.set("");
+    expect(shown(c)).toEqual(all);
+  });
+
+  it.each([
+    ["an empty helplines object", () => json(200, { helplines: {} }), 0],
+    ["a status other than 200", () => json(500, answer), 0],
+    ["no helplines at all", () => json(200, { success: true }), 2],
+    ["a body that is not JSON", () => json(200, "<html>"), 2],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), 2],
+  ])("after %s the page shows an empty list", async (_what, response, failureLines) => {
+    const c = await loaded(response);
+    expect(c.filteredHelplines.value).toEqual([]);
+    const failures = lines.filter((l) => l.startsWith("HelpLine "));
+    expect(failures).toHaveLength(failureLines);
+    if (failureLines) expect(failures[1]).toMatch(/^HelpLine StackTrace: /);
+  });
+
+  it("dials the tapped number, and ignores a helpline without one", async () => {
+    const opened: string[] = [];
+    Dialler.open = (address) => opened.push(address);
+    const c = await loaded(() => json(200, answer));
+    await c.launchPhoneCall("1800-233-4455");
+    await c.launchPhoneCall("");
+    expect(opened).toEqual(["tel:1800-233-4455"]);
+    expect(lines.at(-1)).toBe("Dial error: Error: Could not launch ");
+  });
+
+  it("stops filtering once its page is gone", async () => {
+    const c = await loaded(() => json(200, answer));
+    container.routeRemoved(1);
+    c.searchController.set("1800");
+    expect(c.filteredHelplines.value).toHaveLength(5);
+  });
+});

@@ -1,0 +1,82 @@
+import { Helpline, HelplineNumberResponse } from "../models/help_line/helpline_number_response";
+import { Controller } from "../platform/container";
+import { Dialler } from "../platform/dialler";
+import { http, parseJson } from "../platform/http";
+import { devLog, stackOf } from "../platform/log";
+import { NetworkAPICall } from "../network_helper";
+import { Observable } from "../platform/observable";
+import { writtenKeyOrder } from "../utils/json_key_order";
+
+/** Shared by the home dashboard and the helpline page, so both log a failure alike. */
+export async function fetchHelplines(
+  options: { timeoutMs?: number } = {},
+): Promise<HelplineNumberResponse | undefined> {
+  const response = await http.get(NetworkAPICall.baseUrl + "helpline-number", { timeoutMs: options.timeoutMs });
+  devLog("Response status: ", String(response.status));
+  devLog("Response body: ", response.bodyText);
+  if (response.status !== 200) return undefined;
+  return HelplineNumberResponse.fromJson(parseJson(response.bodyText), writtenKeyOrder(response.bodyText, "helplines"));
+}
+
+export function logHelplineFailure(error: unknown): void {
+  devLog("HelpLine error: ", String(error));
+  devLog("HelpLine StackTrace: ", stackOf(error));
+}
+
+/** The helpline page: every number the backend publishes, narrowed by the search text. */
+export class HelpLineController extends Controller {
+  readonly isLoading = new Observable(true);
+  allHelplines: readonly Helpline[] = [];
+  readonly filteredHelplines = new Observable<readonly Helpline[]>([]);
+  readonly searchController = new Observable("");
+  private unsubscribe: (() => void) | undefined;
+
+  override onInit(): void {
+    this.unsubscribe = this.searchController.subscribe(() => this.filterHelplines());
+    void this.getHelpLine();
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
+  }
+
+  async getHelpLine(): Promise<void> {
+    try {
+      const answer = await fetchHelplines();
+      if (this.isClosed) return;
+      if (answer) {
+        this.allHelplines = [...answer.helplines.values()];
+        this.filteredHelplines.set(this.allHelplines);
+      }
+      this.isLoading.set(false);
+    } catch (error) {
+      if (!this.isClosed) this.isLoading.set(false);
+      logHelplineFailure(error);
+    }
+  }
+
+  /** Lower case and untrimmed: a typed blank narrows the list too. */
+  filterHelplines(): void {
+    const query = this.searchController.value.toLowerCase();
+    if (query === "") {
+      this.filteredHelplines.set(this.allHelplines);
+      return;
+    }
+    this.filteredHelplines.set(
+      this.allHelplines.filter(
+        (h) =>
+          (h.destination !== undefined && h.destination.toLowerCase().includes(query)) ||
+          (h.number !== undefined && h.number.toLowerCase().includes(query)),
+      ),
+    );
+  }
+
+  /** The placeholder number a card shows for a helpline without one is never dialled. */
+  async launchPhoneCall(number: string): Promise<void> {
+    try {
+      await Dialler.dial(number);
+    } catch (error) {
+      devLog("Dial error: ", String(error));
+    }
+  }
+}

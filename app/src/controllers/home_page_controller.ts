@@ -1,0 +1,60 @@
+import { AdvertisementsResponse, DatumAdvertisements } from "../models/advertisements/advertisements_response";
+import { Controller } from "../platform/container";
+import { http, parseJson } from "../platform/http";
+import { devLog, stackOf } from "../platform/log";
+import { NetworkAPICall } from "../network_helper";
+import { Observable } from "../platform/observable";
+import { SharedPrefs } from "../utils/preference";
+import { fetchHelplines, logHelplineFailure } from "./helpline_controller";
+
+/**
+ * The dashboard waits for both requests before it shows anything, so a request that never
+ * answers would hide the tiles for good; past this time it counts as failed.
+ */
+export const homeRequestTimeoutMs = 15_000;
+
+export class HomePageController extends Controller {
+  readonly isHelplineLoading = new Observable(true);
+  readonly isAdvertisementLoading = new Observable(true);
+  readonly advertisementList = new Observable<readonly DatumAdvertisements[]>([]);
+
+  override onInit(): void {
+    void this.loadInOrder();
+  }
+
+  private async loadInOrder(): Promise<void> {
+    await this.getHelpLine();
+    if (this.isClosed) return;
+    await this.getAdvertisements();
+  }
+
+  /** The answer is read (so a malformed one is logged) but the dashboard shows none of it. */
+  async getHelpLine(): Promise<void> {
+    try {
+      await fetchHelplines({ timeoutMs: homeRequestTimeoutMs });
+    } catch (error) {
+      logHelplineFailure(error);
+    }
+    if (!this.isClosed) this.isHelplineLoading.set(false);
+  }
+
+  async getAdvertisements(): Promise<void> {
+    const userId = await SharedPrefs.getId();
+    try {
+      const response = await http.get(`${NetworkAPICall.baseUrl}advertisements/${userId}`, {
+        timeoutMs: homeRequestTimeoutMs,
+      });
+      devLog("Advertisements status: ", String(response.status));
+      devLog("Advertisements body: ", response.bodyText);
+      devLog("Advertisements body: ", userId);
+      if (response.status === 200) {
+        const answer = AdvertisementsResponse.fromJson(parseJson(response.bodyText));
+        if (!this.isClosed) this.advertisementList.set(answer.data);
+      }
+    } catch (error) {
+      devLog("Advertisements error: ", String(error));
+      devLog("Advertisements StackTrace: ", stackOf(error));
+    }
+    if (!this.isClosed) this.isAdvertisementLoading.set(false);
+  }
+}

@@ -1,0 +1,186 @@
+import { AppFlushBar } from "../app_flush_bar";
+import { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_response";
+import { OrderDetailOrder, OrderDetailResponse } from "../models/Orders/order_detail_response";
+import { NetworkAPICall } from "../network_helper";
+import { Controller } from "../platform/container";
+import { http, parseJson, type FormFields, type HttpResponse } from "../platform/http";
+import { devLog } from "../platform/log";
+import { Observable } from "../platform/observable";
+import { pickImage, type FilePicker } from "../platform/pickers";
+import { isJsonObject } from "../utils/json_readers";
+import { SharedPrefs } from "../utils/preference";
+
+/** The three direct requests of the orders area; each is signed with the farmer's token. */
+export interface OrdersRequests {
+  allOrders(fields: FormFields): Promise<HttpResponse>;
+  orderDetail(orderId: number): Promise<HttpResponse>;
+  complaint(orderId: number, form: FormData): Promise<HttpResponse>;
+}
+
+export const ordersRequests: OrdersRequests = {
+  allOrders: (fields) => http.post(`${NetworkAPICall.baseUrl}all-orders`, fields),
+  orderDetail: (orderId) => http.get(`${NetworkAPICall.baseUrl}order-detail/${orderId}`),
+  complaint: (orderId, form) => http.post(`${NetworkAPICall.baseUrl}order/${orderId}/complaint`, form),
+};
+
+export const COMPLAINT_EMPTY = "कृपया अपनी समस्या लिखें";
+export const COMPLAINT_NOT_SENT = "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें";
+export const COMPLAINT_SENT = "सफलतापूर्वक अपलोड हुआ";
+
+const notJson = Symbol("not JSON");
+
+function tryJson(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch {
+    return notJson;
+  }
+}
+
+function messageOf(body: unknown): string | undefined {
+  const message = isJsonObject(body) ? body.message : undefined;
+  return typeof message === "string" && message !== "" ? message : undefined;
+}
+
+/** Behind the orders list, one order's detail and the complaint page, which all share one instance. */
+export class OrdersController extends Controller {
+  readonly statuses = ["Pending", "On the Way", "Complete", "Cancelled"] as const;
+
+  readonly selectedTab = new Observable(0);
+  readonly isLoading = new Observable(true);
+  readonly isDetailLoading = new Observable(true);
+  /** Read by the detail page when `isDetailLoading` turns false. */
+  orderDetail: OrderDetailOrder | null = null;
+  readonly orders = new Observable<readonly AllOrdersDatum[]>([]);
+  readonly complaintText = new Observable("");
+  readonly selectedImage = new Observable<File | null>(null);
+  readonly isSubmitting = new Observable(false);
+
+  // Answers can overtake one another; only the newest request of each kind may write.
+  private listTicket = 0;
+  private listKey: string | undefined;
+  private detailTicket = 0;
+  private detailOrderId: number | undefined;
+
+  constructor(
+    private readonly requests: OrdersRequests = ordersRequests,
+    readonly imagePicker: FilePicker = pickImage,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.getOrders(this.statuses[this.selectedTab.value] ?? "Pending");
+  }
+
+  onTabSelected(index: number): void {
+    const key = this.statuses[index];
+    if (key === undefined) return;
+    this.selectedTab.set(index);
+    void this.getOrders(key);
+  }
+
+  /** The list's refresh when its screen opens; a request already on its way for the same tab stands in for it. */
+  refreshSelected(): void {
+    const key = this.statuses[this.selectedTab.value] ?? "Pending";
+    if (this.isLoading.value && this.listKey === key) return;
+    void this.getOrders(key);
+  }
+
+  async getOrders(status: string): Promise<void> {
+    const ticket = ++this.listTicket;
+    this.listKey = status;
+    this.isLoading.set(true);
+    this.orders.set([]);
+    try {
+      const userId = await SharedPrefs.getId();
+      const response = await this.requests.allOrders({ user_id: userId, status });
+      devLog("Orders status: ", String(response.status));
+      devLog("Orders body: ", response.bodyText);
+      if (response.status !== 200) return;
+      const answer = AllOrdersResponse.fromJson(parseJson(response.bodyText));
+      if (this.isLatestList(ticket) && status === this.statuses[this.selectedTab.value]) this.orders.set(answer.data);
+    } catch (error) {
+      devLog("Orders error: ", String(error));
+    } finally {
+      if (this.isLatestList(ticket)) this.isLoading.set(false);
+    }
+  }
+
+  /** Whether `orderDetail` is the answer for this order: a page opened for another shows none of it. */
+  isDetailFor(orderId: number): boolean {
+    return this.detailOrderId === orderId;
+  }
+
+  async getOrderDetails(orderId: number): Promise<void> {
+    const ticket = ++this.detailTicket;
+    this.detailOrderId = orderId;
+    this.isDetailLoading.set(true);
+    this.orderDetail = null;
+    try {
+      const response = await this.requests.orderDetail(orderId);
+      devLog("Orders Detail status: ", String(response.status));
+      devLog("Orders Detail body: ", response.bodyText);
+      if (response.status !== 200) return;
+      const answer = OrderDetailResponse.fromJson(parseJson(response.bodyText));
+      if (this.isLatestDetail(ticket)) this.orderDetail = answer.order ?? null;
+    } catch (error) {
+      devLog("Orders Detail error: ", String(error));
+    } finally {
+      if (this.isLatestDetail(ticket)) this.isDetailLoading.set(false);
+    }
+  }
+
+  async pickImage(): Promise<void> {
+    const file = await this.imagePicker();
+    if (file && !this.isClosed) this.selectedImage.set(file);
+  }
+
+  async submit(orderId: number): Promise<void> {
+    // A second tap while the first complaint is on its way would file it twice.
+    if (this.isSubmitting.value) return;
+    devLog("Complaint order id: ", String(orderId));
+    const details = this.complaintText.value;
+    if (details === "") {
+      AppFlushBar.error(COMPLAINT_EMPTY);
+      return;
+    }
+    this.isSubmitting.set(true);
+    let response: HttpResponse;
+    try {
+      const form = new FormData();
+      form.append("complaint_details", details);
+      const image = this.selectedImage.value;
+      if (image) form.append("complaint_image", new File([image], image.name, { type: "application/octet-stream" }));
+      response = await this.requests.complaint(orderId, form);
+    } catch (error) {
+      devLog("Complaint error: ", String(error));
+      this.isSubmitting.set(false);
+      AppFlushBar.error(COMPLAINT_NOT_SENT);
+      return;
+    }
+    this.isSubmitting.set(false);
+    devLog("Complaint status: ", String(response.status));
+    devLog("Complaint body: ", response.bodyText);
+
+    const body = tryJson(response.bodyText);
+    if (body === notJson) {
+      AppFlushBar.error(COMPLAINT_NOT_SENT);
+    } else if (response.status === 200) {
+      AppFlushBar.success(messageOf(body) ?? COMPLAINT_SENT);
+      if (this.isClosed) return;
+      this.complaintText.set("");
+      this.selectedImage.set(null);
+    } else {
+      AppFlushBar.error(messageOf(body) ?? COMPLAINT_NOT_SENT);
+    }
+  }
+
+  private isLatestList(ticket: number): boolean {
+    return !this.isClosed && ticket === this.listTicket;
+  }
+
+  private isLatestDetail(ticket: number): boolean {
+    return !this.isClosed && ticket === this.detailTicket;
+  }
+}

@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppFlushBar } from "../app_flush_bar";
+import { HomeService } from "../home_service";
+import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
+import { container } from "../platform/container";
+import { http, type HttpResponse } from "../platform/http";
+import { setLogSink } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
+import { SharedPrefs } from "../utils/preference";
+import { compressFailedText } from "./product_board_operations";
+import { ProductController } from "./product_controller";
+
+let errors: string[];
+let successes: string[];
+let lines: string[];
+
+beforeEach(() => {
+  nav.reset();
+  container.reset();
+  localStorage.clear();
+  SharedPrefs.resetForTests();
+  errors = [];
+  successes = [];
+  lines = [];
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
+  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
+  const previous = setLogSink((line) => lines.push(line));
+  return () => setLogSink(previous);
+});
+
+const offer = (id: number) => ({ id, mobile_number: "9876543210", village: "रामपुर", user_id: 4, video_url: "/v.mp4" });
+const model = (json: unknown) => AnimalBuySellModel.fromJson(json);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe("board loads", () => {
+  it("shows the offers in the server's order and logs them", async () => {
+    const answer = deferred<AnimalBuySellModel>();
+    vi.spyOn(HomeService, "treesBuySell").mockReturnValue(answer.promise);
+    const c = new ProductController();
+    const pending = c.treesBuySell();
+    await vi.waitFor(() => expect(c.isTreeLoading.value).toBe(true));
+    answer.resolve(model({ data: [offer(2), offer(1)] }));
+    await pending;
+    expect(c.isTreeLoading.value).toBe(false);
+    expect(c.treeList.value.map((o) => o.id)).toEqual([2, 1]);
+    expect(lines.some((l) => l.startsWith("treesBuySellList--->>"))).toBe(true);
+    expect(c.animalList.value).toEqual([]);
+  });
+
+  it("an empty list tells the server's message and clears offers withdrawn since the last load", async () => {
+    const c = new ProductController();
+    vi.spyOn(HomeService, "animalBuySell")
+      .mockResolvedValueOnce(model({ data: [offer(1)] }))
+      .mockResolvedValueOnce(model({ message: "अभी कोई पशु नहीं", data: [] }));
+    await c.animalBuySell();
+    await c.animalBuySell();
+    expect(errors).toEqual(["अभी कोई पशु नहीं"]);
+    expect(c.animalList.value).toEqual([]);
+  });
+
+  it.each([
+    ["an answer without data", () => Promise.resolve(model({ message: "x" }))],
+    ["a wrongly typed offer", () => Promise.resolve().then(() => model({ data: [{ ...offer(3), user_id: "4" }] }))],
+    ["a failed request", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("%s keeps the list, shows nothing and logs the stack", async (_what, answer) => {
+    const c = new ProductController();
+    c.animalList.set([model({ data: [offer(9)] }).data![0]]);
+    vi.spyOn(HomeService, "animalBuySell").mockImplementation(answer);
+    const result = await c.animalBuySell();
+    expect(result.data).toBeUndefined();
+    expect(c.animalList.value.map((o) => o.id)).toEqual([9]);
+    expect(c.isAnimalLoading.value).toBe(false);
+    expect(errors).toEqual([]);
+    expect(lines.some((l) => l.startsWith("st--->>>"))).toBe(true);
+  });
+
+  it("when loads overlap, a slow earlier answer does not replace the later one", async () => {
+    const first = deferred<AnimalBuySellModel>();
+    const second = deferred<AnimalBuySellModel>();
+    vi.spyOn(HomeService, "animalBuySell").mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const c = new ProductController();
+    const a = c.animalBuySell();
+    const b = c.animalBuySell();
+    second.resolve(model({ data: [offer(2)] }));
+    await b;
+    first.resolve(model({ data: [offer(1)] }));
+    await a;
+    expect(c.animalList.value.map((o) => o.id)).toEqual([2]);
+    expect(c.isAnimalLoading.value).toBe(false);
+  });
+});
+
+describe("picking a video", () => {
+  const picked = new File([new Uint8Array(10)], "IMG_1.mov", { type: "video/quicktime" });
+
+  it("reports progress and hands back the compressed file", async () => {
+    const out = new File([new Uint8Array(4)], "IMG_1.mp4", { type: "video/mp4" });
+    const c = new ProductController();
+    const seen: (number | undefined)[] = [];
+    c.compressProgress.subscribe(() => seen.push(c.compressProgress.value));
+    vi.spyOn(VideoCompressor.shared, "compressVideo").mockImplementation(async (_f, o) => {
+      expect(c.isUploading.value).toBe(true);
+      o?.onProgress?.(0.5);
+      return { file: out, compressed: true };
+    });
+    expect(await c.compressPickedVideo(picked)).toBe(out);
+    expect(seen).toEqual([0, 0.5, undefined]);
+    expect(c.isUploading.value).toBe(false);
+  });
+
+  it.each([
+    ["an ordinary failure", new VideoCompressionError("failed", "decode"), compressFailedText],
+    ["a file too large to send unchanged", new VideoCompressionError("cannot-encode", "big"), /100 MB/],
+    ["an unexpected error", new Error("boom"), compressFailedText],
+  ])("%s shows a red bar and ends isUploading", async (_what, error, text) => {
+    vi.spyOn(VideoCompressor.shared, "compressVideo").mockRejectedValue(error);
+    const c = new ProductController();
+    expect(await c.compressPickedVideo(picked)).toBeUndefined();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(text);
+    expect(c.isUploading.value).toBe(false);
+  });
+
+  it("a compression cut short by leaving the page gives nothing and says nothing", async () => {
+    const abort = new AbortController();
+    vi.spyOn(VideoCompressor.shared, "compressVideo").mockImplementation(async () => {
+      abort.abort();
+      throw new VideoCompressionError("failed", "cancelled mid-way");
+    });
+    const c = new ProductController();
+    expect(await c.compressPickedVideo(picked, abort.signal)).toBeUndefined();
+    expect(errors).toEqual([]);
+    expect(c.isUploading.value).toBe(false);
+  });
+});
+
+describe("uploadVideoFile", () => {
+  const video = new File([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], "clip.webm");
+
+  function answer(status: number, bodyText: string) {
+    return vi
+      .spyOn(http, "post")
+      .mockResolvedValue({ status, bodyText, headers: new Headers() } satisfies HttpResponse);
+  }
+
+  async function upload(c = new ProductController(), boardPageId?: number) {
+    return c.uploadVideoFile("123456", "", "", "animal-buy-sell-create", video, "", boardPageId);
+  }
+
+  it("sends the fields in order, then the video with its media type, asking for JSON", async () => {
+    await SharedPrefs.setId("42");
+    const post = answer(201, JSON.stringify({ message: "जुड़ गया" }));
+    await upload();
+    const [url, body, options] = post.mock.calls[0];
+    expect(url).toMatch(/\/api\/animal-buy-sell-create$/);
+    const form = body as FormData;
+    expect([...form.keys()]).toEqual(["user_id", "mobile_number", "capture_code", "description", "village", "video"]);
+    expect(form.get("user_id")).toBe("42");
+    expect(form.get("mobile_number")).toBe("");
+    expect(form.get("capture_code")).toBe("123456");
+    const part = form.get("video") as File;
+    expect([part.name, part.type, part.size]).toEqual(["clip.webm", "video/webm", video.size]);
+    expect(options?.headers).toEqual({ Accept: "application/json" });
+  });
+
+  it("on 201 closes the board page it came from and shows the server's message", async () => {
+    nav.push(() => null);
+    const board = nav.push(() => null);
+    answer(201, JSON.stringify({ message: "वीडियो जुड़ गया" }));
+    const c = new ProductController();
+    expect(await upload(c, board)).toBe(true);
+    expect(nav.contains(board)).toBe(false);
+    expect(nav.entries).toHaveLength(1);
+    expect(successes).toEqual(["वीडियो जुड़ गया"]);
+    expect(c.isUploading.value).toBe(false);
+  });
+
+  it("when the farmer already left the board, pops nothing but still tells the success", async () => {
+    const home = nav.push(() => null);
+    const board = nav.push(() => null);
+    nav.remove(board);
+    nav.push(() => null);
+    answer(200, "{}");
+    await upload(undefined, board);
+    expect(nav.entries).toHaveLength(2);
+    expect(nav.contains(home)).toBe(true);
+    expect(successes).toEqual(["Video uploaded successfully!"]);
+  });
+
+  it.each([
+    [
+      "a 422 with a message",
+      422,
+      JSON.stringify({ message: "मोबाइल नंबर गलत है" }),
+      "मोबाइल नंबर गलत है",
+      "❌ Upload failed: 422",
+    ],
+    ["a 403 without one", 403, "{}", "अपलोड नहीं हो सका!", "❌ Upload failed: 403"],
+    [
+      "a 413 proxy page",
+      413,
+      "<html>Too Large</html>",
+      "वीडियो बहुत बड़ा है, कृपया 100 MB से छोटा वीडियो भेजें",
+      "🚨 Error while uploading: ",
+    ],
+    ["a 502 proxy page", 502, "Bad Gateway", /इंटरनेट/, "🚨 Error while uploading: "],
+  ])("%s shows a red bar, keeps the board and logs", async (_what, status, body, shown, logged) => {
+    const board = nav.push(() => null);
+    answer(status, body);
+    expect(await upload(undefined, board)).toBe(false);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(shown);
+    expect(lines.some((l) => l.startsWith(logged))).toBe(true);
+    expect(nav.contains(board)).toBe(true);
+  });
+
+  it("a lost connection is told too, and the flag ends false", async () => {
+    vi.spyOn(http, "post").mockRejectedValue(new TypeError("Failed to fetch"));
+    const c = new ProductController();
+    expect(await upload(c)).toBe(false);
+    expect(errors[0]).toMatch(/इंटरनेट/);
+    expect(c.isUploading.value).toBe(false);
+  });
+
+  it("a second tap while one upload runs sends nothing more", async () => {
+    const pending = deferred<HttpResponse>();
+    const post = vi.spyOn(http, "post").mockReturnValue(pending.promise);
+    const c = new ProductController();
+    const first = upload(c);
+    expect(await upload(c)).toBe(false);
+    pending.resolve({ status: 201, bodyText: "{}", headers: new Headers() });
+    await first;
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});

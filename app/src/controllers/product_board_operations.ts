@@ -1,0 +1,172 @@
+import { AppFlushBar } from "../app_flush_bar";
+import { AnimalBuySellModel, type Data as OfferData } from "../models/animal_buy_sell_model";
+import { NetworkAPICall } from "../network_helper";
+import { http, parseJson } from "../platform/http";
+import { devLog, printLine, stackOf } from "../platform/log";
+import { videoTypeFor } from "../platform/media_types";
+import { nav } from "../platform/navigation";
+import type { Observable } from "../platform/observable";
+import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
+import { asObject, readText } from "../utils/json_readers";
+import { SharedPrefs } from "../utils/preference";
+
+/** The part of ProductController the boards work on. */
+export interface BoardState {
+  readonly isClosed: boolean;
+  readonly isUploading: Observable<boolean>;
+  /** 0..1 while a picked video is compressed, else undefined. */
+  readonly compressProgress: Observable<number | undefined>;
+  /** 0..1 while an offer is sent, else undefined. */
+  readonly uploadProgress: Observable<number | undefined>;
+}
+
+export const compressFailedText = "वीडियो तैयार नहीं हो सका";
+const compressTooLargeText = "वीडियो तैयार नहीं हो सका, कृपया 100 MB से छोटा वीडियो चुनें";
+const emptyBoardText = "अभी कोई वीडियो नहीं है";
+const uploadFailedText = "अपलोड नहीं हो सका!";
+const uploadTooLargeText = "वीडियो बहुत बड़ा है, कृपया 100 MB से छोटा वीडियो भेजें";
+const uploadLostText = "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
+
+const requestSeq = new WeakMap<Observable<boolean>, number>();
+
+/**
+ * One board's load. The server's `status` is not consulted: a list is shown, an empty list
+ * is a red bar with the server's message (and clears offers withdrawn since the last load),
+ * and an answer without `data` counts as a failure. When loads overlap, the latest request
+ * wins, so a slow earlier answer cannot bring back an older list.
+ */
+export async function loadBoard(
+  state: BoardState,
+  flag: Observable<boolean>,
+  list: Observable<readonly OfferData[]>,
+  request: () => Promise<AnimalBuySellModel>,
+  label: string,
+): Promise<AnimalBuySellModel> {
+  const seq = (requestSeq.get(flag) ?? 0) + 1;
+  requestSeq.set(flag, seq);
+  const current = () => !state.isClosed && requestSeq.get(flag) === seq;
+  flag.set(true);
+  try {
+    const model = await request();
+    if (!current()) return model;
+    flag.set(false);
+    if (model.data === undefined) throw new TypeError("board answer without data");
+    if (model.data.length === 0) {
+      AppFlushBar.error(model.message || emptyBoardText);
+      list.set([]);
+    } else {
+      list.set(model.data);
+      printLine(
+        label,
+        model.data.map((d) => d.toJson()),
+      );
+    }
+    return model;
+  } catch (error) {
+    printLine("st--->>>", stackOf(error));
+    if (current()) flag.set(false);
+    return new AnimalBuySellModel();
+  }
+}
+
+/**
+ * Compresses a picked video for upload. Undefined when it was cancelled or failed; a failure
+ * is told in a red bar, and `isUploading` ends false on every path.
+ */
+export async function compressPicked(state: BoardState, file: File, signal?: AbortSignal): Promise<File | undefined> {
+  state.isUploading.set(true);
+  state.compressProgress.set(0);
+  try {
+    const result = await VideoCompressor.shared.compressVideo(file, {
+      signal,
+      onProgress: (fraction) => {
+        if (!signal?.aborted) state.compressProgress.set(fraction);
+      },
+    });
+    return signal?.aborted ? undefined : result?.file;
+  } catch (error) {
+    devLog("Compress error: ", error);
+    if (!signal?.aborted) {
+      const tooLarge =
+        error instanceof VideoCompressionError && (error.reason === "too-large" || error.reason === "cannot-encode");
+      AppFlushBar.error(tooLarge ? compressTooLargeText : compressFailedText);
+    }
+    return undefined;
+  } finally {
+    state.isUploading.set(false);
+    state.compressProgress.set(undefined);
+  }
+}
+
+export interface OfferUpload {
+  captureCode: string;
+  description: string;
+  mobileNumber: string;
+  endpoint: string;
+  file: File;
+  village: string;
+  /** The board page that started the upload; it is closed on success if still open. */
+  boardPageId?: number;
+}
+
+/**
+ * Sends one offer as multipart (fields in the server's documented order, then the video).
+ * True when the server took it. The capture code is only passed on: the server never
+ * treats it as a credential, the farmer's token does that.
+ */
+export async function uploadOffer(state: BoardState, offer: OfferUpload): Promise<boolean> {
+  if (state.isUploading.value) return false;
+  state.isUploading.set(true);
+  state.uploadProgress.set(0);
+  let status: number | undefined;
+  try {
+    const url = NetworkAPICall.baseUrl + offer.endpoint;
+    const form = new FormData();
+    form.append("user_id", await SharedPrefs.getId());
+    form.append("mobile_number", offer.mobileNumber);
+    form.append("capture_code", offer.captureCode);
+    form.append("description", offer.description);
+    form.append("village", offer.village);
+    // Re-typed by name: gallery files often carry an empty or vendor-specific type.
+    const part = new File([offer.file], offer.file.name, { type: videoTypeFor(offer.file.name) });
+    form.append("video", part, part.name);
+
+    const response = await http.post(url, form, {
+      headers: { Accept: "application/json" },
+      onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
+    });
+    status = response.status;
+    let message: string | undefined;
+    let unreadable: unknown;
+    try {
+      message = readText(asObject(parseJson(response.bodyText)), "message");
+    } catch (error) {
+      unreadable = error ?? new TypeError("unreadable answer");
+    }
+    if (status === 200 || status === 201) {
+      // The offer is stored even when the answer's body cannot be read.
+      if (unreadable !== undefined) devLog("🚨 Error while uploading: ", unreadable);
+      // The farmer may have left the board meanwhile; then there is nothing to close.
+      if (offer.boardPageId !== undefined && nav.contains(offer.boardPageId)) {
+        nav.popUntil(offer.boardPageId);
+        nav.remove(offer.boardPageId);
+      }
+      AppFlushBar.success(message ?? "Video uploaded successfully!");
+      devLog("✅ Video uploaded successfully!");
+      return true;
+    }
+    if (unreadable !== undefined) throw unreadable;
+    AppFlushBar.error(message || uploadFailedText);
+    devLog("❌ Upload failed: ", status);
+    devLog("", response.bodyText);
+    return false;
+  } catch (error) {
+    devLog("🚨 Error while uploading: ", error);
+    // A proxy's HTML error page or a lost connection: the farmer still hears why.
+    AppFlushBar.error(status === 413 ? uploadTooLargeText : uploadLostText);
+    return false;
+  } finally {
+    state.isUploading.set(false);
+    state.uploadProgress.set(undefined);
+  }
+}

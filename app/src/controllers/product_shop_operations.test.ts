@@ -1,0 +1,246 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppException } from "../app_exception";
+import { AppFlushBar } from "../app_flush_bar";
+import { HomeService } from "../home_service";
+import { AddCartModel } from "../models/add_cart_model";
+import { CartModel } from "../models/cart_model";
+import { CategoryModel } from "../models/category_model";
+import { GroupCategoryModel } from "../models/group_category_model";
+import { ProductListModel } from "../models/product_list_model";
+import { NetworkAPICall } from "../network_helper";
+import { container } from "../platform/container";
+import { http, type HttpResponse } from "../platform/http";
+import { setLogSink } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { SharedPrefs } from "../utils/preference";
+import { ProductController } from "./product_controller";
+import { cartRefusedText } from "./product_shop_operations";
+
+let errors: string[];
+let successes: string[];
+let lines: string[];
+
+beforeEach(async () => {
+  nav.reset();
+  container.reset();
+  localStorage.clear();
+  SharedPrefs.resetForTests();
+  await SharedPrefs.setId("42");
+  errors = [];
+  successes = [];
+  lines = [];
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
+  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
+  const previous = setLogSink((line) => lines.push(line));
+  return () => setLogSink(previous);
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const products = (...ids: number[]) =>
+  ProductListModel.fromJson({ status: true, data: ids.map((id) => ({ id, product_name: `p${id}` })) });
+const cart = (...cartIds: number[]) =>
+  CartModel.fromJson({ status: true, cart_items: cartIds.map((cartid) => ({ cartid, group: "groupone" })) });
+const answer = (status: number, body: unknown): HttpResponse => ({
+  status,
+  headers: new Headers(),
+  bodyText: typeof body === "string" ? body : JSON.stringify(body),
+});
+
+describe("catalogue loads", () => {
+  it("categories replace the tabs and start the first category's products", async () => {
+    const c = new ProductController();
+    vi.spyOn(HomeService, "getCategory").mockResolvedValue(
+      CategoryModel.fromJson({ status: true, data: [{ id: 7, category_name: "टीके" }, { id: 8 }] }),
+    );
+    const getProduct = vi.spyOn(HomeService, "getProduct").mockResolvedValue(products(1, 2));
+    const flags: boolean[] = [];
+    c.isProductLoading.subscribe(() => flags.push(c.isProductLoading.value));
+    await c.getCategory("groupthree");
+    await vi.waitFor(() => expect(c.productList.value).toHaveLength(2));
+    expect(getProduct).toHaveBeenCalledWith("7");
+    expect(c.categoryList.value.map((x) => x.id)).toEqual([7, 8]);
+    expect(flags).toEqual([true, false, true, false]);
+  });
+
+  it("an empty group makes no products request and keeps the old products", async () => {
+    const c = new ProductController();
+    c.productList.set(products(5).data!);
+    vi.spyOn(HomeService, "getCategory").mockResolvedValue(CategoryModel.fromJson({ status: true, data: [] }));
+    const getProduct = vi.spyOn(HomeService, "getProduct");
+    await c.getCategory("groupone");
+    expect(getProduct).not.toHaveBeenCalled();
+    expect(c.categoryList.value).toEqual([]);
+    expect(c.productList.value.map((p) => p.id)).toEqual([5]);
+    expect(c.isProductLoading.value).toBe(false);
+  });
+
+  it("a refused category answer shows its message and changes nothing else", async () => {
+    const c = new ProductController();
+    const before = c.categoryList.value;
+    vi.spyOn(HomeService, "getCategory").mockResolvedValue(CategoryModel.fromJson({ status: false, message: "नहीं मिला" }));
+    await c.getCategory("groupone");
+    expect(errors).toEqual(["नहीं मिला"]);
+    expect(c.categoryList.value).toBe(before);
+  });
+
+  it.each([
+    ["refused", () => Promise.resolve(ProductListModel.fromJson({ status: false, message: "x" }))],
+    ["unreadable", () => Promise.reject(new SyntaxError("bad json"))],
+  ])("a %s products answer leaves the grid empty and says nothing", async (_what, request) => {
+    const c = new ProductController();
+    c.productList.set(products(1).data!);
+    vi.spyOn(HomeService, "getProduct").mockImplementation(request);
+    await c.getProduct("7");
+    expect(c.productList.value).toEqual([]);
+    expect(c.isProductLoading.value).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("a slower, older products answer neither replaces the newer list nor stops the spinner early", async () => {
+    const c = new ProductController();
+    const older = deferred<ProductListModel>();
+    const newer = deferred<ProductListModel>();
+    vi.spyOn(HomeService, "getProduct").mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const first = c.getProduct("1");
+    const second = c.getProduct("2");
+    older.resolve(products(10, 11));
+    await first;
+    expect(c.isProductLoading.value).toBe(true);
+    expect(c.productList.value).toEqual([]);
+    newer.resolve(products(20));
+    await second;
+    expect(c.productList.value.map((p) => p.id)).toEqual([20]);
+    expect(c.isProductLoading.value).toBe(false);
+  });
+
+  it("group titles accepted without data keep the previous titles", async () => {
+    const c = new ProductController();
+    vi.spyOn(HomeService, "groupedCategories")
+      .mockResolvedValueOnce(GroupCategoryModel.fromJson({ status: true, data: { groupone: "एक" } }))
+      .mockResolvedValueOnce(GroupCategoryModel.fromJson({ status: true }));
+    await c.groupedCategories();
+    await c.groupedCategories();
+    expect(c.groupedCategoryData.value.groupone).toBe("एक");
+    expect(lines.some((l) => l.startsWith("st--->>>"))).toBe(true);
+    expect(c.isGroupLoading.value).toBe(false);
+  });
+});
+
+describe("add to cart", () => {
+  it.each([
+    ["an accepted add", () => Promise.resolve(AddCartModel.fromJson({ status: true, message: "जोड़ दिया" })), [], ["जोड़ दिया"]],
+    ["a refused add", () => Promise.resolve(AddCartModel.fromJson({ status: false, message: "पहले से है" })), ["पहले से है"], []],
+    ["a failure", () => Promise.reject(new AppException("error : null")), ["error : null"], []],
+  ])("%s shows its bar and always clears the flag", async (_what, result, red, green) => {
+    const c = new ProductController();
+    vi.spyOn(HomeService, "addToCart").mockImplementation(result);
+    const pending = c.addToCart({ user_id: "42", product_type_id: "3", quantity: "3" });
+    expect(c.isAddToCartLoading.value).toBe(true);
+    await pending;
+    expect(c.isAddToCartLoading.value).toBe(false);
+    expect(errors).toEqual(red);
+    expect(successes).toEqual(green);
+  });
+});
+
+describe("cart", () => {
+  it("a refused cart shows a Hindi bar and keeps the lines; an accepted one without lines keeps them too", async () => {
+    const c = new ProductController();
+    c.cartItems.set(cart(1).cart_items!);
+    vi.spyOn(HomeService, "getCartList")
+      .mockResolvedValueOnce(CartModel.fromJson({ status: false }))
+      .mockResolvedValueOnce(CartModel.fromJson({ status: true }));
+    await c.getCartList();
+    expect(errors).toEqual([cartRefusedText]);
+    await c.getCartList();
+    expect(c.cartItems.value.map((l) => l.cartid)).toEqual([1]);
+    expect(c.isCartLoading.value).toBe(false);
+  });
+
+  it("an older cart reload that answers last is dropped", async () => {
+    const c = new ProductController();
+    const older = deferred<CartModel>();
+    const newer = deferred<CartModel>();
+    vi.spyOn(HomeService, "getCartList").mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const first = c.getCartList();
+    const second = c.getCartList();
+    newer.resolve(cart(2));
+    await second;
+    older.resolve(cart(1, 2));
+    await first;
+    expect(c.cartItems.value.map((l) => l.cartid)).toEqual([2]);
+  });
+
+  it.each([
+    ["cartIncrease", "cart-increase"],
+    ["cartDecrease", "cart-decrease"],
+  ] as const)("%s posts user and variant, then reloads on success", async (operation, path) => {
+    const c = new ProductController();
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true, message: "ठीक" }));
+    const reload = vi.spyOn(c, "getCartList").mockResolvedValue(cart());
+    await c[operation]("4");
+    expect(post).toHaveBeenCalledWith(NetworkAPICall.baseUrl + path, { user_id: "42", product_type_id: "4" });
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(successes).toEqual(["ठीक"]);
+    expect(lines).toContain('Response body: {"status":true,"message":"ठीक"}');
+  });
+
+  it.each([
+    ["a 400 refusal", answer(400, { status: false, message: "मात्रा 1 से कम नहीं हो सकती" }), ["मात्रा 1 से कम नहीं हो सकती"]],
+    ["a 200 with status false", answer(200, { status: false, message: "नहीं" }), ["नहीं"]],
+    ["a refusal without message", answer(404, {}), [""]],
+  ])("%s is a red bar with no reload", async (_what, response, red) => {
+    const c = new ProductController();
+    vi.spyOn(http, "post").mockResolvedValue(response);
+    const reload = vi.spyOn(c, "getCartList");
+    await c.cartDecrease("4");
+    expect(errors).toEqual(red);
+    expect(reload).not.toHaveBeenCalled();
+    expect(c.isQuantityUpdating.value).toBe(false);
+  });
+
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a body that is not JSON", () => Promise.resolve(answer(502, "<html>"))],
+    ["a message that is not text", () => Promise.resolve(answer(200, { status: true, message: 5 }))],
+  ])("%s only writes the two log lines", async (_what, send) => {
+    const c = new ProductController();
+    vi.spyOn(http, "post").mockImplementation(send);
+    await c.cartIncrease("4");
+    expect(errors).toEqual([]);
+    expect(successes).toEqual([]);
+    expect(lines.some((l) => l.startsWith("cartIncrease error: "))).toBe(true);
+    expect(lines.some((l) => l.startsWith("cartIncrease StackTrace: "))).toBe(true);
+  });
+
+  it("the quantity flag stays on until the last of two changes ends", async () => {
+    const c = new ProductController();
+    const slow = deferred<HttpResponse>();
+    vi.spyOn(http, "post")
+      .mockResolvedValueOnce(answer(400, { status: false, message: "x" }))
+      .mockReturnValueOnce(slow.promise);
+    const first = c.cartIncrease("4");
+    const second = c.cartIncrease("5");
+    await first;
+    expect(c.isQuantityUpdating.value).toBe(true);
+    slow.resolve(answer(400, { status: false, message: "y" }));
+    await second;
+    expect(c.isQuantityUpdating.value).toBe(false);
+  });
+
+  it("a double tap on delete sends one removal, then reloads", async () => {
+    const c = new ProductController();
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true, message: "हटा दिया" }));
+    const reload = vi.spyOn(c, "getCartList").mockResolvedValue(cart());
+    await Promise.all([c.cartDelete("12"), c.cartDelete("12")]);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith(NetworkAPICall.baseUrl + "delete-cart", { cart_id: "12" });
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(successes).toEqual(["हटा दिया"]);
+  });
+});

@@ -1,0 +1,222 @@
+import { errorText } from "../app_exception";
+import { AppFlushBar } from "../app_flush_bar";
+import { HomeService } from "../home_service";
+import { AddCartModel } from "../models/add_cart_model";
+import { CartModel, type CartItems } from "../models/cart_model";
+import { CategoryModel, type Data as CategoryData } from "../models/category_model";
+import { GroupCategoryModel, type Data as GroupData } from "../models/group_category_model";
+import { ProductListModel, type Data as ProductData } from "../models/product_list_model";
+import { NetworkAPICall } from "../network_helper";
+import { http, parseJson, type FormFields } from "../platform/http";
+import { debugLine, devLog, printLine, stackOf } from "../platform/log";
+import type { Observable } from "../platform/observable";
+import { SharedPrefs } from "../utils/preference";
+
+/** The part of ProductController the shop works on. */
+export interface ShopState {
+  readonly isClosed: boolean;
+  readonly isGroupLoading: Observable<boolean>;
+  readonly groupedCategoryData: Observable<GroupData>;
+  readonly isProductLoading: Observable<boolean>;
+  readonly categoryList: Observable<readonly CategoryData[]>;
+  readonly productList: Observable<readonly ProductData[]>;
+  readonly isAddToCartLoading: Observable<boolean>;
+  readonly isCartLoading: Observable<boolean>;
+  readonly cartItems: Observable<readonly CartItems[]>;
+  readonly isQuantityUpdating: Observable<boolean>;
+  getProduct(categoryId: string): Promise<ProductListModel>;
+  getCartList(): Promise<CartModel>;
+}
+
+export const cartRefusedText = "कार्ट लोड नहीं हो सका";
+
+/** Requests per flag; only the newest one of a flag may write its data or clear the flag. */
+const requestSeq = new WeakMap<Observable<boolean>, number>();
+const changesInFlight = new WeakMap<ShopState, number>();
+const deletesInFlight = new WeakMap<ShopState, Set<string>>();
+
+interface LoadOptions<M> {
+  /** Runs with the flag going on, before the request (getProduct empties the grid here). */
+  start?: () => void;
+  request: () => Promise<M>;
+  empty: () => M;
+  label: string;
+  /** Stores the data of an accepted answer; returns what the console line shows. */
+  apply: (model: M) => unknown;
+  refused?: (model: M) => void;
+}
+
+/**
+ * The shared loading pattern, with one mend: when requests of one flag overlap, an answer
+ * that is no longer the newest is dropped, so a slow older answer can't overwrite newer
+ * data or switch the spinner off under a request still running.
+ */
+async function loadLatest<M extends { status?: boolean }>(
+  state: ShopState,
+  flag: Observable<boolean>,
+  options: LoadOptions<M>,
+): Promise<M> {
+  const seq = (requestSeq.get(flag) ?? 0) + 1;
+  requestSeq.set(flag, seq);
+  const current = () => !state.isClosed && requestSeq.get(flag) === seq;
+  if (!state.isClosed) {
+    flag.set(true);
+    options.start?.();
+  }
+  try {
+    const model = await options.request();
+    if (!current()) return model;
+    flag.set(false);
+    if (model.status === true) printLine(options.label, options.apply(model));
+    else options.refused?.(model);
+    return model;
+  } catch (error) {
+    printLine("st--->>>", stackOf(error));
+    if (current()) flag.set(false);
+    return options.empty();
+  }
+}
+
+export function groupedCategories(state: ShopState): Promise<GroupCategoryModel> {
+  return loadLatest(state, state.isGroupLoading, {
+    request: () => HomeService.groupedCategories(),
+    empty: () => new GroupCategoryModel(),
+    label: "groupedCategoriesList--->>",
+    apply: (model) => {
+      if (!model.data) throw new TypeError("grouped categories accepted without data");
+      state.groupedCategoryData.set(model.data);
+      return model.data.toJson();
+    },
+    refused: (model) => AppFlushBar.error(model.message ?? ""),
+  });
+}
+
+export function getCategory(state: ShopState, groupKey: string): Promise<CategoryModel> {
+  return loadLatest(state, state.isProductLoading, {
+    request: () => HomeService.getCategory(groupKey),
+    empty: () => new CategoryModel(),
+    label: "categoriesList--->>",
+    apply: (model) => {
+      const list = model.data ?? [];
+      state.categoryList.set(list);
+      const first = list[0];
+      // A group without categories has no first tab to load; productList keeps what it held.
+      if (first?.id === undefined) throw new RangeError("no first category to load products for");
+      void state.getProduct(String(first.id));
+      return list.map((c) => c.toJson());
+    },
+    refused: (model) => AppFlushBar.error(model.message ?? ""),
+  });
+}
+
+export function getProduct(state: ShopState, categoryId: string): Promise<ProductListModel> {
+  return loadLatest(state, state.isProductLoading, {
+    start: () => state.productList.set([]),
+    request: () => HomeService.getProduct(categoryId),
+    empty: () => new ProductListModel(),
+    label: "productList--->>",
+    apply: (model) => {
+      const list = model.data ?? [];
+      state.productList.set(list);
+      return list.map((p) => p.toJson());
+    },
+  });
+}
+
+export async function addToCart(state: ShopState, body: FormFields): Promise<AddCartModel> {
+  state.isAddToCartLoading.set(true);
+  try {
+    const model = await HomeService.addToCart(body);
+    if (model.status === true) AppFlushBar.success(model.message ?? "");
+    else AppFlushBar.error(model.message ?? "");
+    return model;
+  } catch (error) {
+    debugLine("Stack trace: ", stackOf(error));
+    AppFlushBar.error(errorText(error));
+    return new AddCartModel();
+  } finally {
+    if (!state.isClosed) state.isAddToCartLoading.set(false);
+  }
+}
+
+export function getCartList(state: ShopState): Promise<CartModel> {
+  return loadLatest(state, state.isCartLoading, {
+    request: () => HomeService.getCartList(),
+    empty: () => new CartModel(),
+    label: "cartList--->>",
+    apply: (model) => {
+      if (!model.cart_items) throw new TypeError("cart accepted without cart_items");
+      state.cartItems.set(model.cart_items);
+      return model.cart_items.map((c) => c.toJson());
+    },
+    // The cart answer carries no message of its own.
+    refused: () => AppFlushBar.error(cartRefusedText),
+  });
+}
+
+/** Posts one cart change and reads its `{status, message}` answer, logging both lines. */
+async function postChange(path: string, fields: FormFields): Promise<{ ok: boolean; answer: AddCartModel }> {
+  const response = await http.post(NetworkAPICall.baseUrl + path, fields);
+  devLog("Response status: ", String(response.status));
+  devLog("Response body: ", response.bodyText);
+  const answer = AddCartModel.fromJson(parseJson(response.bodyText));
+  return { ok: response.status === 200 && answer.status === true, answer };
+}
+
+function logFailure(name: string, error: unknown): void {
+  devLog(`${name} error: `, String(error));
+  devLog(`${name} StackTrace: `, stackOf(error));
+}
+
+/**
+ * Plus and minus. The quantity limits are the server's: minus at 1 is sent too, and the
+ * server's refusal is what the farmer reads. The flag stays on while any change runs.
+ */
+export async function changeQuantity(
+  state: ShopState,
+  name: "cartIncrease" | "cartDecrease",
+  productTypeId: string,
+): Promise<void> {
+  changesInFlight.set(state, (changesInFlight.get(state) ?? 0) + 1);
+  state.isQuantityUpdating.set(true);
+  try {
+    const userId = await SharedPrefs.getId();
+    const path = name === "cartIncrease" ? "cart-increase" : "cart-decrease";
+    const { ok, answer } = await postChange(path, { user_id: userId, product_type_id: productTypeId });
+    if (state.isClosed) return;
+    if (ok) {
+      void state.getCartList();
+      AppFlushBar.success(answer.message ?? "");
+    } else {
+      AppFlushBar.error(answer.message ?? "");
+    }
+  } catch (error) {
+    logFailure(name, error);
+  } finally {
+    const left = (changesInFlight.get(state) ?? 1) - 1;
+    changesInFlight.set(state, left);
+    if (left === 0 && !state.isClosed) state.isQuantityUpdating.set(false);
+  }
+}
+
+/** A second tap on the same bin while its removal runs would only earn a "not in cart" refusal. */
+export async function cartDelete(state: ShopState, cartId: string): Promise<void> {
+  const pending = deletesInFlight.get(state) ?? new Set<string>();
+  deletesInFlight.set(state, pending);
+  if (pending.has(cartId)) return;
+  pending.add(cartId);
+  try {
+    const { ok, answer } = await postChange("delete-cart", { cart_id: cartId });
+    if (state.isClosed) return;
+    if (ok) {
+      AppFlushBar.success(answer.message ?? "");
+      void state.getCartList();
+    } else {
+      AppFlushBar.error(answer.message ?? "");
+    }
+  } catch (error) {
+    logFailure("cartDelete", error);
+  } finally {
+    pending.delete(cartId);
+  }
+}

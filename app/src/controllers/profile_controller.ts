@@ -1,0 +1,129 @@
+import { createElement } from "react";
+import { AppFlushBar } from "../app_flush_bar";
+import { GetProfileData, GetProfileResponse } from "../models/profile/get_profile_response";
+import { NetworkAPICall } from "../network_helper";
+import { Controller } from "../platform/container";
+import { http, parseJson } from "../platform/http";
+import { devLog } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { Observable } from "../platform/observable";
+import { LoginScreen } from "../routes/lazy_screens";
+import { asObject, readBool, readText } from "../utils/json_readers";
+import { SharedPrefs } from "../utils/preference";
+
+export const profileNotLoadedMessage = "प्रोफाइल लोड नहीं हो सकी, इसलिए कुछ सेव नहीं किया गया। कृपया पेज फिर से खोलें।";
+export const profileSaveFailedMessage = "प्रोफाइल सेव नहीं हो सकी, कृपया फिर से प्रयास करें।";
+
+/**
+ * A save holds the button until it ends, so one that never answers must end on its own;
+ * the farmer's input stays in the fields either way.
+ */
+export const profileSaveTimeoutMs = 15_000;
+
+/** The signed-in farmer's record: loaded into four fields, saved back, and sign-out. */
+export class ProfileController extends Controller {
+  readonly isLoading = new Observable(true);
+  readonly isUpdating = new Observable(false);
+  profileData: GetProfileData | undefined;
+  readonly nameController = new Observable("");
+  readonly phoneController = new Observable("");
+  readonly emailController = new Observable("");
+  readonly addressController = new Observable("");
+
+  override onInit(): void {
+    void this.getProfile();
+  }
+
+  async getProfile(): Promise<void> {
+    this.isLoading.set(true);
+    const userId = await SharedPrefs.getId();
+    try {
+      const response = await http.get(`${NetworkAPICall.baseUrl}user/${userId}`);
+      devLog("GetProfile Status: ", String(response.status));
+      devLog("GetProfile Body: ", response.bodyText);
+      devLog("GetProfile userId: ", userId);
+      if (response.status === 200) {
+        const answer = GetProfileResponse.fromJson(parseJson(response.bodyText));
+        if (!this.isClosed) this.show(answer.data);
+      } else {
+        devLog("GetProfile failed: ", String(response.status));
+      }
+    } catch (error) {
+      devLog("GetProfile error: ", String(error));
+    }
+    if (!this.isClosed) this.isLoading.set(false);
+  }
+
+  private show(data: GetProfileData | undefined): void {
+    this.profileData = data;
+    if (!data) return;
+    this.nameController.set(data.name ?? "");
+    this.emailController.set(data.email ?? "");
+    this.phoneController.set(data.phone ?? "");
+    this.addressController.set(data.address ?? "");
+  }
+
+  async updateProfile(): Promise<void> {
+    if (this.isUpdating.value) return;
+    const loaded = this.profileData;
+    if (!loaded) {
+      // Sending the empty fields would wipe the farmer's stored name, e-mail and address.
+      AppFlushBar.error(profileNotLoadedMessage);
+      return;
+    }
+    this.isUpdating.set(true);
+    const userId = await SharedPrefs.getId();
+    try {
+      const response = await http.post(
+        `${NetworkAPICall.baseUrl}user/update/${userId}`,
+        {
+          name: this.nameController.value,
+          email: this.emailController.value,
+          // The page has no village input: the stored village goes back unchanged.
+          village: loaded.village ?? "",
+          address: this.addressController.value,
+        },
+        { timeoutMs: profileSaveTimeoutMs },
+      );
+      devLog("UpdateProfile Status: ", String(response.status));
+      devLog("UpdateProfile Body: ", response.bodyText);
+      if (this.isClosed) return;
+      if (response.status === 200) {
+        const answer = asObject(parseJson(response.bodyText));
+        const success = readBool(answer, "success") ?? false;
+        const message = readText(answer, "message") ?? "";
+        if (success) {
+          AppFlushBar.success(message);
+          void this.getProfile();
+        } else {
+          AppFlushBar.error(message);
+        }
+      } else {
+        devLog("UpdateProfile failed: ", String(response.status));
+        AppFlushBar.error(refusalText(response.bodyText));
+      }
+    } catch (error) {
+      devLog("UpdateProfile error: ", String(error));
+      if (!this.isClosed) AppFlushBar.error(profileSaveFailedMessage);
+    } finally {
+      if (!this.isClosed) this.isUpdating.set(false);
+    }
+  }
+
+  /** Clears the session without waiting and leaves no page to go back to. */
+  logout(): void {
+    void SharedPrefs.prefsDataClear();
+    nav.replaceAll(() => createElement(LoginScreen));
+  }
+}
+
+/** Our backend says in Hindi why it refused (an expired sign-in, say); anything else gets the generic text. */
+function refusalText(bodyText: string): string {
+  try {
+    const message = readText(asObject(parseJson(bodyText)), "message");
+    if (message && message.trim() !== "") return message;
+  } catch {
+    // Not our JSON: a proxy's page or an empty body.
+  }
+  return profileSaveFailedMessage;
+}

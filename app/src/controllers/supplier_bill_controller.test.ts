@@ -1,0 +1,368 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppFlushBar } from "../app_flush_bar";
+import { HomeService } from "../home_service";
+import { SupplierBillDatum } from "../models/SupplierBill/supplier_bill_response";
+import { VillageModel } from "../models/village_model";
+import { NetworkAPICall } from "../network_helper";
+import { container } from "../platform/container";
+import { http, type HttpResponse, type RequestOptions } from "../platform/http";
+import { setLogSink, type LogSink } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { SharedPrefs } from "../utils/preference";
+import { SupplierBillController, UPLOAD_DONE, UPLOAD_FAILED } from "./supplier_bill_controller";
+
+process.env.TZ = "America/Sao_Paulo";
+
+let bars: string[];
+let logs: string[];
+let previousSink: LogSink;
+
+function answer(status: number, body: unknown): HttpResponse {
+  return { status, headers: new Headers(), bodyText: typeof body === "string" ? body : JSON.stringify(body) };
+}
+
+/** An answer the test releases when it wants, to put answers out of order. */
+function deferred() {
+  let release!: (r: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+type PostCall = [url: string, body: unknown, options?: RequestOptions];
+
+beforeEach(() => {
+  nav.reset();
+  container.reset();
+  localStorage.clear();
+  SharedPrefs.resetForTests();
+  bars = [];
+  logs = [];
+  previousSink = setLogSink((line) => logs.push(line));
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (bars.push(`red:${m}`), 0));
+  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (bars.push(`green:${m}`), 0));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+});
+
+const signedIn = (id: unknown = 15, extra: object = {}) => ({
+  status: true,
+  message: "लॉगिन सफल रहा",
+  token: "supplier-token-abc",
+  data: { user: { id, phone: "9876543210" } },
+  ...extra,
+});
+
+describe("start-up", () => {
+  it("loads the villages, then searches with the empty number", () => {
+    const order: string[] = [];
+    vi.spyOn(HomeService, "getVillage").mockImplementation(async () => (order.push("villages"), new VillageModel()));
+    const post = vi.spyOn(http, "post").mockImplementation(async (url) => (order.push(url), answer(200, { data: [] })));
+    container.put(new SupplierBillController());
+    expect(order).toEqual(["villages", NetworkAPICall.baseUrl + "supplier-bill"]);
+    expect(post.mock.calls[0][1]).toEqual({ farmer_mobile: "" });
+    expect(post.mock.calls[0][2]).toEqual({ auth: "any" });
+  });
+});
+
+describe("login and registration", () => {
+  it("login success stores the session, clears the form and replaces the login page by the upload page", async () => {
+    nav.push(() => null);
+    const login = nav.push(() => null);
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(200, signedIn(15)));
+    const c = new SupplierBillController();
+    c.loginPhoneText.set("9876543210");
+    c.loginPasswordText.set("pass word");
+    const pending = c.suplierLogin();
+    expect(c.isLoginLoading.value).toBe(true);
+    await pending;
+
+    expect(post.mock.calls[0]).toEqual([
+      NetworkAPICall.baseUrl + "supplier-login",
+      { phone: "9876543210", password: "pass word" },
+      { auth: "none" },
+    ]);
+    expect(await SharedPrefs.getSupplierId()).toBe("15");
+    expect(await SharedPrefs.getSupplierNumber()).toBe("9876543210");
+    expect(SharedPrefs.getSupplierTokenNow()).toBe("supplier-token-abc");
+    expect(await SharedPrefs.getLogin()).toBe(false);
+    expect([c.loginPhoneText.value, c.loginPasswordText.value, c.isLoginLoading.value]).toEqual(["", "", false]);
+    expect(nav.contains(login)).toBe(false);
+    expect(nav.entries).toHaveLength(2);
+    expect(bars).toEqual(["green:लॉगिन सफल रहा"]);
+    expect(logs.join("\n")).not.toContain("supplier-token-abc");
+    expect(logs.join("\n")).not.toContain("pass word");
+  });
+
+  it("stores a null supplier id as the empty text, never as null", async () => {
+    vi.spyOn(http, "post").mockResolvedValue(answer(200, signedIn(null)));
+    await new SupplierBillController().suplierLogin();
+    // The write reaches storage behind the in-memory view; what lands there is the empty text.
+    await vi.waitFor(() => expect(localStorage.getItem("tenvaro:id")).toBe('""'));
+  });
+
+  it.each([
+    [
+      "login refused with 200",
+      "suplierLogin",
+      answer(200, { status: false, message: "गलत पासवर्ड" }),
+      ["red:गलत पासवर्ड"],
+    ],
+    ["login refused with 422", "suplierLogin", answer(422, { status: false, message: "नंबर दें" }), ["red:नंबर दें"]],
+    ["registration answered 200 with status true", "suplierRegister", answer(200, signedIn()), ["red:लॉगिन सफल रहा"]],
+    [
+      "registration of a taken number",
+      "suplierRegister",
+      answer(200, { status: false, message: "पहले से है" }),
+      ["red:पहले से है"],
+    ],
+    ["login answered by an HTML 500 page", "suplierLogin", answer(500, "<html>oops</html>"), []],
+    ["login success without its user", "suplierLogin", answer(200, { status: true, message: "ok" }), []],
+  ] as const)("%s stays on the page", async (_what, op, response, shown) => {
+    const page = nav.push(() => null);
+    vi.spyOn(http, "post").mockResolvedValue(response);
+    const c = new SupplierBillController();
+    c.loginPhoneText.set("9876543210");
+    await c[op]();
+    expect(bars).toEqual(shown);
+    expect(nav.topPageId).toBe(page);
+    expect(await SharedPrefs.getSupplierNumber()).toBe("");
+    expect(c.loginPhoneText.value).toBe("9876543210");
+    expect([c.isLoginLoading.value, c.isRegisterLoading.value]).toEqual([false, false]);
+    if (shown.length === 0) expect(logs.some((l) => l.startsWith("SuplierLogin error: "))).toBe(true);
+  });
+
+  it("registration sends the six fields in order, succeeds only on 201 and resets the form", async () => {
+    nav.push(() => null);
+    const register = nav.push(() => null);
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(201, signedIn(7, { message: "खाता बना" })));
+    const c = new SupplierBillController();
+    c.nameText.set("राम");
+    c.phoneText.set("9876543210");
+    c.passwordText.set("secret1");
+    c.stateText.set("राजस्थान");
+    c.cityText.set("जयपुर");
+    c.selectedVillageId.set(3);
+    await c.suplierRegister();
+
+    const body = post.mock.calls[0][1] as Record<string, string>;
+    expect(Object.entries(body)).toEqual([
+      ["name", "राम"],
+      ["phone", "9876543210"],
+      ["password", "secret1"],
+      ["state", "राजस्थान"],
+      ["city", "जयपुर"],
+      ["village", "3"],
+    ]);
+    expect(nav.contains(register)).toBe(false);
+    expect(await SharedPrefs.getSupplierId()).toBe("7");
+    expect([c.nameText.value, c.passwordText.value, c.selectedVillageId.value]).toEqual(["", "", 0]);
+    expect(bars).toEqual(["green:खाता बना"]);
+  });
+
+  it("a second tap while registering sends nothing more", async () => {
+    const reply = deferred();
+    const post = vi.spyOn(http, "post").mockReturnValue(reply.promise);
+    const c = new SupplierBillController();
+    const first = c.suplierRegister();
+    await c.suplierRegister();
+    reply.release(answer(200, { status: false, message: "x" }));
+    await first;
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it("an answer that arrives after the supplier left replaces nothing but still tells", async () => {
+    nav.push(() => null);
+    nav.push(() => null);
+    const reply = deferred();
+    vi.spyOn(http, "post").mockReturnValue(reply.promise);
+    const c = new SupplierBillController();
+    const pending = c.suplierLogin();
+    const other = nav.push(() => null);
+    reply.release(answer(200, signedIn()));
+    await pending;
+    expect(nav.topPageId).toBe(other);
+    expect(nav.entries).toHaveLength(3);
+    expect(bars).toEqual(["green:लॉगिन सफल रहा"]);
+    expect(await SharedPrefs.getSupplierNumber()).toBe("9876543210");
+  });
+});
+
+describe("bill upload", () => {
+  const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], "IMG_0042.jpg", { type: "image/jpeg" });
+
+  function filled() {
+    const c = new SupplierBillController({ pickImage: async () => photo() });
+    c.farmerMobileText.set("9123456780");
+    c.billNumberText.set("B-17");
+    c.selectedImage.set(photo());
+    return c;
+  }
+
+  it.each([
+    [["", "", false], "कृपया मोबाइल नंबर दर्ज करें"],
+    [["9123456780", "", false], "कृपया बिल नंबर दर्ज करें"],
+    [["9123456780", "B-1", false], "कृपया इमेज चुनें"],
+    [["", "B-1", true], "कृपया मोबाइल नंबर दर्ज करें"],
+  ] as const)(
+    "with %j names only the first missing entry and sends nothing",
+    async ([mobile, number, image], message) => {
+      const post = vi.spyOn(http, "post");
+      const c = new SupplierBillController();
+      c.farmerMobileText.set(mobile);
+      c.billNumberText.set(number);
+      if (image) c.selectedImage.set(photo());
+      await c.submit();
+      expect(bars).toEqual([`red:${message}`]);
+      expect(post).not.toHaveBeenCalled();
+    },
+  );
+
+  it("sends the four fields and the photo in order, with the local day and the stored supplier id", async () => {
+    await SharedPrefs.setSupplierId("15");
+    const c = filled();
+    let uploadingWhileSent = false;
+    const post = vi.spyOn(http, "post").mockImplementation(async () => {
+      uploadingWhileSent = c.isUploading.value;
+      return answer(201, { status: true, message: "अपलोड हुआ" });
+    });
+    c.farmerMobileText.set(" 9123456780 ");
+    // Late evening locally is already the next day in UTC.
+    c.selectedDate.set(new Date(2024, 4, 1, 23, 30));
+    await c.submit();
+    expect(uploadingWhileSent).toBe(true);
+
+    const [url, form, options] = post.mock.calls[0] as PostCall;
+    expect(url).toBe(NetworkAPICall.baseUrl + "supplier-bill-upload");
+    expect(options).toEqual({ auth: "supplier" });
+    const entries = [...(form as FormData).entries()];
+    expect(entries.map(([k]) => k)).toEqual([
+      "farmer_mobile",
+      "supplier_id",
+      "supplier_date",
+      "bill_number",
+      "supplier_image",
+    ]);
+    expect(entries.slice(0, 4).map(([, v]) => v)).toEqual([" 9123456780 ", "15", "2024-05-01", "B-17"]);
+    const file = entries[4][1] as File;
+    expect([file.name, file.type, file.size]).toEqual(["IMG_0042.jpg", "application/octet-stream", 4]);
+  });
+
+  it.each([
+    ["a 201 with a message", answer(201, { message: "अपलोड हुआ" }), "green:अपलोड हुआ", true],
+    ["a 201 without a message", answer(201, { status: true }), `green:${UPLOAD_DONE}`, true],
+    ["a 200 with a message", answer(200, { status: true, message: "नहीं हुआ" }), "red:नहीं हुआ", false],
+    ["a 413", answer(413, { status: false, message: "फ़ाइल बहुत बड़ी है" }), "red:फ़ाइल बहुत बड़ी है", false],
+    ["a 502 page that is not JSON", answer(502, "<html>Bad gateway</html>"), `red:${UPLOAD_FAILED}`, false],
+  ])("after %s", async (_what, response, bar, cleared) => {
+    vi.spyOn(http, "post").mockResolvedValue(response);
+    const c = filled();
+    const day = new Date(2024, 4, 1);
+    c.selectedDate.set(day);
+    await c.submit();
+    expect(bars).toEqual([bar]);
+    expect(c.isUploading.value).toBe(false);
+    expect(c.selectedDate.value).toBe(day);
+    expect([c.farmerMobileText.value === "", c.billNumberText.value === "", c.selectedImage.value === null]).toEqual([
+      cleared,
+      cleared,
+      cleared,
+    ]);
+  });
+
+  it("without a connection says so in Hindi, ends the spinner and keeps the form", async () => {
+    vi.spyOn(http, "post").mockRejectedValue(new TypeError("Failed to fetch"));
+    const c = filled();
+    await c.submit();
+    expect(bars).toEqual([`red:${UPLOAD_FAILED}`]);
+    expect(c.isUploading.value).toBe(false);
+    expect(c.billNumberText.value).toBe("B-17");
+  });
+
+  it("a double tap sends one bill, and without a stored supplier the id goes as the empty text", async () => {
+    const reply = deferred();
+    const post = vi.spyOn(http, "post").mockReturnValue(reply.promise);
+    const c = filled();
+    const first = c.submit();
+    const second = c.submit();
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    reply.release(answer(201, {}));
+    await Promise.all([first, second]);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect((post.mock.calls[0][1] as FormData).get("supplier_id")).toBe("");
+  });
+
+  it.each([
+    ["a photo", photo(), "IMG_0042.jpg", []],
+    ["nothing (cancelled)", undefined, "earlier.jpg", []],
+    ["a PDF", new File(["%PDF"], "bill.pdf", { type: "application/pdf" }), "earlier.jpg", ["red:कृपया बिल की फोटो चुनें"]],
+  ])("picking %s", async (_what, picked, kept, shown) => {
+    const c = new SupplierBillController({ pickImage: async () => picked });
+    c.selectedImage.set(new File(["x"], "earlier.jpg", { type: "image/jpeg" }));
+    await c.pickImage();
+    expect(c.selectedImage.value?.name).toBe(kept);
+    expect(bars).toEqual(shown);
+  });
+});
+
+describe("bill lists", () => {
+  const bill = (n: string) => ({ id: 1, farmer_mobile: "9123456780", supplier_date: "2024-05-01", bill_number: n });
+
+  it("only the latest search writes the list, whatever order the answers come in", async () => {
+    const [older, newer] = [deferred(), deferred()];
+    vi.spyOn(http, "post").mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const c = new SupplierBillController();
+    c.searchMobileText.set("9000000001");
+    const first = c.getSuplierBill();
+    c.searchMobileText.set("9123456780");
+    const second = c.getSuplierBill();
+    newer.release(answer(200, { data: [bill("NEW")] }));
+    await second;
+    older.release(answer(200, { data: [bill("OLD")] }));
+    await first;
+    expect(c.billList.value.map((b) => b.billNumber)).toEqual(["NEW"]);
+    expect(c.isBillLoading.value).toBe(false);
+  });
+
+  it.each([
+    ["a 401", answer(401, { message: "x" }), false],
+    ["a body that is not JSON", answer(200, "<html>"), true],
+    ["a bill with a bad date", answer(200, { data: [{ ...bill("A"), supplier_date: "kal" }] }), true],
+    ["no data at all", answer(200, { status: true }), false],
+  ])("%s empties the list without a bar", async (_what, response, logged) => {
+    vi.spyOn(http, "post").mockResolvedValue(response);
+    const c = new SupplierBillController();
+    c.billList.set([new SupplierBillDatum()]);
+    await c.getSuplierBill();
+    expect(c.billList.value).toEqual([]);
+    expect(bars).toEqual([]);
+    expect(logs.some((l) => l.startsWith("SuplierBill error: "))).toBe(logged);
+  });
+
+  it("loads the own list by the stored supplier id with the supplier's token", async () => {
+    await SharedPrefs.setSupplierId("15");
+    const get = vi.spyOn(http, "get").mockResolvedValue(answer(200, { data: [{ ...bill("A"), supplier_id: "15" }] }));
+    const c = new SupplierBillController();
+    await c.getOwnSuplierBill();
+    expect(get.mock.calls[0]).toEqual([NetworkAPICall.baseUrl + "supplier-bills-by-id/15", { auth: "supplier" }]);
+    expect(c.ownBillList.value.map((b) => b.supplierId)).toEqual(["15"]);
+    expect(c.isOwnBillLoading.value).toBe(false);
+  });
+
+  it("an own-list bill whose supplier_id is a number fails the whole list", async () => {
+    vi.spyOn(http, "get").mockResolvedValue(
+      answer(200, {
+        data: [
+          { ...bill("A"), supplier_id: "15" },
+          { ...bill("B"), supplier_id: 15 },
+        ],
+      }),
+    );
+    const c = new SupplierBillController();
+    await c.getOwnSuplierBill();
+    expect(c.ownBillList.value).toEqual([]);
+    expect(logs.some((l) => l.startsWith("SuplierBill error: "))).toBe(true);
+    expect(logs).toContain("supplier id : ");
+  });
+});

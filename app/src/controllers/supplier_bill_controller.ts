@@ -1,0 +1,309 @@
+import { createElement } from "react";
+import { AppFlushBar } from "../app_flush_bar";
+import { HomeService } from "../home_service";
+import {
+  SpecificSupplierBillsResponse,
+  specificSupplierBillsDatum,
+} from "../models/SupplierBill/specific_supplier_bills_response";
+import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
+import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
+import { Data as VillageData, VillageModel } from "../models/village_model";
+import { NetworkAPICall } from "../network_helper";
+import { Controller } from "../platform/container";
+import { http, parseJson, type FormFields, type HttpResponse } from "../platform/http";
+import { devLog, printLine, stackOf } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { Observable } from "../platform/observable";
+import { pickImage } from "../platform/pickers";
+import { SupplierBillUploadScreen } from "../routes/lazy_screens";
+import { ymdText } from "../utils/date_text";
+import { asObject } from "../utils/json_readers";
+import { SharedPrefs } from "../utils/preference";
+
+export interface ImagePicker {
+  pickImage(): Promise<File | undefined>;
+}
+
+export const UPLOAD_FAILED = "बिल अपलोड नहीं हो सका, फिर से प्रयास करें";
+export const UPLOAD_DONE = "सफलतापूर्वक अपलोड हुआ";
+/** The server refuses bigger photos; checking here saves sending them over a slow line first. */
+export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
+
+function messageOf(bodyText: string): string {
+  const message = asObject(parseJson(bodyText)).message;
+  return typeof message === "string" ? message : "";
+}
+
+function logFailure(label: string, error: unknown): void {
+  devLog(`${label} error: `, String(error));
+  devLog(`${label} StackTrace: `, stackOf(error));
+}
+
+function logResponse(response: HttpResponse): void {
+  devLog("Response status: ", String(response.status));
+  devLog("Response body: ", response.bodyText);
+}
+
+/** The supplier portal's one controller: sign-in, registration, bill upload and both bill lists. */
+export class SupplierBillController extends Controller {
+  readonly isBillLoading = new Observable(true);
+  readonly isOwnBillLoading = new Observable(true);
+  readonly isVillageLoading = new Observable(false);
+  readonly isRegisterLoading = new Observable(false);
+  readonly isLoginLoading = new Observable(false);
+  readonly searchMobileText = new Observable("");
+  readonly billList = new Observable<readonly SupplierBillDatum[]>([]);
+  readonly ownBillList = new Observable<readonly specificSupplierBillsDatum[]>([]);
+  readonly villageList = new Observable<readonly VillageData[]>([]);
+  readonly selectedVillageId = new Observable(0);
+  readonly nameText = new Observable("");
+  readonly phoneText = new Observable("");
+  readonly passwordText = new Observable("");
+  readonly stateText = new Observable("");
+  readonly cityText = new Observable("");
+  readonly loginPhoneText = new Observable("");
+  readonly loginPasswordText = new Observable("");
+  readonly billNumberText = new Observable("");
+  readonly farmerMobileText = new Observable("");
+  readonly selectedDate = new Observable(new Date());
+  readonly selectedImage = new Observable<File | null>(null);
+  readonly isUploading = new Observable(false);
+  readonly picker: ImagePicker;
+
+  /** Only the latest search or own-list load may write its list: older answers can arrive last. */
+  private searchSeq = 0;
+  private ownSeq = 0;
+  /** Covers the whole of submit, including the session read before `isUploading` goes true. */
+  private submitting = false;
+
+  constructor(picker: ImagePicker = { pickImage }) {
+    super();
+    this.picker = picker;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.getVillage();
+    void this.getSuplierBill();
+  }
+
+  async getVillage(): Promise<VillageModel> {
+    this.isVillageLoading.set(true);
+    try {
+      const model = await HomeService.getVillage();
+      if (this.isClosed) return model;
+      this.isVillageLoading.set(false);
+      if (model.status === true) {
+        const list = model.data ?? [];
+        this.villageList.set(list);
+        printLine(
+          "villageList--->>",
+          list.map((v) => v.toJson()),
+        );
+      } else {
+        AppFlushBar.error(model.message ?? "");
+      }
+      return model;
+    } catch (error) {
+      printLine("st--->>>", stackOf(error));
+      if (!this.isClosed) this.isVillageLoading.set(false);
+      return new VillageModel();
+    }
+  }
+
+  suplierLogin(): Promise<void> {
+    return this.signIn({
+      flag: this.isLoginLoading,
+      path: "supplier-login",
+      fields: { phone: this.loginPhoneText.value, password: this.loginPasswordText.value },
+      successStatus: 200,
+      label: "SuplierLogin",
+      clear: () => {
+        this.loginPhoneText.set("");
+        this.loginPasswordText.set("");
+      },
+    });
+  }
+
+  suplierRegister(): Promise<void> {
+    return this.signIn({
+      flag: this.isRegisterLoading,
+      path: "supplier-register",
+      fields: {
+        name: this.nameText.value,
+        phone: this.phoneText.value,
+        password: this.passwordText.value,
+        state: this.stateText.value,
+        city: this.cityText.value,
+        village: String(this.selectedVillageId.value),
+      },
+      successStatus: 201,
+      label: "SuplierReg",
+      clear: () => {
+        for (const text of [this.nameText, this.phoneText, this.passwordText, this.stateText, this.cityText]) {
+          text.set("");
+        }
+        this.selectedVillageId.set(0);
+      },
+    });
+  }
+
+  /**
+   * Login and registration differ only in path, fields, success status and labels. A tap while
+   * one runs does nothing. The answer replaces the page only if the page that sent the request
+   * is still on top: an answer that comes back after the supplier left must not throw away
+   * whatever page is showing now.
+   */
+  private async signIn(options: {
+    flag: Observable<boolean>;
+    path: string;
+    fields: FormFields;
+    successStatus: number;
+    label: string;
+    clear: () => void;
+  }): Promise<void> {
+    const { flag } = options;
+    if (flag.value) return;
+    const sender = nav.topPageId;
+    flag.set(true);
+    try {
+      const response = await http.post(NetworkAPICall.baseUrl + options.path, options.fields, { auth: "none" });
+      logResponse(response);
+      const model = SupplierAuthResponse.fromJson(parseJson(response.bodyText));
+      if (response.status === options.successStatus && model.isSuccess) {
+        const user = model.user;
+        void SharedPrefs.setSupplierNumber(user.phone ?? "");
+        void SharedPrefs.setSupplierId(user.idText);
+        void SharedPrefs.setSupplierToken(model.token ?? "");
+        if (!this.isClosed) options.clear();
+        if (sender !== undefined && nav.topPageId === sender) {
+          nav.replace(() => createElement(SupplierBillUploadScreen));
+        }
+        // After the replace: a bar shown before it would go with the page it covered.
+        AppFlushBar.success(model.message ?? "");
+      } else {
+        AppFlushBar.error(model.message ?? "");
+      }
+    } catch (error) {
+      logFailure(options.label, error);
+    } finally {
+      if (!this.isClosed) flag.set(false);
+    }
+  }
+
+  async pickImage(): Promise<void> {
+    const file = await this.picker.pickImage();
+    if (!file || this.isClosed) return;
+    if (file.type !== "" && !file.type.startsWith("image/")) {
+      AppFlushBar.error("कृपया बिल की फोटो चुनें");
+      return;
+    }
+    if (file.size > BILL_PHOTO_MAX_BYTES) {
+      AppFlushBar.error("फोटो 15 MB से बड़ी है, कृपया छोटी फोटो चुनें");
+      return;
+    }
+    this.selectedImage.set(file);
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      const supplierId = await SharedPrefs.getSupplierId();
+      devLog("supplier id : ", supplierId);
+      const farmerMobile = this.farmerMobileText.value;
+      const billNumber = this.billNumberText.value;
+      const image = this.selectedImage.value;
+      // Blanks count as filled; only the first missing entry is named.
+      const missing: Array<[boolean, string]> = [
+        [farmerMobile === "", "कृपया मोबाइल नंबर दर्ज करें"],
+        [billNumber === "", "कृपया बिल नंबर दर्ज करें"],
+        [image === null, "कृपया इमेज चुनें"],
+      ];
+      const first = missing.find(([isMissing]) => isMissing);
+      if (first || !image) {
+        AppFlushBar.error(first?.[1] ?? "");
+        return;
+      }
+
+      this.isUploading.set(true);
+      const form = new FormData();
+      form.append("farmer_mobile", farmerMobile);
+      form.append("supplier_id", supplierId);
+      form.append("supplier_date", ymdText(this.selectedDate.value));
+      form.append("bill_number", billNumber);
+      // The server judges the photo by its bytes, so the part goes out untyped.
+      const part = new File([image], image.name || "bill.jpg", { type: "application/octet-stream" });
+      form.append("supplier_image", part, part.name);
+      await this.sendBill(form);
+    } finally {
+      this.submitting = false;
+      if (!this.isClosed) this.isUploading.set(false);
+    }
+  }
+
+  private async sendBill(form: FormData): Promise<void> {
+    let response: HttpResponse;
+    let message: string;
+    try {
+      response = await http.post(NetworkAPICall.baseUrl + "supplier-bill-upload", form, { auth: "supplier" });
+      logResponse(response);
+      message = messageOf(response.bodyText);
+    } catch (error) {
+      logFailure("SuplierBillUpload", error);
+      AppFlushBar.error(UPLOAD_FAILED);
+      return;
+    }
+    if (!this.isClosed) this.isUploading.set(false);
+    if (response.status !== 201) {
+      AppFlushBar.error(message);
+      return;
+    }
+    AppFlushBar.success(message || UPLOAD_DONE);
+    if (this.isClosed) return;
+    this.billNumberText.set("");
+    this.farmerMobileText.set("");
+    this.selectedImage.set(null);
+  }
+
+  async getSuplierBill(): Promise<void> {
+    const seq = ++this.searchSeq;
+    this.isBillLoading.set(true);
+    let list: readonly SupplierBillDatum[] = [];
+    try {
+      const response = await http.post(
+        NetworkAPICall.baseUrl + "supplier-bill",
+        { farmer_mobile: this.searchMobileText.value },
+        { auth: "any" },
+      );
+      logResponse(response);
+      if (response.status === 200) list = SupplierBillResponse.fromJson(parseJson(response.bodyText)).data;
+    } catch (error) {
+      logFailure("SuplierBill", error);
+    }
+    if (this.isClosed || seq !== this.searchSeq) return;
+    this.billList.set(list);
+    this.isBillLoading.set(false);
+  }
+
+  async getOwnSuplierBill(): Promise<void> {
+    const seq = ++this.ownSeq;
+    const supplierId = await SharedPrefs.getSupplierId();
+    devLog("supplier id : ", supplierId);
+    if (this.isClosed || seq !== this.ownSeq) return;
+    this.isOwnBillLoading.set(true);
+    let list: readonly specificSupplierBillsDatum[] = [];
+    try {
+      const response = await http.get(NetworkAPICall.baseUrl + "supplier-bills-by-id/" + supplierId, {
+        auth: "supplier",
+      });
+      logResponse(response);
+      if (response.status === 200) list = SpecificSupplierBillsResponse.fromJson(parseJson(response.bodyText)).data;
+    } catch (error) {
+      logFailure("SuplierBill", error);
+    }
+    if (this.isClosed || seq !== this.ownSeq) return;
+    this.ownBillList.set(list);
+    this.isOwnBillLoading.set(false);
+  }
+}

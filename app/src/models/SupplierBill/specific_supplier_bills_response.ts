@@ -1,0 +1,80 @@
+import {
+  asObject,
+  orNull,
+  readAny,
+  readBool,
+  readInt,
+  readList,
+  readText,
+  type JsonObject,
+} from "../../utils/json_readers";
+import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
+
+/**
+ * One bill of the signed-in supplier's own list. `state_name` and `supplier_mobile` arrive in
+ * whatever type the server picks and are kept unconverted; `supplier_id` must be text. (The
+ * lower-case class name is the one the rest of the portal knows it by.)
+ */
+export class specificSupplierBillsDatum {
+  id?: number;
+  stateName?: unknown;
+  farmerMobile?: string;
+  supplierMobile?: unknown;
+  supplierDate?: DateTimeValue;
+  billNumber?: string;
+  supplierImage?: string;
+  createdAt?: DateTimeValue;
+  updatedAt?: DateTimeValue;
+  supplierId?: string;
+
+  static fromJson(json: unknown): specificSupplierBillsDatum {
+    const j = asObject(json, "bill");
+    const b = new specificSupplierBillsDatum();
+    b.id = readInt(j, "id");
+    b.stateName = readAny(j, "state_name");
+    b.farmerMobile = readText(j, "farmer_mobile");
+    b.supplierMobile = readAny(j, "supplier_mobile");
+    b.supplierDate = readDateTime(j, "supplier_date");
+    b.billNumber = readText(j, "bill_number");
+    b.supplierImage = readText(j, "supplier_image");
+    b.createdAt = readDateTime(j, "created_at");
+    b.updatedAt = readDateTime(j, "updated_at");
+    b.supplierId = readText(j, "supplier_id");
+    return b;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: orNull(this.id),
+      state_name: orNull(this.stateName),
+      farmer_mobile: orNull(this.farmerMobile),
+      supplier_mobile: orNull(this.supplierMobile),
+      supplier_date: this.supplierDate ? ymdOf(this.supplierDate) : null,
+      bill_number: orNull(this.billNumber),
+      supplier_image: orNull(this.supplierImage),
+      created_at: this.createdAt ? isoText(this.createdAt) : null,
+      updated_at: this.updatedAt ? isoText(this.updatedAt) : null,
+      supplier_id: orNull(this.supplierId),
+    };
+  }
+}
+
+/** The answer of "supplier-bills-by-id/{id}". */
+export class SpecificSupplierBillsResponse {
+  status?: boolean;
+  message?: string;
+  data: specificSupplierBillsDatum[] = [];
+
+  static fromJson(json: unknown): SpecificSupplierBillsResponse {
+    const j = asObject(json);
+    const m = new SpecificSupplierBillsResponse();
+    m.status = readBool(j, "status");
+    m.message = readText(j, "message");
+    m.data = readList(j, "data", specificSupplierBillsDatum.fromJson) ?? [];
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((b) => b.toJson()) };
+  }
+}

@@ -1,0 +1,69 @@
+import { asObject, orNull, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
+
+/** One offer on a buy-sell board; the dates stay text, nothing on the phone reads them. */
+export class Data {
+  id?: number;
+  mobileNumber?: string;
+  village?: string;
+  description?: string;
+  video?: string;
+  type?: string;
+  status?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  userId?: number;
+  videoUrl?: string;
+
+  static fromJson(json: unknown): Data {
+    const j = asObject(json, "offer");
+    const d = new Data();
+    d.id = readInt(j, "id");
+    d.mobileNumber = readText(j, "mobile_number");
+    d.village = readText(j, "village");
+    d.description = readText(j, "description");
+    d.video = readText(j, "video");
+    d.type = readText(j, "type");
+    d.status = readText(j, "status");
+    d.createdAt = readText(j, "created_at");
+    d.updatedAt = readText(j, "updated_at");
+    d.userId = readInt(j, "user_id");
+    d.videoUrl = readText(j, "video_url");
+    return d;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: orNull(this.id),
+      mobile_number: orNull(this.mobileNumber),
+      village: orNull(this.village),
+      description: orNull(this.description),
+      video: orNull(this.video),
+      type: orNull(this.type),
+      status: orNull(this.status),
+      created_at: orNull(this.createdAt),
+      updated_at: orNull(this.updatedAt),
+      user_id: orNull(this.userId),
+      video_url: orNull(this.videoUrl),
+    };
+  }
+}
+
+/** The answer of both board lists. Unlike most answers, an absent `data` stays unset. */
+export class AnimalBuySellModel {
+  message?: string;
+  data?: Data[];
+
+  static fromJson(json: unknown): AnimalBuySellModel {
+    const j = asObject(json);
+    const m = new AnimalBuySellModel();
+    m.message = readText(j, "message");
+    m.data = readList(j, "data", Data.fromJson);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { message: orNull(this.message) };
+    if (this.data) out.data = this.data.map((d) => d.toJson());
+    return out;
+  }
+}

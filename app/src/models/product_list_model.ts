@@ -1,0 +1,115 @@
+import { Observable } from "../platform/observable";
+import {
+  asObject,
+  orNull,
+  readBool,
+  readInt,
+  readList,
+  readObject,
+  readText,
+  type JsonObject,
+} from "../utils/json_readers";
+import { Category } from "./category_model";
+
+/** One variant (pack size) of a product; it carries the price. */
+export class Types {
+  id?: number;
+  product_id?: number;
+  type?: string;
+  /** Decimal text, parsed for display only. */
+  price?: string;
+  created_at?: string;
+  updated_at?: string;
+  /**
+   * The quantity the cart sheet shows and sends for this variant. Fresh records start at 1;
+   * it lives as long as the product list holds this record, and is never part of the JSON.
+   */
+  readonly chosenQuantity = new Observable(1);
+
+  static fromJson(json: unknown): Types {
+    const j = asObject(json, "type");
+    const t = new Types();
+    t.id = readInt(j, "id");
+    t.product_id = readInt(j, "product_id");
+    t.type = readText(j, "type");
+    t.price = readText(j, "price");
+    t.created_at = readText(j, "created_at");
+    t.updated_at = readText(j, "updated_at");
+    return t;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: orNull(this.id),
+      product_id: orNull(this.product_id),
+      type: orNull(this.type),
+      price: orNull(this.price),
+      created_at: orNull(this.created_at),
+      updated_at: orNull(this.updated_at),
+    };
+  }
+}
+
+/** One product of a category, with its variants and its category. */
+export class Data {
+  id?: number;
+  category_id?: number;
+  product_name?: string;
+  product_image?: string;
+  created_at?: string;
+  updated_at?: string;
+  status?: string;
+  types?: Types[];
+  category?: Category;
+
+  static fromJson(json: unknown): Data {
+    const j = asObject(json, "product");
+    const d = new Data();
+    d.id = readInt(j, "id");
+    d.category_id = readInt(j, "category_id");
+    d.product_name = readText(j, "product_name");
+    d.product_image = readText(j, "product_image");
+    d.created_at = readText(j, "created_at");
+    d.updated_at = readText(j, "updated_at");
+    d.status = readText(j, "status");
+    d.types = readList(j, "types", Types.fromJson);
+    d.category = readObject(j, "category", Category.fromJson);
+    return d;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {
+      id: orNull(this.id),
+      category_id: orNull(this.category_id),
+      product_name: orNull(this.product_name),
+      product_image: orNull(this.product_image),
+      created_at: orNull(this.created_at),
+      updated_at: orNull(this.updated_at),
+      status: orNull(this.status),
+    };
+    if (this.types) out.types = this.types.map((t) => t.toJson());
+    if (this.category) out.category = this.category.toJson();
+    return out;
+  }
+}
+
+export class ProductListModel {
+  status?: boolean;
+  message?: string;
+  data?: Data[];
+
+  static fromJson(json: unknown): ProductListModel {
+    const j = asObject(json);
+    const m = new ProductListModel();
+    m.status = readBool(j, "status");
+    m.message = readText(j, "message");
+    m.data = readList(j, "data", Data.fromJson);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
+    if (this.data) out.data = this.data.map((d) => d.toJson());
+    return out;
+  }
+}

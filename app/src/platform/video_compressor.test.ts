@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLogSink } from "./log";
+import { targetSize, VideoCompressionError, VideoCompressor, videoUploadCapBytes } from "./video_compressor";
+
+interface FakeOptions {
+  codec?: string | null;
+  discarded?: { type: "video" | "audio"; reason: string }[];
+  /** What execute does; by default reports progress and writes 3 bytes. */
+  execute?: (conversion: FakeConversion) => Promise<void>;
+  outputBytes?: number;
+}
+
+class FakeCanceled extends Error {}
+
+interface FakeConversion {
+  onProgress?: (p: number) => void;
+  cancel: () => Promise<void>;
+  target: { buffer: ArrayBuffer | null };
+  initOptions: Record<string, unknown>;
+}
+
+function fakeMediabunny(options: FakeOptions = {}) {
+  const made = { inputsDisposed: 0, conversions: [] as FakeConversion[] };
+  class BufferTarget {
+    buffer: ArrayBuffer | null = null;
+  }
+  const module = {
+    INPUT_FORMATS: [],
+    BlobSource: class {},
+    Quality: class {
+      constructor(readonly options: unknown) {}
+    },
+    Mp4OutputFormat: class {
+      getSupportedVideoCodecs = () => ["avc", "hevc", "vp9", "av1", "vp8"];
+    },
+    BufferTarget,
+    Output: class {
+      constructor(readonly init: { target: BufferTarget }) {}
+    },
+    Input: class {
+      getPrimaryVideoTrack = async () => ({ getDisplayWidth: async () => 1280, getDisplayHeight: async () => 720 });
+      dispose = () => void made.inputsDisposed++;
+    },
+    getFirstEncodableVideoCodec: async () => (options.codec === undefined ? "avc" : options.codec),
+    ConversionCanceledError: FakeCanceled,
+    Conversion: {
+      init: async (init: { output: { init: { target: BufferTarget } } } & Record<string, unknown>) => {
+        const target = init.output.init.target;
+        let rejectRun: (e: unknown) => void = () => {};
+        const conversion = {
+          isValid: !(options.discarded ?? []).some((d) => d.type === "video"),
+          discardedTracks: (options.discarded ?? []).map((d) => ({ track: { type: d.type }, reason: d.reason })),
+          onProgress: undefined as ((p: number) => void) | undefined,
+          target,
+          initOptions: init,
+          cancel: async () => rejectRun(new FakeCanceled()),
+          execute: () =>
+            new Promise<void>((resolve, reject) => {
+              rejectRun = reject;
+              const run =
+                options.execute ??
+                (async (c: FakeConversion) => {
+                  c.onProgress?.(0.25);
+                  c.onProgress?.(1.2);
+                  target.buffer = new ArrayBuffer(options.outputBytes ?? 3);
+                });
+              run(conversion).then(resolve, reject);
+            }),
+        };
+        made.conversions.push(conversion);
+        return conversion;
+      },
+    },
+  };
+  // The fake covers only what the compressor touches.
+  return { made, compressor: new VideoCompressor(async () => module as never) };
+}
+
+const picked = (size = 10, name = "VID_2024.mov") => {
+  const file = new File([new Uint8Array(4)], name, { type: "video/quicktime" });
+  Object.defineProperty(file, "size", { value: size });
+  return file;
+};
+
+beforeEach(() => {
+  vi.stubGlobal("VideoEncoder", class {});
+  const previous = setLogSink(() => {});
+  return () => setLogSink(previous);
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("targetSize", () => {
+  it.each([
+    [1280, 720, [854, 480]],
+    [720, 1280, [480, 854]],
+    [1920, 1080, [854, 480]],
+    [640, 360, [640, 360]],
+    [321, 241, [322, 242]],
+  ])("%d×%d → %j", (w, h, size) => {
+    expect(targetSize(w, h)).toEqual(size);
+  });
+});
+
+describe("VideoCompressor", () => {
+  it("writes MP4 at 30 fps with the capped size, and reports clamped progress", async () => {
+    const { compressor, made } = fakeMediabunny();
+    const progress: number[] = [];
+    const result = await compressor.compressVideo(picked(), { onProgress: (p) => progress.push(p) });
+    expect(result?.compressed).toBe(true);
+    expect([result?.file.name, result?.file.type, result?.file.size]).toEqual(["VID_2024.mp4", "video/mp4", 3]);
+    expect(progress).toEqual([0.25, 1, 1]);
+    const video = made.conversions[0].initOptions.video as Record<string, unknown>;
+    expect(video).toMatchObject({ width: 854, height: 480, frameRate: 30, codec: "avc", forceTranscode: true });
+    expect(made.conversions[0].initOptions.trim).toBeUndefined();
+    expect(made.inputsDisposed).toBe(1);
+  });
+
+  it("an abort mid-way cancels the conversion and resolves to nothing", async () => {
+    const abort = new AbortController();
+    const { compressor, made } = fakeMediabunny({
+      execute: async (c) => {
+        c.onProgress?.(0.1);
+        abort.abort();
+        await new Promise(() => {});
+      },
+    });
+    await expect(compressor.compressVideo(picked(), { signal: abort.signal })).resolves.toBeUndefined();
+    expect(made.inputsDisposed).toBe(1);
+  });
+
+  it.each([
+    ["no WebCodecs at all", () => vi.stubGlobal("VideoEncoder", undefined), {}],
+    ["no encodable codec", () => {}, { codec: null }],
+    [
+      "a video track dropped for want of an encoder",
+      () => {},
+      { discarded: [{ type: "video", reason: "no_encodable_target_codec" }] },
+    ],
+  ] as const)(
+    "with %s, a file under the cap goes unchanged and a larger one is refused",
+    async (_what, arrange, options) => {
+      arrange();
+      const { compressor } = fakeMediabunny(options as FakeOptions);
+      const small = picked(1000);
+      await expect(compressor.compressVideo(small)).resolves.toEqual({ file: small, compressed: false });
+      await expect(compressor.compressVideo(picked(videoUploadCapBytes + 1))).rejects.toMatchObject({
+        reason: "cannot-encode",
+      });
+    },
+  );
+
+  it.each([
+    ["an undecodable source", { discarded: [{ type: "video", reason: "undecodable_source_codec" }] }, "failed"],
+    ["a failing encoder", { execute: async () => Promise.reject(new Error("EncodingError")) }, "failed"],
+    ["an output over the cap", { outputBytes: videoUploadCapBytes + 1 }, "too-large"],
+  ] as const)("%s is a compression error", async (_what, options, reason) => {
+    const { compressor, made } = fakeMediabunny(options as FakeOptions);
+    const failure = compressor.compressVideo(picked());
+    await expect(failure).rejects.toBeInstanceOf(VideoCompressionError);
+    await expect(failure).rejects.toMatchObject({ reason });
+    expect(made.inputsDisposed).toBe(1);
+  });
+
+  it("keeps going without an audio track it cannot encode", async () => {
+    const { compressor } = fakeMediabunny({ discarded: [{ type: "audio", reason: "no_encodable_target_codec" }] });
+    expect((await compressor.compressVideo(picked()))?.compressed).toBe(true);
+  });
+});

@@ -1,0 +1,164 @@
+import type * as Mediabunny from "mediabunny";
+import { devLog } from "./log";
+
+/** The server refuses larger videos; a file that stays above it is never worth sending. */
+export const videoUploadCapBytes = 100 * 1024 * 1024;
+
+/**
+ * The medium preset: the short side at most 480 px and H.264 at 1 Mbit/s keep a minute of
+ * video near 8 MB, which a 2G/3G village connection can still send.
+ */
+export const mediumPreset = {
+  shortSide: 480,
+  videoBitrate: 1_000_000,
+  audioBitrate: 64_000,
+  frameRate: 30,
+} as const;
+
+// H.264 first: every phone plays it. The others only when a phone has no H.264 encoder.
+const codecPreference: readonly Mediabunny.VideoCodec[] = ["avc", "vp9", "av1", "hevc"];
+
+export type CompressionFailure = "cannot-encode" | "too-large" | "failed";
+
+export class VideoCompressionError extends Error {
+  constructor(
+    readonly reason: CompressionFailure,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "VideoCompressionError";
+  }
+}
+
+export interface CompressOptions {
+  /** 0..1 as mediabunny reports it. */
+  onProgress?: (fraction: number) => void;
+  /** Aborting cancels the conversion; the call then resolves to undefined. */
+  signal?: AbortSignal;
+}
+
+export interface CompressedVideo {
+  file: File;
+  /** False when the browser cannot encode and the picked file goes as it is. */
+  compressed: boolean;
+}
+
+type MediabunnyModule = typeof import("./video_compressor_engine");
+
+/** Even sizes (H.264 needs them) with the short side capped; small videos keep their size. */
+export function targetSize(width: number, height: number, shortSide = mediumPreset.shortSide): [number, number] {
+  const scale = Math.min(1, shortSide / Math.min(width, height));
+  const even = (n: number) => Math.max(2, Math.round((n * scale) / 2) * 2);
+  return [even(width), even(height)];
+}
+
+function mp4Name(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return `${dot > 0 ? name.slice(0, dot) : name || "video"}.mp4`;
+}
+
+/**
+ * Compresses a picked video to MP4 in the browser with mediabunny (WebCodecs). mediabunny is
+ * fetched on first use, so only the video screens ever load it.
+ */
+export class VideoCompressor {
+  static readonly shared = new VideoCompressor();
+  private loading: Promise<MediabunnyModule> | undefined;
+
+  constructor(private readonly load: () => Promise<MediabunnyModule> = () => import("./video_compressor_engine")) {}
+
+  /** Starts fetching mediabunny ahead of the first pick. */
+  preload(): void {
+    this.module().catch(() => {
+      this.loading = undefined;
+    });
+  }
+
+  private module(): Promise<MediabunnyModule> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  /**
+   * Medium preset, 30 frames per second, the whole length, the audio copied when the MP4 can
+   * hold it and re-encoded otherwise; the picked file is left as it is. Resolves to undefined
+   * when cancelled; throws VideoCompressionError when no usable file can be made.
+   */
+  async compressVideo(file: File, options: CompressOptions = {}): Promise<CompressedVideo | undefined> {
+    const { signal } = options;
+    if (signal?.aborted) return undefined;
+    if (typeof VideoEncoder === "undefined") return this.unchanged(file, "no WebCodecs VideoEncoder");
+
+    const mb = await this.module();
+    if (signal?.aborted) return undefined;
+    const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.INPUT_FORMATS });
+    let cancel: (() => void) | undefined;
+    try {
+      const track = await input.getPrimaryVideoTrack();
+      if (!track) throw new VideoCompressionError("failed", "the picked file holds no video track");
+      const [width, height] = targetSize(await track.getDisplayWidth(), await track.getDisplayHeight());
+      const quality = new mb.Quality({ bitrate: mediumPreset.videoBitrate });
+      const format = new mb.Mp4OutputFormat({ fastStart: "in-memory" });
+      const codecs = codecPreference.filter((c) => format.getSupportedVideoCodecs().includes(c));
+      const codec = await mb.getFirstEncodableVideoCodec(codecs, { width, height, quality });
+      if (!codec) return this.unchanged(file, `no encoder for ${codecs.join("/")} at ${width}x${height}`);
+      if (signal?.aborted) return undefined;
+
+      const target = new mb.BufferTarget();
+      const output = new mb.Output({ format, target });
+      const conversion = await mb.Conversion.init({
+        input,
+        output,
+        video: {
+          width,
+          height,
+          fit: "fill",
+          frameRate: mediumPreset.frameRate,
+          codec,
+          quality,
+          forceTranscode: true,
+        },
+        audio: { quality: new mb.Quality({ bitrate: mediumPreset.audioBitrate }) },
+        showWarnings: false,
+      });
+      const videoDropped = conversion.discardedTracks.find((d) => d.track.type === "video");
+      if (!conversion.isValid || videoDropped) {
+        if (videoDropped?.reason === "no_encodable_target_codec") return this.unchanged(file, videoDropped.reason);
+        throw new VideoCompressionError("failed", `video track not usable: ${videoDropped?.reason ?? "invalid"}`);
+      }
+      for (const dropped of conversion.discardedTracks) devLog("Compressor dropped track: ", dropped.reason);
+
+      conversion.onProgress = (fraction) => options.onProgress?.(Math.min(1, Math.max(0, fraction)));
+      cancel = () => void conversion.cancel();
+      signal?.addEventListener("abort", cancel);
+      if (signal?.aborted) return undefined;
+      await conversion.execute();
+      if (signal?.aborted || !target.buffer) return undefined;
+
+      if (target.buffer.byteLength > videoUploadCapBytes) {
+        throw new VideoCompressionError("too-large", `compressed video is ${target.buffer.byteLength} bytes`);
+      }
+      options.onProgress?.(1);
+      return { file: new File([target.buffer], mp4Name(file.name), { type: "video/mp4" }), compressed: true };
+    } catch (error) {
+      if (error instanceof mb.ConversionCanceledError || signal?.aborted) return undefined;
+      if (error instanceof VideoCompressionError) throw error;
+      throw new VideoCompressionError("failed", error instanceof Error ? error.message : String(error), {
+        cause: error,
+      });
+    } finally {
+      if (cancel) signal?.removeEventListener("abort", cancel);
+      input.dispose();
+    }
+  }
+
+  /** Without an encoder the picked file is the best we have, as long as the server takes it. */
+  private unchanged(file: File, why: string): CompressedVideo {
+    devLog("Compressor cannot encode: ", why);
+    if (file.size > videoUploadCapBytes) {
+      throw new VideoCompressionError("cannot-encode", `cannot encode and ${file.size} bytes is over the cap`);
+    }
+    return { file, compressed: false };
+  }
+}

@@ -1,0 +1,194 @@
+import { keyframes } from "@emotion/react";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { ProductController } from "../controllers/product_controller";
+import type { Data as OfferData } from "../models/animal_buy_sell_model";
+import { usePut } from "../platform/controller_hooks";
+import { nav, useRouteEntry } from "../platform/navigation";
+import { mediaAddress } from "../platform/media_address";
+import { useObservable, type Observable } from "../platform/observable";
+import { pickVideo } from "../platform/pickers";
+import { VideoCompressor } from "../platform/video_compressor";
+import { VideoPlayerScreen } from "../routes/lazy_screens";
+import { appColors } from "../widgets/app_colors";
+import { UploadTab, type UploadVariant } from "../widgets/upload_tab";
+import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
+
+interface Board {
+  endpoint: string;
+  isLoading: (c: ProductController) => Observable<boolean>;
+  list: (c: ProductController) => Observable<readonly OfferData[]>;
+  load: (c: ProductController) => Promise<unknown>;
+}
+
+const boards: Record<UploadVariant, Board> = {
+  animal: {
+    endpoint: "animal-buy-sell-create",
+    isLoading: (c) => c.isAnimalLoading,
+    list: (c) => c.animalList,
+    load: (c) => c.animalBuySell(),
+  },
+  tree: {
+    endpoint: "trees-buy-sell-create",
+    isLoading: (c) => c.isTreeLoading,
+    list: (c) => c.treeList,
+    load: (c) => c.treesBuySell(),
+  },
+};
+
+const pageGrey = "#F2F2F2";
+
+const sweep = keyframes`
+  from { background-position: 150% 0; }
+  to { background-position: -50% 0; }
+`;
+
+const shimmerSx = {
+  bgcolor: "#fff",
+  backgroundImage: "linear-gradient(90deg, #9E9E9E 0%, #F5F5F5 50%, #9E9E9E 100%)",
+  backgroundSize: "200% 100%",
+  animation: `${sweep} 1.4s linear infinite`,
+  opacity: 0.55,
+} as const;
+
+function ShimmerPlaceholder() {
+  return (
+    <Box sx={{ p: "20px" }} role="progressbar" aria-label="वीडियो लोड हो रहे हैं">
+      {[0, 1].map((i) => (
+        <Box key={i} sx={{ mb: "20px", display: "flex", flexDirection: "column", gap: "6px" }}>
+          <Box sx={{ ...shimmerSx, aspectRatio: "16 / 9", borderRadius: "12px" }} />
+          {[160, 120, "100%", "100%"].map((width, j) => (
+            <Box key={j} sx={{ ...shimmerSx, height: 14, width, borderRadius: "4px" }} />
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function VideoListTab({ offers, active }: { offers: readonly OfferData[]; active: boolean }) {
+  return (
+    <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
+      {offers.map((offer, i) => {
+        const videoUrl = mediaAddress(offer.videoUrl ?? "");
+        return (
+          <VideoCard
+            key={offer.id ?? `i${i}`}
+            videoUrl={videoUrl}
+            mobileNumber={offer.mobileNumber ?? ""}
+            village={offer.village ?? ""}
+            description={offer.description ?? ""}
+            onOpen={() => nav.push(() => <VideoPlayerScreen videoUrl={videoUrl} />)}
+            active={active}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+interface Selected {
+  file: File;
+  url: string;
+}
+
+/** One buy-sell board: the offers as video cards, and the form that posts a new one. */
+export function BuySellBoard({ variant }: { variant: UploadVariant }) {
+  const board = boards[variant];
+  const entry = useRouteEntry();
+  const controller = usePut(ProductController, () => new ProductController());
+  const isLoading = useObservable(board.isLoading(controller));
+  const offers = useObservable(board.list(controller));
+  const [tab, setTab] = useState(0);
+  const [uploadCreated, setUploadCreated] = useState(false);
+  const [selected, setSelected] = useState<Selected | undefined>(undefined);
+  const compression = useRef<AbortController | undefined>(undefined);
+  // The stack keeps covered pages mounted; their cards must not keep players meanwhile.
+  const pages = useObservable(nav.stack).filter((e) => e.kind === "page");
+  const isTop = pages[pages.length - 1]?.id === entry.id;
+
+  useEffect(() => {
+    void board.load(controller);
+    return () => compression.current?.abort();
+  }, [board, controller]);
+
+  // The preview's object address lives exactly as long as its selection.
+  useEffect(() => {
+    if (!selected) return;
+    return () => URL.revokeObjectURL(selected.url);
+  }, [selected]);
+
+  const pickFromGallery = async () => {
+    if (controller.isUploading.value) return;
+    const picked = await pickVideo();
+    if (!picked) return;
+    compression.current?.abort();
+    const abort = new AbortController();
+    compression.current = abort;
+    const file = await controller.compressPickedVideo(picked, abort.signal);
+    // A page closed meanwhile aborted the work; nothing is made for it.
+    if (!file || abort.signal.aborted) return;
+    setSelected({ file, url: URL.createObjectURL(file) });
+  };
+
+  const showTab = (next: number) => {
+    setTab(next);
+    if (next === 1) {
+      setUploadCreated(true);
+      VideoCompressor.shared.preload();
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: pageGrey, minHeight: 0 }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: appColors.green, color: "#fff" }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.pop()} sx={{ color: "#fff" }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: "center", fontWeight: 700, fontSize: 20 }}>
+            वीडियो
+          </Typography>
+          <Box sx={{ width: 48 }} />
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, next: number) => showTab(next)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{
+            "& .MuiTabs-indicator": { backgroundColor: "#fff" },
+            "& .MuiTab-root": { color: "rgba(255,255,255,0.7)", fontSize: 16 },
+            "& .MuiTab-root.Mui-selected": { color: "#fff" },
+          }}
+        >
+          <Tab label="देखें" />
+          <Tab label="अपलोड करें" />
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+        {tab === 0 && (isLoading ? <ShimmerPlaceholder /> : <VideoListTab offers={offers} active={isTop} />)}
+        {uploadCreated && (
+          <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", display: tab === 1 ? "block" : "none" }}>
+            <UploadTab
+              productController={controller}
+              variant={variant}
+              endpoint={board.endpoint}
+              selectedFile={selected?.file}
+              previewUrl={selected?.url}
+              onPickVideo={() => void pickFromGallery()}
+              boardPageId={entry.id}
+            />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,20 @@
+import type { Data as ProductData } from "../models/product_list_model";
+
+/** The names once lower-cased, so each keystroke only runs the substring tests. */
+export function lowerNames(products: readonly ProductData[]): string[] {
+  return products.map((p) => (p.product_name ?? "").toLowerCase());
+}
+
+/**
+ * Products whose name contains the query, both lower-cased; list order kept. No trimming and
+ * no folding: a space typed is a space matched, and an unnamed product matches only "".
+ */
+export function filterProducts(
+  products: readonly ProductData[],
+  names: readonly string[],
+  query: string,
+): readonly ProductData[] {
+  if (query === "") return products;
+  const needle = query.toLowerCase();
+  return products.filter((_, i) => names[i]!.includes(needle));
+}

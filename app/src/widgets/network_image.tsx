@@ -1,0 +1,59 @@
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useState, type CSSProperties, type Ref } from "react";
+import { mediaAddress } from "../platform/media_address";
+
+/**
+ * A picture from the network, sized by its box. The browser's HTTP cache (and the service
+ * worker's picture cache) keep it on the phone. `placeholder` shows a spinner while loading
+ * and an error icon when it fails; without it a failed picture just leaves its box empty.
+ */
+export function NetworkImage({
+  src,
+  style,
+  placeholder = false,
+  imageRef,
+  onClick,
+  alt = "",
+}: {
+  src: string | undefined;
+  style?: CSSProperties;
+  placeholder?: boolean;
+  imageRef?: Ref<HTMLImageElement>;
+  onClick?: () => void;
+  alt?: string;
+}) {
+  const address = mediaAddress(src ?? "");
+  const [state, setState] = useState<{ address: string; phase: "loading" | "done" | "failed" }>({
+    address,
+    phase: "loading",
+  });
+  const phase = state.address === address ? state.phase : "loading";
+  const failed = phase === "failed" || address === "";
+  return (
+    <div style={{ position: "relative", overflow: "hidden", ...style }} onClick={onClick}>
+      {!failed && (
+        <img
+          ref={imageRef}
+          src={address}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState({ address, phase: "done" })}
+          onError={() => setState({ address, phase: "failed" })}
+          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block", borderRadius: "inherit" }}
+        />
+      )}
+      {placeholder && phase === "loading" && !failed && (
+        <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          <CircularProgress size={20} aria-label="चित्र लोड हो रहा है" />
+        </div>
+      )}
+      {placeholder && failed && (
+        <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "#9e9e9e" }}>
+          <BrokenImage aria-label="चित्र लोड नहीं हुआ" />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { gridLayout } from "./product_grid";
+
+describe("grid window", () => {
+  // 412 px wide: two 182 px cards, 280 px tall; one row every 296 px, 700 px in view.
+  it.each([
+    ["the top of a long list", 5000, 0, [0, 10]],
+    ["half-way down", 5000, 296 * 1000, [1994, 2010]],
+    ["the end", 5000, 16 + 296 * 2500 - 700, [4990, 5000]],
+    ["a short list", 3, 0, [0, 3]],
+    ["nothing", 0, 0, [0, 0]],
+  ])("builds only the cards near the view at %s", (_where, count, top, [first, last]) => {
+    const layout = gridLayout(count, 412, 700, top);
+    expect([layout.first, layout.last]).toEqual([first, last]);
+    expect(layout.cardHeight).toBeCloseTo(layout.cardWidth / 0.65);
+  });
+
+  it("builds nothing before the grid has a width", () => {
+    expect(gridLayout(5000, 0, 0, 0)).toMatchObject({ first: 0, last: 0 });
+  });
+});

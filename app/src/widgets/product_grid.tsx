@@ -1,0 +1,176 @@
+import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { Data as ProductData } from "../models/product_list_model";
+import { launchHero } from "./hero_flight";
+import { NetworkImage } from "./network_image";
+import "./product_grid.css";
+
+const gap = 16;
+const columns = 2;
+/** Width to height of a cell. */
+const cellRatio = 0.65;
+/** Rows built beyond the visible ones on each side, so a fling doesn't show blank slots. */
+const overscanRows = 2;
+const staggerMs = 50;
+const maxStaggered = 12;
+/** Cards built this long after a new list arrive with the entrance; later ones (scrolling) don't. */
+const entranceWindowMs = 600;
+
+export interface GridLayout {
+  cardWidth: number;
+  cardHeight: number;
+  rowHeight: number;
+  totalHeight: number;
+  /** Index range [first, last) of the cards to build. */
+  first: number;
+  last: number;
+}
+
+/** Which cards a viewport of this size and scroll position needs. */
+export function gridLayout(count: number, width: number, viewHeight: number, scrollTop: number): GridLayout {
+  const cardWidth = Math.max(0, (width - gap * (columns + 1)) / columns);
+  const cardHeight = cardWidth / cellRatio;
+  const rowHeight = cardHeight + gap;
+  const rows = Math.ceil(count / columns);
+  const totalHeight = rows === 0 ? 0 : gap + rows * rowHeight;
+  if (cardWidth <= 0) return { cardWidth, cardHeight, rowHeight, totalHeight, first: 0, last: 0 };
+  const firstRow = Math.max(0, Math.floor((scrollTop - gap) / rowHeight) - overscanRows);
+  const lastRow = Math.min(rows, Math.ceil((scrollTop + viewHeight) / rowHeight) + overscanRows);
+  return {
+    cardWidth,
+    cardHeight,
+    rowHeight,
+    totalHeight,
+    first: firstRow * columns,
+    last: Math.min(count, lastRow * columns),
+  };
+}
+
+export const heroTag = (product: ProductData) => `product_${product.id ?? ""}`;
+
+/**
+ * The two-column product grid. Only the cards in (or near) view are built. `listKey` marks
+ * a newly loaded list: its first cards come in one after another.
+ */
+export function ProductGrid({
+  products,
+  listKey,
+  onOpen,
+}: {
+  products: readonly ProductData[];
+  listKey: unknown;
+  onOpen: (product: ProductData) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ width: 0, height: 0, top: 0 });
+  const entranceUntil = useRef(0);
+  const shownKey = useRef<unknown>(undefined);
+  if (shownKey.current !== listKey) {
+    shownKey.current = listKey;
+    entranceUntil.current = performance.now() + entranceWindowMs;
+  }
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setView((v) => ({ ...v, width: el.clientWidth, height: el.clientHeight }));
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTop = 0;
+    setView((v) => (v.top === 0 ? v : { ...v, top: 0 }));
+  }, [products]);
+
+  if (products.length === 0) {
+    return (
+      <div className="tv-grid-empty">
+        <Inventory2Outlined sx={{ fontSize: 96, color: "#e0e0e0" }} />
+        <span>No products available</span>
+      </div>
+    );
+  }
+
+  const layout = gridLayout(products.length, view.width, view.height, view.top);
+  const animate = performance.now() < entranceUntil.current;
+  const cards = [];
+  for (let i = layout.first; i < layout.last; i++) {
+    const product = products[i]!;
+    const row = Math.floor(i / columns);
+    const column = i % columns;
+    cards.push(
+      <ProductCard
+        key={product.id ?? `i${i}`}
+        product={product}
+        left={gap + column * (layout.cardWidth + gap)}
+        top={gap + row * layout.rowHeight}
+        width={layout.cardWidth}
+        height={layout.cardHeight}
+        delayMs={animate ? Math.min(i, maxStaggered) * staggerMs : undefined}
+        onOpen={onOpen}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className="tv-grid-scroll"
+      data-testid="product-grid"
+      onScroll={(e) => {
+        const top = e.currentTarget.scrollTop;
+        setView((v) => (v.top === top ? v : { ...v, top }));
+      }}
+    >
+      <div className="tv-grid-space" style={{ height: layout.totalHeight }}>
+        {cards}
+      </div>
+    </div>
+  );
+}
+
+/** Memoised: a keystroke that keeps a card in the same slot leaves it alone. */
+const ProductCard = memo(function ProductCard({
+  product,
+  left,
+  top,
+  width,
+  height,
+  delayMs,
+  onOpen,
+}: {
+  product: ProductData;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  delayMs: number | undefined;
+  onOpen: (product: ProductData) => void;
+}) {
+  // Decided when the card is first built: a card that stays doesn't replay its entrance.
+  const [entrance] = useState(delayMs);
+  const image = useRef<HTMLImageElement>(null);
+  return (
+    <button
+      type="button"
+      className={entrance === undefined ? "tv-product-card" : "tv-product-card tv-product-card-in"}
+      style={{ left, top, width, height, animationDelay: entrance === undefined ? undefined : `${entrance}ms` }}
+      onClick={() => {
+        launchHero(heroTag(product), image.current);
+        onOpen(product);
+      }}
+    >
+      <NetworkImage
+        src={product.product_image}
+        imageRef={image}
+        style={{ width, height: width, flex: "none", borderRadius: "16px 16px 0 0", background: "#f5f5f5" }}
+      />
+      <span className="tv-product-name">{product.product_name ?? ""}</span>
+    </button>
+  );
+});

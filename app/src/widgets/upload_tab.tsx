@@ -1,0 +1,307 @@
+import CloudUpload from "@mui/icons-material/CloudUpload";
+import Pause from "@mui/icons-material/Pause";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Snackbar from "@mui/material/Snackbar";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { OTPInput, REGEXP_ONLY_DIGITS } from "input-otp";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ProductController } from "../controllers/product_controller";
+import { devLog } from "../platform/log";
+import { useObservable } from "../platform/observable";
+import { appColors, filledFieldSx } from "./app_colors";
+
+/** The form's code until the farmer changes it; a build setting, never a credential. */
+export const defaultCaptureCode = ((import.meta.env.VITE_CAPTURE_CODE as string | undefined) ?? "000000")
+  .replace(/\D/g, "")
+  .slice(0, 6);
+
+export type UploadVariant = "animal" | "tree";
+
+/** A solid rounded frame that clips its child to the same corners. */
+function DottedBorder({
+  children,
+  radius = 12,
+  color = "#9E9E9E",
+  width = 1.5,
+}: {
+  children: ReactNode;
+  radius?: number;
+  color?: string;
+  width?: number;
+}) {
+  return (
+    <Box sx={{ border: `${width}px solid ${color}`, borderRadius: `${radius}px`, overflow: "hidden" }}>{children}</Box>
+  );
+}
+
+/** The picked video, looping, with a round play/pause button in its centre. */
+function PreviewPlayer({ url }: { url: string }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  const [isReady, setReady] = useState(false);
+  const [playing, setPlaying] = useState(false);
+
+  useEffect(() => {
+    const video = ref.current;
+    return () => {
+      if (!video) return;
+      video.pause();
+      video.removeAttribute("src");
+      video.load();
+    };
+  }, []);
+
+  const play = () => {
+    const video = ref.current;
+    if (!video) return;
+    video.play().catch(() => {
+      // Without a fresh tap the browser may refuse sound; the preview then plays muted.
+      video.muted = true;
+      void video.play().catch(() => setPlaying(false));
+    });
+  };
+
+  return (
+    <>
+      {!isReady && <NoVideoText />}
+      <Box
+        sx={{
+          position: "relative",
+          width: "100%",
+          aspectRatio: "2 / 1",
+          bgcolor: "#000",
+          borderRadius: "12px",
+          overflow: "hidden",
+          display: isReady ? "block" : "none",
+        }}
+      >
+        <video
+          ref={ref}
+          src={url}
+          loop
+          playsInline
+          preload="auto"
+          aria-label="चुना गया वीडियो"
+          onLoadedData={() => {
+            setReady(true);
+            play();
+          }}
+          onPlay={() => setPlaying(true)}
+          onPause={() => setPlaying(false)}
+          style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+        />
+        <IconButton
+          aria-label={playing ? "वीडियो रोकें" : "वीडियो चलाएं"}
+          onClick={() => (playing ? ref.current?.pause() : play())}
+          sx={{
+            position: "absolute",
+            top: "50%",
+            left: "50%",
+            transform: "translate(-50%, -50%)",
+            width: 60,
+            height: 60,
+            bgcolor: "rgba(0,0,0,0.5)",
+            color: "#fff",
+            "&:hover": { bgcolor: "rgba(0,0,0,0.6)" },
+          }}
+        >
+          {playing ? <Pause sx={{ fontSize: 34 }} /> : <PlayArrow sx={{ fontSize: 34 }} />}
+        </IconButton>
+      </Box>
+    </>
+  );
+}
+
+function NoVideoText() {
+  return <Typography sx={{ color: "#9E9E9E", textAlign: "center", mt: "60px" }}>कोई वीडियो सेलेक्ट नहीं हुआ है</Typography>;
+}
+
+function percent(fraction: number): string {
+  return `${Math.floor(fraction * 100)}%`;
+}
+
+export interface UploadTabProps {
+  productController: ProductController;
+  variant: UploadVariant;
+  /** The board's create path. */
+  endpoint: string;
+  selectedFile: File | undefined;
+  /** Object address of the selected file for the preview. */
+  previewUrl: string | undefined;
+  /** Opens the gallery and prepares the picked video. */
+  onPickVideo: () => void;
+  /** The board page, closed after a successful upload. */
+  boardPageId: number;
+}
+
+/** The form that posts a new offer to one board. */
+export function UploadTab({
+  productController,
+  variant,
+  endpoint,
+  selectedFile,
+  previewUrl,
+  onPickVideo,
+  boardPageId,
+}: UploadTabProps) {
+  const isUploading = useObservable(productController.isUploading);
+  const compressProgress = useObservable(productController.compressProgress);
+  const uploadProgress = useObservable(productController.uploadProgress);
+  const [mobileNumber, setMobileNumber] = useState("");
+  const [village, setVillage] = useState("");
+  const [description, setDescription] = useState("");
+  const [captureCode, setCaptureCode] = useState(defaultCaptureCode);
+  const [noVideo, setNoVideo] = useState(false);
+
+  useEffect(
+    () => () => {
+      if (variant === "animal") devLog("Disposing UploadTab controllers");
+    },
+    [variant],
+  );
+
+  const onUpload = async () => {
+    if (productController.isUploading.value) return;
+    if (!selectedFile) {
+      setNoVideo(true);
+      return;
+    }
+    const sent = await productController.uploadVideoFile(
+      captureCode,
+      description,
+      mobileNumber,
+      endpoint,
+      selectedFile,
+      village,
+      boardPageId,
+    );
+    // A refused or lost upload keeps what the farmer typed, so a retry is one tap.
+    if (sent) {
+      setMobileNumber("");
+      setVillage("");
+      setDescription("");
+      setCaptureCode("");
+    }
+  };
+
+  const progressText =
+    compressProgress !== undefined
+      ? `वीडियो तैयार हो रहा है… ${percent(compressProgress)}`
+      : uploadProgress !== undefined
+        ? `अपलोड हो रहा है… ${percent(uploadProgress)}`
+        : undefined;
+
+  return (
+    <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>
+      {previewUrl ? <PreviewPlayer key={previewUrl} url={previewUrl} /> : <NoVideoText />}
+      <DottedBorder>
+        <Box
+          component="button"
+          type="button"
+          onClick={() => {
+            if (!productController.isUploading.value) onPickVideo();
+          }}
+          sx={{
+            width: "100%",
+            height: 150,
+            border: 0,
+            bgcolor: "#fff",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 1,
+            cursor: "pointer",
+            font: "inherit",
+          }}
+        >
+          <CloudUpload sx={{ fontSize: 44, color: appColors.green }} />
+          <Typography sx={{ fontWeight: 700 }}>वीडियो अपलोड कीजिए</Typography>
+        </Box>
+      </DottedBorder>
+      <TextField
+        placeholder="मोबाइल नंबर"
+        value={mobileNumber}
+        onChange={(e) => setMobileNumber(e.target.value)}
+        slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", maxLength: 20 } }}
+        sx={filledFieldSx(12)}
+      />
+      <TextField
+        placeholder="गाँव"
+        value={village}
+        onChange={(e) => setVillage(e.target.value)}
+        slotProps={{ htmlInput: { "aria-label": "गाँव", maxLength: 100 } }}
+        sx={filledFieldSx(12)}
+      />
+      <TextField
+        placeholder="विवरण"
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+        multiline
+        maxRows={3}
+        slotProps={{ htmlInput: { "aria-label": "विवरण", maxLength: 1000 } }}
+        sx={filledFieldSx(12)}
+      />
+      <Box>
+        <Typography sx={{ color: "#757575", mb: 1 }}>कोड कैप्चर करें</Typography>
+        <OTPInput
+          maxLength={6}
+          value={captureCode}
+          onChange={setCaptureCode}
+          pattern={REGEXP_ONLY_DIGITS}
+          inputMode="numeric"
+          aria-label="कोड कैप्चर करें"
+          containerClassName="tv-code-boxes"
+          render={({ slots }) => (
+            <Box sx={{ display: "flex", gap: "8px", justifyContent: "space-between" }}>
+              {slots.map((slot, i) => (
+                <Box
+                  key={i}
+                  sx={{
+                    flex: 1,
+                    maxWidth: 52,
+                    minHeight: 52,
+                    borderRadius: "10px",
+                    border: "2px solid",
+                    borderColor: slot.isActive ? appColors.darkGreen : slot.char ? appColors.green : "#BDBDBD",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    fontSize: 20,
+                    fontWeight: 600,
+                  }}
+                >
+                  {slot.char}
+                </Box>
+              ))}
+            </Box>
+          )}
+        />
+      </Box>
+      {isUploading ? (
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1.5, minHeight: 50 }}>
+          <CircularProgress size={28} sx={{ color: appColors.green }} aria-label="कृपया प्रतीक्षा करें" />
+          {progressText && (
+            <Typography role="status" sx={{ fontWeight: 500 }}>
+              {progressText}
+            </Typography>
+          )}
+        </Box>
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => void onUpload()}
+          sx={{ minHeight: 50, borderRadius: "12px", bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
+        >
+          अपलोड कीजिए
+        </Button>
+      )}
+      <Snackbar open={noVideo} autoHideDuration={4000} onClose={() => setNoVideo(false)} message="कृपया एक वीडियो चुनें" />
+    </Box>
+  );
+}

@@ -1,0 +1,194 @@
+import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
+import { startBackend } from "../e2e/harness/backend";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/harness/chromium";
+import { PHONE_CONTEXT, registerFarmer, sessionEntries, SLOW_4G_TEXT, throttle } from "./browser";
+import { defineBenchmark, type BenchRow } from "./registry";
+import { appDist, kb, median, ms } from "./lib";
+
+const RUNS = 5;
+const FIRST_PAINT_BUDGET_MS = 1_500;
+/** The splash holds for a fixed 3.5 s; the home screen may take one second more. */
+const HOME_USABLE_BUDGET_MS = 4_500;
+const HOME_TIMEOUT_MS = 30_000;
+const HOME_TILES = ["दवाईयां", "बिल", "पशु खरीद-बिक्री", "पेड़ खरीद-बिक्री"];
+
+interface Sample {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  domContentLoaded: number;
+  load: number;
+  /** Bytes over the wire, headers included, for the document and the resources finished by the load event. */
+  transferred: number;
+}
+
+interface HomeSample {
+  /** All four tiles on screen. */
+  visible: number;
+  /** The first idle period of the main thread after that. */
+  usable: number;
+}
+
+type HomeWatch = HomeSample | { missing: string[]; shown: string };
+
+// Plain text, not a function: tsx's compiled functions call helpers that don't exist in the page.
+const READ_TIMINGS = `new Promise((resolve, reject) => {
+  const paints = {};
+  new PerformanceObserver((list, observer) => {
+    for (const entry of list.getEntries()) paints[entry.name] = entry.startTime;
+    if (!("first-contentful-paint" in paints)) return;
+    observer.disconnect();
+    const nav = performance.getEntriesByType("navigation")[0];
+    resolve({
+      firstPaint: paints["first-paint"] ?? NaN,
+      firstContentfulPaint: paints["first-contentful-paint"],
+      domContentLoaded: nav.domContentLoadedEventEnd,
+      load: nav.loadEventEnd,
+      transferred: [nav, ...performance.getEntriesByType("resource")]
+        .filter((e) => e.responseEnd <= nav.loadEventEnd)
+        .reduce((sum, e) => sum + e.transferSize, 0),
+    });
+  }).observe({ type: "paint", buffered: true });
+  setTimeout(() => reject(new Error("no first-contentful-paint entry")), 10000);
+})`;
+
+// Installed before the page's own scripts. It looks only when the DOM changed (or, once the
+// tiles exist, on each frame until they are on screen), so the watching costs the page little.
+const WATCH_HOME = `window.__benchHome = new Promise((resolve) => {
+  const labels = ${JSON.stringify(HOME_TILES)};
+  const onScreen = (el) => {
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+  };
+  const find = (label) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim() === label) return n.parentElement;
+    return null;
+  };
+  let pending = false;
+  const look = () => {
+    pending = false;
+    const found = labels.map(find);
+    if (found.every((el) => el && onScreen(el))) {
+      observer.disconnect();
+      clearTimeout(timer);
+      const visible = performance.now();
+      requestIdleCallback(() => resolve({ visible, usable: performance.now() }));
+    } else if (found.every(Boolean)) schedule();
+  };
+  const schedule = () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(look);
+  };
+  const observer = new MutationObserver(schedule);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    const missing = labels.filter((label) => { const el = document.body && find(label); return !el || !onScreen(el); });
+    resolve({ missing, shown: (document.body?.innerText ?? "").replace(/\\s+/g, " ").trim().slice(0, 160) });
+  }, ${HOME_TIMEOUT_MS});
+});`;
+
+/** One cold load in a fresh context (empty cache, no service worker), throttled from the first request. */
+async function loadThrottled<T>(
+  browser: Browser,
+  url: string,
+  setup: { context?: BrowserContextOptions; initScript?: string },
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...setup.context });
+  try {
+    if (setup.initScript) await context.addInitScript(setup.initScript);
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page));
+    await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const measureSplash = (browser: Browser, url: string) =>
+  loadThrottled(browser, url, {}, async (page) => {
+    await page.getByText("टेनवारो").first().waitFor({ timeout: 30_000 });
+    return (await page.evaluate(READ_TIMINGS)) as Sample;
+  });
+
+const watchHome = (browser: Browser, url: string, signedIn: BrowserContextOptions) =>
+  loadThrottled(
+    browser,
+    url,
+    { context: signedIn, initScript: WATCH_HOME },
+    async (page) => (await page.evaluate("window.__benchHome")) as HomeWatch,
+  );
+
+defineBenchmark({
+  name: "startup",
+  title: "Start-up on a slow phone",
+  async run() {
+    const backend = await startBackend({ appDir: appDist() });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      const farmer = await registerFarmer(backend.baseURL);
+      const signedIn: BrowserContextOptions = {
+        storageState: { cookies: [], origins: [{ origin: backend.baseURL, localStorage: sessionEntries(farmer) }] },
+      };
+      // One unthrottled signed-in visit first, so the server's own first-request costs stay out of the figures.
+      const warm = await browser.newContext({ ...PHONE_CONTEXT, ...signedIn });
+      const warmPage = await warm.newPage();
+      await warmPage.goto(backend.baseURL);
+      await warmPage
+        .getByText(HOME_TILES[0], { exact: true })
+        .waitFor({ timeout: HOME_TIMEOUT_MS })
+        .catch(() => {});
+      await warm.close();
+
+      const samples: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await measureSplash(browser, backend.baseURL));
+      const homes: HomeSample[] = [];
+      let homeProblem: string | undefined;
+      for (let i = 0; i < RUNS && !homeProblem; i++) {
+        const watch = await watchHome(browser, backend.baseURL, signedIn);
+        if ("missing" in watch) {
+          homeProblem = `home tiles not on screen ${HOME_TIMEOUT_MS / 1000} s after the start: missing ${watch.missing.join(", ")}; the page showed "${watch.shown}"`;
+        } else homes.push(watch);
+      }
+
+      const row = <S>(list: S[], metric: string, pick: (s: S) => number, budget?: number): BenchRow => {
+        const values = list.map(pick);
+        const m = median(values);
+        return {
+          metric,
+          value: `${ms(m)} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`,
+          ...(budget ? { target: `≤ ${ms(budget)}`, ok: m <= budget } : {}),
+        };
+      };
+      const homeRows: BenchRow[] = homeProblem
+        ? [{ metric: "home screen usable", value: "time-out", target: `≤ ${ms(HOME_USABLE_BUDGET_MS)}`, ok: false }]
+        : [
+            row(homes, "home tiles on screen (signed in)", (s) => s.visible),
+            row(homes, "home screen usable (signed in)", (s) => s.usable, HOME_USABLE_BUDGET_MS),
+          ];
+      return {
+        rows: [
+          row(samples, "splash first paint", (s) => s.firstPaint, FIRST_PAINT_BUDGET_MS),
+          row(samples, "splash first contentful paint", (s) => s.firstContentfulPaint, FIRST_PAINT_BUDGET_MS),
+          row(samples, "DOMContentLoaded", (s) => s.domContentLoaded),
+          row(samples, "load event", (s) => s.load),
+          { metric: "transferred by the load event", value: kb(median(samples.map((s) => s.transferred))) },
+          ...homeRows,
+        ],
+        notes: [
+          `Median of ${RUNS} cold loads (min–max in brackets) of the built app served by the real backend on loopback; times from navigation start.`,
+          `Chromium ${browser.version()}, 412×915 at 2x, ${SLOW_4G_TEXT}; fresh browser context (no cache) per run.`,
+          `Home: a farmer registered through the API, with the session in localStorage before the load. "On screen": the four tile labels (${HOME_TILES.join(", ")}) rendered, visible and inside the viewport; "usable": the first idle callback of the main thread after that.`,
+          ...(homeProblem ? [homeProblem] : []),
+        ],
+      };
+    } finally {
+      await browser.close();
+      await backend.stop();
+    }
+  },
+});

@@ -1,0 +1,67 @@
+import { chromium } from "playwright-core";
+import { startBackend } from "./harness/backend";
+import { CHROMIUM_ARGS, findChromium } from "./harness/chromium";
+
+const out = "/tmp/shopshots";
+const backend = await startBackend();
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const phone = "98" + String(Date.now()).slice(-8);
+  const reg = await fetch(`${backend.baseURL}/api/register`, { method: "POST", body: new URLSearchParams({ phone, village: "1" }) });
+  const body = (await reg.json()) as { token: string; user: { id: number } };
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: "hi-IN" });
+  await context.addInitScript(([id, token]) => {
+    localStorage.setItem("tenvaro:isLogin", "true");
+    localStorage.setItem("tenvaro:isId", JSON.stringify(id));
+    localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
+  }, [String(body.user.id), body.token]);
+  const page = await context.newPage();
+  page.on("console", (m) => { if (m.type() === "error") console.log("CONSOLE ERROR", m.text()); });
+  page.on("pageerror", (e) => console.log("PAGE ERROR", e.message));
+  await page.goto(backend.baseURL);
+  await page.getByRole("button", { name: "दवाईयां", exact: true }).click({ timeout: 15000 });
+  await page.getByText("पशु चिकित्सा दवाइयां").waitFor();
+  await page.screenshot({ path: `${out}/1_category.png` });
+  await page.getByText("पोषण और टॉनिक").click();
+  await page.getByRole("tab").first().waitFor();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `${out}/2_products.png` });
+  await page.getByRole("button", { name: "खोजें" }).click();
+  await page.getByPlaceholder("Search products...").fill("cal");
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${out}/3_search.png` });
+  await page.getByText("Calcium Gold").click();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${out}/4_detail.png` });
+  await page.getByRole("button", { name: "Add to Cart" }).click();
+  await page.getByRole("button", { name: "मात्रा बढ़ाएं" }).click();
+  await page.getByRole("button", { name: "मात्रा बढ़ाएं" }).click();
+  await page.screenshot({ path: `${out}/5_sheet.png` });
+  await page.getByRole("button", { name: "जोड़ें" }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${out}/6_added.png` });
+  await page.getByRole("button", { name: "बंद करें" }).click();
+  await page.getByRole("status").waitFor({ state: "detached", timeout: 10000 });
+  await page.getByRole("button", { name: "वापस जाएं" }).click();
+  await page.waitForTimeout(500);
+  await page.getByRole("button", { name: "कार्ट" }).click();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `${out}/7_cart.png` });
+  await page.getByRole("button", { name: "जारी रखें" }).first().click();
+  await page.waitForTimeout(600);
+  await page.getByRole("button", { name: "सेव कीजिए" }).click();
+  await page.screenshot({ path: `${out}/8_details.png` });
+  await page.getByLabel("आपका नाम").fill("रमेश कुमार");
+  await page.getByLabel("मोबाइल नंबर").fill("9876543210");
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").nth(1).click();
+  await page.getByRole("button", { name: "सेव कीजिए" }).click();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${out}/9_summary.png` });
+  await page.getByRole("button", { name: "पुष्टि करना" }).click();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${out}/10_success.png` });
+} finally {
+  await browser.close();
+  await backend.stop();
+}

@@ -1,0 +1,225 @@
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { api, expect, test, type Farmer } from "./fixtures";
+import { ROOT } from "./harness/backend";
+
+interface PlacedOrder {
+  id: number;
+  code: string;
+  date: string;
+  /** What the list card shows: the total rounded to whole rupees. */
+  roundedTotal: number;
+  lines: string[];
+}
+
+type Client = ReturnType<typeof api>;
+
+async function ok(answer: Promise<{ status: number; body: unknown }>, what: string): Promise<Record<string, unknown>> {
+  const { status, body } = await answer;
+  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body as Record<string, unknown>;
+}
+
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** Checkout through the real API: the first product of group one into the cart, then ordered. */
+async function placeOrder(client: Client, farmer: Farmer): Promise<PlacedOrder> {
+  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
+  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
+    product_name: string;
+    types: { id: number }[];
+  }[];
+  const product = products.find((p) => p.types.length > 0)!;
+  await ok(
+    client.postForm(
+      "add-to-cart",
+      { user_id: farmer.userId, product_type_id: product.types[0]!.id, quantity: 2 },
+      farmer.token,
+    ),
+    "add-to-cart",
+  );
+  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
+    cartid: number;
+  }[];
+  const cartIds = cart.map((line) => line.cartid).join(",");
+  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
+  const placed = await ok(
+    client.postForm(
+      "create-order-from-cart",
+      {
+        customer_name: "रामू यादव",
+        user_id: farmer.userId,
+        phone: farmer.phone,
+        address: farmer.villageId,
+        order_date: today(),
+        delivery_charge: String(summary.total_delivery_charge ?? 0),
+        groupname: String(summary.groups ?? ""),
+        cart_id: cartIds,
+      },
+      farmer.token,
+    ),
+    "create-order-from-cart",
+  );
+  const listed = (
+    await ok(client.postForm("all-orders", { user_id: farmer.userId, status: "Pending" }, farmer.token), "all-orders")
+  ).data as { id: number; order_code: string; order_date: string; total: string }[];
+  const order = listed.find((o) => o.id === placed.order_id)!;
+  const total = Number(order.total.replaceAll(",", ""));
+  return {
+    id: order.id,
+    code: order.order_code,
+    date: order.order_date,
+    roundedTotal: Math.sign(total) * Math.round(Math.abs(total)),
+    lines: [product.product_name],
+  };
+}
+
+/** The operator command, through npm exactly as the README gives it, on the journeys' own database. */
+function orderStatus(orderId: number, state: string): { code: number | null; output: string } {
+  const workDir = process.env.TENVARO_E2E_WORKDIR;
+  if (!workDir) throw new Error("TENVARO_E2E_WORKDIR is unset: the operator command needs the harness's own backend");
+  const run = spawnSync("npm", ["run", "--silent", "admin", "--", "order-status", String(orderId), state], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: join(workDir, "data") },
+    encoding: "utf8",
+    timeout: 60_000,
+  });
+  return { code: run.status, output: `${run.stdout}${run.stderr}` };
+}
+
+/** Signed in as the farmer, as the app keeps a session after login. */
+async function openAsFarmer(page: Page, farmer: Farmer) {
+  await page.addInitScript(
+    ({ id, token }) => {
+      localStorage.setItem("tenvaro:isLogin", "true");
+      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
+      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
+    },
+    { id: String(farmer.userId), token: farmer.token },
+  );
+  await page.goto("/");
+}
+
+async function openOrders(page: Page) {
+  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
+  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "ऑर्डर" })).toBeVisible();
+}
+
+function complaintRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (/\/api\/order\/\d+\/complaint$/.test(new URL(request.url()).pathname)) seen.push(request.method());
+  });
+  return seen;
+}
+
+/** A 48×24 green-to-orange PNG, so the page can preview what it will send. */
+const smallPhoto = {
+  name: "IMG_2024.png",
+  mimeType: "image/png",
+  buffer: Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAADAAAAAYCAIAAAAzn+mLAAABPklEQVR4nM3OZ0eFARgA0EelXdqlXdqlXdqldSu3W4lEIpFIJBKJRCKRSOTde49LIpFIJBKJRCKRSCQS6VN/4zm/4IDXP+zzD424vlF3cMz1jjsDE07/pNM3ZXum7d4Zu2fW6p6zuuatzgWrY9FsXzLbls3WFaNl1WheM5rW9cYNvWFTr9/S6ra12h2tZlet3lOr9tXKA6WCUMpppYyVSwW5RJKLVblIlwpNqcCR8v1i3qGYeyTmHAvZJ0LWqZB5xmec8+mAanPBpwGqzSWXCqg2V1wKoNpcc8mAanPDJgGqzS2bCKg2d2wCoNrcM/GAavPAxAGqzSMTC6g2T3QMoNo809GAavNCRwGqzSsdCag2b1QEoNq8U+GAavNBhQGqzScZCqg2X2QIoNp8k8GAavNDBAGqzS8RCKg2f0TAPy6WeDANWWyTAAAAAElFTkSuQmCC",
+    "base64",
+  ),
+};
+
+/** JPEG magic bytes padded to the size wanted: the server judges the size before anything else. */
+const photo = (size: number) => {
+  const buffer = Buffer.alloc(size, 0x20);
+  buffer.set([0xff, 0xd8, 0xff, 0xe0]);
+  return { name: "IMG_2024.jpg", mimeType: "image/jpeg", buffer };
+};
+
+async function attachPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "इमेज अपलोड करें" }).click();
+  await (await chooser).setFiles(file);
+}
+
+const shots = process.env.TENVARO_ORDER_SHOTS;
+
+test("an order moves from pending to on the way, shows its lines, and takes a complaint with a photo", async ({
+  page,
+  baseURL,
+}) => {
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const order = await placeOrder(client, farmer);
+  const complaints = complaintRequests(page);
+
+  await openAsFarmer(page, farmer);
+  await openOrders(page);
+  await expect(page.getByRole("tab", { name: "लंबित" })).toHaveAttribute("aria-selected", "true");
+  const card = page.getByRole("button").filter({ hasText: order.code });
+  await expect(card).toContainText(order.date);
+  await expect(card).toContainText(`₹${order.roundedTotal}`);
+  await expect(card).toContainText("रामू यादव");
+  if (shots) await page.screenshot({ path: join(shots, "orders_list.png") });
+
+  const moved = orderStatus(order.id, "On the Way");
+  expect(moved.code, moved.output).toBe(0);
+  await page.getByRole("tab", { name: "लंबित" }).click();
+  await expect(page.getByText("कोई ऑर्डर नहीं मिला").filter({ visible: true })).toBeVisible();
+  await page.getByRole("tab", { name: "रास्ते में" }).click();
+  await page.getByRole("button").filter({ hasText: order.code }).click();
+
+  await expect(page.getByRole("heading", { name: "आदेश सारांश", level: 1 })).toBeVisible();
+  const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+  for (const line of order.lines) await expect(shown(line)).toBeVisible();
+  await expect(shown("मात्रा: 2")).toBeVisible();
+  await expect(shown(order.code)).toBeVisible();
+  await expect(shown(`₹${order.roundedTotal}`)).toBeVisible();
+  await expect(shown("उप- कुल")).toBeVisible();
+  await expect(shown("डिलीवरी शुल्क")).toBeVisible();
+  if (shots) await page.screenshot({ path: join(shots, "order_detail.png") });
+
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await expect(page.getByRole("heading", { name: "शिकायत" })).toBeVisible();
+  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "कृपया अपनी समस्या लिखें" })).toBeVisible();
+  expect(complaints).toEqual([]);
+
+  const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
+  await description.fill("दवा की बोतल टूटी हुई मिली");
+  await attachPhoto(page, smallPhoto);
+  await expect(page.getByRole("img", { name: "चुनी गई फोटो" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "फोटो बदलें" })).toBeVisible();
+  if (shots) await page.screenshot({ path: join(shots, "complaint_page.png") });
+  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "आपकी शिकायत दर्ज हो गई है" })).toBeVisible();
+  await expect(description).toHaveValue("");
+  await expect(page.getByRole("button", { name: "इमेज अपलोड करें" })).toBeVisible();
+  expect(complaints).toEqual(["POST"]);
+});
+
+test("a 20 MB photo is refused with the server's message and the form is kept", async ({
+  page,
+  baseURL,
+  allowConsoleError,
+}) => {
+  // The browser itself reports every non-2xx answer on the console.
+  allowConsoleError(/status of 413 .*\/api\/order\/\d+\/complaint/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  await placeOrder(client, farmer);
+
+  await openAsFarmer(page, farmer);
+  await openOrders(page);
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
+  await description.fill("फोटो बहुत बड़ी है");
+  await attachPhoto(page, photo(20 * 1024 * 1024));
+  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "फ़ाइल बहुत बड़ी है" })).toBeVisible({ timeout: 20_000 });
+  if (shots) await page.screenshot({ path: join(shots, "complaint_too_large.png") });
+  await expect(description).toHaveValue("फोटो बहुत बड़ी है");
+  await expect(page.getByRole("button", { name: "फोटो बदलें" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "शिकायत दर्ज करें" })).toBeEnabled();
+});

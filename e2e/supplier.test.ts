@@ -1,0 +1,114 @@
+import type { Page } from "@playwright/test";
+import { api, expect, test, uniquePhone } from "./fixtures";
+
+// A 1×1 PNG: the server checks the photo's bytes, not its name.
+const PHOTO = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+  "base64",
+);
+const PASSWORD = "bill-book-77";
+
+async function signInAsFarmer(page: Page, phone: string) {
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone, { timeout: 8_000 });
+  await page.getByRole("button", { name: "लॉग इन" }).click();
+  await page.getByRole("button", { name: "बिल", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "बिल" })).toBeVisible();
+}
+
+// While a page slides away the one beneath is drawn too; the top page comes last in the document.
+const back = (page: Page) => page.getByRole("button", { name: "वापस जाएं" }).last().click();
+
+test("a supplier registers, uploads a bill and finds it again; a farmer finds it by number", async ({
+  page,
+  baseURL,
+}) => {
+  // The whole portal in one journey, splash included, takes about twenty seconds alone.
+  test.setTimeout(60_000);
+  const farmer = await api(baseURL).registerFarmer();
+  const supplierPhone = uniquePhone();
+  await signInAsFarmer(page, farmer.phone);
+
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
+  await page.getByRole("button", { name: "लॉगिन करें" }).click();
+  await expect(page.getByText("कृपया मोबाइल नंबर दर्ज करें")).toBeVisible();
+  await expect(page.getByText("कृपया पासवर्ड दर्ज करें")).toBeVisible();
+
+  await page.getByRole("button", { name: "नया उपयोगकर्ता? साइन अप करें" }).click();
+  await expect(page.getByRole("heading", { name: "सप्लायर रजिस्ट्रेशन" })).toBeVisible();
+  await page.getByRole("textbox", { name: "नाम" }).fill("गोपाल एग्रो");
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(supplierPhone);
+  await page.getByRole("textbox", { name: "राज्य" }).fill("राजस्थान");
+  await page.getByRole("textbox", { name: "शहर" }).fill("अलवर");
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").nth(1).click();
+  await page.getByLabel("पासवर्ड").fill(PASSWORD);
+  await page.getByRole("button", { name: "रजिस्टर करें" }).click();
+
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "सप्लायर खाता बन गया है" })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("tenvaro:supplier_number"))).toBe(
+    JSON.stringify(supplierPhone),
+  );
+
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+  await page.getByLabel("बिल की तारीख").fill("2024-05-01");
+  await page.getByRole("textbox", { name: "बिल नंबर" }).fill("GA-0042");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "इमेज चुनें" }).click();
+  await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: PHOTO });
+  await expect(page.getByRole("img", { name: "चुनी गई बिल की फोटो" })).toBeVisible();
+
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/supplier-bill-upload")) uploads.push(r.postData() ?? "");
+  });
+  await page.getByRole("button", { name: "बिल जोड़ें" }).dblclick();
+  await expect(page.getByRole("status").filter({ hasText: "बिल सफलतापूर्वक अपलोड हुआ" })).toBeVisible();
+  expect(uploads).toHaveLength(1);
+  await expect(page.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveValue("");
+  await expect(page.getByRole("textbox", { name: "बिल नंबर" })).toHaveValue("");
+  await expect(page.getByRole("button", { name: "इमेज चुनें" })).toBeVisible();
+  await expect(page.getByLabel("बिल की तारीख")).toHaveValue("2024-05-01");
+
+  await page.getByRole("button", { name: "अपने बिल देखे" }).click();
+  const ownCard = page.getByRole("article");
+  await expect(ownCard).toHaveCount(1);
+  await expect(ownCard).toContainText(`📞 फ़ोन नंबर : ${farmer.phone}`);
+  await expect(ownCard).toContainText("📅 तारीख : 2024-05-01 00:00:00.000");
+  await expect(ownCard).toContainText("🧾 बिल नंबर : GA-0042");
+
+  // Registration replaced itself, so the login page lies between the upload page and the menu.
+  await back(page);
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+  await back(page);
+  await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
+  await back(page);
+
+  await page.getByRole("button", { name: "किसान अपनी बिल डिटेल देखे" }).click();
+  await expect(page.getByText("कोई बिल नहीं मिला")).toBeVisible();
+  await page.getByRole("textbox", { name: "फोन नंबर दर्ज करें" }).fill(farmer.phone);
+  await page.getByRole("button", { name: "बिल खोजें" }).click();
+  const found = page.getByRole("article");
+  await expect(found).toHaveCount(1);
+  await expect(found).toContainText("🧾 बिल नंबर : GA-0042");
+  await expect(found).toContainText("📅 तारीख : 2024-05-01 00:00:00.000");
+  await expect(found.getByRole("button", { name: "बिल की फोटो बड़ी करके देखें" }).locator("img")).toBeVisible();
+
+  await back(page);
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+});
+
+test("a wrong supplier password is told in Hindi and keeps the form", async ({ page, baseURL }) => {
+  const farmer = await api(baseURL).registerFarmer();
+  await signInAsFarmer(page, farmer.phone);
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
+  await page.getByLabel("Password").fill("nahin-pata");
+  await page.getByRole("button", { name: "लॉगिन करें" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "मोबाइल नंबर या पासवर्ड गलत है" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
+  await expect(page.getByLabel("Password")).toHaveValue("nahin-pata");
+});

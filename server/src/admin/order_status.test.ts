@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowIso } from '../db/portable.js';
+import { makeTestApp, type TestApp } from '../test_support.js';
+import type { AdminContext } from './commands.js';
+import { orderStatusCommand, parseOrderStatus } from './order_status.js';
+
+let t: TestApp;
+let orderId: number;
+const orderCode = 'TVADMIN01';
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  const now = nowIso();
+  const user = await t.db
+    .insertInto('users')
+    .values({ phone: '7000000001', village_id: 1, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const order = await t.db
+    .insertInto('orders')
+    .values({
+      user_id: user.id,
+      order_code: orderCode,
+      status: 'Pending',
+      customer_name: 'रामू',
+      phone: '7000000001',
+      village_id: 1,
+      address: 'रामपुर',
+      order_date: '2024-03-07',
+      group_key: 'groupone',
+      total_amount_paise: 10_000,
+      delivery_charge_paise: 0,
+      complete_total_paise: 10_000,
+      estimated_delivery_message: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  orderId = order.id;
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const ctx: AdminContext = {
+    config: t.config,
+    db: t.db,
+    dialect: t.dialect,
+    media: t.media,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  };
+  const code = await orderStatusCommand.run(args, ctx);
+  const row = await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
+  return { code, out, err, status: row.status };
+}
+
+describe('order-status', () => {
+  it('moves an order by id, by code and by the Hindi tab label, and says so', async () => {
+    expect(await run(String(orderId), 'On the Way')).toMatchObject({ code: 0, status: 'On the Way' });
+    expect(await run(orderCode, 'complete')).toMatchObject({ code: 0, status: 'Complete' });
+    const back = await run(String(orderId), 'लंबित');
+    expect(back).toMatchObject({ code: 0, status: 'Pending' });
+    expect(back.out.join('\n')).toContain('"Complete" -> "Pending"');
+  });
+
+  it.each([
+    ['an unknown state', ['ORDER', 'Shipped'], 2, /Unknown state "Shipped".*"On the Way"/],
+    ['a missing state', ['ORDER'], 2, /Usage/],
+    ['no arguments', [], 2, /Usage/],
+    ['an order that does not exist', ['999999', 'Complete'], 1, /No order .*999999/],
+  ])('refuses %s with a message and a non-zero exit, changing nothing', async (_what, args, code, message) => {
+    const result = await run(...args.map((arg) => (arg === 'ORDER' ? String(orderId) : arg)));
+    expect(result.code).toBe(code);
+    expect(result.err.join('\n')).toMatch(message);
+    expect(result.status).toBe('Pending');
+  });
+
+  it.each([
+    ['On the Way', 'On the Way'],
+    ['  on   the way ', 'On the Way'],
+    ['CANCELLED', 'Cancelled'],
+    ['लौटाया हुआ', 'Cancelled'],
+    ['Delivered', undefined],
+    ['Pending!', undefined],
+  ])('reads %j as %s', (typed, state) => {
+    expect(parseOrderStatus(typed)).toBe(state);
+  });
+});

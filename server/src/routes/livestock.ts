@@ -1,0 +1,108 @@
+import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
+import type { OfferBoard } from '../db/tables/livestock.js';
+import { HttpError, validationError, type FieldErrors } from '../http_error.js';
+import { readMultipart } from '../media/multipart.js';
+import { VIDEO_KINDS } from '../media/sniff.js';
+import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
+import { LivestockRepository } from '../repositories/livestock_repository.js';
+import type { RoutePlugin } from '../route_context.js';
+import { absoluteMediaUrl } from '../shop/media_url.js';
+
+export const BULLS_FOUND = 'बैलों की सूची';
+export const MAX_VILLAGE_LENGTH = 100;
+export const MAX_DESCRIPTION_LENGTH = 1000;
+
+const BOARDS: Record<OfferBoard, { found: string; empty: string; created: string }> = {
+  animal: {
+    found: 'पशु खरीद-बिक्री की सूची',
+    empty: 'अभी कोई पशु बिक्री के लिए नहीं है',
+    created: 'आपका पशु बिक्री का वीडियो अपलोड हो गया है',
+  },
+  tree: {
+    found: 'पेड़ खरीद-बिक्री की सूची',
+    empty: 'अभी कोई पेड़ बिक्री के लिए नहीं है',
+    created: 'आपका पेड़ बिक्री का वीडियो अपलोड हो गया है',
+  },
+};
+
+export const MOBILE_INVALID = 'कृपया 10 अंकों का सही मोबाइल नंबर दर्ज करें';
+export const VILLAGE_REQUIRED = 'कृपया अपने गाँव का नाम लिखें';
+export const VILLAGE_TOO_LONG = `गाँव का नाम ${MAX_VILLAGE_LENGTH} अक्षरों से लंबा नहीं हो सकता`;
+export const DESCRIPTION_TOO_LONG = `विवरण ${MAX_DESCRIPTION_LENGTH} अक्षरों से लंबा नहीं हो सकता`;
+
+/** Spaces, dashes and a +91 or 0 prefix as farmers type them; undefined when not an Indian mobile number. */
+export function normaliseMobile(text: string): string | undefined {
+  const digits = text.replace(/[\s().-]/g, '').replace(/^(\+91|0091|91(?=\d{10}$)|0(?=\d{10}$))/, '');
+  return /^[6-9]\d{9}$/.test(digits) ? digits : undefined;
+}
+
+function offerProblems(fields: Record<string, string>): { errors: FieldErrors; mobile?: string } {
+  const errors: FieldErrors = {};
+  const mobile = normaliseMobile(fields.mobile_number ?? '');
+  if (!mobile) errors.mobile_number = [MOBILE_INVALID];
+  const village = (fields.village ?? '').trim();
+  if (village === '') errors.village = [VILLAGE_REQUIRED];
+  else if (village.length > MAX_VILLAGE_LENGTH) errors.village = [VILLAGE_TOO_LONG];
+  if ((fields.description ?? '').trim().length > MAX_DESCRIPTION_LENGTH) errors.description = [DESCRIPTION_TOO_LONG];
+  return mobile ? { errors, mobile } : { errors };
+}
+
+/** The bull catalogue and the animal and tree boards with their video uploads. */
+export const livestockRoutes: RoutePlugin = async (app, ctx) => {
+  const livestock = new LivestockRepository(ctx.db);
+
+  app.get('/bullview', async (request) => {
+    const rows = await livestock.listBulls();
+    const url = (stored: string) => absoluteMediaUrl(request, stored);
+    return { status: true, message: BULLS_FOUND, data: rows.map((row) => LivestockRepository.bullJson(row, url)) };
+  });
+
+  for (const [board, listPath, createPath] of [
+    ['animal', '/animal-buy-sell-list', '/animal-buy-sell-create'],
+    ['tree', '/trees-buy-sell-list', '/trees-buy-sell-create'],
+  ] as const) {
+    const texts = BOARDS[board];
+
+    app.get(listPath, async (request) => {
+      const rows = await livestock.listOffers(board);
+      const url = (stored: string) => absoluteMediaUrl(request, stored);
+      return {
+        status: true,
+        message: rows.length === 0 ? texts.empty : texts.found,
+        data: rows.map((row) => LivestockRepository.offerJson(row, url)),
+      };
+    });
+
+    app.post(createPath, async (request, reply) => {
+      // Settled before the video is read, so a stranger's upload is never stored. The form's
+      // capture code is the same in every installation and proves nothing; it is not read.
+      const principal = await requireUser(request);
+      const { fields, file } = await readMultipart(request, {
+        fileField: 'video',
+        maxBytes: VIDEO_MAX_BYTES,
+        allowed: VIDEO_KINDS,
+        required: true,
+      });
+      try {
+        if (parseId(fields.user_id) !== principal.id) throw new HttpError(403, FORBIDDEN_MESSAGE);
+        const { errors, mobile } = offerProblems(fields);
+        if (Object.keys(errors).length > 0 || !mobile || !file) throw validationError(errors);
+        const row = await livestock.addOffer({
+          board,
+          userId: principal.id,
+          mobileNumber: mobile,
+          village: (fields.village ?? '').trim(),
+          description: (fields.description ?? '').trim(),
+          video: file.name,
+        });
+        const url = (stored: string) => absoluteMediaUrl(request, stored);
+        return reply
+          .code(201)
+          .send({ status: true, message: texts.created, data: LivestockRepository.offerJson(row, url) });
+      } catch (error) {
+        if (file) await ctx.media.remove(file.name);
+        throw error;
+      }
+    });
+  }
+};

@@ -1,0 +1,101 @@
+import type { FastifyRequest } from 'fastify';
+import { parseId, requireSameUser, requireUser } from '../auth.js';
+import type { OrderRow } from '../db/tables/shop.js';
+import { formFields } from '../form_fields.js';
+import { notFound, validationError } from '../http_error.js';
+import { readMultipart } from '../media/multipart.js';
+import { makePng, mixRgb } from '../media/png.js';
+import { IMAGE_KINDS } from '../media/sniff.js';
+import { isOrderStatus, OrdersRepository, type MediaUrl } from '../repositories/orders_repository.js';
+import type { RoutePlugin } from '../route_context.js';
+import { absoluteMediaUrl } from '../shop/media_url.js';
+
+/** Complaint photos come from phone galleries as stored, often straight from the camera. */
+export const COMPLAINT_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
+export const MAX_COMPLAINT_LENGTH = 2000;
+
+/** The picture the app shows for an order line without one (its default placeholder address). */
+export const ORDER_PLACEHOLDER_NAME = 'order_placeholder.png';
+
+export const ORDERS_FOUND = 'ऑर्डर की सूची';
+export const STATUS_INVALID = 'कृपया ऑर्डर की सही स्थिति चुनें';
+export const ORDER_NOT_FOUND = 'यह ऑर्डर नहीं मिला';
+export const DETAILS_REQUIRED = 'कृपया अपनी समस्या लिखें';
+export const DETAILS_TOO_LONG = `शिकायत ${MAX_COMPLAINT_LENGTH} अक्षरों से लंबी नहीं हो सकती`;
+export const COMPLAINT_RECEIVED = 'आपकी शिकायत दर्ज हो गई है, हम जल्द ही संपर्क करेंगे';
+
+function urls(request: FastifyRequest): MediaUrl {
+  return (stored) => absoluteMediaUrl(request, stored);
+}
+
+/** A plain grey square with a darker pack in the middle: clearly "no picture", not a broken one. */
+function placeholderPng(): Buffer {
+  const size = 96;
+  return makePng(size, size, (x, y) => {
+    const inPack = x >= 30 && x < 66 && y >= 24 && y < 74;
+    const inCap = x >= 38 && x < 58 && y >= 16 && y < 24;
+    return inPack || inCap ? [189, 189, 189] : mixRgb([245, 245, 245], [230, 230, 230], y / size);
+  });
+}
+
+export const ordersRoutes: RoutePlugin = async (app, ctx) => {
+  const orders = new OrdersRepository(ctx.db);
+  await ctx.media.writeSeedMedia(ORDER_PLACEHOLDER_NAME, placeholderPng());
+
+  /** The signed-in farmer's own order; any other id answers exactly as an unknown one. */
+  async function ownOrder(
+    request: FastifyRequest<{ Params: { id: string } }>,
+  ): Promise<{ order: OrderRow; userId: number }> {
+    const principal = await requireUser(request);
+    const id = parseId(request.params.id);
+    const order = id === undefined ? undefined : await orders.findForUser(principal.id, id);
+    if (!order) throw notFound(ORDER_NOT_FOUND);
+    return { order, userId: principal.id };
+  }
+
+  app.post('/all-orders', async (request) => {
+    const fields = formFields(request);
+    const principal = await requireSameUser(request, fields.user_id);
+    const status = fields.status ?? '';
+    if (!isOrderStatus(status)) throw validationError({ status: [STATUS_INVALID] });
+    const rows = await orders.listForUser(principal.id, status);
+    const items = await orders.itemsOf(rows.map((row) => row.id));
+    const url = urls(request);
+    return {
+      status: true,
+      message: ORDERS_FOUND,
+      data: rows.map((row) => OrdersRepository.toListJson(row, items.get(row.id) ?? [], url)),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/order-detail/:id', async (request) => {
+    const { order } = await ownOrder(request);
+    const items = await orders.itemsOf([order.id]);
+    return { status: true, order: OrdersRepository.toDetailJson(order, items.get(order.id) ?? [], urls(request)) };
+  });
+
+  app.post<{ Params: { id: string } }>('/order/:id/complaint', async (request) => {
+    // Settled before the photo is read, so a stranger's upload is never stored.
+    const { order, userId } = await ownOrder(request);
+    const { fields, file } = await readMultipart(request, {
+      fileField: 'complaint_image',
+      maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
+      allowed: IMAGE_KINDS,
+    });
+    try {
+      const details = fields.complaint_details ?? '';
+      if (details.trim() === '') throw validationError({ complaint_details: [DETAILS_REQUIRED] });
+      if (details.length > MAX_COMPLAINT_LENGTH) throw validationError({ complaint_details: [DETAILS_TOO_LONG] });
+      await orders.addComplaint({
+        orderId: order.id,
+        userId,
+        details,
+        ...(file ? { image: { name: file.name, url: file.url } } : {}),
+      });
+      return { status: true, message: COMPLAINT_RECEIVED };
+    } catch (error) {
+      if (file) await ctx.media.remove(file.name);
+      throw error;
+    }
+  });
+};
