@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContextOptions, CDPSession } from "playwright-core";
+import type { Browser, BrowserContextOptions, CDPSession } from "playwright-core";
 import { stopProcessGroup } from "../e2e/harness/backend";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness/chromium";
 
@@ -57,6 +57,29 @@ export function sessionEntries(farmer: SignedInFarmer): { name: string; value: s
     { name: "tenvaro:isId", value: JSON.stringify(String(farmer.id)) },
     { name: "tenvaro:isToken", value: JSON.stringify(farmer.token) },
   ];
+}
+
+/** Context options that start the app signed in as the farmer. */
+export function signedInContext(baseURL: string, farmer: SignedInFarmer): BrowserContextOptions {
+  return { storageState: { cookies: [], origins: [{ origin: baseURL, localStorage: sessionEntries(farmer) }] } };
+}
+
+/**
+ * One unthrottled signed-in visit up to the home tiles, so the server's first-request costs
+ * (route compilation, first queries, media reads) stay out of the figures.
+ */
+export async function warmUp(browser: Browser, baseURL: string, farmer: SignedInFarmer, tile: string): Promise<void> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...signedInContext(baseURL, farmer) });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseURL);
+    await page
+      .getByText(tile, { exact: true })
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {});
+  } finally {
+    await context.close();
+  }
 }
 
 export interface DebuggableChromium {

@@ -2,6 +2,7 @@
 // sections of BENCHMARKS.md. A new benchmark is one more import line below.
 import "./bundle";
 import "./startup";
+import "./lighthouse";
 import "./livestock_compress";
 import "./livestock_board";
 

@@ -15,7 +15,16 @@ const words = ["Calcium", "Tonic", "कैल्शियम", "Liver", "मि�
 
 /** One category holding PRODUCTS products, in the catalogue answer's own shape. */
 function bigCategory(origin: string): string {
-  const category = { id: 1, category_name: "बड़ी श्रेणी", type: "medicine", image: "", group: "groupone", status: "1", created_at: "2025-01-01T00:00:00.000Z", updated_at: "2025-01-01T00:00:00.000Z" };
+  const category = {
+    id: 1,
+    category_name: "बड़ी श्रेणी",
+    type: "medicine",
+    image: "",
+    group: "groupone",
+    status: "1",
+    created_at: "2025-01-01T00:00:00.000Z",
+    updated_at: "2025-01-01T00:00:00.000Z",
+  };
   const data = Array.from({ length: PRODUCTS }, (_, i) => ({
     id: i + 1,
     category_id: 1,
@@ -24,7 +33,16 @@ function bigCategory(origin: string): string {
     created_at: category.created_at,
     updated_at: category.updated_at,
     status: "1",
-    types: [{ id: i + 1, product_id: i + 1, type: "100 ml", price: "120.00", created_at: category.created_at, updated_at: category.updated_at }],
+    types: [
+      {
+        id: i + 1,
+        product_id: i + 1,
+        type: "100 ml",
+        price: "120.00",
+        created_at: category.created_at,
+        updated_at: category.updated_at,
+      },
+    ],
     category,
   }));
   return JSON.stringify({ status: true, message: "ok", data });
@@ -111,9 +129,24 @@ defineBenchmark({
       const most = Math.max(...scroll.counts);
       return {
         rows: [
-          { metric: "filter, per keystroke (median)", value: `${p50.toFixed(1)} ms`, target: `< ${KEYSTROKE_BUDGET_MS} ms`, ok: p50 < KEYSTROKE_BUDGET_MS },
-          { metric: "filter, per keystroke (95th percentile)", value: `${p95.toFixed(1)} ms`, target: `< ${KEYSTROKE_BUDGET_MS} ms`, ok: p95 < KEYSTROKE_BUDGET_MS },
-          { metric: "cards built at once while scrolling (most)", value: `${most} of ${PRODUCTS}`, target: `≤ ${MOUNTED_BUDGET}`, ok: most <= MOUNTED_BUDGET },
+          {
+            metric: "filter, per keystroke (median)",
+            value: `${p50.toFixed(1)} ms`,
+            target: `< ${KEYSTROKE_BUDGET_MS} ms`,
+            ok: p50 < KEYSTROKE_BUDGET_MS,
+          },
+          {
+            metric: "filter, per keystroke (95th percentile)",
+            value: `${p95.toFixed(1)} ms`,
+            target: `< ${KEYSTROKE_BUDGET_MS} ms`,
+            ok: p95 < KEYSTROKE_BUDGET_MS,
+          },
+          {
+            metric: "cards built at once while scrolling (most)",
+            value: `${most} of ${PRODUCTS}`,
+            target: `≤ ${MOUNTED_BUDGET}`,
+            ok: most <= MOUNTED_BUDGET,
+          },
           { metric: "cards built at once while scrolling (median)", value: String(median(scroll.counts)) },
         ],
         notes: [

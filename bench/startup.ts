@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { startBackend } from "../e2e/harness/backend";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness/chromium";
-import { PHONE_CONTEXT, registerFarmer, sessionEntries, SLOW_4G_TEXT, throttle } from "./browser";
+import { PHONE_CONTEXT, registerFarmer, signedInContext, SLOW_4G_TEXT, throttle, warmUp } from "./browser";
 import { defineBenchmark, type BenchRow } from "./registry";
 import { appDist, kb, median, ms } from "./lib";
 
@@ -131,18 +131,8 @@ defineBenchmark({
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
       const farmer = await registerFarmer(backend.baseURL);
-      const signedIn: BrowserContextOptions = {
-        storageState: { cookies: [], origins: [{ origin: backend.baseURL, localStorage: sessionEntries(farmer) }] },
-      };
-      // One unthrottled signed-in visit first, so the server's own first-request costs stay out of the figures.
-      const warm = await browser.newContext({ ...PHONE_CONTEXT, ...signedIn });
-      const warmPage = await warm.newPage();
-      await warmPage.goto(backend.baseURL);
-      await warmPage
-        .getByText(HOME_TILES[0], { exact: true })
-        .waitFor({ timeout: HOME_TIMEOUT_MS })
-        .catch(() => {});
-      await warm.close();
+      const signedIn = signedInContext(backend.baseURL, farmer);
+      await warmUp(browser, backend.baseURL, farmer, HOME_TILES[0]);
 
       const samples: Sample[] = [];
       for (let i = 0; i < RUNS; i++) samples.push(await measureSplash(browser, backend.baseURL));

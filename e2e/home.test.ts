@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
 
 const welcome = "आपका स्वागत है,";
 const tiles = ["दवाईयां", "बिल", "पशु खरीद-बिक्री", "पेड़ खरीद-बिक्री"];
@@ -62,6 +62,7 @@ test("login leads to the dashboard: carousel, dots that follow the pages, four t
   for (const label of tiles) await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "हेल्प लाइन" })).toBeVisible();
   await expect(page.getByRole("button", { name: "प्रोफाइल" })).toBeVisible();
+  await expectAccessible(page, "home");
 });
 
 test("a farmer outside an ad's villages does not see it", async ({ page, baseURL }) => {
@@ -89,6 +90,7 @@ test("an image ad opens the photo viewer and a video ad plays once, at once", as
   const photo = page.getByRole("img", { name: "फोटो" });
   await expect(photo).toBeVisible();
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expectAccessible(page, "photo viewer");
   await page.getByRole("button", { name: "वापस जाएं" }).click();
   await expect(page.getByRole("heading", { name: "फोटो देखे" })).toBeHidden();
 
@@ -129,6 +131,7 @@ test("the helpline page filters by a typed place and by 1800, and a tap dials", 
   const cards = page.getByRole("list", { name: "हेल्पलाइन नंबर" }).getByRole("listitem");
   await expect(cards).toHaveCount(helplines.length);
   await expect(cards.first()).toContainText(helplines[0]!.destination!);
+  await expectAccessible(page, "helpline");
 
   const search = page.getByRole("searchbox", { name: "स्थान या नंबर से खोजें" });
   await search.fill("सीतापुर");
@@ -169,6 +172,7 @@ test("profile: edit, save, see the success bar and the values as saved; a bad e-
   const phone = page.getByLabel("मोबाइल नंबर");
   await expect(phone).toHaveValue(farmer.phone);
   await expect(phone).not.toBeEditable();
+  await expectAccessible(page, "profile");
 
   await page.getByLabel("ईमेल").fill("ramesh@example");
   await page.getByRole("button", { name: "सेव प्रोफाइल" }).click();

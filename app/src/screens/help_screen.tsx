@@ -94,7 +94,7 @@ function HelplineCard({ helpline, onDial }: { helpline: Helpline; onDial: () => 
           <Phone sx={{ fontSize: 40, color: appColors.green, flex: "none" }} aria-hidden="true" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>{destination}</Typography>
-            <Typography sx={{ fontSize: 18, color: "#1976D2", lineHeight: 1.5, overflowWrap: "anywhere" }}>
+            <Typography sx={{ fontSize: 18, color: "#1565C0", lineHeight: 1.5, overflowWrap: "anywhere" }}>
               {number}
             </Typography>
           </Box>

@@ -54,10 +54,22 @@ export function HomeScreen() {
 
   const tiles: HomeTile[] = [
     // Material blue, orange, purple and green, in the shades that keep white text readable.
-    { label: "दवाईयां", icon: <MedicalServices />, from: "#1565C0", to: "#0D47A1", onOpen: openScreen(MedicineCategoryScreen) },
+    {
+      label: "दवाईयां",
+      icon: <MedicalServices />,
+      from: "#1565C0",
+      to: "#0D47A1",
+      onOpen: openScreen(MedicineCategoryScreen),
+    },
     { label: "बिल", icon: <Receipt />, from: appColors.orange, to: "#8C5300", onOpen: openScreen(BillListScreen) },
     { label: "पशु खरीद-बिक्री", icon: <Pets />, from: "#8E24AA", to: "#6A1B9A", onOpen: openScreen(VillageVideoPage) },
-    { label: "पेड़ खरीद-बिक्री", icon: <Nature />, from: appColors.green, to: appColors.darkGreen, onOpen: openScreen(TreeScreen) },
+    {
+      label: "पेड़ खरीद-बिक्री",
+      icon: <Nature />,
+      from: appColors.green,
+      to: appColors.darkGreen,
+      onOpen: openScreen(TreeScreen),
+    },
   ];
 
   return (

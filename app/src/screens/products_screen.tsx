@@ -18,7 +18,7 @@ import type { Data as ProductData } from "../models/product_list_model";
 import { usePut } from "../platform/controller_hooks";
 import { printLine } from "../platform/log";
 import { nav, useRouteArgs } from "../platform/navigation";
-import { useObservable } from "../platform/observable";
+import { Observable, useObservable } from "../platform/observable";
 import { CartScreen, ProductDetailScreen } from "../routes/lazy_screens";
 import { filterProducts, lowerNames } from "../utils/product_filter";
 import { appColors } from "../widgets/app_colors";
@@ -34,8 +34,8 @@ export function ProductsScreen() {
   const products = useObservable(controller.productList);
   const isLoading = useObservable(controller.isProductLoading);
   const [isSearching, setSearching] = useState(false);
-  const [searchQuery, setSearchQuery] = useState("");
-  const field = useRef<HTMLInputElement>(null);
+  // Kept out of the screen's own state: a keystroke redraws the field and the grid only.
+  const [searchQuery] = useState(() => new Observable(""));
   // The index belongs to one category list: a new (perhaps shorter) list starts at its first tab.
   const [selection, setSelection] = useState<{ list: readonly CategoryData[]; index: number }>({
     list: categories,
@@ -50,15 +50,8 @@ export function ProductsScreen() {
     ProductDetailScreen.preload().catch(() => undefined);
   }, [controller, groupKey]);
 
-  useEffect(() => {
-    if (isSearching) field.current?.focus();
-  }, [isSearching]);
-
-  const names = useMemo(() => lowerNames(products), [products]);
-  const shown = useMemo(() => filterProducts(products, names, searchQuery), [products, names, searchQuery]);
-
   const toggleSearch = () => {
-    if (isSearching) setSearchQuery("");
+    if (isSearching) searchQuery.set("");
     setSearching(!isSearching);
   };
 
@@ -96,21 +89,7 @@ export function ProductsScreen() {
             >
               Products
             </Typography>
-            <InputBase
-              inputRef={field}
-              value={searchQuery}
-              onChange={(e) => setSearchQuery(e.target.value)}
-              placeholder="Search products..."
-              inputProps={{ "aria-label": "Search products...", tabIndex: isSearching ? 0 : -1, enterKeyHint: "search" }}
-              sx={{
-                position: "absolute",
-                inset: 0,
-                fontSize: 18,
-                opacity: isSearching ? 1 : 0,
-                pointerEvents: isSearching ? "auto" : "none",
-                transition: `opacity ${fadeMs}ms`,
-              }}
-            />
+            <SearchField query={searchQuery} isSearching={isSearching} />
           </Box>
           <IconButton aria-label="कार्ट" onClick={() => nav.platformPush(() => <CartScreen />)} color="inherit">
             <ShoppingCart />
@@ -126,13 +105,7 @@ export function ProductsScreen() {
           <CircularProgress aria-label="उत्पाद लोड हो रहे हैं" />
         </Box>
       ) : (
-        categories.length > 0 && (
-          <ProductGrid
-            products={shown}
-            listKey={products}
-            onOpen={openProduct}
-          />
-        )
+        categories.length > 0 && <FilteredGrid products={products} query={searchQuery} onOpen={openProduct} />
       )}
     </Box>
   );
@@ -184,3 +157,43 @@ const CategoryTabs = memo(function CategoryTabs({
     </Tabs>
   );
 });
+
+function SearchField({ query, isSearching }: { query: Observable<string>; isSearching: boolean }) {
+  const value = useObservable(query);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (isSearching) field.current?.focus();
+  }, [isSearching]);
+  return (
+    <InputBase
+      inputRef={field}
+      value={value}
+      onChange={(e) => query.set(e.target.value)}
+      placeholder="Search products..."
+      inputProps={{ "aria-label": "Search products...", tabIndex: isSearching ? 0 : -1, enterKeyHint: "search" }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        fontSize: 18,
+        opacity: isSearching ? 1 : 0,
+        pointerEvents: isSearching ? "auto" : "none",
+        transition: `opacity ${fadeMs}ms`,
+      }}
+    />
+  );
+}
+
+function FilteredGrid({
+  products,
+  query,
+  onOpen,
+}: {
+  products: readonly ProductData[];
+  query: Observable<string>;
+  onOpen: (product: ProductData) => void;
+}) {
+  const text = useObservable(query);
+  const names = useMemo(() => lowerNames(products), [products]);
+  const shown = useMemo(() => filterProducts(products, names, text), [products, names, text]);
+  return <ProductGrid products={shown} listKey={products} onOpen={onOpen} />;
+}

@@ -7,7 +7,6 @@ import useEmblaCarousel, { type UseEmblaCarouselType } from "embla-carousel-reac
 import { useCallback, useEffect, useState } from "react";
 import type { DatumAdvertisements } from "../models/advertisements/advertisements_response";
 import { mediaAddress } from "../platform/media_address";
-import { appColors } from "./app_colors";
 
 const blockHeight = 270;
 const pictureHeight = 200;
@@ -115,7 +114,7 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
               height: 8,
               mx: "4px",
               borderRadius: "50%",
-              bgcolor: i === currentAdIndex ? appColors.darkGreen : "#E0E0E0",
+              bgcolor: i === currentAdIndex ? "#388E3C" : "#E0E0E0",
             }}
           />
         ))}

@@ -19,9 +19,11 @@ function useInView(ref: RefObject<HTMLElement | null>): boolean {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
     const root = el.closest(`[${videoListRootAttribute}]`);
-    const observer = new IntersectionObserver((entries) => setInView(entries[entries.length - 1].isIntersecting), {
-      root,
-    });
+    // A card merely touching the list's edge counts as intersecting; only a showing part counts here.
+    const observer = new IntersectionObserver(
+      (entries) => setInView(entries[entries.length - 1].intersectionRatio > 0),
+      { root, threshold: [0, 0.005] },
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
