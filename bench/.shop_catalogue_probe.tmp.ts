@@ -28,7 +28,7 @@ function bigCategory(origin: string): string {
   const data = Array.from({ length: PRODUCTS }, (_, i) => ({
     id: i + 1,
     category_id: 1,
-    product_name: `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i + 1}`,
+    product_name: `${words[i % words.length]} ${words[(i * 3 + 1) % words.length]} ${i + 1}`,
     product_image: `${origin}/media/shop-product-${(i % 44) + 1}.png`,
     created_at: category.created_at,
     updated_at: category.updated_at,
@@ -66,11 +66,12 @@ const TYPE_AND_TIME = `(async () => {
     (window.__split ??= []).push([Math.round(mid - start), Math.round(performance.now() - mid), document.querySelectorAll(".tv-product-card").length, value]);
     await settle();
   };
-  for (let round = 0; round < ${ROUNDS}; round++) {
+  for (let round = 0; round <= ${ROUNDS}; round++) {
     for (let i = 1; i <= text.length; i++) await type(text.slice(0, i));
     for (let i = text.length - 1; i >= 0; i--) await type(text.slice(0, i));
   }
-  return times;
+  // The first round only warms the page up (compiled code, decoded pictures): a farmer types many times.
+  return times.slice(2 * text.length);
 })()`;
 
 const SCROLL_AND_COUNT = `(async () => {
@@ -120,8 +121,22 @@ defineBenchmark({
 
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
       const times = (await page.evaluate(TYPE_AND_TIME)) as number[];
+      const { profile } = (await cdp.send("Profiler.stop")) as any;
       console.log(JSON.stringify(await page.evaluate("window.__split")));
+      const self = new Map<string, number>();
+      const dt = profile.timeDeltas as number[];
+      const byId = new Map((profile.nodes as any[]).map((n) => [n.id, n]));
+      (profile.samples as number[]).forEach((id, i) => {
+        const n = byId.get(id) as any;
+        const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${(v / 1000).toFixed(1)}ms ${k}`).join("\n"));
+      
       await page.getByRole("button", { name: "खोज बंद करें" }).click();
       await page.waitForTimeout(400);
       const scroll = (await page.evaluate(SCROLL_AND_COUNT)) as { counts: number[]; scrolled: number; height: number };
@@ -153,7 +168,7 @@ defineBenchmark({
           { metric: "cards built at once while scrolling (median)", value: String(median(scroll.counts)) },
         ],
         notes: [
-          `${times.length} keystrokes: "${QUERY}" typed and erased ${ROUNDS} times in the products screen's search field, each timed from the input event to the committed and laid-out grid.`,
+          `${times.length} keystrokes: "${QUERY}" typed and erased ${ROUNDS} times (after one untimed round) in the products screen's search field, each timed from the input event to the committed and laid-out grid.`,
           `Scrolled ${Math.round(scroll.scrolled / 1000)} k of ${Math.round(scroll.height / 1000)} k px in 350 px steps, counting the card elements in the page after each step.`,
           `Built app on the real backend, the category's answer replaced by one of ${PRODUCTS} products; Chromium ${browser.version()}, 412×915, CPU slowed ${CPU_SLOWDOWN}x.`,
         ],

@@ -28,7 +28,7 @@ function bigCategory(origin: string): string {
   const data = Array.from({ length: PRODUCTS }, (_, i) => ({
     id: i + 1,
     category_id: 1,
-    product_name: `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i + 1}`,
+    product_name: `${words[i % words.length]} ${words[(i * 3 + 1) % words.length]} ${i + 1}`,
     product_image: `${origin}/media/shop-product-${(i % 44) + 1}.png`,
     created_at: category.created_at,
     updated_at: category.updated_at,
@@ -64,11 +64,12 @@ const TYPE_AND_TIME = `(async () => {
     times.push(performance.now() - start);
     await settle();
   };
-  for (let round = 0; round < ${ROUNDS}; round++) {
+  for (let round = 0; round <= ${ROUNDS}; round++) {
     for (let i = 1; i <= text.length; i++) await type(text.slice(0, i));
     for (let i = text.length - 1; i >= 0; i--) await type(text.slice(0, i));
   }
-  return times;
+  // The first round only warms the page up (compiled code, decoded pictures): a farmer types many times.
+  return times.slice(2 * text.length);
 })()`;
 
 const SCROLL_AND_COUNT = `(async () => {
@@ -150,7 +151,7 @@ defineBenchmark({
           { metric: "cards built at once while scrolling (median)", value: String(median(scroll.counts)) },
         ],
         notes: [
-          `${times.length} keystrokes: "${QUERY}" typed and erased ${ROUNDS} times in the products screen's search field, each timed from the input event to the committed and laid-out grid.`,
+          `${times.length} keystrokes: "${QUERY}" typed and erased ${ROUNDS} times (after one untimed round) in the products screen's search field, each timed from the input event to the committed and laid-out grid.`,
           `Scrolled ${Math.round(scroll.scrolled / 1000)} k of ${Math.round(scroll.height / 1000)} k px in 350 px steps, counting the card elements in the page after each step.`,
           `Built app on the real backend, the category's answer replaced by one of ${PRODUCTS} products; Chromium ${browser.version()}, 412×915, CPU slowed ${CPU_SLOWDOWN}x.`,
         ],

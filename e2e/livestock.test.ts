@@ -54,7 +54,12 @@ test("bills menu → bull catalogue with its seven rows → the photo viewer", a
   await first.getByRole("button", { name: "फोटो बड़ा करके देखें" }).click();
   await expect(page.getByRole("heading", { name: "फोटो देखे" })).toBeVisible();
   await expect
-    .poll(() => page.locator("main img").last().evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .poll(() =>
+      page
+        .locator("main img")
+        .last()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
     .toBe(480);
 });
 
@@ -77,7 +82,9 @@ test("animal board shows the seeded offers; a card opens the player, which plays
   await card.getByRole("button", { name: "वीडियो चलाएं" }).click();
   await expect(page.getByRole("heading", { name: "Video" })).toBeVisible();
   const player = page.locator('video[aria-label="वीडियो"]');
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0);
   expect(await player.evaluate((v: HTMLVideoElement) => v.loop)).toBe(false);
 });
 

@@ -6,7 +6,6 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
@@ -23,6 +22,7 @@ import { CartScreen, ProductDetailScreen } from "../routes/lazy_screens";
 import { filterProducts, lowerNames } from "../utils/product_filter";
 import { appColors } from "../widgets/app_colors";
 import { ProductGrid } from "../widgets/product_grid";
+import "./products_screen.css";
 
 const fadeMs = 300;
 
@@ -158,6 +158,10 @@ const CategoryTabs = memo(function CategoryTabs({
   );
 });
 
+/**
+ * A plain input, not a MUI one: it redraws on every keystroke, and a styled component would
+ * recompute its styles each time on a slow phone.
+ */
 function SearchField({ query, isSearching }: { query: Observable<string>; isSearching: boolean }) {
   const value = useObservable(query);
   const field = useRef<HTMLInputElement>(null);
@@ -165,20 +169,19 @@ function SearchField({ query, isSearching }: { query: Observable<string>; isSear
     if (isSearching) field.current?.focus();
   }, [isSearching]);
   return (
-    <InputBase
-      inputRef={field}
+    <input
+      ref={field}
+      className="tv-search-input"
       value={value}
       onChange={(e) => query.set(e.target.value)}
       placeholder="Search products..."
-      inputProps={{ "aria-label": "Search products...", tabIndex: isSearching ? 0 : -1, enterKeyHint: "search" }}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        fontSize: 18,
-        opacity: isSearching ? 1 : 0,
-        pointerEvents: isSearching ? "auto" : "none",
-        transition: `opacity ${fadeMs}ms`,
-      }}
+      aria-label="Search products..."
+      aria-hidden={!isSearching || undefined}
+      tabIndex={isSearching ? 0 : -1}
+      enterKeyHint="search"
+      type="search"
+      autoComplete="off"
+      style={{ opacity: isSearching ? 1 : 0, pointerEvents: isSearching ? "auto" : "none", transitionDuration: `${fadeMs}ms` }}
     />
   );
 }

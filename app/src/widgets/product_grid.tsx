@@ -65,8 +65,10 @@ export function ProductGrid({
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
   const entranceUntil = useRef(0);
   const shownKey = useRef<unknown>(undefined);
+  const generation = useRef(0);
   if (shownKey.current !== listKey) {
     shownKey.current = listKey;
+    generation.current += 1;
     entranceUntil.current = performance.now() + entranceWindowMs;
   }
 
@@ -81,10 +83,13 @@ export function ProductGrid({
     return () => observer.disconnect();
   }, []);
 
+  // A new filter result starts at the top. Writing scrollTop forces a layout, so only when it moved.
+  const scrolledTop = useRef(0);
   useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
+    if (!el || scrolledTop.current === 0) return;
     el.scrollTop = 0;
+    scrolledTop.current = 0;
     setView((v) => (v.top === 0 ? v : { ...v, top: 0 }));
   }, [products]);
 
@@ -106,7 +111,9 @@ export function ProductGrid({
     const column = i % columns;
     cards.push(
       <ProductCard
-        key={product.id ?? `i${i}`}
+        // Keyed by slot: a keystroke refills the cards already built instead of making new ones.
+        // A newly loaded list gets new cards, so its entrance plays again.
+        key={`${generation.current}:${i}`}
         product={product}
         left={gap + column * (layout.cardWidth + gap)}
         top={gap + row * layout.rowHeight}
@@ -124,6 +131,7 @@ export function ProductGrid({
       data-testid="product-grid"
       onScroll={(e) => {
         const top = e.currentTarget.scrollTop;
+        scrolledTop.current = top;
         setView((v) => (v.top === top ? v : { ...v, top }));
       }}
     >
@@ -134,7 +142,7 @@ export function ProductGrid({
   );
 }
 
-/** Memoised: a keystroke that keeps a card in the same slot leaves it alone. */
+/** Memoised: a keystroke that leaves a slot's product in place leaves its card alone. */
 const ProductCard = memo(function ProductCard({
   product,
   left,

@@ -40,6 +40,38 @@ export function createDatabase(config: Pick<Config, 'database'>): DatabaseHandle
       }) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection can be cut by the server (restart, failover, an operator's terminate); the
+  // pool drops it and opens a new one on the next query. Without a listener that 'error' event
+  // would be thrown and end the whole process.
+  pool.on('error', (error) => {
+    console.warn(`PostgreSQL: an idle connection was closed (${error.message}); it will be reopened`);
+  });
+  const closed = connectionsClosed(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await db.destroy();
+      await closed();
+    },
+  };
+}
+
+/**
+ * pool.end() resolves once every client has been told to end, before their sockets have closed.
+ * A caller that drops the database right after (the tests do) would cut those sockets mid-goodbye.
+ * The returned function waits until every connection the pool opened has really gone.
+ */
+function connectionsClosed(pool: pg.Pool): () => Promise<void> {
+  let open = 0;
+  let settle: (() => void) | undefined;
+  pool.on('connect', () => {
+    open += 1;
+  });
+  pool.on('remove', () => {
+    open -= 1;
+    if (open === 0) settle?.();
+  });
+  return () => (open === 0 ? Promise.resolve() : new Promise<void>((resolve) => (settle = resolve)));
 }

@@ -1,4 +1,6 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -106,5 +108,29 @@ describe('MediaStore seed files', () => {
     await expect(store.remove('../escape.png')).rejects.toThrow();
     await store.remove('bull-1.png');
     expect(await readdir(store.dir)).toEqual([]);
+  });
+});
+
+describe('MediaStore start-up clean-up of temporary files', () => {
+  const host = createHash('sha256').update(os.hostname()).digest('hex').slice(0, 8);
+  const exitedPid = spawnSync(process.execPath, ['-e', '0']).pid;
+  const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+
+  it.each([
+    ['a finished process on this machine', `.upload-${host}-${exitedPid}-abc-00ff`, 0, false],
+    ['an earlier process that had our pid', `.upload-${host}-${process.pid}-0-00ff`, 0, false],
+    ['a running process on this machine', `.upload-${host}-${process.ppid}-abc-00ff`, 0, true],
+    ['another machine sharing the folder', '.upload-0badc0de-42-abc-00ff', 0, true],
+    ['another machine, untouched for two hours', '.upload-0badc0de-42-abc-00ff', 2, false],
+    ['an older naming, recent', '.upload-3f9c00ff', 0, true],
+    ['an older naming, untouched for two hours', '.upload-3f9c00ff', 2, false],
+  ])('a temporary file of %s is kept: %s', async (_writer, name, ageHours, kept) => {
+    await mkdir(store.dir, { recursive: true });
+    const file = path.join(store.dir, name);
+    await writeFile(file, 'partial');
+    if (ageHours > 0) await utimes(file, hoursAgo(ageHours), hoursAgo(ageHours));
+    await writeFile(path.join(store.dir, 'kept.png'), makePng(2, 2));
+    await store.ensureReady();
+    expect((await readdir(store.dir)).sort()).toEqual(kept ? ['kept.png', name].sort() : ['kept.png']);
   });
 });

@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { once } from 'node:events';
@@ -24,6 +25,36 @@ export interface UploadOptions {
 
 const TEMP_PREFIX = '.upload-';
 const STALE_TEMP_MS = 60 * 60 * 1000;
+
+/**
+ * A temporary file's name says who writes it: `.upload-<host>-<pid>-<start>-<random>`. Several
+ * servers may share one media folder, so at start-up only files whose writer is surely gone are
+ * removed at once: same host, and that process is no longer running (or the pid now belongs to
+ * us, started later: a container restarts its server under the same pid). Others go once they
+ * have not grown for an hour.
+ */
+const HOST_TAG = createHash('sha256').update(os.hostname()).digest('hex').slice(0, 8);
+const START_TAG = Math.round(Date.now() / 1000 - process.uptime()).toString(36);
+const OWN_TEMP_PREFIX = `${TEMP_PREFIX}${HOST_TAG}-${process.pid}-${START_TAG}-`;
+const TEMP_NAME = /^\.upload-([0-9a-f]{8})-(\d+)-([0-9a-z]+)-[0-9a-f]+$/;
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function writerGone(entry: string): boolean {
+  const match = TEMP_NAME.exec(entry);
+  if (!match || match[1] !== HOST_TAG) return false;
+  const pid = Number(match[2]);
+  if (pid === process.pid) return match[3] !== START_TAG;
+  return !running(pid);
+}
 const SEED_NAME = /^[a-z0-9][a-z0-9_-]*\.[a-z0-9]+$/;
 
 export function tooLargeError(maxBytes: number): HttpError {
@@ -51,7 +82,7 @@ export class MediaStore {
 
   constructor(readonly dir: string) {}
 
-  /** Creates the folder and removes temporary files left by a crash. Safe to call repeatedly. */
+  /** Creates the folder and removes temporary files left by a crashed writer. Safe to call repeatedly. */
   ensureReady(): Promise<void> {
     this.ready ??= this.prepare();
     return this.ready;
@@ -61,10 +92,10 @@ export class MediaStore {
     await mkdir(this.dir, { recursive: true });
     const now = Date.now();
     for (const entry of await readdir(this.dir)) {
-      if (!entry.startsWith(TEMP_PREFIX)) continue;
+      if (!entry.startsWith(TEMP_PREFIX) || entry.startsWith(OWN_TEMP_PREFIX)) continue;
       const file = path.join(this.dir, entry);
       const info = await stat(file).catch(() => undefined);
-      if (info && now - info.mtimeMs > STALE_TEMP_MS) await rm(file, { force: true });
+      if (info && (writerGone(entry) || now - info.mtimeMs > STALE_TEMP_MS)) await rm(file, { force: true });
     }
   }
 
@@ -76,7 +107,7 @@ export class MediaStore {
    */
   async storeUpload(stream: Readable, options: UploadOptions): Promise<StoredMedia> {
     await this.ensureReady();
-    const temp = path.join(this.dir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
+    const temp = path.join(this.dir, `${OWN_TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
     const out = fs.createWriteStream(temp, { flags: 'wx' });
     const outDone = new Promise<void>((resolve, reject) => {
       out.once('finish', resolve);

@@ -44,7 +44,11 @@ interface Offer {
   video_url: string;
 }
 
-function offerParts(who: Farmer, overrides: Record<string, string> = {}, video?: Partial<MultipartPart>): MultipartPart[] {
+function offerParts(
+  who: Farmer,
+  overrides: Record<string, string> = {},
+  video?: Partial<MultipartPart>,
+): MultipartPart[] {
   const fields = {
     user_id: String(who.id),
     mobile_number: '98765 43210',

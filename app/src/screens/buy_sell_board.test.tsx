@@ -1,0 +1,108 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppFlushBar } from "../app_flush_bar";
+import { ProductController } from "../controllers/product_controller";
+import { HomeService } from "../home_service";
+import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
+import { container } from "../platform/container";
+import { setLogSink } from "../platform/log";
+import { nav, NavigatorView } from "../platform/navigation";
+import * as pickers from "../platform/pickers";
+import { VideoCompressor } from "../platform/video_compressor";
+import { BuySellBoard } from "./buy_sell_board";
+
+let controller: ProductController;
+
+beforeEach(() => {
+  nav.reset();
+  container.reset();
+  const previous = setLogSink(() => {});
+  vi.spyOn(AppFlushBar, "error").mockReturnValue(0);
+  vi.spyOn(HomeService, "animalBuySell").mockResolvedValue(AnimalBuySellModel.fromJson({ data: [] }));
+  vi.spyOn(VideoCompressor.shared, "preload").mockImplementation(() => {});
+  vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:preview");
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+  controller = container.put(new ProductController(), 0);
+  return () => setLogSink(previous);
+});
+
+afterEach(() => {
+  cleanup();
+  nav.reset();
+});
+
+async function openBoard(): Promise<number> {
+  render(<NavigatorView />);
+  let id = 0;
+  await act(async () => {
+    nav.push(() => null);
+    id = nav.push(() => <BuySellBoard variant="animal" />);
+  });
+  await act(async () => fireEvent.click(await screen.findByRole("tab", { name: "अपलोड करें" })));
+  return id;
+}
+
+const picked = new File([new Uint8Array(8)], "VID.mov");
+
+describe("BuySellBoard", () => {
+  it("keeps typed text and the picked video across tab switches", async () => {
+    vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
+    vi.spyOn(VideoCompressor.shared, "compressVideo").mockResolvedValue({ file: picked, compressed: true });
+    await openBoard();
+    fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "रामपुर" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
+    expect(document.querySelector('video[aria-label="चुना गया वीडियो"]')?.getAttribute("src")).toBe("blob:preview");
+
+    await act(async () => fireEvent.click(screen.getByRole("tab", { name: "देखें" })));
+    await act(async () => fireEvent.click(screen.getByRole("tab", { name: "अपलोड करें" })));
+    expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", "रामपुर");
+    expect(document.querySelector('video[aria-label="चुना गया वीडियो"]')).not.toBeNull();
+  });
+
+  it("a cancelled picker changes nothing and never touches isUploading", async () => {
+    vi.spyOn(pickers, "pickVideo").mockResolvedValue(undefined);
+    const compress = vi.spyOn(VideoCompressor.shared, "compressVideo");
+    await openBoard();
+    const seen: boolean[] = [];
+    controller.isUploading.subscribe(() => seen.push(controller.isUploading.value));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
+    expect(compress).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
+  });
+
+  it("a compression still running when the page closes is cancelled and leaves nothing behind", async () => {
+    vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
+    let finish: () => void = () => {};
+    let signal: AbortSignal | undefined;
+    vi.spyOn(VideoCompressor.shared, "compressVideo").mockImplementation((_f, options) => {
+      signal = options?.signal;
+      return new Promise((resolve) => (finish = () => resolve({ file: picked, compressed: true })));
+    });
+    const board = await openBoard();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
+    await vi.waitFor(() => expect(controller.isUploading.value).toBe(true));
+
+    await act(async () => nav.remove(board));
+    expect(signal?.aborted).toBe(true);
+    await act(async () => finish());
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+    expect(controller.isUploading.value).toBe(false);
+  });
+
+  it.each([
+    ["a refused upload keeps what was typed", false, "रामपुर", "123456"],
+    ["a stored one empties the form, the code too", true, "", ""],
+  ])("%s", async (_what, sent, village, code) => {
+    vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
+    vi.spyOn(VideoCompressor.shared, "compressVideo").mockResolvedValue({ file: picked, compressed: true });
+    const upload = vi.spyOn(controller, "uploadVideoFile").mockResolvedValue(sent);
+    const board = await openBoard();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
+    fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "रामपुर" } });
+    fireEvent.change(screen.getByRole("textbox", { name: "कोड कैप्चर करें" }), { target: { value: "123456" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^अपलोड कीजिए$/ })));
+    expect(upload).toHaveBeenCalledWith("123456", "", "", "animal-buy-sell-create", picked, "रामपुर", board);
+    expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", village);
+    expect(screen.getByRole("textbox", { name: "कोड कैप्चर करें" })).toHaveProperty("value", code);
+  });
+});
