@@ -11,6 +11,9 @@ export const CPU_SLOWDOWN = 4;
 export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 export const SLOW_4G_TEXT = `CPU slowed ${CPU_SLOWDOWN}x, network "slow 4G": ${SLOW_4G.latency} ms latency, 1.6 Mbps down, 750 kbps up`;
 
+/** The home screen's four tiles, in reading order. */
+export const HOME_TILES = ["दवाईयां", "बिल", "पशु खरीद-बिक्री", "पेड़ खरीद-बिक्री"];
+
 /** A 412×915 phone; a fresh context has an empty cache and no stored session. */
 export const PHONE_CONTEXT: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
@@ -68,13 +71,13 @@ export function signedInContext(baseURL: string, farmer: SignedInFarmer): Browse
  * One unthrottled signed-in visit up to the home tiles, so the server's first-request costs
  * (route compilation, first queries, media reads) stay out of the figures.
  */
-export async function warmUp(browser: Browser, baseURL: string, farmer: SignedInFarmer, tile: string): Promise<void> {
+export async function warmUp(browser: Browser, baseURL: string, farmer: SignedInFarmer): Promise<void> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, ...signedInContext(baseURL, farmer) });
   try {
     const page = await context.newPage();
     await page.goto(baseURL);
     await page
-      .getByText(tile, { exact: true })
+      .getByText(HOME_TILES[0], { exact: true })
       .waitFor({ timeout: 30_000 })
       .catch(() => {});
   } finally {
@@ -84,6 +87,8 @@ export async function warmUp(browser: Browser, baseURL: string, farmer: SignedIn
 
 export interface DebuggableChromium {
   port: number;
+  /** As the browser reports it, e.g. "Chrome/156.0.8078.149". */
+  version: string;
   stop(): Promise<void>;
 }
 
@@ -117,5 +122,12 @@ export async function launchDebuggableChromium(): Promise<DebuggableChromium> {
     await new Promise((r) => setTimeout(r, 100));
   }
   child.unref();
-  return { port: Number(readFileSync(portFile, "utf8").split("\n")[0]), stop };
+  const port = Number(readFileSync(portFile, "utf8").split("\n")[0]);
+  try {
+    const info = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { Browser?: string };
+    return { port, version: info.Browser ?? "Chromium", stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }

@@ -73,7 +73,7 @@ defineBenchmark({
         { metric: `whole app CSS, gzipped (${plural(count(all, ".css"))})`, value: kb(sum(all, ".css")) },
       ],
       notes: [
-        "First screen: the entry script of app/dist/index.html, its modulepreload and stylesheet links, and every chunk it imports statically (Vite manifest). gzip level 9; 1 KB = 1000 bytes.",
+        "First screen: the entry script of the built index.html, its modulepreload and stylesheet links, and every chunk it imports statically (Vite manifest). gzip level 9; 1 KB = 1000 bytes.",
       ],
     };
   },

@@ -78,9 +78,12 @@ async function storeSession(port: number, baseURL: string, farmer: SignedInFarme
   }
 }
 
+let browserVersion = "Chromium";
+
 async function audit(screen: Screen, baseURL: string, farmer: SignedInFarmer): Promise<Result> {
   // A fresh profile each time: no cache, no service worker, nothing left from the other screen.
   const chrome = await launchDebuggableChromium();
+  browserVersion = chrome.version;
   try {
     if (screen.signedIn) await storeSession(chrome.port, baseURL, farmer);
     const flags: Flags = { ...FLAGS, port: chrome.port, hostname: "127.0.0.1", disableStorageReset: screen.signedIn };
@@ -124,20 +127,22 @@ defineBenchmark({
     try {
       const farmer = await registerFarmer(backend.baseURL);
       const warm = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-      await warmUp(warm, backend.baseURL, farmer, "दवाईयां").finally(() => warm.close());
+      await warmUp(warm, backend.baseURL, farmer).finally(() => warm.close());
       const rows: BenchRow[] = [];
       const notes: string[] = [];
-      let version = "";
+      let lighthouseVersion = "";
       for (const screen of SCREENS) {
         const runs: Result[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await audit(screen, backend.baseURL, farmer));
         runs.sort((a, b) => score(a, "performance") - score(b, "performance"));
         const typical = runs[Math.floor(runs.length / 2)];
-        version = `Lighthouse ${typical.lighthouseVersion}, ${typical.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? "Chromium"}`;
+        lighthouseVersion = typical.lighthouseVersion;
         const report = join(tmpdir(), `tenvaro-lighthouse-${screen.name}.json`);
         writeFileSync(report, JSON.stringify(typical));
         console.error(`${screen.name}: median report in ${report}`);
 
+        // Scores taken on the splash alone would say nothing about the screen named in the row.
+        const arrival = arrivalMs(typical, screen);
         for (const category of CATEGORIES) {
           const values = runs.map((r) => score(r, category));
           const m = median(values);
@@ -147,24 +152,23 @@ defineBenchmark({
           rows.push({
             metric: `${screen.name} screen: ${typical.categories[category].title.toLowerCase()}`,
             value: low === high ? String(m) : `${m} (${low}–${high})`,
-            ...(target ? { target: `≥ ${target}`, ok: m >= target } : {}),
+            ...(target ? { target: `≥ ${target}`, ok: m >= target && arrival !== undefined } : {}),
           });
           if (target && m < target)
             notes.push(`${screen.name} ${category} loses most on: ${losses(typical, category)}.`);
         }
         const metrics = METRICS.map(([id, label]) => `${label} ${typical.audits[id]?.displayValue ?? "?"}`).join(", ");
-        const arrival = arrivalMs(typical, screen);
         notes.push(
           `${screen.name} (median run): ${metrics}; ` +
             (arrival === undefined
-              ? `the trace ended before the screen after the splash made its first request.`
-              : `the screen after the splash made its first request at ${ms(arrival)}, inside the trace.`),
+              ? "the trace ended on the splash, before the next screen made its first request."
+              : `the next screen's first request went out ${ms(arrival)} after the page's, inside the trace.`),
         );
       }
       return {
         rows,
         notes: [
-          `Median of ${RUNS} runs per screen (min–max in brackets); ${version}, headless, a fresh profile per run, against the built app served by the real backend on loopback.`,
+          `Median of ${RUNS} runs per screen (min–max in brackets); Lighthouse ${lighthouseVersion}, ${browserVersion} headless, a fresh profile per run, against the built app served by the real backend on loopback.`,
           `Mobile form factor and screen (Lighthouse's default phone), applied ("devtools") throttling at the start-up benchmark's conditions: ${SLOW_4G_TEXT}.`,
           "Login: fresh storage, so / goes through the splash to the login screen. Home: a farmer registered through the API and the session put into localStorage from a non-app page of the origin, audited with storage reset off.",
           "With applied throttling Lighthouse waits at least 5.25 s after the load event and then for 5.25 s without network or CPU activity, which covers the splash's 3.5 s hold; nothing in the app is changed for the audit.",

@@ -5,6 +5,8 @@ import "./startup";
 import "./lighthouse";
 import "./livestock_compress";
 import "./livestock_board";
+import "./shop_catalogue";
+import "./shop_backend";
 
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";

@@ -135,7 +135,10 @@ defineBenchmark({
       const stamp = String(Date.now()).slice(-5);
       for (let i = 0; i < FARMERS; i++) {
         const phone = `9${stamp}${String(i).padStart(4, "0")}`;
-        const body = (await json(`${api}register`, { method: "POST", body: new URLSearchParams({ phone, village: "1" }) })) as {
+        const body = (await json(`${api}register`, {
+          method: "POST",
+          body: new URLSearchParams({ phone, village: "1" }),
+        })) as {
           token: string;
           user: { id: number };
         };
@@ -145,7 +148,9 @@ defineBenchmark({
       for (const group of ["groupone", "grouptwo"]) {
         const categories = (await json(`${api}categories-by-group/${group}`)).data as Array<{ id: number }>;
         for (const category of categories) {
-          const products = (await json(`${api}products-by-category/${category.id}`)).data as Array<{ types: Array<{ id: number }> }>;
+          const products = (await json(`${api}products-by-category/${category.id}`)).data as Array<{
+            types: Array<{ id: number }>;
+          }>;
           for (const product of products) variants.push(...product.types.map((t) => t.id));
         }
       }
@@ -158,8 +163,9 @@ defineBenchmark({
             body: form({ user_id: farmer.id, product_type_id: variants[(i + k) % 20]!, quantity: 1 }),
           });
         }
-        const cart = (await json(`${api}my-cart/${farmer.id}`, { headers: { authorization: `Bearer ${farmer.token}` } }))
-          .cart_items as Array<{ cartid: number }>;
+        const cart = (
+          await json(`${api}my-cart/${farmer.id}`, { headers: { authorization: `Bearer ${farmer.token}` } })
+        ).cart_items as Array<{ cartid: number }>;
         farmer.cartIds = cart.map((line) => line.cartid).join(",");
       }
 
@@ -199,7 +205,8 @@ defineBenchmark({
         const reference = await load(backend.baseURL, next, RUN_MS);
         await load(bare.origin, next, WARM_MS);
         const floor = await load(bare.origin, next, RUN_MS);
-        if (reference.failed > 0) throw new Error(`${name}: ${reference.failed} requests failed on the reference backend`);
+        if (reference.failed > 0)
+          throw new Error(`${name}: ${reference.failed} requests failed on the reference backend`);
         rows.push(
           {
             metric: `${name}, reference backend`,

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { startBackend } from "../e2e/harness/backend";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness/chromium";
-import { PHONE_CONTEXT, registerFarmer, signedInContext, SLOW_4G_TEXT, throttle, warmUp } from "./browser";
+import { HOME_TILES, PHONE_CONTEXT, registerFarmer, signedInContext, SLOW_4G_TEXT, throttle, warmUp } from "./browser";
 import { defineBenchmark, type BenchRow } from "./registry";
 import { appDist, kb, median, ms } from "./lib";
 
@@ -10,7 +10,6 @@ const FIRST_PAINT_BUDGET_MS = 1_500;
 /** The splash holds for a fixed 3.5 s; the home screen may take one second more. */
 const HOME_USABLE_BUDGET_MS = 4_500;
 const HOME_TIMEOUT_MS = 30_000;
-const HOME_TILES = ["दवाईयां", "बिल", "पशु खरीद-बिक्री", "पेड़ खरीद-बिक्री"];
 
 interface Sample {
   firstPaint: number;
@@ -132,7 +131,7 @@ defineBenchmark({
     try {
       const farmer = await registerFarmer(backend.baseURL);
       const signedIn = signedInContext(backend.baseURL, farmer);
-      await warmUp(browser, backend.baseURL, farmer, HOME_TILES[0]);
+      await warmUp(browser, backend.baseURL, farmer);
 
       const samples: Sample[] = [];
       for (let i = 0; i < RUNS; i++) samples.push(await measureSplash(browser, backend.baseURL));

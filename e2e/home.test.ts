@@ -96,6 +96,7 @@ test("an image ad opens the photo viewer and a video ad plays once, at once", as
 
   await carousel.getByRole("button", { name: `वीडियो देखें: ${video.description}` }).press("Enter");
   await expect(page.getByRole("heading", { name: "Video" })).toBeVisible();
+  await expectAccessible(page, "video viewer");
   const player = page.locator("video");
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   expect(await player.evaluate((v: HTMLVideoElement) => ({ loop: v.loop, controls: v.controls }))).toEqual({

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
 
 /** Signed in as the farmer, as the app keeps a session after login; lands on home. */
 async function openHome(page: Page, farmer: Farmer) {
@@ -49,6 +49,7 @@ test("bills menu → bull catalogue with its seven rows → the photo viewer", a
   await expect(first.getByText("SW-101")).toBeVisible();
   await expect(page.locator("article")).toHaveCount(6);
   await expect(first.locator("img")).toHaveJSProperty("complete", true);
+  await expectAccessible(page, "bulls");
   await page.screenshot({ path: test.info().outputPath("bull_list.png") });
 
   await first.getByRole("button", { name: "फोटो बड़ा करके देखें" }).click();
@@ -77,6 +78,7 @@ test("animal board shows the seeded offers; a card opens the player, which plays
   await expect(card.getByText("मोबाइल नंबर: 9876500001")).toBeVisible();
   await expect(card.getByText("गाँव: रामपुर")).toBeVisible();
   await expect(card.locator("video")).toHaveAttribute("preload", "metadata");
+  await expectAccessible(page, "animal board");
   await page.screenshot({ path: test.info().outputPath("animal_board.png") });
 
   await card.getByRole("button", { name: "वीडियो चलाएं" }).click();
@@ -92,6 +94,7 @@ test("tree board lists tree offers only", async ({ page, baseURL }) => {
   await openHome(page, await api(baseURL).registerFarmer());
   await page.getByText("पेड़ खरीद-बिक्री").click();
   await expect(page.locator("article").filter({ hasText: "आम के 20 पेड़" })).toBeVisible();
+  await expectAccessible(page, "tree board");
   await expect(page.getByText(seededAnimals[0])).toHaveCount(0);
 });
 
@@ -119,6 +122,7 @@ test("upload: pick → compression progress → preview → upload → success a
 
   await page.getByRole("button", { name: "अपलोड कीजिए", exact: true }).click();
   await expect(page.getByText("कृपया एक वीडियो चुनें")).toBeVisible();
+  await expectAccessible(page, "upload tab");
 
   // Every progress text the form shows, however briefly.
   await page.evaluate(() => {
@@ -139,6 +143,7 @@ test("upload: pick → compression progress → preview → upload → success a
   const preview = page.locator('video[aria-label="चुना गया वीडियो"]');
   await expect(preview).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole("button", { name: "वीडियो रोकें" })).toBeVisible();
+  await expectAccessible(page, "upload tab with a picked video");
   const progress = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
   expect(progress.some((t) => /^वीडियो तैयार हो रहा है… \d+%$/.test(t))).toBe(true);
   await page.screenshot({ path: test.info().outputPath("upload_tab.png") });

@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { api, expect, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
 import { ROOT } from "./harness/backend";
 
 interface PlacedOrder {
@@ -160,6 +160,7 @@ test("an order moves from pending to on the way, shows its lines, and takes a co
   await expect(card).toContainText(order.date);
   await expect(card).toContainText(`₹${order.roundedTotal}`);
   await expect(card).toContainText("रामू यादव");
+  await expectAccessible(page, "orders list");
   if (shots) await page.screenshot({ path: join(shots, "orders_list.png") });
 
   const moved = orderStatus(order.id, "On the Way");
@@ -177,6 +178,7 @@ test("an order moves from pending to on the way, shows its lines, and takes a co
   await expect(shown(`₹${order.roundedTotal}`)).toBeVisible();
   await expect(shown("उप- कुल")).toBeVisible();
   await expect(shown("डिलीवरी शुल्क")).toBeVisible();
+  await expectAccessible(page, "order detail");
   if (shots) await page.screenshot({ path: join(shots, "order_detail.png") });
 
   await page.getByRole("button", { name: "शिकायत करे" }).click();
@@ -184,12 +186,14 @@ test("an order moves from pending to on the way, shows its lines, and takes a co
   await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
   await expect(page.getByRole("alert").filter({ hasText: "कृपया अपनी समस्या लिखें" })).toBeVisible();
   expect(complaints).toEqual([]);
+  await expectAccessible(page, "complaint with an error");
 
   const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
   await description.fill("दवा की बोतल टूटी हुई मिली");
   await attachPhoto(page, smallPhoto);
   await expect(page.getByRole("img", { name: "चुनी गई फोटो" })).toBeVisible();
   await expect(page.getByRole("button", { name: "फोटो बदलें" })).toBeVisible();
+  await expectAccessible(page, "complaint with a photo");
   if (shots) await page.screenshot({ path: join(shots, "complaint_page.png") });
   await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
   await expect(page.getByRole("status").filter({ hasText: "आपकी शिकायत दर्ज हो गई है" })).toBeVisible();

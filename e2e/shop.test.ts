@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { api, expect, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
 
 interface CatalogueVariant {
   id: number;
@@ -39,7 +39,7 @@ async function openHomeSignedIn(page: Page, farmer: Farmer) {
 /** Flash bars sit over the title bar; the farmer swipes them away, and so do we. */
 async function swipeAwayBars(page: Page) {
   const bars = page.locator(".tv-flash");
-  while ((await bars.count()) > 0) {
+  for (let attempt = 0; attempt < 6 && (await bars.count()) > 0; attempt++) {
     const box = await bars.first().boundingBox();
     if (!box) break;
     const x = box.x + box.width / 2;
@@ -50,6 +50,8 @@ async function swipeAwayBars(page: Page) {
     await page.mouse.up();
     await page.waitForTimeout(50);
   }
+  // A bar that would not be swiped still leaves by itself within seconds.
+  await expect(bars).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** The page underneath stays drawn while the top one fades in; the top one is the last. */
@@ -69,7 +71,9 @@ async function groups(baseURL: string | undefined): Promise<Record<string, strin
 async function productsOf(baseURL: string | undefined, group: string): Promise<CatalogueProduct[]> {
   const client = api(baseURL);
   const categories = (await client.get(`categories-by-group/${group}`)).body as { data: Array<{ id: number }> };
-  const answer = (await client.get(`products-by-category/${categories.data[0]!.id}`)).body as { data: CatalogueProduct[] };
+  const answer = (await client.get(`products-by-category/${categories.data[0]!.id}`)).body as {
+    data: CatalogueProduct[];
+  };
   return answer.data;
 }
 
@@ -86,7 +90,8 @@ function card(page: Page, name: string): Locator {
 function addRequests(page: Page): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
   page.on("request", (request) => {
-    if (new URL(request.url()).pathname === "/api/add-to-cart") seen.push(new URLSearchParams(request.postData() ?? ""));
+    if (new URL(request.url()).pathname === "/api/add-to-cart")
+      seen.push(new URLSearchParams(request.postData() ?? ""));
   });
   return seen;
 }
@@ -94,6 +99,7 @@ function addRequests(page: Page): URLSearchParams[] {
 async function openGroup(page: Page, baseURL: string | undefined, group: string) {
   await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
   await expect(page.getByRole("heading", { name: "दवाई खरीदिये" })).toBeVisible();
+  await expectAccessible(page, "medicine categories");
   await page.getByRole("button", { name: (await groups(baseURL))[group]! }).click();
   await expect(page.getByRole("tab").first()).toHaveAttribute("aria-selected", "true");
 }
@@ -110,6 +116,7 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
 
   const grid = page.getByTestId("product-grid");
   await expect(grid.getByRole("button", { name: calcium!.product_name })).toBeVisible();
+  await expectAccessible(page, "products");
   await page.getByRole("button", { name: "खोजें" }).click();
   const search = page.getByPlaceholder("Search products...");
   await expect(search).toBeFocused();
@@ -123,6 +130,7 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
   await expect(page.getByRole("heading", { name: "Product Details" })).toBeVisible();
   const variant = calcium!.types[0]!;
   await expect(page.getByText(`₹${Number(variant.price).toFixed(2)}`)).toBeVisible();
+  await expectAccessible(page, "product detail");
   await page.getByRole("button", { name: "Add to Cart" }).click();
   const sheet = page.getByRole("dialog");
   await sheet.getByRole("button", { name: "मात्रा घटाएं" }).click();
@@ -131,6 +139,7 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
   await sheet.getByRole("button", { name: "मात्रा बढ़ाएं" }).click();
   await expect(sheet.getByLabel("मात्रा", { exact: true })).toHaveText("3");
   await expect(sheet.getByLabel("राशि")).toHaveText(`₹${(Number(variant.price) * 3).toFixed(1)}`);
+  await expectAccessible(page, "add-to-cart sheet");
   await sheet.getByRole("button", { name: "जोड़ें" }).click();
   await expect(page.getByRole("status")).toBeVisible();
   expect(sent.map((f) => [...f.entries()])).toEqual([
@@ -157,6 +166,7 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
   const calciumCard = card(page, calcium!.product_name);
   await expect(calciumCard.getByLabel("कुल")).toHaveText(`₹${line!.total}`);
   await expect(calciumCard.getByText(`₹${line!.price} X 3`)).toBeVisible();
+  await expectAccessible(page, "cart");
 
   await calciumCard.getByRole("button", { name: "मात्रा बढ़ाएं" }).click();
   await expect(calciumCard.getByLabel("मात्रा", { exact: true })).toHaveText("4");
@@ -173,6 +183,7 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
   await expect(page.getByText("कृपया नाम दर्ज करें")).toBeVisible();
   await expect(page.getByText("कृपया मोबाइल नंबर दर्ज करें")).toBeVisible();
   await expect(page.getByText("कृपया गांव चुनें")).toBeVisible();
+  await expectAccessible(page, "details form with errors");
   await page.getByLabel("आपका नाम").fill("रमेश कुमार");
   await page.getByLabel("मोबाइल नंबर").fill("987654321");
   await save.click();
@@ -192,10 +203,15 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
   await expect(totals).toContainText(`₹${fetched.total_delivery_charge}`);
   await expect(totals).toContainText(`₹${fetched.payable_amount}`);
   expect(fetched.payable_amount).toBe(fetched.grand_total! + fetched.total_delivery_charge!);
+  // A flash bar still showing is the bars' own matter, not this screen's.
+  await swipeAwayBars(page);
+  await expectAccessible(page, "order summary");
 
   await page.getByRole("button", { name: "पुष्टि करना" }).click();
   await expect(page.getByRole("heading", { name: "आपका ऑर्डर सफलतापूर्वक दर्ज हो गया है!" })).toBeVisible();
   await expect(page.getByText(/TV\d{6}/).last()).toBeVisible();
+  await swipeAwayBars(page);
+  await expectAccessible(page, "order success");
   expect(await cartOf(baseURL, farmer)).toEqual([]);
 
   await page.getByRole("button", { name: "ऑर्डर्स देखे" }).click();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, test, uniquePhone } from "./fixtures";
+import { api, expect, expectAccessible, test, uniquePhone } from "./fixtures";
 
 // A 1×1 PNG: the server checks the photo's bytes, not its name.
 const PHOTO = Buffer.from(
@@ -28,15 +28,18 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   const farmer = await api(baseURL).registerFarmer();
   const supplierPhone = uniquePhone();
   await signInAsFarmer(page, farmer.phone);
+  await expectAccessible(page, "bills menu");
 
   await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
   await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
   await page.getByRole("button", { name: "लॉगिन करें" }).click();
   await expect(page.getByText("कृपया मोबाइल नंबर दर्ज करें")).toBeVisible();
   await expect(page.getByText("कृपया पासवर्ड दर्ज करें")).toBeVisible();
+  await expectAccessible(page, "supplier login");
 
   await page.getByRole("button", { name: "नया उपयोगकर्ता? साइन अप करें" }).click();
   await expect(page.getByRole("heading", { name: "सप्लायर रजिस्ट्रेशन" })).toBeVisible();
+  await expectAccessible(page, "supplier registration");
   await page.getByRole("textbox", { name: "नाम" }).fill("गोपाल एग्रो");
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(supplierPhone);
   await page.getByRole("textbox", { name: "राज्य" }).fill("राजस्थान");
@@ -59,6 +62,7 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   await page.getByRole("button", { name: "इमेज चुनें" }).click();
   await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: PHOTO });
   await expect(page.getByRole("img", { name: "चुनी गई बिल की फोटो" })).toBeVisible();
+  await expectAccessible(page, "bill upload");
 
   const uploads: string[] = [];
   page.on("request", (r) => {
@@ -78,6 +82,7 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   await expect(ownCard).toContainText(`📞 फ़ोन नंबर : ${farmer.phone}`);
   await expect(ownCard).toContainText("📅 तारीख : 2024-05-01 00:00:00.000");
   await expect(ownCard).toContainText("🧾 बिल नंबर : GA-0042");
+  await expectAccessible(page, "supplier's bills");
 
   // Registration replaced itself, so the login page lies between the upload page and the menu.
   await back(page);
@@ -95,6 +100,7 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   await expect(found).toContainText("🧾 बिल नंबर : GA-0042");
   await expect(found).toContainText("📅 तारीख : 2024-05-01 00:00:00.000");
   await expect(found.getByRole("button", { name: "बिल की फोटो बड़ी करके देखें" }).locator("img")).toBeVisible();
+  await expectAccessible(page, "farmer's bills");
 
   await back(page);
   await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();

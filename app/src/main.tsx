@@ -7,7 +7,7 @@ import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/devanagari-700.css";
 import "@fontsource/poppins/latin-700.css";
 import "./styles.css";
-import { createElement, useEffect } from "react";
+import { createElement, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { isOnline } from "./platform/connectivity";
 import { nav, NavigatorView } from "./platform/navigation";
@@ -36,9 +36,13 @@ function OfflineBanner() {
 }
 
 export function MyApp() {
+  // The initial route is on the stack before the first frame, so that frame already holds the
+  // splash the page shell painted instead of a blank one.
+  useState(() => {
+    if (nav.entries.length === 0) openNamedRoute(initialRoute);
+  });
   useEffect(() => {
     document.title = title;
-    if (nav.entries.length === 0) openNamedRoute(initialRoute);
   }, []);
   return (
     <>

@@ -20,7 +20,8 @@ export const appTheme = createTheme({
   components: {
     MuiButton: { styleOverrides: { root: { minHeight: 48, borderRadius: 20 } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-    MuiTab: { styleOverrides: { root: { minHeight: 48, textTransform: "none" } } },
+    // MUI's own 1.25 line height leaves Devanagari matras no room inside a tab's clipped box.
+    MuiTab: { styleOverrides: { root: { minHeight: 48, textTransform: "none", lineHeight: 1.5 } } },
     MuiCard: { styleOverrides: { root: { borderRadius: 12 } } },
   },
 });

@@ -66,6 +66,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     trustProxy: config.trustProxy,
+    // A path with broken percent-encoding ("/api/my-cart/%zz") is refused before any route runs;
+    // it gets the same JSON shape as every other refusal.
+    frameworkErrors: (error, request, reply) => handleError(error, request, reply),
     logger: options.logger ? { ...loggerOptions(options.logger.level), stream: options.logger.stream } : false,
   });
 

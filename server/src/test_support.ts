@@ -42,17 +42,9 @@ export interface TestAppOptions {
  */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL;
   const config = loadConfig({ DATA_DIR: dataDir, SEED: options.seed ?? 'demo', ...options.env }, dataDir);
-
-  let database: string | undefined;
-  if (pgUrl) {
-    // A database per test app, not a schema: Kysely's migrator looks at every schema of the
-    // database, and another file dropping its schema at that moment makes the look fail.
-    database = `tenvaro_test_${randomBytes(6).toString('hex')}`;
-    await withPgClient(pgUrl, (client) => client.query(`create database ${database}`));
-    config.database = { kind: 'postgres', url: databaseUrl(pgUrl, database) };
-  }
+  const pgDatabase = await makeTestPgDatabase();
+  if (pgDatabase) config.database = { kind: 'postgres', url: pgDatabase.url };
   const handle = createDatabase(config);
   const media = new MediaStore(config.mediaDir);
   await migrateToLatest(handle);
@@ -76,10 +68,29 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     async close() {
       await app.close();
       await handle.close();
-      if (pgUrl && database)
-        await withPgClient(pgUrl, (client) => client.query(`drop database ${database} with (force)`));
+      await pgDatabase?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface TestPgDatabase {
+  /** postgres://… of the new, empty database. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** With TEST_DATABASE_URL: a fresh database on that server (the role needs CREATEDB); else undefined. */
+export async function makeTestPgDatabase(): Promise<TestPgDatabase | undefined> {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (!pgUrl) return undefined;
+  // A database per test app, not a schema: Kysely's migrator looks at every schema of the
+  // database, and another file dropping its schema at that moment makes the look fail.
+  const database = `tenvaro_test_${randomBytes(6).toString('hex')}`;
+  await withPgClient(pgUrl, (client) => client.query(`create database ${database}`));
+  return {
+    url: databaseUrl(pgUrl, database),
+    drop: () => withPgClient(pgUrl, (client) => client.query(`drop database ${database} with (force)`)).then(() => {}),
   };
 }
 

@@ -44,7 +44,14 @@ const answer = (status: number, body: unknown): HttpResponse => ({
   bodyText: typeof body === "string" ? body : JSON.stringify(body),
 });
 
-const summary = { status: true, cart_items: [{ cartid: 12 }], grand_total: 250, total_delivery_charge: 40, payable_amount: 290, groups: "groupone" };
+const summary = {
+  status: true,
+  cart_items: [{ cartid: 12 }],
+  grand_total: 250,
+  total_delivery_charge: 40,
+  payable_amount: 290,
+  groups: "groupone",
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -119,7 +126,16 @@ describe("placing the order", () => {
       groupname: "groupone",
       cart_id: "12,15",
     });
-    expect(Object.keys(fields as object)).toEqual(["customer_name", "user_id", "phone", "address", "order_date", "delivery_charge", "groupname", "cart_id"]);
+    expect(Object.keys(fields as object)).toEqual([
+      "customer_name",
+      "user_id",
+      "phone",
+      "address",
+      "order_date",
+      "delivery_charge",
+      "groupname",
+      "cart_id",
+    ]);
     expect(successes).toEqual(["ऑर्डर TV000001 दर्ज"]);
     expect(nav.entries).toHaveLength(1);
     expect(c.isPlacingOrder.value).toBe(false);
@@ -135,7 +151,11 @@ describe("placing the order", () => {
   });
 
   it.each([
-    ["a refusal", () => Promise.resolve(answer(409, { status: false, message: "पहले ही ऑर्डर हो चुका" })), ["पहले ही ऑर्डर हो चुका"]],
+    [
+      "a refusal",
+      () => Promise.resolve(answer(409, { status: false, message: "पहले ही ऑर्डर हो चुका" })),
+      ["पहले ही ऑर्डर हो चुका"],
+    ],
     ["a 200 with status false", () => Promise.resolve(answer(200, { status: false })), [""]],
     ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), [orderLostText]],
     ["a body that is not JSON", () => Promise.resolve(answer(502, "Bad Gateway")), [orderLostText]],

@@ -54,7 +54,10 @@ export class GenrateOrderController extends Controller {
       if (model.status === true) {
         const list = model.data ?? [];
         this.villageList.set(list);
-        printLine("villageList--->>", list.map((v) => v.toJson()));
+        printLine(
+          "villageList--->>",
+          list.map((v) => v.toJson()),
+        );
       } else {
         AppFlushBar.error(model.message ?? "");
       }

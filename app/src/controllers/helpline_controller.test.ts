@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "../platform/container";
-import { Dialler } from "../platform/dialler";
+import { browserDialler, setPhoneDialler } from "../platform/dialler";
 import { setLogSink } from "../platform/log";
 import { HelpLineController } from "./helpline_controller";
 
@@ -17,7 +17,6 @@ const answer = `{"success":true,"helplines":{
 
 let lines: string[];
 let restoreSink: ReturnType<typeof setLogSink>;
-const realOpen = Dialler.open;
 
 beforeEach(() => {
   container.reset();
@@ -27,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setLogSink(restoreSink);
-  Dialler.open = realOpen;
+  setPhoneDialler(browserDialler);
 });
 
 async function loaded(response: () => Response | Promise<Response>) {
@@ -83,7 +82,7 @@ describe("HelpLineController", () => {
 
   it("dials the tapped number, and ignores a helpline without one", async () => {
     const opened: string[] = [];
-    Dialler.open = (address) => opened.push(address);
+    setPhoneDialler({ open: async (address) => void opened.push(address) });
     const c = await loaded(() => json(200, answer));
     await c.launchPhoneCall("1800-233-4455");
     await c.launchPhoneCall("");

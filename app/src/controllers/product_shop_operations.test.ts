@@ -82,7 +82,9 @@ describe("catalogue loads", () => {
   it("a refused category answer shows its message and changes nothing else", async () => {
     const c = new ProductController();
     const before = c.categoryList.value;
-    vi.spyOn(HomeService, "getCategory").mockResolvedValue(CategoryModel.fromJson({ status: false, message: "नहीं मिला" }));
+    vi.spyOn(HomeService, "getCategory").mockResolvedValue(
+      CategoryModel.fromJson({ status: false, message: "नहीं मिला" }),
+    );
     await c.getCategory("groupone");
     expect(errors).toEqual(["नहीं मिला"]);
     expect(c.categoryList.value).toBe(before);
@@ -133,8 +135,18 @@ describe("catalogue loads", () => {
 
 describe("add to cart", () => {
   it.each([
-    ["an accepted add", () => Promise.resolve(AddCartModel.fromJson({ status: true, message: "जोड़ दिया" })), [], ["जोड़ दिया"]],
-    ["a refused add", () => Promise.resolve(AddCartModel.fromJson({ status: false, message: "पहले से है" })), ["पहले से है"], []],
+    [
+      "an accepted add",
+      () => Promise.resolve(AddCartModel.fromJson({ status: true, message: "जोड़ दिया" })),
+      [],
+      ["जोड़ दिया"],
+    ],
+    [
+      "a refused add",
+      () => Promise.resolve(AddCartModel.fromJson({ status: false, message: "पहले से है" })),
+      ["पहले से है"],
+      [],
+    ],
     ["a failure", () => Promise.reject(new AppException("error : null")), ["error : null"], []],
   ])("%s shows its bar and always clears the flag", async (_what, result, red, green) => {
     const c = new ProductController();
@@ -191,7 +203,11 @@ describe("cart", () => {
   });
 
   it.each([
-    ["a 400 refusal", answer(400, { status: false, message: "मात्रा 1 से कम नहीं हो सकती" }), ["मात्रा 1 से कम नहीं हो सकती"]],
+    [
+      "a 400 refusal",
+      answer(400, { status: false, message: "मात्रा 1 से कम नहीं हो सकती" }),
+      ["मात्रा 1 से कम नहीं हो सकती"],
+    ],
     ["a 200 with status false", answer(200, { status: false, message: "नहीं" }), ["नहीं"]],
     ["a refusal without message", answer(404, {}), [""]],
   ])("%s is a red bar with no reload", async (_what, response, red) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFlushBar } from "../app_flush_bar";
 import { container } from "../platform/container";
+import { imageCacheName } from "../platform/image_cache";
 import { setLogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { NetworkAPICall } from "../network_helper";
@@ -77,6 +78,7 @@ beforeEach(async () => {
 afterEach(() => {
   setLogSink(restoreSink);
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("loading", () => {
@@ -197,11 +199,14 @@ describe("saving", () => {
 });
 
 describe("logout", () => {
-  it("empties the session and leaves only the login page", async () => {
+  it("empties the session and the picture cache, and leaves only the login page", async () => {
+    const deleted: string[] = [];
+    vi.stubGlobal("caches", { delete: async (name: string) => (deleted.push(name), true) });
     nav.push(() => null);
     nav.push(() => null);
     const c = await loaded(json(200, { data: record }));
     c.logout();
+    expect(deleted).toEqual([imageCacheName]);
     await vi.waitFor(async () => expect(await SharedPrefs.getLogin()).toBe(false));
     expect(await SharedPrefs.getId()).toBe("");
     expect(SharedPrefs.getTokenNow()).toBe("");

@@ -4,6 +4,7 @@ import { GetProfileData, GetProfileResponse } from "../models/profile/get_profil
 import { NetworkAPICall } from "../network_helper";
 import { Controller } from "../platform/container";
 import { http, parseJson } from "../platform/http";
+import { clearImageCache } from "../platform/image_cache";
 import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
@@ -110,9 +111,13 @@ export class ProfileController extends Controller {
     }
   }
 
-  /** Clears the session without waiting and leaves no page to go back to. */
+  /**
+   * Clears the session without waiting and leaves no page to go back to. The cached pictures go
+   * too: they may hold bill photos, which the next person on a shared phone must not see.
+   */
   logout(): void {
     void SharedPrefs.prefsDataClear();
+    void clearImageCache();
     nav.replaceAll(() => createElement(LoginScreen));
   }
 }

@@ -6,8 +6,24 @@ import { CategoryModel } from "./category_model";
 import { GroupCategoryModel } from "./group_category_model";
 import { ProductListModel } from "./product_list_model";
 
-const category = { id: 3, category_name: "टीके", type: "medicine", image: "/c.png", group: "groupthree", status: "1", created_at: "a", updated_at: "b" };
-const variant = (id: number, price: unknown = "120.00") => ({ id, product_id: 9, type: "100 ml", price, created_at: "a", updated_at: "b" });
+const category = {
+  id: 3,
+  category_name: "टीके",
+  type: "medicine",
+  image: "/c.png",
+  group: "groupthree",
+  status: "1",
+  created_at: "a",
+  updated_at: "b",
+};
+const variant = (id: number, price: unknown = "120.00") => ({
+  id,
+  product_id: 9,
+  type: "100 ml",
+  price,
+  created_at: "a",
+  updated_at: "b",
+});
 const product = (extra: Record<string, unknown> = {}) => ({
   id: 9,
   category_id: 3,
@@ -79,18 +95,49 @@ describe("catalogue models", () => {
 });
 
 describe("cart models", () => {
-  const line = { product_type_id: 4, cartid: 12, product_name: "x", group: "groupone", product_id: "9", product_image: "i", type: "t", price: "120.00", quantity: 2, total: 240 };
+  const line = {
+    product_type_id: 4,
+    cartid: 12,
+    product_name: "x",
+    group: "groupone",
+    product_id: "9",
+    product_image: "i",
+    type: "t",
+    price: "120.00",
+    quantity: 2,
+    total: 240,
+  };
 
   it("read a cart line's product id as text and write the cart in its documented order", () => {
-    const model = CartModel.fromJson({ groups: "groupone", status: true, cart_items: [line], grand_total: 240, payable_amount: 270, total_delivery_charge: 30 });
-    expect(Object.keys(model.toJson())).toEqual(["status", "cart_items", "grand_total", "payable_amount", "total_delivery_charge", "groups"]);
+    const model = CartModel.fromJson({
+      groups: "groupone",
+      status: true,
+      cart_items: [line],
+      grand_total: 240,
+      payable_amount: 270,
+      total_delivery_charge: 30,
+    });
+    expect(Object.keys(model.toJson())).toEqual([
+      "status",
+      "cart_items",
+      "grand_total",
+      "payable_amount",
+      "total_delivery_charge",
+      "groups",
+    ]);
     expect(Object.keys((model.toJson().cart_items as object[])[0]!)).toEqual(Object.keys(line));
     expect(() => CartModel.fromJson({ status: true, cart_items: [{ ...line, product_id: 9 }] })).toThrow(JsonTypeError);
     expect(CartModel.fromJson({ status: true }).cart_items).toBeUndefined();
   });
 
   it("read a summary without lines as an empty list, and always write the list", () => {
-    const summary = CartByIdResponse.fromJson({ status: true, cart_items: null, grand_total: 250, total_delivery_charge: 40, payable_amount: 290 });
+    const summary = CartByIdResponse.fromJson({
+      status: true,
+      cart_items: null,
+      grand_total: 250,
+      total_delivery_charge: 40,
+      payable_amount: 290,
+    });
     expect(summary.cart_items).toEqual([]);
     expect(summary.toJson()).toEqual({
       status: true,

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Dialler } from "./dialler";
+import { browserDialler, Dialler, phoneDialler, setPhoneDialler } from "./dialler";
 
-const realOpen = Dialler.open;
 afterEach(() => {
-  Dialler.open = realOpen;
+  setPhoneDialler(browserDialler);
 });
 
 describe("Dialler", () => {
@@ -18,8 +17,8 @@ describe("Dialler", () => {
   });
 
   it.each([[""], ["abc"], ["+- "]])("refuses %j, which has nothing to call", async (number) => {
-    const open = vi.fn();
-    Dialler.open = open;
+    const open = vi.fn(async () => undefined);
+    setPhoneDialler({ open });
     await expect(Dialler.dial(number)).rejects.toThrow(`Could not launch ${number}`);
     expect(open).not.toHaveBeenCalled();
   });
@@ -31,5 +30,16 @@ describe("Dialler", () => {
     });
     await Dialler.dial("1800-123-4567");
     expect(clicked).toEqual(["tel:1800-123-4567"]);
+  });
+
+  it("hands the address to a dialler set in its place, and reports one that cannot call", async () => {
+    const opened: string[] = [];
+    setPhoneDialler({ open: async (address) => void opened.push(address) });
+    expect(phoneDialler()).not.toBe(browserDialler);
+    await Dialler.dial("1800 11");
+    expect(opened).toEqual(["tel:1800%2011"]);
+
+    setPhoneDialler({ open: () => Promise.reject(new Error("no telephony")) });
+    await expect(Dialler.dial("1800 11")).rejects.toThrow("Could not launch 1800 11");
   });
 });

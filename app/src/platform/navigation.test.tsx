@@ -74,3 +74,15 @@ describe("navigation stack", () => {
     expect(nav.entries.find((e) => e.id === id)?.args).toEqual({ orderId: 4 });
   });
 });
+
+describe("a screen's own back arrow", () => {
+  it("closes the page and any sheet over it, but leaves a flash bar showing", () => {
+    nav.push(() => <Page name="a" />);
+    nav.push(() => <Page name="b" />);
+    nav.showOverlay("sheet", () => <p>sheet</p>);
+    nav.showOverlay("flash", () => <p>bar</p>);
+    expect(nav.popPage()).toBe(true);
+    expect(kinds()).toEqual(["page", "flash"]);
+    expect(nav.popPage()).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { backButton, type BackButton } from "./back_button";
 import { container } from "./container";
 import { Observable, useObservable } from "./observable";
 
@@ -28,9 +29,7 @@ let nextId = 1;
 
 export class Navigation {
   readonly stack = new Observable<readonly StackEntry[]>([]);
-  private guarded = false;
-  private swallowNextPop = false;
-  private historyBound = false;
+  private boundButton: BackButton | undefined;
 
   get entries(): readonly StackEntry[] {
     return this.stack.value;
@@ -82,6 +81,23 @@ export class Navigation {
     return true;
   }
 
+  /**
+   * Closes the topmost page (and any sheet over it) but leaves flash bars showing: what a
+   * screen's own back arrow means, unlike the system back, which takes a bar away first.
+   */
+  popPage(): boolean {
+    const pages = this.entries.filter((e) => e.kind === "page");
+    if (pages.length <= 1) return false;
+    const top = pages[pages.length - 1];
+    const index = this.entries.indexOf(top);
+    const removed = this.entries.slice(index).filter((e) => e.kind !== "flash");
+    this.setStack(
+      this.entries.filter((e) => !removed.includes(e)),
+      removed,
+    );
+    return true;
+  }
+
   /** Pops pages until the given page is on top. */
   popUntil(id: number): void {
     const index = this.entries.findIndex((e) => e.id === id);
@@ -121,22 +137,18 @@ export class Navigation {
     const removed = [...this.entries];
     this.stack.set([]);
     for (const e of removed) this.finishRemoval(e);
-    this.guarded = false;
+    this.boundButton?.reset?.();
   }
 
-  bindHistory(): void {
-    if (this.historyBound || typeof window === "undefined") return;
-    this.historyBound = true;
-    window.addEventListener("popstate", () => {
-      this.guarded = false;
-      if (this.swallowNextPop) {
-        this.swallowNextPop = false;
-        return;
-      }
+  /** The phone's back gesture (or the browser's back button) pops the topmost entry. */
+  bindBackButton(): void {
+    if (this.boundButton) return;
+    this.boundButton = backButton();
+    this.boundButton.listen(() => {
       this.pop();
-      this.syncHistory();
+      this.syncBackButton();
     });
-    this.syncHistory();
+    this.syncBackButton();
   }
 
   private makeEntry(
@@ -153,7 +165,7 @@ export class Navigation {
     this.stack.set(next);
     container.currentRouteId = this.topPageId;
     for (const e of removed) this.finishRemoval(e);
-    this.syncHistory();
+    this.syncBackButton();
   }
 
   private finishRemoval(entry: StackEntry): void {
@@ -161,22 +173,10 @@ export class Navigation {
     entry.onRemoved?.();
   }
 
-  /**
-   * The browser's history holds one guard entry while something can be popped, so the
-   * phone's back gesture lands here instead of leaving the app.
-   */
-  private syncHistory(): void {
-    if (!this.historyBound) return;
+  private syncBackButton(): void {
+    if (!this.boundButton) return;
     const pages = this.entries.filter((e) => e.kind === "page").length;
-    const canPop = pages > 1 || this.entries.some((e) => e.kind !== "page");
-    if (canPop && !this.guarded) {
-      history.pushState({ tenvaroGuard: true }, "");
-      this.guarded = true;
-    } else if (!canPop && this.guarded) {
-      this.guarded = false;
-      this.swallowNextPop = true;
-      history.back();
-    }
+    this.boundButton.setCanGoBack(pages > 1 || this.entries.some((e) => e.kind !== "page"));
   }
 }
 
@@ -225,7 +225,7 @@ export function NavigatorView({ navigation = nav }: { navigation?: Navigation })
   const [settledTop, setSettledTop] = useState<number | undefined>(undefined);
 
   useEffect(() => {
-    navigation.bindHistory();
+    navigation.bindBackButton();
   }, [navigation]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { pickFile, pickImage, pickVideo } from "./pickers";
+import { browserPickers, mediaPickers, pickFile, pickImage, pickVideo, setMediaPickers } from "./pickers";
 
 function openInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
@@ -8,6 +8,7 @@ function openInput(): HTMLInputElement {
 }
 
 afterEach(() => {
+  setMediaPickers(browserPickers);
   for (const input of document.querySelectorAll("input")) input.dispatchEvent(new Event("cancel"));
   vi.useRealTimers();
 });
@@ -57,5 +58,18 @@ describe("pickFile", () => {
     expect(document.querySelectorAll("input")).toHaveLength(1);
     openInput().dispatchEvent(new Event("cancel"));
     await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe("replaceable pickers", () => {
+  it("answers through the pickers handed in, and opens no file input", async () => {
+    const photo = new File(["p"], "cow.jpg", { type: "image/jpeg" });
+    const clicked = vi.spyOn(HTMLInputElement.prototype, "click");
+    setMediaPickers({ pickImage: async () => photo, pickVideo: async () => undefined });
+    expect(mediaPickers()).not.toBe(browserPickers);
+    await expect(pickImage()).resolves.toBe(photo);
+    await expect(pickVideo()).resolves.toBeUndefined();
+    expect(clicked).not.toHaveBeenCalled();
+    expect(document.querySelector("input")).toBeNull();
   });
 });

@@ -64,10 +64,35 @@ export function pickFile({ accept, host }: PickFileOptions): Promise<File | unde
   return pending;
 }
 
+/**
+ * The gallery as the app sees it. The browser answers through a file input; a packaged Android
+ * build can hand in one backed by native picker plugins, which must also resolve undefined when
+ * the farmer backs out of the gallery.
+ */
+export interface MediaPickers {
+  pickImage(): Promise<File | undefined>;
+  pickVideo(): Promise<File | undefined>;
+}
+
+export const browserPickers: MediaPickers = {
+  pickImage: () => pickFile({ accept: "image/*" }),
+  pickVideo: () => pickFile({ accept: "video/*" }),
+};
+
+let active: MediaPickers = browserPickers;
+
+export function setMediaPickers(pickers: MediaPickers): void {
+  active = pickers;
+}
+
+export function mediaPickers(): MediaPickers {
+  return active;
+}
+
 export function pickImage(): Promise<File | undefined> {
-  return pickFile({ accept: "image/*" });
+  return active.pickImage();
 }
 
 export function pickVideo(): Promise<File | undefined> {
-  return pickFile({ accept: "video/*" });
+  return active.pickVideo();
 }

@@ -66,7 +66,7 @@ export function BullDetailScreen() {
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: pageGrey, minHeight: 0 }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: appColors.green }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.pop()} sx={{ color: "#fff" }}>
+          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ color: "#fff", fontWeight: 700, fontSize: 20 }}>

@@ -150,7 +150,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: pageGrey, minHeight: 0 }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: appColors.green, color: "#fff" }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.pop()} sx={{ color: "#fff" }}>
+          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, textAlign: "center", fontWeight: 700, fontSize: 20 }}>
@@ -164,9 +164,10 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
           variant="fullWidth"
           textColor="inherit"
           sx={{
-            "& .MuiTabs-indicator": { backgroundColor: "#fff" },
-            "& .MuiTab-root": { color: "rgba(255,255,255,0.7)", fontSize: 16 },
-            "& .MuiTab-root.Mui-selected": { color: "#fff" },
+            // Dimmed white on the green fails contrast; the bar and the weight mark the chosen tab.
+            "& .MuiTab-root": { color: "#fff", opacity: 1, fontSize: 16, fontWeight: 400 },
+            "& .MuiTab-root.Mui-selected": { color: "#fff", fontWeight: 700 },
+            "& .MuiTabs-indicator": { backgroundColor: "#fff", height: 3 },
           }}
         >
           <Tab label="देखें" />

@@ -13,12 +13,14 @@ import { groupCart, singleItemGroup } from "../utils/cart_groups";
 import { appColors } from "../widgets/app_colors";
 import { CartItemWidget } from "../widgets/cart_item_widget";
 import { PageAppBar } from "../widgets/page_app_bar";
+import { usePushOnce } from "../widgets/use_push_once";
 
 export function CartScreen() {
   const controller = useFind(ProductController);
   const isLoading = useObservable(controller.isCartLoading);
   const items = useObservable(controller.cartItems);
   const groups = useMemo(() => groupCart(items), [items]);
+  const open = usePushOnce();
 
   useEffect(() => {
     void controller.getCartList();
@@ -55,15 +57,14 @@ export function CartScreen() {
         <Box sx={{ px: 2, pt: 1 }}>
           {group.key === singleItemGroup && (
             <Typography sx={{ color: appColors.red, fontSize: 12, lineHeight: 1.6, mb: 1 }}>
-              * हरे टिक वाला उत्पाद केवल खरीदा जाएगा और अन्य उत्पाद उस उत्पाद को खरीदने के बाद ही खरीदा जा सकता है
-              जारी रखें
+              * हरे टिक वाला उत्पाद केवल खरीदा जाएगा और अन्य उत्पाद उस उत्पाद को खरीदने के बाद ही खरीदा जा सकता है जारी रखें
             </Typography>
           )}
           <Button
             fullWidth
             variant="contained"
-            onClick={() => nav.platformPush(() => <OrderGenrateBasicDetails cartIds={group.cartIds} />)}
-            sx={{ height: 48, bgcolor: appColors.green, color: "#fff", fontSize: 16 }}
+            onClick={() => open(() => nav.platformPush(() => <OrderGenrateBasicDetails cartIds={group.cartIds} />))}
+            sx={{ minHeight: 48, bgcolor: appColors.green, color: "#fff", fontSize: 16 }}
           >
             जारी रखें
           </Button>
@@ -76,7 +77,7 @@ export function CartScreen() {
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="कार्ट" onBack={() => nav.pop()} />
+      <PageAppBar title="कार्ट" onBack={() => nav.popPage()} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", pb: 2 }}>{body}</Box>
     </Box>
   );
@@ -85,7 +86,18 @@ export function CartScreen() {
 /** The outline of a line card, under a sweeping highlight. */
 function PlaceholderCard() {
   return (
-    <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", mx: 2, my: 1, p: 1.5, borderRadius: "12px", bgcolor: "grey.50" }}>
+    <Box
+      sx={{
+        display: "flex",
+        gap: 1.5,
+        alignItems: "center",
+        mx: 2,
+        my: 1,
+        p: 1.5,
+        borderRadius: "12px",
+        bgcolor: "grey.50",
+      }}
+    >
       <Skeleton variant="rounded" animation="wave" width={70} height={70} />
       <Box sx={{ flex: 1 }}>
         <Skeleton animation="wave" width="70%" height={20} />

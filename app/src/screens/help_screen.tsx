@@ -25,7 +25,7 @@ export function HelpScreen() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="मदद केंद्र" onBack={() => nav.pop()} />
+      <PageAppBar title="मदद केंद्र" onBack={() => nav.popPage()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, p: 2, display: "flex", flexDirection: "column" }}>
         {isLoading ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

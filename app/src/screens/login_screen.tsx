@@ -61,7 +61,7 @@ export function LoginScreen() {
             variant="contained"
             fullWidth
             onClick={onLogin}
-            sx={{ height: 50, borderRadius: "16px", bgcolor: orange, color: "#fff", fontSize: 18 }}
+            sx={{ minHeight: 50, borderRadius: "16px", bgcolor: orange, color: "#fff", fontSize: 18 }}
           >
             लॉग इन
           </Button>
@@ -71,7 +71,7 @@ export function LoginScreen() {
           variant="contained"
           fullWidth
           onClick={() => nav.platformPush(() => createElement(RegisterScreen))}
-          sx={{ height: 50, borderRadius: "16px", bgcolor: green, color: "#fff", fontSize: 18 }}
+          sx={{ minHeight: 50, borderRadius: "16px", bgcolor: green, color: "#fff", fontSize: 18 }}
         >
           नया खाता बनाएं
         </Button>

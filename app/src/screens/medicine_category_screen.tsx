@@ -6,12 +6,11 @@ import ShoppingCart from "@mui/icons-material/ShoppingCart";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { Fragment, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ProductController } from "../controllers/product_controller";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
@@ -19,6 +18,7 @@ import { useObservable } from "../platform/observable";
 import { CartScreen, OrderScreen, ProductsScreen } from "../routes/lazy_screens";
 import { appColors } from "../widgets/app_colors";
 import { PageAppBar } from "../widgets/page_app_bar";
+import { usePushOnce } from "../widgets/use_push_once";
 
 const rows: ReadonlyArray<{ key: "groupone" | "grouptwo" | "groupthree"; icon: ReactNode }> = [
   { key: "groupone", icon: <LocalPharmacy /> },
@@ -30,10 +30,11 @@ export function MedicineCategoryScreen() {
   const controller = usePut(ProductController, () => new ProductController());
   const isLoading = useObservable(controller.isGroupLoading);
   const titles = useObservable(controller.groupedCategoryData);
+  const open = usePushOnce();
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="दवाई खरीदिये" onBack={() => nav.pop()} />
+      <PageAppBar title="दवाई खरीदिये" onBack={() => nav.popPage()} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         {isLoading ? (
           <Box className="tv-center-spinner">
@@ -42,21 +43,19 @@ export function MedicineCategoryScreen() {
         ) : (
           <List disablePadding>
             {rows.map((row, i) => (
-              <Fragment key={row.key}>
-                {i > 0 && <Divider component="li" />}
-                <li>
-                  <ListItemButton
-                    sx={{ minHeight: 64 }}
-                    onClick={() => nav.push(() => <ProductsScreen />, { args: { name: row.key } })}
-                  >
-                    <ListItemIcon sx={{ color: appColors.green }}>{row.icon}</ListItemIcon>
-                    <ListItemText
-                      primary={titles[row.key] ?? ""}
-                      slotProps={{ primary: { sx: { fontSize: 18, fontWeight: 500, lineHeight: 1.6 } } }}
-                    />
-                  </ListItemButton>
-                </li>
-              </Fragment>
+              <li key={row.key}>
+                <ListItemButton
+                  divider={i < rows.length - 1}
+                  sx={{ minHeight: 64 }}
+                  onClick={() => open(() => nav.push(() => <ProductsScreen />, { args: { name: row.key } }))}
+                >
+                  <ListItemIcon sx={{ color: appColors.green }}>{row.icon}</ListItemIcon>
+                  <ListItemText
+                    primary={titles[row.key] ?? ""}
+                    slotProps={{ primary: { sx: { fontSize: 18, fontWeight: 500, lineHeight: 1.6 } } }}
+                  />
+                </ListItemButton>
+              </li>
             ))}
           </List>
         )}
@@ -78,16 +77,16 @@ export function MedicineCategoryScreen() {
         <Button
           fullWidth
           startIcon={<CheckCircleOutline />}
-          onClick={() => nav.platformPush(() => <OrderScreen />)}
-          sx={{ height: 56, color: appColors.darkGreen, fontSize: 16 }}
+          onClick={() => open(() => nav.platformPush(() => <OrderScreen />))}
+          sx={{ minHeight: 56, color: appColors.darkGreen, fontSize: 16 }}
         >
           ऑर्डर
         </Button>
         <Button
           fullWidth
           startIcon={<ShoppingCart />}
-          onClick={() => nav.platformPush(() => <CartScreen />)}
-          sx={{ height: 56, color: appColors.darkGreen, fontSize: 16 }}
+          onClick={() => open(() => nav.platformPush(() => <CartScreen />))}
+          sx={{ minHeight: 56, color: appColors.darkGreen, fontSize: 16 }}
         >
           कार्ट
         </Button>

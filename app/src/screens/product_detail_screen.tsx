@@ -17,30 +17,40 @@ import { NetworkImage } from "../widgets/network_image";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { heroTag } from "../widgets/product_grid";
 import { ProductBottomSheet } from "../widgets/product_bottom_sheet";
+import { usePushOnce } from "../widgets/use_push_once";
 
 export function ProductDetailScreen({ product }: { product: ProductData }) {
   const controller = useFind(ProductController);
-  const image = useRef<HTMLImageElement>(null);
-  useHeroLanding(heroTag(product), image);
+  const image = useHeroLanding(heroTag(product));
   const types = product.types ?? [];
+  const open = usePushOnce();
+  const sheetOpen = useRef(false);
 
   const addVariant = async (variant: Types, quantity: number) => {
     if (controller.isAddToCartLoading.value || variant.id === undefined) return;
     const userId = await SharedPrefs.getId();
+    // A second tap made while the id was read has passed the check above; the first has started by now.
+    if (controller.isAddToCartLoading.value) return;
     void controller.addToCart({ user_id: userId, product_type_id: String(variant.id), quantity: String(quantity) });
   };
 
   const openSheet = () => {
-    void nav.showBottomSheet(() => (
-      <AppTheme>
-        <ProductBottomSheet product={product} isAdding={controller.isAddToCartLoading} onAdd={addVariant} />
-      </AppTheme>
-    ));
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    void nav
+      .showBottomSheet(() => (
+        <AppTheme>
+          <ProductBottomSheet product={product} isAdding={controller.isAddToCartLoading} onAdd={addVariant} />
+        </AppTheme>
+      ))
+      .then(() => {
+        sheetOpen.current = false;
+      });
   };
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="Product Details" onBack={() => nav.pop()} />
+      <PageAppBar title="Product Details" onBack={() => nav.popPage()} />
       <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1.5 }}>
           <Box sx={{ border: 1, borderColor: "grey.300", borderRadius: "6px", display: "flex", p: "2px" }}>
@@ -52,7 +62,7 @@ export function ProductDetailScreen({ product }: { product: ProductData }) {
           src={product.product_image}
           imageRef={image}
           alt={product.product_name ?? ""}
-          onClick={() => nav.platformPush(() => <ImageViewScreen imageUrl={product.product_image ?? ""} />)}
+          onClick={() => open(() => nav.platformPush(() => <ImageViewScreen imageUrl={product.product_image ?? ""} />))}
           style={{ width: "100%", height: 300, borderRadius: 16, background: "#f5f5f5", cursor: "zoom-in" }}
         />
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.6, mt: 2, mb: 1 }}>
@@ -61,7 +71,13 @@ export function ProductDetailScreen({ product }: { product: ProductData }) {
         {types.map((variant, i) => (
           <Box
             key={variant.id ?? `t${i}`}
-            sx={{ display: "flex", justifyContent: "space-between", py: 1.25, borderBottom: 1, borderColor: "grey.200" }}
+            sx={{
+              display: "flex",
+              justifyContent: "space-between",
+              py: 1.25,
+              borderBottom: 1,
+              borderColor: "grey.200",
+            }}
           >
             <Typography sx={{ lineHeight: 1.6 }}>{variant.type ?? ""}</Typography>
             <Typography sx={{ fontWeight: 600, lineHeight: 1.6 }}>₹{unitPriceText(variant.price)}</Typography>
@@ -69,12 +85,19 @@ export function ProductDetailScreen({ product }: { product: ProductData }) {
         ))}
         <Box sx={{ height: 100 }} />
       </Box>
-      <Box sx={{ p: 2, pb: "calc(16px + env(safe-area-inset-bottom))", flex: "none", boxShadow: "0 -1px 4px rgba(0,0,0,0.08)" }}>
+      <Box
+        sx={{
+          p: 2,
+          pb: "calc(16px + env(safe-area-inset-bottom))",
+          flex: "none",
+          boxShadow: "0 -1px 4px rgba(0,0,0,0.08)",
+        }}
+      >
         <Button
           fullWidth
           variant="contained"
           onClick={openSheet}
-          sx={{ height: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
+          sx={{ minHeight: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
         >
           Add to Cart
         </Button>

@@ -22,6 +22,7 @@ import { CartScreen, ProductDetailScreen } from "../routes/lazy_screens";
 import { filterProducts, lowerNames } from "../utils/product_filter";
 import { appColors } from "../widgets/app_colors";
 import { ProductGrid } from "../widgets/product_grid";
+import { usePushOnce } from "../widgets/use_push_once";
 import "./products_screen.css";
 
 const fadeMs = 300;
@@ -34,6 +35,7 @@ export function ProductsScreen() {
   const products = useObservable(controller.productList);
   const isLoading = useObservable(controller.isProductLoading);
   const [isSearching, setSearching] = useState(false);
+  const open = usePushOnce();
   // Kept out of the screen's own state: a keystroke redraws the field and the grid only.
   const [searchQuery] = useState(() => new Observable(""));
   // The index belongs to one category list: a new (perhaps shorter) list starts at its first tab.
@@ -64,15 +66,15 @@ export function ProductsScreen() {
     [categories, controller],
   );
   const openProduct = useCallback(
-    (product: ProductData) => nav.push(() => <ProductDetailScreen product={product} />),
-    [],
+    (product: ProductData) => open(() => nav.push(() => <ProductDetailScreen product={product} />)),
+    [open],
   );
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.paper", flex: "none" }}>
         <Toolbar sx={{ px: "4px !important", gap: 0.5 }}>
-          <IconButton aria-label="वापस जाएं" onClick={() => nav.pop()} color="inherit">
+          <IconButton aria-label="वापस जाएं" onClick={() => nav.popPage()} color="inherit">
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, position: "relative", minHeight: 48, display: "flex", alignItems: "center" }}>
@@ -91,7 +93,11 @@ export function ProductsScreen() {
             </Typography>
             <SearchField query={searchQuery} isSearching={isSearching} />
           </Box>
-          <IconButton aria-label="कार्ट" onClick={() => nav.platformPush(() => <CartScreen />)} color="inherit">
+          <IconButton
+            aria-label="कार्ट"
+            onClick={() => open(() => nav.platformPush(() => <CartScreen />))}
+            color="inherit"
+          >
             <ShoppingCart />
           </IconButton>
           <IconButton aria-label={isSearching ? "खोज बंद करें" : "खोजें"} onClick={toggleSearch} color="inherit">
@@ -181,7 +187,11 @@ function SearchField({ query, isSearching }: { query: Observable<string>; isSear
       enterKeyHint="search"
       type="search"
       autoComplete="off"
-      style={{ opacity: isSearching ? 1 : 0, pointerEvents: isSearching ? "auto" : "none", transitionDuration: `${fadeMs}ms` }}
+      style={{
+        opacity: isSearching ? 1 : 0,
+        pointerEvents: isSearching ? "auto" : "none",
+        transitionDuration: `${fadeMs}ms`,
+      }}
     />
   );
 }

@@ -24,7 +24,7 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="प्रोफाइल" onBack={() => nav.pop()} />
+      <PageAppBar title="प्रोफाइल" onBack={() => nav.popPage()} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2, display: "flex", flexDirection: "column" }}
@@ -73,7 +73,7 @@ export function ProfileScreen() {
               variant="contained"
               fullWidth
               aria-label={isUpdating ? "सेव हो रहा है" : undefined}
-              sx={{ height: 50, bgcolor: appColors.green, color: "#fff", fontSize: 18, mt: 1 }}
+              sx={{ minHeight: 50, bgcolor: appColors.green, color: "#fff", fontSize: 18, mt: 1 }}
             >
               {isUpdating ? <CircularProgress size={24} sx={{ color: "#fff" }} /> : "सेव प्रोफाइल"}
             </Button>
@@ -81,7 +81,7 @@ export function ProfileScreen() {
               variant="contained"
               fullWidth
               onClick={() => controller.logout()}
-              sx={{ height: 50, bgcolor: appColors.red, color: "#fff", fontSize: 18 }}
+              sx={{ minHeight: 50, bgcolor: appColors.red, color: "#fff", fontSize: 18 }}
             >
               लॉगआउट
             </Button>

@@ -119,7 +119,7 @@ export function RegisterScreen() {
           variant="contained"
           fullWidth
           onClick={onRegister}
-          sx={{ height: 50, borderRadius: "20px", bgcolor: appColors.orange, color: "#fff", fontSize: 18, flex: "none" }}
+          sx={{ minHeight: 50, borderRadius: "20px", bgcolor: appColors.orange, color: "#fff", fontSize: 18, flex: "none" }}
         >
           नया खाता बनाये{" "}
         </Button>
@@ -129,7 +129,7 @@ export function RegisterScreen() {
         variant="contained"
         fullWidth
         onClick={() => nav.platformPush(() => createElement(LoginScreen))}
-        sx={{ height: 50, borderRadius: "20px", bgcolor: appColors.green, color: "#fff", fontSize: 18, flex: "none" }}
+        sx={{ minHeight: 50, borderRadius: "20px", bgcolor: appColors.green, color: "#fff", fontSize: 18, flex: "none" }}
       >
         लॉग इन
       </Button>

@@ -39,13 +39,20 @@ export function SplashScreen() {
     // The next screens' code arrives while the title plays.
     void LoginScreen.preload();
     void HomeScreen.preload();
+    // The weights the next screens use, so their text doesn't arrive after them.
+    void document.fonts?.load("500 16px Poppins", "अ").catch(() => undefined);
+    void document.fonts?.load("600 16px Poppins", "अ").catch(() => undefined);
     let alive = true;
-    const timer = setTimeout(() => void redirectScreen(() => alive && nav.contains(entry.id)), animationMs);
+    // The hold counts from the page shell's first paint of the splash, not from this later mount.
+    const timer = setTimeout(
+      () => void redirectScreen(() => alive && nav.contains(entry.id)),
+      Math.max(0, animationMs - elapsed),
+    );
     return () => {
       alive = false;
       clearTimeout(timer);
     };
-  }, [entry.id]);
+  }, [entry.id, elapsed]);
 
   return (
     <div className="tv-splash">

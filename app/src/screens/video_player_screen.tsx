@@ -45,7 +45,7 @@ export function VideoPlayerScreen({ videoUrl }: { videoUrl: string }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="Video" onBack={() => nav.pop()} />
+      <PageAppBar title="Video" onBack={() => nav.popPage()} />
       <Box
         component="main"
         sx={{

@@ -20,7 +20,11 @@ describe("cart grouping", () => {
       [line(7, "groupthree"), line(8, "groupthree"), line(9, "groupthree")],
       [["groupthree", [7, 8, 9], "7"]],
     ],
-    ["a line without cart id left out of the ids", [line(4, "groupone"), line(undefined, "groupone")], [["groupone", [4, undefined], "4"]]],
+    [
+      "a line without cart id left out of the ids",
+      [line(4, "groupone"), line(undefined, "groupone")],
+      [["groupone", [4, undefined], "4"]],
+    ],
   ])("%s", (_what, items, expected) => {
     expect(groupCart(items).map((g) => [g.key, g.items.map((i) => i.cartid), g.cartIds])).toEqual(expected);
   });

@@ -53,7 +53,11 @@ export function parseIsoDateTime(text: string): DateTimeValue | undefined {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
-  return new DateTimeValue(new Date(utc.getTime() - offsetMinutes * 60_000), true);
+  const moment = new Date(utc.getTime() - offsetMinutes * 60_000);
+  // It is written back in UTC with a four-digit year, which an offset must not push past 0000 or 9999.
+  const utcYear = moment.getUTCFullYear();
+  if (utcYear < 0 || utcYear > 9999) return undefined;
+  return new DateTimeValue(moment, true);
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

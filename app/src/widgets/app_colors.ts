@@ -2,11 +2,12 @@
  * The fixed colours the screens name, beside the generated Material scheme. Each is the
  * nearest shade of the brand colour that carries white text at WCAG AA contrast (4.5:1):
  * the brighter brand shades (#4CAF50, #FF9800, #FB003F) leave labels unreadable in sunlight.
+ * The orange is a step darker still, because it is also text on the scheme's tinted cards.
  */
 export const appColors = {
   green: "#2E7D32",
   darkGreen: "#1B5E20",
-  orange: "#AA6500",
+  orange: "#A05F00",
   red: "#EB003B",
   fieldGrey: "#EEEEEE",
   /** The brand green itself, for surfaces without text (icons, borders, accents). */

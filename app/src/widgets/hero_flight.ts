@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from "react";
+import { useLayoutEffect, useRef, type RefObject } from "react";
 
 /**
  * A shared-image flight between two pages: the source remembers where its picture sat, and
@@ -20,7 +20,9 @@ export function launchHero(tag: string, image: HTMLImageElement | null): void {
   launches.set(tag, { rect: image.getBoundingClientRect(), src: image.currentSrc, at: performance.now() });
 }
 
-export function useHeroLanding(tag: string, target: RefObject<HTMLImageElement | null>): void {
+/** The ref for the target picture; a remembered launch for the tag lands on it once. */
+export function useHeroLanding(tag: string): RefObject<HTMLImageElement | null> {
+  const target = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     const launch = launches.get(tag);
     launches.delete(tag);
@@ -62,5 +64,6 @@ export function useHeroLanding(tag: string, target: RefObject<HTMLImageElement |
       flight.cancel();
       land();
     };
-  }, [tag, target]);
+  }, [tag]);
+  return target;
 }

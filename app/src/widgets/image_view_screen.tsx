@@ -54,7 +54,7 @@ export function ImageViewScreen({ imageUrl }: { imageUrl: string }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, bgcolor: "#fff" }}>
-      <PageAppBar title="फोटो देखे" onBack={() => nav.pop()} />
+      <PageAppBar title="फोटो देखे" onBack={() => nav.popPage()} />
       <Box
         ref={viewRef}
         component="main"

@@ -149,10 +149,7 @@ function QuantityPanel({ variant, fixed }: { variant: Types; fixed: boolean }) {
             <Remove />
           </IconButton>
         )}
-        <Typography
-          aria-label="मात्रा"
-          sx={{ fontWeight: 700, minWidth: 28, textAlign: "center", px: fixed ? 1 : 0 }}
-        >
+        <Typography aria-label="मात्रा" sx={{ fontWeight: 700, minWidth: 28, textAlign: "center", px: fixed ? 1 : 0 }}>
           {quantity}
         </Typography>
         {!fixed && (
@@ -189,7 +186,7 @@ function AddButton({
       disabled={disabled}
       startIcon={<ShoppingCartCheckout />}
       onClick={onPress}
-      sx={{ height: 48, bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
+      sx={{ minHeight: 48, bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
     >
       जोड़ें
     </Button>

@@ -63,14 +63,14 @@ export function ProductGrid({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
-  const entranceUntil = useRef(0);
-  const shownKey = useRef<unknown>(undefined);
-  const generation = useRef(0);
-  if (shownKey.current !== listKey) {
-    shownKey.current = listKey;
-    generation.current += 1;
-    entranceUntil.current = performance.now() + entranceWindowMs;
-  }
+  // A newly loaded list gets fresh cards (new keys) and an entrance window; scrolling later doesn't.
+  const [shown, setShown] = useState({ listKey, generation: 0, entering: true });
+  if (shown.listKey !== listKey) setShown({ listKey, generation: shown.generation + 1, entering: true });
+  useEffect(() => {
+    if (!shown.entering) return;
+    const timer = setTimeout(() => setShown((s) => ({ ...s, entering: false })), entranceWindowMs);
+    return () => clearTimeout(timer);
+  }, [shown.generation, shown.entering]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -103,7 +103,6 @@ export function ProductGrid({
   }
 
   const layout = gridLayout(products.length, view.width, view.height, view.top);
-  const animate = performance.now() < entranceUntil.current;
   const cards = [];
   for (let i = layout.first; i < layout.last; i++) {
     const product = products[i]!;
@@ -112,14 +111,13 @@ export function ProductGrid({
     cards.push(
       <ProductCard
         // Keyed by slot: a keystroke refills the cards already built instead of making new ones.
-        // A newly loaded list gets new cards, so its entrance plays again.
-        key={`${generation.current}:${i}`}
+        key={`${shown.generation}:${i}`}
         product={product}
         left={gap + column * (layout.cardWidth + gap)}
         top={gap + row * layout.rowHeight}
         width={layout.cardWidth}
         height={layout.cardHeight}
-        delayMs={animate ? Math.min(i, maxStaggered) * staggerMs : undefined}
+        delayMs={shown.entering ? Math.min(i, maxStaggered) * staggerMs : undefined}
         onOpen={onOpen}
       />,
     );

@@ -117,7 +117,7 @@ function PreviewPlayer({ url }: { url: string }) {
 }
 
 function NoVideoText() {
-  return <Typography sx={{ color: "#9E9E9E", textAlign: "center", mt: "60px" }}>कोई वीडियो सेलेक्ट नहीं हुआ है</Typography>;
+  return <Typography sx={{ color: "#616161", textAlign: "center", mt: "60px" }}>कोई वीडियो सेलेक्ट नहीं हुआ है</Typography>;
 }
 
 function percent(fraction: number): string {
@@ -247,7 +247,7 @@ export function UploadTab({
         sx={filledFieldSx(12)}
       />
       <Box>
-        <Typography sx={{ color: "#757575", mb: 1 }}>कोड कैप्चर करें</Typography>
+        <Typography sx={{ color: "#616161", mb: 1 }}>कोड कैप्चर करें</Typography>
         <OTPInput
           maxLength={6}
           value={captureCode}

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http_error.js';
 import { MediaStore } from './media_store.js';
@@ -117,20 +117,47 @@ describe('MediaStore start-up clean-up of temporary files', () => {
   const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
 
   it.each([
-    ['a finished process on this machine', `.upload-${host}-${exitedPid}-abc-00ff`, 0, false],
-    ['an earlier process that had our pid', `.upload-${host}-${process.pid}-0-00ff`, 0, false],
-    ['a running process on this machine', `.upload-${host}-${process.ppid}-abc-00ff`, 0, true],
-    ['another machine sharing the folder', '.upload-0badc0de-42-abc-00ff', 0, true],
-    ['another machine, untouched for two hours', '.upload-0badc0de-42-abc-00ff', 2, false],
-    ['an older naming, recent', '.upload-3f9c00ff', 0, true],
-    ['an older naming, untouched for two hours', '.upload-3f9c00ff', 2, false],
-  ])('a temporary file of %s is kept: %s', async (_writer, name, ageHours, kept) => {
+    {
+      writer: 'a finished process on this machine',
+      name: `.upload-${host}-${exitedPid}-abc-00ff`,
+      hours: 0,
+      kept: false,
+    },
+    {
+      writer: 'an earlier process that had our pid',
+      name: `.upload-${host}-${process.pid}-0-00ff`,
+      hours: 0,
+      kept: false,
+    },
+    {
+      writer: 'a running process on this machine',
+      name: `.upload-${host}-${process.ppid}-abc-00ff`,
+      hours: 0,
+      kept: true,
+    },
+    { writer: 'another machine sharing the folder', name: '.upload-0badc0de-42-abc-00ff', hours: 0, kept: true },
+    { writer: 'another machine, two hours ago', name: '.upload-0badc0de-42-abc-00ff', hours: 2, kept: false },
+    { writer: 'an older naming, just now', name: '.upload-3f9c00ff', hours: 0, kept: true },
+    { writer: 'an older naming, two hours ago', name: '.upload-3f9c00ff', hours: 2, kept: false },
+  ])('a temporary file of $writer: kept $kept', async ({ name, hours, kept }) => {
     await mkdir(store.dir, { recursive: true });
     const file = path.join(store.dir, name);
     await writeFile(file, 'partial');
-    if (ageHours > 0) await utimes(file, hoursAgo(ageHours), hoursAgo(ageHours));
+    if (hours > 0) await utimes(file, hoursAgo(hours), hoursAgo(hours));
     await writeFile(path.join(store.dir, 'kept.png'), makePng(2, 2));
     await store.ensureReady();
     expect((await readdir(store.dir)).sort()).toEqual(kept ? ['kept.png', name].sort() : ['kept.png']);
+  });
+
+  it('leaves an upload this process is still writing to another store on the same folder', async () => {
+    const upload = new PassThrough();
+    const stored = store.storeUpload(upload, { maxBytes: 10_000, allowed: IMAGE_KINDS });
+    const png = makePng(8, 8);
+    upload.write(png.subarray(0, 40));
+    await expect.poll(async () => (await readdir(store.dir)).length).toBe(1);
+    await new MediaStore(store.dir).ensureReady();
+    upload.end(png.subarray(40));
+    const { name } = await stored;
+    expect(await readFile(path.join(store.dir, name))).toEqual(png);
   });
 });

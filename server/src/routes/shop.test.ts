@@ -61,7 +61,11 @@ async function variantIn(group: string, n = 0): Promise<Variant> {
 }
 
 async function add(who: Farmer, variant: Variant, quantity: number | string) {
-  return post('add-to-cart', { user_id: String(who.id), product_type_id: String(variant.id), quantity: String(quantity) }, who);
+  return post(
+    'add-to-cart',
+    { user_id: String(who.id), product_type_id: String(variant.id), quantity: String(quantity) },
+    who,
+  );
 }
 
 interface CartAnswer {
@@ -103,7 +107,8 @@ describe('catalogue', () => {
     expect(Object.keys(groups.data)).toEqual(['groupone', 'grouptwo', 'groupthree']);
     expect(Object.values(groups.data).every((title) => /[\u0900-\u097F]/.test(title))).toBe(true);
 
-    const categories = (await get('categories-by-group/grouptwo')).json<{ data: Array<Record<string, unknown>> }>().data;
+    const categories = (await get('categories-by-group/grouptwo')).json<{ data: Array<Record<string, unknown>> }>()
+      .data;
     expect(categories.length).toBeGreaterThanOrEqual(2);
     expect(categories.every((c) => c.group === 'grouptwo')).toBe(true);
 
@@ -148,22 +153,28 @@ describe('catalogue', () => {
     expect(rows.every((row) => Number(row.variants) >= 1)).toBe(true);
   });
 
-  it.each([
-    ['categories-by-group/groupfour'],
-    ['products-by-category/99999'],
-    ['products-by-category/abc'],
-  ])('%s is a JSON 404 with a Hindi message', async (url) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ status: false, message: expect.stringMatching(/[\u0900-\u097F]/) });
-  });
+  it.each([['categories-by-group/groupfour'], ['products-by-category/99999'], ['products-by-category/abc']])(
+    '%s is a JSON 404 with a Hindi message',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ status: false, message: expect.stringMatching(/[\u0900-\u097F]/) });
+    },
+  );
 });
 
 describe('cart', () => {
   it('an empty cart is status true with an empty list and no message', async () => {
     const who = await farmer();
     const body = (await get(`my-cart/${who.id}`, who)).json<Record<string, unknown>>();
-    expect(body).toEqual({ status: true, cart_items: [], grand_total: 0, payable_amount: 0, total_delivery_charge: 0, groups: '' });
+    expect(body).toEqual({
+      status: true,
+      cart_items: [],
+      grand_total: 0,
+      payable_amount: 0,
+      total_delivery_charge: 0,
+      groups: '',
+    });
   });
 
   it('adding the same variant again adds to its line; totals come from our prices', async () => {
@@ -187,7 +198,12 @@ describe('cart', () => {
       quantity: 'number',
       total: 'number',
     });
-    expect(line).toMatchObject({ quantity: 5, total: Number(v.price) * 5, product_id: String(v.productId), price: v.price });
+    expect(line).toMatchObject({
+      quantity: 5,
+      total: Number(v.price) * 5,
+      product_id: String(v.productId),
+      price: v.price,
+    });
     expect(body.grand_total).toBe(Number(v.price) * 5);
     expect(body).not.toHaveProperty('message');
   });
@@ -307,7 +323,11 @@ describe('checkout', () => {
     expect(body.order_code).toBe(`TV${String(body.order_id).padStart(6, '0')}`);
     expect(body.message).toContain(body.order_code);
 
-    const stored = await t.db.selectFrom('orders').selectAll().where('id', '=', body.order_id).executeTakeFirstOrThrow();
+    const stored = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', body.order_id)
+      .executeTakeFirstOrThrow();
     expect(stored).toMatchObject({
       user_id: who.id,
       status: 'Pending',
@@ -347,7 +367,11 @@ describe('checkout', () => {
     const again = await order(who, ids);
     expect(again.statusCode).toBe(409);
     expect(again.json<{ message: string }>().message).toMatch(/[\u0900-\u097F]/);
-    const count = await t.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', who.id).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', who.id)
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1);
   });
 
@@ -410,15 +434,21 @@ describe('checkout', () => {
 async function failOrderItemInserts(on: boolean): Promise<void> {
   if (t.dialect === 'sqlite') {
     if (on) {
-      await sql`create trigger fail_order_items before insert on order_items begin select raise(abort, 'disk full'); end`.execute(t.db);
+      await sql`create trigger fail_order_items before insert on order_items begin select raise(abort, 'disk full'); end`.execute(
+        t.db,
+      );
     } else {
       await sql`drop trigger fail_order_items`.execute(t.db);
     }
     return;
   }
   if (on) {
-    await sql`create function fail_order_items() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$`.execute(t.db);
-    await sql`create trigger fail_order_items before insert on order_items for each row execute function fail_order_items()`.execute(t.db);
+    await sql`create function fail_order_items() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$`.execute(
+      t.db,
+    );
+    await sql`create trigger fail_order_items before insert on order_items for each row execute function fail_order_items()`.execute(
+      t.db,
+    );
   } else {
     await sql`drop trigger fail_order_items on order_items`.execute(t.db);
     await sql`drop function fail_order_items()`.execute(t.db);

@@ -37,8 +37,22 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     colour: [121, 85, 72],
     products: [
       { name: 'Albendazole कृमिनाशक घोल', delivery: 30, types: ml(90, 380) },
-      { name: 'Fenbendazole गोली', delivery: 20, types: [['10 गोली', 60], ['30 गोली', 160]] },
-      { name: 'Ivermectin इंजेक्शन', delivery: 40, types: [['10 ml', 150], ['50 ml', 620]] },
+      {
+        name: 'Fenbendazole गोली',
+        delivery: 20,
+        types: [
+          ['10 गोली', 60],
+          ['30 गोली', 160],
+        ],
+      },
+      {
+        name: 'Ivermectin इंजेक्शन',
+        delivery: 40,
+        types: [
+          ['10 ml', 150],
+          ['50 ml', 620],
+        ],
+      },
       { name: 'बछड़ा कृमि सिरप', delivery: 20, types: [['60 ml', 70]] },
     ],
   },
@@ -47,9 +61,30 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'groupone',
     colour: [229, 57, 53],
     products: [
-      { name: 'Meloxicam दर्द निवारक', delivery: 30, types: [['30 ml', 110], ['100 ml', 320]] },
-      { name: 'Paracetamol बोलस', delivery: 20, types: [['4 बोलस', 48], ['20 बोलस', 220]] },
-      { name: 'बुखार नाशक पाउडर', delivery: 20, types: [['100 ग्राम', 85], ['500 ग्राम', 390]] },
+      {
+        name: 'Meloxicam दर्द निवारक',
+        delivery: 30,
+        types: [
+          ['30 ml', 110],
+          ['100 ml', 320],
+        ],
+      },
+      {
+        name: 'Paracetamol बोलस',
+        delivery: 20,
+        types: [
+          ['4 बोलस', 48],
+          ['20 बोलस', 220],
+        ],
+      },
+      {
+        name: 'बुखार नाशक पाउडर',
+        delivery: 20,
+        types: [
+          ['100 ग्राम', 85],
+          ['500 ग्राम', 390],
+        ],
+      },
       { name: 'Analgin इंजेक्शन', delivery: 40, types: [['30 ml', 95]] },
     ],
   },
@@ -58,8 +93,22 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'groupone',
     colour: [30, 136, 229],
     products: [
-      { name: 'Oxytetracycline इंजेक्शन', delivery: 40, types: [['30 ml', 140], ['100 ml', 410]] },
-      { name: 'थन सूजन ट्यूब (Mastitis)', delivery: 20, types: [['1 ट्यूब', 45], ['4 ट्यूब', 170]] },
+      {
+        name: 'Oxytetracycline इंजेक्शन',
+        delivery: 40,
+        types: [
+          ['30 ml', 140],
+          ['100 ml', 410],
+        ],
+      },
+      {
+        name: 'थन सूजन ट्यूब (Mastitis)',
+        delivery: 20,
+        types: [
+          ['1 ट्यूब', 45],
+          ['4 ट्यूब', 170],
+        ],
+      },
       { name: 'Enrofloxacin घोल', delivery: 30, types: ml(180, 780) },
       { name: 'Sulpha बोलस', delivery: 20, types: [['4 बोलस', 60]] },
     ],
@@ -69,7 +118,14 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'groupone',
     colour: [0, 137, 123],
     products: [
-      { name: 'घाव मरहम (Wound Ointment)', delivery: 20, types: [['50 ग्राम', 75], ['250 ग्राम', 310]] },
+      {
+        name: 'घाव मरहम (Wound Ointment)',
+        delivery: 20,
+        types: [
+          ['50 ग्राम', 75],
+          ['250 ग्राम', 310],
+        ],
+      },
       { name: 'Topicure स्प्रे', delivery: 30, types: [['100 ml', 190]] },
       { name: 'जूं और चिचड़ी नाशक', delivery: 30, types: ml(120, 520) },
       { name: 'खुर सड़न पाउडर', delivery: 20, types: [['200 ग्राम', 95]] },
@@ -80,10 +136,31 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'grouptwo',
     colour: [251, 192, 45],
     products: [
-      { name: 'Calcium Gold कैल्शियम घोल', delivery: 50, types: [['1 लीटर', 250], ['5 लीटर', 1150]] },
-      { name: 'मिनरल मिक्सचर', delivery: 50, types: [['1 किलो', 160], ['5 किलो', 720]] },
+      {
+        name: 'Calcium Gold कैल्शियम घोल',
+        delivery: 50,
+        types: [
+          ['1 लीटर', 250],
+          ['5 लीटर', 1150],
+        ],
+      },
+      {
+        name: 'मिनरल मिक्सचर',
+        delivery: 50,
+        types: [
+          ['1 किलो', 160],
+          ['5 किलो', 720],
+        ],
+      },
       { name: 'Calcium जेल', delivery: 30, types: [['300 ml', 210]] },
-      { name: 'चाटने वाली ईंट (Mineral Lick)', delivery: 40, types: [['2 किलो', 180], ['5 किलो', 420]] },
+      {
+        name: 'चाटने वाली ईंट (Mineral Lick)',
+        delivery: 40,
+        types: [
+          ['2 किलो', 180],
+          ['5 किलो', 420],
+        ],
+      },
     ],
   },
   {
@@ -91,10 +168,31 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'grouptwo',
     colour: [67, 160, 71],
     products: [
-      { name: 'दुग्ध वर्धक टॉनिक', delivery: 40, types: [['500 ml', 230], ['1 लीटर', 420]] },
-      { name: 'Milk Plus पाउडर', delivery: 40, types: [['500 ग्राम', 260], ['1 किलो', 490]] },
+      {
+        name: 'दुग्ध वर्धक टॉनिक',
+        delivery: 40,
+        types: [
+          ['500 ml', 230],
+          ['1 लीटर', 420],
+        ],
+      },
+      {
+        name: 'Milk Plus पाउडर',
+        delivery: 40,
+        types: [
+          ['500 ग्राम', 260],
+          ['1 किलो', 490],
+        ],
+      },
       { name: 'शतावरी चूर्ण', delivery: 30, types: [['250 ग्राम', 140]] },
-      { name: 'Galactagogue बोलस', delivery: 20, types: [['10 बोलस', 120], ['50 बोलस', 560]] },
+      {
+        name: 'Galactagogue बोलस',
+        delivery: 20,
+        types: [
+          ['10 बोलस', 120],
+          ['50 बोलस', 560],
+        ],
+      },
     ],
   },
   {
@@ -102,10 +200,24 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'grouptwo',
     colour: [142, 36, 170],
     products: [
-      { name: 'हाजमा पाउडर', delivery: 30, types: [['100 ग्राम', 65], ['1 किलो', 540]] },
+      {
+        name: 'हाजमा पाउडर',
+        delivery: 30,
+        types: [
+          ['100 ग्राम', 65],
+          ['1 किलो', 540],
+        ],
+      },
       { name: 'Rumen Tonic बोलस', delivery: 20, types: [['4 बोलस', 80]] },
       { name: 'अफारा नाशक घोल', delivery: 30, types: ml(110, 480) },
-      { name: 'Yeast प्रोबायोटिक', delivery: 30, types: [['200 ग्राम', 150], ['1 किलो', 650]] },
+      {
+        name: 'Yeast प्रोबायोटिक',
+        delivery: 30,
+        types: [
+          ['200 ग्राम', 150],
+          ['1 किलो', 650],
+        ],
+      },
     ],
   },
   {
@@ -113,9 +225,23 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'grouptwo',
     colour: [255, 112, 67],
     products: [
-      { name: 'Vitamin AD3E इंजेक्शन', delivery: 40, types: [['10 ml', 90], ['30 ml', 240]] },
+      {
+        name: 'Vitamin AD3E इंजेक्शन',
+        delivery: 40,
+        types: [
+          ['10 ml', 90],
+          ['30 ml', 240],
+        ],
+      },
       { name: 'B-Complex घोल', delivery: 30, types: ml(130, 560) },
-      { name: 'Liver Tonic लिवर टॉनिक', delivery: 30, types: [['200 ml', 170], ['1 लीटर', 690]] },
+      {
+        name: 'Liver Tonic लिवर टॉनिक',
+        delivery: 30,
+        types: [
+          ['200 ml', 170],
+          ['1 लीटर', 690],
+        ],
+      },
       { name: 'बछड़ा विटामिन ड्रॉप', delivery: 20, types: [['30 ml', 85]] },
     ],
   },
@@ -124,8 +250,22 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'groupthree',
     colour: [0, 172, 193],
     products: [
-      { name: 'खुरपका-मुंहपका टीका (FMD)', delivery: 50, types: [['1 खुराक', 40], ['10 खुराक', 350]] },
-      { name: 'गलघोंटू टीका (HS)', delivery: 50, types: [['1 खुराक', 30], ['10 खुराक', 260]] },
+      {
+        name: 'खुरपका-मुंहपका टीका (FMD)',
+        delivery: 50,
+        types: [
+          ['1 खुराक', 40],
+          ['10 खुराक', 350],
+        ],
+      },
+      {
+        name: 'गलघोंटू टीका (HS)',
+        delivery: 50,
+        types: [
+          ['1 खुराक', 30],
+          ['10 खुराक', 260],
+        ],
+      },
       { name: 'लंपी स्किन टीका', delivery: 50, types: [['1 खुराक', 60]] },
       { name: 'ब्रुसेलोसिस टीका', delivery: 50, types: [['1 खुराक', 80]] },
     ],
@@ -135,7 +275,14 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'groupthree',
     colour: [84, 110, 122],
     products: [
-      { name: 'थनैला जांच किट (CMT Kit)', delivery: 40, types: [['25 जांच', 300], ['100 जांच', 1000]] },
+      {
+        name: 'थनैला जांच किट (CMT Kit)',
+        delivery: 40,
+        types: [
+          ['25 जांच', 300],
+          ['100 जांच', 1000],
+        ],
+      },
       { name: 'गर्भ जांच किट', delivery: 40, types: [['1 किट', 450]] },
       { name: 'दूध मिलावट जांच पट्टी', delivery: 30, types: [['50 पट्टी', 220]] },
       { name: 'Ketosis जांच पट्टी', delivery: 30, types: [['25 पट्टी', 260]] },
@@ -146,10 +293,24 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     group: 'groupthree',
     colour: [216, 27, 96],
     products: [
-      { name: 'AI दस्ताने (Gloves)', delivery: 20, types: [['10 जोड़ी', 120], ['50 जोड़ी', 500]] },
+      {
+        name: 'AI दस्ताने (Gloves)',
+        delivery: 20,
+        types: [
+          ['10 जोड़ी', 120],
+          ['50 जोड़ी', 500],
+        ],
+      },
       { name: 'AI शीथ', delivery: 20, types: [['25 शीथ', 150]] },
       { name: 'हीट डिटेक्शन पैच', delivery: 20, types: [['10 पैच', 280]] },
-      { name: 'गर्मी में लाने वाला बोलस', delivery: 30, types: [['4 बोलस', 180], ['10 बोलस', 420]] },
+      {
+        name: 'गर्मी में लाने वाला बोलस',
+        delivery: 30,
+        types: [
+          ['4 बोलस', 180],
+          ['10 बोलस', 420],
+        ],
+      },
     ],
   },
 ];
@@ -197,7 +358,15 @@ export const shopSeed: SeedArea = {
       const image = await media.writeSeedMedia(`shop-category-${categoryId}.png`, packPicture(category.colour, index));
       await db
         .insertInto('categories')
-        .values({ id: categoryId, category_name: category.name, type: 'medicine', image, group_key: category.group, status: '1', ...stamps })
+        .values({
+          id: categoryId,
+          category_name: category.name,
+          type: 'medicine',
+          image,
+          group_key: category.group,
+          status: '1',
+          ...stamps,
+        })
         .execute();
       for (const product of category.products) {
         productId += 1;

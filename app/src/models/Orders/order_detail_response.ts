@@ -19,12 +19,16 @@ function readIsoDate(json: JsonObject, key: string): Date | undefined {
   const match = isoDate.exec(text);
   if (match) {
     const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const calendar = new Date(Date.UTC(year, month - 1, day));
+    // Not Date.UTC, which reads the years 0-99 as 1900-1999.
+    const calendar = new Date(0);
+    calendar.setUTCFullYear(year, month - 1, day);
     const real =
       calendar.getUTCFullYear() === year && calendar.getUTCMonth() === month - 1 && calendar.getUTCDate() === day;
     // A date alone is a calendar day, kept at UTC midnight so it writes back unchanged.
     const date = match[4] === undefined ? calendar : new Date(dateTimeText(text, match[7]));
-    if (real && !Number.isNaN(date.getTime())) return date;
+    // The day is written back in UTC with a four-digit year, which an offset must not push past 0000 or 9999.
+    const writtenYear = date.getUTCFullYear();
+    if (real && writtenYear >= 0 && writtenYear <= 9999) return date;
   }
   throw new JsonTypeError(`"${key}": expected an ISO 8601 date, got ${JSON.stringify(text)}`);
 }

@@ -57,8 +57,8 @@ export class HelplineNumberResponse {
   }
 
   toJson(): JsonObject {
-    const helplines: JsonObject = {};
-    for (const [key, h] of this.helplines) helplines[key] = h.toJson();
+    // Built from entries, since assigning a "__proto__" key would set the prototype instead of a member.
+    const helplines: JsonObject = Object.fromEntries([...this.helplines].map(([key, h]) => [key, h.toJson()]));
     return { success: orNull(this.success), helplines };
   }
 }

@@ -63,7 +63,7 @@ function PhotoArea({ controller }: { controller: OrdersController }) {
       ) : (
         <>
           <FileUpload sx={{ fontSize: 40, color: "#9E9E9E" }} aria-hidden />
-          <Typography sx={{ color: "#9E9E9E" }}>इमेज अपलोड करें</Typography>
+          <Typography sx={{ color: "#616161" }}>इमेज अपलोड करें</Typography>
         </>
       )}
     </ButtonBase>
@@ -90,7 +90,7 @@ export function ComplaintPage({ orderId }: { orderId: number }) {
           minHeight: 56,
         }}
       >
-        <IconButton aria-label="वापस" onClick={() => nav.pop()} sx={{ color: "#fff" }}>
+        <IconButton aria-label="वापस" onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ color: "#fff", fontSize: 20, fontWeight: 500 }}>
@@ -118,7 +118,7 @@ export function ComplaintPage({ orderId }: { orderId: number }) {
           onClick={() => void controller.submit(orderId)}
           aria-busy={isSubmitting || undefined}
           aria-label={isSubmitting ? "शिकायत भेजी जा रही है" : undefined}
-          sx={{ height: 50, flexShrink: 0, borderRadius: "12px", bgcolor: green, color: "#fff", fontSize: 16 }}
+          sx={{ minHeight: 50, flexShrink: 0, borderRadius: "12px", bgcolor: green, color: "#fff", fontSize: 16 }}
         >
           {isSubmitting ? <CircularProgress size={24} sx={{ color: "#fff" }} /> : "शिकायत दर्ज करें"}
         </Button>

@@ -11,6 +11,7 @@ import { useObservable } from "../../platform/observable";
 import { OrderSummery } from "../../routes/lazy_screens";
 import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { PageAppBar } from "../../widgets/page_app_bar";
+import { usePushOnce } from "../../widgets/use_push_once";
 
 interface Problems {
   name?: string;
@@ -39,6 +40,7 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
   const name = useObservable(controller.nameController);
   const mobile = useObservable(controller.mobileController);
   const [problems, setProblems] = useState<Problems>({});
+  const open = usePushOnce();
   printLine("ids : ", cartIds);
 
   const selected = villages.find((v) => (v.id ?? 0) === selectedId);
@@ -47,12 +49,12 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
     const next = checkDetails(name, mobile, selectedId, selected !== undefined);
     setProblems(next);
     if (next.name || next.mobile || next.village) return;
-    nav.platformPush(() => <OrderSummery cartIds={cartIds} />);
+    open(() => nav.platformPush(() => <OrderSummery cartIds={cartIds} />));
   };
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="उपयोगकर्ता मूल विवरण" onBack={() => nav.pop()} />
+      <PageAppBar title="उपयोगकर्ता मूल विवरण" onBack={() => nav.popPage()} />
       <Box
         component="form"
         noValidate
@@ -121,7 +123,7 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
           type="submit"
           fullWidth
           variant="contained"
-          sx={{ height: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17, mt: 1 }}
+          sx={{ minHeight: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17, mt: 1 }}
         >
           सेव कीजिए
         </Button>

@@ -63,7 +63,7 @@ function StatusPills({ controller }: { controller: OrdersController }) {
               color: isSelected ? "#fff" : "#1A1A1A",
               fontWeight: 700,
               fontSize: 13,
-              lineHeight: 1.3,
+              lineHeight: 1.45,
               textAlign: "center",
               fontFamily: "inherit",
             }}
@@ -134,7 +134,7 @@ export function OrderScreen() {
         component="header"
         sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}
       >
-        <IconButton aria-label="वापस" onClick={() => nav.pop()} sx={{ color: appColors.green }}>
+        <IconButton aria-label="वापस" onClick={() => nav.popPage()} sx={{ color: appColors.green }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ color: appColors.green, fontWeight: 700, fontSize: 20 }}>

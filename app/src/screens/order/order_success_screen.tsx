@@ -46,7 +46,7 @@ export function OrderSuccessScreen({ message }: { message: string }) {
         fullWidth
         variant="contained"
         onClick={openOrders}
-        sx={{ height: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17, mt: 2 }}
+        sx={{ minHeight: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17, mt: 2 }}
       >
         ऑर्डर्स देखे{" "}
       </Button>

@@ -180,7 +180,7 @@ export function OrderSummaryScreen({ orderId }: { orderId: number }) {
         component="header"
         sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}
       >
-        <IconButton aria-label="वापस" onClick={() => nav.pop()} sx={{ color: green }}>
+        <IconButton aria-label="वापस" onClick={() => nav.popPage()} sx={{ color: green }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, color: green, fontWeight: 700, fontSize: 20 }}>

@@ -28,7 +28,7 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="आदेश सारांश" onBack={() => nav.pop()} />
+      <PageAppBar title="आदेश सारांश" onBack={() => nav.popPage()} />
       {isLoading ? (
         <Box className="tv-center-spinner">
           <CircularProgress aria-label="सारांश लोड हो रहा है" />
@@ -42,13 +42,11 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
             aria-label="कुल राशि"
             sx={{ mx: 2, my: 2, p: 2, borderRadius: "12px", bgcolor: "grey.100", whiteSpace: "pre-wrap" }}
           >
-            <Typography sx={{ lineHeight: 1.8 }}>उप-कुल           ₹{amount(summary?.grand_total)}</Typography>
-            <Typography sx={{ lineHeight: 1.8 }}>
-              डिलीवरी शुल्क     ₹{amount(summary?.total_delivery_charge)}
-            </Typography>
+            <Typography sx={{ lineHeight: 1.8 }}>उप-कुल ₹{amount(summary?.grand_total)}</Typography>
+            <Typography sx={{ lineHeight: 1.8 }}>डिलीवरी शुल्क ₹{amount(summary?.total_delivery_charge)}</Typography>
             <Divider sx={{ my: 1 }} />
             <Typography sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.8 }}>
-              कुल               ₹{amount(summary?.payable_amount)}
+              कुल ₹{amount(summary?.payable_amount)}
             </Typography>
             <Typography sx={{ color: appColors.green, fontSize: 12, lineHeight: 1.6, mt: 1 }}>
               यदि आप उत्पाद वापस करते हैं तो शिपिंग शुल्क वापस नहीं किया जाएगा
@@ -60,9 +58,13 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
               variant="contained"
               onClick={() => void controller.genrateOrder(cartIds)}
               aria-busy={isPlacing || undefined}
-              sx={{ height: 50, borderRadius: "12px", bgcolor: appColors.orange, color: "#fff", fontSize: 17 }}
+              sx={{ minHeight: 50, borderRadius: "12px", bgcolor: appColors.orange, color: "#fff", fontSize: 17 }}
             >
-              {isPlacing ? <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="ऑर्डर भेजा जा रहा है" /> : "पुष्टि करना"}
+              {isPlacing ? (
+                <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="ऑर्डर भेजा जा रहा है" />
+              ) : (
+                "पुष्टि करना"
+              )}
             </Button>
           </Box>
         </Box>
@@ -78,7 +80,17 @@ function CartItemWidget({ item }: { item: CartByIdCartItem }) {
     <Box
       component="article"
       aria-label={name}
-      sx={{ display: "flex", gap: 1.5, alignItems: "center", mx: 2, my: 1, p: 1.5, borderRadius: "12px", bgcolor: "#fff", boxShadow: "0 1px 4px rgba(0,0,0,0.12)" }}
+      sx={{
+        display: "flex",
+        gap: 1.5,
+        alignItems: "center",
+        mx: 2,
+        my: 1,
+        p: 1.5,
+        borderRadius: "12px",
+        bgcolor: "#fff",
+        boxShadow: "0 1px 4px rgba(0,0,0,0.12)",
+      }}
     >
       <NetworkImage
         src={item.product_image}

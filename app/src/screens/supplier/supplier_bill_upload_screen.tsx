@@ -99,7 +99,7 @@ export function SupplierBillUploadScreen() {
           aria-label={isUploading ? "बिल अपलोड हो रहा है" : undefined}
           sx={{
             flex: "none",
-            height: 48,
+            minHeight: 48,
             bgcolor: appColors.orange,
             color: "#fff",
             fontSize: 18,
@@ -115,7 +115,7 @@ export function SupplierBillUploadScreen() {
           onClick={() => nav.platformPush(() => createElement(Uploadedbills))}
           sx={{
             flex: "none",
-            height: 48,
+            minHeight: 48,
             bgcolor: appColors.green,
             color: "#fff",
             fontSize: 18,

@@ -78,7 +78,7 @@ export function SupplierLoginScreen() {
           aria-label={isLoading ? "लॉगिन हो रहा है" : undefined}
           sx={{
             flex: "none",
-            height: 50,
+            minHeight: 50,
             borderRadius: "16px",
             bgcolor: appColors.orange,
             color: "#fff",

@@ -142,7 +142,7 @@ export function SupplierRegister() {
           aria-label={isLoading ? "रजिस्ट्रेशन हो रहा है" : undefined}
           sx={{
             flex: "none",
-            height: 50,
+            minHeight: 50,
             borderRadius: "16px",
             bgcolor: appColors.orange,
             color: "#fff",

@@ -29,7 +29,10 @@ export async function up(db: SchemaDb, dialect: DialectName): Promise<void> {
       .addColumn('status', 'text', (col) => col.notNull().defaultTo('1'))
       // Whole rupees, like prices: the app reads the delivery charge as an integer too.
       .addColumn('delivery_charge_paise', 'integer', (col) =>
-        col.notNull().defaultTo(0).check(sql`delivery_charge_paise >= 0 and delivery_charge_paise % 100 = 0`),
+        col
+          .notNull()
+          .defaultTo(0)
+          .check(sql`delivery_charge_paise >= 0 and delivery_charge_paise % 100 = 0`),
       ),
   ).execute();
   await db.schema.createIndex('products_category').on('products').columns(['category_id', 'id']).execute();
@@ -39,7 +42,9 @@ export async function up(db: SchemaDb, dialect: DialectName): Promise<void> {
       .addColumn('product_id', 'integer', (col) => col.notNull().references('products.id').onDelete('cascade'))
       .addColumn('type', 'text', (col) => col.notNull())
       // Whole rupees: every total the app reads is an integer number of rupees.
-      .addColumn('price_paise', 'integer', (col) => col.notNull().check(sql`price_paise >= 0 and price_paise % 100 = 0`)),
+      .addColumn('price_paise', 'integer', (col) =>
+        col.notNull().check(sql`price_paise >= 0 and price_paise % 100 = 0`),
+      ),
   ).execute();
   await db.schema.createIndex('product_types_product').on('product_types').columns(['product_id', 'id']).execute();
 
@@ -49,9 +54,7 @@ export async function up(db: SchemaDb, dialect: DialectName): Promise<void> {
       .addColumn('product_type_id', 'integer', (col) =>
         col.notNull().references('product_types.id').onDelete('cascade'),
       )
-      .addColumn('quantity', 'integer', (col) =>
-        col.notNull().check(sql`quantity between 1 and 99`),
-      )
+      .addColumn('quantity', 'integer', (col) => col.notNull().check(sql`quantity between 1 and 99`))
       .addUniqueConstraint('cart_items_user_variant', ['user_id', 'product_type_id']),
   ).execute();
 

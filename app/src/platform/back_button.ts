@@ -1,0 +1,70 @@
+/**
+ * The phone's back gesture as the navigation stack sees it. The browser reports it through its
+ * history; a packaged Android build can hand in the platform's own back button event.
+ */
+export interface BackButton {
+  /** Starts reporting back presses; the stack calls it once, when it is first drawn. */
+  listen(onBack: () => void): void;
+  /**
+   * Told after every change of the stack. With nothing left to pop, a back press must leave
+   * the app, as it closes any app at its first screen, instead of reaching `onBack`.
+   */
+  setCanGoBack(canGoBack: boolean): void;
+  /** Test hook: forget what it was told. */
+  reset?(): void;
+}
+
+/**
+ * The browser's history holds one guard entry while something can be popped, so the back
+ * gesture lands on the page instead of leaving it; the guard goes once nothing can be popped.
+ */
+export class HistoryBackButton implements BackButton {
+  private guarded = false;
+  private swallowNextPop = false;
+  private listening = false;
+  private onBack: () => void = () => undefined;
+
+  listen(onBack: () => void): void {
+    this.onBack = onBack;
+    if (this.listening || typeof window === "undefined") return;
+    this.listening = true;
+    window.addEventListener("popstate", () => {
+      this.guarded = false;
+      if (this.swallowNextPop) {
+        this.swallowNextPop = false;
+        return;
+      }
+      this.onBack();
+    });
+  }
+
+  setCanGoBack(canGoBack: boolean): void {
+    if (!this.listening) return;
+    if (canGoBack && !this.guarded) {
+      history.pushState({ tenvaroGuard: true }, "");
+      this.guarded = true;
+    } else if (!canGoBack && this.guarded) {
+      this.guarded = false;
+      // Taking the guard away is itself a history step, not a back press.
+      this.swallowNextPop = true;
+      history.back();
+    }
+  }
+
+  reset(): void {
+    this.guarded = false;
+  }
+}
+
+export const browserBackButton: BackButton = new HistoryBackButton();
+
+let active: BackButton = browserBackButton;
+
+/** Must run before the app is first drawn: the stack starts listening then. */
+export function setBackButton(button: BackButton): void {
+  active = button;
+}
+
+export function backButton(): BackButton {
+  return active;
+}

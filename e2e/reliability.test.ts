@@ -1,0 +1,542 @@
+import type { Locator, Page } from "@playwright/test";
+import { makeMp4 } from "../server/src/media/mp4.js";
+import { api, expect, expectAccessible, test, uniquePhone, type Farmer } from "./fixtures";
+
+// The worker caches the shell only; keeping it out lets every request meet the routes below.
+test.use({ serviceWorkers: "block" });
+test.describe.configure({ timeout: 60_000 });
+
+type Client = ReturnType<typeof api>;
+
+const welcome = "आपका स्वागत है,";
+
+/** A 1×1 PNG: the server checks the photo's bytes, not its name. */
+const PHOTO = {
+  name: "bill.png",
+  mimeType: "image/png",
+  buffer: Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+    "base64",
+  ),
+};
+
+async function ok(answer: Promise<{ status: number; body: unknown }>, what: string): Promise<Record<string, unknown>> {
+  const { status, body } = await answer;
+  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body as Record<string, unknown>;
+}
+
+/** Signed in as the farmer (and, when given, as a supplier too), the way the app keeps a session. */
+async function openSignedIn(page: Page, farmer: Farmer, supplier?: Supplier) {
+  await page.addInitScript(
+    ({ id, token, supplier }) => {
+      localStorage.setItem("tenvaro:isLogin", "true");
+      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
+      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
+      if (supplier) {
+        localStorage.setItem("tenvaro:id", JSON.stringify(supplier.id));
+        localStorage.setItem("tenvaro:supplier_number", JSON.stringify(supplier.phone));
+        localStorage.setItem("tenvaro:supplier_token", JSON.stringify(supplier.token));
+      }
+    },
+    { id: String(farmer.userId), token: farmer.token, supplier },
+  );
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible({ timeout: 10_000 });
+}
+
+async function openLogin(page: Page) {
+  await page.goto("/");
+  await expect(page.getByText(welcome)).toBeVisible({ timeout: 10_000 });
+}
+
+/** The login page stays beneath with a field of the same name until the registration page is drawn. */
+async function openRegister(page: Page) {
+  await openLogin(page);
+  await page.getByRole("button", { name: "नया खाता बनाएं" }).click();
+  await expect(page.getByRole("heading", { name: "नया खाता बनाएं" })).toBeVisible();
+}
+
+interface Supplier {
+  id: string;
+  phone: string;
+  token: string;
+}
+
+async function registerSupplier(client: Client, password = "bill-book-77"): Promise<Supplier> {
+  const phone = uniquePhone();
+  const villageId = (await client.villages())[0]!.id;
+  const body = await ok(
+    client.postForm("supplier-register", { name: "गोपाल एग्रो", phone, password, state: "राजस्थान", city: "अलवर", village: villageId }),
+    "supplier-register",
+  );
+  const user = (body.data as { user: { id: unknown } }).user;
+  return { id: String(user.id), phone, token: body.token as string };
+}
+
+/** The first product of group one with a variant, put in the farmer's cart through the API. */
+async function fillCart(client: Client, farmer: Farmer): Promise<string> {
+  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
+  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
+    types: { id: number }[];
+  }[];
+  const variant = products.find((p) => p.types.length > 0)!.types[0]!;
+  await ok(
+    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: variant.id, quantity: 1 }, farmer.token),
+    "add-to-cart",
+  );
+  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
+    cartid: number;
+  }[];
+  return cart.map((line) => line.cartid).join(",");
+}
+
+async function placeOrder(client: Client, farmer: Farmer): Promise<void> {
+  const cartIds = await fillCart(client, farmer);
+  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
+  await ok(
+    client.postForm(
+      "create-order-from-cart",
+      {
+        customer_name: "रामू यादव",
+        user_id: farmer.userId,
+        phone: farmer.phone,
+        address: farmer.villageId,
+        order_date: new Date().toISOString().slice(0, 10),
+        delivery_charge: String(summary.total_delivery_charge ?? 0),
+        groupname: String(summary.groups ?? ""),
+        cart_id: cartIds,
+      },
+      farmer.token,
+    ),
+    "create-order-from-cart",
+  );
+}
+
+/** Requests whose path matches, as the browser sent them. */
+function requestsTo(page: Page, path: RegExp): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (path.test(new URL(request.url()).pathname)) seen.push(request.method());
+  });
+  return seen;
+}
+
+/** The page underneath stays drawn while the top one fades in; the top one is the last. */
+function top(page: Page): Locator {
+  return page.locator(".tv-page").last();
+}
+
+async function openComplaint(page: Page) {
+  await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
+  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await expect(page.getByRole("heading", { name: "शिकायत" })).toBeVisible();
+  await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill("दवा की बोतल टूटी हुई मिली");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "इमेज अपलोड करें" }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByRole("img", { name: "चुनी गई फोटो" })).toBeVisible();
+}
+
+async function openBillUpload(page: Page, farmer: Farmer) {
+  await page.getByRole("button", { name: "बिल", exact: true }).click();
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+  await page.getByRole("textbox", { name: "बिल नंबर" }).fill("GA-0042");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "इमेज चुनें" }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByRole("img", { name: "चुनी गई बिल की फोटो" })).toBeVisible();
+}
+
+/** A 1-second clip made by our own encoder, small enough to compress at once. */
+function testClip(): Buffer {
+  return makeMp4({
+    width: 320,
+    height: 180,
+    frames: 30,
+    fps: 30,
+    draw: (f, x) => (Math.abs(x - 20 - f * 9) < 16 ? [230, 120, 30] : [60, 140, 200]),
+  });
+}
+
+async function openOfferUpload(page: Page, farmer: Farmer) {
+  await page.getByText("पशु खरीद-बिक्री").click();
+  await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
+  await page.getByRole("tab", { name: "अपलोड करें" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /वीडियो अपलोड कीजिए/ }).click();
+  await (await chooser).setFiles({ name: "gaay.mp4", mimeType: "video/mp4", buffer: testClip() });
+  await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+  await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
+  await page.getByRole("textbox", { name: "विवरण" }).fill(`e2e भैंस ${Date.now()}`);
+}
+
+const uploadButton = (page: Page) => page.getByRole("button", { name: "अपलोड कीजिए", exact: true });
+
+test.describe("a request that fails mid-flight", () => {
+  test.beforeEach(({ allowConsoleError }) => {
+    // The browser itself reports every aborted request on the console.
+    allowConsoleError(/net::ERR_FAILED/);
+  });
+
+  test("mapped: a failed login shows a red bar and gives the button back with the number kept", async ({
+    page,
+    baseURL,
+  }) => {
+    const farmer = await api(baseURL).registerFarmer();
+    await page.route("**/api/login", (route) => route.abort());
+    await openLogin(page);
+    await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+    await page.getByRole("button", { name: "लॉग इन" }).click();
+    await expect(page.getByRole("alert")).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "लॉग इन" })).toBeEnabled();
+    await expect(page.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveValue(farmer.phone);
+    await expect(page.getByText(welcome)).toBeVisible();
+    await expectAccessible(page, "login with a failed request");
+  });
+
+  test("mapped: a failed village list leaves the drop-down empty and nothing can be registered", async ({ page }) => {
+    await page.route("**/api/villages", (route) => route.abort());
+    const registrations = requestsTo(page, /^\/api\/register$/);
+    await openRegister(page);
+    await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
+    await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+    await expect(page.getByRole("option")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
+    await expect(page.getByText("कृपया गांव चुनें")).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    expect(registrations).toEqual([]);
+  });
+
+  test("plain: a failed helpline list ends in the heading, the search field and No Data Found", async ({
+    page,
+    baseURL,
+  }) => {
+    const farmer = await api(baseURL).registerFarmer();
+    await page.route("**/api/helpline-number", (route) => route.abort());
+    await openSignedIn(page, farmer);
+    await page.getByRole("button", { name: "हेल्प लाइन" }).click();
+    await expect(page.getByRole("heading", { name: "मदद केंद्र" })).toBeVisible();
+    await expect(page.getByText("No Data Found")).toBeVisible();
+    await expect(page.getByText("किसी भी समस्या के लिए संपर्क करें:")).toBeVisible();
+    await expect(page.getByRole("searchbox", { name: "स्थान या नंबर से खोजें" })).toBeVisible();
+    await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    await expectAccessible(page, "helpline after a failed load");
+  });
+
+  test("plain: a failed supplier login gives the button back silently with the form kept", async ({
+    page,
+    baseURL,
+  }) => {
+    const farmer = await api(baseURL).registerFarmer();
+    await page.route("**/api/supplier-login", (route) => route.abort());
+    await openSignedIn(page, farmer);
+    await page.getByRole("button", { name: "बिल", exact: true }).click();
+    await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+    await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
+    await page.getByLabel("Password").fill("nahin-pata");
+    await page.getByRole("button", { name: "लॉगिन करें" }).click();
+    await expect(page.getByRole("button", { name: "लॉगिन करें" })).toBeEnabled();
+    await expect(page.getByRole("button", { name: "लॉगिन करें" })).not.toHaveAttribute("aria-busy", "true");
+    await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
+    await expect(page.getByLabel("Password")).toHaveValue("nahin-pata");
+  });
+
+  test("multipart: a failed complaint says so in Hindi and keeps the description and the photo", async ({
+    page,
+    baseURL,
+  }) => {
+    const client = api(baseURL);
+    const farmer = await client.registerFarmer();
+    await placeOrder(client, farmer);
+    await page.route(/\/api\/order\/\d+\/complaint$/, (route) => route.abort());
+    await openSignedIn(page, farmer);
+    await openComplaint(page);
+    await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "शिकायत दर्ज करें" })).toBeEnabled();
+    await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" })).toHaveValue("दवा की बोतल टूटी हुई मिली");
+    await expect(page.getByRole("img", { name: "चुनी गई फोटो" })).toBeVisible();
+  });
+
+  test("multipart: a failed bill upload says so in Hindi and keeps the form", async ({ page, baseURL }) => {
+    const client = api(baseURL);
+    const farmer = await client.registerFarmer();
+    await openSignedIn(page, farmer, await registerSupplier(client));
+    await page.route("**/api/supplier-bill-upload", (route) => route.abort());
+    await openBillUpload(page, farmer);
+    await page.getByRole("button", { name: "बिल जोड़ें" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "बिल अपलोड नहीं हो सका, फिर से प्रयास करें" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "बिल जोड़ें" })).toBeEnabled();
+    await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveValue(farmer.phone);
+    await expect(page.getByRole("textbox", { name: "बिल नंबर" })).toHaveValue("GA-0042");
+    await expect(page.getByRole("img", { name: "चुनी गई बिल की फोटो" })).toBeVisible();
+    await expectAccessible(page, "bill upload after a failed request");
+  });
+
+  test("multipart with progress: a failed offer upload gives the button back, as documented without a bar", async ({
+    page,
+    baseURL,
+  }) => {
+    const farmer = await api(baseURL).registerFarmer();
+    await page.route("**/api/animal-buy-sell-create", (route) => route.abort());
+    await openSignedIn(page, farmer);
+    await openOfferUpload(page, farmer);
+    await uploadButton(page).click();
+    await expect(uploadButton(page)).toBeEnabled();
+    await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
+    await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible();
+  });
+});
+
+interface DoubleTapCase {
+  action: string;
+  path: RegExp;
+  /** Brings the page to the moment before the tap and returns the button to tap. */
+  arrange: (page: Page, client: Client) => Promise<Locator>;
+  /** Waits for the answer's visible result. */
+  done: (page: Page) => Promise<void>;
+}
+
+const success = (text: string | RegExp) => async (page: Page) => {
+  await expect(page.getByRole("status").filter({ hasText: text })).toBeVisible({ timeout: 20_000 });
+};
+
+const doubleTaps: DoubleTapCase[] = [
+  {
+    action: "login",
+    path: /^\/api\/login$/,
+    arrange: async (page, client) => {
+      const farmer = await client.registerFarmer();
+      await openLogin(page);
+      await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+      return page.getByRole("button", { name: "लॉग इन" });
+    },
+    done: async (page) => {
+      await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+    },
+  },
+  {
+    action: "register",
+    path: /^\/api\/register$/,
+    arrange: async (page) => {
+      await openRegister(page);
+      await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
+      await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+      await page.getByRole("option").first().click();
+      return page.getByRole("button", { name: /नया खाता बनाये/ });
+    },
+    done: async (page) => {
+      await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+    },
+  },
+  {
+    action: "profile save",
+    path: /^\/api\/user\/update\/\d+$/,
+    arrange: async (page, client) => {
+      await openSignedIn(page, await client.registerFarmer());
+      await page.getByRole("button", { name: "प्रोफाइल" }).click();
+      await page.getByLabel("नाम").fill("रमेश कुमार");
+      return page.getByRole("button", { name: "सेव प्रोफाइल" });
+    },
+    done: success("प्रोफाइल सेव हो गई"),
+  },
+  {
+    action: "complaint",
+    path: /^\/api\/order\/\d+\/complaint$/,
+    arrange: async (page, client) => {
+      const farmer = await client.registerFarmer();
+      await placeOrder(client, farmer);
+      await openSignedIn(page, farmer);
+      await openComplaint(page);
+      return page.getByRole("button", { name: "शिकायत दर्ज करें" });
+    },
+    done: success("आपकी शिकायत दर्ज हो गई है"),
+  },
+  {
+    action: "bill add",
+    path: /^\/api\/supplier-bill-upload$/,
+    arrange: async (page, client) => {
+      const farmer = await client.registerFarmer();
+      await openSignedIn(page, farmer, await registerSupplier(client));
+      await openBillUpload(page, farmer);
+      return page.getByRole("button", { name: "बिल जोड़ें" });
+    },
+    done: success("बिल सफलतापूर्वक अपलोड हुआ"),
+  },
+  {
+    action: "add to cart",
+    path: /^\/api\/add-to-cart$/,
+    arrange: async (page, client) => {
+      await openSignedIn(page, await client.registerFarmer());
+      await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
+      const groups = (await client.get("grouped-categories")).body as { data: Record<string, string> };
+      await page.getByRole("button", { name: groups.data.groupone! }).click();
+      await page.getByTestId("product-grid").getByRole("button").first().click();
+      await page.getByRole("button", { name: "Add to Cart" }).click();
+      return page.getByRole("dialog").getByRole("button", { name: "जोड़ें" });
+    },
+    done: async (page) => {
+      await expect(page.getByRole("status")).toBeVisible();
+    },
+  },
+  {
+    action: "confirm order",
+    path: /^\/api\/create-order-from-cart$/,
+    arrange: async (page, client) => {
+      const farmer = await client.registerFarmer();
+      await fillCart(client, farmer);
+      await openSignedIn(page, farmer);
+      await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
+      await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
+      await page.getByRole("button", { name: "जारी रखें" }).click();
+      await page.getByLabel("आपका नाम").fill("रमेश कुमार");
+      await page.getByLabel("मोबाइल नंबर").fill("9876543210");
+      await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+      await page.getByRole("option").first().click();
+      await page.getByRole("button", { name: "सेव कीजिए" }).click();
+      await expect(page.getByRole("heading", { name: "आदेश सारांश" })).toBeVisible();
+      return page.getByRole("button", { name: "पुष्टि करना" });
+    },
+    done: async (page) => {
+      await expect(page.getByRole("heading", { name: "आपका ऑर्डर सफलतापूर्वक दर्ज हो गया है!" })).toBeVisible();
+    },
+  },
+  {
+    action: "offer upload",
+    path: /^\/api\/animal-buy-sell-create$/,
+    arrange: async (page, client) => {
+      const farmer = await client.registerFarmer();
+      await openSignedIn(page, farmer);
+      await openOfferUpload(page, farmer);
+      return uploadButton(page);
+    },
+    done: async (page) => {
+      await expect(page.getByText("आपका पशु बिक्री का वीडियो अपलोड हो गया है")).toBeVisible({ timeout: 20_000 });
+    },
+  },
+];
+
+/** Two ways to tap twice: a real double tap, and two clicks in one task, before the page can redraw. */
+const taps: Array<[string, (button: Locator) => Promise<void>]> = [
+  ["a double tap", (button) => button.dblclick()],
+  [
+    "two taps before a redraw",
+    (button) =>
+      button.evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      }),
+  ],
+];
+
+test.describe("tapping an action button twice sends one request", () => {
+  for (const { action, path, arrange, done } of doubleTaps) {
+    for (const [how, tap] of taps) {
+      test(`${action}: ${how}`, async ({ page, baseURL }) => {
+        const button = await arrange(page, api(baseURL));
+        const sent = requestsTo(page, path);
+        await tap(button);
+        await done(page);
+        // A second request would leave at once; give it a moment to show up before counting.
+        await page.waitForTimeout(300);
+        expect(sent).toHaveLength(1);
+      });
+    }
+  }
+});
+
+test("no log line of a full run carries a token, a password or an OTP", async ({ page }) => {
+  test.setTimeout(90_000);
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.stack ?? error.message}`));
+  const secrets = new Set<string>();
+  const remember = (value: unknown) => {
+    if (typeof value === "string" && value.length >= 4) secrets.add(value);
+    else if (typeof value === "number" && String(value).length >= 4) secrets.add(String(value));
+  };
+  page.on("response", async (response) => {
+    if (!new URL(response.url()).pathname.startsWith("/api/")) return;
+    try {
+      const body = (await response.json()) as { token?: unknown; user?: { otp?: unknown }; data?: { user?: { otp?: unknown } } };
+      remember(body.token);
+      remember(body.user?.otp);
+      remember(body.data?.user?.otp);
+    } catch {
+      // media and non-JSON answers carry no secrets of ours
+    }
+  });
+  const password = "gupt-shabd 9, 'x'";
+  const stored = async (key: string) =>
+    page.evaluate((k) => JSON.parse(localStorage.getItem(`tenvaro:${k}`) ?? "null") as unknown, key);
+
+  const phone = uniquePhone();
+  await openRegister(page);
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").first().click();
+  await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
+  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+  await expect.poll(() => stored("isToken")).toBeTruthy();
+  remember(await stored("isToken"));
+
+  await page.getByRole("button", { name: "प्रोफाइल" }).click();
+  await page.getByRole("button", { name: "लॉगआउट" }).click();
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
+  await page.getByRole("button", { name: "लॉग इन" }).click();
+  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+  await expect.poll(() => stored("isToken")).toBeTruthy();
+  remember(await stored("isToken"));
+
+  const supplierPhone = uniquePhone();
+  await page.getByRole("button", { name: "बिल", exact: true }).click();
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await page.getByRole("button", { name: "नया उपयोगकर्ता? साइन अप करें" }).click();
+  await page.getByRole("textbox", { name: "नाम" }).fill("गोपाल एग्रो");
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(supplierPhone);
+  await page.getByRole("textbox", { name: "राज्य" }).fill("राजस्थान");
+  await page.getByRole("textbox", { name: "शहर" }).fill("अलवर");
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").first().click();
+  await page.getByLabel("पासवर्ड").fill(password);
+  await page.getByRole("button", { name: "रजिस्टर करें" }).click();
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+  await expect.poll(() => stored("supplier_token")).toBeTruthy();
+  remember(await stored("supplier_token"));
+
+  // Forget the supplier session only, so the portal asks for the password again.
+  await page.evaluate(() => {
+    for (const key of ["id", "supplier_number", "supplier_token"]) localStorage.removeItem(`tenvaro:${key}`);
+  });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "बिल", exact: true }).click();
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(supplierPhone);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "लॉगिन करें" }).click();
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+  await expect.poll(() => stored("supplier_token")).toBeTruthy();
+  remember(await stored("supplier_token"));
+
+  expect(secrets.size, "tokens captured from the answers and the session").toBeGreaterThanOrEqual(4);
+  // Proof that the capture saw the app's own diagnostic lines, answers with tokens among them.
+  expect(lines.some((line) => line.includes("API Url: "))).toBe(true);
+  expect(lines.some((line) => /"token":"\*\*\*"/.test(line))).toBe(true);
+  const leaks = lines.flatMap((line) =>
+    [...secrets, password, ...password.split(" ")].filter((s) => s.length >= 4 && line.includes(s)).map((s) => `${s} in ${line}`),
+  );
+  expect(leaks).toEqual([]);
+});

@@ -1,0 +1,536 @@
+import { readdirSync } from 'node:fs';
+import fc from 'fast-check';
+import { sql } from 'kysely';
+import {
+  anyText,
+  authorization,
+  badCartIds,
+  badDay,
+  badFileVariants,
+  badId,
+  badMobile,
+  badPhone,
+  badSegment,
+  badText,
+  blank,
+  encodeFields,
+  encodeMultipart,
+  fieldPairs,
+  fileParts,
+  hostileFilename,
+  otherThan,
+  overLong,
+  querySuffix,
+  unknownPhone,
+  unusableBody,
+  withNonDigit,
+  type BodyDamage,
+  type FieldRules,
+  type FileVariant,
+  type FormEncoding,
+  type FuzzRequest,
+  type UploadRule,
+} from './fuzz_inputs.js';
+import { CLIP, PHOTO, SUPPLIER_PASSWORD, TestAccounts, type Shopper, type Supplier } from './test_accounts.js';
+import { makeTestApp, type TestApp } from './test_support.js';
+
+/**
+ * The endpoint table of the bad-input property test: for every route, generated requests that it
+ * must refuse. fuzz.test.ts runs it, spread over worker processes (fuzz_worker.ts).
+ */
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ORDER_STATUSES = ['Pending', 'On the Way', 'Complete', 'Cancelled'];
+const GROUP_KEYS = ['groupone', 'grouptwo', 'groupthree'];
+
+/** The accounts the cases are about, made through the real routes. */
+export interface FuzzFixtures {
+  a: Shopper;
+  b: Shopper;
+  supplier: Supplier;
+  otherSupplier: Supplier;
+  farmerPhones: string[];
+  supplierPhones: string[];
+}
+
+const owner = (who: { token: string }, wrongKind: readonly { token: string }[]) =>
+  authorization(
+    who.token,
+    wrongKind.map((w) => w.token),
+  );
+
+const withBody = (
+  method: 'GET' | 'POST',
+  url: string,
+  auth: string | undefined,
+  body: { payload?: string | Buffer; headers: Record<string, string> },
+): FuzzRequest => ({
+  method,
+  url,
+  headers: { ...body.headers, ...(auth === undefined ? {} : { authorization: auth }) },
+  ...(body.payload === undefined ? {} : { payload: body.payload }),
+});
+
+/** A form POST with at least one bad field, or (when an empty form is refused) no usable form at all. */
+function formCases(
+  url: fc.Arbitrary<string>,
+  rules: FieldRules,
+  auth: fc.Arbitrary<string | undefined>,
+  emptyIsRefused = true,
+): fc.Arbitrary<FuzzRequest> {
+  const encoding = fc.constantFrom<FormEncoding>('urlencoded', 'json', 'json-numbers');
+  const fields = fc
+    .record({ url, auth, pairs: fieldPairs(rules), encoding })
+    .map(({ url, auth, pairs, encoding }) => withBody('POST', url, auth, encodeFields(pairs, encoding)));
+  if (!emptyIsRefused) return fields;
+  const unusable = fc
+    .record({ url, auth, body: unusableBody })
+    .map(({ url, auth, body }) => withBody('POST', url, auth, body));
+  return fc.oneof({ weight: 5, arbitrary: fields }, { weight: 1, arbitrary: unusable });
+}
+
+/** A multipart POST that is bad in its fields, its file or its body as a whole. */
+function uploadCases(
+  url: fc.Arbitrary<string>,
+  rules: FieldRules,
+  upload: UploadRule,
+  auth: fc.Arbitrary<string | undefined>,
+): fc.Arbitrary<FuzzRequest> {
+  const allVariants: FileVariant[] = [
+    'none',
+    'valid',
+    'not-media',
+    'other-kind',
+    'empty',
+    'cut-signature',
+    'wrong-field',
+    'twice',
+  ];
+  const damages: BodyDamage[] = ['truncated', 'boundary-mismatch', 'no-boundary', 'as-urlencoded'];
+  return fc
+    .constantFrom('fields', 'file', 'body')
+    .chain((reason) =>
+      fc.record({
+        url,
+        auth,
+        pairs: fieldPairs(rules, reason === 'fields' ? 1 : 0),
+        variant:
+          reason === 'file'
+            ? fc.constantFrom(...badFileVariants(upload.required))
+            : fc.oneof(
+                // A good file, so that the fields' own checks are reached (and a refusal must delete it).
+                { weight: 3, arbitrary: fc.constantFrom<FileVariant>('valid', 'twice') },
+                { weight: 1, arbitrary: fc.constantFrom(...allVariants) },
+              ),
+        damage: reason === 'body' ? fc.constantFrom(...damages) : fc.constant<BodyDamage>('none'),
+        filesFirst: fc.boolean(),
+        cutAt: fc.double({ min: 0, max: 1, noNaN: true }),
+        noise: fc.uint8Array({ maxLength: 64 }),
+        filename: hostileFilename,
+      }),
+    )
+    .map(({ url, auth, pairs, variant, damage, filesFirst, cutAt, noise, filename }) =>
+      withBody(
+        'POST',
+        url,
+        auth,
+        encodeMultipart(pairs, fileParts(upload, variant, Buffer.from(noise), filename), filesFirst, damage, cutAt),
+      ),
+    );
+}
+
+/** A GET whose one path segment is bad. */
+function pathCases(
+  prefix: string,
+  segment: fc.Arbitrary<string>,
+  auth: fc.Arbitrary<string | undefined>,
+): fc.Arbitrary<FuzzRequest> {
+  return fc
+    .record({ segment, query: querySuffix, auth })
+    .map(({ segment, query, auth }) => withBody('GET', `/api/${prefix}/${segment}${query}`, auth, { headers: {} }));
+}
+
+/** A public list: any query, any header, answered as usual; other methods are refused. */
+function publicCases(path: string, token: string): fc.Arbitrary<FuzzRequest> {
+  return fc
+    .record({
+      method: fc.constantFrom('GET', 'GET', 'GET', 'POST'),
+      query: querySuffix,
+      auth: fc.option(
+        fc.oneof(
+          anyText.map((text) => `Bearer ${text.replace(/[^\x20-\x7e]/g, '')}`),
+          fc.constant(`Bearer ${token}`),
+        ),
+      ),
+    })
+    .map(({ method, query, auth }) =>
+      withBody(method as 'GET' | 'POST', `/api/${path}${query}`, auth ?? undefined, { headers: {} }),
+    );
+}
+
+const farmerUrl = (path: string) => fc.constant(`/api/${path}`);
+const badIdSegment = (others: readonly number[] = []) => badSegment(badId(others));
+/** Mostly the owner's own path, so the body's checks are reached; sometimes a bad one. */
+const ownOrBadPath = (own: string, bad: fc.Arbitrary<string>) =>
+  fc.oneof({ weight: 4, arbitrary: fc.constant(own) }, { weight: 1, arbitrary: bad });
+const rule = (valid: string, bad: fc.Arbitrary<string>, missingIsBad = true) => ({ valid, bad, missingIsBad });
+
+export interface Endpoint {
+  name: string;
+  /** A documented refusal answered 200 with this member false (the app shows its message). */
+  softRefusal?: 'status' | 'success';
+  /** Public lists: the answer is a success whatever the query or headers. */
+  public?: boolean;
+  /** Runs this many times fewer cases: each attempt costs a deliberate scrypt (about 40 ms). */
+  fewerBy?: number;
+  /** Relative cost of one case (1 for a plain form), for spreading the table over workers. */
+  weight?: number;
+  cases: (f: FuzzFixtures) => fc.Arbitrary<FuzzRequest>;
+}
+
+export const ENDPOINTS: Endpoint[] = [
+  ...[
+    'villages',
+    'grouped-categories',
+    'helpline-number',
+    'bullview',
+    'animal-buy-sell-list',
+    'trees-buy-sell-list',
+  ].map((path): Endpoint => ({ name: `GET /api/${path}`, public: true, cases: (f) => publicCases(path, f.a.token) })),
+  {
+    name: 'POST /api/login',
+    cases: (f) =>
+      formCases(
+        farmerUrl('login'),
+        {
+          phone: rule(f.a.phone, fc.oneof(badPhone(), unknownPhone(new Set([...f.farmerPhones, ...f.supplierPhones])))),
+        },
+        fc.constant(undefined),
+      ),
+  },
+  {
+    name: 'POST /api/register',
+    cases: (f) =>
+      formCases(
+        farmerUrl('register'),
+        { phone: rule('7000000001', badPhone(f.farmerPhones)), village: rule('1', badId()) },
+        fc.constant(undefined),
+      ),
+  },
+  {
+    name: 'POST /api/supplier-login',
+    softRefusal: 'status',
+    fewerBy: 40,
+    weight: 40,
+    cases: (f) =>
+      formCases(
+        farmerUrl('supplier-login'),
+        {
+          phone: rule(
+            f.supplier.phone,
+            fc.oneof(badPhone(), unknownPhone(new Set([...f.farmerPhones, ...f.supplierPhones]))),
+          ),
+          password: rule(SUPPLIER_PASSWORD, fc.oneof(blank, otherThan([SUPPLIER_PASSWORD]))),
+        },
+        fc.constant(undefined),
+      ),
+  },
+  {
+    name: 'POST /api/supplier-register',
+    softRefusal: 'status',
+    cases: (f) =>
+      formCases(
+        farmerUrl('supplier-register'),
+        {
+          name: rule('राम ट्रेडर्स', badText(100)),
+          state: rule('राजस्थान', badText(100)),
+          city: rule('जयपुर', badText(100)),
+          phone: rule('8000000001', badPhone(f.supplierPhones)),
+          password: rule(
+            SUPPLIER_PASSWORD,
+            fc.oneof(fc.string({ minLength: 0, maxLength: 5 }), fc.string({ minLength: 129, maxLength: 160 })),
+          ),
+          village: rule('1', badId()),
+        },
+        fc.constant(undefined),
+      ),
+  },
+  {
+    name: 'GET /api/categories-by-group/:key',
+    cases: (f) => pathCases('categories-by-group', badSegment(otherThan(GROUP_KEYS)), fc.constant(undefined)),
+  },
+  {
+    name: 'GET /api/products-by-category/:id',
+    cases: (f) => pathCases('products-by-category', badIdSegment(), fc.constant(undefined)),
+  },
+  {
+    name: 'POST /api/add-to-cart',
+    cases: (f) =>
+      formCases(
+        farmerUrl('add-to-cart'),
+        {
+          user_id: rule(String(f.a.id), badId([f.b.id])),
+          product_type_id: rule(String(f.a.line.productTypeId), badId()),
+          quantity: rule(
+            '1',
+            fc.oneof(
+              blank,
+              withNonDigit,
+              fc.constantFrom('0', '100', '999', '-1', '1.5', '1e1'),
+              fc.integer({ min: 1000 }).map(String),
+            ),
+          ),
+        },
+        owner(f.a, [f.supplier]),
+      ),
+  },
+  {
+    name: 'GET /api/my-cart/:userId',
+    cases: (f) => pathCases('my-cart', badIdSegment([f.b.id]), owner(f.a, [f.supplier])),
+  },
+  ...['cart-increase', 'cart-decrease'].map((path): Endpoint => ({
+    name: `POST /api/${path}`,
+    cases: (f) =>
+      formCases(
+        farmerUrl(path),
+        {
+          user_id: rule(String(f.a.id), badId([f.b.id])),
+          product_type_id: rule(String(f.a.line.productTypeId), badId()),
+        },
+        owner(f.a, [f.supplier]),
+      ),
+  })),
+  {
+    name: 'POST /api/delete-cart',
+    cases: (f) =>
+      formCases(
+        farmerUrl('delete-cart'),
+        { cart_id: rule(String(f.a.line.cartId), badId([f.b.line.cartId, f.a.orderedCartId])) },
+        owner(f.a, [f.supplier]),
+      ),
+  },
+  {
+    name: 'POST /api/cart-fetch',
+    cases: (f) =>
+      formCases(
+        farmerUrl('cart-fetch'),
+        { cartid: rule(String(f.a.line.cartId), badCartIds(f.a.line.cartId, [f.b.line.cartId, f.a.orderedCartId])) },
+        owner(f.a, [f.supplier]),
+      ),
+  },
+  {
+    name: 'POST /api/create-order-from-cart',
+    cases: (f) =>
+      formCases(
+        farmerUrl('create-order-from-cart'),
+        {
+          user_id: rule(String(f.a.id), badId([f.b.id])),
+          customer_name: rule('रमेश कुमार', badText(100)),
+          phone: rule('9876543210', badPhone()),
+          address: rule('1', badId()),
+          order_date: rule('2025-03-09', badDay(2000, false)),
+          cart_id: rule(String(f.a.line.cartId), badCartIds(f.a.line.cartId, [f.b.line.cartId, f.a.orderedCartId])),
+        },
+        owner(f.a, [f.supplier]),
+      ),
+  },
+  {
+    name: 'POST /api/all-orders',
+    cases: (f) =>
+      formCases(
+        farmerUrl('all-orders'),
+        {
+          user_id: rule(String(f.a.id), badId([f.b.id])),
+          status: rule('Pending', fc.oneof(blank, otherThan(ORDER_STATUSES))),
+        },
+        owner(f.a, [f.supplier]),
+      ),
+  },
+  {
+    name: 'GET /api/order-detail/:id',
+    cases: (f) => pathCases('order-detail', badIdSegment([f.b.orderId]), owner(f.a, [f.supplier])),
+  },
+  {
+    name: 'POST /api/order/:id/complaint',
+    weight: 4,
+    cases: (f) =>
+      uploadCases(
+        ownOrBadPath(
+          `/api/order/${f.a.orderId}/complaint`,
+          badIdSegment([f.b.orderId]).map((s) => `/api/order/${s}/complaint`),
+        ),
+        { complaint_details: rule('पैकेट फटा हुआ था', badText(2000)) },
+        { field: 'complaint_image', required: false, valid: PHOTO, otherKind: CLIP },
+        owner(f.a, [f.supplier]),
+      ),
+  },
+  {
+    name: 'GET /api/advertisements/:userId',
+    cases: (f) => pathCases('advertisements', badIdSegment([f.b.id]), owner(f.a, [f.supplier])),
+  },
+  { name: 'GET /api/user/:userId', cases: (f) => pathCases('user', badIdSegment([f.b.id]), owner(f.a, [f.supplier])) },
+  {
+    name: 'POST /api/user/update/:userId',
+    softRefusal: 'success',
+    cases: (f) =>
+      formCases(
+        ownOrBadPath(
+          `/api/user/update/${f.a.id}`,
+          badIdSegment([f.b.id]).map((s) => `/api/user/update/${s}`),
+        ),
+        {
+          name: rule('रमेश', overLong(100), false),
+          email: rule(
+            'ramesh@example.com',
+            fc.oneof(
+              anyText.filter((text) => !text.includes('@') && text.trim() !== ''),
+              fc.constantFrom('a@b', '@x.in', 'x@.in', 'a b@c.in', 'a@b@c.in', `${'a'.repeat(250)}@b.in`),
+            ),
+            false,
+          ),
+          address: rule('गांव रामपुर', overLong(500), false),
+          village: rule(
+            '1',
+            badId().filter((text) => text.trim() !== ''),
+            false,
+          ),
+        },
+        owner(f.a, [f.supplier]),
+        false,
+      ),
+  },
+  {
+    name: 'POST /api/supplier-bill',
+    softRefusal: 'status',
+    cases: (f) =>
+      formCases(
+        farmerUrl('supplier-bill'),
+        { farmer_mobile: rule('9123456780', badPhone()) },
+        fc.oneof(owner(f.supplier, []), owner(f.a, [])),
+      ),
+  },
+  {
+    name: 'POST /api/supplier-bill-upload',
+    weight: 4,
+    cases: (f) =>
+      uploadCases(
+        farmerUrl('supplier-bill-upload'),
+        {
+          supplier_id: rule(String(f.supplier.id), badId([f.otherSupplier.id])),
+          farmer_mobile: rule('9123456780', badPhone()),
+          bill_number: rule('B-17', badText(100)),
+          supplier_date: rule('2024-05-01', badDay(1900, true)),
+        },
+        { field: 'supplier_image', required: true, valid: PHOTO, otherKind: CLIP },
+        owner(f.supplier, [f.a]),
+      ),
+  },
+  {
+    name: 'GET /api/supplier-bills-by-id/:id',
+    cases: (f) => pathCases('supplier-bills-by-id', badIdSegment([f.otherSupplier.id]), owner(f.supplier, [f.a])),
+  },
+  ...['animal-buy-sell-create', 'trees-buy-sell-create'].map((path): Endpoint => ({
+    name: `POST /api/${path}`,
+    weight: 4,
+    cases: (f) =>
+      uploadCases(
+        farmerUrl(path),
+        {
+          user_id: rule(String(f.a.id), badId([f.b.id])),
+          mobile_number: rule('98765 43210', badMobile),
+          village: rule('रामपुर', badText(100)),
+          description: rule('दो साल की गाय', overLong(1000), false),
+        },
+        { field: 'video', required: true, valid: CLIP, otherKind: PHOTO },
+        owner(f.a, [f.supplier]),
+      ),
+  })),
+];
+
+/** Why the answer breaks the rule, or undefined when it keeps it. */
+export function fault(
+  endpoint: Endpoint,
+  request: FuzzRequest,
+  status: number,
+  type: unknown,
+  body: string,
+): string | undefined {
+  if (type !== JSON_TYPE) return `content-type ${String(type)}`;
+  let json: Record<string, unknown>;
+  try {
+    json = JSON.parse(body) as Record<string, unknown>;
+  } catch {
+    return 'body is not JSON';
+  }
+  if (status >= 500) return `${status}`;
+  if (endpoint.public && request.method === 'GET') return status === 200 ? undefined : `${status} for a public list`;
+  if (typeof json.message !== 'string' || json.message === '') return `${status} without a message`;
+  if (status >= 400 && status < 500) return json.status === false ? undefined : `${status} without status false`;
+  if (status === 200 && endpoint.softRefusal && json[endpoint.softRefusal] === false) return undefined;
+  return `${status}: accepted`;
+}
+
+/** Cases to run for the endpoint when the table asks for `runs` each. */
+export function runsOf(endpoint: Endpoint, runs: number): number {
+  return Math.max(1, Math.ceil(runs / (endpoint.fewerBy ?? 1)));
+}
+
+export interface FuzzContext {
+  t: TestApp;
+  fixtures: FuzzFixtures;
+  close(): Promise<void>;
+}
+
+export async function makeFuzzContext(): Promise<FuzzContext> {
+  const t = await makeTestApp({ authRateLimit: { max: 1e9 } });
+  const accounts = new TestAccounts(t);
+  const [a, b] = [await accounts.shopper(), await accounts.shopper()];
+  const [supplier, otherSupplier] = [await accounts.supplier(), await accounts.supplier()];
+  const bill = await accounts.upload('/api/supplier-bill-upload', accounts.billParts(supplier.id), supplier);
+  if (bill.statusCode !== 201) throw new Error(`bill upload answered ${bill.statusCode}`);
+  const farmerPhones = (await t.db.selectFrom('users').select('phone').execute()).map((row) => row.phone);
+  const supplierPhones = (await t.db.selectFrom('suppliers').select('phone').execute()).map((row) => row.phone);
+  return { t, fixtures: { a, b, supplier, otherSupplier, farmerPhones, supplierPhones }, close: () => t.close() };
+}
+
+/** Row counts and the latest change of every table, in one round trip. */
+async function fingerprinter(t: TestApp): Promise<{ rows(): Promise<string>; contents(): Promise<string> }> {
+  const tables = await t.db.introspection.getTables();
+  const parts = tables.flatMap((table) => {
+    const quoted = `"${table.name}"`;
+    const changed = table.columns.some((column) => column.name === 'updated_at');
+    return [`(select count(*) from ${quoted})`, ...(changed ? [`(select max(updated_at) from ${quoted})`] : [])];
+  });
+  const query = `select ${parts.map((part, i) => `${part} as f${i}`).join(', ')}`;
+  const names = tables.map((table) => table.name).sort();
+  return {
+    rows: async () => JSON.stringify((await sql.raw(query).execute(t.db)).rows[0]),
+    // Every row of every table: compared once per endpoint, for any change the counts miss.
+    contents: async () => {
+      const dump: Record<string, unknown> = {};
+      for (const name of names) dump[name] = (await sql.raw(`select * from "${name}" order by 1`).execute(t.db)).rows;
+      return JSON.stringify(dump);
+    },
+  };
+}
+
+/** Runs the endpoint's generated cases; throws fast-check's report (seed, shrunk case) at the first broken rule. */
+export async function fuzzEndpoint(ctx: FuzzContext, endpoint: Endpoint, runs: number): Promise<void> {
+  const { t } = ctx;
+  const mediaFiles = () => readdirSync(t.media.dir).sort();
+  const probe = await fingerprinter(t);
+  const before = { rows: await probe.rows(), files: mediaFiles(), contents: await probe.contents() };
+  await fc.assert(
+    fc.asyncProperty(endpoint.cases(ctx.fixtures), async (request) => {
+      const response = await t.app.inject(request);
+      const problem = fault(endpoint, request, response.statusCode, response.headers['content-type'], response.body);
+      if (problem) throw new Error(`${problem}: ${response.body.slice(0, 300)}`);
+      if ((await probe.rows()) !== before.rows) throw new Error(`rows changed after a ${response.statusCode}`);
+      const files = mediaFiles();
+      if (files.length !== before.files.length) throw new Error(`media folder now holds ${files.join(', ')}`);
+    }),
+    { numRuns: runsOf(endpoint, runs) },
+  );
+  if (JSON.stringify(mediaFiles()) !== JSON.stringify(before.files)) throw new Error('the media folder changed');
+  if ((await probe.contents()) !== before.contents) throw new Error('a row changed');
+}
