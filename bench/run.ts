@@ -7,6 +7,7 @@ import "./livestock_compress";
 import "./livestock_board";
 import "./shop_catalogue";
 import "./shop_backend";
+import "./load";
 
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";

@@ -42,7 +42,7 @@ async function openSignedIn(page: Page, farmer: Farmer, supplier?: Supplier) {
     { id: String(farmer.userId), token: farmer.token, supplier },
   );
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
 }
 
 async function openLogin(page: Page) {
@@ -67,7 +67,14 @@ async function registerSupplier(client: Client, password = "bill-book-77"): Prom
   const phone = uniquePhone();
   const villageId = (await client.villages())[0]!.id;
   const body = await ok(
-    client.postForm("supplier-register", { name: "गोपाल एग्रो", phone, password, state: "राजस्थान", city: "अलवर", village: villageId }),
+    client.postForm("supplier-register", {
+      name: "गोपाल एग्रो",
+      phone,
+      password,
+      state: "राजस्थान",
+      city: "अलवर",
+      village: villageId,
+    }),
     "supplier-register",
   );
   const user = (body.data as { user: { id: unknown } }).user;
@@ -248,6 +255,7 @@ test.describe("a request that fails mid-flight", () => {
     await expect(top(page).getByRole("progressbar")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
     await expect(page.getByLabel("Password")).toHaveValue("nahin-pata");
+    await expect(page.getByRole("alert")).toHaveCount(0);
   });
 
   test("multipart: a failed complaint says so in Hindi and keeps the description and the photo", async ({
@@ -284,7 +292,7 @@ test.describe("a request that fails mid-flight", () => {
     await expectAccessible(page, "bill upload after a failed request");
   });
 
-  test("multipart with progress: a failed offer upload gives the button back, as documented without a bar", async ({
+  test("multipart with progress: a failed offer upload says so in Hindi and keeps the video and the form", async ({
     page,
     baseURL,
   }) => {
@@ -293,10 +301,14 @@ test.describe("a request that fails mid-flight", () => {
     await openSignedIn(page, farmer);
     await openOfferUpload(page, farmer);
     await uploadButton(page).click();
+    await expect(
+      page.getByRole("alert").filter({ hasText: "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें" }),
+    ).toBeVisible();
     await expect(uploadButton(page)).toBeEnabled();
     await expect(top(page).getByRole("progressbar")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
     await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "विवरण" })).toHaveValue(/^e2e भैंस/);
   });
 });
 
@@ -324,7 +336,7 @@ const doubleTaps: DoubleTapCase[] = [
       return page.getByRole("button", { name: "लॉग इन" });
     },
     done: async (page) => {
-      await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
     },
   },
   {
@@ -338,7 +350,7 @@ const doubleTaps: DoubleTapCase[] = [
       return page.getByRole("button", { name: /नया खाता बनाये/ });
     },
     done: async (page) => {
-      await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
     },
   },
   {
@@ -470,7 +482,11 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   page.on("response", async (response) => {
     if (!new URL(response.url()).pathname.startsWith("/api/")) return;
     try {
-      const body = (await response.json()) as { token?: unknown; user?: { otp?: unknown }; data?: { user?: { otp?: unknown } } };
+      const body = (await response.json()) as {
+        token?: unknown;
+        user?: { otp?: unknown };
+        data?: { user?: { otp?: unknown } };
+      };
       remember(body.token);
       remember(body.user?.otp);
       remember(body.data?.user?.otp);
@@ -488,7 +504,7 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
   await page.getByRole("option").first().click();
   await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
   await expect.poll(() => stored("isToken")).toBeTruthy();
   remember(await stored("isToken"));
 
@@ -496,7 +512,7 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   await page.getByRole("button", { name: "लॉगआउट" }).click();
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
   await page.getByRole("button", { name: "लॉग इन" }).click();
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
   await expect.poll(() => stored("isToken")).toBeTruthy();
   remember(await stored("isToken"));
 
@@ -521,7 +537,7 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
     for (const key of ["id", "supplier_number", "supplier_token"]) localStorage.removeItem(`tenvaro:${key}`);
   });
   await page.reload();
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
   await page.getByRole("button", { name: "बिल", exact: true }).click();
   await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(supplierPhone);
@@ -536,7 +552,9 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   expect(lines.some((line) => line.includes("API Url: "))).toBe(true);
   expect(lines.some((line) => /"token":"\*\*\*"/.test(line))).toBe(true);
   const leaks = lines.flatMap((line) =>
-    [...secrets, password, ...password.split(" ")].filter((s) => s.length >= 4 && line.includes(s)).map((s) => `${s} in ${line}`),
+    [...secrets, password, ...password.split(" ")]
+      .filter((s) => s.length >= 4 && line.includes(s))
+      .map((s) => `${s} in ${line}`),
   );
   expect(leaks).toEqual([]);
 });

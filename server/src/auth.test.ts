@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   hashPassword,
   issueToken,
+  parseId,
   requireFarmerOrSupplier,
   requireSameSupplier,
   requireSameUser,
@@ -134,4 +135,22 @@ describe('supplier passwords', () => {
       expect(await verifyPassword('anything', stored)).toBe(false);
     },
   );
+});
+
+describe('ids named by a request', () => {
+  it.each([
+    ['7', 7],
+    [' 42 ', 42],
+    ['2147483647', 2147483647],
+    [2147483647, 2147483647],
+    ['2147483648', undefined],
+    [2147483648, undefined],
+    ['999999999999999', undefined],
+    ['0', undefined],
+    ['-3', undefined],
+    ['4.0', undefined],
+    [7.5, undefined],
+  ])('parseId(%j) is %j: an id past the 32-bit id columns names no row', (value, id) => {
+    expect(parseId(value)).toBe(id);
+  });
 });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { nowIso } from './db/portable.js';
+import { MAX_ID, nowIso } from './db/portable.js';
 import type { Database } from './db/tables.js';
 import type { TokenKind } from './db/tables/core.js';
 import { HttpError } from './http_error.js';
@@ -78,10 +78,10 @@ async function requireKind(request: FastifyRequest, kind: TokenKind): Promise<Pr
 
 /** The id a request names (path parameter or form field), as an integer; undefined when it is not one. */
 export function parseId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 && value <= MAX_ID ? value : undefined;
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value.trim())) return undefined;
   const id = Number(value.trim());
-  return id > 0 ? id : undefined;
+  return id > 0 && id <= MAX_ID ? id : undefined;
 }
 
 /** A farmer's token, or 401. */

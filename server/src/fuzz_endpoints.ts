@@ -257,11 +257,11 @@ export const ENDPOINTS: Endpoint[] = [
   },
   {
     name: 'GET /api/categories-by-group/:key',
-    cases: (f) => pathCases('categories-by-group', badSegment(otherThan(GROUP_KEYS)), fc.constant(undefined)),
+    cases: () => pathCases('categories-by-group', badSegment(otherThan(GROUP_KEYS)), fc.constant(undefined)),
   },
   {
     name: 'GET /api/products-by-category/:id',
-    cases: (f) => pathCases('products-by-category', badIdSegment(), fc.constant(undefined)),
+    cases: () => pathCases('products-by-category', badIdSegment(), fc.constant(undefined)),
   },
   {
     name: 'POST /api/add-to-cart',

@@ -275,7 +275,10 @@ export function fieldPairs(rules: FieldRules, minBad = 1): fc.Arbitrary<Pairs> {
     .record({
       // Mostly one bad field, so each field's own check is reached, not only the first one a route makes.
       badNames: fc.oneof(
-        { weight: 3, arbitrary: minBad > 0 ? fc.constantFrom(...names).map((name) => [name]) : fc.constant([]) },
+        {
+          weight: 3,
+          arbitrary: minBad > 0 ? fc.constantFrom(...names).map((name) => [name]) : fc.constant<string[]>([]),
+        },
         { weight: 2, arbitrary: fc.subarray(names, { minLength: Math.min(minBad, names.length) }) },
       ),
       values: fc.record(

@@ -3,19 +3,39 @@ import { redact } from "./log";
 
 describe("redact", () => {
   it.each([
-    ['Response body: {"status":true,"token":"abc123","user":{"id":1}}', 'Response body: {"status":true,"token":"***","user":{"id":1}}'],
+    [
+      'Response body: {"status":true,"token":"abc123","user":{"id":1}}',
+      'Response body: {"status":true,"token":"***","user":{"id":1}}',
+    ],
     ["body: {phone: 9876543210, password: s3cr3t}", "body: {phone: 9876543210, password: ***}"],
     ["phone=1&otp=123456&x=1", "phone=1&otp=***&x=1"],
     ['{"supplier_token":"zz"}', '{"supplier_token":"***"}'],
     ["Authorization: Bearer abc.def-ghi", "Authorization: Bearer ***"],
+    // A typed password may hold blanks, commas and quotes; none of it may survive.
+    ["body: {phone: 9876543210, password: gupt shabd, 9}", "body: {phone: 9876543210, password: ***}"],
+    ["body: {password: gupt shabd, 9, phone: 9876543210}", "body: {password: ***, phone: 9876543210}"],
+    ['{"password":"ab\\"c, d e"}', '{"password":"***"}'],
+    ["phone=98&password=gupt%20shabd&x=1", "phone=98&password=***&x=1"],
+    ['"otp":123456,"otp_expires_at":null', '"otp":***,"otp_expires_at":null'],
+    // An answer kept as text inside another value is written with escaped quotes.
+    [
+      'Orders body: {"raw":"{\\"token\\":\\"abc123\\",\\"id\\":1}"}',
+      'Orders body: {"raw":"{\\"token\\":\\"***\\",\\"id\\":1}"}',
+    ],
+    ['{"isToken":"abc","auth_token":"def"}', '{"isToken":"***","auth_token":"***"}'],
+    ["authorization: bearer abc.def", "authorization: bearer ***"],
   ])("hides the secret in %s", (line, expected) => {
     expect(redact(line)).toBe(expected);
   });
 
-  it.each(['{"otp_expires_at":null}', "API Url: https://x/api/login", '{"message":"token expired"}'])(
-    "leaves %s alone",
-    (line) => {
-      expect(redact(line)).toBe(line);
-    },
-  );
+  it.each([
+    '{"otp_expires_at":null}',
+    "API Url: https://x/api/login",
+    '{"message":"token expired"}',
+    "body: {phone: 9876543210, village: 7}",
+    "Discover log In Api Error SyntaxError: Unexpected token '<', \"<!DOCTYPE \"... is not valid JSON",
+    '{"token_type":"Bearer"}',
+  ])("leaves %s alone", (line) => {
+    expect(redact(line)).toBe(line);
+  });
 });

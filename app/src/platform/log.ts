@@ -2,14 +2,26 @@
  * The three diagnostic channels (developer log, console print, debug print). Every line
  * passes through `redact`, so a token, password or OTP never reaches a log.
  */
-const secretKeys = "token|password|otp|supplier_token|access_token";
-
-// `"token":"abc"`, `token: abc`, `token=abc` (JSON, map text and form bodies alike).
-const secretPattern = new RegExp(`(["']?\\b(?:${secretKeys})["']?\\s*[:=]\\s*)(["']?)([^"'&,}\\s]+)`, "gi");
-const bearerPattern = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+// Any key ending in one of these ("token", "isToken", "supplier_token", "password", "otp"), but not "otp_expires_at".
+const secretKey = String.raw`\b[a-z0-9_]*(?:token|password|otp)`;
+// After the key: a quoted value, a value quoted inside a JSON text (\"...\"), or a bare one. A bare value
+// in a map text may hold blanks and commas, so it runs to the next "key:" rather than to the first comma.
+const secretValue = [
+  String.raw`(\\")(?:[^\\]|\\(?!"))*\\"`,
+  String.raw`(")(?:[^"\\]|\\.)*"`,
+  String.raw`(')[^']*'`,
+  String.raw`(?:[^&}"\r\n,]|,(?!\s*\\?"|\s*[\w.-]+\s*[:=]|\s*$))+`,
+].join("|");
+const secretPattern = new RegExp(`(${secretKey}(?:\\\\?["'])?\\s*[:=]\\s*)(?:${secretValue})`, "gi");
+const bearerPattern = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
 
 export function redact(text: string): string {
-  return text.replace(secretPattern, "$1$2***").replace(bearerPattern, "$1***");
+  return text
+    .replace(secretPattern, (_match, head: string, escaped?: string, double?: string, single?: string) => {
+      const quote = escaped ?? double ?? single ?? "";
+      return `${head}${quote}***${quote}`;
+    })
+    .replace(bearerPattern, "$1***");
 }
 
 export type LogSink = (line: string) => void;

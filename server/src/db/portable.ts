@@ -13,6 +13,12 @@ export type DialectName = 'sqlite' | 'postgres';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own convention for migrations
 export type SchemaDb = Kysely<any>;
 
+/**
+ * The largest id: id columns are 32-bit integers on PostgreSQL. A bigger id names no row, and
+ * asking PostgreSQL for one is an error rather than an empty answer, so requests are refused first.
+ */
+export const MAX_ID = 2_147_483_647;
+
 export function addIdColumn<TB extends string, C extends string>(
   table: CreateTableBuilder<TB, C>,
   dialect: DialectName,

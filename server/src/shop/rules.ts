@@ -1,3 +1,4 @@
+import { MAX_ID } from '../db/portable.js';
 import type { GroupKey } from '../db/tables/shop.js';
 
 export const GROUP_KEYS: readonly GroupKey[] = ['groupone', 'grouptwo', 'groupthree'];
@@ -57,7 +58,7 @@ export function parseQuantity(text: string | undefined): number | undefined {
 export function parseCartIds(text: string | undefined): number[] | undefined {
   if (text === undefined || !/^\d{1,15}(,\d{1,15})*$/.test(text)) return undefined;
   const ids = [...new Set(text.split(',').map(Number))];
-  if (ids.length > MAX_CART_IDS || ids.some((id) => id < 1 || !Number.isSafeInteger(id))) return undefined;
+  if (ids.length > MAX_CART_IDS || ids.some((id) => id < 1 || id > MAX_ID)) return undefined;
   return ids;
 }
 

@@ -1,0 +1,468 @@
+import { execFileSync, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import autocannon from "autocannon";
+import pg from "pg";
+import { freePort, startBackend, stopProcessGroup, type RunningBackend } from "../e2e/harness/backend";
+import { ROOT, appDist } from "./lib";
+import { defineBenchmark, type BenchRow } from "./registry";
+
+const FARMERS = 200;
+/** Each farmer adds, looks at the cart, fetches the summary, orders, and sends the order again. */
+const ROUNDS = 5;
+const STEPS = 5;
+const TIME_CAP_S = 120;
+
+interface Farmer {
+  id: number;
+  token: string;
+}
+
+/** What the run saw, per step of the farmers' sequence. */
+interface Tally {
+  statuses: Map<string, number>;
+  /** The cart ids of every order answered 200 (a retried order answered 200 would repeat one). */
+  orderedCartIds: number[];
+}
+
+interface Run {
+  perSecond: number;
+  p99: number;
+  completed: number;
+  errors: number;
+  timeouts: number;
+  fiveHundreds: number;
+  tally: Tally;
+}
+
+const FORM = "application/x-www-form-urlencoded; charset=utf-8";
+const formBody = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await fetch(url, init);
+  const body = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${init?.method ?? "GET"} ${url} answered ${res.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+async function registerFarmers(api: string): Promise<Farmer[]> {
+  const stamp = String(Date.now()).slice(-5);
+  const farmers: Farmer[] = [];
+  for (let i = 0; i < FARMERS; i++) {
+    const body = (await json(`${api}register`, {
+      method: "POST",
+      body: new URLSearchParams({ phone: `9${stamp}${String(i).padStart(4, "0")}`, village: "1" }),
+    })) as { token: string; user: { id: number } };
+    farmers.push({ id: body.user.id, token: body.token });
+  }
+  return farmers;
+}
+
+async function groupOneVariants(api: string): Promise<number[]> {
+  const variants: number[] = [];
+  for (const category of (await json(`${api}categories-by-group/groupone`)).data as Array<{ id: number }>) {
+    const products = (await json(`${api}products-by-category/${category.id}`)).data as Array<{
+      types: Array<{ id: number }>;
+    }>;
+    for (const product of products) variants.push(...product.types.map((type) => type.id));
+  }
+  if (variants.length === 0) throw new Error("the demo catalogue has no group-one variant");
+  return variants;
+}
+
+type Request = autocannon.Request;
+/** Per connection, reset at the start of each round. */
+type Context = { cartId?: number };
+
+/** The five requests of one farmer's round, as the app sends them; the cart id travels in the context. */
+function farmerRequests(farmer: Farmer, variant: number, tally: Tally): Request[] {
+  const headers = { authorization: `Bearer ${farmer.token}`, "content-type": FORM };
+  const count = (step: string, status: number) => {
+    const key = `${step} ${status}`;
+    tally.statuses.set(key, (tally.statuses.get(key) ?? 0) + 1);
+  };
+  const withCart =
+    (body: (cartId: number) => string) =>
+    (request: Request, context: object): Request => {
+      const { cartId } = context as Context;
+      return cartId === undefined ? request : { ...request, body: body(cartId) };
+    };
+  const order = (cartId: number) =>
+    formBody({
+      customer_name: "रमेश कुमार",
+      user_id: farmer.id,
+      phone: "9876543210",
+      address: "1",
+      order_date: "2025-03-09",
+      delivery_charge: "0",
+      groupname: "groupone",
+      cart_id: cartId,
+    });
+  const onOrder = (step: string) => (status: number, _body: string, context: object) => {
+    count(step, status);
+    const { cartId } = context as Context;
+    if (status === 200 && cartId !== undefined) tally.orderedCartIds.push(cartId);
+  };
+  return [
+    {
+      method: "POST",
+      path: "/api/add-to-cart",
+      headers,
+      body: formBody({ user_id: farmer.id, product_type_id: variant, quantity: 1 }),
+      onResponse: (status: number) => count("add-to-cart", status),
+    },
+    {
+      method: "GET",
+      path: `/api/my-cart/${farmer.id}`,
+      headers: { authorization: headers.authorization },
+      onResponse: (status: number, body: string, context: object) => {
+        count("my-cart", status);
+        if (status !== 200) return;
+        const lines = (JSON.parse(body) as { cart_items?: Array<{ cartid: number; product_type_id: number }> })
+          .cart_items;
+        (context as Context).cartId = lines?.find((line) => line.product_type_id === variant)?.cartid;
+      },
+    },
+    {
+      method: "POST",
+      path: "/api/cart-fetch",
+      headers,
+      setupRequest: withCart((cartId) => formBody({ cartid: cartId })),
+      onResponse: (status: number) => count("cart-fetch", status),
+    },
+    {
+      method: "POST",
+      path: "/api/create-order-from-cart",
+      headers,
+      setupRequest: withCart(order),
+      onResponse: onOrder("order"),
+    },
+    // The phone sends the order again, as after an answer lost on a bad link: it must not order twice.
+    {
+      method: "POST",
+      path: "/api/create-order-from-cart",
+      headers,
+      setupRequest: withCart(order),
+      onResponse: onOrder("order again"),
+    },
+  ];
+}
+
+async function drive(origin: string, farmers: Farmer[], variants: number[]): Promise<Run> {
+  const tally: Tally = { statuses: new Map(), orderedCartIds: [] };
+  let next = 0;
+  const result = await autocannon({
+    url: origin,
+    connections: FARMERS,
+    maxConnectionRequests: ROUNDS * STEPS,
+    duration: TIME_CAP_S,
+    timeout: 30,
+    // One connection per farmer, each going through its own rounds.
+    setupClient: (client) => {
+      const i = next++;
+      client.setRequests(farmerRequests(farmers[i % farmers.length]!, variants[i % variants.length]!, tally));
+    },
+  });
+  // Completed answers: the requests histogram carries their total, which the type leaves out.
+  const completed = (result.requests as typeof result.requests & { total: number }).total;
+  const fiveHundreds = Object.entries(result.statusCodeStats ?? {})
+    .filter(([code]) => Number(code) >= 500)
+    .reduce((sum, [, stat]) => sum + Number((stat as { count: number | string }).count), 0);
+  return {
+    perSecond: completed / result.duration,
+    p99: result.latency.p99,
+    completed,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    fiveHundreds,
+    tally,
+  };
+}
+
+/** Orders the backend lists for each farmer, read back through the orders list. */
+async function storedOrders(api: string, farmers: Farmer[]): Promise<number> {
+  let total = 0;
+  for (const farmer of farmers) {
+    const body = await json(`${api}all-orders`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${farmer.token}`, "content-type": FORM },
+      body: formBody({ user_id: farmer.id, status: "Pending" }),
+    });
+    total += (body.data as unknown[]).length;
+  }
+  return total;
+}
+
+/** A bare Fastify in its own process, answering the same paths with fixed JSON from memory: the ceiling. */
+async function startBare(answers: Record<string, string>): Promise<{ origin: string; stop(): Promise<void> }> {
+  const code = `
+    import Fastify from "fastify";
+    import formbody from "@fastify/formbody";
+    const answers = JSON.parse(process.env.BARE_ANSWERS);
+    const app = Fastify();
+    await app.register(formbody);
+    const send = (body) => async (_request, reply) => reply.type("application/json; charset=utf-8").send(body);
+    app.post("/api/add-to-cart", send(answers.add));
+    app.get("/api/my-cart/:userId", send(answers.cart));
+    app.post("/api/cart-fetch", send(answers.fetch));
+    app.post("/api/create-order-from-cart", send(answers.order));
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    console.log("PORT " + app.server.address().port);
+  `;
+  const child = spawn(process.execPath, ["--input-type=module", "-e", code], {
+    cwd: join(ROOT, "server"),
+    detached: true,
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, BARE_ANSWERS: JSON.stringify(answers) },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /PORT (\d+)/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on("exit", (status) => reject(new Error(`bare server exited with ${status}`)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, stop: () => stopProcessGroup(child.pid!) };
+}
+
+/** Real answers of the four paths, for the bare server to repeat. */
+async function sampleAnswers(api: string, farmer: Farmer, variant: number): Promise<Record<string, string>> {
+  const headers = { authorization: `Bearer ${farmer.token}`, "content-type": FORM };
+  const add = await json(`${api}add-to-cart`, {
+    method: "POST",
+    headers,
+    body: formBody({ user_id: farmer.id, product_type_id: variant, quantity: 1 }),
+  });
+  const cart = await json(`${api}my-cart/${farmer.id}`, { headers });
+  const cartId = (cart.cart_items as Array<{ cartid: number }>)[0]!.cartid;
+  const fetched = await json(`${api}cart-fetch`, { method: "POST", headers, body: formBody({ cartid: cartId }) });
+  // The sample line stays in the cart, so the run's order count is exactly the run's.
+  await json(`${api}delete-cart`, { method: "POST", headers, body: formBody({ cart_id: cartId }) });
+  const order = { status: true, message: "आपका ऑर्डर TV000001 दर्ज हो गया है।", order_id: 1, order_code: "TV000001" };
+  return {
+    add: JSON.stringify(add),
+    cart: JSON.stringify(cart),
+    fetch: JSON.stringify(fetched),
+    order: JSON.stringify(order),
+  };
+}
+
+interface Postgres {
+  url: string;
+  note: string;
+  stop(): Promise<void>;
+}
+
+function findInitdb(): string | undefined {
+  try {
+    return execFileSync("sh", ["-c", "command -v initdb"], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    const base = "/usr/lib/postgresql";
+    if (!existsSync(base)) return undefined;
+    const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
+    return versions.map((v) => join(base, v, "bin", "initdb")).find((file) => existsSync(file));
+  }
+}
+
+/**
+ * A fresh database: on TEST_DATABASE_URL's server when given, else in a throw-away cluster on a
+ * loopback port (as scripts/pg.sh starts one for the tests). Undefined when neither can be had.
+ */
+async function startPostgres(): Promise<Postgres | undefined> {
+  const database = `tenvaro_load_${randomBytes(4).toString("hex")}`;
+  const create = async (serverUrl: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    await client.query(`create database ${database}`);
+    await client.end();
+    const url = new URL(serverUrl);
+    url.pathname = `/${database}`;
+    return url.toString();
+  };
+  const given = process.env.TEST_DATABASE_URL;
+  if (given) {
+    const url = await create(given);
+    return {
+      url,
+      note: "PostgreSQL: the server named by TEST_DATABASE_URL, in a fresh database",
+      stop: async () => {
+        const client = new pg.Client({ connectionString: given });
+        await client.connect();
+        await client.query(`drop database ${database} with (force)`);
+        await client.end();
+      },
+    };
+  }
+  const initdb = findInitdb();
+  if (!initdb) return undefined;
+  const bin = dirname(initdb);
+  const dir = mkdtempSync(join(tmpdir(), "tenvaro-load-pg-"));
+  const root = process.getuid?.() === 0;
+  // PostgreSQL refuses to run as root.
+  const asOwner = (file: string, args: string[]) =>
+    root ? execFileSync("runuser", ["-u", "postgres", "--", file, ...args]) : execFileSync(file, args);
+  const port = await freePort();
+  try {
+    if (root) execFileSync("chown", ["postgres", dir]);
+    asOwner(join(bin, "initdb"), [
+      "-D",
+      join(dir, "data"),
+      "-U",
+      "postgres",
+      "-A",
+      "trust",
+      "-E",
+      "UTF8",
+      "--no-locale",
+    ]);
+    asOwner(join(bin, "pg_ctl"), [
+      "-D",
+      join(dir, "data"),
+      "-l",
+      join(dir, "server.log"),
+      "-w",
+      "-t",
+      "30",
+      "-o",
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+      "start",
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`PostgreSQL did not start: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+  const stop = async () => {
+    try {
+      asOwner(join(bin, "pg_ctl"), ["-D", join(dir, "data"), "-m", "fast", "-w", "stop"]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  try {
+    const url = await create(`postgres://postgres@127.0.0.1:${port}/postgres`);
+    return { url, note: "PostgreSQL: a throw-away cluster on loopback with its default (durable) settings", stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+interface Measured {
+  label: string;
+  run: Run;
+  stored: number;
+}
+
+/** Starts the backend, loads it, and checks that what was answered is what was kept. */
+async function measureBackend(
+  label: string,
+  env: Record<string, string>,
+): Promise<{ measured: Measured; answers: Record<string, string> }> {
+  // Registration is rate-limited per address; this run signs up every farmer from one.
+  const backend: RunningBackend = await startBackend({ appDir: appDist(), env: { AUTH_RATE_LIMIT: "100000", ...env } });
+  try {
+    const api = `${backend.baseURL}/api/`;
+    const farmers = await registerFarmers(api);
+    const variants = await groupOneVariants(api);
+    const answers = await sampleAnswers(api, farmers[0]!, variants[0]!);
+    const run = await drive(backend.baseURL, farmers, variants);
+    const stored = await storedOrders(api, farmers);
+    return { measured: { label, run, stored }, answers };
+  } finally {
+    await backend.stop();
+  }
+}
+
+function check({ label, run, stored }: Measured): string[] {
+  const problems: string[] = [];
+  const placed = run.tally.orderedCartIds.length;
+  const expected = FARMERS * ROUNDS * STEPS;
+  if (run.completed !== expected) problems.push(`${label}: ${run.completed} of ${expected} requests answered`);
+  if (stored !== placed) problems.push(`${label}: ${placed} orders answered 200 but ${stored} stored`);
+  const twice = placed - new Set(run.tally.orderedCartIds).size;
+  if (twice > 0) problems.push(`${label}: ${twice} cart lines ordered twice`);
+  if (run.fiveHundreds > 0) problems.push(`${label}: ${run.fiveHundreds} answers were 5xx`);
+  if (run.errors > 0 || run.timeouts > 0) problems.push(`${label}: ${run.errors} errors, ${run.timeouts} time-outs`);
+  return problems;
+}
+
+function rows({ label, run, stored }: Measured): BenchRow[] {
+  const placed = run.tally.orderedCartIds.length;
+  const replays = [...run.tally.statuses].filter(([key]) => key.startsWith("order again "));
+  return [
+    { metric: `${label}: throughput`, value: `${Math.round(run.perSecond)} req/s` },
+    { metric: `${label}: p99 latency`, value: `${run.p99} ms` },
+    { metric: `${label}: orders answered 200 / stored`, value: `${placed} / ${stored}`, ok: placed === stored },
+    {
+      metric: `${label}: repeated orders`,
+      value: replays.map(([key, n]) => `${n} × ${key.slice("order again ".length)}`).join(", "),
+    },
+    { metric: `${label}: cart lines ordered twice`, value: String(placed - new Set(run.tally.orderedCartIds).size) },
+    {
+      metric: `${label}: 5xx answers, errors, time-outs`,
+      value: `${run.fiveHundreds}, ${run.errors}, ${run.timeouts}`,
+    },
+  ];
+}
+
+defineBenchmark({
+  name: "load",
+  title: "Load without loss: 200 farmers ordering at once",
+  async run() {
+    const notes = [
+      `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon); each farmer runs ${ROUNDS} rounds of add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again: ${FARMERS * ROUNDS * STEPS} requests, capped at ${TIME_CAP_S} s.`,
+      "Orders stored are read back afterwards through each farmer's orders list; a cart line ordered twice would show as a cart id in two orders answered 200.",
+      "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
+    ];
+    const measured: Measured[] = [];
+    const sqlite = await measureBackend("SQLite", {});
+    measured.push(sqlite.measured);
+
+    let postgres: Postgres | undefined;
+    try {
+      postgres = await startPostgres();
+    } catch (error) {
+      notes.push(`PostgreSQL skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (postgres) {
+      try {
+        measured.push((await measureBackend("PostgreSQL", { DATABASE_URL: postgres.url })).measured);
+        notes.push(postgres.note);
+      } finally {
+        await postgres.stop();
+      }
+    } else if (!notes.some((n) => n.startsWith("PostgreSQL skipped"))) {
+      notes.push("PostgreSQL skipped: none reachable (TEST_DATABASE_URL unset and no initdb on this machine)");
+    }
+
+    const bare = await startBare(sqlite.answers);
+    let ceiling: Run;
+    try {
+      // The bare server never learns about the farmers; the same requests only measure the floor of the cost.
+      const stand = Array.from({ length: FARMERS }, (_, i) => ({ id: i + 1, token: "x".repeat(43) }));
+      ceiling = await drive(bare.origin, stand, [1]);
+    } finally {
+      await bare.stop();
+    }
+
+    const problems = measured.flatMap(check);
+    if (problems.length > 0) throw new Error(problems.join("; "));
+    const result: BenchRow[] = measured.flatMap(rows);
+    result.push(
+      { metric: "bare Fastify from memory: throughput", value: `${Math.round(ceiling.perSecond)} req/s` },
+      { metric: "bare Fastify from memory: p99 latency", value: `${ceiling.p99} ms` },
+      ...measured.map((m) => ({
+        metric: `${m.label} ÷ bare, throughput`,
+        value: (m.run.perSecond / ceiling.perSecond).toFixed(2),
+      })),
+    );
+    return { rows: result, notes };
+  },
+});
