@@ -11,7 +11,9 @@ import { defineBenchmark, type BenchRow } from "./registry";
 
 const FARMERS = 200;
 /** Each farmer adds, looks at the cart, fetches the summary, orders, and sends the order again. */
-const ROUNDS = 5;
+const ROUNDS = 10;
+/** One round first, not timed: 200 connections opening at once and a cold JIT would be the p99. */
+const WARM_ROUNDS = 1;
 const STEPS = 5;
 const TIME_CAP_S = 120;
 
@@ -25,6 +27,7 @@ interface Tally {
   statuses: Map<string, number>;
   /** The cart ids of every order answered 200 (a retried order answered 200 would repeat one). */
   orderedCartIds: number[];
+  lastAnswer: number;
 }
 
 interface Run {
@@ -34,7 +37,20 @@ interface Run {
   errors: number;
   timeouts: number;
   fiveHundreds: number;
+}
+
+/** A warm-up and the timed run after it; the checks count both. */
+interface Load {
+  warm: Run;
+  timed: Run;
   tally: Tally;
+}
+
+async function load(origin: string, farmers: Farmer[], variants: number[]): Promise<Load> {
+  const tally: Tally = { statuses: new Map(), orderedCartIds: [], lastAnswer: 0 };
+  const warm = await drive(origin, farmers, variants, WARM_ROUNDS, tally);
+  const timed = await drive(origin, farmers, variants, ROUNDS, tally);
+  return { warm, timed, tally };
 }
 
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";
@@ -81,6 +97,7 @@ type Context = { cartId?: number };
 function farmerRequests(farmer: Farmer, variant: number, tally: Tally): Request[] {
   const headers = { authorization: `Bearer ${farmer.token}`, "content-type": FORM };
   const count = (step: string, status: number) => {
+    tally.lastAnswer = performance.now();
     const key = `${step} ${status}`;
     tally.statuses.set(key, (tally.statuses.get(key) ?? 0) + 1);
   };
@@ -151,13 +168,19 @@ function farmerRequests(farmer: Farmer, variant: number, tally: Tally): Request[
   ];
 }
 
-async function drive(origin: string, farmers: Farmer[], variants: number[]): Promise<Run> {
-  const tally: Tally = { statuses: new Map(), orderedCartIds: [] };
+async function drive(
+  origin: string,
+  farmers: Farmer[],
+  variants: number[],
+  rounds: number,
+  tally: Tally,
+): Promise<Run> {
   let next = 0;
+  const started = performance.now();
   const result = await autocannon({
     url: origin,
     connections: FARMERS,
-    maxConnectionRequests: ROUNDS * STEPS,
+    maxConnectionRequests: rounds * STEPS,
     duration: TIME_CAP_S,
     timeout: 30,
     // One connection per farmer, each going through its own rounds.
@@ -172,13 +195,13 @@ async function drive(origin: string, farmers: Farmer[], variants: number[]): Pro
     .filter(([code]) => Number(code) >= 500)
     .reduce((sum, [, stat]) => sum + Number((stat as { count: number | string }).count), 0);
   return {
-    perSecond: completed / result.duration,
+    // autocannon's own duration ends on its next one-second tick; the last answer is the true end.
+    perSecond: completed / ((tally.lastAnswer - started) / 1000),
     p99: result.latency.p99,
     completed,
     errors: result.errors,
     timeouts: result.timeouts,
     fiveHundreds,
-    tally,
   };
 }
 
@@ -356,7 +379,7 @@ async function startPostgres(): Promise<Postgres | undefined> {
 
 interface Measured {
   label: string;
-  run: Run;
+  run: Load;
   stored: number;
 }
 
@@ -372,7 +395,7 @@ async function measureBackend(
     const farmers = await registerFarmers(api);
     const variants = await groupOneVariants(api);
     const answers = await sampleAnswers(api, farmers[0]!, variants[0]!);
-    const run = await drive(backend.baseURL, farmers, variants);
+    const run = await load(backend.baseURL, farmers, variants);
     const stored = await storedOrders(api, farmers);
     return { measured: { label, run, stored }, answers };
   } finally {
@@ -382,23 +405,29 @@ async function measureBackend(
 
 function check({ label, run, stored }: Measured): string[] {
   const problems: string[] = [];
+  const both = [run.warm, run.timed];
+  const sum = (of: (r: Run) => number) => both.reduce((total, r) => total + of(r), 0);
   const placed = run.tally.orderedCartIds.length;
-  const expected = FARMERS * ROUNDS * STEPS;
-  if (run.completed !== expected) problems.push(`${label}: ${run.completed} of ${expected} requests answered`);
+  const expected = FARMERS * (WARM_ROUNDS + ROUNDS) * STEPS;
+  const completed = sum((r) => r.completed);
+  if (completed !== expected) problems.push(`${label}: ${completed} of ${expected} requests answered`);
   if (stored !== placed) problems.push(`${label}: ${placed} orders answered 200 but ${stored} stored`);
   const twice = placed - new Set(run.tally.orderedCartIds).size;
   if (twice > 0) problems.push(`${label}: ${twice} cart lines ordered twice`);
-  if (run.fiveHundreds > 0) problems.push(`${label}: ${run.fiveHundreds} answers were 5xx`);
-  if (run.errors > 0 || run.timeouts > 0) problems.push(`${label}: ${run.errors} errors, ${run.timeouts} time-outs`);
+  const fiveHundreds = sum((r) => r.fiveHundreds);
+  if (fiveHundreds > 0) problems.push(`${label}: ${fiveHundreds} answers were 5xx`);
+  const failed = sum((r) => r.errors + r.timeouts);
+  if (failed > 0) problems.push(`${label}: ${failed} connection errors or time-outs`);
   return problems;
 }
 
 function rows({ label, run, stored }: Measured): BenchRow[] {
+  const sum = (of: (r: Run) => number) => of(run.warm) + of(run.timed);
   const placed = run.tally.orderedCartIds.length;
   const replays = [...run.tally.statuses].filter(([key]) => key.startsWith("order again "));
   return [
-    { metric: `${label}: throughput`, value: `${Math.round(run.perSecond)} req/s` },
-    { metric: `${label}: p99 latency`, value: `${run.p99} ms` },
+    { metric: `${label}: throughput`, value: `${Math.round(run.timed.perSecond)} req/s` },
+    { metric: `${label}: p99 latency`, value: `${run.timed.p99} ms` },
     { metric: `${label}: orders answered 200 / stored`, value: `${placed} / ${stored}`, ok: placed === stored },
     {
       metric: `${label}: repeated orders`,
@@ -407,7 +436,7 @@ function rows({ label, run, stored }: Measured): BenchRow[] {
     { metric: `${label}: cart lines ordered twice`, value: String(placed - new Set(run.tally.orderedCartIds).size) },
     {
       metric: `${label}: 5xx answers, errors, time-outs`,
-      value: `${run.fiveHundreds}, ${run.errors}, ${run.timeouts}`,
+      value: `${sum((r) => r.fiveHundreds)}, ${sum((r) => r.errors)}, ${sum((r) => r.timeouts)}`,
     },
   ];
 }
@@ -417,7 +446,7 @@ defineBenchmark({
   title: "Load without loss: 200 farmers ordering at once",
   async run() {
     const notes = [
-      `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon); each farmer runs ${ROUNDS} rounds of add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again: ${FARMERS * ROUNDS * STEPS} requests, capped at ${TIME_CAP_S} s.`,
+      `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon). A round is add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again; each farmer runs ${WARM_ROUNDS} untimed round, then ${ROUNDS} timed ones (${FARMERS * ROUNDS * STEPS} requests, each run capped at ${TIME_CAP_S} s). Throughput and p99 are of the timed rounds; the checks cover all.`,
       "Orders stored are read back afterwards through each farmer's orders list; a cart line ordered twice would show as a cart id in two orders answered 200.",
       "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
     ];
@@ -447,7 +476,7 @@ defineBenchmark({
     try {
       // The bare server never learns about the farmers; the same requests only measure the floor of the cost.
       const stand = Array.from({ length: FARMERS }, (_, i) => ({ id: i + 1, token: "x".repeat(43) }));
-      ceiling = await drive(bare.origin, stand, [1]);
+      ceiling = (await load(bare.origin, stand, [1])).timed;
     } finally {
       await bare.stop();
     }
@@ -460,7 +489,7 @@ defineBenchmark({
       { metric: "bare Fastify from memory: p99 latency", value: `${ceiling.p99} ms` },
       ...measured.map((m) => ({
         metric: `${m.label} ÷ bare, throughput`,
-        value: (m.run.perSecond / ceiling.perSecond).toFixed(2),
+        value: (m.run.timed.perSecond / ceiling.perSecond).toFixed(2),
       })),
     );
     return { rows: result, notes };

@@ -170,8 +170,9 @@ function testClip(): Buffer {
   });
 }
 
+/** On the tree board, so the animal board's own journey still finds its seeded offers at the top. */
 async function openOfferUpload(page: Page, farmer: Farmer) {
-  await page.getByText("पशु खरीद-बिक्री").click();
+  await page.getByText("पेड़ खरीद-बिक्री").click();
   await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
   await page.getByRole("tab", { name: "अपलोड करें" }).click();
   const chooser = page.waitForEvent("filechooser");
@@ -180,7 +181,7 @@ async function openOfferUpload(page: Page, farmer: Farmer) {
   await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
   await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
-  await page.getByRole("textbox", { name: "विवरण" }).fill(`e2e भैंस ${Date.now()}`);
+  await page.getByRole("textbox", { name: "विवरण" }).fill(`e2e आम के पेड़ ${Date.now()}`);
 }
 
 const uploadButton = (page: Page) => page.getByRole("button", { name: "अपलोड कीजिए", exact: true });
@@ -297,7 +298,7 @@ test.describe("a request that fails mid-flight", () => {
     baseURL,
   }) => {
     const farmer = await api(baseURL).registerFarmer();
-    await page.route("**/api/animal-buy-sell-create", (route) => route.abort());
+    await page.route("**/api/trees-buy-sell-create", (route) => route.abort());
     await openSignedIn(page, farmer);
     await openOfferUpload(page, farmer);
     await uploadButton(page).click();
@@ -308,7 +309,7 @@ test.describe("a request that fails mid-flight", () => {
     await expect(top(page).getByRole("progressbar")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
     await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible();
-    await expect(page.getByRole("textbox", { name: "विवरण" })).toHaveValue(/^e2e भैंस/);
+    await expect(page.getByRole("textbox", { name: "विवरण" })).toHaveValue(/^e2e आम के पेड़/);
   });
 });
 
@@ -427,7 +428,7 @@ const doubleTaps: DoubleTapCase[] = [
   },
   {
     action: "offer upload",
-    path: /^\/api\/animal-buy-sell-create$/,
+    path: /^\/api\/trees-buy-sell-create$/,
     arrange: async (page, client) => {
       const farmer = await client.registerFarmer();
       await openSignedIn(page, farmer);
@@ -435,7 +436,7 @@ const doubleTaps: DoubleTapCase[] = [
       return uploadButton(page);
     },
     done: async (page) => {
-      await expect(page.getByText("आपका पशु बिक्री का वीडियो अपलोड हो गया है")).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText("आपका पेड़ बिक्री का वीडियो अपलोड हो गया है")).toBeVisible({ timeout: 20_000 });
     },
   },
 ];

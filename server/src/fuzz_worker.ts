@@ -27,7 +27,10 @@ try {
     try {
       await fuzzEndpoint(context, endpoint, runs);
     } catch (error) {
-      result.error = error instanceof Error ? error.message : String(error);
+      // fast-check keeps the broken rule in `cause`; its report (seed, shrunk case) can be long.
+      const cause = error instanceof Error && error.cause instanceof Error ? `${error.cause.message}\n` : '';
+      const report = error instanceof Error ? error.message : String(error);
+      result.error = `${cause}${report.length > 3000 ? `${report.slice(0, 3000)}…` : report}`;
     }
     result.ms = Math.round(performance.now() - started);
     appendFileSync(resultFile, `${JSON.stringify(result)}\n`);

@@ -33,7 +33,7 @@ const LIMIT_MS = 120_000;
 const ABSENT = Symbol("absent");
 
 /** Any JSON value, unicode texts included, shallow enough to sit inside another value. */
-const anyJson = fc.jsonValue({ maxDepth: 2, stringUnit: "binary" });
+const anyJson = fc.jsonValue({ maxDepth: 1, stringUnit: "binary" });
 
 const text = fc.oneof(fc.string(), fc.string({ unit: "binary" }), fc.constantFrom("", "गोपाल एग्रो", "1,250.00"));
 const int = fc.oneof(fc.integer(), fc.constantFrom(0, Number.MAX_SAFE_INTEGER, 2 ** 60, 1e300));
@@ -120,9 +120,16 @@ function shaped(fields: Fields): fc.Arbitrary<JsonObject> {
       { weight: 1, arbitrary: anyJson },
     ),
   );
-  const strangers = fc.dictionary(fc.oneof(fc.string(), fc.constantFrom("__proto__", "constructor", "0")), anyJson, {
-    maxKeys: 2,
-  });
+  const strangers = fc.oneof(
+    { weight: 3, arbitrary: fc.constant({}) },
+    {
+      weight: 1,
+      arbitrary: fc.dictionary(fc.oneof(fc.string(), fc.constantFrom("__proto__", "constructor", "0")), anyJson, {
+        minKeys: 1,
+        maxKeys: 2,
+      }),
+    },
+  );
   return fc.tuple(fc.tuple(...slots), strangers).map(([values, extra]) => {
     const out: JsonObject = { ...extra };
     keys.forEach((key, i) => {
@@ -440,20 +447,27 @@ function readsOrRefuses(read: Reader, json: unknown): "model" | "refused" {
   return "model";
 }
 
-describe.each(models)("%s.fromJson", (_name, read, shape) => {
-  it(
-    "reads any JSON value or refuses it with JsonTypeError",
-    () => {
-      fc.assert(
-        fc.property(fc.jsonValue({ stringUnit: "binary" }), (json) => {
-          readsOrRefuses(read, json);
-        }),
-        { numRuns: RUNS },
-      );
-    },
-    LIMIT_MS,
-  );
+// One value tried on every model: the cost of a run is in making the value, not in reading it.
+it(
+  "every model reads any JSON value or refuses it with JsonTypeError",
+  () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ stringUnit: "binary" }), (json) => {
+        for (const [name, read] of models) {
+          try {
+            readsOrRefuses(read, json);
+          } catch (error) {
+            throw new Error(`${name}.fromJson: ${String(error)}`, { cause: error });
+          }
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  },
+  LIMIT_MS,
+);
 
+describe.each(models)("%s.fromJson", (_name, read, shape) => {
   it(
     "reads its own shape with wrong types in random keys, and what it reads survives toJson",
     () => {

@@ -87,6 +87,17 @@ describe('MediaStore.storeUpload', () => {
     expect(await readdir(store.dir)).toEqual([]);
   });
 
+  it('leaves nothing behind when the stream has already failed as the upload starts', async () => {
+    const broken = new Readable({ read() {} });
+    // @fastify/multipart listens on every file stream at once, before the route sees it.
+    broken.on('error', () => {});
+    broken.destroy(new Error('connection reset'));
+    const error = await failure(store.storeUpload(broken, { maxBytes: 10_000, allowed: IMAGE_KINDS }));
+    expect(error.statusCode).toBe(400);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await readdir(store.dir)).toEqual([]);
+  });
+
   it('answers 400 and deletes the temporary file when the stream breaks off', async () => {
     const broken = new Readable({
       read() {

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -108,7 +107,13 @@ export class MediaStore {
   async storeUpload(stream: Readable, options: UploadOptions): Promise<StoredMedia> {
     await this.ensureReady();
     const temp = path.join(this.dir, `${OWN_TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
-    const out = fs.createWriteStream(temp, { flags: 'wx' });
+    // Opened before the first byte is read: a write stream would open it in the background, and an
+    // upload failing at once would be removed before its file existed, leaving it behind.
+    const file = await open(temp, 'wx').catch((error: unknown) => {
+      stream.resume();
+      throw error;
+    });
+    const out = file.createWriteStream();
     const outDone = new Promise<void>((resolve, reject) => {
       out.once('finish', resolve);
       out.once('error', reject);
