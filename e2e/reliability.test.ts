@@ -201,7 +201,7 @@ test.describe("a request that fails mid-flight", () => {
     await openLogin(page);
     await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
     await page.getByRole("button", { name: "लॉग इन" }).click();
-    await expect(page.getByRole("alert")).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveText("इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें");
     await expect(page.getByRole("progressbar")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "लॉग इन" })).toBeEnabled();
     await expect(page.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveValue(farmer.phone);

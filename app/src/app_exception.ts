@@ -10,9 +10,18 @@ export class AppException extends Error {
   }
 }
 
-/** The text a farmer sees for any error: an AppException's message, else the error's own text. */
+/**
+ * The text a farmer sees for an error: an AppException carries the server's own words; any
+ * other error (a lost connection, a time-out, an unreadable answer) becomes plain Hindi, since
+ * "TypeError: Failed to fetch" tells a farmer nothing. The developer log keeps the original.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.message;
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+  if (error instanceof SyntaxError || (error instanceof TypeError && error.name === "JsonTypeError")) {
+    return "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें";
+  }
+  if (error instanceof TypeError || (error instanceof Error && error.name === "RequestTimeout")) {
+    return "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें";
+  }
+  return "कुछ गलत हो गया, फिर से प्रयास करें";
 }

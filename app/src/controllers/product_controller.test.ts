@@ -65,7 +65,8 @@ describe("sign-in", () => {
 
   it.each([
     [new AppException("यह नंबर पहले से पंजीकृत है"), "यह नंबर पहले से पंजीकृत है"],
-    [new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
+    [new TypeError("Failed to fetch"), "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें"],
+    [new SyntaxError('Unexpected token \'E\', "Error" is not valid JSON'), "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें"],
   ])("a failure shows its text and clears the flag", async (error, text) => {
     vi.spyOn(HomeService, "login").mockRejectedValue(error);
     const c = controller();
