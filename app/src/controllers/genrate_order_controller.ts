@@ -1,13 +1,13 @@
 import { createElement } from "react";
+import { loadVillages } from "./loading_pattern";
 import { AppFlushBar } from "../app_flush_bar";
-import { HomeService } from "../home_service";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
 import { VillageModel, type Data as VillageData } from "../models/village_model";
 import { NetworkAPICall } from "../network_helper";
 import { Controller } from "../platform/container";
 import { http, parseJson } from "../platform/http";
-import { devLog, printLine, stackOf } from "../platform/log";
+import { devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { OrderSuccessScreen } from "../routes/lazy_screens";
@@ -45,29 +45,10 @@ export class GenrateOrderController extends Controller {
     void this.getVillage();
   }
 
-  async getVillage(): Promise<VillageModel> {
-    this.isVillageLoading.set(true);
-    try {
-      const model = await HomeService.getVillage();
-      if (this.isClosed) return model;
-      this.isVillageLoading.set(false);
-      if (model.status === true) {
-        const list = model.data ?? [];
-        this.villageList.set(list);
-        printLine(
-          "villageList--->>",
-          list.map((v) => v.toJson()),
-        );
-      } else {
-        AppFlushBar.error(model.message ?? "");
-      }
-      return model;
-    } catch (error) {
-      printLine("st--->>>", stackOf(error));
-      if (!this.isClosed) this.isVillageLoading.set(false);
-      return new VillageModel();
-    }
+  getVillage(): Promise<VillageModel> {
+    return loadVillages(this, this.isVillageLoading, this.villageList);
   }
+
 
   /** Only the newest fetch may write, so going back and forth can't leave an older summary. */
   async getCartListById(cartIds: string): Promise<void> {

@@ -12,8 +12,9 @@ import { LoginModel } from "../models/login_model";
 import { RegisterModel } from "../models/register_model";
 import { Data as VillageData, VillageModel } from "../models/village_model";
 import { Controller } from "../platform/container";
+import { loadVillages } from "./loading_pattern";
 import type { FormFields } from "../platform/http";
-import { debugLine, devLog, printLine, stackOf } from "../platform/log";
+import { debugLine, devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { HomeScreen } from "../routes/lazy_screens";
@@ -22,11 +23,6 @@ import * as shop from "./product_shop_operations";
 
 // The boards' code is fetched with their first use, so it stays out of the first chunk.
 const boardOperations = () => import("./product_board_operations");
-
-interface StatusModel {
-  status?: boolean;
-  message?: string;
-}
 
 /** The farmer side's shared state: catalogue, cart, villages, boards and progress flags. */
 export class ProductController extends Controller {
@@ -59,51 +55,10 @@ export class ProductController extends Controller {
     void this.groupedCategories();
   }
 
-  /**
-   * The shared loading pattern: flag on, request, flag off, then either the new data or a
-   * red bar with the server's message. A failed request changes nothing and shows nothing.
-   * Nothing is written once the controller is closed.
-   */
-  protected async load<M extends StatusModel>(options: {
-    flag: Observable<boolean>;
-    request: () => Promise<M>;
-    empty: () => M;
-    label: string;
-    apply: (model: M) => unknown;
-  }): Promise<M> {
-    const { flag } = options;
-    if (!this.isClosed) flag.set(true);
-    try {
-      const model = await options.request();
-      if (this.isClosed) return model;
-      flag.set(false);
-      if (model.status === true) {
-        const value = options.apply(model);
-        printLine(options.label, value);
-      } else {
-        AppFlushBar.error(model.message ?? "");
-      }
-      return model;
-    } catch (error) {
-      printLine("st--->>>", stackOf(error));
-      if (!this.isClosed) flag.set(false);
-      return options.empty();
-    }
+  getVillage(): Promise<VillageModel> {
+    return loadVillages(this, this.isVillageLoading, this.villageList);
   }
 
-  getVillage(): Promise<VillageModel> {
-    return this.load({
-      flag: this.isVillageLoading,
-      request: () => HomeService.getVillage(),
-      empty: () => new VillageModel(),
-      label: "villageList--->>",
-      apply: (m) => {
-        const list = m.data ?? [];
-        this.villageList.set(list);
-        return list.map((v) => v.toJson());
-      },
-    });
-  }
 
   groupedCategories(): Promise<GroupCategoryModel> {
     return shop.groupedCategories(this);

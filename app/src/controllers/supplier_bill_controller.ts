@@ -1,6 +1,6 @@
 import { createElement } from "react";
+import { loadVillages } from "./loading_pattern";
 import { AppFlushBar } from "../app_flush_bar";
-import { HomeService } from "../home_service";
 import {
   SpecificSupplierBillsResponse,
   specificSupplierBillsDatum,
@@ -11,7 +11,7 @@ import { Data as VillageData, VillageModel } from "../models/village_model";
 import { NetworkAPICall } from "../network_helper";
 import { Controller } from "../platform/container";
 import { http, parseJson, type FormFields, type HttpResponse } from "../platform/http";
-import { devLog, printLine, stackOf } from "../platform/log";
+import { devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { pickImage } from "../platform/pickers";
@@ -87,29 +87,10 @@ export class SupplierBillController extends Controller {
     void this.getSuplierBill();
   }
 
-  async getVillage(): Promise<VillageModel> {
-    this.isVillageLoading.set(true);
-    try {
-      const model = await HomeService.getVillage();
-      if (this.isClosed) return model;
-      this.isVillageLoading.set(false);
-      if (model.status === true) {
-        const list = model.data ?? [];
-        this.villageList.set(list);
-        printLine(
-          "villageList--->>",
-          list.map((v) => v.toJson()),
-        );
-      } else {
-        AppFlushBar.error(model.message ?? "");
-      }
-      return model;
-    } catch (error) {
-      printLine("st--->>>", stackOf(error));
-      if (!this.isClosed) this.isVillageLoading.set(false);
-      return new VillageModel();
-    }
+  getVillage(): Promise<VillageModel> {
+    return loadVillages(this, this.isVillageLoading, this.villageList);
   }
+
 
   suplierLogin(): Promise<void> {
     return this.signIn({
