@@ -49,7 +49,6 @@ export class GenrateOrderController extends Controller {
     return loadVillages(this, this.isVillageLoading, this.villageList);
   }
 
-
   /** Only the newest fetch may write, so going back and forth can't leave an older summary. */
   async getCartListById(cartIds: string): Promise<void> {
     const seq = ++this.summarySeq;

@@ -53,7 +53,11 @@ describe("sign-in", () => {
   });
 
   it.each([
-    ["an unknown number's message", LoginModel.fromJson({ status: false, message: "नंबर पंजीकृत नहीं है" }), ["नंबर पंजीकृत नहीं है"]],
+    [
+      "an unknown number's message",
+      LoginModel.fromJson({ status: false, message: "नंबर पंजीकृत नहीं है" }),
+      ["नंबर पंजीकृत नहीं है"],
+    ],
     ["an empty answer", new LoginModel(), []],
   ])("without a token shows %s and stays", async (_what, model, shown) => {
     vi.spyOn(HomeService, "login").mockResolvedValue(model);
@@ -66,7 +70,7 @@ describe("sign-in", () => {
   it.each([
     [new AppException("यह नंबर पहले से पंजीकृत है"), "यह नंबर पहले से पंजीकृत है"],
     [new TypeError("Failed to fetch"), "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें"],
-    [new SyntaxError('Unexpected token \'E\', "Error" is not valid JSON'), "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें"],
+    [new SyntaxError("Unexpected token 'E', \"Error\" is not valid JSON"), "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें"],
   ])("a failure shows its text and clears the flag", async (error, text) => {
     vi.spyOn(HomeService, "login").mockRejectedValue(error);
     const c = controller();

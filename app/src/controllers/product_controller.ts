@@ -59,7 +59,6 @@ export class ProductController extends Controller {
     return loadVillages(this, this.isVillageLoading, this.villageList);
   }
 
-
   groupedCategories(): Promise<GroupCategoryModel> {
     return shop.groupedCategories(this);
   }
@@ -136,11 +135,21 @@ export class ProductController extends Controller {
   }
 
   login(body: FormFields): Promise<LoginModel> {
-    return this.signIn(this.isLoginLoading, () => HomeService.login(body), () => new LoginModel(), true);
+    return this.signIn(
+      this.isLoginLoading,
+      () => HomeService.login(body),
+      () => new LoginModel(),
+      true,
+    );
   }
 
   register(body: FormFields): Promise<RegisterModel> {
-    return this.signIn(this.isRegisterLoading, () => HomeService.register(body), () => new RegisterModel(), false);
+    return this.signIn(
+      this.isRegisterLoading,
+      () => HomeService.register(body),
+      () => new RegisterModel(),
+      false,
+    );
   }
 
   /** Login and registration share every step but the flag, the request and one log line. */

@@ -91,7 +91,6 @@ export class SupplierBillController extends Controller {
     return loadVillages(this, this.isVillageLoading, this.villageList);
   }
 
-
   suplierLogin(): Promise<void> {
     return this.signIn({
       flag: this.isLoginLoading,

@@ -1,4 +1,13 @@
-import { asObject, orNull, readAny, readBool, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
+import {
+  asObject,
+  orNull,
+  readAny,
+  readBool,
+  readInt,
+  readList,
+  readText,
+  type JsonObject,
+} from "../utils/json_readers";
 
 /** One village; id 0 stands for "no village". */
 export class Data {

@@ -100,7 +100,10 @@ function viaXhr(url: string, body: FormData, headers: Headers, options: RequestO
     };
     xhr.onload = () => {
       const responseHeaders = new Headers();
-      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
         const i = line.indexOf(":");
         if (i > 0) responseHeaders.append(line.slice(0, i).trim(), line.slice(i + 1).trim());
       }
@@ -126,7 +129,11 @@ export const http = {
    * Form fields go URL-encoded; a FormData goes multipart with the boundary the runtime
    * picks (a hand-set Content-Type would lose it).
    */
-  async post(url: string, body: FormFields | FormData | undefined, options: RequestOptions = {}): Promise<HttpResponse> {
+  async post(
+    url: string,
+    body: FormFields | FormData | undefined,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
     const headers = await buildHeaders(options);
     if (body instanceof FormData) {
       headers.delete("Content-Type");

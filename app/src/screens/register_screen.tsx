@@ -76,7 +76,12 @@ export function RegisterScreen() {
           </Box>
         }
         slotProps={{
-          htmlInput: { inputMode: "numeric", maxLength: 10, "aria-label": "मोबाइल नंबर", sx: { px: "16px", py: "14px" } },
+          htmlInput: {
+            inputMode: "numeric",
+            maxLength: 10,
+            "aria-label": "मोबाइल नंबर",
+            sx: { px: "16px", py: "14px" },
+          },
         }}
         sx={filledFieldSx(20)}
       />
@@ -119,7 +124,14 @@ export function RegisterScreen() {
           variant="contained"
           fullWidth
           onClick={onRegister}
-          sx={{ minHeight: 50, borderRadius: "20px", bgcolor: appColors.orange, color: "#fff", fontSize: 18, flex: "none" }}
+          sx={{
+            minHeight: 50,
+            borderRadius: "20px",
+            bgcolor: appColors.orange,
+            color: "#fff",
+            fontSize: 18,
+            flex: "none",
+          }}
         >
           नया खाता बनाये{" "}
         </Button>
@@ -129,7 +141,14 @@ export function RegisterScreen() {
         variant="contained"
         fullWidth
         onClick={() => nav.platformPush(() => createElement(LoginScreen))}
-        sx={{ minHeight: 50, borderRadius: "20px", bgcolor: appColors.green, color: "#fff", fontSize: 18, flex: "none" }}
+        sx={{
+          minHeight: 50,
+          borderRadius: "20px",
+          bgcolor: appColors.green,
+          color: "#fff",
+          fontSize: 18,
+          flex: "none",
+        }}
       >
         लॉग इन
       </Button>

@@ -17,4 +17,5 @@ import type { SupplierTables } from './tables/supplier.js';
  *   import type { ShopTables } from './tables/shop.js';
  *   export interface Database extends CoreTables, ShopTables {}
  */
-export interface Database extends CoreTables, ShopTables, HomeTables, OrdersAreaTables, SupplierTables, LivestockTables {}
+export interface Database
+  extends CoreTables, ShopTables, HomeTables, OrdersAreaTables, SupplierTables, LivestockTables {}

@@ -12,4 +12,12 @@ import { villagesRoutes } from './villages.js';
  * exporting `export const shopRoutes: RoutePlugin = async (app, ctx) => { app.get('/grouped-categories', …) }`
  * and adds it to this list.
  */
-export const ROUTES: readonly RoutePlugin[] = [farmerAuthRoutes, villagesRoutes, shopRoutes, ordersRoutes, supplierRoutes, homeRoutes, livestockRoutes];
+export const ROUTES: readonly RoutePlugin[] = [
+  farmerAuthRoutes,
+  villagesRoutes,
+  shopRoutes,
+  ordersRoutes,
+  supplierRoutes,
+  homeRoutes,
+  livestockRoutes,
+];
