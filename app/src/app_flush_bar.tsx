@@ -34,14 +34,14 @@ function FlashBar({ kind, message }: { kind: Kind; message: string }) {
     };
   }, [entry.id]);
 
-  const offset = phase === "shown" ? drag : -160;
+  // Bars slide rather than fade: a half-faded bar would be unreadable, white on a washed-out colour.
+  const transform = phase === "shown" ? `translateY(${drag}px)` : "translateY(-100vh)";
   return (
     <div
       role={kind === "error" ? "alert" : "status"}
       className={`tv-flash tv-flash-${kind}`}
       style={{
-        transform: `translateY(${offset}px)`,
-        opacity: phase === "shown" ? 1 : 0,
+        transform,
         transitionTimingFunction: phase === "out" ? curves[kind].out : curves[kind].in,
         transitionDuration: dragging ? "0s" : undefined,
       }}
