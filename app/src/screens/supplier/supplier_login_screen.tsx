@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { createElement, useState, type FormEvent } from "react";
@@ -11,6 +10,7 @@ import { useObservable } from "../../platform/observable";
 import { SupplierRegister } from "../../routes/lazy_screens";
 import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { SupplierAppBar } from "./supplier_app_bar";
+import { SupplierSubmitButton } from "./supplier_submit_button";
 import { loginPasswordProblem, loginPhoneProblem } from "./supplier_form_rules";
 
 export function SupplierLoginScreen() {
@@ -69,25 +69,7 @@ export function SupplierLoginScreen() {
         >
           नया उपयोगकर्ता? साइन अप करें
         </Button>
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disableElevation
-          aria-busy={isLoading || undefined}
-          aria-label={isLoading ? "लॉगिन हो रहा है" : undefined}
-          sx={{
-            flex: "none",
-            minHeight: 50,
-            borderRadius: "16px",
-            bgcolor: appColors.orange,
-            color: "#fff",
-            fontSize: 18,
-            "&:hover": { bgcolor: appColors.orange },
-          }}
-        >
-          {isLoading ? <CircularProgress size={26} sx={{ color: "#fff" }} /> : "लॉगिन करें"}
-        </Button>
+        <SupplierSubmitButton label="लॉगिन करें" busyLabel="लॉगिन हो रहा है" isLoading={isLoading} />
       </Box>
     </Box>
   );

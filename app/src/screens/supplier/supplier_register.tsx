@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -11,6 +10,7 @@ import { nav, useRouteEntry } from "../../platform/navigation";
 import { useObservable, type Observable } from "../../platform/observable";
 import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { SupplierAppBar } from "./supplier_app_bar";
+import { SupplierSubmitButton } from "./supplier_submit_button";
 import { registerProblems, type RegisterProblems } from "./supplier_form_rules";
 
 const fieldSx = {
@@ -133,25 +133,7 @@ export function SupplierRegister() {
           type="password"
           autoComplete="new-password"
         />
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disableElevation
-          aria-busy={isLoading || undefined}
-          aria-label={isLoading ? "रजिस्ट्रेशन हो रहा है" : undefined}
-          sx={{
-            flex: "none",
-            minHeight: 50,
-            borderRadius: "16px",
-            bgcolor: appColors.orange,
-            color: "#fff",
-            fontSize: 18,
-            "&:hover": { bgcolor: appColors.orange },
-          }}
-        >
-          {isLoading ? <CircularProgress size={26} sx={{ color: "#fff" }} /> : "रजिस्टर करें"}
-        </Button>
+        <SupplierSubmitButton label="रजिस्टर करें" busyLabel="रजिस्ट्रेशन हो रहा है" isLoading={isLoading} />
         <Button variant="text" onClick={() => nav.remove(entry.id)} sx={{ color: appColors.green, fontSize: 16 }}>
           पहले से उपयोगकर्ता हैं? लॉगिन करें
         </Button>
