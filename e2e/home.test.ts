@@ -20,7 +20,7 @@ async function signInThroughLogin(page: Page, farmer: Farmer) {
   await expect(page.getByText(welcome)).toBeVisible({ timeout: 8_000 });
   await page.getByLabel("मोबाइल नंबर").fill(farmer.phone);
   await page.getByRole("button", { name: "लॉग इन" }).click();
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
 }
 
 /** Starts signed in (the splash leads straight home) without driving the login form. */
@@ -34,7 +34,7 @@ async function openHomeSignedIn(page: Page, farmer: Farmer) {
     [String(farmer.userId), farmer.token],
   );
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
 
 async function adsFor(baseURL: string | undefined, farmer: Farmer): Promise<Ad[]> {
@@ -105,7 +105,7 @@ test("an image ad opens the photo viewer and a video ad plays once, at once", as
   });
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
   await page.getByRole("button", { name: "वापस जाएं" }).click();
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
 });
 
 test("the helpline page filters by a typed place and by 1800, and a tap dials", async ({ page, baseURL }) => {
@@ -188,7 +188,7 @@ test("profile: edit, save, see the success bar and the values as saved; a bad e-
   await expect(page.getByLabel("नाम")).toHaveValue("रमेश कुमार");
 
   await page.reload();
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
   await page.getByRole("button", { name: "प्रोफाइल" }).click();
   await expect(page.getByLabel("नाम")).toHaveValue("रमेश कुमार");
   await expect(page.getByLabel("ईमेल")).toHaveValue("ramesh@example.com");

@@ -33,7 +33,7 @@ async function openHomeSignedIn(page: Page, farmer: Farmer) {
     [String(farmer.userId), farmer.token],
   );
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
 
 /** Flash bars sit over the title bar; the farmer swipes them away, and so do we. */
@@ -218,7 +218,7 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
   await expect(page.getByRole("heading", { name: "ऑर्डर", exact: true })).toBeVisible();
   await swipeAwayBars(page);
   await page.goBack();
-  await expect(page.getByRole("heading", { name: "Tenvaro" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
 });
 
 test("a group three cart: the sheet keeps quantity 1, the first line is ticked, and only it is ordered", async ({

@@ -1,4 +1,12 @@
-import { Component as ReactComponent, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import {
+  Component as ReactComponent,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { PageSpinner } from "../widgets/page_spinner";
 
 /**
@@ -41,6 +49,11 @@ class LoadBoundary extends ReactComponent<{ onRetry: () => void; children: React
 
 export function screen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  /**
+   * Set once the code has arrived. A screen fetched ahead (during the splash) then renders in
+   * the same pass, instead of suspending once more and waiting out React's fallback throttle.
+   */
+  let loaded: ComponentType<P> | undefined;
   const fetchOnce = () => {
     if (!pending) {
       const attempt = Promise.all([loadTheme(), load()]).then(([{ AppTheme }, Screen]) => {
@@ -51,6 +64,7 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>, 
             </AppTheme>
           );
         }
+        loaded = Themed;
         return Themed;
       });
       // A failed fetch is forgotten so that the next attempt asks the network again.
@@ -66,6 +80,9 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>, 
 
   const Wrapped = ((props: P) => {
     const [, setAttempt] = useState(0);
+    // Decided once per page: switching trees later would remount a screen that is showing.
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready, props);
     return (
       <LoadBoundary
         onRetry={() => {

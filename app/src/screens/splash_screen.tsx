@@ -34,6 +34,9 @@ function bootAnimationElapsed(): number {
 export function SplashScreen() {
   const entry = useRouteEntry();
   const [elapsed] = useState(bootAnimationElapsed);
+  // When the title started playing, on the page's clock: the effect below runs a busy frame or
+  // two after this render, and the hold must not grow by them.
+  const [startedAt] = useState(() => performance.now() - elapsed);
   const carryOn = elapsed > 0 ? { animationDelay: `${-elapsed}ms` } : undefined;
   useEffect(() => {
     // The next screens' code arrives while the title plays.
@@ -46,13 +49,13 @@ export function SplashScreen() {
     // The hold counts from the page shell's first paint of the splash, not from this later mount.
     const timer = setTimeout(
       () => void redirectScreen(() => alive && nav.contains(entry.id)),
-      Math.max(0, animationMs - elapsed),
+      Math.max(0, startedAt + animationMs - performance.now()),
     );
     return () => {
       alive = false;
       clearTimeout(timer);
     };
-  }, [entry.id, elapsed]);
+  }, [entry.id, startedAt]);
 
   return (
     <div className="tv-splash">

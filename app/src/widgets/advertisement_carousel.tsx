@@ -1,15 +1,10 @@
-import BrokenImage from "@mui/icons-material/BrokenImage";
-import PlayArrow from "@mui/icons-material/PlayArrow";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel, { type UseEmblaCarouselType } from "embla-carousel-react";
 import { useCallback, useEffect, useState } from "react";
 import type { DatumAdvertisements } from "../models/advertisements/advertisements_response";
+import { brokenImageIcon, playArrowIcon } from "./home_icons";
 import { mediaAddress } from "../platform/media_address";
 
-const blockHeight = 270;
-const pictureHeight = 200;
 const advanceMs = 4000;
 /** Neighbours of the centred page are drawn this much smaller. */
 const shrinkFactor = 0.3;
@@ -78,48 +73,22 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
   }, [emblaApi, autoplay, active]);
 
   return (
-    <Box
-      component="section"
-      aria-label="विज्ञापन"
-      sx={{ position: "relative", height: blockHeight, flex: "none", mt: 1 }}
-    >
-      <Box ref={emblaRef} sx={{ overflow: "hidden", height: "100%" }}>
-        <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+    <section aria-label="विज्ञापन" className="tv-ads">
+      <div ref={emblaRef} className="tv-ads-viewport">
+        <div className="tv-ads-track">
           {ads.map((ad, i) => (
-            <Box key={ad.id ?? `i${i}`} sx={{ flex: "0 0 93%", minWidth: 0, height: "100%" }}>
+            <div key={ad.id ?? `i${i}`} className="tv-ads-slide">
               <AdvertisementPage ad={ad} videoPlaceholderUrl={videoPlaceholderUrl} onOpen={onOpen} />
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
-      <Box
-        role="group"
-        aria-label={`विज्ञापन ${currentAdIndex + 1} / ${ads.length}`}
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 70,
-          display: "flex",
-          justifyContent: "center",
-          pointerEvents: "none",
-        }}
-      >
+        </div>
+      </div>
+      <div role="group" aria-label={`विज्ञापन ${currentAdIndex + 1} / ${ads.length}`} className="tv-ads-dots">
         {ads.map((ad, i) => (
-          <Box
-            key={ad.id ?? `i${i}`}
-            data-current={i === currentAdIndex || undefined}
-            sx={{
-              width: 8,
-              height: 8,
-              mx: "4px",
-              borderRadius: "50%",
-              bgcolor: i === currentAdIndex ? "#388E3C" : "#E0E0E0",
-            }}
-          />
+          <div key={ad.id ?? `i${i}`} className="tv-ads-dot" data-current={i === currentAdIndex || undefined} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
@@ -140,10 +109,11 @@ function AdvertisementPage({
   const label = isVideo ? `वीडियो देखें: ${description}` : `फोटो देखें: ${description}`;
 
   return (
-    <Box
+    <div
       role={opens ? "button" : undefined}
       tabIndex={opens ? 0 : undefined}
       aria-label={opens ? label : undefined}
+      className="tv-ad-page"
       onClick={opens ? () => onOpen(ad) : undefined}
       onKeyDown={
         opens
@@ -155,70 +125,20 @@ function AdvertisementPage({
             }
           : undefined
       }
-      sx={{ height: "100%", transformOrigin: "center", cursor: opens ? "pointer" : undefined, outlineOffset: -2 }}
     >
-      <Box
-        sx={{
-          position: "relative",
-          height: pictureHeight,
-          borderRadius: "12px",
-          overflow: "hidden",
-          bgcolor: "#EEEEEE",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <div className="tv-ad-picture">
         {broken || picture === "" ? (
-          <BrokenImage sx={{ color: "text.secondary" }} aria-label="फोटो नहीं खुल सकी" />
+          brokenImageIcon("फोटो नहीं खुल सकी")
         ) : (
-          <Box
-            component="img"
-            src={picture}
-            alt=""
-            draggable={false}
-            decoding="async"
-            onError={() => setBroken(true)}
-            sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-          />
+          <img src={picture} alt="" draggable={false} decoding="async" onError={() => setBroken(true)} />
         )}
         {isVideo && (
-          <Box
-            aria-hidden="true"
-            sx={{
-              position: "absolute",
-              top: 60,
-              left: "50%",
-              transform: "translateX(-50%)",
-              width: 60,
-              height: 60,
-              borderRadius: "50%",
-              bgcolor: "rgba(255,255,255,0.8)",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <PlayArrow sx={{ fontSize: 36, color: "#000" }} />
-          </Box>
+          <div aria-hidden="true" className="tv-ad-play">
+            {playArrowIcon()}
+          </div>
         )}
-      </Box>
-      <Typography
-        sx={{
-          mt: "5px",
-          px: 1,
-          fontSize: 14,
-          fontWeight: 500,
-          textAlign: "center",
-          lineHeight: 1.5,
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {description}
-      </Typography>
-    </Box>
+      </div>
+      <p className="tv-ad-caption">{description}</p>
+    </div>
   );
 }
