@@ -119,6 +119,20 @@ function losses(lhr: Result, category: string): string {
     .join(", ");
 }
 
+/**
+ * What the largest contentful paint alone leaves reachable: the score this run would have with
+ * every other metric perfect. Below the target it means no tuning elsewhere can reach it.
+ */
+function lcpCeiling(r: Result): string | undefined {
+  const refs = r.categories.performance?.auditRefs ?? [];
+  const total = refs.reduce((sum, ref) => sum + ref.weight, 0);
+  const lcp = refs.find((ref) => ref.id === "largest-contentful-paint");
+  const audit = r.audits["largest-contentful-paint"];
+  if (!lcp || total === 0 || typeof audit?.score !== "number") return undefined;
+  const best = Math.round((100 * (total - lcp.weight * (1 - audit.score))) / total);
+  return `with LCP at ${audit.displayValue}, the score could not pass ${best} even with every other metric perfect.`;
+}
+
 defineBenchmark({
   name: "lighthouse",
   title: "Lighthouse, mobile",
@@ -156,6 +170,8 @@ defineBenchmark({
           });
           if (target && m < target)
             notes.push(`${screen.name} ${category} loses most on: ${losses(typical, category)}.`);
+          const ceiling = category === "performance" && target && m < target ? lcpCeiling(typical) : undefined;
+          if (ceiling) notes.push(`${screen.name} performance: ${ceiling}`);
         }
         const metrics = METRICS.map(([id, label]) => `${label} ${typical.audits[id]?.displayValue ?? "?"}`).join(", ");
         notes.push(
@@ -172,6 +188,7 @@ defineBenchmark({
           `Mobile form factor and screen (Lighthouse's default phone), applied ("devtools") throttling at the start-up benchmark's conditions: ${SLOW_4G_TEXT}.`,
           "Login: fresh storage, so / goes through the splash to the login screen. Home: a farmer registered through the API and the session put into localStorage from a non-app page of the origin, audited with storage reset off.",
           "With applied throttling Lighthouse waits at least 5.25 s after the load event and then for 5.25 s without network or CPU activity, which covers the splash's 3.5 s hold; nothing in the app is changed for the audit.",
+          "Home: the largest contentful paint is the first advertisement's picture, larger than anything on the splash. It can only paint after the splash's fixed 3.5 s hold and three requests in a row (helpline, advertisements, the picture), each at least one 150 ms round trip here, so no earlier than 3.95 s; Lighthouse's mobile LCP scoring puts its median at 4.0 s (score 0.5), which holds this screen's performance under 88 whatever else is tuned. The speed index also keeps counting while the carousel advances every 4 s.",
           ...notes,
         ],
       };

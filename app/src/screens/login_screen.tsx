@@ -1,8 +1,3 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { createElement, useState } from "react";
 import { AppFlushBar } from "../app_flush_bar";
 import { ProductController } from "../controllers/product_controller";
@@ -10,9 +5,7 @@ import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
 import { RegisterScreen } from "../routes/lazy_screens";
-import { appColors, filledFieldSx } from "../widgets/app_colors";
-
-const { green, orange } = appColors;
+import "./login_screen.css";
 
 export function LoginScreen() {
   const controller = usePut(ProductController, () => new ProductController());
@@ -29,53 +22,43 @@ export function LoginScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#fff", overflowY: "auto" }}>
-      <Box sx={{ height: "env(safe-area-inset-top)", bgcolor: orange }} />
-      <Box component="main" sx={{ m: "20px", flex: 1, display: "flex", flexDirection: "column" }}>
-        <Typography component="h1" sx={{ color: green, fontSize: 32, fontWeight: 700 }}>
-          TENVARO
-        </Typography>
-        <Box sx={{ height: 10 }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>आपका स्वागत है,</Typography>
-        <Typography sx={{ fontSize: 18, color: orange }}>लॉग इन करें</Typography>
-        <Box sx={{ height: 20 }} />
-        <TextField
+    <div className="tv-login">
+      <div className="tv-login-inset" />
+      <main className="tv-login-main">
+        <h1 className="tv-login-brand">TENVARO</h1>
+        <p className="tv-login-welcome">आपका स्वागत है,</p>
+        <p className="tv-login-hint">लॉग इन करें</p>
+        <input
+          className="tv-login-phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
           placeholder="मोबाइल नंबर"
+          aria-label="मोबाइल नंबर"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === "Enter") onLogin();
           }}
-          slotProps={{
-            htmlInput: { inputMode: "tel", type: "tel", "aria-label": "मोबाइल नंबर", autoComplete: "tel" },
-          }}
-          sx={filledFieldSx(12)}
         />
-        <Box sx={{ flex: 1 }} />
+        <div className="tv-login-fill" />
         {isLoginLoading ? (
-          <Box sx={{ display: "flex", justifyContent: "center", height: 50, alignItems: "center" }}>
-            <CircularProgress size={28} thickness={3} aria-label="लॉग इन हो रहा है" />
-          </Box>
+          <div className="tv-login-busy">
+            <div className="tv-spinner" role="progressbar" aria-label="लॉग इन हो रहा है" />
+          </div>
         ) : (
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={onLogin}
-            sx={{ minHeight: 50, borderRadius: "16px", bgcolor: orange, color: "#fff", fontSize: 18 }}
-          >
+          <button type="button" className="tv-login-button tv-login-submit" onClick={onLogin}>
             लॉग इन
-          </Button>
+          </button>
         )}
-        <Box sx={{ height: 12 }} />
-        <Button
-          variant="contained"
-          fullWidth
+        <button
+          type="button"
+          className="tv-login-button tv-login-register"
           onClick={() => nav.platformPush(() => createElement(RegisterScreen))}
-          sx={{ minHeight: 50, borderRadius: "16px", bgcolor: green, color: "#fff", fontSize: 18 }}
         >
           नया खाता बनाएं
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </main>
+    </div>
   );
 }
