@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { DatumAdvertisements } from "../models/advertisements/advertisements_response";
 import { brokenImageIcon, playArrowIcon } from "./home_icons";
 import { mediaAddress } from "../platform/media_address";
+import "./advertisement_carousel.css";
 
 const advanceMs = 4000;
 /** Neighbours of the centred page are drawn this much smaller. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./home_tile_grid.css";
 
 export interface HomeTile {
   label: string;
