@@ -19,6 +19,7 @@ import { appColors } from "../widgets/app_colors";
 import { avatarPlaceholderUrl, videoPlaceholderUrl } from "../widgets/home_placeholders";
 import { medicalServicesIcon, natureIcon, petsIcon, phoneIcon, receiptIcon } from "../widgets/home_icons";
 import { HomeTileGrid, type HomeTile } from "../widgets/home_tile_grid";
+import { PageSpinner } from "../widgets/page_spinner";
 import "./home_screen.css";
 
 export function HomeScreen() {
@@ -78,9 +79,7 @@ export function HomeScreen() {
       </header>
       <main className="tv-home-body">
         {isHelplineLoading || isAdvertisementLoading ? (
-          <div className="tv-center-spinner" role="progressbar" aria-label="लोड हो रहा है">
-            <div className="tv-spinner tv-home-spinner" />
-          </div>
+          <PageSpinner className="tv-home-spinner" />
         ) : (
           <>
             {advertisementList.length > 0 && (
