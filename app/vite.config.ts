@@ -82,6 +82,7 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}"],
+    setupFiles: ["src/test_support/setup.ts"],
     restoreMocks: true,
   },
 });

@@ -7,23 +7,15 @@ import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/devanagari-700.css";
 import "@fontsource/poppins/latin-700.css";
 import "./styles.css";
-import { createElement, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { isOnline } from "./platform/connectivity";
 import { nav, NavigatorView } from "./platform/navigation";
 import { useObservable } from "./platform/observable";
-import { AppPages } from "./routes/app_pages";
+import { openNamedRoute } from "./routes/app_pages";
 
 const title = "Tenvaro App";
 const initialRoute = "/";
-
-/** Opens a route of the table by name: its binding runs before the screen is built. */
-export function openNamedRoute(name: string): void {
-  const route = AppPages.routes.find((r) => r.name === name);
-  if (!route) throw new Error(`No route named ${name}`);
-  route.binding?.dependencies();
-  nav.replaceAll(() => createElement(route.page), { transition: "none" });
-}
 
 function OfflineBanner() {
   const online = useObservable(isOnline);
@@ -39,7 +31,7 @@ export function MyApp() {
   // The initial route is on the stack before the first frame, so that frame already holds the
   // splash the page shell painted instead of a blank one.
   useState(() => {
-    if (nav.entries.length === 0) openNamedRoute(initialRoute);
+    if (nav.entries.length === 0) void openNamedRoute(initialRoute);
   });
   useEffect(() => {
     document.title = title;

@@ -10,7 +10,7 @@ import { http, parseJson } from "../platform/http";
 import { devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
-import { OrderSuccessScreen } from "../routes/lazy_screens";
+import { OrderSuccessScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
 
 export const noSummaryText = "ऑर्डर की जानकारी लोड नहीं हो सकी, कृपया वापस जाकर फिर से प्रयास करें";

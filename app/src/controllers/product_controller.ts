@@ -17,7 +17,7 @@ import type { FormFields } from "../platform/http";
 import { debugLine, devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
-import { HomeScreen } from "../routes/lazy_screens";
+import { HomeScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
 import * as shop from "./product_shop_operations";
 

@@ -8,7 +8,7 @@ import { clearImageCache } from "../platform/image_cache";
 import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
-import { LoginScreen } from "../routes/lazy_screens";
+import { LoginScreen } from "../navigation_port";
 import { asObject, readBool, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
 

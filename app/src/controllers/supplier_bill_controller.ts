@@ -15,7 +15,7 @@ import { devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { pickImage } from "../platform/pickers";
-import { SupplierBillUploadScreen } from "../routes/lazy_screens";
+import { SupplierBillUploadScreen } from "../navigation_port";
 import { ymdText } from "../utils/date_text";
 import { asObject } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";

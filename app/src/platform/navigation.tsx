@@ -190,11 +190,6 @@ export function useRouteEntry(): StackEntry {
   return entry;
 }
 
-/** Arguments attached to the push that opened the current screen. */
-export function useRouteArgs<T>(): T {
-  return useRouteEntry().args as T;
-}
-
 function PageView({ entry, hidden }: { entry: StackEntry; hidden: boolean }) {
   const [content] = useState(() => entry.build());
   const ms = durations[entry.transition];

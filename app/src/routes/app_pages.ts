@@ -1,5 +1,5 @@
-import type { ComponentType } from "react";
-import { ProductBinding } from "../bindings/product_binding";
+import { createElement, type ComponentType } from "react";
+import { nav } from "../platform/navigation";
 import { SplashScreen } from "../screens/splash_screen";
 import { HomeScreen, ProductsScreen } from "./lazy_screens";
 
@@ -10,13 +10,31 @@ export interface Binding {
 export interface AppRoute {
   name: string;
   page: ComponentType;
-  binding?: Binding;
+  /** Fetched with the route: a binding's controller code stays out of the first chunk. */
+  binding?: () => Promise<Binding>;
 }
+
+const productBinding = () => import("../bindings/product_binding").then((m) => new m.ProductBinding());
 
 export class AppPages {
   static readonly routes: readonly AppRoute[] = [
     { name: "/", page: SplashScreen },
-    { name: "/home", page: HomeScreen, binding: new ProductBinding() },
-    { name: "/products", page: ProductsScreen as ComponentType, binding: new ProductBinding() },
+    { name: "/home", page: HomeScreen, binding: productBinding },
+    { name: "/products", page: ProductsScreen as ComponentType, binding: productBinding },
   ];
+}
+
+/**
+ * Opens a route of the table by name: its binding runs before the screen is built. A route
+ * without one opens at once, so the first frame already holds it.
+ */
+export function openNamedRoute(name: string): void | Promise<void> {
+  const route = AppPages.routes.find((r) => r.name === name);
+  if (!route) throw new Error(`No route named ${name}`);
+  const open = () => void nav.replaceAll(() => createElement(route.page), { transition: "none" });
+  if (!route.binding) return open();
+  return route.binding().then((binding) => {
+    binding.dependencies();
+    open();
+  });
 }

@@ -7,16 +7,13 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
+import { installScreens, type LazyScreen, type ScreenTable } from "../navigation_port";
 import { PageSpinner } from "../widgets/page_spinner";
 
-/**
- * Every screen but the splash is fetched on demand, together with the MUI theme, so the
- * first paint carries neither.
- */
-export interface LazyScreen<P extends object> {
-  (props: P): React.ReactElement;
-  preload(): Promise<unknown>;
-}
+export type { LazyScreen };
+
+// Every screen but the splash is fetched on demand, together with the MUI theme, so the
+// first paint carries neither.
 
 const loadTheme = () => import("../theme");
 
@@ -191,3 +188,35 @@ export const Uploadedbills = screen(
   () => import("../screens/supplier/uploadedbills").then((m) => m.Uploadedbills),
   "Uploadedbills",
 );
+
+/** What the navigation port opens: a screen missing here, or taking other arguments, fails the type check. */
+export const screenTable: ScreenTable = {
+  LoginScreen,
+  RegisterScreen,
+  HomeScreen,
+  ProductsScreen,
+  HelpScreen,
+  ProfileScreen,
+  ImageViewScreen,
+  VideoPlayerScreen,
+  MedicineCategoryScreen,
+  ProductDetailScreen,
+  CartScreen,
+  OrderGenrateBasicDetails,
+  OrderSummery,
+  OrderSuccessScreen,
+  OrderScreen,
+  OrderSummaryScreen,
+  ComplaintPage,
+  BullDetailScreen,
+  VillageVideoPage,
+  TreeScreen,
+  SupplierLoginScreen,
+  SupplierRegister,
+  SupplierBillUploadScreen,
+  BillListScreen,
+  BillScreenSupplier,
+  Uploadedbills,
+};
+
+installScreens(screenTable);

@@ -10,7 +10,7 @@ import type { BullviewDatum } from "../models/bullview/bullview_datum";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
-import { ImageViewScreen } from "../routes/lazy_screens";
+import { ImageViewScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
 import { NetworkImage } from "../widgets/network_image";
 

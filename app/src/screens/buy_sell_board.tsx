@@ -16,7 +16,7 @@ import { mediaAddress } from "../platform/media_address";
 import { useObservable, type Observable } from "../platform/observable";
 import { pickVideo } from "../platform/pickers";
 import { VideoCompressor } from "../platform/video_compressor";
-import { VideoPlayerScreen } from "../routes/lazy_screens";
+import { VideoPlayerScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
 import { UploadTab, type UploadVariant } from "../widgets/upload_tab";
 import { VideoCard, videoListRootAttribute } from "../widgets/video_card";

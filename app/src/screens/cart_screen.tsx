@@ -8,7 +8,7 @@ import { ProductController } from "../controllers/product_controller";
 import { useFind } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
-import { OrderGenrateBasicDetails } from "../routes/lazy_screens";
+import { OrderGenrateBasicDetails } from "../navigation_port";
 import { groupCart, singleItemGroup } from "../utils/cart_groups";
 import { appColors } from "../widgets/app_colors";
 import { CartItemWidget } from "../widgets/cart_item_widget";

@@ -13,7 +13,7 @@ import {
   TreeScreen,
   VideoPlayerScreen,
   VillageVideoPage,
-} from "../routes/lazy_screens";
+} from "../navigation_port";
 import { AdvertisementCarousel } from "../widgets/advertisement_carousel";
 import { appColors } from "../widgets/app_colors";
 import { avatarPlaceholderUrl, videoPlaceholderUrl } from "../widgets/home_placeholders";

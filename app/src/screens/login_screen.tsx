@@ -4,7 +4,7 @@ import { ProductController } from "../controllers/product_controller";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
-import { RegisterScreen } from "../routes/lazy_screens";
+import { RegisterScreen } from "../navigation_port";
 import "./login_screen.css";
 
 export function LoginScreen() {

@@ -15,7 +15,7 @@ import { ProductController } from "../controllers/product_controller";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
-import { CartScreen, OrderScreen, ProductsScreen } from "../routes/lazy_screens";
+import { CartScreen, OrderScreen, ProductsScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { usePushOnce } from "../widgets/use_push_once";
@@ -47,7 +47,7 @@ export function MedicineCategoryScreen() {
                 <ListItemButton
                   divider={i < rows.length - 1}
                   sx={{ minHeight: 64 }}
-                  onClick={() => open(() => nav.push(() => <ProductsScreen />, { args: { name: row.key } }))}
+                  onClick={() => open(() => nav.push(() => <ProductsScreen name={row.key} />))}
                 >
                   <ListItemIcon sx={{ color: appColors.green }}>{row.icon}</ListItemIcon>
                   <ListItemText

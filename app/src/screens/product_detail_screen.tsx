@@ -7,7 +7,7 @@ import { ProductController } from "../controllers/product_controller";
 import type { Data as ProductData, Types } from "../models/product_list_model";
 import { useFind } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
-import { ImageViewScreen } from "../routes/lazy_screens";
+import { ImageViewScreen } from "../navigation_port";
 import { AppTheme } from "../theme";
 import { SharedPrefs } from "../utils/preference";
 import { unitPriceText } from "../utils/price_text";

@@ -16,9 +16,9 @@ import type { Data as CategoryData } from "../models/category_model";
 import type { Data as ProductData } from "../models/product_list_model";
 import { usePut } from "../platform/controller_hooks";
 import { printLine } from "../platform/log";
-import { nav, useRouteArgs } from "../platform/navigation";
+import { nav } from "../platform/navigation";
 import { Observable, useObservable } from "../platform/observable";
-import { CartScreen, ProductDetailScreen } from "../routes/lazy_screens";
+import { CartScreen, ProductDetailScreen } from "../navigation_port";
 import { filterProducts, lowerNames } from "../utils/product_filter";
 import { appColors } from "../widgets/app_colors";
 import { ProductGrid } from "../widgets/product_grid";
@@ -27,9 +27,8 @@ import "./products_screen.css";
 
 const fadeMs = 300;
 
-export function ProductsScreen() {
-  const args = useRouteArgs<{ name?: unknown } | undefined>();
-  const [groupKey] = useState(() => (typeof args?.name === "string" ? args.name : ""));
+export function ProductsScreen({ name }: { name?: string }) {
+  const [groupKey] = useState(() => name ?? "");
   const controller = usePut(ProductController, () => new ProductController());
   const categories = useObservable(controller.categoryList);
   const products = useObservable(controller.productList);

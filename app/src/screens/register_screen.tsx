@@ -9,7 +9,7 @@ import { ProductController } from "../controllers/product_controller";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
-import { LoginScreen } from "../routes/lazy_screens";
+import { LoginScreen } from "../navigation_port";
 import { appColors, filledFieldSx } from "../widgets/app_colors";
 
 export function validatePhone(text: string): string | undefined {

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState } from "react";
 import { nav, useRouteEntry } from "../platform/navigation";
-import { HomeScreen, LoginScreen } from "../routes/lazy_screens";
+import { HomeScreen, LoginScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
 
 const tractor = [

@@ -8,7 +8,7 @@ import { usePut } from "../../platform/controller_hooks";
 import { printLine } from "../../platform/log";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
-import { OrderSummery } from "../../routes/lazy_screens";
+import { OrderSummery } from "../../navigation_port";
 import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { PageAppBar } from "../../widgets/page_app_bar";
 import { usePushOnce } from "../../widgets/use_push_once";

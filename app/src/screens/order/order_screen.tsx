@@ -10,7 +10,7 @@ import type { AllOrdersDatum } from "../../models/Orders/all_orders_response";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
-import { OrderSummaryScreen } from "../../routes/lazy_screens";
+import { OrderSummaryScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { OrderCard, type OrderCardProps } from "../../widgets/order_card";
 

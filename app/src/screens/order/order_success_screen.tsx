@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import { nav } from "../../platform/navigation";
-import { HomeScreen, OrderScreen } from "../../routes/lazy_screens";
+import { HomeScreen, OrderScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 
 const ordersDelayMs = 300;

@@ -14,7 +14,7 @@ import { NetworkAPICall } from "../../network_helper";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
-import { ComplaintPage } from "../../routes/lazy_screens";
+import { ComplaintPage } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 
 const { green, orange } = appColors;

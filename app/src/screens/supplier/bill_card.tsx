@@ -3,7 +3,7 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import { createElement } from "react";
 import { nav } from "../../platform/navigation";
-import { ImageViewScreen } from "../../routes/lazy_screens";
+import { ImageViewScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { NetworkImage } from "../../widgets/network_image";
 import { dateTimeText, type DateTimeValue } from "../../utils/date_text";

@@ -10,7 +10,7 @@ import {
   BullDetailScreen,
   SupplierBillUploadScreen,
   SupplierLoginScreen,
-} from "../../routes/lazy_screens";
+} from "../../navigation_port";
 import { SharedPrefs } from "../../utils/preference";
 import { SupplierAppBar } from "./supplier_app_bar";
 

@@ -7,7 +7,7 @@ import { SupplierBillController } from "../../controllers/supplier_bill_controll
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
-import { Uploadedbills } from "../../routes/lazy_screens";
+import { Uploadedbills } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { BillDateField } from "./bill_date_field";
 import { SupplierAppBar } from "./supplier_app_bar";

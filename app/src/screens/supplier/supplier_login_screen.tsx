@@ -7,7 +7,7 @@ import { SupplierBillController } from "../../controllers/supplier_bill_controll
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
-import { SupplierRegister } from "../../routes/lazy_screens";
+import { SupplierRegister } from "../../navigation_port";
 import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { SupplierAppBar } from "./supplier_app_bar";
 import { SupplierSubmitButton } from "./supplier_submit_button";
