@@ -12,7 +12,7 @@ import { createRoot } from "react-dom/client";
 import { isOnline } from "./platform/connectivity";
 import { nav, NavigatorView } from "./platform/navigation";
 import { useObservable } from "./platform/observable";
-import { openNamedRoute } from "./routes/app_pages";
+import { installAppScreens, openNamedRoute } from "./routes/app_pages";
 
 const title = "Tenvaro App";
 const initialRoute = "/";
@@ -47,6 +47,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  installAppScreens();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   createRoot(root).render(<MyApp />);

@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from "react";
 import { nav } from "../platform/navigation";
 import { SplashScreen } from "../screens/splash_screen";
-import { HomeScreen, ProductsScreen } from "./lazy_screens";
+import { HomeScreen, installScreens, ProductsScreen } from "../navigation_port";
 
 export interface Binding {
   dependencies(): void;
@@ -15,6 +15,11 @@ export interface AppRoute {
 }
 
 const productBinding = () => import("../bindings/product_binding").then((m) => new m.ProductBinding());
+
+/** The screens behind the navigation port arrive during the splash, not in the first chunk. */
+export function installAppScreens(): void {
+  installScreens(() => import("./lazy_screens").then((m) => m.screenTable));
+}
 
 export class AppPages {
   static readonly routes: readonly AppRoute[] = [

@@ -7,7 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { installScreens, type LazyScreen, type ScreenTable } from "../navigation_port";
+import { LoadFailed, type LazyScreen, type ScreenTable } from "../navigation_port";
 import { PageSpinner } from "../widgets/page_spinner";
 
 export type { LazyScreen };
@@ -28,18 +28,12 @@ class LoadBoundary extends ReactComponent<{ onRetry: () => void; children: React
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="tv-load-failed" role="alert">
-        <p>पेज लोड नहीं हो सका, इंटरनेट कनेक्शन जांचें</p>
-        <button
-          type="button"
-          onClick={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-        >
-          फिर से प्रयास करें
-        </button>
-      </div>
+      <LoadFailed
+        onRetry={() => {
+          this.setState({ failed: false });
+          this.props.onRetry();
+        }}
+      />
     );
   }
 }
@@ -218,5 +212,3 @@ export const screenTable: ScreenTable = {
   BillScreenSupplier,
   Uploadedbills,
 };
-
-installScreens(screenTable);

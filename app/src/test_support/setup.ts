@@ -1,3 +1,5 @@
-// Screens and controllers open screens through the navigation port; the app installs the real
-// table when its routes load, and so does every test run.
-import "../routes/lazy_screens";
+import { installScreens } from "../navigation_port";
+import { screenTable } from "../routes/lazy_screens";
+
+// The app fetches its screen table during the splash; tests have it from the start.
+installScreens(screenTable);

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from "react";
+import { createElement, useEffect, useState, type ReactElement } from "react";
 import type { Data as ProductData } from "./models/product_list_model";
 
 /**
@@ -46,22 +46,75 @@ export interface LazyScreen<P extends object> {
 export type ScreenTable = { readonly [K in ScreenName]: LazyScreen<ScreenArgs[K]> };
 
 let installed: ScreenTable | undefined;
+let loader: (() => Promise<ScreenTable>) | undefined;
+let pending: Promise<ScreenTable> | undefined;
 
-export function installScreens(table: ScreenTable): void {
-  installed = table;
+/**
+ * The app installs a loader, so the table (a stub per screen) stays out of the first chunk;
+ * tests install the table itself.
+ */
+export function installScreens(source: ScreenTable | (() => Promise<ScreenTable>)): void {
+  pending = undefined;
+  if (typeof source === "function") {
+    installed = undefined;
+    loader = source;
+  } else {
+    installed = source;
+  }
 }
 
-function resolve<K extends ScreenName>(name: K): ScreenTable[K] {
-  if (!installed) throw new Error(`No screens installed: can't open ${name}`);
-  return installed[name];
+function screensReady(): Promise<ScreenTable> {
+  if (installed) return Promise.resolve(installed);
+  if (!loader) return Promise.reject(new Error("No screens installed"));
+  if (!pending) {
+    const attempt = loader().then((table) => (installed = table));
+    // A failed fetch is forgotten so that the next attempt asks the network again.
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+    pending = attempt;
+  }
+  return pending;
+}
+
+/** What a page shows when its code could not be fetched (no network, or a newer release). */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="tv-load-failed" role="alert">
+      <p>पेज लोड नहीं हो सका, इंटरनेट कनेक्शन जांचें</p>
+      <button type="button" onClick={onRetry}>
+        फिर से प्रयास करें
+      </button>
+    </div>
+  );
+}
+
+function Pending<K extends ScreenName>({ name, props }: { name: K; props: ScreenArgs[K] }) {
+  const [, setArrived] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (failed || installed) return;
+    let alive = true;
+    screensReady().then(
+      () => alive && setArrived((n) => n + 1),
+      () => alive && setFailed(true),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [failed]);
+  if (installed) return createElement(installed[name] as LazyScreen<ScreenArgs[K]>, props);
+  return failed ? <LoadFailed onRetry={() => setFailed(false)} /> : null;
 }
 
 function standIn<K extends ScreenName>(name: K): LazyScreen<ScreenArgs[K]> {
-  // The table is looked up when the page is built, so pushing works before routes/ is loaded.
+  // The table is looked up when the page is built, so a push works before the table has arrived.
   const open = ((props: ScreenArgs[K]) =>
-    createElement(resolve(name) as LazyScreen<ScreenArgs[K]>, props)) as LazyScreen<ScreenArgs[K]>;
+    installed
+      ? createElement(installed[name] as LazyScreen<ScreenArgs[K]>, props)
+      : createElement(Pending<K>, { name, props })) as LazyScreen<ScreenArgs[K]>;
   Object.defineProperty(open, "name", { value: name });
-  open.preload = () => resolve(name).preload();
+  open.preload = () => screensReady().then((table) => table[name].preload(), () => undefined);
   return open;
 }
 
