@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -40,9 +41,48 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { import: importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    },
+    // Dynamic imports count: a lazily loaded screen that imports its opener back is still a loop.
+    rules: { "import/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
+    // One direction: screens → controllers → services and models → platform and utils.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "app/src/test_support/**"],
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones: layerZones() }],
+    },
+  },
+  {
     // platform/log.ts is the app's one console sink, so nothing can log a token by accident.
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: { "no-console": "error" },
   },
 );
+
+/** Who may not import whom inside app/src; wiring (main, routes/, bindings/) may import anything. */
+function layerZones() {
+  const src = (path) => `app/src/${path}`;
+  const wiring = ["main.tsx", "routes", "bindings"].map(src);
+  const views = ["screens", "widgets", "app_flush_bar.tsx"].map(src);
+  const services = ["network_helper.ts", "home_service.ts", "app_exception.ts", "api"].map(src);
+  const message = "imports run one way: screens → controllers → services and models → platform and utils";
+  return [
+    { target: src("platform"), from: src(""), except: ["./platform"], message },
+    { target: src("utils"), from: src(""), except: ["./utils", "./platform"], message },
+    // A product keeps the quantity its sheet is showing as an observable field.
+    { target: src("models"), from: src(""), except: ["./models", "./utils", "./platform/observable.ts"], message },
+    { target: services, from: [...wiring, ...views, src("controllers"), src("navigation_port.tsx")], message },
+    { target: src("navigation_port.tsx"), from: [...wiring, ...views, src("controllers")], message },
+    { target: src("controllers"), from: [...wiring, ...views], message },
+    { target: src("widgets"), from: [...wiring, src("screens"), src("controllers")], message },
+    { target: src("screens"), from: wiring, message },
+  ];
+}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { drawFlashBarsWith, type FlashKind as Kind } from "./platform/flash_bar_store";
 import { nav, useRouteEntry } from "./platform/navigation";
 
-type Kind = "error" | "success";
+export { AppFlushBar } from "./platform/flash_bar_store";
 
 const slideMs = 1000;
 const stayMs = 4000;
@@ -16,7 +17,7 @@ const curves: Record<Kind, { in: string; out: string }> = {
   success: { in: "cubic-bezier(0.15, 0.85, 0.85, 0.15)", out: "cubic-bezier(0, 0, 0.2, 1)" },
 };
 
-function FlashBar({ kind, message }: { kind: Kind; message: string }) {
+export function FlashBar({ kind, message }: { kind: Kind; message: string }) {
   const entry = useRouteEntry();
   const [phase, setPhase] = useState<"in" | "shown" | "out">("in");
   const [drag, setDrag] = useState(0);
@@ -73,13 +74,7 @@ function FlashBar({ kind, message }: { kind: Kind; message: string }) {
   );
 }
 
-/** The red and green bars at the top of the screen; each call shows a bar of its own. */
-export class AppFlushBar {
-  static error(message: string): number {
-    return nav.showOverlay("flash", () => <FlashBar kind="error" message={message} />);
-  }
-
-  static success(message: string): number {
-    return nav.showOverlay("flash", () => <FlashBar kind="success" message={message} />);
-  }
+/** Makes the bars that controllers and screens raise visible. */
+export function drawFlashBars(): void {
+  drawFlashBarsWith((flash) => <FlashBar kind={flash.kind} message={flash.message} />);
 }

@@ -8,8 +8,7 @@ import { openNamedRoute } from "./routes/app_pages";
 import { screenTable } from "./routes/lazy_screens";
 
 function tableWithHelp(text: string): ScreenTable {
-  const Help = (() => <p>{text}</p>) as LazyScreen<object>;
-  Help.preload = async () => undefined;
+  const Help: LazyScreen<object> = Object.assign(() => <p>{text}</p>, { preload: async () => undefined });
   return { ...screenTable, HelpScreen: Help };
 }
 

@@ -114,7 +114,11 @@ function standIn<K extends ScreenName>(name: K): LazyScreen<ScreenArgs[K]> {
       ? createElement(installed[name] as LazyScreen<ScreenArgs[K]>, props)
       : createElement(Pending<K>, { name, props })) as LazyScreen<ScreenArgs[K]>;
   Object.defineProperty(open, "name", { value: name });
-  open.preload = () => screensReady().then((table) => table[name].preload(), () => undefined);
+  open.preload = () =>
+    screensReady().then(
+      (table) => table[name].preload(),
+      () => undefined,
+    );
   return open;
 }
 

@@ -1,14 +1,8 @@
 import { AppException } from "./app_exception";
 import { bearerFor, encodeForm, type FormFields, type HttpResponse, decodeBody } from "./platform/http";
+import { apiBase } from "./platform/api_base_url";
 import { devLog } from "./platform/log";
 import { isJsonObject } from "./utils/json_readers";
-
-function defaultBaseUrl(): string {
-  const configured = import.meta.env.VITE_API_BASE_URL as string | undefined;
-  if (configured) return configured;
-  const origin = typeof location === "undefined" ? "http://127.0.0.1:8080" : location.origin;
-  return `${origin}/api/`;
-}
 
 /** Status, headers and decoded body text: what the mapping looks at. */
 export type ApiResponse = Pick<HttpResponse, "status" | "bodyText"> & { headers?: Headers };
@@ -24,7 +18,14 @@ function mapText(body: FormFields): string {
 
 /** The mapped client: ten-second time-out, a retry on 401, and the status mapping. */
 export class NetworkAPICall {
-  static baseUrl = defaultBaseUrl();
+  static get baseUrl(): string {
+    return apiBase.url;
+  }
+
+  static set baseUrl(url: string) {
+    apiBase.url = url;
+  }
+
   private static readonly _networkAPICall = new NetworkAPICall();
 
   static get instance(): NetworkAPICall {

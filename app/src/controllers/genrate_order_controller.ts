@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { loadVillages } from "./loading_pattern";
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
 import { VillageModel, type Data as VillageData } from "../models/village_model";

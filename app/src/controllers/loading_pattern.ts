@@ -1,4 +1,4 @@
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import { HomeService } from "../home_service";
 import { type Data as VillageData, VillageModel } from "../models/village_model";
 import type { Controller } from "../platform/container";

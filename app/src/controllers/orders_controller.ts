@@ -1,4 +1,4 @@
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_response";
 import { OrderDetailOrder, OrderDetailResponse } from "../models/Orders/order_detail_response";
 import { NetworkAPICall } from "../network_helper";

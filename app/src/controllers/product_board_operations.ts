@@ -1,4 +1,4 @@
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import { AnimalBuySellModel, type Data as OfferData } from "../models/animal_buy_sell_model";
 import { NetworkAPICall } from "../network_helper";
 import { http, parseJson } from "../platform/http";

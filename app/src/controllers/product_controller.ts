@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import { errorText } from "../app_exception";
 import { HomeService } from "../home_service";
 import type { AnimalBuySellModel, Data as OfferData } from "../models/animal_buy_sell_model";

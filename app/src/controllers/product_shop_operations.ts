@@ -1,5 +1,5 @@
 import { errorText } from "../app_exception";
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import { HomeService } from "../home_service";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartModel, type CartItems } from "../models/cart_model";

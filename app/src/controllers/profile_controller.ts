@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import { GetProfileData, GetProfileResponse } from "../models/profile/get_profile_response";
 import { NetworkAPICall } from "../network_helper";
 import { Controller } from "../platform/container";

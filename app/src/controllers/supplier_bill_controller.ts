@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { loadVillages } from "./loading_pattern";
-import { AppFlushBar } from "../app_flush_bar";
+import { AppFlushBar } from "../platform/flash_bar_store";
 import {
   SpecificSupplierBillsResponse,
   specificSupplierBillsDatum,

@@ -1,4 +1,4 @@
-import { SharedPrefs } from "../utils/preference";
+import { readPreferenceText, tokenKeys } from "./preferences_store";
 
 /** Text fields of a form body, in the order they are sent. */
 export type FormFields = Record<string, string>;
@@ -30,7 +30,10 @@ export class RequestTimeout extends Error {
 
 export async function bearerFor(auth: AuthKind = "farmer"): Promise<string | undefined> {
   if (auth === "none") return undefined;
-  const [farmer, supplier] = await Promise.all([SharedPrefs.getToken(), SharedPrefs.getSupplierToken()]);
+  const [farmer, supplier] = await Promise.all([
+    readPreferenceText(tokenKeys.farmer),
+    readPreferenceText(tokenKeys.supplier),
+  ]);
   const token = auth === "farmer" ? farmer : auth === "supplier" ? supplier : auth === "any" ? farmer || supplier : "";
   return token ? `Bearer ${token}` : undefined;
 }

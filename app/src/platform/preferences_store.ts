@@ -56,3 +56,49 @@ export function setPreferencesStore(store: PreferencesStore): void {
 export function preferencesStore(): PreferencesStore {
   return active;
 }
+
+/** Where each stored session's token lives; the plain client signs requests with them. */
+export const tokenKeys = { farmer: "isToken", supplier: "supplier_token" } as const;
+
+/**
+ * The session kept on the phone. Reads come from an in-memory view that writes update at
+ * once; persistent storage follows behind it.
+ */
+let prefsData: Promise<Map<string, PrefValue>> | undefined;
+let loaded: Map<string, PrefValue> | undefined;
+
+export function openPreferences(): Promise<Map<string, PrefValue>> {
+  prefsData ??= preferencesStore()
+    .load()
+    .then((map) => (loaded = map));
+  return prefsData;
+}
+
+export async function writePreference(key: string, value: PrefValue): Promise<void> {
+  (await openPreferences()).set(key, value);
+  await preferencesStore().write(key, value);
+}
+
+export async function readPreferenceText(key: string): Promise<string> {
+  const v = (await openPreferences()).get(key);
+  return typeof v === "string" ? v : "";
+}
+
+/** What the store held when it was opened, plus writes since; empty before the first use. */
+export function readPreferenceTextNow(key: string): string {
+  const v = loaded?.get(key);
+  return typeof v === "string" ? v : "";
+}
+
+export async function clearPreferences(): Promise<void> {
+  const map = await openPreferences();
+  const keys = [...map.keys()];
+  map.clear();
+  await Promise.all(keys.map((k) => preferencesStore().remove(k)));
+}
+
+/** Test hook: forget the in-memory view so the next use reopens storage. */
+export function forgetPreferences(): void {
+  prefsData = undefined;
+  loaded = undefined;
+}

@@ -16,9 +16,14 @@ export interface AppRoute {
 
 const productBinding = () => import("../bindings/product_binding").then((m) => new m.ProductBinding());
 
-/** The screens behind the navigation port arrive during the splash, not in the first chunk. */
+/** The screens behind the navigation port, and the flash bars' view, arrive during the splash. */
 export function installAppScreens(): void {
-  installScreens(() => import("./lazy_screens").then((m) => m.screenTable));
+  installScreens(() =>
+    import("./lazy_screens").then((m) => {
+      m.drawFlashBars();
+      return m.screenTable;
+    }),
+  );
 }
 
 export class AppPages {

@@ -11,6 +11,8 @@ import { LoadFailed, type LazyScreen, type ScreenTable } from "../navigation_por
 import { PageSpinner } from "../widgets/page_spinner";
 
 export type { LazyScreen };
+// Rides with the table: no page but the splash, which raises no bar, is drawn before it arrives.
+export { drawFlashBars } from "../app_flush_bar";
 
 // Every screen but the splash is fetched on demand, together with the MUI theme, so the
 // first paint carries neither.

@@ -1,5 +1,6 @@
 import { installScreens } from "../navigation_port";
-import { screenTable } from "../routes/lazy_screens";
+import { drawFlashBars, screenTable } from "../routes/lazy_screens";
 
-// The app fetches its screen table during the splash; tests have it from the start.
+// The app fetches its screen table and the bars' view during the splash; tests have them from the start.
 installScreens(screenTable);
+drawFlashBars();

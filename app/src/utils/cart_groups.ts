@@ -1,11 +1,15 @@
-import type { CartItems } from "../models/cart_model";
-
 export const ungroupedKey = "ungrouped";
 export const singleItemGroup = "groupthree";
 
-export interface CartGroup {
+/** What grouping reads of a cart line. */
+export interface GroupedLine {
+  group?: string;
+  cartid?: number;
+}
+
+export interface CartGroup<T extends GroupedLine = GroupedLine> {
   key: string;
-  items: CartItems[];
+  items: T[];
   /** What the group's "जारी रखें" hands to checkout: decimal cart ids joined by ",". */
   cartIds: string;
 }
@@ -15,8 +19,8 @@ export interface CartGroup {
  * order. Group three orders one line at a time (the ticked first one); every other group,
  * "ungrouped" included, orders all its lines.
  */
-export function groupCart(items: readonly CartItems[]): CartGroup[] {
-  const groups = new Map<string, CartItems[]>();
+export function groupCart<T extends GroupedLine>(items: readonly T[]): CartGroup<T>[] {
+  const groups = new Map<string, T[]>();
   for (const item of items) {
     const key = item.group ?? ungroupedKey;
     const list = groups.get(key);

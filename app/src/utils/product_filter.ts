@@ -1,7 +1,10 @@
-import type { Data as ProductData } from "../models/product_list_model";
+/** What the search reads of a product. */
+export interface NamedProduct {
+  product_name?: string;
+}
 
 /** The names once lower-cased, so each keystroke only runs the substring tests. */
-export function lowerNames(products: readonly ProductData[]): string[] {
+export function lowerNames(products: readonly NamedProduct[]): string[] {
   return products.map((p) => (p.product_name ?? "").toLowerCase());
 }
 
@@ -9,11 +12,11 @@ export function lowerNames(products: readonly ProductData[]): string[] {
  * Products whose name contains the query, both lower-cased; list order kept. No trimming and
  * no folding: a space typed is a space matched, and an unnamed product matches only "".
  */
-export function filterProducts(
-  products: readonly ProductData[],
+export function filterProducts<T extends NamedProduct>(
+  products: readonly T[],
   names: readonly string[],
   query: string,
-): readonly ProductData[] {
+): readonly T[] {
   if (query === "") return products;
   const needle = query.toLowerCase();
   return products.filter((_, i) => names[i]!.includes(needle));

@@ -10,9 +10,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { OTPInput, REGEXP_ONLY_DIGITS } from "input-otp";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import type { ProductController } from "../controllers/product_controller";
 import { devLog } from "../platform/log";
-import { useObservable } from "../platform/observable";
+import { useObservable, type Observable } from "../platform/observable";
 import { appColors, filledFieldSx } from "./app_colors";
 
 /** The form's code until the farmer changes it; a build setting, never a credential. */
@@ -124,8 +123,24 @@ function percent(fraction: number): string {
   return `${Math.floor(fraction * 100)}%`;
 }
 
+/** The part of the board's controller the form uses. */
+export interface OfferUploader {
+  readonly isUploading: Observable<boolean>;
+  readonly compressProgress: Observable<number | undefined>;
+  readonly uploadProgress: Observable<number | undefined>;
+  uploadVideoFile(
+    captureCode: string,
+    description: string,
+    mobileNumber: string,
+    endpoint: string,
+    file: File,
+    village: string,
+    boardPageId?: number,
+  ): Promise<boolean>;
+}
+
 export interface UploadTabProps {
-  productController: ProductController;
+  productController: OfferUploader;
   variant: UploadVariant;
   /** The board's create path. */
   endpoint: string;
