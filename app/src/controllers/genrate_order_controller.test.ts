@@ -13,6 +13,8 @@ import {
   noSummaryText,
   orderLostText,
 } from "./genrate_order_controller";
+import { deferred } from "../test_support/deferred";
+import { answer } from "../test_support/answers";
 
 let errors: string[];
 let successes: string[];
@@ -38,12 +40,6 @@ afterEach(() => {
   process.env.TZ = originalTz;
 });
 
-const answer = (status: number, body: unknown): HttpResponse => ({
-  status,
-  headers: new Headers(),
-  bodyText: typeof body === "string" ? body : JSON.stringify(body),
-});
-
 const summary = {
   status: true,
   cart_items: [{ cartid: 12 }],
@@ -52,12 +48,6 @@ const summary = {
   payable_amount: 290,
   groups: "groupone",
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function readyController(): Promise<GenrateOrderController> {
   const c = new GenrateOrderController();

@@ -39,7 +39,6 @@ export class GenrateOrderController extends Controller {
   readonly cartSummary = new Observable<CartByIdResponse | undefined>(undefined);
   orderDeliveryCharge = 0;
   orderGroupKey = "";
-  private summarySeq = 0;
 
   override onInit(): void {
     void this.getVillage();
@@ -50,29 +49,30 @@ export class GenrateOrderController extends Controller {
   }
 
   /** Only the newest fetch may write, so going back and forth can't leave an older summary. */
-  async getCartListById(cartIds: string): Promise<void> {
-    const seq = ++this.summarySeq;
-    const current = () => !this.isClosed && seq === this.summarySeq;
-    this.isSummaryLoading.set(true);
-    try {
-      const response = await http.post(NetworkAPICall.baseUrl + "cart-fetch", { cartid: cartIds });
-      devLog("Response status: ", String(response.status));
-      devLog("Response body: ", response.bodyText);
-      if (response.status === 200) {
-        const summary = CartByIdResponse.fromJson(parseJson(response.bodyText));
-        if (current()) {
-          this.summaryItems.set(summary.cart_items);
-          this.cartSummary.set(summary);
-          this.orderDeliveryCharge = summary.total_delivery_charge ?? 0;
-          this.orderGroupKey = summary.groups ?? "";
+  getCartListById(cartIds: string): Promise<void> {
+    return this.latest("summary", this.isSummaryLoading, async (run) => {
+      try {
+        const response = await http.post(
+          NetworkAPICall.baseUrl + "cart-fetch",
+          { cartid: cartIds },
+          { signal: run.signal },
+        );
+        devLog("Response status: ", String(response.status));
+        devLog("Response body: ", response.bodyText);
+        if (response.status === 200) {
+          const summary = CartByIdResponse.fromJson(parseJson(response.bodyText));
+          if (run.current) {
+            this.summaryItems.set(summary.cart_items);
+            this.cartSummary.set(summary);
+            this.orderDeliveryCharge = summary.total_delivery_charge ?? 0;
+            this.orderGroupKey = summary.groups ?? "";
+          }
         }
+      } catch (error) {
+        devLog("CartFetch error: ", String(error));
+        devLog("CartFetch StackTrace: ", stackOf(error));
       }
-    } catch (error) {
-      devLog("CartFetch error: ", String(error));
-      devLog("CartFetch StackTrace: ", stackOf(error));
-    } finally {
-      if (current()) this.isSummaryLoading.set(false);
-    }
+    });
   }
 
   /**

@@ -10,49 +10,60 @@ interface StatusModel {
   message?: string;
 }
 
+/** The part of a controller a load runs on. */
+export type LoadOwner = Pick<Controller, "latest">;
+
+export interface LoadOptions<M> {
+  /** Runs with the flag going on, before the request (getProduct empties the grid here). */
+  start?: () => void;
+  request: () => Promise<M>;
+  empty: () => M;
+  label: string;
+  /** Stores the data of an accepted answer; returns what the console line shows. */
+  apply: (model: M) => unknown;
+  /** A refused answer; nothing is shown unless this says so. */
+  refused?: (model: M) => void;
+}
+
+/** A refusal told in a red bar with the server's message. */
+export function showRefusal(model: StatusModel): void {
+  AppFlushBar.error(model.message ?? "");
+}
+
 /**
- * The shared loading pattern: flag on, request, flag off, then either the new data or a red
- * bar with the server's message. A failed request changes nothing and shows nothing. Nothing
- * is written once the owning controller is closed.
+ * The shared loading pattern: flag on, request, flag off, then either the new data or the
+ * refusal. A failed request changes nothing and shows nothing. When loads of one flag overlap,
+ * only the newest may write, so a slow older answer can't overwrite newer data or switch the
+ * spinner off under a request still running; nothing is written once the owner is closed.
  */
-export async function runLoad<M extends StatusModel>(
-  owner: Controller,
-  options: {
-    flag: Observable<boolean>;
-    request: () => Promise<M>;
-    empty: () => M;
-    label: string;
-    apply: (model: M) => unknown;
-  },
+export function loadLatest<M extends StatusModel>(
+  owner: LoadOwner,
+  flag: Observable<boolean>,
+  options: LoadOptions<M>,
 ): Promise<M> {
-  const { flag } = options;
-  if (!owner.isClosed) flag.set(true);
-  try {
-    const model = await options.request();
-    if (owner.isClosed) return model;
-    flag.set(false);
-    if (model.status === true) {
-      const value = options.apply(model);
-      printLine(options.label, value);
-    } else {
-      AppFlushBar.error(model.message ?? "");
+  return owner.latest(flag, flag, async (run) => {
+    if (run.current) options.start?.();
+    try {
+      const model = await options.request();
+      if (!run.current) return model;
+      run.settle();
+      if (model.status === true) printLine(options.label, options.apply(model));
+      else options.refused?.(model);
+      return model;
+    } catch (error) {
+      printLine("st--->>>", stackOf(error));
+      return options.empty();
     }
-    return model;
-  } catch (error) {
-    printLine("st--->>>", stackOf(error));
-    if (!owner.isClosed) flag.set(false);
-    return options.empty();
-  }
+  });
 }
 
 /** The village list, which registration, checkout and the supplier portal each keep. */
 export function loadVillages(
-  owner: Controller,
+  owner: LoadOwner,
   flag: Observable<boolean>,
   list: Observable<readonly VillageData[]>,
 ): Promise<VillageModel> {
-  return runLoad(owner, {
-    flag,
+  return loadLatest(owner, flag, {
     request: () => HomeService.getVillage(),
     empty: () => new VillageModel(),
     label: "villageList--->>",
@@ -61,5 +72,6 @@ export function loadVillages(
       list.set(villages);
       return villages.map((v) => v.toJson());
     },
+    refused: showRefusal,
   });
 }

@@ -12,21 +12,8 @@ import {
   OrdersController,
   type OrdersRequests,
 } from "./orders_controller";
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: new Headers(), bodyText: typeof body === "string" ? body : JSON.stringify(body) };
-}
-
-/** A promise the test settles by hand, to let answers arrive in any order. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../test_support/deferred";
+import { answer } from "../test_support/answers";
 
 class FakeRequests implements OrdersRequests {
   listCalls: FormFields[] = [];

@@ -56,10 +56,7 @@ export class OrdersController extends Controller {
   readonly selectedImage = new Observable<File | null>(null);
   readonly isSubmitting = new Observable(false);
 
-  // Answers can overtake one another; only the newest request of each kind may write.
-  private listTicket = 0;
   private listKey: string | undefined;
-  private detailTicket = 0;
   private detailOrderId: number | undefined;
 
   constructor(
@@ -87,24 +84,23 @@ export class OrdersController extends Controller {
     void this.getOrders(key);
   }
 
-  async getOrders(status: string): Promise<void> {
-    const ticket = ++this.listTicket;
+  /** Answers can overtake one another; only the newest list request may write. */
+  getOrders(status: string): Promise<void> {
     this.listKey = status;
-    this.isLoading.set(true);
-    this.orders.set([]);
-    try {
-      const userId = await SharedPrefs.getId();
-      const response = await this.requests.allOrders({ user_id: userId, status });
-      devLog("Orders status: ", String(response.status));
-      devLog("Orders body: ", response.bodyText);
-      if (response.status !== 200) return;
-      const answer = AllOrdersResponse.fromJson(parseJson(response.bodyText));
-      if (this.isLatestList(ticket) && status === this.statuses[this.selectedTab.value]) this.orders.set(answer.data);
-    } catch (error) {
-      devLog("Orders error: ", String(error));
-    } finally {
-      if (this.isLatestList(ticket)) this.isLoading.set(false);
-    }
+    return this.latest("list", this.isLoading, async (run) => {
+      this.orders.set([]);
+      try {
+        const userId = await SharedPrefs.getId();
+        const response = await this.requests.allOrders({ user_id: userId, status });
+        devLog("Orders status: ", String(response.status));
+        devLog("Orders body: ", response.bodyText);
+        if (response.status !== 200) return;
+        const answer = AllOrdersResponse.fromJson(parseJson(response.bodyText));
+        if (run.current && status === this.statuses[this.selectedTab.value]) this.orders.set(answer.data);
+      } catch (error) {
+        devLog("Orders error: ", String(error));
+      }
+    });
   }
 
   /** Whether `orderDetail` is the answer for this order: a page opened for another shows none of it. */
@@ -112,23 +108,21 @@ export class OrdersController extends Controller {
     return this.detailOrderId === orderId;
   }
 
-  async getOrderDetails(orderId: number): Promise<void> {
-    const ticket = ++this.detailTicket;
+  getOrderDetails(orderId: number): Promise<void> {
     this.detailOrderId = orderId;
-    this.isDetailLoading.set(true);
-    this.orderDetail = null;
-    try {
-      const response = await this.requests.orderDetail(orderId);
-      devLog("Orders Detail status: ", String(response.status));
-      devLog("Orders Detail body: ", response.bodyText);
-      if (response.status !== 200) return;
-      const answer = OrderDetailResponse.fromJson(parseJson(response.bodyText));
-      if (this.isLatestDetail(ticket)) this.orderDetail = answer.order ?? null;
-    } catch (error) {
-      devLog("Orders Detail error: ", String(error));
-    } finally {
-      if (this.isLatestDetail(ticket)) this.isDetailLoading.set(false);
-    }
+    return this.latest("detail", this.isDetailLoading, async (run) => {
+      this.orderDetail = null;
+      try {
+        const response = await this.requests.orderDetail(orderId);
+        devLog("Orders Detail status: ", String(response.status));
+        devLog("Orders Detail body: ", response.bodyText);
+        if (response.status !== 200) return;
+        const answer = OrderDetailResponse.fromJson(parseJson(response.bodyText));
+        if (run.current) this.orderDetail = answer.order ?? null;
+      } catch (error) {
+        devLog("Orders Detail error: ", String(error));
+      }
+    });
   }
 
   async pickImage(): Promise<void> {
@@ -174,13 +168,5 @@ export class OrdersController extends Controller {
     } else {
       AppFlushBar.error(messageOf(body) ?? COMPLAINT_NOT_SENT);
     }
-  }
-
-  private isLatestList(ticket: number): boolean {
-    return !this.isClosed && ticket === this.listTicket;
-  }
-
-  private isLatestDetail(ticket: number): boolean {
-    return !this.isClosed && ticket === this.detailTicket;
   }
 }

@@ -10,6 +10,7 @@ import { VideoCompressionError, VideoCompressor } from "../platform/video_compre
 import { SharedPrefs } from "../utils/preference";
 import { compressFailedText } from "./product_board_operations";
 import { ProductController } from "./product_controller";
+import { deferred } from "../test_support/deferred";
 
 let errors: string[];
 let successes: string[];
@@ -31,12 +32,6 @@ beforeEach(() => {
 
 const offer = (id: number) => ({ id, mobile_number: "9876543210", village: "रामपुर", user_id: 4, video_url: "/v.mp4" });
 const model = (json: unknown) => AnimalBuySellModel.fromJson(json);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe("board loads", () => {
   it("shows the offers in the server's order and logs them", async () => {

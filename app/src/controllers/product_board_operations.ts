@@ -9,9 +9,10 @@ import type { Observable } from "../platform/observable";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
 import { asObject, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
+import type { LoadOwner } from "./loading_pattern";
 
 /** The part of ProductController the boards work on. */
-export interface BoardState {
+export interface BoardState extends LoadOwner {
   readonly isClosed: boolean;
   readonly isUploading: Observable<boolean>;
   /** 0..1 while a picked video is compressed, else undefined. */
@@ -27,8 +28,6 @@ const uploadFailedText = "अपलोड नहीं हो सका!";
 const uploadTooLargeText = "वीडियो बहुत बड़ा है, कृपया 100 MB से छोटा वीडियो भेजें";
 const uploadLostText = "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
 
-const requestSeq = new WeakMap<Observable<boolean>, number>();
-
 /**
  * One board's load. The server's `status` is not consulted: a list is shown, an empty list
  * is a red bar with the server's message (and clears offers withdrawn since the last load),
@@ -42,31 +41,28 @@ export async function loadBoard(
   request: () => Promise<AnimalBuySellModel>,
   label: string,
 ): Promise<AnimalBuySellModel> {
-  const seq = (requestSeq.get(flag) ?? 0) + 1;
-  requestSeq.set(flag, seq);
-  const current = () => !state.isClosed && requestSeq.get(flag) === seq;
-  flag.set(true);
-  try {
-    const model = await request();
-    if (!current()) return model;
-    flag.set(false);
-    if (model.data === undefined) throw new TypeError("board answer without data");
-    if (model.data.length === 0) {
-      AppFlushBar.error(model.message || emptyBoardText);
-      list.set([]);
-    } else {
-      list.set(model.data);
-      printLine(
-        label,
-        model.data.map((d) => d.toJson()),
-      );
+  return state.latest(flag, flag, async (run) => {
+    try {
+      const model = await request();
+      if (!run.current) return model;
+      run.settle();
+      if (model.data === undefined) throw new TypeError("board answer without data");
+      if (model.data.length === 0) {
+        AppFlushBar.error(model.message || emptyBoardText);
+        list.set([]);
+      } else {
+        list.set(model.data);
+        printLine(
+          label,
+          model.data.map((d) => d.toJson()),
+        );
+      }
+      return model;
+    } catch (error) {
+      printLine("st--->>>", stackOf(error));
+      return new AnimalBuySellModel();
     }
-    return model;
-  } catch (error) {
-    printLine("st--->>>", stackOf(error));
-    if (current()) flag.set(false);
-    return new AnimalBuySellModel();
-  }
+  });
 }
 
 /**

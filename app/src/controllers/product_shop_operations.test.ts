@@ -15,6 +15,8 @@ import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import { ProductController } from "./product_controller";
 import { cartRefusedText } from "./product_shop_operations";
+import { deferred } from "../test_support/deferred";
+import { answer } from "../test_support/answers";
 
 let errors: string[];
 let successes: string[];
@@ -35,22 +37,10 @@ beforeEach(async () => {
   return () => setLogSink(previous);
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const products = (...ids: number[]) =>
   ProductListModel.fromJson({ status: true, data: ids.map((id) => ({ id, product_name: `p${id}` })) });
 const cart = (...cartIds: number[]) =>
   CartModel.fromJson({ status: true, cart_items: cartIds.map((cartid) => ({ cartid, group: "groupone" })) });
-const answer = (status: number, body: unknown): HttpResponse => ({
-  status,
-  headers: new Headers(),
-  bodyText: typeof body === "string" ? body : JSON.stringify(body),
-});
-
 describe("catalogue loads", () => {
   it("categories replace the tabs and start the first category's products", async () => {
     const c = new ProductController();

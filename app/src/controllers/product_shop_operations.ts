@@ -8,12 +8,13 @@ import { GroupCategoryModel, type Data as GroupData } from "../models/group_cate
 import { ProductListModel, type Data as ProductData } from "../models/product_list_model";
 import { NetworkAPICall } from "../network_helper";
 import { http, parseJson, type FormFields } from "../platform/http";
-import { debugLine, devLog, printLine, stackOf } from "../platform/log";
+import { debugLine, devLog, stackOf } from "../platform/log";
 import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
+import { loadLatest, showRefusal, type LoadOwner } from "./loading_pattern";
 
 /** The part of ProductController the shop works on. */
-export interface ShopState {
+export interface ShopState extends LoadOwner {
   readonly isClosed: boolean;
   readonly isGroupLoading: Observable<boolean>;
   readonly groupedCategoryData: Observable<GroupData>;
@@ -30,52 +31,8 @@ export interface ShopState {
 
 export const cartRefusedText = "कार्ट लोड नहीं हो सका";
 
-/** Requests per flag; only the newest one of a flag may write its data or clear the flag. */
-const requestSeq = new WeakMap<Observable<boolean>, number>();
 const changesInFlight = new WeakMap<ShopState, number>();
 const deletesInFlight = new WeakMap<ShopState, Set<string>>();
-
-interface LoadOptions<M> {
-  /** Runs with the flag going on, before the request (getProduct empties the grid here). */
-  start?: () => void;
-  request: () => Promise<M>;
-  empty: () => M;
-  label: string;
-  /** Stores the data of an accepted answer; returns what the console line shows. */
-  apply: (model: M) => unknown;
-  refused?: (model: M) => void;
-}
-
-/**
- * The shared loading pattern, with one mend: when requests of one flag overlap, an answer
- * that is no longer the newest is dropped, so a slow older answer can't overwrite newer
- * data or switch the spinner off under a request still running.
- */
-async function loadLatest<M extends { status?: boolean }>(
-  state: ShopState,
-  flag: Observable<boolean>,
-  options: LoadOptions<M>,
-): Promise<M> {
-  const seq = (requestSeq.get(flag) ?? 0) + 1;
-  requestSeq.set(flag, seq);
-  const current = () => !state.isClosed && requestSeq.get(flag) === seq;
-  if (!state.isClosed) {
-    flag.set(true);
-    options.start?.();
-  }
-  try {
-    const model = await options.request();
-    if (!current()) return model;
-    flag.set(false);
-    if (model.status === true) printLine(options.label, options.apply(model));
-    else options.refused?.(model);
-    return model;
-  } catch (error) {
-    printLine("st--->>>", stackOf(error));
-    if (current()) flag.set(false);
-    return options.empty();
-  }
-}
 
 export function groupedCategories(state: ShopState): Promise<GroupCategoryModel> {
   return loadLatest(state, state.isGroupLoading, {
@@ -87,7 +44,7 @@ export function groupedCategories(state: ShopState): Promise<GroupCategoryModel>
       state.groupedCategoryData.set(model.data);
       return model.data.toJson();
     },
-    refused: (model) => AppFlushBar.error(model.message ?? ""),
+    refused: showRefusal,
   });
 }
 
@@ -105,7 +62,7 @@ export function getCategory(state: ShopState, groupKey: string): Promise<Categor
       void state.getProduct(String(first.id));
       return list.map((c) => c.toJson());
     },
-    refused: (model) => AppFlushBar.error(model.message ?? ""),
+    refused: showRefusal,
   });
 }
 

@@ -10,23 +10,14 @@ import { setLogSink, type LogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import { SupplierBillController, UPLOAD_DONE, UPLOAD_FAILED } from "./supplier_bill_controller";
+import { deferred } from "../test_support/deferred";
+import { answer } from "../test_support/answers";
 
 process.env.TZ = "America/Sao_Paulo";
 
 let bars: string[];
 let logs: string[];
 let previousSink: LogSink;
-
-function answer(status: number, body: unknown): HttpResponse {
-  return { status, headers: new Headers(), bodyText: typeof body === "string" ? body : JSON.stringify(body) };
-}
-
-/** An answer the test releases when it wants, to put answers out of order. */
-function deferred() {
-  let release!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 type PostCall = [url: string, body: unknown, options?: RequestOptions];
 
@@ -162,12 +153,12 @@ describe("login and registration", () => {
   });
 
   it("a second tap while registering sends nothing more", async () => {
-    const reply = deferred();
+    const reply = deferred<HttpResponse>();
     const post = vi.spyOn(http, "post").mockReturnValue(reply.promise);
     const c = new SupplierBillController();
     const first = c.suplierRegister();
     await c.suplierRegister();
-    reply.release(answer(200, { status: false, message: "x" }));
+    reply.resolve(answer(200, { status: false, message: "x" }));
     await first;
     expect(post).toHaveBeenCalledTimes(1);
   });
@@ -175,12 +166,12 @@ describe("login and registration", () => {
   it("an answer that arrives after the supplier left replaces nothing but still tells", async () => {
     nav.push(() => null);
     nav.push(() => null);
-    const reply = deferred();
+    const reply = deferred<HttpResponse>();
     vi.spyOn(http, "post").mockReturnValue(reply.promise);
     const c = new SupplierBillController();
     const pending = c.suplierLogin();
     const other = nav.push(() => null);
-    reply.release(answer(200, signedIn()));
+    reply.resolve(answer(200, signedIn()));
     await pending;
     expect(nav.topPageId).toBe(other);
     expect(nav.entries).toHaveLength(3);
@@ -281,13 +272,13 @@ describe("bill upload", () => {
   });
 
   it("a double tap sends one bill, and without a stored supplier the id goes as the empty text", async () => {
-    const reply = deferred();
+    const reply = deferred<HttpResponse>();
     const post = vi.spyOn(http, "post").mockReturnValue(reply.promise);
     const c = filled();
     const first = c.submit();
     const second = c.submit();
     await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    reply.release(answer(201, {}));
+    reply.resolve(answer(201, {}));
     await Promise.all([first, second]);
     expect(post).toHaveBeenCalledTimes(1);
     expect((post.mock.calls[0][1] as FormData).get("supplier_id")).toBe("");
@@ -310,16 +301,16 @@ describe("bill lists", () => {
   const bill = (n: string) => ({ id: 1, farmer_mobile: "9123456780", supplier_date: "2024-05-01", bill_number: n });
 
   it("only the latest search writes the list, whatever order the answers come in", async () => {
-    const [older, newer] = [deferred(), deferred()];
+    const [older, newer] = [deferred<HttpResponse>(), deferred<HttpResponse>()];
     vi.spyOn(http, "post").mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const c = new SupplierBillController();
     c.searchMobileText.set("9000000001");
     const first = c.getSuplierBill();
     c.searchMobileText.set("9123456780");
     const second = c.getSuplierBill();
-    newer.release(answer(200, { data: [bill("NEW")] }));
+    newer.resolve(answer(200, { data: [bill("NEW")] }));
     await second;
-    older.release(answer(200, { data: [bill("OLD")] }));
+    older.resolve(answer(200, { data: [bill("OLD")] }));
     await first;
     expect(c.billList.value.map((b) => b.billNumber)).toEqual(["NEW"]);
     expect(c.isBillLoading.value).toBe(false);

@@ -70,9 +70,6 @@ export class SupplierBillController extends Controller {
   readonly isUploading = new Observable(false);
   readonly picker: ImagePicker;
 
-  /** Only the latest search or own-list load may write its list: older answers can arrive last. */
-  private searchSeq = 0;
-  private ownSeq = 0;
   /** Covers the whole of submit, including the session read before `isUploading` goes true. */
   private submitting = false;
 
@@ -246,44 +243,42 @@ export class SupplierBillController extends Controller {
     this.selectedImage.set(null);
   }
 
-  async getSuplierBill(): Promise<void> {
-    const seq = ++this.searchSeq;
-    this.isBillLoading.set(true);
-    let list: readonly SupplierBillDatum[] = [];
-    try {
-      const response = await http.post(
-        NetworkAPICall.baseUrl + "supplier-bill",
-        { farmer_mobile: this.searchMobileText.value },
-        { auth: "any" },
-      );
-      logResponse(response);
-      if (response.status === 200) list = SupplierBillResponse.fromJson(parseJson(response.bodyText)).data;
-    } catch (error) {
-      logFailure("SuplierBill", error);
-    }
-    if (this.isClosed || seq !== this.searchSeq) return;
-    this.billList.set(list);
-    this.isBillLoading.set(false);
+  /** Only the latest search may write its list: older answers can arrive last. */
+  getSuplierBill(): Promise<void> {
+    return this.latest("search", this.isBillLoading, async (run) => {
+      let list: readonly SupplierBillDatum[] = [];
+      try {
+        const response = await http.post(
+          NetworkAPICall.baseUrl + "supplier-bill",
+          { farmer_mobile: this.searchMobileText.value },
+          { auth: "any" },
+        );
+        logResponse(response);
+        if (response.status === 200) list = SupplierBillResponse.fromJson(parseJson(response.bodyText)).data;
+      } catch (error) {
+        logFailure("SuplierBill", error);
+      }
+      if (run.current) this.billList.set(list);
+    });
   }
 
-  async getOwnSuplierBill(): Promise<void> {
-    const seq = ++this.ownSeq;
-    const supplierId = await SharedPrefs.getSupplierId();
-    devLog("supplier id : ", supplierId);
-    if (this.isClosed || seq !== this.ownSeq) return;
-    this.isOwnBillLoading.set(true);
-    let list: readonly specificSupplierBillsDatum[] = [];
-    try {
-      const response = await http.get(NetworkAPICall.baseUrl + "supplier-bills-by-id/" + supplierId, {
-        auth: "supplier",
-      });
-      logResponse(response);
-      if (response.status === 200) list = SpecificSupplierBillsResponse.fromJson(parseJson(response.bodyText)).data;
-    } catch (error) {
-      logFailure("SuplierBill", error);
-    }
-    if (this.isClosed || seq !== this.ownSeq) return;
-    this.ownBillList.set(list);
-    this.isOwnBillLoading.set(false);
+  /** Only the latest own-list load may write its list. */
+  getOwnSuplierBill(): Promise<void> {
+    return this.latest("own", this.isOwnBillLoading, async (run) => {
+      const supplierId = await SharedPrefs.getSupplierId();
+      devLog("supplier id : ", supplierId);
+      if (!run.current) return;
+      let list: readonly specificSupplierBillsDatum[] = [];
+      try {
+        const response = await http.get(NetworkAPICall.baseUrl + "supplier-bills-by-id/" + supplierId, {
+          auth: "supplier",
+        });
+        logResponse(response);
+        if (response.status === 200) list = SpecificSupplierBillsResponse.fromJson(parseJson(response.bodyText)).data;
+      } catch (error) {
+        logFailure("SuplierBill", error);
+      }
+      if (run.current) this.ownBillList.set(list);
+    });
   }
 }

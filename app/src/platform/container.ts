@@ -1,13 +1,63 @@
+import type { Observable } from "./observable";
+
+/** One run of `Controller.latest`: whether it may still write, and the signal its requests carry. */
+export interface LatestRun {
+  /** False once a newer run of the same key has started, or the controller has closed. */
+  readonly current: boolean;
+  /** Aborted when the controller closes. */
+  readonly signal: AbortSignal;
+  /** The answer is in: the flag goes off now rather than when the run ends (if this run is the newest). */
+  settle(): void;
+}
+
 /**
  * Controllers live in this container keyed by class. Each instance belongs to the
  * route that was being built when it was first obtained and is closed with it.
  */
 export abstract class Controller {
   private closedFlag = false;
+  private readonly lifetime = new AbortController();
+  private readonly newestRun = new Map<unknown, number>();
 
   /** True once the owning route has left the stack; late async work checks it. */
   get isClosed(): boolean {
     return this.closedFlag;
+  }
+
+  /** Aborted when the controller closes, so requests still on their way stop with it. */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /**
+   * Runs `work` as the newest run of `key`: answers can overtake one another, and only the
+   * newest may write, which `work` asks `run.current`. The flag goes on at the start and off
+   * when the newest run ends, whether it returned or threw; an older run or a closed controller
+   * leaves it alone.
+   */
+  async latest<T>(
+    key: unknown,
+    flag: Observable<boolean> | undefined,
+    work: (run: LatestRun) => Promise<T>,
+  ): Promise<T> {
+    const seq = (this.newestRun.get(key) ?? 0) + 1;
+    this.newestRun.set(key, seq);
+    const isNewest = () => !this.closedFlag && this.newestRun.get(key) === seq;
+    const run: LatestRun = {
+      get current() {
+        return isNewest();
+      },
+      signal: this.lifetime.signal,
+      settle() {
+        if (this.current) flag?.set(false);
+      },
+    };
+    if (run.current) flag?.set(true);
+    try {
+      return await work(run);
+    } finally {
+      if (run.current) flag?.set(false);
+    }
   }
 
   onInit(): void {}
@@ -18,6 +68,7 @@ export abstract class Controller {
   closeNow(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
+    this.lifetime.abort();
     this.onClose();
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { decodeBody, encodeForm } from "./http";
+import { describe, expect, it, vi } from "vitest";
+import { decodeBody, encodeForm, http } from "./http";
 
 const bytes = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer;
 
@@ -22,5 +22,26 @@ describe("decodeBody", () => {
 describe("encodeForm", () => {
   it("keeps the field order and percent-encodes UTF-8", () => {
     expect(encodeForm({ b: "1 2", a: "&=", c: "गां" })).toBe("b=1%202&a=%26%3D&c=%E0%A4%97%E0%A4%BE%E0%A4%82");
+  });
+});
+
+describe("a request's signal", () => {
+  it("stops a request still on its way when its owner goes", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        (_: string, init: RequestInit) =>
+          new Promise<Response>((_, reject) => {
+            const signal = init.signal!;
+            if (signal.aborted) reject(signal.reason);
+            else signal.addEventListener("abort", () => reject(signal.reason));
+          }),
+      ),
+    );
+    const owner = new AbortController();
+    const request = http.get("http://127.0.0.1:9/x", { signal: owner.signal });
+    owner.abort(new DOMException("closed", "AbortError"));
+    await expect(request).rejects.toThrow("closed");
+    vi.unstubAllGlobals();
   });
 });

@@ -19,6 +19,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** 0..1 as the body goes out; only multipart uploads report it. */
   onUploadProgress?: (fraction: number) => void;
+  /** Stops the request: its owner has gone (see `Controller.signal`). */
+  signal?: AbortSignal;
 }
 
 export class RequestTimeout extends Error {
@@ -64,6 +66,9 @@ async function buildHeaders(options: RequestOptions): Promise<Headers> {
 
 async function viaFetch(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
   const controller = new AbortController();
+  const stop = () => controller.abort(options.signal?.reason);
+  if (options.signal?.aborted) stop();
+  else options.signal?.addEventListener("abort", stop, { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout =
     options.timeoutMs === undefined
@@ -87,6 +92,7 @@ async function viaFetch(url: string, init: RequestInit, options: RequestOptions)
     return await (timeout ? Promise.race([run, timeout]) : run);
   } finally {
     if (timer) clearTimeout(timer);
+    options.signal?.removeEventListener("abort", stop);
   }
 }
 
@@ -118,6 +124,9 @@ function viaXhr(url: string, body: FormData, headers: Headers, options: RequestO
     };
     xhr.onerror = () => reject(new TypeError("Failed to fetch"));
     xhr.ontimeout = () => reject(new RequestTimeout(url, options.timeoutMs ?? 0));
+    xhr.onabort = () => reject(options.signal?.reason ?? new DOMException("Aborted", "AbortError"));
+    if (options.signal?.aborted) return reject(options.signal.reason);
+    options.signal?.addEventListener("abort", () => xhr.abort(), { once: true });
     xhr.send(body);
   });
 }

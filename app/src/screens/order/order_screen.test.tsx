@@ -3,21 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OrdersController, type OrdersRequests } from "../../controllers/orders_controller";
 import { AllOrdersDatum } from "../../models/Orders/all_orders_response";
 import { container } from "../../platform/container";
-import type { HttpResponse } from "../../platform/http";
 import { nav, NavigatorView } from "../../platform/navigation";
 import { cardTotal, OrderScreen, orderCardValues } from "./order_screen";
-
-const reply = (body: unknown): HttpResponse => ({
-  status: 200,
-  headers: new Headers(),
-  bodyText: JSON.stringify(body),
-});
+import { answer } from "../../test_support/answers";
 
 function requestsAnswering(byStatus: Record<string, unknown[]>): OrdersRequests {
   return {
-    allOrders: async (fields) => reply({ data: byStatus[fields.status ?? ""] ?? [] }),
-    orderDetail: async () => reply({}),
-    complaint: async () => reply({}),
+    allOrders: async (fields) => answer(200, { data: byStatus[fields.status ?? ""] ?? [] }),
+    orderDetail: async () => answer(200, {}),
+    complaint: async () => answer(200, {}),
   };
 }
 

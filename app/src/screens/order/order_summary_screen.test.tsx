@@ -2,16 +2,16 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OrdersController, type OrdersRequests } from "../../controllers/orders_controller";
 import { container } from "../../platform/container";
-import type { HttpResponse } from "../../platform/http";
+import { answer } from "../../test_support/answers";
 import { nav, NavigatorView } from "../../platform/navigation";
 import { OrderSummaryScreen, orderPlaceholderImage } from "./order_summary_screen";
 
 function showDetail(status: number, body: unknown) {
-  const answer: HttpResponse = { status, headers: new Headers(), bodyText: JSON.stringify(body) };
+  const reply = answer(status, body);
   const requests: OrdersRequests = {
-    allOrders: async () => answer,
-    orderDetail: async () => answer,
-    complaint: async () => answer,
+    allOrders: async () => reply,
+    orderDetail: async () => reply,
+    complaint: async () => reply,
   };
   container.put(new OrdersController(requests));
   render(<NavigatorView />);
