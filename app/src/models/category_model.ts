@@ -1,4 +1,5 @@
-import { asObject, orNull, readBool, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
+import { asObject, orNull, readInt, readText, type JsonObject } from "../utils/json_readers";
+import { listAnswer } from "./list_answer";
 
 /** One category of a group; the same keys as the `Category` nested in a product. */
 export class Data {
@@ -49,23 +50,5 @@ function readCategory<T extends Data>(target: T, json: unknown): T {
   return target;
 }
 
-export class CategoryModel {
-  status?: boolean;
-  message?: string;
-  data?: Data[];
-
-  static fromJson(json: unknown): CategoryModel {
-    const j = asObject(json);
-    const m = new CategoryModel();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readList(j, "data", Data.fromJson);
-    return m;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    return out;
-  }
-}
+export const CategoryModel = listAnswer("CategoryModel", Data.fromJson);
+export type CategoryModel = InstanceType<typeof CategoryModel>;

@@ -1,15 +1,7 @@
 import { Observable } from "../platform/observable";
-import {
-  asObject,
-  orNull,
-  readBool,
-  readInt,
-  readList,
-  readObject,
-  readText,
-  type JsonObject,
-} from "../utils/json_readers";
+import { asObject, orNull, readInt, readList, readObject, readText, type JsonObject } from "../utils/json_readers";
 import { Category } from "./category_model";
+import { listAnswer } from "./list_answer";
 
 /** One variant (pack size) of a product; it carries the price. */
 export class Types {
@@ -93,23 +85,5 @@ export class Data {
   }
 }
 
-export class ProductListModel {
-  status?: boolean;
-  message?: string;
-  data?: Data[];
-
-  static fromJson(json: unknown): ProductListModel {
-    const j = asObject(json);
-    const m = new ProductListModel();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readList(j, "data", Data.fromJson);
-    return m;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    return out;
-  }
-}
+export const ProductListModel = listAnswer("ProductListModel", Data.fromJson);
+export type ProductListModel = InstanceType<typeof ProductListModel>;

@@ -1,13 +1,5 @@
-import {
-  asObject,
-  orNull,
-  readAny,
-  readBool,
-  readInt,
-  readList,
-  readText,
-  type JsonObject,
-} from "../utils/json_readers";
+import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../utils/json_readers";
+import { listAnswer } from "./list_answer";
 
 /** One village; id 0 stands for "no village". */
 export class Data {
@@ -42,23 +34,5 @@ export class Data {
   }
 }
 
-export class VillageModel {
-  status?: boolean;
-  message?: string;
-  data?: Data[];
-
-  static fromJson(json: unknown): VillageModel {
-    const j = asObject(json);
-    const m = new VillageModel();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readList(j, "data", Data.fromJson);
-    return m;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    return out;
-  }
-}
+export const VillageModel = listAnswer("VillageModel", Data.fromJson);
+export type VillageModel = InstanceType<typeof VillageModel>;

@@ -1,13 +1,5 @@
-import {
-  asObject,
-  orNull,
-  readAny,
-  readBool,
-  readInt,
-  readList,
-  readText,
-  type JsonObject,
-} from "../../utils/json_readers";
+import { asObject, orNull, readAny, readInt, readList, readText, type JsonObject } from "../../utils/json_readers";
+import { listAnswerOrEmpty } from "../list_answer";
 
 /** One line of an order in the list answer; the list itself never shows it. */
 export class OrderItem {
@@ -88,25 +80,5 @@ export class AllOrdersDatum {
 }
 
 /** The orders of one state. `status` and `message` are carried but never consulted. */
-export class AllOrdersResponse {
-  status?: boolean;
-  message?: string;
-  data: AllOrdersDatum[] = [];
-
-  static fromJson(json: unknown): AllOrdersResponse {
-    const j = asObject(json);
-    const m = new AllOrdersResponse();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readList(j, "data", AllOrdersDatum.fromJson) ?? [];
-    return m;
-  }
-
-  toJson(): JsonObject {
-    return {
-      status: orNull(this.status),
-      message: orNull(this.message),
-      data: this.data.map((order) => order.toJson()),
-    };
-  }
-}
+export const AllOrdersResponse = listAnswerOrEmpty("AllOrdersResponse", AllOrdersDatum.fromJson);
+export type AllOrdersResponse = InstanceType<typeof AllOrdersResponse>;

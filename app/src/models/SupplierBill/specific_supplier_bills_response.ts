@@ -1,14 +1,6 @@
-import {
-  asObject,
-  orNull,
-  readAny,
-  readBool,
-  readInt,
-  readList,
-  readText,
-  type JsonObject,
-} from "../../utils/json_readers";
+import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../../utils/json_readers";
 import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
+import { listAnswerOrEmpty } from "../list_answer";
 
 /**
  * One bill of the signed-in supplier's own list. `state_name` and `supplier_mobile` arrive in
@@ -60,21 +52,8 @@ export class specificSupplierBillsDatum {
 }
 
 /** The answer of "supplier-bills-by-id/{id}". */
-export class SpecificSupplierBillsResponse {
-  status?: boolean;
-  message?: string;
-  data: specificSupplierBillsDatum[] = [];
-
-  static fromJson(json: unknown): SpecificSupplierBillsResponse {
-    const j = asObject(json);
-    const m = new SpecificSupplierBillsResponse();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readList(j, "data", specificSupplierBillsDatum.fromJson) ?? [];
-    return m;
-  }
-
-  toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((b) => b.toJson()) };
-  }
-}
+export const SpecificSupplierBillsResponse = listAnswerOrEmpty(
+  "SpecificSupplierBillsResponse",
+  specificSupplierBillsDatum.fromJson,
+);
+export type SpecificSupplierBillsResponse = InstanceType<typeof SpecificSupplierBillsResponse>;

@@ -1,5 +1,6 @@
-import { asObject, orNull, readBool, readInt, readList, readText, type JsonObject } from "../../utils/json_readers";
+import { asObject, orNull, readInt, readText, type JsonObject } from "../../utils/json_readers";
 import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
+import { listAnswerOrEmpty } from "../list_answer";
 
 /** One bill found by the farmer's search. */
 export class SupplierBillDatum {
@@ -45,21 +46,5 @@ export class SupplierBillDatum {
 }
 
 /** The answer of "supplier-bill". */
-export class SupplierBillResponse {
-  status?: boolean;
-  message?: string;
-  data: SupplierBillDatum[] = [];
-
-  static fromJson(json: unknown): SupplierBillResponse {
-    const j = asObject(json);
-    const m = new SupplierBillResponse();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readList(j, "data", SupplierBillDatum.fromJson) ?? [];
-    return m;
-  }
-
-  toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((b) => b.toJson()) };
-  }
-}
+export const SupplierBillResponse = listAnswerOrEmpty("SupplierBillResponse", SupplierBillDatum.fromJson);
+export type SupplierBillResponse = InstanceType<typeof SupplierBillResponse>;

@@ -1,0 +1,66 @@
+import { asObject, orNull, readBool, readList, readText, type JsonObject } from "../utils/json_readers";
+
+interface Item {
+  toJson(): JsonObject;
+}
+
+/** Each answer is a class of its own, named as the endpoint's model is; `fromJson` works unbound too. */
+function named<C extends abstract new () => unknown>(name: string, cls: C): C {
+  Object.defineProperty(cls, "name", { value: name });
+  return cls;
+}
+
+/**
+ * The `{status, message, data: [...]}` answer most lists come in. An absent `data` stays
+ * unset and is left out of `toJson` again.
+ */
+export function listAnswer<D extends Item>(name: string, readItem: (json: JsonObject) => D) {
+  return named(
+    name,
+    class ListAnswer {
+      status?: boolean;
+      message?: string;
+      data?: D[];
+
+      static fromJson(json: unknown): ListAnswer {
+        const j = asObject(json);
+        const m = new ListAnswer();
+        m.status = readBool(j, "status");
+        m.message = readText(j, "message");
+        m.data = readList(j, "data", readItem);
+        return m;
+      }
+
+      toJson(): JsonObject {
+        const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
+        if (this.data) out.data = this.data.map((d) => d.toJson());
+        return out;
+      }
+    },
+  );
+}
+
+/** The same answer where `data` is never unset: an absent or null list reads as empty. */
+export function listAnswerOrEmpty<D extends Item>(name: string, readItem: (json: JsonObject) => D) {
+  return named(
+    name,
+    class ListAnswerOrEmpty {
+      status?: boolean;
+      message?: string;
+      data: D[] = [];
+
+      static fromJson(json: unknown): ListAnswerOrEmpty {
+        const j = asObject(json);
+        const m = new ListAnswerOrEmpty();
+        m.status = readBool(j, "status");
+        m.message = readText(j, "message");
+        m.data = readList(j, "data", readItem) ?? [];
+        return m;
+      }
+
+      toJson(): JsonObject {
+        return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((d) => d.toJson()) };
+      }
+    },
+  );
+}
