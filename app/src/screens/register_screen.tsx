@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { createElement, useState } from "react";
@@ -10,18 +9,17 @@ import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
 import { LoginScreen } from "../navigation_port";
+import { formRules } from "../utils/form_rules";
 import { appColors, filledFieldSx } from "../widgets/app_colors";
+import { VillageSelect } from "../widgets/village_select";
 
-export function validatePhone(text: string): string | undefined {
-  if (text.trim() === "") return "कृपया मोबाइल नंबर दर्ज करें";
-  if (text.length !== 10) return "10 अंकों का मोबाइल नंबर दर्ज करें";
-  return undefined;
-}
+export const validatePhone = formRules.farmerPhone;
 
 export function RegisterScreen() {
   const controller = usePut(ProductController, () => new ProductController());
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
+  const isVillageLoading = useObservable(controller.isVillageLoading);
   const isLoading = useObservable(controller.isRegisterLoading);
   const [phone, setPhone] = useState("");
   const [errors, setErrors] = useState<{ phone?: string; village?: string }>({});
@@ -32,7 +30,7 @@ export function RegisterScreen() {
     if (controller.isRegisterLoading.value) return;
     const next = {
       phone: validatePhone(phone),
-      village: !selected || selectedId === 0 ? "कृपया गांव चुनें" : undefined,
+      village: formRules.village(selected ? selectedId : undefined),
     };
     setErrors(next);
     if (next.phone || next.village) return;
@@ -86,34 +84,15 @@ export function RegisterScreen() {
         sx={filledFieldSx(20)}
       />
       <Box sx={{ height: 15, flex: "none" }} />
-      <TextField
-        select
-        value={selected ? String(selected.id ?? 0) : ""}
-        onChange={(e) => controller.selectedVillageId.set(Number(e.target.value) || 0)}
-        error={Boolean(errors.village)}
-        helperText={errors.village}
+      <VillageSelect
+        villages={villages}
+        selectedId={selectedId}
+        onSelect={(id) => controller.selectedVillageId.set(id)}
+        loading={isVillageLoading}
+        onRetry={() => void controller.getVillage()}
+        error={errors.village}
         sx={filledFieldSx(20)}
-        slotProps={{
-          select: {
-            displayEmpty: true,
-            inputProps: { "aria-label": "गांव या शहर चुने" },
-            renderValue: (v) =>
-              v === "" ? (
-                <Box component="span" sx={{ color: "text.secondary" }}>
-                  गांव या शहर चुने
-                </Box>
-              ) : (
-                (selected?.name ?? "")
-              ),
-          },
-        }}
-      >
-        {villages.map((v, i) => (
-          <MenuItem key={`${v.id}-${i}`} value={String(v.id ?? 0)} sx={{ minHeight: 48 }}>
-            {v.name ?? ""}
-          </MenuItem>
-        ))}
-      </TextField>
+      />
       <Box sx={{ flex: 1, minHeight: 24 }} />
       {isLoading ? (
         <Box sx={{ display: "flex", justifyContent: "center", height: 50, alignItems: "center" }}>

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { GenrateOrderController } from "../../controllers/genrate_order_controller";
@@ -9,8 +8,10 @@ import { printLine } from "../../platform/log";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { OrderSummery } from "../../navigation_port";
+import { formRules } from "../../utils/form_rules";
 import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { PageAppBar } from "../../widgets/page_app_bar";
+import { VillageSelect } from "../../widgets/village_select";
 import { usePushOnce } from "../../widgets/use_push_once";
 
 interface Problems {
@@ -22,14 +23,9 @@ interface Problems {
 /** The three checks of the form; the entries themselves are sent exactly as typed. */
 export function checkDetails(name: string, mobile: string, villageId: number, villageKnown: boolean): Problems {
   return {
-    name: name.trim() === "" ? "कृपया नाम दर्ज करें" : undefined,
-    mobile:
-      mobile.trim() === ""
-        ? "कृपया मोबाइल नंबर दर्ज करें"
-        : mobile.length !== 10
-          ? "कृपया 10 अंकों का मोबाइल नंबर दर्ज करें"
-          : undefined,
-    village: !villageKnown || villageId === 0 ? "कृपया गांव चुनें" : undefined,
+    name: formRules.checkoutName(name),
+    mobile: formRules.checkoutPhone(mobile),
+    village: formRules.village(villageKnown ? villageId : undefined),
   };
 }
 
@@ -37,6 +33,7 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
   const controller = usePut(GenrateOrderController, () => new GenrateOrderController());
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
+  const isVillageLoading = useObservable(controller.isVillageLoading);
   const name = useObservable(controller.nameController);
   const mobile = useObservable(controller.mobileController);
   const [problems, setProblems] = useState<Problems>({});
@@ -90,35 +87,15 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
           slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", inputMode: "tel", maxLength: 10 } }}
           sx={filledFieldSx(12)}
         />
-        <TextField
-          select
-          value={selected ? String(selected.id ?? 0) : ""}
-          onChange={(e) => controller.selectedVillageId.set(Number(e.target.value) || 0)}
-          error={Boolean(problems.village)}
-          helperText={problems.village}
+        <VillageSelect
+          villages={villages}
+          selectedId={selectedId}
+          onSelect={(id) => controller.selectedVillageId.set(id)}
+          loading={isVillageLoading}
+          onRetry={() => void controller.getVillage()}
+          error={problems.village}
           sx={filledFieldSx(12)}
-          slotProps={{
-            select: {
-              displayEmpty: true,
-              inputProps: { "aria-label": "गांव या शहर चुने" },
-              MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
-              renderValue: (v) =>
-                v === "" ? (
-                  <Box component="span" sx={{ color: "text.secondary" }}>
-                    गांव या शहर चुने
-                  </Box>
-                ) : (
-                  (selected?.name ?? "")
-                ),
-            },
-          }}
-        >
-          {villages.map((v, i) => (
-            <MenuItem key={`${v.id ?? 0}-${i}`} value={String(v.id ?? 0)} sx={{ minHeight: 48 }}>
-              {v.name ?? ""}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
         <Button
           type="submit"
           fullWidth

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState, type FormEvent } from "react";
@@ -9,6 +8,7 @@ import { usePut } from "../../platform/controller_hooks";
 import { nav, useRouteEntry } from "../../platform/navigation";
 import { useObservable, type Observable } from "../../platform/observable";
 import { appColors, filledFieldSx } from "../../widgets/app_colors";
+import { VillageSelect } from "../../widgets/village_select";
 import { SupplierAppBar } from "./supplier_app_bar";
 import { SupplierSubmitButton } from "./supplier_submit_button";
 import { registerProblems, type RegisterProblems } from "./supplier_form_rules";
@@ -52,6 +52,7 @@ export function SupplierRegister() {
   const entry = useRouteEntry();
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
+  const isVillageLoading = useObservable(controller.isVillageLoading);
   const isLoading = useObservable(controller.isRegisterLoading);
   const [errors, setErrors] = useState<RegisterProblems>({});
   const selected = villages.find((v) => (v.id ?? 0) === selectedId);
@@ -96,36 +97,17 @@ export function SupplierRegister() {
         <Entry hint="मोबाइल नंबर" text={controller.phoneText} error={errors.phone} type="tel" autoComplete="tel" />
         <Entry hint="राज्य" text={controller.stateText} error={errors.state} />
         <Entry hint="शहर" text={controller.cityText} error={errors.city} />
-        <TextField
-          select
+        <VillageSelect
           fullWidth
-          value={selected ? String(selectedId) : ""}
-          onChange={(e) => controller.selectedVillageId.set(Number(e.target.value) || 0)}
-          error={Boolean(errors.villageId)}
-          helperText={errors.villageId}
+          villages={villages}
+          selectedId={selectedId}
+          onSelect={(id) => controller.selectedVillageId.set(id)}
+          loading={isVillageLoading}
+          onRetry={() => void controller.getVillage()}
+          error={errors.villageId}
+          label="गांव या शहर चुने "
           sx={fieldSx}
-          slotProps={{
-            select: {
-              displayEmpty: true,
-              inputProps: { "aria-label": "गांव या शहर चुने " },
-              MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
-              renderValue: (v) =>
-                v === "" ? (
-                  <Box component="span" sx={{ color: "text.secondary" }}>
-                    गांव या शहर चुने{" "}
-                  </Box>
-                ) : (
-                  (selected?.name ?? "")
-                ),
-            },
-          }}
-        >
-          {villages.map((v, i) => (
-            <MenuItem key={`${v.id ?? 0}-${i}`} value={String(v.id ?? 0)} sx={{ minHeight: 48 }}>
-              {v.name ?? ""}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
         <Entry
           hint="पासवर्ड"
           text={controller.passwordText}

@@ -1,0 +1,96 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import type { SxProps, Theme } from "@mui/material/styles";
+import type { Data as VillageData } from "../models/village_model";
+import { appColors } from "./app_colors";
+
+export const villagesLoadingText = "गांव लोड हो रहे हैं…";
+export const villagesMissingText = "गांव की सूची नहीं मिली";
+
+export interface VillageSelectProps {
+  villages: readonly VillageData[];
+  /** 0 while none is chosen. */
+  selectedId: number;
+  onSelect: (villageId: number) => void;
+  /** True while the list is being fetched. */
+  loading: boolean;
+  /** Asks for the list again; offered when it could not be fetched. */
+  onRetry: () => void;
+  error?: string;
+  /** The hint and the field's name; each form keeps its own wording. */
+  label?: string;
+  sx?: SxProps<Theme>;
+  fullWidth?: boolean;
+}
+
+/**
+ * The village drop-down of registration, checkout and the supplier portal. A list that is
+ * still on its way says so, and one that could not be fetched offers a retry, so a weak
+ * signal never leaves an empty drop-down that can't be chosen from.
+ */
+export function VillageSelect({
+  villages,
+  selectedId,
+  onSelect,
+  loading,
+  onRetry,
+  error,
+  label = "गांव या शहर चुने",
+  sx,
+  fullWidth,
+}: VillageSelectProps) {
+  const selected = villages.find((v) => (v.id ?? 0) === selectedId);
+  const missing = !loading && villages.length === 0;
+  return (
+    <>
+      <TextField
+        select
+        fullWidth={fullWidth}
+        value={selected ? String(selected.id ?? 0) : ""}
+        onChange={(e) => onSelect(Number(e.target.value) || 0)}
+        error={Boolean(error)}
+        helperText={error ?? (loading && villages.length === 0 ? villagesLoadingText : undefined)}
+        sx={sx}
+        slotProps={{
+          select: {
+            displayEmpty: true,
+            inputProps: { "aria-label": label, "aria-busy": loading || undefined },
+            MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
+            IconComponent: loading && villages.length === 0 ? LoadingIcon : undefined,
+            renderValue: (v) =>
+              v === "" ? (
+                <Box component="span" sx={{ color: "text.secondary" }}>
+                  {label}
+                </Box>
+              ) : (
+                (selected?.name ?? "")
+              ),
+          },
+        }}
+      >
+        {villages.map((v, i) => (
+          <MenuItem key={`${v.id ?? 0}-${i}`} value={String(v.id ?? 0)} sx={{ minHeight: 48 }}>
+            {v.name ?? ""}
+          </MenuItem>
+        ))}
+      </TextField>
+      {missing && (
+        <Box role="alert" sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
+          <Box component="span" sx={{ color: "text.secondary", fontSize: 14 }}>
+            {villagesMissingText}
+          </Box>
+          <Button variant="text" onClick={onRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
+            फिर से प्रयास करें
+          </Button>
+        </Box>
+      )}
+    </>
+  );
+}
+
+function LoadingIcon() {
+  return <CircularProgress size={20} thickness={4} aria-label={villagesLoadingText} sx={{ mr: "12px" }} />;
+}
