@@ -1,5 +1,5 @@
 import { AppException } from "./app_exception";
-import { bearerFor, encodeForm, type FormFields, type HttpResponse, decodeBody } from "./platform/http";
+import { bearerFor, encodeForm, type FormFields, type HttpResponse, viaFetch } from "./platform/http";
 import { apiBase } from "./platform/api_base_url";
 import { devLog } from "./platform/log";
 import { isJsonObject } from "./utils/json_readers";
@@ -33,15 +33,7 @@ export class NetworkAPICall {
   }
 
   /** Seam for tests: how one attempt goes out. */
-  send: (url: string, init: RequestInit) => Promise<ApiResponse> = async (url, init) => {
-    const response = await fetch(url, init);
-    const bytes = await response.arrayBuffer();
-    return {
-      status: response.status,
-      headers: response.headers,
-      bodyText: decodeBody(bytes, response.headers.get("content-type")),
-    };
-  };
+  send: (url: string, init: RequestInit) => Promise<ApiResponse> = (url, init) => viaFetch(url, init);
 
   async get(path: string): Promise<unknown> {
     const url = NetworkAPICall.baseUrl + path;

@@ -1,9 +1,10 @@
 import { BullviewResponse } from "../models/bullview/bullview_response";
 import type { BullviewDatum } from "../models/bullview/bullview_datum";
-import { NetworkAPICall } from "../network_helper";
+import { logFailure } from "../api/api_support";
+import { homeRequests, type HomeRequests } from "../api/home_api";
 import { Controller } from "../platform/container";
-import { http, parseJson } from "../platform/http";
-import { devLog, stackOf } from "../platform/log";
+import { parseJson } from "../platform/http";
+import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
 
 /** The bull catalogue, loaded once per controller; failures only reach the log. */
@@ -12,6 +13,10 @@ export class BullViewController extends Controller {
   /** Read by the screen whenever `isLoading` changes. */
   bullList: readonly BullviewDatum[] = [];
 
+  constructor(private readonly requests: HomeRequests = homeRequests) {
+    super();
+  }
+
   override onInit(): void {
     void this.getBullView();
   }
@@ -19,7 +24,7 @@ export class BullViewController extends Controller {
   async getBullView(): Promise<void> {
     try {
       // The catalogue is public: no token goes with it.
-      const response = await http.get(NetworkAPICall.baseUrl + "bullview", { auth: "none" });
+      const response = await this.requests.bulls();
       devLog("Response status: ", response.status);
       devLog("Response body: ", response.bodyText);
       if (this.isClosed) return;
@@ -27,8 +32,7 @@ export class BullViewController extends Controller {
         this.bullList = BullviewResponse.fromJson(parseJson(response.bodyText)).data;
       }
     } catch (error) {
-      devLog("Bullview error: ", String(error));
-      devLog("Bullview StackTrace: ", stackOf(error));
+      logFailure("Bullview", error);
     } finally {
       if (!this.isClosed) this.isLoading.set(false);
     }

@@ -4,10 +4,10 @@ import { AppFlushBar } from "../platform/flash_bar_store";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
 import { VillageModel, type Data as VillageData } from "../models/village_model";
-import { NetworkAPICall } from "../network_helper";
+import { checkoutRequests, type CheckoutRequests } from "../api/checkout_api";
+import { logFailure, logResponse } from "../api/api_support";
 import { Controller } from "../platform/container";
-import { http, parseJson } from "../platform/http";
-import { devLog, stackOf } from "../platform/log";
+import { parseJson } from "../platform/http";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { OrderSuccessScreen } from "../navigation_port";
@@ -40,6 +40,10 @@ export class GenrateOrderController extends Controller {
   orderDeliveryCharge = 0;
   orderGroupKey = "";
 
+  constructor(private readonly requests: CheckoutRequests = checkoutRequests) {
+    super();
+  }
+
   override onInit(): void {
     void this.getVillage();
   }
@@ -52,13 +56,8 @@ export class GenrateOrderController extends Controller {
   getCartListById(cartIds: string): Promise<void> {
     return this.latest("summary", this.isSummaryLoading, async (run) => {
       try {
-        const response = await http.post(
-          NetworkAPICall.baseUrl + "cart-fetch",
-          { cartid: cartIds },
-          { signal: run.signal },
-        );
-        devLog("Response status: ", String(response.status));
-        devLog("Response body: ", response.bodyText);
+        const response = await this.requests.cartFetch(cartIds, run.signal);
+        logResponse(response);
         if (response.status === 200) {
           const summary = CartByIdResponse.fromJson(parseJson(response.bodyText));
           if (run.current) {
@@ -69,8 +68,7 @@ export class GenrateOrderController extends Controller {
           }
         }
       } catch (error) {
-        devLog("CartFetch error: ", String(error));
-        devLog("CartFetch StackTrace: ", stackOf(error));
+        logFailure("CartFetch", error);
       }
     });
   }
@@ -88,7 +86,7 @@ export class GenrateOrderController extends Controller {
     this.isPlacingOrder.set(true);
     try {
       const userId = await SharedPrefs.getId();
-      const response = await http.post(NetworkAPICall.baseUrl + "create-order-from-cart", {
+      const response = await this.requests.createOrder({
         customer_name: this.nameController.value,
         user_id: userId,
         phone: this.mobileController.value,
@@ -98,8 +96,7 @@ export class GenrateOrderController extends Controller {
         groupname: this.orderGroupKey,
         cart_id: cartIds,
       });
-      devLog("Response status: ", String(response.status));
-      devLog("Response body: ", response.bodyText);
+      logResponse(response);
       const answer = AddCartModel.fromJson(parseJson(response.bodyText));
       if (this.isClosed) return;
       if (response.status === 200 && answer.status === true) {
@@ -110,8 +107,7 @@ export class GenrateOrderController extends Controller {
         AppFlushBar.error(answer.message ?? "");
       }
     } catch (error) {
-      devLog("GenrateOrder error: ", String(error));
-      devLog("GenrateOrder StackTrace: ", stackOf(error));
+      logFailure("GenrateOrder", error);
       // Without a word the farmer can't tell whether the order exists; a retry is safe, as
       // the server refuses cart lines that were already ordered.
       if (!this.isClosed) AppFlushBar.error(orderLostText);

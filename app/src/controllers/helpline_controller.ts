@@ -1,26 +1,26 @@
 import { Helpline, HelplineNumberResponse } from "../models/help_line/helpline_number_response";
 import { Controller } from "../platform/container";
 import { Dialler } from "../platform/dialler";
-import { http, parseJson } from "../platform/http";
-import { devLog, stackOf } from "../platform/log";
-import { NetworkAPICall } from "../network_helper";
+import { parseJson } from "../platform/http";
+import { devLog } from "../platform/log";
+import { logFailure, logResponse } from "../api/api_support";
+import { homeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
 import { writtenKeyOrder } from "../utils/json_key_order";
 
 /** Shared by the home dashboard and the helpline page, so both log a failure alike. */
 export async function fetchHelplines(
   options: { timeoutMs?: number } = {},
+  requests = homeRequests,
 ): Promise<HelplineNumberResponse | undefined> {
-  const response = await http.get(NetworkAPICall.baseUrl + "helpline-number", { timeoutMs: options.timeoutMs });
-  devLog("Response status: ", String(response.status));
-  devLog("Response body: ", response.bodyText);
+  const response = await requests.helplines(options.timeoutMs);
+  logResponse(response);
   if (response.status !== 200) return undefined;
   return HelplineNumberResponse.fromJson(parseJson(response.bodyText), writtenKeyOrder(response.bodyText, "helplines"));
 }
 
 export function logHelplineFailure(error: unknown): void {
-  devLog("HelpLine error: ", String(error));
-  devLog("HelpLine StackTrace: ", stackOf(error));
+  logFailure("HelpLine", error);
 }
 
 /** The helpline page: every number the backend publishes, narrowed by the search text. */

@@ -1,8 +1,9 @@
 import { AdvertisementsResponse, DatumAdvertisements } from "../models/advertisements/advertisements_response";
 import { Controller } from "../platform/container";
-import { http, parseJson } from "../platform/http";
-import { devLog, stackOf } from "../platform/log";
-import { NetworkAPICall } from "../network_helper";
+import { parseJson } from "../platform/http";
+import { devLog } from "../platform/log";
+import { logFailure } from "../api/api_support";
+import { homeRequests, type HomeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
 import { fetchHelplines, logHelplineFailure } from "./helpline_controller";
@@ -18,6 +19,10 @@ export class HomePageController extends Controller {
   readonly isAdvertisementLoading = new Observable(true);
   readonly advertisementList = new Observable<readonly DatumAdvertisements[]>([]);
 
+  constructor(private readonly requests: HomeRequests = homeRequests) {
+    super();
+  }
+
   override onInit(): void {
     void this.loadInOrder();
   }
@@ -31,7 +36,7 @@ export class HomePageController extends Controller {
   /** The answer is read (so a malformed one is logged) but the dashboard shows none of it. */
   async getHelpLine(): Promise<void> {
     try {
-      await fetchHelplines({ timeoutMs: homeRequestTimeoutMs });
+      await fetchHelplines({ timeoutMs: homeRequestTimeoutMs }, this.requests);
     } catch (error) {
       logHelplineFailure(error);
     }
@@ -41,9 +46,7 @@ export class HomePageController extends Controller {
   async getAdvertisements(): Promise<void> {
     const userId = await SharedPrefs.getId();
     try {
-      const response = await http.get(`${NetworkAPICall.baseUrl}advertisements/${userId}`, {
-        timeoutMs: homeRequestTimeoutMs,
-      });
+      const response = await this.requests.advertisements(userId, homeRequestTimeoutMs);
       devLog("Advertisements status: ", String(response.status));
       devLog("Advertisements body: ", response.bodyText);
       devLog("Advertisements body: ", userId);
@@ -52,8 +55,7 @@ export class HomePageController extends Controller {
         if (!this.isClosed) this.advertisementList.set(answer.data);
       }
     } catch (error) {
-      devLog("Advertisements error: ", String(error));
-      devLog("Advertisements StackTrace: ", stackOf(error));
+      logFailure("Advertisements", error);
     }
     if (!this.isClosed) this.isAdvertisementLoading.set(false);
   }

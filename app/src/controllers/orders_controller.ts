@@ -1,27 +1,16 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_response";
 import { OrderDetailOrder, OrderDetailResponse } from "../models/Orders/order_detail_response";
-import { NetworkAPICall } from "../network_helper";
+import { messageOf as messageIn } from "../api/api_support";
+import { ordersRequests, type OrdersRequests } from "../api/orders_api";
 import { Controller } from "../platform/container";
-import { http, parseJson, type FormFields, type HttpResponse } from "../platform/http";
+import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
 import { pickImage, type FilePicker } from "../platform/pickers";
-import { isJsonObject } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
 
-/** The three direct requests of the orders area; each is signed with the farmer's token. */
-export interface OrdersRequests {
-  allOrders(fields: FormFields): Promise<HttpResponse>;
-  orderDetail(orderId: number): Promise<HttpResponse>;
-  complaint(orderId: number, form: FormData): Promise<HttpResponse>;
-}
-
-export const ordersRequests: OrdersRequests = {
-  allOrders: (fields) => http.post(`${NetworkAPICall.baseUrl}all-orders`, fields),
-  orderDetail: (orderId) => http.get(`${NetworkAPICall.baseUrl}order-detail/${orderId}`),
-  complaint: (orderId, form) => http.post(`${NetworkAPICall.baseUrl}order/${orderId}/complaint`, form),
-};
+export { ordersRequests, type OrdersRequests };
 
 export const COMPLAINT_EMPTY = "कृपया अपनी समस्या लिखें";
 export const COMPLAINT_NOT_SENT = "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें";
@@ -37,9 +26,9 @@ function tryJson(text: string): unknown {
   }
 }
 
+/** An empty message counts as none: the fixed text stands in for it. */
 function messageOf(body: unknown): string | undefined {
-  const message = isJsonObject(body) ? body.message : undefined;
-  return typeof message === "string" && message !== "" ? message : undefined;
+  return messageIn(body) || undefined;
 }
 
 /** Behind the orders list, one order's detail and the complaint page, which all share one instance. */

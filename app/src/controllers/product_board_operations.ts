@@ -1,7 +1,7 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AnimalBuySellModel, type Data as OfferData } from "../models/animal_buy_sell_model";
-import { NetworkAPICall } from "../network_helper";
-import { http, parseJson } from "../platform/http";
+import { shopRequests } from "../api/shop_api";
+import { parseJson } from "../platform/http";
 import { devLog, printLine, stackOf } from "../platform/log";
 import { videoTypeFor } from "../platform/media_types";
 import { nav } from "../platform/navigation";
@@ -116,7 +116,6 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
   state.uploadProgress.set(0);
   let status: number | undefined;
   try {
-    const url = NetworkAPICall.baseUrl + offer.endpoint;
     const form = new FormData();
     form.append("user_id", await SharedPrefs.getId());
     form.append("mobile_number", offer.mobileNumber);
@@ -127,7 +126,7 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
     const part = new File([offer.file], offer.file.name, { type: videoTypeFor(offer.file.name) });
     form.append("video", part, part.name);
 
-    const response = await http.post(url, form, {
+    const response = await shopRequests.boardOffer(offer.endpoint, form, {
       headers: { Accept: "application/json" },
       onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
     });

@@ -6,9 +6,10 @@ import { CartModel, type CartItems } from "../models/cart_model";
 import { CategoryModel, type Data as CategoryData } from "../models/category_model";
 import { GroupCategoryModel, type Data as GroupData } from "../models/group_category_model";
 import { ProductListModel, type Data as ProductData } from "../models/product_list_model";
-import { NetworkAPICall } from "../network_helper";
-import { http, parseJson, type FormFields } from "../platform/http";
-import { debugLine, devLog, stackOf } from "../platform/log";
+import { logFailure, logResponse } from "../api/api_support";
+import { shopRequests } from "../api/shop_api";
+import { parseJson, type FormFields } from "../platform/http";
+import { debugLine, stackOf } from "../platform/log";
 import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
 import { loadLatest, showRefusal, type LoadOwner } from "./loading_pattern";
@@ -112,17 +113,14 @@ export function getCartList(state: ShopState): Promise<CartModel> {
 }
 
 /** Posts one cart change and reads its `{status, message}` answer, logging both lines. */
-async function postChange(path: string, fields: FormFields): Promise<{ ok: boolean; answer: AddCartModel }> {
-  const response = await http.post(NetworkAPICall.baseUrl + path, fields);
-  devLog("Response status: ", String(response.status));
-  devLog("Response body: ", response.bodyText);
+async function postChange(
+  path: "cart-increase" | "cart-decrease" | "delete-cart",
+  fields: FormFields,
+): Promise<{ ok: boolean; answer: AddCartModel }> {
+  const response = await shopRequests.cartChange(path, fields);
+  logResponse(response);
   const answer = AddCartModel.fromJson(parseJson(response.bodyText));
   return { ok: response.status === 200 && answer.status === true, answer };
-}
-
-function logFailure(name: string, error: unknown): void {
-  devLog(`${name} error: `, String(error));
-  devLog(`${name} StackTrace: `, stackOf(error));
 }
 
 /**

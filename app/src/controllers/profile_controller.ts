@@ -1,9 +1,10 @@
 import { createElement } from "react";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { GetProfileData, GetProfileResponse } from "../models/profile/get_profile_response";
-import { NetworkAPICall } from "../network_helper";
+import { messageOf } from "../api/api_support";
+import { profileRequests, type ProfileRequests } from "../api/profile_api";
 import { Controller } from "../platform/container";
-import { http, parseJson } from "../platform/http";
+import { parseJson } from "../platform/http";
 import { clearImageCache } from "../platform/image_cache";
 import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
@@ -31,6 +32,10 @@ export class ProfileController extends Controller {
   readonly emailController = new Observable("");
   readonly addressController = new Observable("");
 
+  constructor(private readonly requests: ProfileRequests = profileRequests) {
+    super();
+  }
+
   override onInit(): void {
     void this.getProfile();
   }
@@ -39,7 +44,7 @@ export class ProfileController extends Controller {
     this.isLoading.set(true);
     const userId = await SharedPrefs.getId();
     try {
-      const response = await http.get(`${NetworkAPICall.baseUrl}user/${userId}`);
+      const response = await this.requests.getProfile(userId);
       devLog("GetProfile Status: ", String(response.status));
       devLog("GetProfile Body: ", response.bodyText);
       devLog("GetProfile userId: ", userId);
@@ -75,8 +80,8 @@ export class ProfileController extends Controller {
     this.isUpdating.set(true);
     const userId = await SharedPrefs.getId();
     try {
-      const response = await http.post(
-        `${NetworkAPICall.baseUrl}user/update/${userId}`,
+      const response = await this.requests.updateProfile(
+        userId,
         {
           name: this.nameController.value,
           email: this.emailController.value,
@@ -84,7 +89,7 @@ export class ProfileController extends Controller {
           village: loaded.village ?? "",
           address: this.addressController.value,
         },
-        { timeoutMs: profileSaveTimeoutMs },
+        profileSaveTimeoutMs,
       );
       devLog("UpdateProfile Status: ", String(response.status));
       devLog("UpdateProfile Body: ", response.bodyText);
@@ -125,7 +130,7 @@ export class ProfileController extends Controller {
 /** Our backend says in Hindi why it refused (an expired sign-in, say); anything else gets the generic text. */
 function refusalText(bodyText: string): string {
   try {
-    const message = readText(asObject(parseJson(bodyText)), "message");
+    const message = messageOf(parseJson(bodyText));
     if (message && message.trim() !== "") return message;
   } catch {
     // Not our JSON: a proxy's page or an empty body.

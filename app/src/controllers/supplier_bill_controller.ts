@@ -8,10 +8,11 @@ import {
 import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
 import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
 import { Data as VillageData, VillageModel } from "../models/village_model";
-import { NetworkAPICall } from "../network_helper";
+import { logFailure, logResponse, messageOf as messageIn } from "../api/api_support";
+import { supplierRequests, type SupplierRequests } from "../api/supplier_api";
 import { Controller } from "../platform/container";
-import { http, parseJson, type FormFields, type HttpResponse } from "../platform/http";
-import { devLog, stackOf } from "../platform/log";
+import { parseJson, type FormFields, type HttpResponse } from "../platform/http";
+import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { pickImage } from "../platform/pickers";
@@ -29,19 +30,9 @@ export const UPLOAD_DONE = "सफलतापूर्वक अपलोड �
 /** The server refuses bigger photos; checking here saves sending them over a slow line first. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 
+/** Our JSON or nothing: a body that isn't fails the upload as unreadable. */
 function messageOf(bodyText: string): string {
-  const message = asObject(parseJson(bodyText)).message;
-  return typeof message === "string" ? message : "";
-}
-
-function logFailure(label: string, error: unknown): void {
-  devLog(`${label} error: `, String(error));
-  devLog(`${label} StackTrace: `, stackOf(error));
-}
-
-function logResponse(response: HttpResponse): void {
-  devLog("Response status: ", String(response.status));
-  devLog("Response body: ", response.bodyText);
+  return messageIn(asObject(parseJson(bodyText))) ?? "";
 }
 
 /** The supplier portal's one controller: sign-in, registration, bill upload and both bill lists. */
@@ -73,7 +64,10 @@ export class SupplierBillController extends Controller {
   /** Covers the whole of submit, including the session read before `isUploading` goes true. */
   private submitting = false;
 
-  constructor(picker: ImagePicker = { pickImage }) {
+  constructor(
+    picker: ImagePicker = { pickImage },
+    private readonly requests: SupplierRequests = supplierRequests,
+  ) {
     super();
     this.picker = picker;
   }
@@ -133,7 +127,7 @@ export class SupplierBillController extends Controller {
    */
   private async signIn(options: {
     flag: Observable<boolean>;
-    path: string;
+    path: "supplier-login" | "supplier-register";
     fields: FormFields;
     successStatus: number;
     label: string;
@@ -144,7 +138,7 @@ export class SupplierBillController extends Controller {
     const sender = nav.topPageId;
     flag.set(true);
     try {
-      const response = await http.post(NetworkAPICall.baseUrl + options.path, options.fields, { auth: "none" });
+      const response = await this.requests.signIn(options.path, options.fields);
       logResponse(response);
       const model = SupplierAuthResponse.fromJson(parseJson(response.bodyText));
       if (response.status === options.successStatus && model.isSuccess) {
@@ -223,7 +217,7 @@ export class SupplierBillController extends Controller {
     let response: HttpResponse;
     let message: string;
     try {
-      response = await http.post(NetworkAPICall.baseUrl + "supplier-bill-upload", form, { auth: "supplier" });
+      response = await this.requests.uploadBill(form);
       logResponse(response);
       message = messageOf(response.bodyText);
     } catch (error) {
@@ -248,11 +242,7 @@ export class SupplierBillController extends Controller {
     return this.latest("search", this.isBillLoading, async (run) => {
       let list: readonly SupplierBillDatum[] = [];
       try {
-        const response = await http.post(
-          NetworkAPICall.baseUrl + "supplier-bill",
-          { farmer_mobile: this.searchMobileText.value },
-          { auth: "any" },
-        );
+        const response = await this.requests.searchBills(this.searchMobileText.value);
         logResponse(response);
         if (response.status === 200) list = SupplierBillResponse.fromJson(parseJson(response.bodyText)).data;
       } catch (error) {
@@ -270,9 +260,7 @@ export class SupplierBillController extends Controller {
       if (!run.current) return;
       let list: readonly specificSupplierBillsDatum[] = [];
       try {
-        const response = await http.get(NetworkAPICall.baseUrl + "supplier-bills-by-id/" + supplierId, {
-          auth: "supplier",
-        });
+        const response = await this.requests.ownBills(supplierId);
         logResponse(response);
         if (response.status === 200) list = SpecificSupplierBillsResponse.fromJson(parseJson(response.bodyText)).data;
       } catch (error) {

@@ -64,7 +64,8 @@ async function buildHeaders(options: RequestOptions): Promise<Headers> {
   return headers;
 }
 
-async function viaFetch(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
+/** One fetch, its body decoded; a time-out or the caller's signal aborts it. */
+export async function viaFetch(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpResponse> {
   const controller = new AbortController();
   const stop = () => controller.abort(options.signal?.reason);
   if (options.signal?.aborted) stop();

@@ -1,0 +1,13 @@
+import { http, type FormFields, type HttpResponse } from "../platform/http";
+import { apiUrl } from "./api_support";
+
+/** Checkout's two requests: the summary of the chosen cart lines, and the order itself. */
+export interface CheckoutRequests {
+  cartFetch(cartIds: string, signal?: AbortSignal): Promise<HttpResponse>;
+  createOrder(fields: FormFields): Promise<HttpResponse>;
+}
+
+export const checkoutRequests: CheckoutRequests = {
+  cartFetch: (cartIds, signal) => http.post(apiUrl("cart-fetch"), { cartid: cartIds }, { signal }),
+  createOrder: (fields) => http.post(apiUrl("create-order-from-cart"), fields),
+};
