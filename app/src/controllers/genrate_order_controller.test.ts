@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppFlushBar } from "../app_flush_bar";
 import { NetworkAPICall } from "../network_helper";
-import { container } from "../platform/container";
 import { http, type HttpResponse } from "../platform/http";
-import { setLogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import {
@@ -15,6 +12,7 @@ import {
 } from "./genrate_order_controller";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
+import { startControllerTest } from "../test_support/controller_test";
 
 let errors: string[];
 let successes: string[];
@@ -22,18 +20,10 @@ let lines: string[];
 const originalTz = process.env.TZ;
 
 beforeEach(async () => {
-  nav.reset();
-  container.reset();
-  localStorage.clear();
-  SharedPrefs.resetForTests();
+  const test = startControllerTest();
+  ({ errors, successes, lines } = test);
   await SharedPrefs.setId("42");
-  errors = [];
-  successes = [];
-  lines = [];
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
-  const previous = setLogSink((line) => lines.push(line));
-  return () => setLogSink(previous);
+  return test.restore;
 });
 
 afterEach(() => {

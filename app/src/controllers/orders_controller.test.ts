@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppFlushBar } from "../app_flush_bar";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "../platform/container";
 import type { FormFields, HttpResponse } from "../platform/http";
-import { setLogSink } from "../platform/log";
-import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import {
   COMPLAINT_EMPTY,
@@ -14,6 +11,7 @@ import {
 } from "./orders_controller";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
+import { startControllerTest } from "../test_support/controller_test";
 
 class FakeRequests implements OrdersRequests {
   listCalls: FormFields[] = [];
@@ -56,25 +54,13 @@ let requests: FakeRequests;
 let errors: string[];
 let successes: string[];
 let logs: string[];
-let restoreSink: ((line: string) => void) | undefined;
 
 beforeEach(async () => {
-  nav.reset();
-  container.reset();
-  localStorage.clear();
-  SharedPrefs.resetForTests();
+  const test = startControllerTest();
+  ({ errors, successes, lines: logs } = test);
   await SharedPrefs.setId("42");
   requests = new FakeRequests();
-  errors = [];
-  successes = [];
-  logs = [];
-  restoreSink = setLogSink((line) => logs.push(line));
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
-});
-
-afterEach(() => {
-  if (restoreSink) setLogSink(restoreSink);
+  return test.restore;
 });
 
 const make = (picker = async (): Promise<File | undefined> => undefined) => new OrdersController(requests, picker);

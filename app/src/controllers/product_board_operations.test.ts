@@ -1,33 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppFlushBar } from "../app_flush_bar";
 import { HomeService } from "../home_service";
 import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
-import { container } from "../platform/container";
 import { http, type HttpResponse } from "../platform/http";
-import { setLogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
 import { SharedPrefs } from "../utils/preference";
 import { compressFailedText } from "./product_board_operations";
 import { ProductController } from "./product_controller";
 import { deferred } from "../test_support/deferred";
+import { startControllerTest } from "../test_support/controller_test";
 
 let errors: string[];
 let successes: string[];
 let lines: string[];
 
 beforeEach(() => {
-  nav.reset();
-  container.reset();
-  localStorage.clear();
-  SharedPrefs.resetForTests();
-  errors = [];
-  successes = [];
-  lines = [];
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
-  const previous = setLogSink((line) => lines.push(line));
-  return () => setLogSink(previous);
+  const test = startControllerTest();
+  ({ errors, successes, lines } = test);
+  return test.restore;
 });
 
 const offer = (id: number) => ({ id, mobile_number: "9876543210", village: "रामपुर", user_id: 4, video_url: "/v.mp4" });

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../app_exception";
-import { AppFlushBar } from "../app_flush_bar";
 import { HomeService } from "../home_service";
 import { LoginModel } from "../models/login_model";
 import { RegisterModel } from "../models/register_model";
@@ -9,19 +8,15 @@ import { container } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import { ProductController } from "./product_controller";
+import { startControllerTest } from "../test_support/controller_test";
 
 let errors: string[];
 let successes: string[];
 
 beforeEach(() => {
-  nav.reset();
-  container.reset();
-  localStorage.clear();
-  SharedPrefs.resetForTests();
-  errors = [];
-  successes = [];
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
+  const test = startControllerTest();
+  ({ errors, successes } = test);
+  return test.restore;
 });
 
 const controller = () => new ProductController();

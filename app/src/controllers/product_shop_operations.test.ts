@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../app_exception";
-import { AppFlushBar } from "../app_flush_bar";
 import { HomeService } from "../home_service";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartModel } from "../models/cart_model";
@@ -8,33 +7,23 @@ import { CategoryModel } from "../models/category_model";
 import { GroupCategoryModel } from "../models/group_category_model";
 import { ProductListModel } from "../models/product_list_model";
 import { NetworkAPICall } from "../network_helper";
-import { container } from "../platform/container";
 import { http, type HttpResponse } from "../platform/http";
-import { setLogSink } from "../platform/log";
-import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import { ProductController } from "./product_controller";
 import { cartRefusedText } from "./product_shop_operations";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
+import { startControllerTest } from "../test_support/controller_test";
 
 let errors: string[];
 let successes: string[];
 let lines: string[];
 
 beforeEach(async () => {
-  nav.reset();
-  container.reset();
-  localStorage.clear();
-  SharedPrefs.resetForTests();
+  const test = startControllerTest();
+  ({ errors, successes, lines } = test);
   await SharedPrefs.setId("42");
-  errors = [];
-  successes = [];
-  lines = [];
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
-  const previous = setLogSink((line) => lines.push(line));
-  return () => setLogSink(previous);
+  return test.restore;
 });
 
 const products = (...ids: number[]) =>

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppFlushBar } from "../app_flush_bar";
 import { container } from "../platform/container";
 import { imageCacheName } from "../platform/image_cache";
-import { setLogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { NetworkAPICall } from "../network_helper";
 import { SharedPrefs } from "../utils/preference";
@@ -12,6 +10,7 @@ import {
   profileSaveFailedMessage,
   profileSaveTimeoutMs,
 } from "./profile_controller";
+import { startControllerTest } from "../test_support/controller_test";
 
 const json = (status: number, body: unknown) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
@@ -28,7 +27,7 @@ let lines: string[];
 let sent: Sent[];
 let errors: string[];
 let successes: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+let restoreLog: () => void;
 
 /** Each request takes the next answer; a function can hold it open. */
 function serve(...answers: Array<Response | (() => Promise<Response>)>) {
@@ -59,24 +58,17 @@ const fields = (c: ProfileController) => [
 ];
 
 beforeEach(async () => {
-  nav.reset();
-  container.reset();
-  localStorage.clear();
-  SharedPrefs.resetForTests();
+  const test = startControllerTest();
+  ({ errors, successes, lines } = test);
+  restoreLog = test.restore;
   await SharedPrefs.setLogin();
   await SharedPrefs.setId("7");
   await SharedPrefs.setToken("farmer-token-123");
-  lines = [];
   sent = [];
-  errors = [];
-  successes = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
+  restoreLog();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

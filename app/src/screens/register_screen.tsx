@@ -19,7 +19,6 @@ export function RegisterScreen() {
   const controller = usePut(ProductController, () => new ProductController());
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
-  const isVillageLoading = useObservable(controller.isVillageLoading);
   const isLoading = useObservable(controller.isRegisterLoading);
   const [phone, setPhone] = useState("");
   const [errors, setErrors] = useState<{ phone?: string; village?: string }>({});
@@ -84,15 +83,7 @@ export function RegisterScreen() {
         sx={filledFieldSx(20)}
       />
       <Box sx={{ height: 15, flex: "none" }} />
-      <VillageSelect
-        villages={villages}
-        selectedId={selectedId}
-        onSelect={(id) => controller.selectedVillageId.set(id)}
-        loading={isVillageLoading}
-        onRetry={() => void controller.getVillage()}
-        error={errors.village}
-        sx={filledFieldSx(20)}
-      />
+      <VillageSelect from={controller} error={errors.village} sx={filledFieldSx(20)} />
       <Box sx={{ flex: 1, minHeight: 24 }} />
       {isLoading ? (
         <Box sx={{ display: "flex", justifyContent: "center", height: 50, alignItems: "center" }}>

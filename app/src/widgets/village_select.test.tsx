@@ -1,17 +1,23 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Data as VillageData } from "../models/village_model";
+import { Observable } from "../platform/observable";
 import { VillageSelect, villagesLoadingText, villagesMissingText } from "./village_select";
 
 const villages = [VillageData.fromJson({ id: 3, name: "रामपुर" }), VillageData.fromJson({ id: 5, name: "सीतापुर" })];
 
-function show(props: Partial<Parameters<typeof VillageSelect>[0]> = {}) {
-  const onSelect = vi.fn();
-  const onRetry = vi.fn();
-  render(
-    <VillageSelect villages={[]} selectedId={0} onSelect={onSelect} loading={false} onRetry={onRetry} {...props} />,
-  );
-  return { onSelect, onRetry };
+function show(
+  state: { villages?: readonly VillageData[]; selectedId?: number; loading?: boolean } = {},
+  error?: string,
+) {
+  const from = {
+    villageList: new Observable(state.villages ?? []),
+    isVillageLoading: new Observable(state.loading ?? false),
+    selectedVillageId: new Observable(state.selectedId ?? 0),
+    getVillage: vi.fn(),
+  };
+  render(<VillageSelect from={from} error={error} />);
+  return from;
 }
 
 afterEach(cleanup);
@@ -24,20 +30,20 @@ describe("VillageSelect", () => {
   });
 
   it("offers a retry when the list could not be fetched", () => {
-    const { onRetry } = show();
+    const { getVillage } = show();
     expect(screen.getByRole("alert").textContent).toContain(villagesMissingText);
     fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" }));
-    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(getVillage).toHaveBeenCalledTimes(1);
   });
 
   it("shows the chosen village, hands over a new choice, and a form's problem beats the loading line", () => {
-    const { onSelect } = show({ villages, selectedId: 5, loading: true, error: "कृपया गांव चुनें" });
+    const { selectedVillageId } = show({ villages, selectedId: 5, loading: true }, "कृपया गांव चुनें");
     const field = screen.getByRole("combobox", { name: "गांव या शहर चुने" });
     expect(field.textContent).toBe("सीतापुर");
     expect(screen.getByText("कृपया गांव चुनें")).toBeTruthy();
     expect(screen.queryByText(villagesLoadingText)).toBeNull();
     fireEvent.mouseDown(field);
     fireEvent.click(within(screen.getByRole("listbox")).getByText("रामपुर"));
-    expect(onSelect).toHaveBeenCalledWith(3);
+    expect(selectedVillageId.value).toBe(3);
   });
 });

@@ -5,20 +5,25 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { Data as VillageData } from "../models/village_model";
+import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "./app_colors";
 
 export const villagesLoadingText = "गांव लोड हो रहे हैं…";
 export const villagesMissingText = "गांव की सूची नहीं मिली";
 
-export interface VillageSelectProps {
-  villages: readonly VillageData[];
-  /** 0 while none is chosen. */
-  selectedId: number;
-  onSelect: (villageId: number) => void;
+/** What registration, checkout and the supplier portal each keep of the village list. */
+export interface VillageSource {
+  readonly villageList: Observable<readonly VillageData[]>;
   /** True while the list is being fetched. */
-  loading: boolean;
+  readonly isVillageLoading: Observable<boolean>;
+  /** 0 while none is chosen. */
+  readonly selectedVillageId: Observable<number>;
   /** Asks for the list again; offered when it could not be fetched. */
-  onRetry: () => void;
+  getVillage(): unknown;
+}
+
+export interface VillageSelectProps {
+  from: VillageSource;
   error?: string;
   /** The hint and the field's name; each form keeps its own wording. */
   label?: string;
@@ -31,17 +36,10 @@ export interface VillageSelectProps {
  * still on its way says so, and one that could not be fetched offers a retry, so a weak
  * signal never leaves an empty drop-down that can't be chosen from.
  */
-export function VillageSelect({
-  villages,
-  selectedId,
-  onSelect,
-  loading,
-  onRetry,
-  error,
-  label = "गांव या शहर चुने",
-  sx,
-  fullWidth,
-}: VillageSelectProps) {
+export function VillageSelect({ from, error, label = "गांव या शहर चुने", sx, fullWidth }: VillageSelectProps) {
+  const villages = useObservable(from.villageList);
+  const loading = useObservable(from.isVillageLoading);
+  const selectedId = useObservable(from.selectedVillageId);
   const selected = villages.find((v) => (v.id ?? 0) === selectedId);
   const missing = !loading && villages.length === 0;
   return (
@@ -50,7 +48,7 @@ export function VillageSelect({
         select
         fullWidth={fullWidth}
         value={selected ? String(selected.id ?? 0) : ""}
-        onChange={(e) => onSelect(Number(e.target.value) || 0)}
+        onChange={(e) => from.selectedVillageId.set(Number(e.target.value) || 0)}
         error={Boolean(error)}
         helperText={error ?? (loading && villages.length === 0 ? villagesLoadingText : undefined)}
         sx={sx}
@@ -82,7 +80,11 @@ export function VillageSelect({
           <Box component="span" sx={{ color: "text.secondary", fontSize: 14 }}>
             {villagesMissingText}
           </Box>
-          <Button variant="text" onClick={onRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
+          <Button
+            variant="text"
+            onClick={() => void from.getVillage()}
+            sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}
+          >
             फिर से प्रयास करें
           </Button>
         </Box>

@@ -33,7 +33,6 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
   const controller = usePut(GenrateOrderController, () => new GenrateOrderController());
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
-  const isVillageLoading = useObservable(controller.isVillageLoading);
   const name = useObservable(controller.nameController);
   const mobile = useObservable(controller.mobileController);
   const [problems, setProblems] = useState<Problems>({});
@@ -87,15 +86,7 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
           slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", inputMode: "tel", maxLength: 10 } }}
           sx={filledFieldSx(12)}
         />
-        <VillageSelect
-          villages={villages}
-          selectedId={selectedId}
-          onSelect={(id) => controller.selectedVillageId.set(id)}
-          loading={isVillageLoading}
-          onRetry={() => void controller.getVillage()}
-          error={problems.village}
-          sx={filledFieldSx(12)}
-        />
+        <VillageSelect from={controller} error={problems.village} sx={filledFieldSx(12)} />
         <Button
           type="submit"
           fullWidth

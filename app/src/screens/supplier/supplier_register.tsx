@@ -52,7 +52,6 @@ export function SupplierRegister() {
   const entry = useRouteEntry();
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
-  const isVillageLoading = useObservable(controller.isVillageLoading);
   const isLoading = useObservable(controller.isRegisterLoading);
   const [errors, setErrors] = useState<RegisterProblems>({});
   const selected = villages.find((v) => (v.id ?? 0) === selectedId);
@@ -97,17 +96,7 @@ export function SupplierRegister() {
         <Entry hint="मोबाइल नंबर" text={controller.phoneText} error={errors.phone} type="tel" autoComplete="tel" />
         <Entry hint="राज्य" text={controller.stateText} error={errors.state} />
         <Entry hint="शहर" text={controller.cityText} error={errors.city} />
-        <VillageSelect
-          fullWidth
-          villages={villages}
-          selectedId={selectedId}
-          onSelect={(id) => controller.selectedVillageId.set(id)}
-          loading={isVillageLoading}
-          onRetry={() => void controller.getVillage()}
-          error={errors.villageId}
-          label="गांव या शहर चुने "
-          sx={fieldSx}
-        />
+        <VillageSelect fullWidth from={controller} error={errors.villageId} label="गांव या शहर चुने " sx={fieldSx} />
         <Entry
           hint="पासवर्ड"
           text={controller.passwordText}
