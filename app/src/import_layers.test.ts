@@ -4,15 +4,17 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
-const eslint = new ESLint({ cwd: root });
+// The loop check walks the import graph; the zone cases leave it out, so they stay quick.
+const zonesOnly = new ESLint({ cwd: root, overrideConfig: { rules: { "import/no-cycle": "off" } } });
+const everything = new ESLint({ cwd: root });
 
 /** The rules a throwaway file at `path` holding `source` breaks, under the project's own lint config. */
-async function brokenRules(path: string, source: string): Promise<string[]> {
+async function brokenRules(path: string, source: string, eslint = zonesOnly): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: `${root}app/src/${path}` });
   return result!.messages.map((m) => m.ruleId ?? m.message);
 }
 
-describe("the lint config keeps imports running one way", () => {
+describe("the lint config keeps imports running one way", { timeout: 30_000 }, () => {
   it.each([
     ["a controller importing a screen", "controllers/throwaway.ts", "../screens/home_screen"],
     ["a controller importing the lazy screen table", "controllers/throwaway.ts", "../routes/lazy_screens"],
@@ -49,6 +51,6 @@ describe("the lint config keeps imports running one way", () => {
   it("fails a loop, even one closed by a dynamic import", async () => {
     // navigation.tsx imports observable.ts; importing it back from there closes a loop.
     const source = `export const later = () => import("./navigation");\n`;
-    expect(await brokenRules("platform/observable.ts", source)).toContain("import/no-cycle");
+    expect(await brokenRules("platform/observable.ts", source, everything)).toContain("import/no-cycle");
   });
 });
