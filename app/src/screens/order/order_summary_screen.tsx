@@ -1,3 +1,4 @@
+// Order detail: one placed order from the orders list (not the checkout summary before placing it).
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";

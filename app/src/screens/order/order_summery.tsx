@@ -1,3 +1,4 @@
+// Checkout summary: the chosen cart lines and their charges before the order is placed (not a placed order's detail).
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
