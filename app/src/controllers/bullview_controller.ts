@@ -21,20 +21,20 @@ export class BullViewController extends Controller {
     void this.getBullView();
   }
 
-  async getBullView(): Promise<void> {
-    try {
-      // The catalogue is public: no token goes with it.
-      const response = await this.requests.bulls();
-      devLog("Response status: ", response.status);
-      devLog("Response body: ", response.bodyText);
-      if (this.isClosed) return;
-      if (response.status === 200) {
-        this.bullList = BullviewResponse.fromJson(parseJson(response.bodyText)).data;
+  getBullView(): Promise<void> {
+    return this.latest("bulls", this.isLoading, async (run) => {
+      try {
+        // The catalogue is public: no token goes with it.
+        const response = await this.requests.bulls();
+        devLog("Response status: ", response.status);
+        devLog("Response body: ", response.bodyText);
+        if (!run.current) return;
+        if (response.status === 200) {
+          this.bullList = BullviewResponse.fromJson(parseJson(response.bodyText)).data;
+        }
+      } catch (error) {
+        logFailure("Bullview", error);
       }
-    } catch (error) {
-      logFailure("Bullview", error);
-    } finally {
-      if (!this.isClosed) this.isLoading.set(false);
-    }
+    });
   }
 }

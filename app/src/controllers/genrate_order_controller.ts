@@ -6,7 +6,7 @@ import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_mo
 import { VillageModel, type Data as VillageData } from "../models/village_model";
 import { checkoutRequests, type CheckoutRequests } from "../api/checkout_api";
 import { logFailure, logResponse } from "../api/api_support";
-import { Controller } from "../platform/container";
+import { Controller, type LatestRun } from "../platform/container";
 import { parseJson } from "../platform/http";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
@@ -83,7 +83,10 @@ export class GenrateOrderController extends Controller {
       AppFlushBar.error(noSummaryText);
       return;
     }
-    this.isPlacingOrder.set(true);
+    return this.latest("placeOrder", this.isPlacingOrder, (run) => this.placeOrder(run, cartIds));
+  }
+
+  private async placeOrder(run: LatestRun, cartIds: string): Promise<void> {
     try {
       const userId = await SharedPrefs.getId();
       const response = await this.requests.createOrder({
@@ -98,7 +101,7 @@ export class GenrateOrderController extends Controller {
       });
       logResponse(response);
       const answer = AddCartModel.fromJson(parseJson(response.bodyText));
-      if (this.isClosed) return;
+      if (!run.current) return;
       if (response.status === 200 && answer.status === true) {
         AppFlushBar.success(answer.message ?? "");
         const message = answer.message ?? defaultSuccessText;
@@ -110,9 +113,7 @@ export class GenrateOrderController extends Controller {
       logFailure("GenrateOrder", error);
       // Without a word the farmer can't tell whether the order exists; a retry is safe, as
       // the server refuses cart lines that were already ordered.
-      if (!this.isClosed) AppFlushBar.error(orderLostText);
-    } finally {
-      if (!this.isClosed) this.isPlacingOrder.set(false);
+      if (run.current) AppFlushBar.error(orderLostText);
     }
   }
 }

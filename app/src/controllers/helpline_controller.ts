@@ -40,19 +40,17 @@ export class HelpLineController extends Controller {
     this.unsubscribe?.();
   }
 
-  async getHelpLine(): Promise<void> {
-    try {
-      const answer = await fetchHelplines();
-      if (this.isClosed) return;
-      if (answer) {
+  getHelpLine(): Promise<void> {
+    return this.latest("helplines", this.isLoading, async (run) => {
+      try {
+        const answer = await fetchHelplines();
+        if (!run.current || !answer) return;
         this.allHelplines = [...answer.helplines.values()];
         this.filteredHelplines.set(this.allHelplines);
+      } catch (error) {
+        logHelplineFailure(error);
       }
-      this.isLoading.set(false);
-    } catch (error) {
-      if (!this.isClosed) this.isLoading.set(false);
-      logHelplineFailure(error);
-    }
+    });
   }
 
   /** Lower case and untrimmed: a typed blank narrows the list too. */

@@ -1,5 +1,5 @@
 import { AdvertisementsResponse, DatumAdvertisements } from "../models/advertisements/advertisements_response";
-import { Controller } from "../platform/container";
+import { Controller, type LatestRun } from "../platform/container";
 import { parseJson } from "../platform/http";
 import { devLog } from "../platform/log";
 import { logFailure } from "../api/api_support";
@@ -34,16 +34,21 @@ export class HomePageController extends Controller {
   }
 
   /** The answer is read (so a malformed one is logged) but the dashboard shows none of it. */
-  async getHelpLine(): Promise<void> {
-    try {
-      await fetchHelplines({ timeoutMs: homeRequestTimeoutMs }, this.requests);
-    } catch (error) {
-      logHelplineFailure(error);
-    }
-    if (!this.isClosed) this.isHelplineLoading.set(false);
+  getHelpLine(): Promise<void> {
+    return this.latest("helplines", this.isHelplineLoading, async () => {
+      try {
+        await fetchHelplines({ timeoutMs: homeRequestTimeoutMs }, this.requests);
+      } catch (error) {
+        logHelplineFailure(error);
+      }
+    });
   }
 
-  async getAdvertisements(): Promise<void> {
+  getAdvertisements(): Promise<void> {
+    return this.latest("advertisements", this.isAdvertisementLoading, (run) => this.loadAdvertisements(run));
+  }
+
+  private async loadAdvertisements(run: LatestRun): Promise<void> {
     const userId = await SharedPrefs.getId();
     try {
       const response = await this.requests.advertisements(userId, homeRequestTimeoutMs);
@@ -52,11 +57,10 @@ export class HomePageController extends Controller {
       devLog("Advertisements body: ", userId);
       if (response.status === 200) {
         const answer = AdvertisementsResponse.fromJson(parseJson(response.bodyText));
-        if (!this.isClosed) this.advertisementList.set(answer.data);
+        if (run.current) this.advertisementList.set(answer.data);
       }
     } catch (error) {
       logFailure("Advertisements", error);
     }
-    if (!this.isClosed) this.isAdvertisementLoading.set(false);
   }
 }

@@ -40,24 +40,25 @@ export class ProfileController extends Controller {
     void this.getProfile();
   }
 
-  async getProfile(): Promise<void> {
-    this.isLoading.set(true);
-    const userId = await SharedPrefs.getId();
-    try {
-      const response = await this.requests.getProfile(userId);
-      devLog("GetProfile Status: ", String(response.status));
-      devLog("GetProfile Body: ", response.bodyText);
-      devLog("GetProfile userId: ", userId);
-      if (response.status === 200) {
-        const answer = GetProfileResponse.fromJson(parseJson(response.bodyText));
-        if (!this.isClosed) this.show(answer.data);
-      } else {
-        devLog("GetProfile failed: ", String(response.status));
+  /** A reload after a save may overtake the first load; the newest answer fills the fields. */
+  getProfile(): Promise<void> {
+    return this.latest("profile", this.isLoading, async (run) => {
+      const userId = await SharedPrefs.getId();
+      try {
+        const response = await this.requests.getProfile(userId);
+        devLog("GetProfile Status: ", String(response.status));
+        devLog("GetProfile Body: ", response.bodyText);
+        devLog("GetProfile userId: ", userId);
+        if (response.status === 200) {
+          const answer = GetProfileResponse.fromJson(parseJson(response.bodyText));
+          if (run.current) this.show(answer.data);
+        } else {
+          devLog("GetProfile failed: ", String(response.status));
+        }
+      } catch (error) {
+        devLog("GetProfile error: ", String(error));
       }
-    } catch (error) {
-      devLog("GetProfile error: ", String(error));
-    }
-    if (!this.isClosed) this.isLoading.set(false);
+    });
   }
 
   private show(data: GetProfileData | undefined): void {
