@@ -159,27 +159,26 @@ export class ProductController extends Controller {
     empty: () => M,
     logUser: boolean,
   ): Promise<M> {
-    flag.set(true);
-    try {
-      const model = await request();
-      if (logUser) devLog("User : ", model.toJson());
-      if (model.token !== undefined) {
-        nav.platformPush(() => createElement(HomeScreen));
-        void SharedPrefs.setLogin();
-        void SharedPrefs.setToken(model.token);
-        void SharedPrefs.setId(model.user?.id === undefined ? "" : String(model.user.id));
-        AppFlushBar.success(model.message ?? "");
-      } else if (model.message) {
-        // Without a token the farmer would otherwise be left with no word at all.
-        AppFlushBar.error(model.message);
+    return this.latest(flag, flag, async () => {
+      try {
+        const model = await request();
+        if (logUser) devLog("User : ", model.toJson());
+        if (model.token !== undefined) {
+          nav.platformPush(() => createElement(HomeScreen));
+          void SharedPrefs.setLogin();
+          void SharedPrefs.setToken(model.token);
+          void SharedPrefs.setId(model.user?.id === undefined ? "" : String(model.user.id));
+          AppFlushBar.success(model.message ?? "");
+        } else if (model.message) {
+          // Without a token the farmer would otherwise be left with no word at all.
+          AppFlushBar.error(model.message);
+        }
+        return model;
+      } catch (error) {
+        debugLine("Stack trace: ", stackOf(error));
+        AppFlushBar.error(errorText(error));
+        return empty();
       }
-      return model;
-    } catch (error) {
-      debugLine("Stack trace: ", stackOf(error));
-      AppFlushBar.error(errorText(error));
-      return empty();
-    } finally {
-      if (!this.isClosed) flag.set(false);
-    }
+    });
   }
 }

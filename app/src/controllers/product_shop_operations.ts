@@ -81,20 +81,19 @@ export function getProduct(state: ShopState, categoryId: string): Promise<Produc
   });
 }
 
-export async function addToCart(state: ShopState, body: FormFields): Promise<AddCartModel> {
-  state.isAddToCartLoading.set(true);
-  try {
-    const model = await HomeService.addToCart(body);
-    if (model.status === true) AppFlushBar.success(model.message ?? "");
-    else AppFlushBar.error(model.message ?? "");
-    return model;
-  } catch (error) {
-    debugLine("Stack trace: ", stackOf(error));
-    AppFlushBar.error(errorText(error));
-    return new AddCartModel();
-  } finally {
-    if (!state.isClosed) state.isAddToCartLoading.set(false);
-  }
+export function addToCart(state: ShopState, body: FormFields): Promise<AddCartModel> {
+  return state.latest(state.isAddToCartLoading, state.isAddToCartLoading, async () => {
+    try {
+      const model = await HomeService.addToCart(body);
+      if (model.status === true) AppFlushBar.success(model.message ?? "");
+      else AppFlushBar.error(model.message ?? "");
+      return model;
+    } catch (error) {
+      debugLine("Stack trace: ", stackOf(error));
+      AppFlushBar.error(errorText(error));
+      return new AddCartModel();
+    }
+  });
 }
 
 export function getCartList(state: ShopState): Promise<CartModel> {

@@ -78,43 +78,42 @@ export class ProfileController extends Controller {
       AppFlushBar.error(profileNotLoadedMessage);
       return;
     }
-    this.isUpdating.set(true);
-    const userId = await SharedPrefs.getId();
-    try {
-      const response = await this.requests.updateProfile(
-        userId,
-        {
-          name: this.nameController.value,
-          email: this.emailController.value,
-          // The page has no village input: the stored village goes back unchanged.
-          village: loaded.village ?? "",
-          address: this.addressController.value,
-        },
-        profileSaveTimeoutMs,
-      );
-      devLog("UpdateProfile Status: ", String(response.status));
-      devLog("UpdateProfile Body: ", response.bodyText);
-      if (this.isClosed) return;
-      if (response.status === 200) {
-        const answer = asObject(parseJson(response.bodyText));
-        const success = readBool(answer, "success") ?? false;
-        const message = readText(answer, "message") ?? "";
-        if (success) {
-          AppFlushBar.success(message);
-          void this.getProfile();
+    return this.latest("save", this.isUpdating, async (run) => {
+      const userId = await SharedPrefs.getId();
+      try {
+        const response = await this.requests.updateProfile(
+          userId,
+          {
+            name: this.nameController.value,
+            email: this.emailController.value,
+            // The page has no village input: the stored village goes back unchanged.
+            village: loaded.village ?? "",
+            address: this.addressController.value,
+          },
+          profileSaveTimeoutMs,
+        );
+        devLog("UpdateProfile Status: ", String(response.status));
+        devLog("UpdateProfile Body: ", response.bodyText);
+        if (!run.current) return;
+        if (response.status === 200) {
+          const answer = asObject(parseJson(response.bodyText));
+          const success = readBool(answer, "success") ?? false;
+          const message = readText(answer, "message") ?? "";
+          if (success) {
+            AppFlushBar.success(message);
+            void this.getProfile();
+          } else {
+            AppFlushBar.error(message);
+          }
         } else {
-          AppFlushBar.error(message);
+          devLog("UpdateProfile failed: ", String(response.status));
+          AppFlushBar.error(refusalText(response.bodyText));
         }
-      } else {
-        devLog("UpdateProfile failed: ", String(response.status));
-        AppFlushBar.error(refusalText(response.bodyText));
+      } catch (error) {
+        devLog("UpdateProfile error: ", String(error));
+        if (run.current) AppFlushBar.error(profileSaveFailedMessage);
       }
-    } catch (error) {
-      devLog("UpdateProfile error: ", String(error));
-      if (!this.isClosed) AppFlushBar.error(profileSaveFailedMessage);
-    } finally {
-      if (!this.isClosed) this.isUpdating.set(false);
-    }
+    });
   }
 
   /**

@@ -136,30 +136,29 @@ export class SupplierBillController extends Controller {
     const { flag } = options;
     if (flag.value) return;
     const sender = nav.topPageId;
-    flag.set(true);
-    try {
-      const response = await this.requests.signIn(options.path, options.fields);
-      logResponse(response);
-      const model = SupplierAuthResponse.fromJson(parseJson(response.bodyText));
-      if (response.status === options.successStatus && model.isSuccess) {
-        const user = model.user;
-        void SharedPrefs.setSupplierNumber(user.phone ?? "");
-        void SharedPrefs.setSupplierId(user.idText);
-        void SharedPrefs.setSupplierToken(model.token ?? "");
-        if (!this.isClosed) options.clear();
-        if (sender !== undefined && nav.topPageId === sender) {
-          nav.replace(() => createElement(SupplierBillUploadScreen));
+    return this.latest(options.path, flag, async (run) => {
+      try {
+        const response = await this.requests.signIn(options.path, options.fields);
+        logResponse(response);
+        const model = SupplierAuthResponse.fromJson(parseJson(response.bodyText));
+        if (response.status === options.successStatus && model.isSuccess) {
+          const user = model.user;
+          void SharedPrefs.setSupplierNumber(user.phone ?? "");
+          void SharedPrefs.setSupplierId(user.idText);
+          void SharedPrefs.setSupplierToken(model.token ?? "");
+          if (run.current) options.clear();
+          if (sender !== undefined && nav.topPageId === sender) {
+            nav.replace(() => createElement(SupplierBillUploadScreen));
+          }
+          // After the replace: a bar shown before it would go with the page it covered.
+          AppFlushBar.success(model.message ?? "");
+        } else {
+          AppFlushBar.error(model.message ?? "");
         }
-        // After the replace: a bar shown before it would go with the page it covered.
-        AppFlushBar.success(model.message ?? "");
-      } else {
-        AppFlushBar.error(model.message ?? "");
+      } catch (error) {
+        logFailure(options.label, error);
       }
-    } catch (error) {
-      logFailure(options.label, error);
-    } finally {
-      if (!this.isClosed) flag.set(false);
-    }
+    });
   }
 
   async pickImage(): Promise<void> {
