@@ -18,10 +18,10 @@ export function logResponse(
   devLog(bodyLabel, response.bodyText);
 }
 
-/** A failed request in the log: what went wrong, then where. */
-export function logFailure(label: string, error: unknown): void {
+/** A failed request in the log: what went wrong, then (unless a feature has always left it out) where. */
+export function logFailure(label: string, error: unknown, withStack = true): void {
   devLog(`${label} error: `, String(error));
-  devLog(`${label} StackTrace: `, stackOf(error));
+  if (withStack) devLog(`${label} StackTrace: `, stackOf(error));
 }
 
 /** Our backend says why in `message`; anything that isn't a text there counts as no message. */

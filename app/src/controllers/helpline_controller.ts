@@ -2,7 +2,6 @@ import { Helpline, HelplineNumberResponse } from "../models/help_line/helpline_n
 import { Controller } from "../platform/container";
 import { Dialler } from "../platform/dialler";
 import { parseJson } from "../platform/http";
-import { devLog } from "../platform/log";
 import { logFailure, logResponse } from "../api/api_support";
 import { homeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
@@ -74,7 +73,7 @@ export class HelpLineController extends Controller {
     try {
       await Dialler.dial(number);
     } catch (error) {
-      devLog("Dial error: ", String(error));
+      logFailure("Dial", error, false);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_response";
 import { OrderDetailOrder, OrderDetailResponse } from "../models/Orders/order_detail_response";
-import { messageOf as messageIn } from "../api/api_support";
+import { messageOf as messageIn, logFailure } from "../api/api_support";
 import { ordersRequests, type OrdersRequests } from "../api/orders_api";
 import { Controller } from "../platform/container";
 import { parseJson, type HttpResponse } from "../platform/http";
@@ -87,7 +87,7 @@ export class OrdersController extends Controller {
         const answer = AllOrdersResponse.fromJson(parseJson(response.bodyText));
         if (run.current && status === this.statuses[this.selectedTab.value]) this.orders.set(answer.data);
       } catch (error) {
-        devLog("Orders error: ", String(error));
+        logFailure("Orders", error, false);
       }
     });
   }
@@ -109,7 +109,7 @@ export class OrdersController extends Controller {
         const answer = OrderDetailResponse.fromJson(parseJson(response.bodyText));
         if (run.current) this.orderDetail = answer.order ?? null;
       } catch (error) {
-        devLog("Orders Detail error: ", String(error));
+        logFailure("Orders Detail", error, false);
       }
     });
   }
@@ -137,7 +137,7 @@ export class OrdersController extends Controller {
       if (image) form.append("complaint_image", new File([image], image.name, { type: "application/octet-stream" }));
       response = await this.requests.complaint(orderId, form);
     } catch (error) {
-      devLog("Complaint error: ", String(error));
+      logFailure("Complaint", error, false);
       this.isSubmitting.set(false);
       AppFlushBar.error(COMPLAINT_NOT_SENT);
       return;

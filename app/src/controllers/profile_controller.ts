@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { GetProfileData, GetProfileResponse } from "../models/profile/get_profile_response";
-import { messageOf } from "../api/api_support";
+import { messageOf, logFailure } from "../api/api_support";
 import { profileRequests, type ProfileRequests } from "../api/profile_api";
 import { Controller } from "../platform/container";
 import { parseJson } from "../platform/http";
@@ -56,7 +56,7 @@ export class ProfileController extends Controller {
           devLog("GetProfile failed: ", String(response.status));
         }
       } catch (error) {
-        devLog("GetProfile error: ", String(error));
+        logFailure("GetProfile", error, false);
       }
     });
   }
@@ -110,7 +110,7 @@ export class ProfileController extends Controller {
           AppFlushBar.error(refusalText(response.bodyText));
         }
       } catch (error) {
-        devLog("UpdateProfile error: ", String(error));
+        logFailure("UpdateProfile", error, false);
         if (run.current) AppFlushBar.error(profileSaveFailedMessage);
       }
     });
