@@ -1,5 +1,5 @@
 import { asObject, orNull, readInt, readText, type JsonObject } from "../utils/json_readers";
-import { listAnswer } from "./list_answer";
+import { listAnswer } from "./answer_envelopes";
 
 /** One category of a group; the same keys as the `Category` nested in a product. */
 export class Data {

@@ -1,4 +1,5 @@
-import { asObject, orNull, readAny, readInt, readObject, readText, type JsonObject } from "../utils/json_readers";
+import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../utils/json_readers";
+import { sessionAnswer } from "./answer_envelopes";
 
 /** The user record of the login answer. */
 export class User {
@@ -69,23 +70,5 @@ export class User {
   }
 }
 
-export class LoginModel {
-  message?: string;
-  token?: string;
-  user?: User;
-
-  static fromJson(json: unknown): LoginModel {
-    const j = asObject(json);
-    const m = new LoginModel();
-    m.message = readText(j, "message");
-    m.token = readText(j, "token");
-    m.user = readObject(j, "user", User.fromJson);
-    return m;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { message: orNull(this.message), token: orNull(this.token) };
-    if (this.user) out.user = this.user.toJson();
-    return out;
-  }
-}
+export const LoginModel = sessionAnswer("LoginModel", User.fromJson);
+export type LoginModel = InstanceType<typeof LoginModel>;

@@ -1,7 +1,7 @@
 import { Observable } from "../platform/observable";
 import { asObject, orNull, readInt, readList, readObject, readText, type JsonObject } from "../utils/json_readers";
 import { Category } from "./category_model";
-import { listAnswer } from "./list_answer";
+import { listAnswer } from "./answer_envelopes";
 
 /** One variant (pack size) of a product; it carries the price. */
 export class Types {

@@ -1,4 +1,5 @@
-import { asObject, orNull, readAny, readInt, readObject, readText, type JsonObject } from "../utils/json_readers";
+import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../utils/json_readers";
+import { sessionAnswer } from "./answer_envelopes";
 
 /** The user record of the registration answer (not the login one). */
 export class User {
@@ -42,23 +43,5 @@ export class User {
   }
 }
 
-export class RegisterModel {
-  message?: string;
-  token?: string;
-  user?: User;
-
-  static fromJson(json: unknown): RegisterModel {
-    const j = asObject(json);
-    const m = new RegisterModel();
-    m.message = readText(j, "message");
-    m.token = readText(j, "token");
-    m.user = readObject(j, "user", User.fromJson);
-    return m;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { message: orNull(this.message), token: orNull(this.token) };
-    if (this.user) out.user = this.user.toJson();
-    return out;
-  }
-}
+export const RegisterModel = sessionAnswer("RegisterModel", User.fromJson);
+export type RegisterModel = InstanceType<typeof RegisterModel>;

@@ -1,5 +1,5 @@
 import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../utils/json_readers";
-import { listAnswer } from "./list_answer";
+import { listAnswer } from "./answer_envelopes";
 
 /** One village; id 0 stands for "no village". */
 export class Data {

@@ -1,5 +1,5 @@
 import { asObject, orNull, readAny, readInt, readList, readText, type JsonObject } from "../../utils/json_readers";
-import { listAnswerOrEmpty } from "../list_answer";
+import { listAnswerOrEmpty } from "../answer_envelopes";
 
 /** One line of an order in the list answer; the list itself never shows it. */
 export class OrderItem {

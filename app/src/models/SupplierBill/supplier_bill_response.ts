@@ -1,6 +1,6 @@
 import { asObject, orNull, readInt, readText, type JsonObject } from "../../utils/json_readers";
 import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
-import { listAnswerOrEmpty } from "../list_answer";
+import { listAnswerOrEmpty } from "../answer_envelopes";
 
 /** One bill found by the farmer's search. */
 export class SupplierBillDatum {

@@ -1,5 +1,5 @@
 import { BullviewDatum } from "./bullview_datum";
-import { listAnswerOrEmpty } from "../list_answer";
+import { listAnswerOrEmpty } from "../answer_envelopes";
 
 /** The bull list answer; `data` is never unset, an absent or null list reads as empty. */
 export const BullviewResponse = listAnswerOrEmpty("BullviewResponse", BullviewDatum.fromJson);

@@ -1,4 +1,4 @@
-import { asObject, orNull, readBool, readList, readText, type JsonObject } from "../utils/json_readers";
+import { asObject, orNull, readBool, readList, readObject, readText, type JsonObject } from "../utils/json_readers";
 
 interface Item {
   toJson(): JsonObject;
@@ -60,6 +60,33 @@ export function listAnswerOrEmpty<D extends Item>(name: string, readItem: (json:
 
       toJson(): JsonObject {
         return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((d) => d.toJson()) };
+      }
+    },
+  );
+}
+
+/** The `{message, token, user}` answer of signing in and of registering; a token means success. */
+export function sessionAnswer<U extends Item>(name: string, readUser: (json: JsonObject) => U) {
+  return named(
+    name,
+    class SessionAnswer {
+      message?: string;
+      token?: string;
+      user?: U;
+
+      static fromJson(json: unknown): SessionAnswer {
+        const j = asObject(json);
+        const m = new SessionAnswer();
+        m.message = readText(j, "message");
+        m.token = readText(j, "token");
+        m.user = readObject(j, "user", readUser);
+        return m;
+      }
+
+      toJson(): JsonObject {
+        const out: JsonObject = { message: orNull(this.message), token: orNull(this.token) };
+        if (this.user) out.user = this.user.toJson();
+        return out;
       }
     },
   );
