@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkAPICall } from "../network_helper";
 import { http, type HttpResponse } from "../platform/http";
+import { container } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import {
@@ -12,6 +13,7 @@ import {
 } from "./genrate_order_controller";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
+import type { CheckoutRequests } from "../api/checkout_api";
 import { startControllerTest } from "../test_support/controller_test";
 
 let errors: string[];
@@ -174,6 +176,27 @@ describe("placing the order", () => {
     await first;
     expect(post).toHaveBeenCalledTimes(1);
     expect(nav.entries).toHaveLength(1);
+  });
+});
+
+describe("leaving checkout", () => {
+  it("stops the summary request still on its way, and its late answer writes nothing", async () => {
+    const pending = deferred<HttpResponse>();
+    let signal: AbortSignal | undefined;
+    const requests: CheckoutRequests = {
+      cartFetch: (_, s) => ((signal = s), pending.promise),
+      createOrder: () => Promise.reject(new Error("not used")),
+    };
+    vi.spyOn(GenrateOrderController.prototype, "onInit").mockImplementation(() => undefined);
+    const page = nav.push(() => null);
+    const c = container.put(new GenrateOrderController(requests), page);
+    const load = c.getCartListById("12");
+    expect(c.isSummaryLoading.value).toBe(true);
+    container.routeRemoved(page);
+    expect(signal?.aborted).toBe(true);
+    pending.resolve(answer(200, summary));
+    await load;
+    expect(c.cartSummary.value).toBeUndefined();
   });
 });
 
