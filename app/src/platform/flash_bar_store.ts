@@ -10,16 +10,25 @@ export interface FlashMessage {
 
 /**
  * Bars live on the navigation stack as overlays, so a back press takes the topmost away first.
- * The view that draws them is handed in from above; until then a bar draws nothing.
+ * The view that draws them (and removes each when its time is up) is handed in from above;
+ * a bar raised before it arrives waits for it rather than sit on the stack undrawn.
  */
-let drawBar: (flash: FlashMessage) => ReactNode = () => null;
+let drawBar: ((flash: FlashMessage) => ReactNode) | undefined;
+const waiting: FlashMessage[] = [];
 
-export function drawFlashBarsWith(draw: (flash: FlashMessage) => ReactNode): void {
+/** Undefined takes the view away again (a test starting from before it arrived). */
+export function drawFlashBarsWith(draw: ((flash: FlashMessage) => ReactNode) | undefined): void {
   drawBar = draw;
+  for (const flash of waiting.splice(0)) show(flash);
 }
 
 function show(flash: FlashMessage): number {
-  return nav.showOverlay("flash", () => drawBar(flash));
+  const draw = drawBar;
+  if (!draw) {
+    waiting.push(flash);
+    return 0;
+  }
+  return nav.showOverlay("flash", () => draw(flash));
 }
 
 /** The red and green bars at the top of the screen; each call shows a bar of its own. */
