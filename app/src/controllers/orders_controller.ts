@@ -3,7 +3,7 @@ import { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_r
 import { OrderDetailOrder, OrderDetailResponse } from "../models/Orders/order_detail_response";
 import { messageOf as messageIn, logFailure } from "../api/api_support";
 import { ordersRequests, type OrdersRequests } from "../api/orders_api";
-import { Controller } from "../platform/container";
+import { Controller, type LatestRun } from "../platform/container";
 import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
@@ -128,7 +128,10 @@ export class OrdersController extends Controller {
       AppFlushBar.error(COMPLAINT_EMPTY);
       return;
     }
-    this.isSubmitting.set(true);
+    return this.latest("complaint", this.isSubmitting, (run) => this.sendComplaint(run, orderId, details));
+  }
+
+  private async sendComplaint(run: LatestRun, orderId: number, details: string): Promise<void> {
     let response: HttpResponse;
     try {
       const form = new FormData();
@@ -138,11 +141,11 @@ export class OrdersController extends Controller {
       response = await this.requests.complaint(orderId, form);
     } catch (error) {
       logFailure("Complaint", error, false);
-      this.isSubmitting.set(false);
+      run.settle();
       AppFlushBar.error(COMPLAINT_NOT_SENT);
       return;
     }
-    this.isSubmitting.set(false);
+    run.settle();
     devLog("Complaint status: ", String(response.status));
     devLog("Complaint body: ", response.bodyText);
 
@@ -151,7 +154,7 @@ export class OrdersController extends Controller {
       AppFlushBar.error(COMPLAINT_NOT_SENT);
     } else if (response.status === 200) {
       AppFlushBar.success(messageOf(body) ?? COMPLAINT_SENT);
-      if (this.isClosed) return;
+      if (!run.current) return;
       this.complaintText.set("");
       this.selectedImage.set(null);
     } else {

@@ -10,7 +10,7 @@ import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/
 import { Data as VillageData, VillageModel } from "../models/village_model";
 import { logFailure, logResponse, messageOf as messageIn } from "../api/api_support";
 import { supplierRequests, type SupplierRequests } from "../api/supplier_api";
-import { Controller } from "../platform/container";
+import { Controller, type LatestRun } from "../platform/container";
 import { parseJson, type FormFields, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
@@ -196,7 +196,6 @@ export class SupplierBillController extends Controller {
         return;
       }
 
-      this.isUploading.set(true);
       const form = new FormData();
       form.append("farmer_mobile", farmerMobile);
       form.append("supplier_id", supplierId);
@@ -205,14 +204,13 @@ export class SupplierBillController extends Controller {
       // The server judges the photo by its bytes, so the part goes out untyped.
       const part = new File([image], image.name || "bill.jpg", { type: "application/octet-stream" });
       form.append("supplier_image", part, part.name);
-      await this.sendBill(form);
+      await this.latest("bill", this.isUploading, (run) => this.sendBill(run, form));
     } finally {
       this.submitting = false;
-      if (!this.isClosed) this.isUploading.set(false);
     }
   }
 
-  private async sendBill(form: FormData): Promise<void> {
+  private async sendBill(run: LatestRun, form: FormData): Promise<void> {
     let response: HttpResponse;
     let message: string;
     try {
@@ -224,13 +222,13 @@ export class SupplierBillController extends Controller {
       AppFlushBar.error(UPLOAD_FAILED);
       return;
     }
-    if (!this.isClosed) this.isUploading.set(false);
+    run.settle();
     if (response.status !== 201) {
       AppFlushBar.error(message);
       return;
     }
     AppFlushBar.success(message || UPLOAD_DONE);
-    if (this.isClosed) return;
+    if (!run.current) return;
     this.billNumberText.set("");
     this.farmerMobileText.set("");
     this.selectedImage.set(null);
