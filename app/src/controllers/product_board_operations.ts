@@ -13,7 +13,6 @@ import type { LoadOwner } from "./loading_pattern";
 
 /** The part of ProductController the boards work on. */
 export interface BoardState extends LoadOwner {
-  readonly isClosed: boolean;
   readonly isUploading: Observable<boolean>;
   /** 0..1 while a picked video is compressed, else undefined. */
   readonly compressProgress: Observable<number | undefined>;
