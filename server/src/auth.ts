@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { MAX_ID, nowIso } from './db/portable.js';
+import { PreparedQuery } from './db/prepared_query.js';
 import type { Database } from './db/tables.js';
 import type { TokenKind } from './db/tables/core.js';
 import { HttpError } from './http_error.js';
@@ -49,15 +50,25 @@ export function authenticate(request: FastifyRequest): Promise<Principal | undef
   return pending;
 }
 
+const tokenQueries = new WeakMap<Kysely<Database>, PreparedQuery<[string], { kind: TokenKind; subject_id: number }>>();
+
+/** The token's row by its hash: one read of the unique index, compiled once per database. */
+function tokenQuery(db: Kysely<Database>) {
+  let query = tokenQueries.get(db);
+  if (!query) {
+    query = new PreparedQuery(db, (tokenHash: string) =>
+      db.selectFrom('auth_tokens').select(['kind', 'subject_id']).where('token_hash', '=', tokenHash),
+    );
+    tokenQueries.set(db, query);
+  }
+  return query;
+}
+
 async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
   if (!match?.[1]) return undefined;
-  const row = await request.server.tenvaro.db
-    .selectFrom('auth_tokens')
-    .select(['kind', 'subject_id'])
-    .where('token_hash', '=', hashToken(match[1]))
-    .executeTakeFirst();
+  const row = await tokenQuery(request.server.tenvaro.db).first([hashToken(match[1])]);
   return row ? { kind: row.kind, id: row.subject_id } : undefined;
 }
 

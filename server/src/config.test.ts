@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       seed: 'demo',
       trustProxy: false,
       authRateLimitPerMinute: 20,
+      databasePoolSize: 10,
     });
     expect(path.basename(config.appDir)).toBe('dist');
     expect(path.basename(path.dirname(config.appDir))).toBe('app');
@@ -39,7 +40,14 @@ describe('loadConfig', () => {
     let caught: unknown;
     try {
       loadConfig(
-        { PORT: 'eighty', SEED: 'lots', TRUST_PROXY: 'maybe', DATABASE_URL: 'mysql://x', AUTH_RATE_LIMIT: '0' },
+        {
+          PORT: 'eighty',
+          SEED: 'lots',
+          TRUST_PROXY: 'maybe',
+          DATABASE_URL: 'mysql://x',
+          AUTH_RATE_LIMIT: '0',
+          DATABASE_POOL_SIZE: '0',
+        },
         '/x',
       );
     } catch (error) {
@@ -47,7 +55,7 @@ describe('loadConfig', () => {
     }
     expect(caught).toBeInstanceOf(ConfigError);
     const problems = (caught as ConfigError).problems.join('\n');
-    for (const name of ['PORT', 'SEED', 'TRUST_PROXY', 'DATABASE_URL', 'AUTH_RATE_LIMIT']) {
+    for (const name of ['PORT', 'SEED', 'TRUST_PROXY', 'DATABASE_URL', 'AUTH_RATE_LIMIT', 'DATABASE_POOL_SIZE']) {
       expect(problems).toContain(name);
     }
   });

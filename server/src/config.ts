@@ -14,6 +14,8 @@ export interface Config {
   /** DATA_DIR/media: uploads and seed pictures, served at /media/. */
   mediaDir: string;
   database: DatabaseTarget;
+  /** Connections each server process opens to PostgreSQL at most (unused on SQLite). */
+  databasePoolSize: number;
   seed: SeedMode;
   /** Absolute folder of the built app, served at /. */
   appDir: string;
@@ -55,6 +57,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const database = parseDatabaseUrl(value('DATABASE_URL'), dataDir, cwd, problems);
 
+  const poolText = value('DATABASE_POOL_SIZE') ?? '10';
+  const databasePoolSize = /^\d+$/.test(poolText) ? Number(poolText) : Number.NaN;
+  if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 1000) {
+    problems.push(`DATABASE_POOL_SIZE must be a whole number of connections from 1 to 1000, got "${poolText}"`);
+  }
+
   const seedText = value('SEED') ?? 'demo';
   if (seedText !== 'demo' && seedText !== 'none') {
     problems.push(`SEED must be "demo" or "none", got "${seedText}"`);
@@ -84,6 +92,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
     database,
+    databasePoolSize,
     seed: seedText as SeedMode,
     appDir,
     trustProxy,

@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import type { DialectName } from './portable.js';
@@ -15,22 +26,77 @@ export interface DatabaseHandle {
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
+export const DEFAULT_POOL_SIZE = 10;
 
-export function createDatabase(config: Pick<Config, 'database'>): DatabaseHandle {
+/** How long a SQLite writer waits for another process's write (an operator command, a second server). */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+/** Distinct SQL texts kept prepared; the app has far fewer, so this only bounds odd ad-hoc use. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 compiles a statement on every prepare(), which was a fifth of the CPU of a
+ * request. The same text always compiles to the same program, so each is prepared once.
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      const hit = cache.get(sql);
+      if (hit) return hit;
+      const statement = sqlite.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+      return statement;
+    },
+  } as KyselySqliteDatabase;
+}
+
+/**
+ * A deferred transaction that reads and then writes cannot take the write lock once another
+ * connection has written since its read: SQLite answers "database is locked" at once, without
+ * waiting. Taking the lock at BEGIN makes it wait (up to the busy timeout) instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly options: SqliteDialectConfig) {
+    super(options);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.options);
+  }
+}
+
+export function createDatabase(
+  config: Pick<Config, 'database'> & Partial<Pick<Config, 'databasePoolSize'>>,
+): DatabaseHandle {
   const target = config.database;
   if (target.kind === 'sqlite') {
     if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
-    const sqlite = new SqliteDatabase(target.file, { timeout: 5000 });
+    const sqlite = new SqliteDatabase(target.file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
 
   const pool = new pg.Pool({
     connectionString: target.url,
-    max: 10,
+    max: config.databasePoolSize ?? DEFAULT_POOL_SIZE,
     // COUNT and SUM come back as int8/numeric, which pg hands over as text; SQLite gives numbers.
     // Our values (ids, counts, paise) stay far below 2^53, so numbers are safe and keep both alike.
     types: {

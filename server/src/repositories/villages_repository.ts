@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
 import type { VillageRow } from '../db/tables/core.js';
 
@@ -13,7 +14,11 @@ export interface VillageJson {
 }
 
 export class VillagesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly byId: PreparedQuery<[number], VillageRow>;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.byId = new PreparedQuery(db, (id: number) => db.selectFrom('villages').selectAll().where('id', '=', id));
+  }
 
   /** In id order, which is the order the drop-downs show. */
   list(): Promise<VillageRow[]> {
@@ -21,7 +26,7 @@ export class VillagesRepository {
   }
 
   findById(id: number): Promise<VillageRow | undefined> {
-    return this.db.selectFrom('villages').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.byId.first([id]);
   }
 
   static toJson(village: VillageRow): VillageJson {

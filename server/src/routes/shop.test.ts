@@ -153,6 +153,44 @@ describe('catalogue', () => {
     expect(rows.every((row) => Number(row.variants) >= 1)).toBe(true);
   });
 
+  it('a category without products answers an empty list, and its products appear once added', async () => {
+    const now = new Date().toISOString();
+    const category = await t.db
+      .insertInto('categories')
+      .values({
+        category_name: 'नई श्रेणी',
+        type: 'medicine',
+        image: '',
+        group_key: 'groupone',
+        status: '1',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const empty = await get(`products-by-category/${category.id}`);
+    expect(empty.statusCode).toBe(200);
+    expect(empty.json()).toMatchObject({ status: true, data: [] });
+
+    const product = await t.db
+      .insertInto('products')
+      .values({
+        category_id: category.id,
+        product_name: 'बिना पैक',
+        product_image: '',
+        status: '1',
+        delivery_charge_paise: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const data = (await get(`products-by-category/${category.id}`)).json<{
+      data: Array<{ id: number; types: unknown[]; category: { id: number } }>;
+    }>().data;
+    expect(data).toMatchObject([{ id: product.id, types: [], category: { id: category.id } }]);
+  });
+
   it.each([['categories-by-group/groupfour'], ['products-by-category/99999'], ['products-by-category/abc']])(
     '%s is a JSON 404 with a Hindi message',
     async (url) => {
@@ -373,6 +411,26 @@ describe('checkout', () => {
       .where('user_id', '=', who.id)
       .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1);
+  });
+
+  it('of two orders at once over overlapping lines, one wins whole and the other takes no line away', async () => {
+    for (let round = 0; round < 5; round++) {
+      const who = await farmer();
+      const { ids } = await twoLines(who);
+      const shared = ids.split(',')[0]!;
+      const answers = await Promise.all([order(who, shared), order(who, ids)]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+      const ordered = await t.db
+        .selectFrom('order_items')
+        .innerJoin('orders', 'orders.id', 'order_items.order_id')
+        .select('order_items.id')
+        .where('orders.user_id', '=', who.id)
+        .execute();
+      // Every line is either ordered or still in the cart: never both, never gone.
+      const singleWon = answers[0]!.statusCode === 200;
+      expect(ordered).toHaveLength(singleWon ? 1 : 2);
+      expect((await cart(who)).cart_items).toHaveLength(singleWon ? 1 : 0);
+    }
   });
 
   it('refuses another farmer’s cart ids in the summary and the order, and leaves that cart alone', async () => {

@@ -9,7 +9,7 @@ import { CartRepository } from '../shop/cart.js';
 import { cartFetchJson, myCartJson } from '../shop/cart_json.js';
 import { CatalogueRepository, categoryJson } from '../shop/catalogue.js';
 import { absoluteMediaUrl } from '../shop/media_url.js';
-import { placeOrder } from '../shop/place_order.js';
+import { OrderPlacer } from '../shop/place_order.js';
 import {
   GROUP_KEYS,
   isOrderDate,
@@ -42,6 +42,7 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
   const catalogue = new CatalogueRepository(ctx.db);
   const carts = new CartRepository(ctx.db);
   const villages = new VillagesRepository(ctx.db);
+  const orders = new OrderPlacer(ctx.db, ctx.dialect);
 
   app.get('/grouped-categories', async () => ({
     status: true,
@@ -59,9 +60,9 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
 
   app.get<{ Params: { id: string } }>('/products-by-category/:id', async (request) => {
     const id = parseId(request.params.id);
-    const category = id === undefined ? undefined : await catalogue.category(id);
-    if (!category) throw notFound(MESSAGES.categoryUnknown);
-    return { status: true, message: MESSAGES.products, data: await catalogue.productsOf(category, urls(request)) };
+    const products = id === undefined ? undefined : await catalogue.productsIn(id, urls(request));
+    if (!products) throw notFound(MESSAGES.categoryUnknown);
+    return { status: true, message: MESSAGES.products, data: products };
   });
 
   app.post('/add-to-cart', async (request) => {
@@ -144,7 +145,7 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     }
 
     // delivery_charge and groupname are what the phone was shown; the order is priced afresh.
-    const order = await placeOrder(ctx.db, {
+    const order = await orders.place({
       userId: user.id,
       cartIds: ids,
       customerName: name,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables.js';
-import type { CategoryRow, GroupKey, ProductRow, ProductTypeRow } from '../db/tables/shop.js';
+import { PreparedQuery } from '../db/prepared_query.js';
+import type { CategoryRow, GroupKey, ProductTypeRow } from '../db/tables/shop.js';
 import { formatPaisePlain } from './money.js';
 
 export interface CategoryJson {
@@ -62,57 +63,136 @@ function typeJson(row: ProductTypeRow): TypeJson {
   };
 }
 
+/** One row per variant of the category's products, or one per product without variants. */
+interface CatalogueRow {
+  c_id: number;
+  c_category_name: string;
+  c_type: string;
+  c_image: string;
+  c_group_key: GroupKey;
+  c_status: string;
+  c_created_at: string;
+  c_updated_at: string;
+  p_id: number | null;
+  p_product_name: string | null;
+  p_product_image: string | null;
+  p_status: string | null;
+  p_created_at: string | null;
+  p_updated_at: string | null;
+  t_id: number | null;
+  t_type: string | null;
+  t_price_paise: number | null;
+  t_created_at: string | null;
+  t_updated_at: string | null;
+}
+
 export class CatalogueRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly titles: PreparedQuery<[], { group_key: GroupKey; title: string }>;
+  private readonly categories: PreparedQuery<[GroupKey], CategoryRow>;
+  private readonly categoryProducts: PreparedQuery<[number], CatalogueRow>;
+
+  constructor(db: Kysely<Database>) {
+    this.titles = new PreparedQuery(db, () => db.selectFrom('category_groups').select(['group_key', 'title']));
+    this.categories = new PreparedQuery(db, (group: GroupKey) =>
+      db.selectFrom('categories').selectAll().where('group_key', '=', group).orderBy('id'),
+    );
+    // The category itself, each product and each variant in one read: a category without products
+    // still gives its own row (the products' columns null), an unknown one gives none.
+    this.categoryProducts = new PreparedQuery(db, (categoryId: number) =>
+      db
+        .selectFrom('categories as c')
+        .leftJoin('products as p', 'p.category_id', 'c.id')
+        .leftJoin('product_types as t', 't.product_id', 'p.id')
+        .select([
+          'c.id as c_id',
+          'c.category_name as c_category_name',
+          'c.type as c_type',
+          'c.image as c_image',
+          'c.group_key as c_group_key',
+          'c.status as c_status',
+          'c.created_at as c_created_at',
+          'c.updated_at as c_updated_at',
+          'p.id as p_id',
+          'p.product_name as p_product_name',
+          'p.product_image as p_product_image',
+          'p.status as p_status',
+          'p.created_at as p_created_at',
+          'p.updated_at as p_updated_at',
+          't.id as t_id',
+          't.type as t_type',
+          't.price_paise as t_price_paise',
+          't.created_at as t_created_at',
+          't.updated_at as t_updated_at',
+        ])
+        .where('c.id', '=', categoryId)
+        .orderBy('p.id')
+        .orderBy('t.id'),
+    );
+  }
 
   async groupTitles(): Promise<Record<GroupKey, string>> {
-    const rows = await this.db.selectFrom('category_groups').select(['group_key', 'title']).execute();
+    const rows = await this.titles.rows([]);
     const titles: Record<GroupKey, string> = { groupone: '', grouptwo: '', groupthree: '' };
     for (const row of rows) titles[row.group_key] = row.title;
     return titles;
   }
 
   categoriesOf(group: GroupKey): Promise<CategoryRow[]> {
-    return this.db.selectFrom('categories').selectAll().where('group_key', '=', group).orderBy('id').execute();
+    return this.categories.rows([group]);
   }
 
-  category(id: number): Promise<CategoryRow | undefined> {
-    return this.db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  /** The category's products in id order, each with its variants in id order. Two queries, whatever the count. */
-  async productsOf(category: CategoryRow, url: Url): Promise<ProductJson[]> {
-    const products: ProductRow[] = await this.db
-      .selectFrom('products')
-      .selectAll()
-      .where('category_id', '=', category.id)
-      .orderBy('id')
-      .execute();
-    const types = await this.db
-      .selectFrom('product_types')
-      .innerJoin('products', 'products.id', 'product_types.product_id')
-      .selectAll('product_types')
-      .where('products.category_id', '=', category.id)
-      .orderBy('product_types.product_id')
-      .orderBy('product_types.id')
-      .execute();
-    const byProduct = new Map<number, TypeJson[]>();
-    for (const row of types) {
-      const list = byProduct.get(row.product_id);
-      if (list) list.push(typeJson(row));
-      else byProduct.set(row.product_id, [typeJson(row)]);
+  /**
+   * The category's products in id order, each with its variants in id order; undefined when there
+   * is no such category. One query, whatever the count.
+   */
+  async productsIn(categoryId: number, url: Url): Promise<ProductJson[] | undefined> {
+    const rows = await this.categoryProducts.rows([categoryId]);
+    const first = rows[0];
+    if (!first) return undefined;
+    const category = categoryJson(
+      {
+        id: first.c_id,
+        category_name: first.c_category_name,
+        type: first.c_type,
+        image: first.c_image,
+        group_key: first.c_group_key,
+        status: first.c_status,
+        created_at: first.c_created_at,
+        updated_at: first.c_updated_at,
+      },
+      url,
+    );
+    const products: ProductJson[] = [];
+    let current: ProductJson | undefined;
+    for (const row of rows) {
+      if (row.p_id === null) continue;
+      if (current?.id !== row.p_id) {
+        current = {
+          id: row.p_id,
+          category_id: first.c_id,
+          product_name: row.p_product_name ?? '',
+          product_image: url(row.p_product_image ?? ''),
+          created_at: row.p_created_at ?? '',
+          updated_at: row.p_updated_at ?? '',
+          status: row.p_status ?? '',
+          types: [],
+          category,
+        };
+        products.push(current);
+      }
+      if (row.t_id !== null) {
+        current.types.push(
+          typeJson({
+            id: row.t_id,
+            product_id: row.p_id,
+            type: row.t_type ?? '',
+            price_paise: row.t_price_paise ?? 0,
+            created_at: row.t_created_at ?? '',
+            updated_at: row.t_updated_at ?? '',
+          }),
+        );
+      }
     }
-    const categoryRecord = categoryJson(category, url);
-    return products.map((p) => ({
-      id: p.id,
-      category_id: p.category_id,
-      product_name: p.product_name,
-      product_image: url(p.product_image),
-      created_at: p.created_at,
-      updated_at: p.updated_at,
-      status: p.status,
-      types: byProduct.get(p.id) ?? [],
-      category: categoryRecord,
-    }));
+    return products;
   }
 }

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
+import { sql, type Kysely } from 'kysely';
+import { nowIso, type DialectName } from '../db/portable.js';
+import { PreparedByCount, PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
-import type { OrderRow } from '../db/tables/shop.js';
+import type { GroupKey, OrderRow } from '../db/tables/shop.js';
 import { HttpError } from '../http_error.js';
-import { CartRepository } from './cart.js';
+import { CartRepository, type CartLine } from './cart.js';
 import { MESSAGES, orderProblem, orderTotals } from './rules.js';
 
 export interface OrderRequest {
@@ -21,74 +22,226 @@ export function orderCodeFor(id: number): string {
   return `TV${String(id).padStart(6, '0')}`;
 }
 
+type Db = Kysely<Database>;
+
+/** What the order row gets besides the lines: the same on both databases. */
+interface OrderValues {
+  userId: number;
+  customerName: string;
+  phone: string;
+  villageId: number;
+  address: string;
+  orderDate: string;
+  group: GroupKey;
+  totalPaise: number;
+  deliveryPaise: number;
+  payablePaise: number;
+  message: string;
+  now: string;
+}
+
+function orderValues(request: OrderRequest, lines: readonly CartLine[]): OrderValues {
+  const totals = orderTotals(lines);
+  return {
+    userId: request.userId,
+    customerName: request.customerName,
+    phone: request.phone,
+    villageId: request.village.id,
+    address: request.village.name,
+    orderDate: request.orderDate,
+    group: lines[0]!.group,
+    totalPaise: totals.grandTotalPaise,
+    deliveryPaise: totals.deliveryChargePaise,
+    payablePaise: totals.payablePaise,
+    message: MESSAGES.estimatedDelivery,
+    now: nowIso(),
+  };
+}
+
+/** The lines as they were read, or why they can't be one order. */
+function checkedLines(request: OrderRequest, lines: readonly CartLine[]): void {
+  if (lines.length !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
+  const problem = orderProblem(lines);
+  if (problem) throw new HttpError(422, problem);
+}
+
+/** Tries of the one-statement order before a line that keeps changing under it is refused. */
+const POSTGRES_TRIES = 3;
+
 /**
  * Turns the named cart lines into one order and removes them from the cart, all or nothing.
  * Prices, totals, group and delivery charge come from our tables, never from the request.
- * Deleting the lines is the gate: of two requests for the same lines, only the one whose
- * delete removed every line goes on, so an order can't be placed twice.
+ * Removing the lines is the gate: of two requests for the same lines, only the one that removed
+ * every line goes on, so an order can't be placed twice.
+ *
+ * SQLite runs it as one write transaction (its statements cost no round trip). PostgreSQL reads
+ * the lines and then writes everything in one statement, so an order costs two round trips, not eight.
  */
-export async function placeOrder(db: Kysely<Database>, request: OrderRequest): Promise<OrderRow> {
-  return db.transaction().execute(async (trx) => {
-    const carts = new CartRepository(trx);
-    const lines = await carts.linesByIds(request.userId, request.cartIds, trx);
-    if (lines.length !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
-    const problem = orderProblem(lines);
-    if (problem) throw new HttpError(422, problem);
+export class OrderPlacer {
+  private readonly carts: CartRepository;
+  private readonly removeLines: PreparedByCount<[number], unknown>;
+  private readonly insertOrder: PreparedQuery<[OrderValues, string], { id: number }>;
+  private readonly setCode: PreparedQuery<[number, string], OrderRow>;
+  private readonly insertItem: PreparedQuery<[number, CartLine, number], unknown>;
+  private readonly placeAtOnce: PreparedQuery<[OrderValues, number[], number[], LineArrays], OrderRow>;
 
-    const removed = await trx
-      .deleteFrom('cart_items')
-      .where('user_id', '=', request.userId)
-      .where('id', 'in', request.cartIds)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {
+    this.carts = new CartRepository(db);
+    this.removeLines = new PreparedByCount(
+      db,
+      ([userId], ids) => db.deleteFrom('cart_items').where('user_id', '=', userId).where('id', 'in', ids),
+      1,
+    );
+    this.insertOrder = new PreparedQuery(db, (o: OrderValues, placeholderCode: string) =>
+      db
+        .insertInto('orders')
+        .values({
+          user_id: o.userId,
+          // Unique until the id is known; replaced in the same transaction.
+          order_code: placeholderCode,
+          status: 'Pending',
+          customer_name: o.customerName,
+          phone: o.phone,
+          village_id: o.villageId,
+          address: o.address,
+          order_date: o.orderDate,
+          group_key: o.group,
+          total_amount_paise: o.totalPaise,
+          delivery_charge_paise: o.deliveryPaise,
+          complete_total_paise: o.payablePaise,
+          estimated_delivery_message: o.message,
+          created_at: o.now,
+          updated_at: o.now,
+        })
+        .returning('id'),
+    );
+    this.setCode = new PreparedQuery(db, (id: number, code: string) =>
+      db.updateTable('orders').set({ order_code: code }).where('id', '=', id).returningAll(),
+    );
+    this.insertItem = new PreparedQuery(db, (orderId: number, line: CartLine, lineTotal: number) =>
+      db.insertInto('order_items').values({
+        order_id: orderId,
+        product_id: line.productId,
+        product_type_id: line.productTypeId,
+        product_name: line.productName,
+        type_label: line.typeLabel,
+        image: line.productImage,
+        unit_price_paise: line.unitPricePaise,
+        quantity: line.quantity,
+        line_total_paise: lineTotal,
+      }),
+    );
+    this.placeAtOnce = new PreparedQuery(db, (o: OrderValues, ids: number[], quantities: number[], l: LineArrays) => ({
+      compile: () => placeAtOnceSql(o, ids, quantities, l).compile(db),
+    }));
+  }
 
-    const totals = orderTotals(lines);
-    const now = nowIso();
-    const inserted = await trx
-      .insertInto('orders')
-      .values({
-        user_id: request.userId,
-        // Unique placeholder until the id is known; replaced below in the same transaction.
-        order_code: `pending-${randomBytes(8).toString('hex')}`,
-        status: 'Pending',
-        customer_name: request.customerName,
-        phone: request.phone,
-        village_id: request.village.id,
-        address: request.village.name,
-        order_date: request.orderDate,
-        group_key: lines[0]!.group,
-        total_amount_paise: totals.grandTotalPaise,
-        delivery_charge_paise: totals.deliveryChargePaise,
-        complete_total_paise: totals.payablePaise,
-        estimated_delivery_message: MESSAGES.estimatedDelivery,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const order = await trx
-      .updateTable('orders')
-      .set({ order_code: orderCodeFor(inserted.id) })
-      .where('id', '=', inserted.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  place(request: OrderRequest): Promise<OrderRow> {
+    return this.dialect === 'postgres' ? this.placeOnPostgres(request) : this.placeInTransaction(request);
+  }
 
-    await trx
-      .insertInto('order_items')
-      .values(
-        lines.map((line) => ({
-          order_id: order.id,
-          product_id: line.productId,
-          product_type_id: line.productTypeId,
-          product_name: line.productName,
-          type_label: line.typeLabel,
-          image: line.productImage,
-          unit_price_paise: line.unitPricePaise,
-          quantity: line.quantity,
-          line_total_paise: line.unitPricePaise * line.quantity,
-        })),
-      )
-      .execute();
-    return order;
-  });
+  private placeInTransaction(request: OrderRequest): Promise<OrderRow> {
+    return this.db.transaction().execute(async (trx) => {
+      const lines = await this.carts.linesByIds(request.userId, request.cartIds, trx);
+      checkedLines(request, lines);
+      const removed = await this.removeLines
+        .forCount(request.cartIds.length)
+        .affected([request.userId, ...request.cartIds], trx);
+      if (removed !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
+      const values = orderValues(request, lines);
+      const inserted = await this.insertOrder.first([values, `pending-${randomBytes(8).toString('hex')}`], trx);
+      const order = await this.setCode.first([inserted!.id, orderCodeFor(inserted!.id)], trx);
+      for (const line of lines) {
+        await this.insertItem.execute([order!.id, line, line.unitPricePaise * line.quantity], trx);
+      }
+      return order!;
+    });
+  }
+
+  private async placeOnPostgres(request: OrderRequest): Promise<OrderRow> {
+    for (let attempt = 1; ; attempt++) {
+      const lines = await this.carts.linesByIds(request.userId, request.cartIds);
+      checkedLines(request, lines);
+      const placed = await this.placeAtOnce.first([
+        orderValues(request, lines),
+        lines.map((line) => line.cartId),
+        lines.map((line) => line.quantity),
+        lineArrays(lines),
+      ]);
+      if (placed) return placed;
+      // A line changed or went between the read and the write (another tap, another order): read again.
+      if (attempt >= POSTGRES_TRIES) throw new HttpError(409, MESSAGES.cartIdsUnknown);
+    }
+  }
+}
+
+/** The order lines as parallel arrays, for unnest() on PostgreSQL. */
+interface LineArrays {
+  productIds: number[];
+  productTypeIds: number[];
+  names: string[];
+  labels: string[];
+  images: string[];
+  prices: number[];
+  quantities: number[];
+}
+
+function lineArrays(lines: readonly CartLine[]): LineArrays {
+  return {
+    productIds: lines.map((line) => line.productId),
+    productTypeIds: lines.map((line) => line.productTypeId),
+    names: lines.map((line) => line.productName),
+    labels: lines.map((line) => line.typeLabel),
+    images: lines.map((line) => line.productImage),
+    prices: lines.map((line) => line.unitPricePaise),
+    quantities: lines.map((line) => line.quantity),
+  };
+}
+
+/**
+ * One statement: lock the user's named lines, and only when every one is still there with the
+ * quantity that was priced, remove them, insert the order with its code and insert its items.
+ * Anything else changes nothing and returns no row. The lock keeps a concurrent order of an
+ * overlapping set from taking some of the lines away half-way.
+ */
+function placeAtOnceSql(o: OrderValues, ids: number[], quantities: number[], l: LineArrays) {
+  return sql<OrderRow>`
+    with wanted as (
+      select * from unnest(${ids}::int[], ${quantities}::int[]) as w(id, quantity)
+    ), locked as (
+      select c.id, c.quantity from cart_items c
+      where c.user_id = ${o.userId} and c.id in (select id from wanted)
+      for update
+    ), gate as (
+      select count(*) = cardinality(${ids}::int[]) as ok
+      from locked join wanted on wanted.id = locked.id and wanted.quantity = locked.quantity
+    ), removed as (
+      delete from cart_items where id in (select id from locked) and (select ok from gate)
+      returning id
+    ), next_id as (
+      select nextval(pg_get_serial_sequence('orders', 'id'))::int as id
+    ), placed as (
+      insert into orders (id, user_id, order_code, status, customer_name, phone, village_id, address,
+        order_date, group_key, total_amount_paise, delivery_charge_paise, complete_total_paise,
+        estimated_delivery_message, created_at, updated_at)
+      select n.id, ${o.userId}, 'TV' || lpad(n.id::text, greatest(6, length(n.id::text)), '0'), 'Pending',
+        ${o.customerName}, ${o.phone}, ${o.villageId}, ${o.address}, ${o.orderDate}, ${o.group},
+        ${o.totalPaise}, ${o.deliveryPaise}, ${o.payablePaise}, ${o.message}, ${o.now}, ${o.now}
+      from next_id n
+      where (select ok from gate) and (select count(*) from removed) = cardinality(${ids}::int[])
+      returning *
+    ), items as (
+      insert into order_items (order_id, product_id, product_type_id, product_name, type_label, image,
+        unit_price_paise, quantity, line_total_paise)
+      select placed.id, i.product_id, i.product_type_id, i.product_name, i.type_label, i.image,
+        i.unit_price, i.quantity, i.unit_price * i.quantity
+      from placed cross join unnest(${l.productIds}::int[], ${l.productTypeIds}::int[], ${l.names}::text[],
+        ${l.labels}::text[], ${l.images}::text[], ${l.prices}::int[], ${l.quantities}::int[])
+        with ordinality as i(product_id, product_type_id, product_name, type_label, image, unit_price, quantity, n)
+      order by i.n
+    )
+    select * from placed`;
 }

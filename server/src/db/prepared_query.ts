@@ -1,0 +1,113 @@
+import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
+import type { Database } from './tables.js';
+
+/**
+ * Stands in for an argument, or a field of one, while the query is built, so its place among the
+ * parameters can be found afterwards.
+ */
+class Slot {
+  constructor(
+    readonly index: number,
+    readonly path: readonly string[],
+  ) {}
+
+  valueIn(args: readonly unknown[]): unknown {
+    let value: unknown = args[this.index];
+    for (const key of this.path) value = (value as Record<string, unknown>)[key];
+    return value;
+  }
+}
+
+/** Reading a field of a stand-in gives the stand-in of that field. */
+function standIn(index: number, path: readonly string[] = []): Slot {
+  return new Proxy(new Slot(index, path), {
+    get: (target, key) => {
+      if (typeof key === 'symbol' || key === 'index' || key === 'path' || key === 'valueIn') {
+        return Reflect.get(target, key) as unknown;
+      }
+      return standIn(index, [...path, key]);
+    },
+  });
+}
+
+type Executor = Pick<Kysely<Database>, 'executeQuery'>;
+
+/**
+ * A hot query built and compiled once; each call only supplies its arguments. Building and
+ * compiling a Kysely query cost about a fifth of a request's CPU, and the SQL text never changes.
+ *
+ * `build` receives stand-ins for its arguments and must use them, or their fields, only as values
+ * (a comparison's right side, an inserted value, a `sql` template's parameter); it must not
+ * compute with them or branch on them, since the same compiled text serves every call.
+ */
+export class PreparedQuery<A extends unknown[], R> {
+  private template: { compiled: CompiledQuery<R>; places: readonly (Slot | { constant: unknown })[] } | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly build: (...args: A) => Compilable<R>,
+  ) {}
+
+  /** Runs on the root connection, or inside a transaction when `via` is one. */
+  execute(args: A, via: Executor = this.db): Promise<QueryResult<R>> {
+    const template = (this.template ??= this.compile());
+    const parameters = template.places.map((place) => (place instanceof Slot ? place.valueIn(args) : place.constant));
+    return via.executeQuery<R>({ ...template.compiled, parameters });
+  }
+
+  async rows(args: A, via?: Executor): Promise<R[]> {
+    return (await this.execute(args, via)).rows;
+  }
+
+  async first(args: A, via?: Executor): Promise<R | undefined> {
+    return (await this.execute(args, via)).rows[0];
+  }
+
+  /** Rows inserted, updated or deleted. */
+  async affected(args: A, via?: Executor): Promise<number> {
+    return Number((await this.execute(args, via)).numAffectedRows ?? 0);
+  }
+
+  private compile() {
+    const slots = Array.from({ length: this.build.length }, (_, i) => standIn(i));
+    const compiled = this.build(...(slots as unknown as A)).compile();
+    const places = compiled.parameters.map((value) => (value instanceof Slot ? value : { constant: value }));
+    const used = new Set(places.filter((place) => place instanceof Slot).map((slot) => slot.index));
+    if (used.size !== slots.length)
+      throw new Error(`prepared query uses ${used.size} of its ${slots.length} arguments`);
+    return { compiled, places };
+  }
+}
+
+/** The same query for each length of an id list (SQL's `in (…)` has one placeholder per id). */
+export class PreparedByCount<A extends unknown[], R> {
+  private readonly byCount = new Map<number, PreparedQuery<[...A, ...number[]], R>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly build: (args: A, ids: readonly number[]) => Compilable<R>,
+    private readonly arity: number,
+  ) {}
+
+  forCount(count: number): PreparedQuery<[...A, ...number[]], R> {
+    let query = this.byCount.get(count);
+    if (!query) {
+      const arity = this.arity;
+      const build = this.build;
+      query = new PreparedQuery(
+        this.db,
+        Object.defineProperty(
+          (...all: [...A, ...number[]]) => build(all.slice(0, arity) as A, all.slice(arity) as number[]),
+          'length',
+          { value: arity + count },
+        ),
+      );
+      this.byCount.set(count, query);
+    }
+    return query;
+  }
+
+  rows(args: A, ids: readonly number[], via?: Executor): Promise<R[]> {
+    return this.forCount(ids.length).rows([...args, ...ids] as [...A, ...number[]], via);
+  }
+}
