@@ -1,0 +1,71 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../test_support.js';
+import { PreparedByCount, PreparedQuery } from './prepared_query.js';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+describe('PreparedQuery', () => {
+  it.each([
+    [1, 3],
+    [2, 1],
+    [3, 2],
+  ])('swaps in the arguments of each call in their own places (villages %i..%i)', async (from, to) => {
+    const db = t.db;
+    // Arguments used out of their order, one twice, beside a constant, to catch a wrong place.
+    const query = new PreparedQuery(db, (high: number, low: number) =>
+      db
+        .selectFrom('villages')
+        .select('id')
+        .where('id', '>=', low)
+        .where('id', '<=', high)
+        .where('id', '<>', 999_999)
+        .where(sql<boolean>`${low} <= ${high}`)
+        .orderBy('id'),
+    );
+    const expected = await db
+      .selectFrom('villages')
+      .select('id')
+      .where('id', '>=', from)
+      .where('id', '<=', to)
+      .orderBy('id')
+      .execute();
+    expect(await query.rows([to, from])).toEqual(expected);
+  });
+
+  it('reads fields of an object argument', async () => {
+    const db = t.db;
+    const query = new PreparedQuery(db, (range: { low: number; high: number }) =>
+      db.selectFrom('villages').select('id').where('id', '>=', range.low).where('id', '<=', range.high).orderBy('id'),
+    );
+    expect((await query.rows([{ low: 2, high: 3 }])).map((r) => r.id)).toEqual([2, 3]);
+    expect((await query.rows([{ low: 1, high: 1 }])).map((r) => r.id)).toEqual([1]);
+  });
+
+  it('refuses a builder that leaves an argument out, rather than run the wrong query', async () => {
+    const db = t.db;
+    const query = new PreparedQuery(db, (_unused: number) => db.selectFrom('villages').select('id'));
+    await expect(query.rows([1])).rejects.toThrow(/uses 0 of its 1 arguments/);
+  });
+
+  it('keeps one query per length of an id list', async () => {
+    const db = t.db;
+    const query = new PreparedByCount(
+      db,
+      ([floor]: [number], ids) =>
+        db.selectFrom('villages').select('id').where('id', '>=', floor).where('id', 'in', ids).orderBy('id'),
+      1,
+    );
+    expect((await query.rows([1], [3, 1])).map((r) => r.id)).toEqual([1, 3]);
+    expect((await query.rows([2], [1, 2, 3])).map((r) => r.id)).toEqual([2, 3]);
+    expect((await query.rows([1], [2])).map((r) => r.id)).toEqual([2]);
+  });
+});
