@@ -46,11 +46,42 @@ interface Load {
   tally: Tally;
 }
 
-async function load(origin: string, farmers: Farmer[], variants: number[]): Promise<Load> {
+async function load(origins: readonly string[], farmers: Farmer[], variants: number[]): Promise<Load> {
   const tally: Tally = { statuses: new Map(), orderedCartIds: [], lastAnswer: 0 };
-  const warm = await drive(origin, farmers, variants, WARM_ROUNDS, tally);
-  const timed = await drive(origin, farmers, variants, ROUNDS, tally);
+  const warm = await driveAll(origins, farmers, variants, WARM_ROUNDS, tally);
+  const timed = await driveAll(origins, farmers, variants, ROUNDS, tally);
   return { warm, timed, tally };
+}
+
+/** The farmers split evenly over the server processes (as a balancer would), all driven at once. */
+async function driveAll(
+  origins: readonly string[],
+  farmers: Farmer[],
+  variants: number[],
+  rounds: number,
+  tally: Tally,
+): Promise<Run> {
+  const started = performance.now();
+  const runs = await Promise.all(
+    origins.map((origin, k) =>
+      drive(
+        origin,
+        farmers.filter((_, i) => i % origins.length === k),
+        variants,
+        rounds,
+        tally,
+      ),
+    ),
+  );
+  const completed = runs.reduce((sum, r) => sum + r.completed, 0);
+  return {
+    perSecond: completed / ((tally.lastAnswer - started) / 1000),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    completed,
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
+    fiveHundreds: runs.reduce((sum, r) => sum + r.fiveHundreds, 0),
+  };
 }
 
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";
@@ -179,7 +210,7 @@ async function drive(
   const started = performance.now();
   const result = await autocannon({
     url: origin,
-    connections: FARMERS,
+    connections: farmers.length,
     maxConnectionRequests: rounds * STEPS,
     duration: TIME_CAP_S,
     timeout: 30,
@@ -276,7 +307,8 @@ async function sampleAnswers(api: string, farmer: Farmer, variant: number): Prom
 }
 
 interface Postgres {
-  url: string;
+  /** A fresh, empty database on the server, for one measurement. */
+  database(): Promise<string>;
   note: string;
   stop(): Promise<void>;
 }
@@ -297,26 +329,27 @@ function findInitdb(): string | undefined {
  * loopback port (as scripts/pg.sh starts one for the tests). Undefined when neither can be had.
  */
 async function startPostgres(): Promise<Postgres | undefined> {
-  const database = `tenvaro_load_${randomBytes(4).toString("hex")}`;
-  const create = async (serverUrl: string) => {
+  const made: string[] = [];
+  const databases = (serverUrl: string) => async () => {
+    const database = `tenvaro_load_${randomBytes(4).toString("hex")}`;
     const client = new pg.Client({ connectionString: serverUrl });
     await client.connect();
     await client.query(`create database ${database}`);
     await client.end();
+    made.push(database);
     const url = new URL(serverUrl);
     url.pathname = `/${database}`;
     return url.toString();
   };
   const given = process.env.TEST_DATABASE_URL;
   if (given) {
-    const url = await create(given);
     return {
-      url,
-      note: "PostgreSQL: the server named by TEST_DATABASE_URL, in a fresh database",
+      database: databases(given),
+      note: "PostgreSQL: the server named by TEST_DATABASE_URL, a fresh database per measurement",
       stop: async () => {
         const client = new pg.Client({ connectionString: given });
         await client.connect();
-        await client.query(`drop database ${database} with (force)`);
+        for (const database of made) await client.query(`drop database ${database} with (force)`);
         await client.end();
       },
     };
@@ -361,49 +394,59 @@ async function startPostgres(): Promise<Postgres | undefined> {
       cause: error,
     });
   }
-  const stop = async () => {
-    try {
-      asOwner(join(bin, "pg_ctl"), ["-D", join(dir, "data"), "-m", "fast", "-w", "stop"]);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  return {
+    database: databases(`postgres://postgres@127.0.0.1:${port}/postgres`),
+    note: "PostgreSQL: a throw-away cluster on loopback with its default (durable) settings, a fresh database per measurement",
+    stop: async () => {
+      try {
+        asOwner(join(bin, "pg_ctl"), ["-D", join(dir, "data"), "-m", "fast", "-w", "stop"]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
   };
-  try {
-    const url = await create(`postgres://postgres@127.0.0.1:${port}/postgres`);
-    return { url, note: "PostgreSQL: a throw-away cluster on loopback with its default (durable) settings", stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
 }
 
 interface Measured {
   label: string;
+  processes: number;
   run: Load;
   stored: number;
 }
 
-/** Starts the backend, loads it, and checks that what was answered is what was kept. */
+/**
+ * Starts `processes` servers on one database (the first alone, so only it creates the schema and
+ * the demo data), loads them together, and checks that what was answered is what was kept.
+ */
 async function measureBackend(
   label: string,
+  processes: number,
   env: Record<string, string>,
 ): Promise<{ measured: Measured; answers: Record<string, string> }> {
-  // Registration is rate-limited per address; this run signs up every farmer from one.
-  const backend: RunningBackend = await startBackend({ appDir: appDist(), env: { AUTH_RATE_LIMIT: "100000", ...env } });
+  const backends: RunningBackend[] = [];
   try {
-    const api = `${backend.baseURL}/api/`;
+    // Registration is rate-limited per address; this run signs up every farmer from one.
+    const options = { appDir: appDist(), env: { AUTH_RATE_LIMIT: "100000", ...env } };
+    backends.push(await startBackend(options));
+    backends.push(...(await Promise.all(Array.from({ length: processes - 1 }, () => startBackend(options)))));
+    const api = `${backends[0]!.baseURL}/api/`;
     const farmers = await registerFarmers(api);
     const variants = await groupOneVariants(api);
     const answers = await sampleAnswers(api, farmers[0]!, variants[0]!);
-    const run = await load(backend.baseURL, farmers, variants);
+    const run = await load(
+      backends.map((b) => b.baseURL),
+      farmers,
+      variants,
+    );
     const stored = await storedOrders(api, farmers);
-    return { measured: { label, run, stored }, answers };
+    return { measured: { label, processes, run, stored }, answers };
   } finally {
-    await backend.stop();
+    await Promise.all(backends.map((b) => b.stop()));
   }
 }
 
-function check({ label, run, stored }: Measured): string[] {
+function check({ label, processes, run, stored }: Measured): string[] {
+  label = `${label} ×${processes}`;
   const problems: string[] = [];
   const both = [run.warm, run.timed];
   const sum = (of: (r: Run) => number) => both.reduce((total, r) => total + of(r), 0);
@@ -421,38 +464,70 @@ function check({ label, run, stored }: Measured): string[] {
   return problems;
 }
 
-function rows({ label, run, stored }: Measured): BenchRow[] {
+const PROCESSES = [1, 2, 4];
+/** What four PostgreSQL-backed processes should reach over one, their database not being the limit. */
+const POSTGRES_SCALING_TARGET = 3.6;
+
+function rows({ label, processes, run, stored }: Measured): BenchRow[] {
   const sum = (of: (r: Run) => number) => of(run.warm) + of(run.timed);
   const placed = run.tally.orderedCartIds.length;
   const replays = [...run.tally.statuses].filter(([key]) => key.startsWith("order again "));
+  const name = `${label}, ${processes} process${processes > 1 ? "es" : ""}`;
   return [
-    { metric: `${label}: throughput`, value: `${Math.round(run.timed.perSecond)} req/s` },
-    { metric: `${label}: p99 latency`, value: `${run.timed.p99} ms` },
-    { metric: `${label}: orders answered 200 / stored`, value: `${placed} / ${stored}`, ok: placed === stored },
     {
-      metric: `${label}: repeated orders`,
-      value: replays.map(([key, n]) => `${n} × ${key.slice("order again ".length)}`).join(", "),
+      metric: `${name}: throughput (p99 latency)`,
+      value: `${Math.round(run.timed.perSecond)} req/s (${run.timed.p99} ms)`,
     },
-    { metric: `${label}: cart lines ordered twice`, value: String(placed - new Set(run.tally.orderedCartIds).size) },
     {
-      metric: `${label}: 5xx answers, errors, time-outs`,
-      value: `${sum((r) => r.fiveHundreds)}, ${sum((r) => r.errors)}, ${sum((r) => r.timeouts)}`,
+      metric: `${name}: orders answered 200 / stored; repeats; lines ordered twice; 5xx, errors, time-outs`,
+      value: [
+        `${placed} / ${stored}`,
+        replays.map(([key, n]) => `${n} × ${key.slice("order again ".length)}`).join(", "),
+        String(placed - new Set(run.tally.orderedCartIds).size),
+        `${sum((r) => r.fiveHundreds)}, ${sum((r) => r.errors)}, ${sum((r) => r.timeouts)}`,
+      ].join("; "),
+      ok: placed === stored && sum((r) => r.fiveHundreds + r.errors + r.timeouts) === 0,
     },
   ];
 }
 
+function scaling(measured: readonly Measured[], label: string): BenchRow[] {
+  const of = (n: number) => measured.find((m) => m.label === label && m.processes === n)?.run.timed.perSecond;
+  const one = of(1);
+  if (one === undefined) return [];
+  return PROCESSES.filter((n) => n > 1 && of(n) !== undefined).map((n) => {
+    const ratio = of(n)! / one;
+    const target = label === "PostgreSQL" && n === 4 ? POSTGRES_SCALING_TARGET : undefined;
+    return {
+      metric: `${label}: ${n} processes ÷ 1, throughput`,
+      value: `${ratio.toFixed(2)}×`,
+      ...(target === undefined ? {} : { target: `≥ ${target}×`, ok: ratio >= target }),
+    };
+  });
+}
+
 defineBenchmark({
   name: "load",
-  title: "Load without loss: 200 farmers ordering at once",
+  title: "Load without loss: 200 farmers ordering at once, on 1, 2 and 4 server processes",
   async run() {
     const notes = [
-      `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon). A round is add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again; each farmer runs ${WARM_ROUNDS} untimed round, then ${ROUNDS} timed ones (${FARMERS * ROUNDS * STEPS} requests, each run capped at ${TIME_CAP_S} s). Throughput and p99 are of the timed rounds; the checks cover all.`,
+      `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon). A round is add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again; each farmer runs ${WARM_ROUNDS} untimed round, then ${ROUNDS} timed ones (${FARMERS * ROUNDS * STEPS} requests, each run capped at ${TIME_CAP_S} s). Throughput and p99 (the worst process's) are of the timed rounds; the checks cover all.`,
+      `With several processes on one database (SQLite: one DATA_DIR; PostgreSQL: one DATABASE_URL, DATABASE_POOL_SIZE at its default), the farmers are split evenly over them, as a balancer would; the first process starts alone and seeds, then the rest.`,
       "Orders stored are read back afterwards through each farmer's orders list; a cart line ordered twice would show as a cart id in two orders answered 200.",
       "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
     ];
     const measured: Measured[] = [];
-    const sqlite = await measureBackend("SQLite", {});
-    measured.push(sqlite.measured);
+    let answers: Record<string, string> | undefined;
+    for (const processes of PROCESSES) {
+      const dataDir = mkdtempSync(join(tmpdir(), "tenvaro-load-sqlite-"));
+      try {
+        const sqlite = await measureBackend("SQLite", processes, { DATA_DIR: join(dataDir, "data") });
+        measured.push(sqlite.measured);
+        answers ??= sqlite.answers;
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
 
     let postgres: Postgres | undefined;
     try {
@@ -462,7 +537,10 @@ defineBenchmark({
     }
     if (postgres) {
       try {
-        measured.push((await measureBackend("PostgreSQL", { DATABASE_URL: postgres.url })).measured);
+        for (const processes of PROCESSES) {
+          const url = await postgres.database();
+          measured.push((await measureBackend("PostgreSQL", processes, { DATABASE_URL: url })).measured);
+        }
         notes.push(postgres.note);
       } finally {
         await postgres.stop();
@@ -471,12 +549,12 @@ defineBenchmark({
       notes.push("PostgreSQL skipped: none reachable (TEST_DATABASE_URL unset and no initdb on this machine)");
     }
 
-    const bare = await startBare(sqlite.answers);
+    const bare = await startBare(answers!);
     let ceiling: Run;
     try {
       // The bare server never learns about the farmers; the same requests only measure the floor of the cost.
       const stand = Array.from({ length: FARMERS }, (_, i) => ({ id: i + 1, token: "x".repeat(43) }));
-      ceiling = (await load(bare.origin, stand, [1])).timed;
+      ceiling = (await load([bare.origin], stand, [1])).timed;
     } finally {
       await bare.stop();
     }
@@ -485,12 +563,18 @@ defineBenchmark({
     if (problems.length > 0) throw new Error(problems.join("; "));
     const result: BenchRow[] = measured.flatMap(rows);
     result.push(
-      { metric: "bare Fastify from memory: throughput", value: `${Math.round(ceiling.perSecond)} req/s` },
-      { metric: "bare Fastify from memory: p99 latency", value: `${ceiling.p99} ms` },
-      ...measured.map((m) => ({
-        metric: `${m.label} ÷ bare, throughput`,
-        value: (m.run.timed.perSecond / ceiling.perSecond).toFixed(2),
-      })),
+      ...scaling(measured, "SQLite"),
+      ...scaling(measured, "PostgreSQL"),
+      {
+        metric: "bare Fastify from memory, 1 process: throughput (p99 latency)",
+        value: `${Math.round(ceiling.perSecond)} req/s (${ceiling.p99} ms)`,
+      },
+      ...measured
+        .filter((m) => m.processes === 1)
+        .map((m) => ({
+          metric: `${m.label}, 1 process ÷ bare, throughput`,
+          value: (m.run.timed.perSecond / ceiling.perSecond).toFixed(2),
+        })),
     );
     return { rows: result, notes };
   },

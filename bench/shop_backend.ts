@@ -1,104 +1,121 @@
 import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { startBackend, stopProcessGroup } from "../e2e/harness/backend";
 import { ROOT, median } from "./lib";
 import { defineBenchmark, type BenchRow } from "./registry";
 
 const FARMERS = 40;
 const CONNECTIONS = 16;
-const WARM_MS = 1_000;
-const RUN_MS = 5_000;
+const WARM_MS = 500;
+const RUN_MS = 3_000;
+const ROUNDS = 3;
+/** Orders per timed run; each takes one line the bench put in the cart beforehand. */
+const ORDERS_PER_RUN = 2_000;
+const RUN_CAP_MS = 30_000;
+const TARGET = 0.8;
+/** Both servers build their media addresses from the Host header; one name keeps their answers alike. */
+const HOST = "shop.bench";
 
 interface Call {
+  method: "GET" | "POST";
   path: string;
+  body?: string;
+  token?: string;
+}
+
+interface Server {
+  origin: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** CPU time a process has used so far, in ms (Linux /proc; clock ticks of 10 ms). */
+function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Answer {
+  status: number;
   body: string;
-  token: string;
 }
 
 interface LoadResult {
   ok: number;
   failed: number;
   perSecond: number;
-  p50: number;
-  p99: number;
+  firstFailure?: string;
 }
 
-/** Closed-loop load: CONNECTIONS requests in flight, each followed by the next as soon as it answers. */
-async function load(origin: string, next: () => Call, durationMs: number): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+const agents = new Map<string, Agent>();
+
+function send(origin: string, call: Call): Promise<Answer> {
   const url = new URL(origin);
-  const latencies: number[] = [];
+  let agent = agents.get(origin);
+  if (!agent) agents.set(origin, (agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })));
+  return new Promise((resolve) => {
+    const headers: Record<string, string | number> = { host: HOST };
+    if (call.token) headers.authorization = `Bearer ${call.token}`;
+    if (call.body !== undefined) {
+      headers["content-type"] = "application/x-www-form-urlencoded; charset=utf-8";
+      headers["content-length"] = Buffer.byteLength(call.body);
+    }
+    const req = request(
+      { agent, host: url.hostname, port: url.port, method: call.method, path: call.path, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
+      },
+    );
+    req.on("error", (error) => resolve({ status: 0, body: error.message }));
+    req.end(call.body);
+  });
+}
+
+/** Closed loop: CONNECTIONS requests in flight, each followed by the next as soon as it answers. */
+async function load(
+  origin: string,
+  next: () => Call | undefined,
+  limit: { ms: number } | { count: number },
+): Promise<LoadResult> {
   let ok = 0;
   let failed = 0;
-  const until = performance.now() + durationMs;
-  const one = (call: Call) =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const req = request(
-        {
-          agent,
-          host: url.hostname,
-          port: url.port,
-          method: "POST",
-          path: call.path,
-          headers: {
-            "content-type": "application/x-www-form-urlencoded; charset=utf-8",
-            "content-length": Buffer.byteLength(call.body),
-            authorization: `Bearer ${call.token}`,
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on("end", () => {
-            latencies.push(performance.now() - started);
-            if (res.statusCode === 200) ok++;
-            else failed++;
-            resolve();
-          });
-        },
-      );
-      req.on("error", () => {
-        failed++;
-        resolve();
-      });
-      req.end(call.body);
-    });
-  const worker = async () => {
-    while (performance.now() < until) await one(next());
-  };
+  let firstFailure: string | undefined;
+  let issued = 0;
   const started = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  const sorted = latencies.sort((a, b) => a - b);
-  return {
-    ok,
-    failed,
-    perSecond: ok / seconds,
-    p50: median(sorted),
-    p99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN,
+  const until = started + ("ms" in limit ? limit.ms : RUN_CAP_MS);
+  const worker = async () => {
+    while (performance.now() < until && ("ms" in limit || issued < limit.count)) {
+      const call = next();
+      if (!call) return;
+      issued++;
+      const answer = await send(origin, call);
+      if (answer.status === 200) ok++;
+      else {
+        failed++;
+        firstFailure ??= `${call.path} ${answer.status}: ${answer.body.slice(0, 200)}`;
+      }
+    }
   };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  return { ok, failed, perSecond: ok / ((performance.now() - started) / 1000), firstFailure };
 }
 
-/** A bare Fastify in its own process, answering both routes with fixed JSON: the floor to compare with. */
-async function startBare(answers: Record<string, string>): Promise<{ origin: string; stop(): Promise<void> }> {
-  const code = `
-    import Fastify from "fastify";
-    import formbody from "@fastify/formbody";
-    const answers = JSON.parse(process.env.BARE_ANSWERS);
-    const app = Fastify();
-    await app.register(formbody);
-    for (const [path, body] of Object.entries(answers)) {
-      app.post(path, async (_request, reply) => reply.type("application/json; charset=utf-8").send(body));
-    }
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    console.log("PORT " + app.server.address().port);
-  `;
-  const child = spawn(process.execPath, ["--input-type=module", "-e", code], {
-    cwd: ROOT,
+async function startHandwritten(dbFile: string): Promise<Server> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench/shop_handwritten_server.ts")], {
+    cwd: join(ROOT, "server"),
     detached: true,
     stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, BARE_ANSWERS: JSON.stringify(answers) },
+    env: { ...process.env, HANDWRITTEN_DB: dbFile },
   });
   const port = await new Promise<number>((resolve, reject) => {
     let text = "";
@@ -107,129 +124,280 @@ async function startBare(answers: Record<string, string>): Promise<{ origin: str
       const match = /PORT (\d+)/.exec(text);
       if (match) resolve(Number(match[1]));
     });
-    child.on("exit", (code) => reject(new Error(`bare server exited with ${code}`)));
+    child.on("exit", (code) => reject(new Error(`hand-written server exited with ${code}`)));
   });
-  return { origin: `http://127.0.0.1:${port}`, stop: () => stopProcessGroup(child.pid!) };
+  return { origin: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => stopProcessGroup(child.pid!) };
 }
 
-async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  const res = await fetch(url, init);
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${init?.method ?? "GET"} ${url} answered ${res.status}: ${JSON.stringify(body)}`);
-  return body;
+async function json(origin: string, call: Call): Promise<Record<string, unknown>> {
+  const answer = await send(origin, call);
+  if (answer.status < 200 || answer.status > 299)
+    throw new Error(`${call.method} ${call.path} answered ${answer.status}: ${answer.body}`);
+  return JSON.parse(answer.body) as Record<string, unknown>;
 }
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
+interface Farmer {
+  id: number;
+  token: string;
+}
+
+/** Cart lines put straight into a server's database, the same on both copies, for the order runs to use up. */
+function fillCarts(dbFile: string, farmers: readonly Farmer[], variants: readonly number[]): Map<number, number[]> {
+  const db = new Database(dbFile, { timeout: 10_000 });
+  try {
+    const now = new Date().toISOString();
+    const insert = db.prepare<[number, number, string, string], { id: number }>(
+      `insert into cart_items (user_id, product_type_id, quantity, created_at, updated_at) values (?, ?, 1, ?, ?)
+       on conflict (user_id, product_type_id) do update set quantity = 1 returning id`,
+    );
+    const lines = new Map<number, number[]>();
+    db.transaction(() => {
+      for (const farmer of farmers)
+        lines.set(
+          farmer.id,
+          variants.map((v) => insert.get(farmer.id, v, now, now)!.id),
+        );
+    }).immediate();
+    return lines;
+  } finally {
+    db.close();
+  }
+}
+
+const ORDER_FIELDS = {
+  customer_name: "रमेश कुमार",
+  phone: "9876543210",
+  address: "1",
+  order_date: "2025-03-09",
+  delivery_charge: "0",
+  groupname: "groupone",
+};
+
 defineBenchmark({
   name: "shop_backend",
-  title: "Cart throughput on the reference backend",
+  title: "Shop answers: the reference backend against hand-written better-sqlite3",
   async run() {
+    const work = mkdtempSync(join(tmpdir(), "tenvaro-shop-bench-"));
+    const dataDir = join(work, "data");
     // Registration is rate-limited per address; this run signs up many farmers from one.
-    const backend = await startBackend({ env: { AUTH_RATE_LIMIT: "100000" } });
-    let bare: Awaited<ReturnType<typeof startBare>> | undefined;
+    const backend = await startBackend({ env: { AUTH_RATE_LIMIT: "100000", DATA_DIR: dataDir } });
+    let handwritten: Server | undefined;
     try {
-      const api = `${backend.baseURL}/api/`;
-      const farmers: Array<{ id: number; token: string; cartIds: string }> = [];
-      const stamp = String(Date.now()).slice(-5);
-      for (let i = 0; i < FARMERS; i++) {
-        const phone = `9${stamp}${String(i).padStart(4, "0")}`;
-        const body = (await json(`${api}register`, {
+      const ref = backend.baseURL;
+      const register = async (i: number): Promise<Farmer> => {
+        const phone = `9${String(Date.now()).slice(-5)}${String(i).padStart(4, "0")}`;
+        const body = (await json(ref, {
           method: "POST",
-          body: new URLSearchParams({ phone, village: "1" }),
-        })) as {
-          token: string;
-          user: { id: number };
-        };
-        farmers.push({ id: body.user.id, token: body.token, cartIds: "" });
-      }
+          path: "/api/register",
+          body: form({ phone, village: 1 }),
+        })) as { token: string; user: { id: number } };
+        return { id: body.user.id, token: body.token };
+      };
+      // Separate farmers per kind of request, so one run's writes never change another's answers.
+      const adders: Farmer[] = [];
+      const fetchers: Farmer[] = [];
+      const buyers: Farmer[] = [];
+      for (let i = 0; i < FARMERS; i++) adders.push(await register(i));
+      for (let i = 0; i < FARMERS; i++) fetchers.push(await register(FARMERS + i));
+      for (let i = 0; i < FARMERS; i++) buyers.push(await register(2 * FARMERS + i));
+
+      const categories: number[] = [];
       const variants: number[] = [];
       for (const group of ["groupone", "grouptwo"]) {
-        const categories = (await json(`${api}categories-by-group/${group}`)).data as Array<{ id: number }>;
-        for (const category of categories) {
-          const products = (await json(`${api}products-by-category/${category.id}`)).data as Array<{
-            types: Array<{ id: number }>;
-          }>;
+        for (const category of (await json(ref, { method: "GET", path: `/api/categories-by-group/${group}` }))
+          .data as Array<{ id: number }>) {
+          categories.push(category.id);
+          const products = (await json(ref, { method: "GET", path: `/api/products-by-category/${category.id}` }))
+            .data as Array<{ types: Array<{ id: number }> }>;
           for (const product of products) variants.push(...product.types.map((t) => t.id));
         }
       }
-      // Each farmer's summary covers three lines of one group, as a real checkout does.
-      for (const [i, farmer] of farmers.entries()) {
+      // Each fetcher's summary covers three lines of group one, as a real checkout does.
+      const fetchIds = new Map<number, string>();
+      for (const [i, farmer] of fetchers.entries()) {
         for (let k = 0; k < 3; k++) {
-          await json(`${api}add-to-cart`, {
+          await json(ref, {
             method: "POST",
-            headers: { authorization: `Bearer ${farmer.token}`, "content-type": "application/x-www-form-urlencoded" },
-            body: form({ user_id: farmer.id, product_type_id: variants[(i + k) % 20]!, quantity: 1 }),
+            path: "/api/add-to-cart",
+            token: farmer.token,
+            body: form({ user_id: farmer.id, product_type_id: variants[(i + k) % 10]!, quantity: 1 }),
           });
         }
-        const cart = (
-          await json(`${api}my-cart/${farmer.id}`, { headers: { authorization: `Bearer ${farmer.token}` } })
-        ).cart_items as Array<{ cartid: number }>;
-        farmer.cartIds = cart.map((line) => line.cartid).join(",");
+        const cart = (await json(ref, { method: "GET", path: `/api/my-cart/${farmer.id}`, token: farmer.token }))
+          .cart_items as Array<{ cartid: number }>;
+        fetchIds.set(farmer.id, cart.map((line) => line.cartid).join(","));
       }
 
-      const sampleFetch = await json(`${api}cart-fetch`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${farmers[0]!.token}`, "content-type": "application/x-www-form-urlencoded" },
-        body: form({ cartid: farmers[0]!.cartIds }),
-      });
-      bare = await startBare({
-        "/api/add-to-cart": JSON.stringify({ status: true, message: "उत्पाद कार्ट में जोड़ दिया गया" }),
-        "/api/cart-fetch": JSON.stringify(sampleFetch),
-      });
+      // The hand-written server gets a copy of the same database: the same rows, ids and tokens.
+      const refDb = join(dataDir, "tenvaro.sqlite");
+      const copyDb = join(work, "handwritten.sqlite");
+      const source = new Database(refDb);
+      await source.backup(copyDb);
+      source.close();
+      if (!existsSync(copyDb)) throw new Error("the database copy was not made");
+      handwritten = await startHandwritten(copyDb);
+      const servers = {
+        reference: { origin: ref, db: refDb, pid: backend.pid },
+        handwritten: { origin: handwritten.origin, db: copyDb, pid: handwritten.pid },
+      };
 
-      let n = 0;
-      const addCall = (): Call => {
-        const i = n++;
-        const farmer = farmers[i % FARMERS]!;
-        // Spread over farmers and variants, so no line nears the quantity limit during the run.
-        const variant = variants[Math.floor(i / FARMERS) % variants.length]!;
-        return {
-          path: "/api/add-to-cart",
-          body: form({ user_id: farmer.id, product_type_id: variant, quantity: 1 }),
-          token: farmer.token,
-        };
+      const calls = {
+        "products-by-category": () => {
+          let n = 0;
+          return (): Call => ({
+            method: "GET",
+            path: `/api/products-by-category/${categories[n++ % categories.length]}`,
+          });
+        },
+        "cart-fetch": () => {
+          let n = 0;
+          return (): Call => {
+            const farmer = fetchers[n++ % FARMERS]!;
+            return {
+              method: "POST",
+              path: "/api/cart-fetch",
+              token: farmer.token,
+              body: form({ cartid: fetchIds.get(farmer.id)! }),
+            };
+          };
+        },
+        "add-to-cart": () => {
+          let n = 0;
+          return (): Call => {
+            const i = n++;
+            const farmer = adders[i % FARMERS]!;
+            // Spread over farmers and variants, so no line nears the quantity limit.
+            const variant = variants[Math.floor(i / FARMERS) % variants.length]!;
+            return {
+              method: "POST",
+              path: "/api/add-to-cart",
+              token: farmer.token,
+              body: form({ user_id: farmer.id, product_type_id: variant, quantity: 1 }),
+            };
+          };
+        },
+        "create-order-from-cart": (lines: Map<number, number[]>) => {
+          let n = 0;
+          return (): Call | undefined => {
+            const farmer = buyers[n++ % FARMERS]!;
+            const cartId = lines.get(farmer.id)!.pop();
+            if (cartId === undefined) return undefined;
+            return {
+              method: "POST",
+              path: "/api/create-order-from-cart",
+              token: farmer.token,
+              body: form({ ...ORDER_FIELDS, user_id: farmer.id, cart_id: cartId }),
+            };
+          };
+        },
       };
-      const fetchCall = (): Call => {
-        const farmer = farmers[n++ % FARMERS]!;
-        return { path: "/api/cart-fetch", body: form({ cartid: farmer.cartIds }), token: farmer.token };
+
+      // Byte-equal answers first: the same request to both, on the same rows.
+      const firstLines = {
+        reference: fillCarts(refDb, buyers, variants),
+        handwritten: fillCarts(copyDb, buyers, variants),
       };
+      for (const [name, make] of Object.entries(calls)) {
+        const call = (
+          name === "create-order-from-cart" ? calls[name](firstLines.reference) : (make as () => () => Call)()
+        )();
+        if (!call) throw new Error(`${name}: no request to compare`);
+        if (name === "create-order-from-cart") firstLines.handwritten.get(buyers[0]!.id)!.pop();
+        const a = await send(servers.reference.origin, call);
+        const b = await send(servers.handwritten.origin, call);
+        if (a.status !== 200 || a.body !== b.body) {
+          throw new Error(
+            `${name}: the answers differ\nreference ${a.status}: ${a.body}\nhand-written ${b.status}: ${b.body}`,
+          );
+        }
+      }
+
+      const perSecond: Record<
+        string,
+        {
+          reference: number[];
+          handwritten: number[];
+          ratio: number[];
+          cpu: { reference: number[]; handwritten: number[] };
+        }
+      > = {};
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const name of Object.keys(calls) as Array<keyof typeof calls>) {
+          const measured: Record<string, number> = {};
+          const cpu: Record<string, number> = {};
+          // The order of the two alternates, so a drift of the shared machine does not favour one.
+          const order =
+            round % 2 === 0 ? (["reference", "handwritten"] as const) : (["handwritten", "reference"] as const);
+          for (const which of order) {
+            const { origin, db, pid } = servers[which];
+            let result: LoadResult;
+            let cpuBefore: number;
+            if (name === "create-order-from-cart") {
+              const lines = fillCarts(db, buyers, variants);
+              await load(origin, calls[name](lines), { count: 200 });
+              cpuBefore = cpuMs(pid);
+              result = await load(origin, calls[name](lines), { count: ORDERS_PER_RUN });
+            } else {
+              await load(origin, calls[name](), { ms: WARM_MS });
+              cpuBefore = cpuMs(pid);
+              result = await load(origin, calls[name](), { ms: RUN_MS });
+            }
+            cpu[which] = ((cpuMs(pid) - cpuBefore) * 1000) / result.ok;
+            if (result.failed > 0)
+              throw new Error(`${name} on ${which}: ${result.failed} failed (${result.firstFailure})`);
+            measured[which] = result.perSecond;
+          }
+          const entry = (perSecond[name] ??= {
+            reference: [],
+            handwritten: [],
+            ratio: [],
+            cpu: { reference: [], handwritten: [] },
+          });
+          entry.cpu.reference.push(cpu.reference!);
+          entry.cpu.handwritten.push(cpu.handwritten!);
+          entry.reference.push(measured.reference!);
+          entry.handwritten.push(measured.handwritten!);
+          entry.ratio.push(measured.reference! / measured.handwritten!);
+        }
+      }
 
       const rows: BenchRow[] = [];
-      for (const [name, next] of [
-        ["add-to-cart", addCall],
-        ["cart-fetch", fetchCall],
-      ] as const) {
-        await load(backend.baseURL, next, WARM_MS);
-        const reference = await load(backend.baseURL, next, RUN_MS);
-        await load(bare.origin, next, WARM_MS);
-        const floor = await load(bare.origin, next, RUN_MS);
-        if (reference.failed > 0)
-          throw new Error(`${name}: ${reference.failed} requests failed on the reference backend`);
+      for (const [name, figures] of Object.entries(perSecond)) {
+        const ratio = median(figures.ratio);
         rows.push(
+          { metric: `${name}: reference backend`, value: `${Math.round(median(figures.reference))} req/s` },
+          { metric: `${name}: hand-written better-sqlite3`, value: `${Math.round(median(figures.handwritten))} req/s` },
           {
-            metric: `${name}, reference backend`,
-            value: `${Math.round(reference.perSecond)} req/s (p50 ${reference.p50.toFixed(1)} ms, p99 ${reference.p99.toFixed(1)} ms)`,
+            metric: `${name}: reference ÷ hand-written`,
+            value: `${ratio.toFixed(2)} (rounds: ${figures.ratio.map((r) => r.toFixed(2)).join(", ")})`,
+            target: `≥ ${TARGET.toFixed(2)}`,
+            ok: ratio >= TARGET,
           },
           {
-            metric: `${name}, bare Fastify from memory`,
-            value: `${Math.round(floor.perSecond)} req/s (p50 ${floor.p50.toFixed(1)} ms, p99 ${floor.p99.toFixed(1)} ms)`,
+            metric: `${name}: server CPU per answer, reference / hand-written`,
+            value: `${Math.round(median(figures.cpu.reference))} µs / ${Math.round(median(figures.cpu.handwritten))} µs`,
           },
-          { metric: `${name}, reference ÷ bare`, value: (reference.perSecond / floor.perSecond).toFixed(2) },
         );
       }
       return {
         rows,
         notes: [
-          `${CONNECTIONS} connections kept busy for ${RUN_MS / 1000} s after a ${WARM_MS / 1000} s warm-up, from this process over loopback; ${FARMERS} signed-in farmers taking turns.`,
-          "Reference: the real backend on SQLite (WAL) with the demo seed, bearer checks, prices and totals from its tables; add-to-cart writes a line each time.",
-          "Bare: Fastify with the same form parser in its own process, answering the same JSON from memory.",
+          `${ROUNDS} rounds; in each, every request kind runs on one server and then the other (the order alternating), so each ratio is of two runs side by side; medians of the rounds.`,
+          `${CONNECTIONS} connections kept busy from this process over loopback: ${RUN_MS / 1000} s after a ${WARM_MS / 1000} s warm-up, or for orders ${ORDERS_PER_RUN} orders after 200 untimed ones, each of one cart line put in the cart beforehand. ${FARMERS} signed-in farmers per kind of request.`,
+          "Reference: the real backend on SQLite (WAL) with the demo seed. Hand-written: bench/shop_handwritten_server.ts, Fastify with the same form parser and better-sqlite3 statements prepared once, making the same checks (bearer token, owner, variant, quantity, village, name, phone, date, cart ids, group rules) on a copy of the same database; it shares the reference's pure price and JSON helpers.",
+          "Server CPU per answer: the server process's user and system time during the timed run (from /proc) over its answers; unlike throughput it barely moves with the load others put on this shared machine.",
+          "Before the runs, one identical request of each kind goes to both servers and their answers are compared byte for byte; the run stops if they differ.",
         ],
       };
     } finally {
-      await bare?.stop();
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+      await handwritten?.stop();
       await backend.stop();
+      rmSync(work, { recursive: true, force: true });
     }
   },
 });

@@ -38,7 +38,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * better-sqlite3 compiles a statement on every prepare(), which was a fifth of the CPU of a
  * request. The same text always compiles to the same program, so each is prepared once.
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+export function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqliteDatabase & SyncSqlite {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
@@ -56,7 +56,24 @@ export function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqlite
       cache.set(sql, statement);
       return statement;
     },
-  } as KyselySqliteDatabase;
+    transaction: (work) => sqlite.transaction(work),
+  } as KyselySqliteDatabase & SyncSqlite;
+}
+
+/** The SQLite connection under a Kysely handle, for work that must run as one synchronous step. */
+export interface SyncSqlite {
+  prepare(sql: string): SqliteDatabase.Statement;
+  transaction<A extends unknown[], R>(work: (...args: A) => R): SqliteDatabase.Transaction<(...args: A) => R>;
+}
+
+const syncHandles = new WeakMap<Kysely<Database>, SyncSqlite>();
+
+/**
+ * The synchronous connection of a SQLite database, undefined on PostgreSQL. Use it only inside
+ * `db.connection().execute(…)`, which keeps every other query of this process off the connection.
+ */
+export function syncSqliteOf(db: Kysely<Database>): SyncSqlite | undefined {
+  return syncHandles.get(db);
 }
 
 /**
@@ -90,7 +107,9 @@ export function createDatabase(
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }) });
+    const statements = cachingStatements(sqlite);
+    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
+    syncHandles.set(db, statements);
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
 

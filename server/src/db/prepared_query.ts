@@ -50,9 +50,14 @@ export class PreparedQuery<A extends unknown[], R> {
 
   /** Runs on the root connection, or inside a transaction when `via` is one. */
   execute(args: A, via: Executor = this.db): Promise<QueryResult<R>> {
+    return via.executeQuery<R>(this.bind(args));
+  }
+
+  /** The compiled query with this call's arguments in place. */
+  bind(args: A): CompiledQuery<R> {
     const template = (this.template ??= this.compile());
     const parameters = template.places.map((place) => (place instanceof Slot ? place.valueIn(args) : place.constant));
-    return via.executeQuery<R>({ ...template.compiled, parameters });
+    return { ...template.compiled, parameters };
   }
 
   async rows(args: A, via?: Executor): Promise<R[]> {

@@ -122,6 +122,11 @@ export class CartRepository {
     return this.linesIn.rows([userId], cartIds, via);
   }
 
+  /** The same read, compiled with its arguments, for a caller that runs it itself. */
+  linesByIdsQuery(userId: number, cartIds: readonly number[]) {
+    return this.linesIn.forCount(cartIds.length).bind([userId, ...cartIds]);
+  }
+
   lineForVariant(userId: number, productTypeId: number): Promise<CartLine | undefined> {
     return this.lineOfVariant.first([userId, productTypeId]);
   }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { Transaction as SqliteTransaction } from 'better-sqlite3';
+import { syncSqliteOf, type SyncSqlite } from '../db/database.js';
 import { nowIso, type DialectName } from '../db/portable.js';
 import { PreparedByCount, PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
@@ -74,7 +76,7 @@ const POSTGRES_TRIES = 3;
  * Removing the lines is the gate: of two requests for the same lines, only the one that removed
  * every line goes on, so an order can't be placed twice.
  *
- * SQLite runs it as one write transaction (its statements cost no round trip). PostgreSQL reads
+ * SQLite runs it as one synchronous write transaction (its statements cost no round trip). PostgreSQL reads
  * the lines and then writes everything in one statement, so an order costs two round trips, not eight.
  */
 export class OrderPlacer {
@@ -83,6 +85,7 @@ export class OrderPlacer {
   private readonly insertOrder: PreparedQuery<[OrderValues, string], { id: number }>;
   private readonly setCode: PreparedQuery<[number, string], OrderRow>;
   private readonly insertItem: PreparedQuery<[number, CartLine, number], unknown>;
+  private placeSync: SqliteTransaction<(request: OrderRequest) => OrderRow> | undefined;
   private readonly placeAtOnce: PreparedQuery<[OrderValues, number[], number[], LineArrays], OrderRow>;
 
   constructor(
@@ -143,22 +146,30 @@ export class OrderPlacer {
     return this.dialect === 'postgres' ? this.placeOnPostgres(request) : this.placeInTransaction(request);
   }
 
-  private placeInTransaction(request: OrderRequest): Promise<OrderRow> {
-    return this.db.transaction().execute(async (trx) => {
-      const lines = await this.carts.linesByIds(request.userId, request.cartIds, trx);
-      checkedLines(request, lines);
-      const removed = await this.removeLines
-        .forCount(request.cartIds.length)
-        .affected([request.userId, ...request.cartIds], trx);
-      if (removed !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
-      const values = orderValues(request, lines);
-      const inserted = await this.insertOrder.first([values, `pending-${randomBytes(8).toString('hex')}`], trx);
-      const order = await this.setCode.first([inserted!.id, orderCodeFor(inserted!.id)], trx);
-      for (const line of lines) {
-        await this.insertItem.execute([order!.id, line, line.unitPricePaise * line.quantity], trx);
-      }
-      return order!;
-    });
+  /**
+   * One synchronous write transaction on the SQLite connection, held for its whole length so no
+   * other query of this process runs between its statements (nothing else can run while it does).
+   */
+  private async placeInTransaction(request: OrderRequest): Promise<OrderRow> {
+    const sync = syncSqliteOf(this.db);
+    if (!sync) throw new Error('the SQLite database has no synchronous connection');
+    const place = (this.placeSync ??= sync.transaction((r: OrderRequest) => this.placeNow(sync, r)));
+    return this.db.connection().execute(async () => place.immediate(request));
+  }
+
+  private placeNow(sync: SyncSqlite, request: OrderRequest): OrderRow {
+    const lines = run(sync, this.carts.linesByIdsQuery(request.userId, request.cartIds)).rows;
+    checkedLines(request, lines);
+    const removed = run(
+      sync,
+      this.removeLines.forCount(request.cartIds.length).bind([request.userId, ...request.cartIds]),
+    );
+    if (removed.changes !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
+    const values = orderValues(request, lines);
+    const inserted = run(sync, this.insertOrder.bind([values, `pending-${randomBytes(8).toString('hex')}`])).rows[0]!;
+    const order = run(sync, this.setCode.bind([inserted.id, orderCodeFor(inserted.id)])).rows[0]!;
+    for (const line of lines) run(sync, this.insertItem.bind([order.id, line, line.unitPricePaise * line.quantity]));
+    return order;
   }
 
   private async placeOnPostgres(request: OrderRequest): Promise<OrderRow> {
@@ -176,6 +187,13 @@ export class OrderPlacer {
       if (attempt >= POSTGRES_TRIES) throw new HttpError(409, MESSAGES.cartIdsUnknown);
     }
   }
+}
+
+/** A compiled statement run on the synchronous SQLite connection. */
+function run<R>(sync: SyncSqlite, query: CompiledQuery<R>): { rows: R[]; changes: number } {
+  const statement = sync.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as R[], changes: 0 };
+  return { rows: [], changes: statement.run(query.parameters).changes };
 }
 
 /** The order lines as parallel arrays, for unnest() on PostgreSQL. */
