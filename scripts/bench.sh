@@ -12,5 +12,13 @@ else
   [ -f "$BENCH_APP_DIR/index.html" ] || die "BENCH_APP_DIR=$BENCH_APP_DIR has no index.html; build the app there first."
 fi
 ensure_chromium
+# livestock_compress makes its clip and scores every output with Debian's ffmpeg.
+if ! command -v ffmpeg >/dev/null 2>&1; then
+  if is_root && command -v apt-get >/dev/null 2>&1; then
+    apt_install ffmpeg
+  else
+    warn "ffmpeg is missing (sudo apt-get install -y ffmpeg): the livestock_compress benchmark will fail"
+  fi
+fi
 cd "$ROOT"
 exec "$ROOT/node_modules/.bin/tsx" bench/run.ts "$@"

@@ -4,6 +4,8 @@ import { targetSize, VideoCompressionError, VideoCompressor, videoUploadCapBytes
 
 interface FakeOptions {
   codec?: string | null;
+  /** The picked file's audio codec; none by default. */
+  audioCodec?: string;
   discarded?: { type: "video" | "audio"; reason: string }[];
   /** What execute does; by default reports progress and writes 3 bytes. */
   execute?: (conversion: FakeConversion) => Promise<void>;
@@ -39,6 +41,7 @@ function fakeMediabunny(options: FakeOptions = {}) {
     },
     Input: class {
       getPrimaryVideoTrack = async () => ({ getDisplayWidth: async () => 1280, getDisplayHeight: async () => 720 });
+      getPrimaryAudioTrack = async () => (options.audioCodec ? { getCodec: async () => options.audioCodec } : null);
       dispose = () => void made.inputsDisposed++;
     },
     getFirstEncodableVideoCodec: async () => (options.codec === undefined ? "avc" : options.codec),
@@ -111,7 +114,14 @@ describe("VideoCompressor", () => {
     expect([result?.file.name, result?.file.type, result?.file.size]).toEqual(["VID_2024.mp4", "video/mp4", 3]);
     expect(progress).toEqual([0.25, 1, 1]);
     const video = made.conversions[0].initOptions.video as Record<string, unknown>;
-    expect(video).toMatchObject({ width: 854, height: 480, frameRate: 30, codec: "avc", forceTranscode: true });
+    expect(video).toMatchObject({
+      width: 854,
+      height: 480,
+      frameRate: 30,
+      codec: "avc",
+      keyFrameInterval: 10,
+      forceTranscode: true,
+    });
     expect(made.conversions[0].initOptions.trim).toBeUndefined();
     expect(made.inputsDisposed).toBe(1);
   });
@@ -160,6 +170,17 @@ describe("VideoCompressor", () => {
     await expect(failure).rejects.toBeInstanceOf(VideoCompressionError);
     await expect(failure).rejects.toMatchObject({ reason });
     expect(made.inputsDisposed).toBe(1);
+  });
+
+  it.each([
+    ["aac", {}],
+    ["opus", { quality: expect.anything() }],
+    ["mp3", { quality: expect.anything() }],
+    [undefined, { quality: expect.anything() }],
+  ])("audio %s: AAC is copied, anything else re-encoded at the preset's bitrate", async (audioCodec, audio) => {
+    const { compressor, made } = fakeMediabunny({ audioCodec });
+    await compressor.compressVideo(picked());
+    expect(made.conversions[0].initOptions.audio).toEqual(audio);
   });
 
   it("keeps going without an audio track it cannot encode", async () => {

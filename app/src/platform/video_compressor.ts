@@ -13,6 +13,11 @@ export const mediumPreset = {
   videoBitrate: 1_000_000,
   audioBitrate: 64_000,
   frameRate: 30,
+  /**
+   * Seconds between key frames. Ten rather than mediabunny's five gave more quality at the same
+   * bytes on a camera-like clip; the board's players only ever start from the beginning.
+   */
+  keyFrameInterval: 10,
 } as const;
 
 // H.264 first: every phone plays it. The others only when a phone has no H.264 encoder.
@@ -51,6 +56,11 @@ export function targetSize(width: number, height: number, shortSide = mediumPres
   const scale = Math.min(1, shortSide / Math.min(width, height));
   const even = (n: number) => Math.max(2, Math.round((n * scale) / 2) * 2);
   return [even(width), even(height)];
+}
+
+async function sourceAudioIsAac(input: Mediabunny.Input): Promise<boolean> {
+  const track = await input.getPrimaryAudioTrack();
+  return track !== null && (await track.getCodec()) === "aac";
 }
 
 function mp4Name(name: string): string {
@@ -117,9 +127,14 @@ export class VideoCompressor {
           frameRate: mediumPreset.frameRate,
           codec,
           quality,
+          keyFrameInterval: mediumPreset.keyFrameInterval,
           forceTranscode: true,
         },
-        audio: { quality: new mb.Quality({ bitrate: mediumPreset.audioBitrate }) },
+        // A phone's AAC is copied as it is: re-encoding it would give Opus (this browser may lack an
+        // AAC encoder), which iOS Safari before 17 cannot play from an MP4.
+        audio: (await sourceAudioIsAac(input))
+          ? {}
+          : { quality: new mb.Quality({ bitrate: mediumPreset.audioBitrate }) },
         showWarnings: false,
       });
       const videoDropped = conversion.discardedTracks.find((d) => d.track.type === "video");
