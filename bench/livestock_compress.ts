@@ -40,15 +40,15 @@ const ffmpegOptions = (preset: string) => [
 const VARIANTS: Array<{ label: string; variant: Variant }> = [
   { label: "H.264, 1 Mbit/s, key frame every 2 s", variant: { codec: "avc", bitrate: 1_000_000, keyFrameInterval: 2 } },
   {
-    label: "H.264, 1 Mbit/s, key frame every 10 s",
-    variant: { codec: "avc", bitrate: 1_000_000, keyFrameInterval: 10 },
+    label: "H.264, 1 Mbit/s, key frame every 5 s (mediabunny's default, the app's before)",
+    variant: { codec: "avc", bitrate: 1_000_000 },
   },
   {
-    label: "H.264, 1 Mbit/s constant",
+    label: "H.264, 1 Mbit/s constant, key frame every 10 s",
     variant: { codec: "avc", bitrate: 1_000_000, bitrateMode: "constant", keyFrameInterval: 10 },
   },
   {
-    label: "VP9 in MP4, 1 Mbit/s (iOS Safari 15 cannot play it)",
+    label: "VP9 in MP4, 1 Mbit/s, key frame every 10 s (iOS Safari 15 cannot play it)",
     variant: { codec: "vp9", bitrate: 1_000_000, keyFrameInterval: 10 },
   },
 ];

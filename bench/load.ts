@@ -3,10 +3,10 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import autocannon from "autocannon";
 import pg from "pg";
 import { freePort, startBackend, stopProcessGroup, type RunningBackend } from "../e2e/harness/backend";
 import { ROOT, appDist } from "./lib";
+import { STEPS, type DriverJob, type DriverResult, type Farmer, type Run, type Tally } from "./load_driver";
 import { defineBenchmark, type BenchRow } from "./registry";
 
 const FARMERS = 200;
@@ -14,30 +14,7 @@ const FARMERS = 200;
 const ROUNDS = 10;
 /** One round first, not timed: 200 connections opening at once and a cold JIT would be the p99. */
 const WARM_ROUNDS = 1;
-const STEPS = 5;
 const TIME_CAP_S = 120;
-
-interface Farmer {
-  id: number;
-  token: string;
-}
-
-/** What the run saw, per step of the farmers' sequence. */
-interface Tally {
-  statuses: Map<string, number>;
-  /** The cart ids of every order answered 200 (a retried order answered 200 would repeat one). */
-  orderedCartIds: number[];
-  lastAnswer: number;
-}
-
-interface Run {
-  perSecond: number;
-  p99: number;
-  completed: number;
-  errors: number;
-  timeouts: number;
-  fiveHundreds: number;
-}
 
 /** A warm-up and the timed run after it; the checks count both. */
 interface Load {
@@ -53,7 +30,10 @@ async function load(origins: readonly string[], farmers: Farmer[], variants: num
   return { warm, timed, tally };
 }
 
-/** The farmers split evenly over the server processes (as a balancer would), all driven at once. */
+/**
+ * The farmers split evenly over the server processes (as a balancer would), each share driven by
+ * its own generator process, all started at once.
+ */
 async function driveAll(
   origins: readonly string[],
   farmers: Farmer[],
@@ -61,27 +41,61 @@ async function driveAll(
   rounds: number,
   tally: Tally,
 ): Promise<Run> {
-  const started = performance.now();
-  const runs = await Promise.all(
+  const results = await Promise.all(
     origins.map((origin, k) =>
-      drive(
+      driverProcess({
         origin,
-        farmers.filter((_, i) => i % origins.length === k),
+        farmers: farmers.filter((_, i) => i % origins.length === k),
         variants,
         rounds,
-        tally,
-      ),
+        timeCapSeconds: TIME_CAP_S,
+      }),
     ),
   );
-  const completed = runs.reduce((sum, r) => sum + r.completed, 0);
+  const drivers = await Promise.all(results.map((r) => r.ready));
+  for (const go of drivers) go();
+  const done = await Promise.all(results.map((r) => r.result));
+  for (const d of done) {
+    for (const [key, n] of d.statuses) tally.statuses.set(key, (tally.statuses.get(key) ?? 0) + n);
+    tally.orderedCartIds.push(...d.orderedCartIds);
+  }
+  const started = Math.min(...done.map((d) => d.started));
+  const ended = Math.max(...done.map((d) => d.lastAnswer));
+  const completed = done.reduce((sum, d) => sum + d.run.completed, 0);
   return {
-    perSecond: completed / ((tally.lastAnswer - started) / 1000),
-    p99: Math.max(...runs.map((r) => r.p99)),
+    perSecond: completed / ((ended - started) / 1000),
+    p99: Math.max(...done.map((d) => d.run.p99)),
     completed,
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-    timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
-    fiveHundreds: runs.reduce((sum, r) => sum + r.fiveHundreds, 0),
+    errors: done.reduce((sum, d) => sum + d.run.errors, 0),
+    timeouts: done.reduce((sum, d) => sum + d.run.timeouts, 0),
+    fiveHundreds: done.reduce((sum, d) => sum + d.run.fiveHundreds, 0),
   };
+}
+
+/** Starts one generator process; `ready` gives the function that sets it going. */
+async function driverProcess(job: DriverJob): Promise<{ ready: Promise<() => void>; result: Promise<DriverResult> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench/load_driver.ts")], {
+    cwd: ROOT,
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  child.stdin.write(`${JSON.stringify(job)}\n`);
+  let text = "";
+  let markReady: (go: () => void) => void = () => {};
+  const ready = new Promise<() => void>((resolve) => (markReady = resolve));
+  const result = new Promise<DriverResult>((resolve, reject) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.startsWith("READY\n")) {
+        markReady(() => child.stdin.write("GO\n"));
+        text = text.slice("READY\n".length);
+      }
+    });
+    child.on("exit", (code) => {
+      if (code === 0 && text.trim()) resolve(JSON.parse(text.trim()) as DriverResult);
+      else reject(new Error(`load driver exited with ${code}`));
+    });
+  });
+  return { ready, result };
 }
 
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";
@@ -118,122 +132,6 @@ async function groupOneVariants(api: string): Promise<number[]> {
   }
   if (variants.length === 0) throw new Error("the demo catalogue has no group-one variant");
   return variants;
-}
-
-type Request = autocannon.Request;
-/** Per connection, reset at the start of each round. */
-type Context = { cartId?: number };
-
-/** The five requests of one farmer's round, as the app sends them; the cart id travels in the context. */
-function farmerRequests(farmer: Farmer, variant: number, tally: Tally): Request[] {
-  const headers = { authorization: `Bearer ${farmer.token}`, "content-type": FORM };
-  const count = (step: string, status: number) => {
-    tally.lastAnswer = performance.now();
-    const key = `${step} ${status}`;
-    tally.statuses.set(key, (tally.statuses.get(key) ?? 0) + 1);
-  };
-  const withCart =
-    (body: (cartId: number) => string) =>
-    (request: Request, context: object): Request => {
-      const { cartId } = context as Context;
-      return cartId === undefined ? request : { ...request, body: body(cartId) };
-    };
-  const order = (cartId: number) =>
-    formBody({
-      customer_name: "रमेश कुमार",
-      user_id: farmer.id,
-      phone: "9876543210",
-      address: "1",
-      order_date: "2025-03-09",
-      delivery_charge: "0",
-      groupname: "groupone",
-      cart_id: cartId,
-    });
-  const onOrder = (step: string) => (status: number, _body: string, context: object) => {
-    count(step, status);
-    const { cartId } = context as Context;
-    if (status === 200 && cartId !== undefined) tally.orderedCartIds.push(cartId);
-  };
-  return [
-    {
-      method: "POST",
-      path: "/api/add-to-cart",
-      headers,
-      body: formBody({ user_id: farmer.id, product_type_id: variant, quantity: 1 }),
-      onResponse: (status: number) => count("add-to-cart", status),
-    },
-    {
-      method: "GET",
-      path: `/api/my-cart/${farmer.id}`,
-      headers: { authorization: headers.authorization },
-      onResponse: (status: number, body: string, context: object) => {
-        count("my-cart", status);
-        if (status !== 200) return;
-        const lines = (JSON.parse(body) as { cart_items?: Array<{ cartid: number; product_type_id: number }> })
-          .cart_items;
-        (context as Context).cartId = lines?.find((line) => line.product_type_id === variant)?.cartid;
-      },
-    },
-    {
-      method: "POST",
-      path: "/api/cart-fetch",
-      headers,
-      setupRequest: withCart((cartId) => formBody({ cartid: cartId })),
-      onResponse: (status: number) => count("cart-fetch", status),
-    },
-    {
-      method: "POST",
-      path: "/api/create-order-from-cart",
-      headers,
-      setupRequest: withCart(order),
-      onResponse: onOrder("order"),
-    },
-    // The phone sends the order again, as after an answer lost on a bad link: it must not order twice.
-    {
-      method: "POST",
-      path: "/api/create-order-from-cart",
-      headers,
-      setupRequest: withCart(order),
-      onResponse: onOrder("order again"),
-    },
-  ];
-}
-
-async function drive(
-  origin: string,
-  farmers: Farmer[],
-  variants: number[],
-  rounds: number,
-  tally: Tally,
-): Promise<Run> {
-  let next = 0;
-  const started = performance.now();
-  const result = await autocannon({
-    url: origin,
-    connections: farmers.length,
-    maxConnectionRequests: rounds * STEPS,
-    duration: TIME_CAP_S,
-    timeout: 30,
-    // One connection per farmer, each going through its own rounds.
-    setupClient: (client) => {
-      const i = next++;
-      client.setRequests(farmerRequests(farmers[i % farmers.length]!, variants[i % variants.length]!, tally));
-    },
-  });
-  // Completed answers: the requests histogram carries their total, which the type leaves out.
-  const completed = (result.requests as typeof result.requests & { total: number }).total;
-  const fiveHundreds = Object.entries(result.statusCodeStats ?? {})
-    .filter(([code]) => Number(code) >= 500)
-    .reduce((sum, [, stat]) => sum + Number((stat as { count: number | string }).count), 0);
-  return {
-    // autocannon's own duration ends on its next one-second tick; the last answer is the true end.
-    perSecond: completed / ((tally.lastAnswer - started) / 1000),
-    p99: result.latency.p99,
-    completed,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    fiveHundreds,
-  };
 }
 
 /** Orders the backend lists for each farmer, read back through the orders list. */
