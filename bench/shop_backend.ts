@@ -11,8 +11,10 @@ import { defineBenchmark, type BenchRow } from "./registry";
 const FARMERS = 40;
 const CONNECTIONS = 16;
 const WARM_MS = 500;
-const RUN_MS = 3_000;
+const RUN_MS = 4_000;
 const ROUNDS = 3;
+/** Turns each server takes per round and kind of request. */
+const SLICES = 4;
 /** Orders per timed run; each takes one line the bench put in the cart beforehand. */
 const ORDERS_PER_RUN = 2_000;
 const RUN_CAP_MS = 30_000;
@@ -326,30 +328,53 @@ defineBenchmark({
       > = {};
       for (let round = 0; round < ROUNDS; round++) {
         for (const name of Object.keys(calls) as Array<keyof typeof calls>) {
-          const measured: Record<string, number> = {};
-          const cpu: Record<string, number> = {};
-          // The order of the two alternates, so a drift of the shared machine does not favour one.
-          const order =
-            round % 2 === 0 ? (["reference", "handwritten"] as const) : (["handwritten", "reference"] as const);
-          for (const which of order) {
-            const { origin, db, pid } = servers[which];
-            let result: LoadResult;
-            let cpuBefore: number;
-            if (name === "create-order-from-cart") {
-              const lines = fillCarts(db, buyers, variants);
-              await load(origin, calls[name](lines), { count: 200 });
-              cpuBefore = cpuMs(pid);
-              result = await load(origin, calls[name](lines), { count: ORDERS_PER_RUN });
-            } else {
-              await load(origin, calls[name](), { ms: WARM_MS });
-              cpuBefore = cpuMs(pid);
-              result = await load(origin, calls[name](), { ms: RUN_MS });
-            }
-            cpu[which] = ((cpuMs(pid) - cpuBefore) * 1000) / result.ok;
-            if (result.failed > 0)
-              throw new Error(`${name} on ${which}: ${result.failed} failed (${result.firstFailure})`);
-            measured[which] = result.perSecond;
+          // Each server's figure is the sum of SLICES short runs taken turn about with the other's, the
+          // order alternating, so a change in what others run on this machine falls on both alike.
+          const answered = { reference: 0, handwritten: 0 };
+          const seconds = { reference: 0, handwritten: 0 };
+          const cpuUsed = { reference: 0, handwritten: 0 };
+          const lines =
+            name === "create-order-from-cart"
+              ? {
+                  reference: fillCarts(servers.reference.db, buyers, variants),
+                  handwritten: fillCarts(servers.handwritten.db, buyers, variants),
+                }
+              : undefined;
+          for (const which of ["reference", "handwritten"] as const) {
+            const warm = lines ? calls["create-order-from-cart"](lines[which]) : calls[name as "cart-fetch"]();
+            await load(servers[which].origin, warm, lines ? { count: 200 } : { ms: WARM_MS });
           }
+          for (let slice = 0; slice < SLICES; slice++) {
+            const order =
+              (round + slice) % 2 === 0
+                ? (["reference", "handwritten"] as const)
+                : (["handwritten", "reference"] as const);
+            for (const which of order) {
+              const { origin, pid } = servers[which];
+              const next = lines ? calls["create-order-from-cart"](lines[which]) : calls[name as "cart-fetch"]();
+              const cpuBefore = cpuMs(pid);
+              const started = performance.now();
+              const result = await load(
+                origin,
+                next,
+                lines ? { count: ORDERS_PER_RUN / SLICES } : { ms: RUN_MS / SLICES },
+              );
+              seconds[which] += (performance.now() - started) / 1000;
+              cpuUsed[which] += cpuMs(pid) - cpuBefore;
+              answered[which] += result.ok;
+              if (result.failed > 0) {
+                throw new Error(`${name} on ${which}: ${result.failed} failed (${result.firstFailure})`);
+              }
+            }
+          }
+          const measured = {
+            reference: answered.reference / seconds.reference,
+            handwritten: answered.handwritten / seconds.handwritten,
+          };
+          const cpu = {
+            reference: (cpuUsed.reference * 1000) / answered.reference,
+            handwritten: (cpuUsed.handwritten * 1000) / answered.handwritten,
+          };
           const entry = (perSecond[name] ??= {
             reference: [],
             handwritten: [],
@@ -385,8 +410,8 @@ defineBenchmark({
       return {
         rows,
         notes: [
-          `${ROUNDS} rounds; in each, every request kind runs on one server and then the other (the order alternating), so each ratio is of two runs side by side; medians of the rounds.`,
-          `${CONNECTIONS} connections kept busy from this process over loopback: ${RUN_MS / 1000} s after a ${WARM_MS / 1000} s warm-up, or for orders ${ORDERS_PER_RUN} orders after 200 untimed ones, each of one cart line put in the cart beforehand. ${FARMERS} signed-in farmers per kind of request.`,
+          `${ROUNDS} rounds; in each, every request kind runs on the two servers in ${SLICES} turns each, taken alternately (the first alternating too), so each ratio is of runs side by side; medians of the rounds.`,
+          `${CONNECTIONS} connections kept busy from this process over loopback: ${RUN_MS / 1000} s per server and round after a ${WARM_MS / 1000} s warm-up, or for orders ${ORDERS_PER_RUN} orders after 200 untimed ones, each of one cart line put in the cart beforehand. ${FARMERS} signed-in farmers per kind of request.`,
           "Reference: the real backend on SQLite (WAL) with the demo seed. Hand-written: bench/shop_handwritten_server.ts, Fastify with the same form parser and better-sqlite3 statements prepared once, making the same checks (bearer token, owner, variant, quantity, village, name, phone, date, cart ids, group rules) on a copy of the same database; it shares the reference's pure price and JSON helpers.",
           "Server CPU per answer: the server process's user and system time during the timed run (from /proc) over its answers; unlike throughput it barely moves with the load others put on this shared machine.",
           "Before the runs, one identical request of each kind goes to both servers and their answers are compared byte for byte; the run stops if they differ.",
