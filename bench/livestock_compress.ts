@@ -318,6 +318,7 @@ defineBenchmark({
           `Chromium ${browser.version()}, unthrottled, on this shared machine; times are medians of ${RUNS} runs (the tried variants: one run each, so their times are rough).`,
           `The ${CLIP_SECONDS} s 1280×720 30 fps clip is made by ffmpeg from generated pictures only: a grass-like texture with coarse patches panned with a hand's shake, a sky, an animal-sized shape crossing, per-frame grain, and a 128 kbit/s AAC tone; H.264 at CRF 20.`,
           "The app's settings: mediabunny's conversion at 854×480 and 30 fps, H.264 High profile (mediabunny's codec string on Chromium), variable bitrate at 1 Mbit/s, WebCodecs' default latency mode (\"quality\"), a key frame every 10 s, the picked file's AAC copied. H.264 in MP4 stays: Android Chrome and iOS Safari 15+ both play it, VP9 in MP4 not on iOS 15.",
+          "Target: SSIM ≥ 0.93 at 480p and 1 Mbit/s, at no more bytes and no more time than the app's previous settings (the 5 s key-frame row). On this clip the app reaches ffmpeg ultrafast's SSIM at the same bytes, but not its PSNR, nor veryfast: Chromium's software H.264 encoder offers no preset or tuning beyond what is listed, and the rows above are what the choice rests on.",
           `SSIM (all planes) and PSNR (average) are measured by ffmpeg against the source scaled to ${SIZE.width}×${SIZE.height} (bicubic), frame by frame.`,
           `${version}; options: ${ffmpegOptions("<preset>").join(" ")}.`,
         ],

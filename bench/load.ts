@@ -412,6 +412,8 @@ defineBenchmark({
       `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon). A round is add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again; each farmer runs ${WARM_ROUNDS} untimed round, then ${ROUNDS} timed ones (${FARMERS * ROUNDS * STEPS} requests, each run capped at ${TIME_CAP_S} s). Throughput and p99 (the worst process's) are of the timed rounds; the checks cover all.`,
       `With several processes on one database (SQLite: one DATA_DIR; PostgreSQL: one DATABASE_URL, DATABASE_POOL_SIZE at its default), the farmers are split evenly over them, as a balancer would; the first process starts alone and seeds, then the rest.`,
       "Orders stored are read back afterwards through each farmer's orders list; a cart line ordered twice would show as a cart id in two orders answered 200.",
+      "This machine is shared by five developers' test runs (load average 30 and more on 15 cores during this run; the bare Fastify ceiling alone measured between 3,000 and 19,000 req/s across runs of the day), so the throughput and scaling figures move a lot from run to run; the checks (every order answered is stored, nothing ordered twice, no 5xx) are what hold.",
+      "PostgreSQL here is durable (each commit waits for its WAL flush), so a single process spends most of an order waiting on the disk that the other runs share; an order takes a read of the lines and one write statement (CTEs), so four round trips with the token and village lookups instead of ten.",
       "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
     ];
     const measured: Measured[] = [];

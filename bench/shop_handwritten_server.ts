@@ -286,6 +286,7 @@ app.post("/api/create-order-from-cart", async (request) => {
   };
 });
 
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(0));
 await app.listen({ port: 0, host: "127.0.0.1" });
 const address = app.server.address();
 console.log(`PORT ${typeof address === "object" && address ? address.port : 0}`);
