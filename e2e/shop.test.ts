@@ -36,11 +36,12 @@ async function openHomeSignedIn(page: Page, farmer: Farmer) {
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
 
-/** Flash bars sit over the title bar; the farmer swipes them away, and so do we. */
+/** Flash bars sit over the title bar; the farmer swipes them away by their text, and so do we. */
 async function swipeAwayBars(page: Page) {
   const bars = page.locator(".tv-flash");
   for (let attempt = 0; attempt < 6 && (await bars.count()) > 0; attempt++) {
-    const box = await bars.first().boundingBox();
+    // The newest bar lies on top, and only its text takes the swipe.
+    const box = await bars.last().locator(".tv-flash-text").boundingBox();
     if (!box) break;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;

@@ -46,30 +46,37 @@ export function FlashBar({ kind, message }: { kind: Kind; message: string }) {
         transitionTimingFunction: phase === "out" ? curves[kind].out : curves[kind].in,
         transitionDuration: dragging ? "0s" : undefined,
       }}
-      onPointerDown={(e) => {
-        start.current = e.clientY;
-        setDragging(true);
-      }}
-      onPointerMove={(e) => {
-        if (start.current !== undefined) setDrag(e.clientY - start.current);
-      }}
-      onPointerUp={() => {
-        const moved = Math.abs(drag);
-        start.current = undefined;
-        setDragging(false);
-        setDrag(0);
-        if (moved > 30) nav.remove(entry.id);
-      }}
-      onPointerCancel={() => {
-        start.current = undefined;
-        setDragging(false);
-        setDrag(0);
-      }}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true">
         <path d={icons[kind]} />
       </svg>
-      <span>{message}</span>
+      {/* Only the text takes touches, to swipe the bar away; the rest of it lets them through. */}
+      <span
+        className="tv-flash-text"
+        onPointerDown={(e) => {
+          start.current = e.clientY;
+          setDragging(true);
+          // The finger soon leaves the text while it swipes; the swipe stays with the bar.
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          if (start.current !== undefined) setDrag(e.clientY - start.current);
+        }}
+        onPointerUp={() => {
+          const moved = Math.abs(drag);
+          start.current = undefined;
+          setDragging(false);
+          setDrag(0);
+          if (moved > 30) nav.remove(entry.id);
+        }}
+        onPointerCancel={() => {
+          start.current = undefined;
+          setDragging(false);
+          setDrag(0);
+        }}
+      >
+        {message}
+      </span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { themeColors as c } from "./theme_colors";
+import { appColors } from "./widgets/app_colors";
 
 export const appTheme = createTheme({
   palette: {
@@ -23,6 +24,10 @@ export const appTheme = createTheme({
     // MUI's own 1.25 line height leaves Devanagari matras no room inside a tab's clipped box.
     MuiTab: { styleOverrides: { root: { minHeight: 48, textTransform: "none", lineHeight: 1.5 } } },
     MuiCard: { styleOverrides: { root: { borderRadius: 12 } } },
+    // One hint colour for typed and chosen fields, so a drop-down's prompt never reads as a value.
+    MuiInputBase: {
+      styleOverrides: { input: { "&::placeholder": { color: appColors.hintText, opacity: 1 } } },
+    },
   },
 });
 

@@ -186,7 +186,7 @@ describe("uploadVideoFile", () => {
       "मोबाइल नंबर गलत है",
       "❌ Upload failed: 422",
     ],
-    ["a 403 without one", 403, "{}", "अपलोड नहीं हो सका!", "❌ Upload failed: 403"],
+    ["a 403 without one", 403, "{}", "Upload failed!", "❌ Upload failed: 403"],
     [
       "a 413 proxy page",
       413,

@@ -23,7 +23,7 @@ export interface BoardState extends LoadOwner {
 export const compressFailedText = "वीडियो तैयार नहीं हो सका";
 const compressTooLargeText = "वीडियो तैयार नहीं हो सका, कृपया 100 MB से छोटा वीडियो चुनें";
 const emptyBoardText = "अभी कोई वीडियो नहीं है";
-const uploadFailedText = "अपलोड नहीं हो सका!";
+const uploadFailedText = "Upload failed!";
 const uploadTooLargeText = "वीडियो बहुत बड़ा है, कृपया 100 MB से छोटा वीडियो भेजें";
 const uploadLostText = "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
 

@@ -331,6 +331,25 @@ describe("bill lists", () => {
     expect(logs.some((l) => l.startsWith("SuplierBill error: "))).toBe(logged);
   });
 
+  it.each([
+    [
+      "a refused number",
+      answer(200, { status: false, message: "कृपया 10 अंकों का मोबाइल नंबर दर्ज करें", data: [] }),
+      "कृपया 10 अंकों का मोबाइल नंबर दर्ज करें",
+    ],
+    ["a number without bills", answer(200, { status: true, message: "बिल मिले", data: [] }), ""],
+    ["a refusal without a message", answer(200, { status: false }), ""],
+    ["a 401 with a message", answer(401, { status: false, message: "x" }), ""],
+  ])("%s leaves the search hint %j", async (_what, response, hint) => {
+    vi.spyOn(http, "post").mockResolvedValue(response);
+    const c = new SupplierBillController();
+    c.billSearchHint.set("पुराना");
+    c.searchMobileText.set("98765");
+    await c.getSuplierBill();
+    expect(c.billSearchHint.value).toBe(hint);
+    expect(bars).toEqual([]);
+  });
+
   it("loads the own list by the stored supplier id with the supplier's token", async () => {
     await SharedPrefs.setSupplierId("15");
     const get = vi.spyOn(http, "get").mockResolvedValue(answer(200, { data: [{ ...bill("A"), supplier_id: "15" }] }));

@@ -44,6 +44,8 @@ export class SupplierBillController extends Controller {
   readonly isLoginLoading = new Observable(false);
   readonly searchMobileText = new Observable("");
   readonly billList = new Observable<readonly SupplierBillDatum[]>([]);
+  /** Why the server refused the last search (a number that is not 10 digits); empty otherwise. */
+  readonly billSearchHint = new Observable("");
   readonly ownBillList = new Observable<readonly specificSupplierBillsDatum[]>([]);
   readonly villageList = new Observable<readonly VillageData[]>([]);
   readonly selectedVillageId = new Observable(0);
@@ -238,14 +240,21 @@ export class SupplierBillController extends Controller {
   getSuplierBill(): Promise<void> {
     return this.latest("search", this.isBillLoading, async (run) => {
       let list: readonly SupplierBillDatum[] = [];
+      let hint = "";
       try {
         const response = await this.requests.searchBills(this.searchMobileText.value);
         logResponse(response);
-        if (response.status === 200) list = SupplierBillResponse.fromJson(parseJson(response.bodyText)).data;
+        if (response.status === 200) {
+          const answer = SupplierBillResponse.fromJson(parseJson(response.bodyText));
+          list = answer.data;
+          if (answer.status === false) hint = answer.message ?? "";
+        }
       } catch (error) {
         logFailure("SuplierBill", error);
       }
-      if (run.current) this.billList.set(list);
+      if (!run.current) return;
+      this.billList.set(list);
+      this.billSearchHint.set(hint);
     });
   }
 

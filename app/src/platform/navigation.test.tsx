@@ -1,8 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container, Controller } from "./container";
 import { usePut } from "./controller_hooks";
 import { nav, NavigatorView } from "./navigation";
+import { settleMs } from "./settle_shield";
 
 class PageController extends Controller {
   static closed = 0;
@@ -84,5 +85,75 @@ describe("a screen's own back arrow", () => {
     expect(nav.popPage()).toBe(true);
     expect(kinds()).toEqual(["page", "flash"]);
     expect(nav.popPage()).toBe(false);
+  });
+});
+
+describe("a popup drawn by its own widget", () => {
+  it.each([
+    ["the back button", () => nav.pop(), ["page", "page"], 1],
+    ["its page closing", () => nav.popPage(), ["page"], 1],
+    ["the widget closing it", (release: () => void) => release(), ["page", "page"], 0],
+  ])("leaves the stack through %s; only the stack's removal calls back", (_what, close, left, backs) => {
+    nav.push(() => <Page name="a" />);
+    nav.push(() => <Page name="b" />);
+    let calls = 0;
+    const release = nav.trackPopup(() => calls++);
+    expect(kinds()).toEqual(["page", "page", "popup"]);
+    close(release);
+    expect(kinds()).toEqual(left);
+    release();
+    expect(calls).toBe(backs);
+    expect(kinds()).toEqual(left);
+  });
+});
+
+describe("a page or sheet that has just appeared", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+  let view: HTMLElement;
+  const frameMs = 16;
+  const shields = () => view.querySelectorAll("[data-settling]").length;
+
+  it.each([
+    ["page", () => void nav.push(() => <Page name="b" />)],
+    ["sheet", () => void nav.showOverlay("sheet", () => <p>sheet</p>)],
+  ])("a %s lies under a tap shield until it has settled", (_kind, open) => {
+    view = render(<NavigatorView />).container;
+    act(() => void nav.push(() => <Page name="a" />));
+    act(() => void vi.advanceTimersByTime(settleMs + frameMs));
+    expect(shields()).toBe(0);
+    act(open);
+    expect(shields()).toBe(1);
+    // Counted from the first frame that shows it.
+    act(() => void vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersByTime(settleMs - 1));
+    expect(shields()).toBe(1);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(shields()).toBe(0);
+  });
+
+  it("a page uncovered by a pop settles again", () => {
+    view = render(<NavigatorView />).container;
+    act(() => void nav.push(() => <Page name="a" />));
+    act(() => void nav.push(() => <Page name="b" />));
+    act(() => void vi.advanceTimersByTime(settleMs + frameMs));
+    expect(shields()).toBe(0);
+    act(() => void nav.pop());
+    expect(shields()).toBe(1);
+    act(() => void vi.advanceTimersByTime(settleMs + frameMs));
+    expect(shields()).toBe(0);
+  });
+
+  it("keeps the shield while a tap that began on it is still down, and through its click", () => {
+    view = render(<NavigatorView />).container;
+    act(() => void nav.push(() => <Page name="a" />));
+    const shield = view.querySelector("[data-settling]")!;
+    fireEvent.pointerDown(shield);
+    act(() => void vi.advanceTimersByTime(settleMs * 3));
+    expect(shields()).toBe(1);
+    fireEvent.pointerUp(shield);
+    expect(shields()).toBe(1);
+    fireEvent.click(shield);
+    expect(shields()).toBe(0);
   });
 });

@@ -1,12 +1,18 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import { backButton, type BackButton } from "./back_button";
 import { container } from "./container";
+import { watchKeyboard } from "./keyboard_reveal";
 import { Observable, useObservable } from "./observable";
+import { SettleShield } from "./settle_shield";
 
 /** fade: the default push; platform: the phone's own page slide; slideRtl: the splash hand-over. */
 export type Transition = "fade" | "platform" | "slideRtl" | "none";
 
-export type EntryKind = "page" | "sheet" | "flash";
+/**
+ * popup: an overlay its own widget draws (a drop-down's open list); it sits on the stack only so
+ * that back closes it before the page under it.
+ */
+export type EntryKind = "page" | "sheet" | "flash" | "popup";
 
 export interface StackEntry {
   readonly id: number;
@@ -24,6 +30,7 @@ export interface PushOptions {
 }
 
 const durations: Record<Transition, number> = { fade: 300, platform: 300, slideRtl: 800, none: 0 };
+const sheetEntranceMs = 250;
 
 let nextId = 1;
 
@@ -125,6 +132,28 @@ export class Navigation {
     return entry.id;
   }
 
+  /**
+   * Registers a popup that its widget draws itself. `onBack` runs when the stack removes it (a
+   * back press, or its page closing); the returned function removes it when the widget closed.
+   */
+  trackPopup(onBack: () => void): () => void {
+    let open = true;
+    const id = this.showOverlay(
+      "popup",
+      () => null,
+      () => {
+        if (!open) return;
+        open = false;
+        onBack();
+      },
+    );
+    return () => {
+      if (!open) return;
+      open = false;
+      this.remove(id);
+    };
+  }
+
   /** Opens a modal bottom sheet; resolves when it closes. */
   showBottomSheet(build: () => ReactNode): Promise<void> {
     return new Promise((resolve) => {
@@ -190,9 +219,17 @@ export function useRouteEntry(): StackEntry {
   return entry;
 }
 
-function PageView({ entry, hidden }: { entry: StackEntry; hidden: boolean }) {
+function PageView({ entry, hidden, isTop }: { entry: StackEntry; hidden: boolean; isTop: boolean }) {
   const [content] = useState(() => entry.build());
   const ms = durations[entry.transition];
+  // Uncovered again by a pop, it settles once more: a quick second tap on a back arrow would
+  // otherwise press the back arrow that the first tap uncovered.
+  const [wasTop, setWasTop] = useState(isTop);
+  const [uncovered, setUncovered] = useState(0);
+  if (isTop !== wasTop) {
+    setWasTop(isTop);
+    if (isTop) setUncovered((n) => n + 1);
+  }
   return (
     <RouteContext.Provider value={entry}>
       <div
@@ -202,6 +239,7 @@ function PageView({ entry, hidden }: { entry: StackEntry; hidden: boolean }) {
         inert={hidden || undefined}
       >
         {content}
+        <SettleShield key={uncovered} entranceMs={uncovered === 0 ? ms : 0} className="tv-settle-shield" />
       </div>
     </RouteContext.Provider>
   );
@@ -209,7 +247,14 @@ function PageView({ entry, hidden }: { entry: StackEntry; hidden: boolean }) {
 
 function OverlayView({ entry }: { entry: StackEntry }) {
   const [content] = useState(() => entry.build());
-  return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={entry}>
+      {content}
+      {entry.kind === "sheet" && (
+        <SettleShield entranceMs={sheetEntranceMs} className="tv-settle-shield tv-settle-shield-sheet" />
+      )}
+    </RouteContext.Provider>
+  );
 }
 
 /** Renders the stack: every page stays mounted, only the top one (and the one it animates over) shows. */
@@ -221,6 +266,7 @@ export function NavigatorView({ navigation = nav }: { navigation?: Navigation })
 
   useEffect(() => {
     navigation.bindBackButton();
+    watchKeyboard();
   }, [navigation]);
 
   useEffect(() => {
@@ -236,18 +282,16 @@ export function NavigatorView({ navigation = nav }: { navigation?: Navigation })
       {pages.map((entry, i) => {
         const isTop = i === pages.length - 1;
         const isUnderTop = i === pages.length - 2 && settledTop !== top?.id;
-        return <PageView key={entry.id} entry={entry} hidden={!isTop && !isUnderTop} />;
+        return <PageView key={entry.id} entry={entry} hidden={!isTop && !isUnderTop} isTop={isTop} />;
       })}
       {sheets.map((entry) => (
         <OverlayView key={entry.id} entry={entry} />
       ))}
+      {/* In stack order, so the newest bar lies over the older ones. */}
       <div className="tv-flash-layer">
-        {flashes
-          .slice()
-          .reverse()
-          .map((entry) => (
-            <OverlayView key={entry.id} entry={entry} />
-          ))}
+        {flashes.map((entry) => (
+          <OverlayView key={entry.id} entry={entry} />
+        ))}
       </div>
     </>
   );

@@ -16,7 +16,8 @@ describe("lazily loaded screens", () => {
     render(<Lazy word="नमस्ते" />);
     await act(async () => undefined);
     fireEvent.click(await view.findByRole("button", { name: "फिर से प्रयास करें" }));
-    expect(await view.findByText("नमस्ते")).toBeTruthy();
+    // The retry waits for the theme's code as well, whose first load can take seconds on a busy machine.
+    expect(await view.findByText("नमस्ते", undefined, { timeout: 10_000 })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });
 

@@ -47,7 +47,7 @@ export function LoginScreen() {
             <div className="tv-spinner" role="progressbar" aria-label="लॉग इन हो रहा है" />
           </div>
         ) : (
-          <button type="button" className="tv-login-button tv-login-submit" onClick={onLogin}>
+          <button type="button" className="tv-login-button tv-login-submit" data-keyboard-action="" onClick={onLogin}>
             लॉग इन
           </button>
         )}

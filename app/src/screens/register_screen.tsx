@@ -93,6 +93,7 @@ export function RegisterScreen() {
         <Button
           variant="contained"
           fullWidth
+          data-keyboard-action=""
           onClick={onRegister}
           sx={{
             minHeight: 50,

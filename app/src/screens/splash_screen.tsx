@@ -28,7 +28,10 @@ function bootAnimationElapsed(): number {
   if (typeof document === "undefined") return 0;
   const emblem = document.querySelector<HTMLElement>(".tv-splash-emblem");
   const time = emblem?.getAnimations?.()[0]?.currentTime;
-  return typeof time === "number" ? time : 0;
+  if (typeof time === "number") return time;
+  // Without the animation (less motion asked for) the hold still counts from the shell's paint.
+  const painted = performance.getEntriesByName?.("first-paint")[0]?.startTime;
+  return painted === undefined ? 0 : Math.max(0, performance.now() - painted);
 }
 
 export function SplashScreen() {

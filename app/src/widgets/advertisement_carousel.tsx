@@ -2,7 +2,7 @@ import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel, { type UseEmblaCarouselType } from "embla-carousel-react";
 import { useCallback, useEffect, useState } from "react";
 import type { DatumAdvertisements } from "../models/advertisements/advertisements_response";
-import { brokenImageIcon, playArrowIcon } from "./home_icons";
+import { brokenImageIcon, pauseIcon, playArrowIcon } from "./home_icons";
 import { mediaAddress } from "../platform/media_address";
 import "./advertisement_carousel.css";
 
@@ -48,34 +48,75 @@ function tweenScale(api: EmblaCarouselType, slides: HTMLElement[]): void {
   });
 }
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen }: AdvertisementCarouselProps) {
-  const [autoplay] = useState(() => Autoplay({ delay: advanceMs, stopOnInteraction: false }));
+  // The plugin only ever stops by itself; when it plays again is decided here, from the state below.
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: advanceMs, playOnInit: false, stopOnInteraction: true, stopOnFocusIn: false }),
+  );
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: "center", duration: slideDuration }, [autoplay]);
   const [currentAdIndex, setCurrentAdIndex] = useState(0);
+  /** Stopped by the farmer: the pause button, or with reduced motion asked for, any touch. */
+  const [paused, setPaused] = useState(false);
+  /** A finger on the pages: they wait for it to lift. */
+  const [held, setHeld] = useState(false);
+  /** Keyboard focus on a page: it must not slide away from under the focus ring. */
+  const [focused, setFocused] = useState(false);
 
   const redraw = useCallback((api: EmblaCarouselType) => tweenScale(api, api.slideNodes()), []);
 
   useEffect(() => {
     if (!emblaApi) return;
     const onSelect = (api: EmblaCarouselType) => setCurrentAdIndex(api.selectedScrollSnap());
+    const onPointerDown = () => {
+      if (prefersReducedMotion()) setPaused(true);
+      setHeld(true);
+    };
+    const onPointerUp = () => setHeld(false);
     redraw(emblaApi);
     onSelect(emblaApi);
-    emblaApi.on("scroll", redraw).on("reInit", redraw).on("slideFocus", redraw).on("select", onSelect);
+    emblaApi
+      .on("scroll", redraw)
+      .on("reInit", redraw)
+      .on("slideFocus", redraw)
+      .on("select", onSelect)
+      .on("pointerDown", onPointerDown)
+      .on("pointerUp", onPointerUp);
     return () => {
-      emblaApi.off("scroll", redraw).off("reInit", redraw).off("slideFocus", redraw).off("select", onSelect);
+      emblaApi
+        .off("scroll", redraw)
+        .off("reInit", redraw)
+        .off("slideFocus", redraw)
+        .off("select", onSelect)
+        .off("pointerDown", onPointerDown)
+        .off("pointerUp", onPointerUp);
     };
   }, [emblaApi, redraw]);
 
+  const canAdvance = emblaApi !== undefined && ads.length > 1;
   useEffect(() => {
     // The plugin only starts itself for two pages or more; play() on a lone page would spin.
     if (!emblaApi || emblaApi.scrollSnapList().length < 2) return;
-    if (active) autoplay.play();
+    if (active && !paused && !held && !focused) autoplay.play();
     else autoplay.stop();
-  }, [emblaApi, autoplay, active]);
+  }, [emblaApi, autoplay, active, paused, held, focused]);
 
   return (
     <section aria-label="विज्ञापन" className="tv-ads">
-      <div ref={emblaRef} className="tv-ads-viewport">
+      <div
+        ref={emblaRef}
+        className="tv-ads-viewport"
+        onFocus={(e) => {
+          // A keyboard's focus only: a tap focuses a page too, and opens it anyway.
+          if (e.target.matches(":focus-visible")) setFocused(true);
+        }}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget)) setFocused(false);
+        }}
+      >
         <div className="tv-ads-track">
           {ads.map((ad, i) => (
             <div key={ad.id ?? `i${i}`} className="tv-ads-slide">
@@ -89,6 +130,17 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
           <div key={ad.id ?? `i${i}`} className="tv-ads-dot" data-current={i === currentAdIndex || undefined} />
         ))}
       </div>
+      {canAdvance && (
+        // Moving content needs a way to stop it (and a screen reader user a way to read it).
+        <button
+          type="button"
+          className="tv-ads-pause"
+          aria-label={paused ? "विज्ञापन चलाएं" : "विज्ञापन रोकें"}
+          onClick={() => setPaused((p) => !p)}
+        >
+          {paused ? playArrowIcon() : pauseIcon()}
+        </button>
+      )}
     </section>
   );
 }

@@ -10,6 +10,11 @@ export const appColors = {
   orange: "#A05F00",
   red: "#EB003B",
   fieldGrey: "#EEEEEE",
+  /**
+   * A field's hint before anything is typed or chosen: placeholders and a drop-down's prompt
+   * alike. Grey enough to read as a hint, dark enough for AA on the field grey.
+   */
+  hintText: "#666666",
   /** The brand green itself, for surfaces without text (icons, borders, accents). */
   brandGreen: "#4CAF50",
 } as const;

@@ -37,6 +37,7 @@ export const natureIcon = path(
   "M13 16.12c3.47-.41 6.17-3.36 6.17-6.95 0-3.87-3.13-7-7-7s-7 3.13-7 7c0 3.47 2.52 6.34 5.83 6.89V20H5v2h14v-2h-6z",
 );
 export const playArrowIcon = path("M8 5v14l11-7z");
+export const pauseIcon = path("M6 19h4V5H6zm8-14v14h4V5z");
 export const brokenImageIcon = path(
   "M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z",
 );

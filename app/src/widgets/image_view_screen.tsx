@@ -1,7 +1,7 @@
 import ErrorIcon from "@mui/icons-material/Error";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { nav } from "../platform/navigation";
 import { mediaAddress } from "../platform/media_address";
@@ -28,6 +28,14 @@ export function photoFit(view: Size, photo: Size): { width: number; height: numb
     maxScale: Math.max(1, (maxCoverMultiple * cover) / contain),
   };
 }
+
+/**
+ * A touch zooms through the viewer's own gestures. The mouse events the browser makes up
+ * afterwards would count as a new drag and stop the double tap's zoom on its first frame.
+ */
+const endTouchHere = (event: TouchEvent<HTMLDivElement>) => {
+  if (event.cancelable) event.preventDefault();
+};
 
 type State = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; photo: Size };
 
@@ -82,6 +90,7 @@ export function ImageViewScreen({ imageUrl }: { imageUrl: string }) {
           >
             <TransformComponent
               wrapperStyle={{ width: "100%", height: "100%" }}
+              wrapperProps={{ onTouchEnd: endTouchHere }}
               contentStyle={{
                 width: "100%",
                 height: "100%",

@@ -7,6 +7,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import type { Data as VillageData } from "../models/village_model";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "./app_colors";
+import { useSelectPopup } from "./use_select_popup";
 
 export const villagesLoadingText = "गांव लोड हो रहे हैं…";
 export const villagesMissingText = "गांव की सूची नहीं मिली";
@@ -42,6 +43,7 @@ export function VillageSelect({ from, error, label = "गांव या शह
   const selectedId = useObservable(from.selectedVillageId);
   const selected = villages.find((v) => (v.id ?? 0) === selectedId);
   const missing = !loading && villages.length === 0;
+  const menu = useSelectPopup();
   return (
     <>
       <TextField
@@ -54,13 +56,14 @@ export function VillageSelect({ from, error, label = "गांव या शह
         sx={sx}
         slotProps={{
           select: {
+            ...menu,
             displayEmpty: true,
             inputProps: { "aria-label": label, "aria-busy": loading || undefined },
             MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
             IconComponent: loading && villages.length === 0 ? LoadingIcon : undefined,
             renderValue: (v) =>
               v === "" ? (
-                <Box component="span" sx={{ color: "text.secondary" }}>
+                <Box component="span" sx={{ color: appColors.hintText }}>
                   {label}
                 </Box>
               ) : (

@@ -14,6 +14,11 @@ import { appColors } from "../../widgets/app_colors";
 import { NetworkImage } from "../../widgets/network_image";
 import { PageAppBar } from "../../widgets/page_app_bar";
 
+// The labels line their amounts up with runs of spaces; literals keep the formatter off them.
+const subTotalLabel = "उप-कुल           ₹";
+const deliveryLabel = "डिलीवरी शुल्क     ₹";
+const totalLabel = "कुल               ₹";
+
 const amount = (value: number | undefined) => (value === undefined ? "" : String(value));
 
 export function OrderSummery({ cartIds }: { cartIds: string }) {
@@ -43,11 +48,18 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
             aria-label="कुल राशि"
             sx={{ mx: 2, my: 2, p: 2, borderRadius: "12px", bgcolor: "grey.100", whiteSpace: "pre-wrap" }}
           >
-            <Typography sx={{ lineHeight: 1.8 }}>उप-कुल ₹{amount(summary?.grand_total)}</Typography>
-            <Typography sx={{ lineHeight: 1.8 }}>डिलीवरी शुल्क ₹{amount(summary?.total_delivery_charge)}</Typography>
+            <Typography sx={{ lineHeight: 1.8 }}>
+              {subTotalLabel}
+              {amount(summary?.grand_total)}
+            </Typography>
+            <Typography sx={{ lineHeight: 1.8 }}>
+              {deliveryLabel}
+              {amount(summary?.total_delivery_charge)}
+            </Typography>
             <Divider sx={{ my: 1 }} />
             <Typography sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.8 }}>
-              कुल ₹{amount(summary?.payable_amount)}
+              {totalLabel}
+              {amount(summary?.payable_amount)}
             </Typography>
             <Typography sx={{ color: appColors.green, fontSize: 12, lineHeight: 1.6, mt: 1 }}>
               यदि आप उत्पाद वापस करते हैं तो शिपिंग शुल्क वापस नहीं किया जाएगा

@@ -69,7 +69,16 @@ export function BillCard({ bill }: { bill: BillCardData }) {
 }
 
 /** The three states of a bill list: loading, the cards, or the empty text. */
-export function BillResults({ loading, bills }: { loading: boolean; bills: readonly BillCardData[] }) {
+export function BillResults({
+  loading,
+  bills,
+  hint = "",
+}: {
+  loading: boolean;
+  bills: readonly BillCardData[];
+  /** The server's reason for finding nothing, shown under the empty text. */
+  hint?: string;
+}) {
   if (loading) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
@@ -80,8 +89,15 @@ export function BillResults({ loading, bills }: { loading: boolean; bills: reado
   if (bills.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <Box component="p" sx={{ m: 0, fontSize: 16 }}>
-          कोई बिल नहीं मिला
+        <Box sx={{ textAlign: "center" }}>
+          <Box component="p" sx={{ m: 0, fontSize: 16 }}>
+            कोई बिल नहीं मिला
+          </Box>
+          {hint !== "" && (
+            <Box component="p" role="status" sx={{ m: "8px 0 0", fontSize: 14, color: appColors.orange }}>
+              {hint}
+            </Box>
+          )}
         </Box>
       </Box>
     );

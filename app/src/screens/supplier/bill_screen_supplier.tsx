@@ -15,6 +15,7 @@ export function BillScreenSupplier() {
   const text = useObservable(controller.searchMobileText);
   const loading = useObservable(controller.isBillLoading);
   const bills = useObservable(controller.billList);
+  const hint = useObservable(controller.billSearchHint);
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
@@ -57,7 +58,7 @@ export function BillScreenSupplier() {
             <Search />
           </IconButton>
         </Box>
-        <BillResults loading={loading} bills={bills} />
+        <BillResults loading={loading} bills={bills} hint={hint} />
       </Box>
     </Box>
   );

@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from "react";
+
+/**
+ * A new page or sheet takes no taps for at least this long: the second tap of a quick double
+ * tap would otherwise press whatever the first tap opened at the same place.
+ */
+export const settleMs = 400;
+/** After a tap held over the settling page ends, its click is still to come. */
+const lateClickMs = 300;
+
+/**
+ * Lies over a page or sheet until it has settled and swallows the taps that reach it. A tap that
+ * began on it is swallowed whole: it stays until that tap's click has landed on it too.
+ */
+export function SettleShield({ entranceMs, className }: { entranceMs: number; className: string }) {
+  const [up, setUp] = useState(true);
+  const held = useRef(false);
+  const settled = useRef(false);
+  const lateTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Counted from the first frame that shows it: on a busy phone that frame can come late.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(
+        () => {
+          settled.current = true;
+          if (!held.current) setUp(false);
+        },
+        Math.max(entranceMs, settleMs),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(lateTimer.current);
+    };
+  }, [entranceMs]);
+
+  if (!up) return null;
+  const release = () => {
+    held.current = false;
+    if (!settled.current) return;
+    clearTimeout(lateTimer.current);
+    lateTimer.current = setTimeout(() => setUp(false), lateClickMs);
+  };
+  return (
+    <div
+      className={className}
+      data-settling=""
+      onPointerDown={() => {
+        held.current = true;
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onClick={() => {
+        if (settled.current && !held.current) setUp(false);
+      }}
+    />
+  );
+}
