@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -10,8 +9,16 @@ import type { Config, LogLevel } from './config.js';
 import type { DialectName } from './db/portable.js';
 import type { Database } from './db/tables.js';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http_error.js';
+import { LimitCounter } from './limits/limit_counter.js';
+import { SignInLimits } from './limits/sign_in_limits.js';
+import { guardSlowBodies } from './limits/slow_bodies.js';
+import { UploadGuard } from './limits/upload_guard.js';
 import { MediaStore } from './media/media_store.js';
+import { PrivateMedia } from './media/private_media.js';
 import { LARGEST_UPLOAD_BYTES } from './media/upload_limits.js';
+import { corsHeaders, inlineScriptHashes, securityHeaders } from './response_headers.js';
+import { SignInCodes } from './sign_in/sign_in_codes.js';
+import { smsSenderFor, type SmsSender } from './sign_in/sms_sender.js';
 import type { RateLimitRule, RouteContext, RoutePlugin } from './route_context.js';
 import { ROUTES } from './routes/index.js';
 
@@ -23,13 +30,18 @@ export interface BuildAppOptions {
   media?: MediaStore;
   /** Off by default (tests); main.ts passes config.logLevel. `stream` receives the JSON lines (stdout by default). */
   logger?: false | { level: LogLevel; stream?: { write(line: string): void } };
-  /** Limit for sign-in/sign-up routes; default 20 per minute per IP. */
+  /** Limit for sign-in/sign-up routes per address; default AUTH_RATE_LIMIT per minute. */
   authRateLimit?: Partial<RateLimitRule>;
+  /** The same per phone number; default AUTH_PHONE_RATE_LIMIT per minute. */
+  authPhoneRateLimit?: Partial<RateLimitRule>;
+  /** Defaults to the one SMS_SENDER names. */
+  sms?: SmsSender;
+  /** Free bytes on the media folder's disk; defaults to asking the file system. */
+  diskFreeBytes?: (dir: string) => Promise<number>;
   /** Defaults to routes/index.ts. */
   routes?: readonly RoutePlugin[];
 }
 
-const DEFAULT_AUTH_LIMIT: RateLimitRule = { max: 20, timeWindow: 60_000 };
 
 /** Statuses whose body the app's status mapping decodes; for any other it shows the body's `error` */
 const DECODED_STATUSES = new Set([400, 401, 404, 408, 409, 422]);
@@ -40,7 +52,10 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
   405: 'यह तरीका इस पते पर स्वीकार नहीं है',
   406: 'यह अनुरोध स्वीकार नहीं है',
   413: 'भेजा गया डेटा बहुत बड़ा है',
+  408: 'अनुरोध समय पर पूरा नहीं पहुँचा, कृपया फिर से प्रयास करें',
+  414: 'पता बहुत लंबा है',
   415: 'इस प्रकार का डेटा स्वीकार नहीं है',
+  431: 'अनुरोध के हेडर बहुत बड़े हैं',
   429: 'बहुत अधिक प्रयास हुए, कृपया थोड़ी देर बाद फिर से प्रयास करें',
 };
 const GENERIC_CLIENT_ERROR = 'अनुरोध पूरा नहीं हो सका';
@@ -64,27 +79,59 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const media = options.media ?? new MediaStore(config.mediaDir);
   await media.ensureReady();
 
+  const headers = securityHeaders(config, inlineScriptHashes(config.appDir));
+  const requestMs = config.requestTimeoutSeconds * 1000;
+  const uploadMs = config.uploadTimeoutSeconds * 1000;
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // Node's own limits, set on purpose: the header deadline, a last-resort whole-request deadline
+    // (the finer per-request one is guardSlowBodies), an idle socket's end, and how often Node looks.
+    requestTimeout: uploadMs + 30_000,
+    connectionTimeout: Math.max(120_000, requestMs),
+    http: { headersTimeout: Math.min(requestMs, 20_000), connectionsCheckingInterval: 1000, maxHeaderSize: 16 * 1024 },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
     // A path with broken percent-encoding ("/api/my-cart/%zz") is refused before any route runs;
     // it gets the same JSON shape as every other refusal.
-    frameworkErrors: (error, request, reply) => handleError(error, request, reply),
+    frameworkErrors: (error, request, reply) => handleError(error, request, reply.headers(headers)),
     logger: options.logger ? { ...loggerOptions(options.logger.level), stream: options.logger.stream } : false,
   });
 
+  const counter = new LimitCounter(db);
+  const limits = {
+    auth: { max: config.authRateLimitPerMinute, timeWindow: 60_000, ...options.authRateLimit },
+    authPhone: { max: config.authPhoneRateLimitPerMinute, timeWindow: 60_000, ...options.authPhoneRateLimit },
+  };
+  const privateMedia = new PrivateMedia(db, config.mediaUrlSecret, config.mediaUrlTtlSeconds);
   const ctx: RouteContext = {
     db,
     dialect,
     config,
     media,
-    limits: { auth: { ...DEFAULT_AUTH_LIMIT, ...options.authRateLimit } },
+    limits,
+    counter,
+    signInLimits: new SignInLimits(counter, limits.auth, limits.authPhone),
+    uploads: new UploadGuard(counter, config, options.diskFreeBytes),
+    privateMedia,
+    signInCodes: new SignInCodes(db, counter, options.sms ?? smsSenderFor(config)),
   };
   app.decorate('tenvaro', ctx);
 
   app.setErrorHandler(handleError);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
+    const cors = corsHeaders(config, request.headers.origin, false);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      const preflight = corsHeaders(config, request.headers.origin, true);
+      if (!preflight) throw new HttpError(403, 'इस पते से अनुरोध स्वीकार नहीं है');
+      return reply.code(204).headers(preflight).send();
+    }
+    if (cors) reply.headers(cors);
+    return undefined;
   });
+  guardSlowBodies(app, { requestMs, uploadMs, minBytesPerSecond: config.minBodyBytesPerSecond }, (reply) => {
+    reply.send(errorBody(408, CLIENT_ERROR_MESSAGES[408] as string));
+  });
+  privateMedia.register(app, media);
 
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
@@ -96,11 +143,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       parts: 60,
       headerPairs: 100,
     },
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, CLIENT_ERROR_MESSAGES[429] as string, { retry_after_seconds: Math.ceil(context.ttl / 1000) }),
   });
 
   await app.register(
@@ -157,9 +199,37 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   return app;
 }
 
+/** A hop count trusts that many proxies in front of us: the address the nearest ones appended, never the left end. */
+function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
+/**
+ * Node answers a request it cannot parse (headers too large, garbage) before Fastify sees it;
+ * those answers get the same JSON shape and headers as every other.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: import('node:net').Socket, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const statusCode =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(errorBody(statusCode, CLIENT_ERROR_MESSAGES[statusCode] ?? GENERIC_CLIENT_ERROR));
+  const lines = [
+    `HTTP/1.1 ${statusCode} ${statusCode === 431 ? 'Request Header Fields Too Large' : statusCode === 408 ? 'Request Timeout' : 'Bad Request'}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  if (socket.writable) socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroySoon?.();
+}
+
 function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
     if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
+    const retry = error.extra.retry_after_seconds;
+    if (error.statusCode === 429 && typeof retry === 'number') reply.header('retry-after', String(retry));
     return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.extra));
   }
   const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500;

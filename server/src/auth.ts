@@ -28,9 +28,10 @@ export function hashToken(token: string): string {
 /** A new random bearer token for the subject; only its SHA-256 hash is stored. */
 export async function issueToken(db: Kysely<Database>, kind: TokenKind, subjectId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const now = nowIso();
   await db
     .insertInto('auth_tokens')
-    .values({ token_hash: hashToken(token), kind, subject_id: subjectId, created_at: nowIso() })
+    .values({ token_hash: hashToken(token), kind, subject_id: subjectId, created_at: now, last_used_at: now })
     .execute();
   return token;
 }
@@ -39,6 +40,20 @@ export async function issueToken(db: Kysely<Database>, kind: TokenKind, subjectI
 export async function revokeTokens(db: Kysely<Database>, kind: TokenKind, subjectId: number): Promise<void> {
   await db.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).execute();
 }
+
+/** Ends the presented token only (logout); true when there was one. */
+export async function revokePresentedToken(request: FastifyRequest): Promise<boolean> {
+  const token = presentedToken(request);
+  if (!token) return false;
+  const result = await request.server.tenvaro.db
+    .deleteFrom('auth_tokens')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  resolved.set(request, Promise.resolve(undefined));
+  return Number(result.numDeletedRows) > 0;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Who the request's `Authorization: Bearer` token belongs to; undefined without a valid token. Cached per request. */
 export function authenticate(request: FastifyRequest): Promise<Principal | undefined> {
@@ -50,26 +65,68 @@ export function authenticate(request: FastifyRequest): Promise<Principal | undef
   return pending;
 }
 
-const tokenQueries = new WeakMap<Kysely<Database>, PreparedQuery<[string], { kind: TokenKind; subject_id: number }>>();
+interface TokenRow {
+  kind: TokenKind;
+  subject_id: number;
+  created_at: string;
+  last_used_at: string | null;
+  is_block: number | null;
+}
 
-/** The token's row by its hash: one read of the unique index, compiled once per database. */
+const tokenQueries = new WeakMap<Kysely<Database>, PreparedQuery<[string], TokenRow>>();
+
+/**
+ * The token's row by its hash, with its farmer's blocked flag: one read of the unique index,
+ * compiled once per database.
+ */
 function tokenQuery(db: Kysely<Database>) {
   let query = tokenQueries.get(db);
   if (!query) {
     query = new PreparedQuery(db, (tokenHash: string) =>
-      db.selectFrom('auth_tokens').select(['kind', 'subject_id']).where('token_hash', '=', tokenHash),
+      db
+        .selectFrom('auth_tokens as t')
+        .leftJoin('users as u', (join) => join.onRef('u.id', '=', 't.subject_id').on('t.kind', '=', 'user'))
+        .select(['t.kind', 't.subject_id', 't.created_at', 't.last_used_at', 'u.is_block'])
+        .where('t.token_hash', '=', tokenHash),
     );
     tokenQueries.set(db, query);
   }
   return query;
 }
 
-async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
+function presentedToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  if (!match?.[1]) return undefined;
-  const row = await tokenQuery(request.server.tenvaro.db).first([hashToken(match[1])]);
-  return row ? { kind: row.kind, id: row.subject_id } : undefined;
+  return match?.[1];
+}
+
+/**
+ * A token works while its farmer is not blocked and it was used within TOKEN_IDLE_DAYS. Its
+ * last use is written back only when it is a fair part of a day old, so reads stay reads.
+ */
+async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
+  const token = presentedToken(request);
+  if (!token) return undefined;
+  const { db, config } = request.server.tenvaro;
+  const tokenHash = hashToken(token);
+  const row = await tokenQuery(db).first([tokenHash]);
+  if (!row) return undefined;
+  if (row.kind === 'user' && row.is_block !== 0) return undefined;
+  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
+  const idleLimit = config.tokenIdleDays * DAY_MS;
+  const now = Date.now();
+  if (!(now - lastUsed < idleLimit)) {
+    await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+    return undefined;
+  }
+  if (now - lastUsed > Math.min(DAY_MS / 24, idleLimit / 100)) {
+    await db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { kind: row.kind, id: row.subject_id };
 }
 
 function unauthenticated(): HttpError {

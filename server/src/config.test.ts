@@ -13,8 +13,14 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: '/srv/tenvaro/data/tenvaro.sqlite' },
       seed: 'demo',
       trustProxy: false,
-      authRateLimitPerMinute: 20,
+      authRateLimitPerMinute: 60,
       databasePoolSize: 10,
+      authPhoneRateLimitPerMinute: 5,
+      publicUrl: undefined,
+      corsOrigins: [],
+      https: false,
+      tokenIdleDays: 90,
+      signInCode: 'off',
     });
     expect(path.basename(config.appDir)).toBe('dist');
     expect(path.basename(path.dirname(config.appDir))).toBe('app');

@@ -19,10 +19,42 @@ export interface Config {
   seed: SeedMode;
   /** Absolute folder of the built app, served at /. */
   appDir: string;
-  trustProxy: boolean;
+  /**
+   * false, a number of proxy hops to trust, or the proxies' addresses/ranges; never the whole
+   * X-Forwarded-For header, whose left end anyone can write.
+   */
+  trustProxy: false | number | string[];
   logLevel: LogLevel;
-  /** Sign-in and sign-up attempts allowed per minute from one address. */
+  /** Sign-in and sign-up attempts allowed per minute from one address (many phones may share one). */
   authRateLimitPerMinute: number;
+  /** Sign-in and sign-up attempts allowed per minute for one phone number. */
+  authPhoneRateLimitPerMinute: number;
+  /** Absolute origin for addresses in answers, e.g. "https://tenvaro.example.in"; undefined: the listening address. */
+  publicUrl: string | undefined;
+  /** Origins allowed to call the API from a browser (the packaged app's own origin). */
+  corsOrigins: string[];
+  /** Sent as HSTS when the server is reached over HTTPS (behind a TLS proxy). */
+  https: boolean;
+  /** A token unused this long stops working. */
+  tokenIdleDays: number;
+  /** Key for signed private-photo addresses; random per process when unset. */
+  mediaUrlSecret: string | undefined;
+  mediaUrlTtlSeconds: number;
+  /** Deadline of an ordinary request (headers and body), and of a multipart upload. */
+  requestTimeoutSeconds: number;
+  uploadTimeoutSeconds: number;
+  /** A body arriving slower than this (after the first few seconds) is cut off. */
+  minBodyBytesPerSecond: number;
+  uploadsPerHour: number;
+  uploadMbPerDay: number;
+  openUploadsPerAccount: number;
+  openUploadsPerAddress: number;
+  /** Uploads are refused (507) while the media folder's disk has less free space than this. */
+  mediaMinFreeMb: number;
+  signInCode: 'off' | 'sms';
+  smsSender: 'log' | 'http';
+  smsGatewayUrl: string | undefined;
+  smsGatewayToken: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -71,17 +103,57 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const appDirText = value('APP_DIR');
   const appDir = appDirText ? path.resolve(cwd, appDirText) : path.resolve(SERVER_DIR, '../app/dist');
 
-  const trustProxy = parseFlag('TRUST_PROXY', value('TRUST_PROXY') ?? 'off', problems);
+  const trustProxy = parseTrustProxy(value('TRUST_PROXY') ?? 'off', problems);
 
   const logText = (value('LOG_LEVEL') ?? 'warn').toLowerCase();
   if (!LOG_LEVELS.includes(logText as LogLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logText}"`);
   }
 
-  const limitText = value('AUTH_RATE_LIMIT') ?? '20';
+  const limitText = value('AUTH_RATE_LIMIT') ?? '60';
   const authRateLimitPerMinute = /^\d+$/.test(limitText) ? Number(limitText) : Number.NaN;
   if (!Number.isInteger(authRateLimitPerMinute) || authRateLimitPerMinute < 1) {
     problems.push(`AUTH_RATE_LIMIT must be a whole number of attempts per minute (1 or more), got "${limitText}"`);
+  }
+
+  const count = (name: string, fallback: number, min = 1): number => {
+    const text = value(name) ?? String(fallback);
+    const n = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+    if (!Number.isSafeInteger(n) || n < min) {
+      problems.push(`${name} must be a whole number (${min} or more), got "${text}"`);
+    }
+    return n;
+  };
+  const authPhoneRateLimitPerMinute = count('AUTH_PHONE_RATE_LIMIT', 5);
+  const tokenIdleDays = count('TOKEN_IDLE_DAYS', 90);
+  const mediaUrlTtlSeconds = count('MEDIA_URL_TTL_SECONDS', 3600, 10);
+  const requestTimeoutSeconds = count('REQUEST_TIMEOUT_SECONDS', 30);
+  const uploadTimeoutSeconds = count('UPLOAD_TIMEOUT_SECONDS', 600);
+  const minBodyBytesPerSecond = count('MIN_BODY_BYTES_PER_SECOND', 1000, 0);
+  const uploadsPerHour = count('UPLOADS_PER_HOUR', 20);
+  const uploadMbPerDay = count('UPLOAD_MB_PER_DAY', 500);
+  const openUploadsPerAccount = count('OPEN_UPLOADS_PER_ACCOUNT', 2);
+  const openUploadsPerAddress = count('OPEN_UPLOADS_PER_ADDRESS', 20);
+  const mediaMinFreeMb = count('MEDIA_MIN_FREE_MB', 512, 0);
+
+  const publicUrl = parsePublicUrl(value('PUBLIC_URL'), problems);
+  const corsOrigins = parseOrigins(value('CORS_ORIGINS'), problems);
+  const https = parseFlag('HTTPS', value('HTTPS') ?? 'off', problems);
+
+  const mediaUrlSecret = value('MEDIA_URL_SECRET');
+  if (mediaUrlSecret !== undefined && mediaUrlSecret.length < 16) {
+    problems.push('MEDIA_URL_SECRET must be at least 16 characters long');
+  }
+
+  const signInCode = (value('SIGN_IN_CODE') ?? 'off').toLowerCase();
+  if (signInCode !== 'off' && signInCode !== 'sms') problems.push(`SIGN_IN_CODE must be off or sms, got "${signInCode}"`);
+  const smsSender = (value('SMS_SENDER') ?? 'log').toLowerCase();
+  if (smsSender !== 'log' && smsSender !== 'http') problems.push(`SMS_SENDER must be log or http, got "${smsSender}"`);
+  const smsGatewayUrl = value('SMS_GATEWAY_URL');
+  if (smsSender === 'http') {
+    if (!smsGatewayUrl || !/^https?:\/\//i.test(smsGatewayUrl)) {
+      problems.push('SMS_SENDER=http needs SMS_GATEWAY_URL, an http:// or https:// address');
+    }
   }
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -98,7 +170,71 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy,
     logLevel: logText as LogLevel,
     authRateLimitPerMinute,
+    authPhoneRateLimitPerMinute,
+    publicUrl,
+    corsOrigins,
+    https,
+    tokenIdleDays,
+    mediaUrlSecret,
+    mediaUrlTtlSeconds,
+    requestTimeoutSeconds,
+    uploadTimeoutSeconds,
+    minBodyBytesPerSecond,
+    uploadsPerHour,
+    uploadMbPerDay,
+    openUploadsPerAccount,
+    openUploadsPerAddress,
+    mediaMinFreeMb,
+    signInCode: signInCode as Config['signInCode'],
+    smsSender: smsSender as Config['smsSender'],
+    smsGatewayUrl,
+    smsGatewayToken: value('SMS_GATEWAY_TOKEN'),
   };
+}
+
+/**
+ * "off"; a hop count ("1": the proxy in front of us appends the real address); a list of proxy
+ * addresses or ranges ("10.0.0.0/8,192.168.1.7"). "on" used to trust the whole header, which lets
+ * a client pick its own address; it now means one hop.
+ */
+function parseTrustProxy(text: string, problems: string[]): Config['trustProxy'] {
+  const lower = text.toLowerCase();
+  if (['0', 'false', 'off', 'no'].includes(lower)) return false;
+  if (['true', 'on', 'yes'].includes(lower)) return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+  if (entries.length > 0 && entries.every((entry) => ADDRESS.test(entry) || entry === 'loopback' || entry === 'linklocal' || entry === 'uniquelocal')) {
+    return entries;
+  }
+  problems.push(`TRUST_PROXY must be off, a hop count (1) or proxy addresses (10.0.0.0/8,192.168.1.7), got "${text}"`);
+  return false;
+}
+
+function parsePublicUrl(text: string | undefined, problems: string[]): string | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const url = new URL(text);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search && !url.hash) {
+      return text.replace(/\/+$/, '');
+    }
+  } catch {
+    // reported below
+  }
+  problems.push(`PUBLIC_URL must be an origin such as https://tenvaro.example.in (no path), got "${text}"`);
+  return undefined;
+}
+
+/** A browser sends Origin exactly as scheme://host[:port]; "*" is refused: tokens must not be callable from anywhere. */
+function parseOrigins(text: string | undefined, problems: string[]): string[] {
+  if (text === undefined) return [];
+  const origins: string[] = [];
+  for (const entry of text.split(/[\s,]+/).filter((item) => item !== '')) {
+    const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s*]+)\/?$/i.exec(entry);
+    if (!match) problems.push(`CORS_ORIGINS entries must be origins like https://localhost or capacitor://localhost, got "${entry}"`);
+    else origins.push(`${match[1]!.toLowerCase()}://${match[2]!.toLowerCase()}`);
+  }
+  return origins;
 }
 
 function parseDatabaseUrl(raw: string | undefined, dataDir: string, cwd: string, problems: string[]): DatabaseTarget {

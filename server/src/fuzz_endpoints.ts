@@ -24,6 +24,7 @@ import {
   unknownPhone,
   unusableBody,
   withNonDigit,
+  wrongAuthorization,
   type BodyDamage,
   type FieldRules,
   type FileVariant,
@@ -51,6 +52,8 @@ export interface FuzzFixtures {
   otherSupplier: Supplier;
   farmerPhones: string[];
   supplierPhones: string[];
+  /** The stored name of the fixture bill's photo. */
+  billImage: string;
 }
 
 const owner = (who: { token: string }, wrongKind: readonly { token: string }[]) =>
@@ -254,6 +257,44 @@ export const ENDPOINTS: Endpoint[] = [
         },
         fc.constant(undefined),
       ),
+  },
+  {
+    name: 'POST /api/verify-code',
+    cases: (f) =>
+      formCases(
+        farmerUrl('verify-code'),
+        { phone: rule(f.a.phone, badPhone()), code: rule('123456', fc.oneof(blank, withNonDigit, overLong(6))) },
+        fc.constant(undefined),
+      ),
+  },
+  ...(
+    [
+      ['logout', 'supplier'],
+      ['supplier-logout', 'a'],
+    ] as const
+  ).map(
+    ([path, wrongKind]): Endpoint => ({
+      name: `POST /api/${path}`,
+      cases: (f) =>
+        fc
+          .record({ auth: wrongAuthorization([f[wrongKind].token]), body: fc.constantFrom('', 'x=1') })
+          .map(({ auth, body }) =>
+            withBody('POST', `/api/${path}`, auth, {
+              payload: body,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            }),
+          ),
+    }),
+  ),
+  {
+    name: 'GET /api/private-media/:name',
+    cases: (f) =>
+      fc
+        .record({
+          name: fc.oneof(fc.constant(f.billImage), badSegment(anyText)),
+          query: fc.oneof(querySuffix, fc.constantFrom('?expires=99999999999&sig=' + 'A'.repeat(43), '?expires=1&sig=x')),
+        })
+        .map(({ name, query }) => withBody('GET', `/api/private-media/${name}${query}`, undefined, { headers: {} })),
   },
   {
     name: 'GET /api/categories-by-group/:key',
@@ -490,12 +531,18 @@ export async function makeFuzzContext(): Promise<FuzzContext> {
   if (bill.statusCode !== 201) throw new Error(`bill upload answered ${bill.statusCode}`);
   const farmerPhones = (await t.db.selectFrom('users').select('phone').execute()).map((row) => row.phone);
   const supplierPhones = (await t.db.selectFrom('suppliers').select('phone').execute()).map((row) => row.phone);
-  return { t, fixtures: { a, b, supplier, otherSupplier, farmerPhones, supplierPhones }, close: () => t.close() };
+  const billImage = (await t.db.selectFrom('supplier_bills').select('image_name').executeTakeFirstOrThrow()).image_name;
+  return {
+    t,
+    fixtures: { a, b, supplier, otherSupplier, farmerPhones, supplierPhones, billImage },
+    close: () => t.close(),
+  };
 }
 
 /** Row counts and the latest change of every table, in one round trip. */
 async function fingerprinter(t: TestApp): Promise<{ rows(): Promise<string>; contents(): Promise<string> }> {
-  const tables = await t.db.introspection.getTables();
+  // Attempt counters are bookkeeping that every request, refused or not, may move.
+  const tables = (await t.db.introspection.getTables()).filter((table) => table.name !== 'limit_counters');
   const parts = tables.flatMap((table) => {
     const quoted = `"${table.name}"`;
     const changed = table.columns.some((column) => column.name === 'updated_at');

@@ -32,7 +32,6 @@ async function main(): Promise<void> {
     config,
     media,
     logger: { level: config.logLevel },
-    authRateLimit: { max: config.authRateLimitPerMinute, timeWindow: 60_000 },
   });
   let closing = false;
   const shutdown = (signal: string): void => {

@@ -3,9 +3,14 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { DialectName } from './db/portable.js';
 import type { Database } from './db/tables.js';
+import type { LimitCounter } from './limits/limit_counter.js';
+import type { SignInLimits } from './limits/sign_in_limits.js';
+import type { UploadGuard } from './limits/upload_guard.js';
 import type { MediaStore } from './media/media_store.js';
+import type { PrivateMedia } from './media/private_media.js';
+import type { SignInCodes } from './sign_in/sign_in_codes.js';
 
-/** Per-route limit in @fastify/rate-limit's route form: `{ config: { rateLimit: ctx.limits.auth } }`. */
+/** A count allowed per window (milliseconds). */
 export interface RateLimitRule {
   max: number;
   timeWindow: number;
@@ -20,7 +25,15 @@ export interface RouteContext {
   limits: {
     /** Sign-in and sign-up routes (farmer and supplier), counted per client IP. */
     auth: RateLimitRule;
+    /** The same routes, counted per phone number. */
+    authPhone: RateLimitRule;
   };
+  /** Counters shared by every server on the database. */
+  counter: LimitCounter;
+  signInLimits: SignInLimits;
+  uploads: UploadGuard;
+  privateMedia: PrivateMedia;
+  signInCodes: SignInCodes;
 }
 
 /** A feature area's routes; paths are relative to /api/ ("login" is served at /api/login). */

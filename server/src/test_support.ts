@@ -33,7 +33,20 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   /** Defaults to 10 000 per minute so ordinary tests never meet the limit. */
   authRateLimit?: BuildAppOptions['authRateLimit'];
+  authPhoneRateLimit?: BuildAppOptions['authPhoneRateLimit'];
+  sms?: BuildAppOptions['sms'];
+  diskFreeBytes?: BuildAppOptions['diskFreeBytes'];
 }
+
+/** Loose limits, so ordinary tests never meet them; a test about a limit sets its own. */
+const TEST_ENV: Record<string, string> = {
+  PUBLIC_URL: 'http://localhost:80',
+  UPLOADS_PER_HOUR: '100000',
+  UPLOAD_MB_PER_DAY: '100000',
+  OPEN_UPLOADS_PER_ACCOUNT: '1000',
+  OPEN_UPLOADS_PER_ADDRESS: '1000',
+  MEDIA_MIN_FREE_MB: '0',
+};
 
 /**
  * A fully migrated (and by default demo-seeded) app on a temporary DATA_DIR with its own SQLite
@@ -42,7 +55,7 @@ export interface TestAppOptions {
  */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, SEED: options.seed ?? 'demo', ...options.env }, dataDir);
+  const config = loadConfig({ ...TEST_ENV, DATA_DIR: dataDir, SEED: options.seed ?? 'demo', ...options.env }, dataDir);
   const pgDatabase = await makeTestPgDatabase();
   if (pgDatabase) config.database = { kind: 'postgres', url: pgDatabase.url };
   const handle = createDatabase(config);
@@ -55,6 +68,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     config,
     media,
     authRateLimit: options.authRateLimit ?? { max: 10_000 },
+    authPhoneRateLimit: options.authPhoneRateLimit ?? { max: 10_000 },
+    ...(options.sms ? { sms: options.sms } : {}),
+    ...(options.diskFreeBytes ? { diskFreeBytes: options.diskFreeBytes } : {}),
   });
 
   return {

@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { DialectName } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { MediaStore } from '../media/media_store.js';
+import { blockCommand } from './block_account.js';
 import { orderStatusCommand } from './order_status.js';
 
 export interface AdminContext {
@@ -49,4 +50,4 @@ const helpCommand: AdminCommand = {
  * (e.g. `export const orderStatusCommand: AdminCommand = { name: 'order-status', … }`), and is
  * appended to this list.
  */
-export const ADMIN_COMMANDS: readonly AdminCommand[] = [helpCommand, orderStatusCommand];
+export const ADMIN_COMMANDS: readonly AdminCommand[] = [helpCommand, orderStatusCommand, blockCommand];

@@ -7,6 +7,7 @@ import * as m003Home from './migrations/003_home.js';
 import * as m004Orders from './migrations/004_orders.js';
 import * as m005Livestock from './migrations/005_livestock.js';
 import * as m006Supplier from './migrations/006_supplier.js';
+import * as m007Hardening from './migrations/007_hardening.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
 /** A migration module in db/migrations/NNN_name.ts. Migrations only move forward. */
@@ -25,6 +26,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['004_orders', m004Orders],
   ['005_livestock', m005Livestock],
   ['006_supplier', m006Supplier],
+  ['007_hardening', m007Hardening],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

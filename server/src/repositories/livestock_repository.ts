@@ -25,14 +25,16 @@ export class LivestockRepository {
   }
 
   /** A board's active offers, newest first (ids grow with time; created_at may tie). */
-  listOffers(board: OfferBoard): Promise<OfferRow[]> {
-    return this.db
+  /** Newest first; `before` is an offer id from the previous page. */
+  listOffers(board: OfferBoard, page: { before?: number | undefined; limit?: number } = {}): Promise<OfferRow[]> {
+    let query = this.db
       .selectFrom('buy_sell_offers')
       .selectAll()
       .where('board', '=', board)
-      .where('status', '=', 'active')
-      .orderBy('id', 'desc')
-      .execute();
+      .where('status', '=', 'active');
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    if (page.limit !== undefined) query = query.limit(page.limit);
+    return query.orderBy('id', 'desc').execute();
   }
 
   addOffer(input: NewOfferInput): Promise<OfferRow> {

@@ -92,8 +92,10 @@ export class SuppliersRepository {
   }
 
   /** Newest bill day first; the same day keeps the order of upload, newest first. */
-  billsForFarmer(farmerMobile: string): Promise<BillWithSupplier[]> {
-    return this.bills().where('supplier_bills.farmer_mobile', '=', farmerMobile).execute();
+  billsForFarmer(farmerMobile: string, supplierId?: number): Promise<BillWithSupplier[]> {
+    let query = this.bills().where('supplier_bills.farmer_mobile', '=', farmerMobile);
+    if (supplierId !== undefined) query = query.where('supplier_bills.supplier_id', '=', supplierId);
+    return query.execute();
   }
 
   billsOfSupplier(supplierId: number): Promise<BillWithSupplier[]> {
@@ -123,8 +125,8 @@ export class SuppliersRepository {
     };
   }
 
-  /** `mediaBase` is the absolute origin the photo is served from, e.g. "https://example.in". */
-  static toBillJson(b: BillWithSupplier, mediaBase: string): BillJson {
+  /** `photoUrl` turns the stored name into the address the app loads (a signed, expiring one). */
+  static toBillJson(b: BillWithSupplier, photoUrl: (name: string) => string): BillJson {
     return {
       id: b.id,
       state_name: b.supplier_state,
@@ -132,7 +134,7 @@ export class SuppliersRepository {
       supplier_mobile: b.supplier_phone,
       supplier_date: b.supplier_date,
       bill_number: b.bill_number,
-      supplier_image: `${mediaBase}/media/${b.image_name}`,
+      supplier_image: photoUrl(b.image_name),
       created_at: b.created_at,
       updated_at: b.updated_at,
     };

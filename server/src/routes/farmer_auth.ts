@@ -1,10 +1,12 @@
-import { issueToken, parseId } from '../auth.js';
+import type { FastifyReply } from 'fastify';
+import { issueToken, parseId, requireUser, revokePresentedToken } from '../auth.js';
 import { isUniqueViolation } from '../db/portable.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
+import { CODE_SENT } from '../sign_in/sign_in_codes.js';
 
 const PHONE = /^[0-9]{10}$/;
 
@@ -16,6 +18,8 @@ export const VILLAGE_INVALID = 'कृपया सूची में से �
 export const ACCOUNT_BLOCKED = 'आपका खाता बंद कर दिया गया है, कृपया हेल्पलाइन से संपर्क करें';
 export const LOGIN_SUCCESS = 'लॉग इन सफल रहा';
 export const REGISTER_SUCCESS = 'आपका खाता बन गया है';
+export const LOGOUT_DONE = 'आप लॉग आउट हो गए हैं';
+export const CODE_REQUIRED = 'कृपया 6 अंकों का कोड दर्ज करें';
 
 /** The phone's problem, or undefined when it is exactly ten digits (the app sends it untrimmed). */
 function phoneProblem(phone: string): string | undefined {
@@ -23,25 +27,70 @@ function phoneProblem(phone: string): string | undefined {
   return PHONE.test(phone) ? undefined : PHONE_INVALID;
 }
 
-/** Sign-in by mobile number alone, and sign-up with number and village. */
+/**
+ * Sign-in by mobile number, and sign-up with number and village. With SIGN_IN_CODE=sms both
+ * answer that a code was sent, and verify-code then answers what login answers.
+ */
 export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
   const users = new UsersRepository(ctx.db);
   const villages = new VillagesRepository(ctx.db);
+  const withCode = ctx.config.signInCode === 'sms';
+  const codeSent = (reply: FastifyReply) => reply.code(200).send({ status: true, message: CODE_SENT, code_sent: true });
 
-  app.post('/login', { config: { rateLimit: ctx.limits.auth } }, async (request) => {
-    const phone = formFields(request).phone ?? '';
-    const problem = phoneProblem(phone);
-    if (problem) throw validationError({ phone: [problem] });
-
+  async function signIn(phone: string, message = LOGIN_SUCCESS) {
     const user = await users.findByPhone(phone);
     if (!user) throw new HttpError(404, PHONE_UNKNOWN);
     if (user.is_block !== 0) throw new HttpError(403, ACCOUNT_BLOCKED);
-
     const token = await issueToken(ctx.db, 'user', user.id);
-    return { status: true, message: LOGIN_SUCCESS, token, user: UsersRepository.toLoginJson(user) };
+    return { status: true, message, token, user: UsersRepository.toLoginJson(user) };
+  }
+
+  app.post('/login', async (request, reply) => {
+    await ctx.signInLimits.fromAddress(request, 'login');
+    const phone = formFields(request).phone ?? '';
+    const problem = phoneProblem(phone);
+    if (problem) throw validationError({ phone: [problem] });
+    await ctx.signInLimits.forPhone('user', phone);
+
+    if (!withCode) return signIn(phone);
+    const user = await users.findByPhone(phone);
+    if (!user) throw new HttpError(404, PHONE_UNKNOWN);
+    if (user.is_block !== 0) throw new HttpError(403, ACCOUNT_BLOCKED);
+    await ctx.signInCodes.issue(phone, 'login');
+    return codeSent(reply);
   });
 
-  app.post('/register', { config: { rateLimit: ctx.limits.auth } }, async (request, reply) => {
+  app.post('/verify-code', async (request) => {
+    await ctx.signInLimits.fromAddress(request, 'verify-code');
+    const fields = formFields(request);
+    const phone = fields.phone ?? '';
+    const problem = phoneProblem(phone);
+    if (problem) throw validationError({ phone: [problem] });
+    const code = (fields.code ?? '').trim();
+    if (!/^\d{6}$/.test(code)) throw validationError({ code: [CODE_REQUIRED] });
+    await ctx.signInLimits.forPhone('user', phone);
+    const verified = await ctx.signInCodes.verify(phone, code);
+    if (verified.purpose === 'register') {
+      try {
+        if (verified.villageId === null) throw validationError({ village: [VILLAGE_INVALID] });
+        await users.create(phone, verified.villageId);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+      return signIn(phone, REGISTER_SUCCESS);
+    }
+    return signIn(phone);
+  });
+
+  // Ends only the token that came with the request; the farmer's other phones stay signed in.
+  app.post('/logout', async (request) => {
+    await requireUser(request);
+    await revokePresentedToken(request);
+    return { status: true, message: LOGOUT_DONE };
+  });
+
+  app.post('/register', async (request, reply) => {
+    await ctx.signInLimits.fromAddress(request, 'register');
     const fields = formFields(request);
     const phone = fields.phone ?? '';
     const errors: FieldErrors = {};
@@ -52,6 +101,11 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     const villageId = parseId(fields.village);
     if (villageId === undefined || !(await villages.findById(villageId))) errors.village = [VILLAGE_INVALID];
     if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
+    await ctx.signInLimits.forPhone('user', phone);
+    if (withCode) {
+      await ctx.signInCodes.issue(phone, 'register', villageId);
+      return codeSent(reply);
+    }
 
     let user;
     try {

@@ -122,7 +122,12 @@ describe('board lists', () => {
     const empty = await makeTestApp({ seed: 'none' });
     try {
       const res = await empty.app.inject({ method: 'GET', url: '/api/trees-buy-sell-list' });
-      expect(res.json()).toEqual({ status: true, message: 'अभी कोई पेड़ बिक्री के लिए नहीं है', data: [] });
+      expect(res.json()).toEqual({
+        status: true,
+        message: 'अभी कोई पेड़ बिक्री के लिए नहीं है',
+        data: [],
+        next_cursor: null,
+      });
     } finally {
       await empty.close();
     }

@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
+import type { StoredMedia } from '../media/media_store.js';
 import type { OfferBoard } from '../db/tables/livestock.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
@@ -11,6 +13,8 @@ import { absoluteMediaUrl } from '../shop/media_url.js';
 export const BULLS_FOUND = 'बैलों की सूची';
 export const MAX_VILLAGE_LENGTH = 100;
 export const MAX_DESCRIPTION_LENGTH = 1000;
+/** Offers per page of a board; `cursor` (the answer's `next_cursor`) asks for the next older ones. */
+export const BOARD_PAGE_SIZE = 50;
 
 const BOARDS: Record<OfferBoard, { found: string; empty: string; created: string }> = {
   animal: {
@@ -63,13 +67,18 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   ] as const) {
     const texts = BOARDS[board];
 
-    app.get(listPath, async (request) => {
-      const rows = await livestock.listOffers(board);
+    app.get<{ Querystring: { cursor?: string } }>(listPath, async (request) => {
+      // A cursor that is not one of ours reads as the first page: the list is public and harmless.
+      const before = parseId(request.query.cursor);
+      const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 });
+      const page = rows.slice(0, BOARD_PAGE_SIZE);
       const url = (stored: string) => absoluteMediaUrl(request, stored);
+      const last = page[page.length - 1];
       return {
         status: true,
-        message: rows.length === 0 ? texts.empty : texts.found,
-        data: rows.map((row) => LivestockRepository.offerJson(row, url)),
+        message: page.length === 0 && before === undefined ? texts.empty : texts.found,
+        data: page.map((row) => LivestockRepository.offerJson(row, url)),
+        next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
       };
     });
 
@@ -77,32 +86,42 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       // Settled before the video is read, so a stranger's upload is never stored. The form's
       // capture code is the same in every installation and proves nothing; it is not read.
       const principal = await requireUser(request);
-      const { fields, file } = await readMultipart(request, {
-        fileField: 'video',
-        maxBytes: VIDEO_MAX_BYTES,
-        allowed: VIDEO_KINDS,
-        required: true,
-      });
+      const ticket = await ctx.uploads.begin(request, principal);
+      let stored = 0;
       try {
-        if (parseId(fields.user_id) !== principal.id) throw new HttpError(403, FORBIDDEN_MESSAGE);
+        const { fields, file } = await readMultipart(request, {
+          fileField: 'video',
+          maxBytes: VIDEO_MAX_BYTES,
+          allowed: VIDEO_KINDS,
+          required: true,
+        });
+        const answer = await storeOffer(request, principal.id, fields, file);
+        stored = file?.size ?? 0;
+        return reply.code(201).send(answer);
+      } finally {
+        await ticket.end(stored);
+      }
+    });
+
+    async function storeOffer(request: FastifyRequest, userId: number, fields: Record<string, string>, file: StoredMedia | undefined) {
+      try {
+        if (parseId(fields.user_id) !== userId) throw new HttpError(403, FORBIDDEN_MESSAGE);
         const { errors, mobile } = offerProblems(fields);
         if (Object.keys(errors).length > 0 || !mobile || !file) throw validationError(errors);
         const row = await livestock.addOffer({
           board,
-          userId: principal.id,
+          userId,
           mobileNumber: mobile,
           village: (fields.village ?? '').trim(),
           description: (fields.description ?? '').trim(),
           video: file.name,
         });
         const url = (stored: string) => absoluteMediaUrl(request, stored);
-        return reply
-          .code(201)
-          .send({ status: true, message: texts.created, data: LivestockRepository.offerJson(row, url) });
+        return { status: true, message: texts.created, data: LivestockRepository.offerJson(row, url) };
       } catch (error) {
         if (file) await ctx.media.remove(file.name);
         throw error;
       }
-    });
+    }
   }
 };

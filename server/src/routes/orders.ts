@@ -4,6 +4,7 @@ import type { OrderRow } from '../db/tables/shop.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
+import type { StoredMedia } from '../media/media_store.js';
 import { makePng, mixRgb } from '../media/png.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import { isOrderStatus, OrdersRepository, type MediaUrl } from '../repositories/orders_repository.js';
@@ -77,15 +78,29 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
   app.post<{ Params: { id: string } }>('/order/:id/complaint', async (request) => {
     // Settled before the photo is read, so a stranger's upload is never stored.
     const { order, userId } = await ownOrder(request);
-    const { fields, file } = await readMultipart(request, {
-      fileField: 'complaint_image',
-      maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
-      allowed: IMAGE_KINDS,
-    });
+    const ticket = await ctx.uploads.begin(request, { kind: 'user', id: userId });
+    let stored = 0;
+    try {
+      const { fields, file } = await readMultipart(request, {
+        fileField: 'complaint_image',
+        maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
+        allowed: IMAGE_KINDS,
+      });
+      const answer = await storeComplaint(order, userId, fields, file);
+      stored = file?.size ?? 0;
+      return answer;
+    } finally {
+      await ticket.end(stored);
+    }
+  });
+
+  async function storeComplaint(order: OrderRow, userId: number, fields: Record<string, string>, file: StoredMedia | undefined) {
     try {
       const details = fields.complaint_details ?? '';
       if (details.trim() === '') throw validationError({ complaint_details: [DETAILS_REQUIRED] });
       if (details.length > MAX_COMPLAINT_LENGTH) throw validationError({ complaint_details: [DETAILS_TOO_LONG] });
+      // A complaint photo may show the farmer's home or papers: never on the public media path.
+      if (file) await ctx.privateMedia.mark(file.name);
       await orders.addComplaint({
         orderId: order.id,
         userId,
@@ -97,5 +112,5 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
       if (file) await ctx.media.remove(file.name);
       throw error;
     }
-  });
+  }
 };

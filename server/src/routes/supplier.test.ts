@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../media/png.js';
 import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
-import { BILL_PHOTO_MAX_BYTES, PHONE_TAKEN, WRONG_CREDENTIALS } from './supplier.js';
+import { BILL_PHOTO_MAX_BYTES, PHONE_TAKEN, SEARCH_OWN_NUMBER_ONLY, WRONG_CREDENTIALS } from './supplier.js';
 
 let t: TestApp;
 let phoneSeq = 0;
@@ -158,12 +158,18 @@ describe('bill upload', () => {
     const body = response.json();
     expect(typeof body.message).toBe('string');
     expect(body.data).toMatchObject({ farmer_mobile: '9111111111', supplier_date: '2024-05-01', bill_number: 'B-17' });
-    expect(body.data.supplier_image).toMatch(/^http:\/\/[^/]+\/media\/[0-9a-f]{32}\.png$/);
+    expect(body.data.supplier_image).toMatch(
+      /^http:\/\/[^/]+\/api\/private-media\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{43}$/,
+    );
     expect(body.data.supplier_image).not.toContain('bill');
 
-    const served = await t.app.inject({ method: 'GET', url: new URL(body.data.supplier_image).pathname });
+    const signed = new URL(body.data.supplier_image);
+    const served = await t.app.inject({ method: 'GET', url: signed.pathname + signed.search });
     expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
     expect(served.rawPayload.equals(photo)).toBe(true);
+    const name = signed.pathname.split('/').pop();
+    expect((await t.app.inject({ method: 'GET', url: `/media/${name}` })).statusCode).toBe(404);
   });
 
   it("refuses another supplier's id with 403 and keeps neither bill nor photo", async () => {
@@ -236,8 +242,8 @@ describe('bill lists', () => {
     expect(elsewhere.statusCode).toBe(201);
   });
 
-  it('finds the bills of exactly the number searched, newest day first, for a farmer or a supplier', async () => {
-    const farmer = await post('/api/register', { phone: nextPhone(), village: '1' });
+  it('finds the bills of exactly the number searched, newest day first, for its farmer or its supplier', async () => {
+    const farmer = await post('/api/register', { phone: farmerMobile, village: '1' });
     for (const token of [farmer.json().token as string, owner.token]) {
       const response = await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, token);
       expect(response.statusCode).toBe(200);
@@ -260,6 +266,20 @@ describe('bill lists', () => {
       expect(response.json().data).toEqual([]);
     },
   );
+
+  it("shows another farmer's bills to nobody but that farmer and the supplier who issued them", async () => {
+    const stranger = (await post('/api/register', { phone: nextPhone(), village: '1' })).json().token as string;
+    const otherSupplier = (await newSupplier()).token;
+    for (const token of [stranger, otherSupplier]) {
+      const response = await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, token);
+      expect(response.statusCode).toBe(200);
+      expect(response.json().data).toEqual([]);
+    }
+    expect((await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, stranger)).json()).toMatchObject({
+      status: false,
+      message: SEARCH_OWN_NUMBER_ONLY,
+    });
+  });
 
   it('refuses the search without a token', async () => {
     expect((await post('/api/supplier-bill', { farmer_mobile: farmerMobile })).statusCode).toBe(401);

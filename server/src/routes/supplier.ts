@@ -7,6 +7,7 @@ import {
   requireFarmerOrSupplier,
   requireSameSupplier,
   requireSupplier,
+  revokePresentedToken,
   verifyPassword,
 } from '../auth.js';
 import { isUniqueViolation } from '../db/portable.js';
@@ -14,7 +15,8 @@ import { formFields } from '../form_fields.js';
 import { validationError, type FieldErrors } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
-import { SuppliersRepository } from '../repositories/suppliers_repository.js';
+import { SuppliersRepository, type BillWithSupplier } from '../repositories/suppliers_repository.js';
+import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 
@@ -44,6 +46,8 @@ export const BILL_NUMBER_REQUIRED = 'कृपया बिल नंबर द�
 export const UPLOAD_SUCCESS = 'बिल सफलतापूर्वक अपलोड हुआ';
 export const BILLS_FOUND = 'बिलों की सूची';
 export const SEARCH_NUMBER_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
+export const SEARCH_OWN_NUMBER_ONLY = 'आप केवल अपने मोबाइल नंबर के बिल देख सकते हैं';
+export const LOGOUT_DONE = 'आप लॉग आउट हो गए हैं';
 
 /** Each registration text: what it is called and what is said when it is left empty. */
 const TEXT_ENTRIES: Record<'name' | 'state' | 'city', { label: string; required: string }> = {
@@ -66,11 +70,6 @@ function isCalendarDay(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** Photos are served from this same server; the app wants their full address. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 function passwordProblem(password: string): string | undefined {
   if (password === '') return PASSWORD_REQUIRED;
   if (password.length < MIN_PASSWORD) return PASSWORD_SHORT;
@@ -81,13 +80,18 @@ function passwordProblem(password: string): string | undefined {
 /** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
 export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   const suppliers = new SuppliersRepository(ctx.db);
+  const users = new UsersRepository(ctx.db);
   const villages = new VillagesRepository(ctx.db);
+  // Bill photos are private: each answer signs fresh, expiring addresses for them.
+  const billJson = (request: FastifyRequest, bill: BillWithSupplier) =>
+    SuppliersRepository.toBillJson(bill, (name) => ctx.privateMedia.signedUrl(request, name));
 
   // An unknown number is checked against this hash too, so the answer's timing does not tell which numbers exist.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  app.post('/supplier-login', { config: { rateLimit: ctx.limits.auth } }, async (request) => {
+  app.post('/supplier-login', async (request) => {
+    await ctx.signInLimits.fromAddress(request, 'supplier-login');
     const fields = formFields(request);
     // The app sends the number as typed, blanks included.
     const phone = (fields.phone ?? '').trim();
@@ -96,17 +100,32 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     if (phone === '') errors.phone = [PHONE_REQUIRED];
     if (password === '') errors.password = [PASSWORD_REQUIRED];
     if (Object.keys(errors).length > 0) throw validationError(errors);
+    if (PHONE.test(phone)) {
+      await ctx.signInLimits.forPhone('supplier', phone);
+      await ctx.signInLimits.supplierMayTry(phone);
+    }
 
     const supplier =
       PHONE.test(phone) && password.length <= MAX_PASSWORD ? await suppliers.findByPhone(phone) : undefined;
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), supplier?.password_hash ?? (await decoy()));
-    if (!supplier || !matches) return { status: false, message: WRONG_CREDENTIALS };
+    if (!supplier || !matches) {
+      if (PHONE.test(phone)) await ctx.signInLimits.supplierFailed(phone);
+      return { status: false, message: WRONG_CREDENTIALS };
+    }
+    await ctx.signInLimits.supplierSucceeded(phone);
 
     const token = await issueToken(ctx.db, 'supplier', supplier.id);
     return { status: true, message: LOGIN_SUCCESS, token, data: { user: SuppliersRepository.toUserJson(supplier) } };
   });
 
-  app.post('/supplier-register', { config: { rateLimit: ctx.limits.auth } }, async (request, reply) => {
+  app.post('/supplier-logout', async (request) => {
+    await requireSupplier(request);
+    await revokePresentedToken(request);
+    return { status: true, message: LOGOUT_DONE };
+  });
+
+  app.post('/supplier-register', async (request, reply) => {
+    await ctx.signInLimits.fromAddress(request, 'supplier-register');
     const fields = formFields(request);
     const errors: FieldErrors = {};
     const texts = { name: '', state: '', city: '' };
@@ -124,6 +143,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     const villageId = parseId(fields.village);
     if (villageId === undefined || !(await villages.findById(villageId))) errors.village = [VILLAGE_INVALID];
     if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
+    await ctx.signInLimits.forPhone('supplier', phone);
 
     if (await suppliers.findByPhone(phone)) return { status: false, message: PHONE_TAKEN };
     let supplier;
@@ -145,14 +165,26 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
 
   app.post('/supplier-bill-upload', async (request, reply) => {
     // Refuse a stranger before a possibly large photo is read at all.
-    await requireSupplier(request);
-    const { fields, file } = await readMultipart(request, {
-      fileField: 'supplier_image',
-      maxBytes: BILL_PHOTO_MAX_BYTES,
-      allowed: IMAGE_KINDS,
-      required: true,
-    });
-    if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+    const uploader = await requireSupplier(request);
+    const ticket = await ctx.uploads.begin(request, uploader);
+    let stored = 0;
+    try {
+      const { fields, file } = await readMultipart(request, {
+        fileField: 'supplier_image',
+        maxBytes: BILL_PHOTO_MAX_BYTES,
+        allowed: IMAGE_KINDS,
+        required: true,
+      });
+      if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+      const answer = await storeBill(request, fields, file.name);
+      stored = file.size;
+      return reply.code(201).send(answer);
+    } finally {
+      await ticket.end(stored);
+    }
+  });
+
+  async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string) {
     try {
       const principal = await requireSameSupplier(request, fields.supplier_id);
       const farmerMobile = (fields.farmer_mobile ?? '').trim();
@@ -165,41 +197,47 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       if (!isCalendarDay(supplierDate)) errors.supplier_date = [DATE_INVALID];
       if (Object.keys(errors).length > 0) throw validationError(errors);
 
+      await ctx.privateMedia.mark(imageName);
       const bill = await suppliers.addBill({
         supplierId: principal.id,
         farmerMobile,
         supplierDate,
         billNumber,
-        imageName: file.name,
+        imageName,
       });
-      return reply
-        .code(201)
-        .send({ status: true, message: UPLOAD_SUCCESS, data: SuppliersRepository.toBillJson(bill, origin(request)) });
+      return { status: true, message: UPLOAD_SUCCESS, data: billJson(request, bill) };
     } catch (error) {
-      await ctx.media.remove(file.name);
+      await ctx.media.remove(imageName);
       throw error;
     }
-  });
+  }
 
+  // A bill holds a farmer's purchases and amounts: a farmer finds only the bills for their own
+  // number, a supplier only the bills they issued.
   app.post('/supplier-bill', async (request) => {
-    await requireFarmerOrSupplier(request);
+    const principal = await requireFarmerOrSupplier(request);
     const farmerMobile = (formFields(request).farmer_mobile ?? '').trim();
     // Only an exact number finds bills; anything else must never widen the search.
     if (!PHONE.test(farmerMobile)) return { status: false, message: SEARCH_NUMBER_INVALID, data: [] };
-    const bills = await suppliers.billsForFarmer(farmerMobile);
-    const base = origin(request);
-    return { status: true, message: BILLS_FOUND, data: bills.map((b) => SuppliersRepository.toBillJson(b, base)) };
+    let bills: BillWithSupplier[];
+    if (principal.kind === 'user') {
+      const farmer = await users.findById(principal.id);
+      if (farmer?.phone !== farmerMobile) return { status: false, message: SEARCH_OWN_NUMBER_ONLY, data: [] };
+      bills = await suppliers.billsForFarmer(farmerMobile);
+    } else {
+      bills = await suppliers.billsForFarmer(farmerMobile, principal.id);
+    }
+    return { status: true, message: BILLS_FOUND, data: bills.map((b) => billJson(request, b)) };
   });
 
   app.get('/supplier-bills-by-id/:id', async (request) => {
     const { id } = request.params as { id?: string };
     const principal = await requireSameSupplier(request, id);
     const bills = await suppliers.billsOfSupplier(principal.id);
-    const base = origin(request);
     return {
       status: true,
       message: BILLS_FOUND,
-      data: bills.map((b) => ({ ...SuppliersRepository.toBillJson(b, base), supplier_id: String(b.supplier_id) })),
+      data: bills.map((b) => ({ ...billJson(request, b), supplier_id: String(b.supplier_id) })),
     };
   });
 };

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import { publicOrigin } from '../public_origin.js';
 
 /**
- * The app loads product pictures as absolute URLs, so a stored "/media/…" path gets this
- * request's own origin (behind a proxy, the forwarded one when TRUST_PROXY is on).
+ * The app loads product pictures as absolute URLs, so a stored "/media/…" path gets the
+ * server's public origin (see publicOrigin).
  */
 export function absoluteMediaUrl(request: FastifyRequest, stored: string): string {
   if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
-  return `${request.protocol}://${request.host}${stored.startsWith('/') ? stored : `/${stored}`}`;
+  return `${publicOrigin(request)}${stored.startsWith('/') ? stored : `/${stored}`}`;
 }

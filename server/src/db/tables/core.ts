@@ -39,6 +39,34 @@ export interface AuthTokensTable {
   kind: TokenKind;
   subject_id: number;
   created_at: string;
+  /** Renewed (coarsely) on use; a token idle longer than TOKEN_IDLE_DAYS is refused. */
+  last_used_at: string | null;
+}
+
+/** A counter with an expiring window, shared by every server process; times in epoch ms. */
+export interface LimitCountersTable {
+  key: string;
+  count: number;
+  window_ends_at: number;
+  touched_at: number;
+}
+
+/** Bill and complaint photos: reachable only through signed addresses. */
+export interface PrivateMediaTable {
+  name: string;
+  created_at: string;
+}
+
+export type SignInCodePurpose = 'login' | 'register';
+
+/** The pending one-time code of a number (SIGN_IN_CODE=sms). */
+export interface SignInCodesTable {
+  phone: string;
+  code_hash: string;
+  purpose: SignInCodePurpose;
+  village_id: number | null;
+  tries: Generated<number>;
+  expires_at: number;
 }
 
 /** One row per seed area that has run, so a restart never seeds twice. */
@@ -51,6 +79,9 @@ export interface CoreTables {
   villages: VillagesTable;
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  limit_counters: LimitCountersTable;
+  private_media: PrivateMediaTable;
+  sign_in_codes: SignInCodesTable;
   seed_runs: SeedRunsTable;
 }
 

@@ -1,0 +1,30 @@
+import { revokeTokens } from '../auth.js';
+import { nowIso } from '../db/portable.js';
+import type { AdminCommand } from './commands.js';
+
+const PHONE = /^[0-9]{10}$/;
+
+/** Blocking also ends every sign-in the farmer has, on every phone, at once. */
+export const blockCommand: AdminCommand = {
+  name: 'block',
+  usage: '<farmer phone>',
+  summary: "Block a farmer's account and sign it out everywhere",
+  needsDatabase: true,
+  async run(args, ctx) {
+    const phone = (args[0] ?? '').trim();
+    if (!PHONE.test(phone)) {
+      ctx.err('Usage: npm run admin -- block <10-digit phone>');
+      return 2;
+    }
+    if (!ctx.db) throw new Error('block needs the database');
+    const user = await ctx.db.selectFrom('users').select(['id', 'is_block']).where('phone', '=', phone).executeTakeFirst();
+    if (!user) {
+      ctx.err(`No farmer with phone ${phone}.`);
+      return 1;
+    }
+    await ctx.db.updateTable('users').set({ is_block: 1, updated_at: nowIso() }).where('id', '=', user.id).execute();
+    await revokeTokens(ctx.db, 'user', user.id);
+    ctx.out(`Farmer ${user.id} (${phone}) ${user.is_block === 0 ? 'blocked' : 'was already blocked'}; every token revoked.`);
+    return 0;
+  },
+};

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface BodyDeadlines {
+  /** Whole-request deadline of an ordinary request, and of a multipart upload (longer, still ends). */
+  requestMs: number;
+  uploadMs: number;
+  /** After the grace period a body must have averaged at least this; 0 turns the check off. */
+  minBytesPerSecond: number;
+  /** How often open bodies are looked at. */
+  checkEveryMs?: number;
+  graceMs?: number;
+}
+
+interface Watched {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  startedAt: number;
+  deadline: number;
+  bytesAtStart: number;
+}
+
+export const BODY_TOO_SLOW = 'अनुरोध समय पर पूरा नहीं पहुँचा, कृपया फिर से प्रयास करें';
+
+/**
+ * A client that sends its body a byte at a time would hold a connection (and a file handle) for
+ * as long as it likes. Every request with a body is watched until the body has fully arrived: past
+ * its deadline, or averaging less than the minimum rate, it gets 408 and the connection is closed.
+ * One timer looks at all of them, so an idle server does no work.
+ */
+export function guardSlowBodies(app: FastifyInstance, limits: BodyDeadlines, answer: (reply: FastifyReply) => void): void {
+  const open = new Set<Watched>();
+  const grace = limits.graceMs ?? 5000;
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
+    if (hasBody && !raw.complete) {
+      const now = Date.now();
+      const upload = /^multipart\//i.test(raw.headers['content-type'] ?? '');
+      const entry: Watched = {
+        request,
+        reply,
+        startedAt: now,
+        deadline: now + (upload ? limits.uploadMs : limits.requestMs),
+        bytesAtStart: raw.socket?.bytesRead ?? 0,
+      };
+      open.add(entry);
+      const forget = () => open.delete(entry);
+      reply.raw.once('finish', forget);
+      reply.raw.once('close', forget);
+    }
+    done();
+  });
+
+  const sweep = () => {
+    const now = Date.now();
+    for (const entry of open) {
+      const raw = entry.request.raw;
+      if (raw.complete || raw.destroyed) {
+        open.delete(entry);
+        continue;
+      }
+      const elapsed = now - entry.startedAt;
+      const received = (raw.socket?.bytesRead ?? 0) - entry.bytesAtStart;
+      const tooSlow = limits.minBytesPerSecond > 0 && elapsed > grace && received < (limits.minBytesPerSecond * elapsed) / 1000;
+      if (now >= entry.deadline || tooSlow) {
+        open.delete(entry);
+        cut(entry, answer);
+      }
+    }
+  };
+  const timer = setInterval(sweep, limits.checkEveryMs ?? 1000);
+  timer.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    done();
+  });
+}
+
+function cut(entry: Watched, answer: (reply: FastifyReply) => void): void {
+  const socket = entry.request.raw.socket;
+  const destroy = () => socket?.destroy();
+  if (entry.reply.sent || entry.reply.raw.headersSent) {
+    destroy();
+    return;
+  }
+  entry.reply.raw.once('finish', destroy);
+  // Whatever happens to the answer, the connection goes.
+  setTimeout(destroy, 1000).unref();
+  answer(entry.reply.code(408).header('connection', 'close'));
+}

@@ -1,0 +1,82 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config.js';
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** Hashes of the inline scripts in the built index.html, so the policy allows exactly those and no other. */
+export function inlineScriptHashes(appDir: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const match of html.matchAll(INLINE_SCRIPT)) {
+    const body = match[1] ?? '';
+    if (body.trim() === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * Headers on every answer. The policy: everything from our own origin (and the public media
+ * origin); `blob:` for the video preview before upload; inline styles because MUI's style engine
+ * writes them at run time; no inline script beyond the build's own; nobody may frame the app.
+ */
+export function securityHeaders(config: Config, scriptHashes: readonly string[]): Record<string, string> {
+  const media = config.publicUrl ? ` ${config.publicUrl}` : '';
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${media}`,
+    `media-src 'self' blob:${media}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${media}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  const headers: Record<string, string> = {
+    'content-security-policy': policy,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+  if (config.https) headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
+  return headers;
+}
+
+export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
+export const CORS_ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
+
+/**
+ * CORS for the packaged app, whose pages come from its own origin (https://localhost,
+ * capacitor://localhost): only origins in CORS_ORIGINS, never "*", and no credentials, since the
+ * app signs in with a bearer token and never a cookie.
+ */
+export function corsHeaders(
+  config: Config,
+  origin: string | undefined,
+  preflight: boolean,
+): Record<string, string> | undefined {
+  if (!origin || !config.corsOrigins.includes(origin.toLowerCase())) return undefined;
+  const headers: Record<string, string> = { 'access-control-allow-origin': origin, vary: 'Origin' };
+  if (preflight) {
+    headers['access-control-allow-methods'] = CORS_ALLOWED_METHODS;
+    headers['access-control-allow-headers'] = CORS_ALLOWED_HEADERS;
+    headers['access-control-max-age'] = '600';
+  } else {
+    headers['access-control-expose-headers'] = 'Retry-After';
+  }
+  return headers;
+}

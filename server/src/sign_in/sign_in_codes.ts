@@ -1,0 +1,90 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/tables.js';
+import type { SignInCodePurpose } from '../db/tables/core.js';
+import { HttpError } from '../http_error.js';
+import type { LimitCounter } from '../limits/limit_counter.js';
+import type { SmsSender } from './sms_sender.js';
+
+export const CODE_SENT = 'आपके मोबाइल नंबर पर 6 अंकों का कोड भेजा गया है';
+export const CODE_WRONG = 'कोड सही नहीं है, कृपया फिर से देखें';
+export const CODE_EXPIRED = 'कोड की समय-सीमा समाप्त हो गई है, कृपया नया कोड मंगाएं';
+export const CODE_TRIES_USED = 'बहुत बार गलत कोड डाला गया, कृपया नया कोड मंगाएं';
+export const CODE_TOO_OFTEN = 'बहुत बार कोड मंगाया गया, कृपया थोड़ी देर बाद फिर से प्रयास करें';
+export const CODE_NOT_SENT = 'कोड अभी नहीं भेजा जा सका, कृपया थोड़ी देर बाद फिर से प्रयास करें';
+
+const VALID_MS = 5 * 60 * 1000;
+const MAX_TRIES = 5;
+const CODES_PER_WINDOW = 3;
+const CODE_WINDOW_MS = 15 * 60 * 1000;
+
+export interface VerifiedCode {
+  purpose: SignInCodePurpose;
+  villageId: number | null;
+}
+
+/** One-time sign-in codes (SIGN_IN_CODE=sms): random, six digits, kept only as a keyed hash. */
+export class SignInCodes {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly counter: LimitCounter,
+    private readonly sender: SmsSender,
+  ) {}
+
+  async issue(phone: string, purpose: SignInCodePurpose, villageId: number | null = null): Promise<void> {
+    if ((await this.counter.add(`sms-code:${phone}`, 1, CODE_WINDOW_MS)) > CODES_PER_WINDOW) {
+      throw new HttpError(429, CODE_TOO_OFTEN, { retry_after_seconds: 300 });
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const row = { code_hash: hashCode(phone, code), purpose, village_id: villageId, tries: 0, expires_at: Date.now() + VALID_MS };
+    await this.db
+      .insertInto('sign_in_codes')
+      .values({ phone, ...row })
+      .onConflict((oc) => oc.column('phone').doUpdateSet(row))
+      .execute();
+    try {
+      await this.sender.send(phone, `Tenvaro: आपका कोड ${code} है। यह 5 मिनट तक मान्य है। इसे किसी को न बताएं।`, code);
+    } catch {
+      await this.db.deleteFrom('sign_in_codes').where('phone', '=', phone).execute();
+      throw new HttpError(503, CODE_NOT_SENT);
+    }
+  }
+
+  /** The code's purpose once it matches; a wrong code uses up one of five tries. */
+  async verify(phone: string, code: string): Promise<VerifiedCode> {
+    const row = await this.db
+      .updateTable('sign_in_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row || Number(row.expires_at) <= Date.now()) throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
+    if (row.tries > MAX_TRIES) {
+      await this.db.deleteFrom('sign_in_codes').where('phone', '=', phone).execute();
+      throw new HttpError(429, CODE_TRIES_USED);
+    }
+    if (!/^\d{6}$/.test(code) || !matches(row.code_hash, phone, code)) {
+      throw new HttpError(422, CODE_WRONG, { errors: { code: [CODE_WRONG] }, tries_left: MAX_TRIES - row.tries });
+    }
+    // Two right answers at once: only the one that removes the code signs in.
+    const used = await this.db
+      .deleteFrom('sign_in_codes')
+      .where('phone', '=', phone)
+      .where('code_hash', '=', row.code_hash)
+      .executeTakeFirst();
+    if (Number(used.numDeletedRows) === 0) throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
+    return { purpose: row.purpose, villageId: row.village_id };
+  }
+}
+
+function hashCode(phone: string, code: string, salt = randomBytes(16).toString('base64url')): string {
+  return `${salt}$${createHmac('sha256', salt).update(`${phone}:${code}`).digest('base64url')}`;
+}
+
+function matches(stored: string, phone: string, code: string): boolean {
+  const [salt] = stored.split('$');
+  if (!salt) return false;
+  const a = Buffer.from(stored);
+  const b = Buffer.from(hashCode(phone, code, salt));
+  return a.length === b.length && timingSafeEqual(a, b);
+}
