@@ -69,7 +69,10 @@ export function errorBody(
   extra: Record<string, unknown> = {},
 ): Record<string, unknown> {
   const body: Record<string, unknown> = { status: false, message, ...extra };
-  if (!DECODED_STATUSES.has(statusCode) && statusCode < 500 && body.error === undefined) body.error = message;
+  // 507 (no room for uploads) is the farmer's to read too, unlike other server failures.
+  if (!DECODED_STATUSES.has(statusCode) && (statusCode < 500 || statusCode === 507) && body.error === undefined) {
+    body.error = message;
+  }
   return body;
 }
 

@@ -6,6 +6,7 @@ import { makePng } from '../media/png.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { DEMO_BULLS, DEMO_OFFERS } from '../seed/livestock.js';
 import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { LivestockRepository } from '../repositories/livestock_repository.js';
 import { MOBILE_INVALID, normaliseMobile } from './livestock.js';
 
 let t: TestApp;
@@ -251,5 +252,37 @@ describe('normaliseMobile', () => {
     ['', undefined],
   ])('%j → %j', (typed, expected) => {
     expect(normaliseMobile(typed)).toBe(expected);
+  });
+});
+
+describe('board pages', () => {
+  it('gives the newest 50 offers and a cursor that walks back to the oldest without repeats', async () => {
+    const busy = await makeTestApp({ seed: 'none' });
+    try {
+      const { id: userId } = await busy.db
+        .insertInto('users')
+        .values({ phone: '9000000055', created_at: 'x', updated_at: 'x' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const repo = new LivestockRepository(busy.db);
+      for (let i = 0; i < 55; i++) {
+        await repo.addOffer({ board: 'tree', userId, mobileNumber: '9000000055', village: `v${i}`, description: '', video: 'x.mp4' });
+      }
+      const seen: number[] = [];
+      const cursors: Array<string | null> = [];
+      let cursor: string | null = '';
+      do {
+        const page = (await busy.app.inject({ url: `/api/trees-buy-sell-list?cursor=${cursor ?? ''}` })).json();
+        seen.push(...page.data.map((offer: { id: number }) => offer.id));
+        cursor = page.next_cursor;
+        cursors.push(cursor);
+      } while (cursor !== null && cursors.length < 5);
+      expect(cursors).toEqual([expect.any(String), null]);
+      expect(seen).toHaveLength(55);
+      expect(seen).toEqual([...seen].sort((a, b) => b - a));
+      expect((await busy.app.inject({ url: '/api/trees-buy-sell-list' })).json().data).toHaveLength(50);
+    } finally {
+      await busy.close();
+    }
   });
 });

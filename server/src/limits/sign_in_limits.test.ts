@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SUPPLIER_PASSWORD, TestAccounts, type Supplier } from '../test_accounts.js';
+import { form, makeTestApp, type TestApp } from '../test_support.js';
+
+async function withApp<T>(options: Parameters<typeof makeTestApp>[0], work: (t: TestApp) => Promise<T>): Promise<T> {
+  const t = await makeTestApp(options);
+  try {
+    return await work(t);
+  } finally {
+    await t.close();
+  }
+}
+
+function farmerLogin(t: TestApp, phone: string, from: { remoteAddress: string; xff?: string }) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: from.remoteAddress,
+    ...form({ phone }),
+    headers: { ...form({}).headers, ...(from.xff ? { 'x-forwarded-for': from.xff } : {}) },
+  });
+}
+
+function supplierLogin(t: TestApp, phone: string, password: string, from: { remoteAddress?: string; xff?: string } = {}) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/supplier-login',
+    remoteAddress: from.remoteAddress ?? '127.0.0.1',
+    ...form({ phone, password }),
+    headers: { ...form({}).headers, ...(from.xff ? { 'x-forwarded-for': from.xff } : {}) },
+  });
+}
+
+describe('the address a limit counts behind a proxy', () => {
+  // The balancer appends the address it saw; anything left of that is the client's own writing.
+  it.each([
+    ['on', '127.0.0.1'],
+    ['1', '127.0.0.1'],
+    ['10.0.0.0/8', '10.4.0.9'],
+  ])('TRUST_PROXY=%s: a rotating left-most X-Forwarded-For is refused once the real address is used up', async (trust, proxy) => {
+    await withApp({ env: { TRUST_PROXY: trust }, authRateLimit: { max: 5 }, authPhoneRateLimit: { max: 1000 } }, async (t) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const response = await farmerLogin(t, '9000000001', {
+          remoteAddress: proxy,
+          xff: `198.51.100.${i}, 203.0.113.7`,
+        });
+        statuses.push(response.statusCode);
+      }
+      expect(statuses).toEqual([404, 404, 404, 404, 404, 429, 429, 429]);
+      // Another real client behind the same balancer is counted on its own.
+      expect((await farmerLogin(t, '9000000001', { remoteAddress: proxy, xff: '203.0.113.8' })).statusCode).toBe(404);
+    });
+  });
+
+  it('does not trust X-Forwarded-For from a peer outside the listed proxies', async () => {
+    await withApp({ env: { TRUST_PROXY: '10.0.0.0/8' }, authRateLimit: { max: 2 }, authPhoneRateLimit: { max: 1000 } }, async (t) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await farmerLogin(t, '9000000001', { remoteAddress: '192.0.2.1', xff: `203.0.113.${i}` })).statusCode);
+      }
+      expect(statuses).toEqual([404, 404, 429]);
+    });
+  });
+});
+
+describe('sign-in limits per number and per address', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ authRateLimit: { max: 30 }, authPhoneRateLimit: { max: 3 } });
+  });
+  afterAll(() => t.close());
+
+  const login = (phone: string, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, ...form({ phone }) });
+
+  it('slows a guesser on one number from many addresses, and no other number', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await login('9111100001', `198.51.100.${i}`)).statusCode);
+    expect(statuses).toEqual([404, 404, 404, 429, 429]);
+    const refused = await login('9111100001', '198.51.100.99');
+    expect(refused.json()).toMatchObject({ status: false, retry_after_seconds: expect.any(Number) });
+    expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+    expect((await login('9111100002', '198.51.100.0')).statusCode).toBe(404);
+  });
+
+  it('lets a village behind one carrier address sign in many farmers', async () => {
+    const statuses = new Set<number>();
+    for (let i = 0; i < 20; i++) statuses.add((await login(`91122000${String(i).padStart(2, '0')}`, '100.64.0.1')).statusCode);
+    expect([...statuses]).toEqual([404]);
+  });
+});
+
+describe('wrong supplier passwords', () => {
+  let t: TestApp;
+  let supplier: Supplier;
+  beforeAll(async () => {
+    t = await makeTestApp();
+    supplier = await new TestAccounts(t).supplier();
+  });
+  afterAll(() => t.close());
+
+  it('make the number wait longer after each one past the third, even with the right password', async () => {
+    for (let i = 0; i < 3; i++) expect((await supplierLogin(t, supplier.phone, 'galat')).json().status).toBe(false);
+    expect((await supplierLogin(t, supplier.phone, 'galat')).json().status).toBe(false);
+    const waiting = await supplierLogin(t, supplier.phone, SUPPLIER_PASSWORD);
+    expect(waiting.statusCode).toBe(429);
+    expect(waiting.json().retry_after_seconds).toBeGreaterThanOrEqual(1);
+
+    // Once the wait has passed, the right password signs in and the count starts again.
+    await t.db
+      .updateTable('limit_counters')
+      .set((eb) => ({ touched_at: eb('touched_at', '-', 10_000) }))
+      .where('key', '=', `auth-fail:supplier:${supplier.phone}`)
+      .execute();
+    const signedIn = await supplierLogin(t, supplier.phone, SUPPLIER_PASSWORD);
+    expect(signedIn.json().status).toBe(true);
+    expect((await supplierLogin(t, supplier.phone, 'galat')).json().status).toBe(false);
+    expect((await supplierLogin(t, supplier.phone, SUPPLIER_PASSWORD)).json().status).toBe(true);
+  });
+});
