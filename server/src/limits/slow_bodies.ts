@@ -17,6 +17,7 @@ interface Watched {
   startedAt: number;
   deadline: number;
   bytesAtStart: number;
+  forget: () => void;
 }
 
 export const BODY_TOO_SLOW = 'अनुरोध समय पर पूरा नहीं पहुँचा, कृपया फिर से प्रयास करें';
@@ -43,11 +44,15 @@ export function guardSlowBodies(app: FastifyInstance, limits: BodyDeadlines, ans
         startedAt: now,
         deadline: now + (upload ? limits.uploadMs : limits.requestMs),
         bytesAtStart: raw.socket?.bytesRead ?? 0,
+        forget: () => {
+          open.delete(entry);
+          raw.socket?.off('close', entry.forget);
+        },
       };
       open.add(entry);
-      const forget = () => open.delete(entry);
-      reply.raw.once('finish', forget);
-      reply.raw.once('close', forget);
+      // Still watched after an early answer (a 401 before the upload is read): Node then reads and
+      // drops the rest of the body, for as long as the client cares to send it.
+      raw.socket?.once('close', entry.forget);
     }
     done();
   });
@@ -57,14 +62,14 @@ export function guardSlowBodies(app: FastifyInstance, limits: BodyDeadlines, ans
     for (const entry of open) {
       const raw = entry.request.raw;
       if (raw.complete || raw.destroyed) {
-        open.delete(entry);
+        entry.forget();
         continue;
       }
       const elapsed = now - entry.startedAt;
       const received = (raw.socket?.bytesRead ?? 0) - entry.bytesAtStart;
       const tooSlow = limits.minBytesPerSecond > 0 && elapsed > grace && received < (limits.minBytesPerSecond * elapsed) / 1000;
       if (now >= entry.deadline || tooSlow) {
-        open.delete(entry);
+        entry.forget();
         cut(entry, answer);
       }
     }
