@@ -55,7 +55,7 @@ describe('slow request bodies', () => {
       expect(new Set(statuses)).toEqual(new Set([200]));
       const closed = await Promise.race([
         Promise.all(slow.map((s) => s.closedAt)),
-        new Promise<undefined>((resolve) => setTimeout(resolve, 8000)),
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 8000)),
       ]);
       slow.forEach((s) => s.socket.destroy());
       expect(closed).toBeDefined();

@@ -272,8 +272,9 @@ describe('board pages', () => {
       const cursors: Array<string | null> = [];
       let cursor: string | null = '';
       do {
-        const page = (await busy.app.inject({ url: `/api/trees-buy-sell-list?cursor=${cursor ?? ''}` })).json();
-        seen.push(...page.data.map((offer: { id: number }) => offer.id));
+        const response = await busy.app.inject({ url: `/api/trees-buy-sell-list?cursor=${cursor ?? ''}` });
+        const page = response.json() as { data: Array<{ id: number }>; next_cursor: string | null };
+        seen.push(...page.data.map((offer) => offer.id));
         cursor = page.next_cursor;
         cursors.push(cursor);
       } while (cursor !== null && cursors.length < 5);
