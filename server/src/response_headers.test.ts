@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
+import { makeTestApp, type TestApp } from './test_support.js';
+
+const INLINE = "window.__boot = 'tenvaro';";
+let appDir: string;
+let t: TestApp;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-app-'));
+  await writeFile(path.join(appDir, 'index.html'), `<!doctype html><html><head><script>${INLINE}</script><style>p{}</style></head></html>`);
+  t = await makeTestApp({
+    env: { APP_DIR: appDir, CORS_ORIGINS: 'https://localhost capacitor://localhost', HTTPS: 'on' },
+  });
+});
+afterAll(async () => {
+  await t.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+const BASE_HEADERS = {
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'strict-transport-security': expect.stringContaining('max-age='),
+  'permissions-policy': expect.stringContaining('camera=()'),
+  'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+};
+
+describe('headers on every answer', () => {
+  it.each([
+    ['the app page', '/'],
+    ['an API answer', '/api/villages'],
+    ['an unknown API path', '/api/nothing-here'],
+    ['a broken percent-encoding', '/api/my-cart/%zz'],
+    ['a public picture', '/media/order_placeholder.png'],
+    ['a refused private photo', '/api/private-media/abc.png'],
+  ])('%s', async (_what, url) => {
+    const response = await t.app.inject({ url });
+    expect(response.headers).toMatchObject(BASE_HEADERS);
+    if (url.startsWith('/api/') && response.statusCode >= 400) {
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.json()).toMatchObject({ status: false, message: expect.any(String) });
+    }
+  });
+
+  it("allow exactly the build's inline script by hash, and none by 'unsafe-inline'", async () => {
+    const policy = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
+    const script = /script-src ([^;]+)/.exec(policy)?.[1] ?? '';
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(script.split(' ')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(policy).toContain('media-src');
+    expect(policy).toMatch(/media-src [^;]*blob:/);
+  });
+
+  it('send no HSTS unless HTTPS=on', async () => {
+    const plain = await makeTestApp({ seed: 'none' });
+    try {
+      expect((await plain.app.inject({ url: '/api/villages' })).headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("answer an oversized header with Node's refusal in the API's JSON shape", async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const raw = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+      socket.write(`GET /api/villages HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`);
+    });
+    const [head = '', body = ''] = raw.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 431/);
+    expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(head.toLowerCase()).toContain("frame-ancestors 'none'");
+    expect(JSON.parse(body)).toMatchObject({ status: false, message: expect.any(String) });
+  });
+});
+
+describe('CORS for the packaged app', () => {
+  it.each([['https://localhost'], ['capacitor://localhost']])('lets %s call the API with a bearer token', async (origin) => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('Authorization');
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+    const answer = await t.app.inject({ url: '/api/villages', headers: { origin } });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.headers.vary).toContain('Origin');
+  });
+
+  it('tells any other origin nothing', async () => {
+    const origin = 'https://evil.example';
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await t.app.inject({ url: '/api/villages', headers: { origin } })).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([['*'], ['https://localhost/path'], ['localhost']])('refuses CORS_ORIGINS=%s at start-up', (value) => {
+    expect(() => loadConfig({ CORS_ORIGINS: value }, '/x')).toThrow(/CORS_ORIGINS/);
+  });
+});
+
+describe('absolute media addresses', () => {
+  const bullPicture = async (app: TestApp, headers: Record<string, string>, url = '/api/bullview') => {
+    const bulls = (await app.app.inject({ url, headers })).json().data as Array<Record<string, unknown>>;
+    return JSON.stringify(bulls[0]);
+  };
+
+  it.each([
+    ['PUBLIC_URL', { PUBLIC_URL: 'https://tenvaro.example.in' }, { host: 'evil.example' }, 'https://tenvaro.example.in/media/'],
+    ['the listening address', { PUBLIC_URL: '' }, { host: 'evil.example' }, 'http://127.0.0.1:8080/media/'],
+    ['a spoofed forwarded host without a trusted proxy', { PUBLIC_URL: '' }, { 'x-forwarded-host': 'evil.example' }, 'http://127.0.0.1:8080/media/'],
+    ['what a trusted proxy forwards', { PUBLIC_URL: '', TRUST_PROXY: '1' }, { 'x-forwarded-host': 'shop.example.in', 'x-forwarded-proto': 'https' }, 'https://shop.example.in/media/'],
+  ])('come from %s, never from the Host header', async (_what, env, headers, prefix) => {
+    const app = await makeTestApp({ env });
+    try {
+      const text = await bullPicture(app, headers);
+      expect(text).toContain(prefix);
+      expect(text).not.toContain('evil.example');
+    } finally {
+      await app.close();
+    }
+  });
+});
