@@ -47,12 +47,13 @@ export class HomeService {
     return HomeService.read(VillageModel, () => HomeService.api.get("villages"));
   }
 
-  static animalBuySell(): Promise<AnimalBuySellModel> {
-    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get("animal-buy-sell-list"));
+  /** The newest offers; `cursor` (a page's `nextCursor`) asks for the older ones after it. */
+  static animalBuySell(cursor?: string): Promise<AnimalBuySellModel> {
+    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get(pagePath("animal-buy-sell-list", cursor)));
   }
 
-  static treesBuySell(): Promise<AnimalBuySellModel> {
-    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get("trees-buy-sell-list"));
+  static treesBuySell(cursor?: string): Promise<AnimalBuySellModel> {
+    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get(pagePath("trees-buy-sell-list", cursor)));
   }
 
   static groupedCategories(): Promise<GroupCategoryModel> {
@@ -76,4 +77,8 @@ export class HomeService {
     devLog("id for cart : ", id);
     return HomeService.read(CartModel, () => HomeService.api.get(`my-cart/${id}`));
   }
+}
+
+function pagePath(path: string, cursor: string | undefined): string {
+  return cursor ? `${path}?cursor=${encodeURIComponent(cursor)}` : path;
 }

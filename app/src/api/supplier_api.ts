@@ -7,6 +7,8 @@ export interface SupplierRequests {
   uploadBill(form: FormData): Promise<HttpResponse>;
   searchBills(farmerMobile: string): Promise<HttpResponse>;
   ownBills(supplierId: string): Promise<HttpResponse>;
+  /** The signed-in farmer's profile, for the number their bill search starts with. */
+  farmerProfile(userId: string): Promise<HttpResponse>;
 }
 
 export const supplierRequests: SupplierRequests = {
@@ -14,4 +16,5 @@ export const supplierRequests: SupplierRequests = {
   uploadBill: (form) => http.post(apiUrl("supplier-bill-upload"), form, { auth: "supplier" }),
   searchBills: (farmerMobile) => http.post(apiUrl("supplier-bill"), { farmer_mobile: farmerMobile }, { auth: "any" }),
   ownBills: (supplierId) => http.get(apiUrl("supplier-bills-by-id/" + supplierId), { auth: "supplier" }),
+  farmerProfile: (userId) => http.get(apiUrl(`user/${userId}`), { timeoutMs: 10_000 }),
 };

@@ -81,6 +81,47 @@ describe("board loads", () => {
   });
 });
 
+describe("board pages", () => {
+  it("adds the older pages below the first, without repeats, until the last one", async () => {
+    const c = new ProductController();
+    const calls: Array<string | undefined> = [];
+    vi.spyOn(HomeService, "animalBuySell").mockImplementation(async (cursor?: string) => {
+      calls.push(cursor);
+      if (cursor === undefined) return model({ data: [offer(5), offer(4)], next_cursor: "4" });
+      if (cursor === "4") return model({ data: [offer(4), offer(3), offer(2)], next_cursor: "2" });
+      return model({ data: [offer(1)], next_cursor: null });
+    });
+    await c.animalBuySell();
+    await c.loadMoreOffers("animal");
+    await c.loadMoreOffers("animal");
+    await c.loadMoreOffers("animal");
+    expect(calls).toEqual([undefined, "4", "2"]);
+    expect(c.animalList.value.map((o) => o.id)).toEqual([5, 4, 3, 2, 1]);
+    expect(c.animalBoard.cursor.value).toBeUndefined();
+  });
+
+  it("a page that fails keeps the list and the cursor, so the farmer can ask again; a double tap asks once", async () => {
+    const c = new ProductController();
+    const page = deferred<AnimalBuySellModel>();
+    const spy = vi
+      .spyOn(HomeService, "treesBuySell")
+      .mockResolvedValueOnce(model({ data: [offer(2)], next_cursor: "2" }))
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockReturnValueOnce(page.promise);
+    await c.treesBuySell();
+    await c.loadMoreOffers("tree");
+    expect([c.treeList.value.length, c.treeBoard.cursor.value]).toEqual([1, "2"]);
+    const a = c.loadMoreOffers("tree");
+    const b = c.loadMoreOffers("tree");
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(3));
+    page.resolve(model({ data: [offer(1)] }));
+    await Promise.all([a, b]);
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(c.treeList.value.map((o) => o.id)).toEqual([2, 1]);
+    expect(c.treeBoard.isLoadingMore.value).toBe(false);
+  });
+});
+
 describe("picking a video", () => {
   const picked = new File([new Uint8Array(10)], "IMG_1.mov", { type: "video/quicktime" });
 

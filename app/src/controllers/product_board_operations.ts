@@ -20,6 +20,15 @@ export interface BoardState extends LoadOwner {
   readonly uploadProgress: Observable<number | undefined>;
 }
 
+/** One board's list with its paging. */
+export interface BoardList {
+  readonly flag: Observable<boolean>;
+  readonly list: Observable<readonly OfferData[]>;
+  /** The next page's start; undefined once the oldest offer is shown. */
+  readonly cursor: Observable<string | undefined>;
+  readonly isLoadingMore: Observable<boolean>;
+}
+
 export const compressFailedText = "वीडियो तैयार नहीं हो सका";
 const compressTooLargeText = "वीडियो तैयार नहीं हो सका, कृपया 100 MB से छोटा वीडियो चुनें";
 const emptyBoardText = "अभी कोई वीडियो नहीं है";
@@ -35,17 +44,18 @@ const uploadLostText = "वीडियो अपलोड नहीं हो �
  */
 export async function loadBoard(
   state: BoardState,
-  flag: Observable<boolean>,
-  list: Observable<readonly OfferData[]>,
+  board: BoardList,
   request: () => Promise<AnimalBuySellModel>,
   label: string,
 ): Promise<AnimalBuySellModel> {
+  const { flag, list } = board;
   return state.latest(flag, flag, async (run) => {
     try {
       const model = await request();
       if (!run.current) return model;
       run.settle();
       if (model.data === undefined) throw new TypeError("board answer without data");
+      board.cursor.set(model.nextCursor);
       if (model.data.length === 0) {
         AppFlushBar.error(model.message || emptyBoardText);
         list.set([]);
@@ -60,6 +70,32 @@ export async function loadBoard(
     } catch (error) {
       printLine("st--->>>", stackOf(error));
       return new AnimalBuySellModel();
+    }
+  });
+}
+
+/**
+ * The next older page, added below what is shown (an offer already listed is not repeated).
+ * A failed page leaves the list as it is and keeps the cursor, so the farmer can try again;
+ * a full reload meanwhile wins over a page still on its way.
+ */
+export async function loadMoreOffers(
+  state: BoardState,
+  board: BoardList,
+  request: (cursor: string) => Promise<AnimalBuySellModel>,
+): Promise<void> {
+  const cursor = board.cursor.value;
+  if (cursor === undefined || board.isLoadingMore.value || board.flag.value) return;
+  await state.latest(board.isLoadingMore, board.isLoadingMore, async (run) => {
+    try {
+      const model = await request(cursor);
+      if (!run.current || board.flag.value || board.cursor.value !== cursor) return;
+      if (model.data === undefined) throw new TypeError("board answer without data");
+      const shown = new Set(board.list.value.map((offer) => offer.id));
+      board.list.set([...board.list.value, ...model.data.filter((offer) => !shown.has(offer.id))]);
+      board.cursor.set(model.nextCursor);
+    } catch (error) {
+      printLine("st--->>>", stackOf(error));
     }
   });
 }

@@ -20,6 +20,7 @@ import { Observable } from "../platform/observable";
 import { HomeScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
 import * as shop from "./product_shop_operations";
+import type { BoardList } from "./product_board_operations";
 
 // The boards' code is fetched with their first use, so it stays out of the first chunk.
 const boardOperations = () => import("./product_board_operations");
@@ -49,6 +50,18 @@ export class ProductController extends Controller {
   readonly compressProgress = new Observable<number | undefined>(undefined);
   /** 0..1 while a board offer is sent. */
   readonly uploadProgress = new Observable<number | undefined>(undefined);
+  readonly animalBoard: BoardList = {
+    flag: this.isAnimalLoading,
+    list: this.animalList,
+    cursor: new Observable<string | undefined>(undefined),
+    isLoadingMore: new Observable(false),
+  };
+  readonly treeBoard: BoardList = {
+    flag: this.isTreeLoading,
+    list: this.treeList,
+    cursor: new Observable<string | undefined>(undefined),
+    isLoadingMore: new Observable(false),
+  };
 
   override onInit(): void {
     void this.getVillage();
@@ -94,24 +107,20 @@ export class ProductController extends Controller {
 
   async animalBuySell(): Promise<AnimalBuySellModel> {
     const { loadBoard } = await boardOperations();
-    return loadBoard(
-      this,
-      this.isAnimalLoading,
-      this.animalList,
-      () => HomeService.animalBuySell(),
-      "animalBuySellList--->>",
-    );
+    return loadBoard(this, this.animalBoard, () => HomeService.animalBuySell(), "animalBuySellList--->>");
   }
 
   async treesBuySell(): Promise<AnimalBuySellModel> {
     const { loadBoard } = await boardOperations();
-    return loadBoard(
-      this,
-      this.isTreeLoading,
-      this.treeList,
-      () => HomeService.treesBuySell(),
-      "treesBuySellList--->>",
-    );
+    return loadBoard(this, this.treeBoard, () => HomeService.treesBuySell(), "treesBuySellList--->>");
+  }
+
+  /** The next older offers of a board, when it has more. */
+  async loadMoreOffers(board: "animal" | "tree"): Promise<void> {
+    const { loadMoreOffers } = await boardOperations();
+    return board === "animal"
+      ? loadMoreOffers(this, this.animalBoard, (cursor) => HomeService.animalBuySell(cursor))
+      : loadMoreOffers(this, this.treeBoard, (cursor) => HomeService.treesBuySell(cursor));
   }
 
   /** The boards' picking step: the compressed file, or undefined (cancelled, or told in a red bar). */

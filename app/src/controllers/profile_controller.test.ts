@@ -205,4 +205,15 @@ describe("logout", () => {
     expect(localStorage.length).toBe(0);
     expect(nav.entries).toHaveLength(1);
   });
+
+  it("ends the farmer's and the supplier's tokens on the server, and still signs out with no network", async () => {
+    await SharedPrefs.setSupplierToken("supplier-token-456");
+    const c = await loaded(json(200, { data: record }));
+    // No further answers: every later request fails as it would offline.
+    c.logout();
+    await vi.waitFor(() => expect(sent.map((s) => s.path)).toEqual(["user/7", "logout", "supplier-logout"]));
+    expect(sent.slice(1).map((s) => s.auth)).toEqual(["Bearer farmer-token-123", "Bearer supplier-token-456"]);
+    await vi.waitFor(async () => expect(await SharedPrefs.getLogin()).toBe(false));
+    expect(nav.entries).toHaveLength(1);
+  });
 });

@@ -5,10 +5,10 @@ import { messageOf, logFailure } from "../api/api_support";
 import { profileRequests, type ProfileRequests } from "../api/profile_api";
 import { Controller } from "../platform/container";
 import { parseJson } from "../platform/http";
-import { clearImageCache } from "../platform/image_cache";
 import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
+import { clearImageStore, endServerSessions } from "../platform/sign_out";
 import { LoginScreen } from "../navigation_port";
 import { asObject, readBool, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
@@ -117,12 +117,14 @@ export class ProfileController extends Controller {
   }
 
   /**
-   * Clears the session without waiting and leaves no page to go back to. The cached pictures go
+   * Ends the tokens on the server and clears the session, without waiting on either, and leaves
+   * no page to go back to. The cached pictures go
    * too: they may hold bill photos, which the next person on a shared phone must not see.
    */
   logout(): void {
+    endServerSessions();
     void SharedPrefs.prefsDataClear();
-    void clearImageCache();
+    void clearImageStore();
     nav.replaceAll(() => createElement(LoginScreen));
   }
 }

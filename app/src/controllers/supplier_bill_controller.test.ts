@@ -57,6 +57,25 @@ describe("start-up", () => {
   });
 });
 
+describe("the farmer's own number", () => {
+  it("fills the empty search from the profile and searches with it; typed text wins", async () => {
+    await SharedPrefs.setId("7");
+    vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(200, { data: [] }));
+    const get = vi.spyOn(http, "get").mockResolvedValue(answer(200, { data: { id: 7, phone: "9123456780" } }));
+    const c = container.put(new SupplierBillController());
+    await c.prefillOwnNumber();
+    expect(get.mock.calls[0][0]).toBe(NetworkAPICall.baseUrl + "user/7");
+    expect(c.searchMobileText.value).toBe("9123456780");
+    await vi.waitFor(() => expect(post.mock.calls.at(-1)?.[1]).toEqual({ farmer_mobile: "9123456780" }));
+
+    const typed = new SupplierBillController();
+    typed.searchMobileText.set("9000000000");
+    await typed.prefillOwnNumber();
+    expect(typed.searchMobileText.value).toBe("9000000000");
+  });
+});
+
 describe("login and registration", () => {
   it("login success stores the session, clears the form and replaces the login page by the upload page", async () => {
     nav.push(() => null);

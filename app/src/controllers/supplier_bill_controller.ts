@@ -7,6 +7,7 @@ import {
 } from "../models/SupplierBill/specific_supplier_bills_response";
 import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
 import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
+import { GetProfileResponse } from "../models/profile/get_profile_response";
 import { Data as VillageData, VillageModel } from "../models/village_model";
 import { logFailure, logResponse, messageOf as messageIn } from "../api/api_support";
 import { supplierRequests, type SupplierRequests } from "../api/supplier_api";
@@ -256,6 +257,25 @@ export class SupplierBillController extends Controller {
       this.billList.set(list);
       this.billSearchHint.set(hint);
     });
+  }
+
+  /**
+   * A farmer may look up only the bills for their own number, so the search starts filled with
+   * it (from the profile) and runs. Anything the farmer has typed meanwhile is kept.
+   */
+  async prefillOwnNumber(): Promise<void> {
+    const userId = await SharedPrefs.getId();
+    if (!userId || this.searchMobileText.value !== "") return;
+    try {
+      const response = await this.requests.farmerProfile(userId);
+      if (response.status !== 200) return;
+      const phone = GetProfileResponse.fromJson(parseJson(response.bodyText)).data?.phone;
+      if (!phone || this.isClosed || this.searchMobileText.value !== "") return;
+      this.searchMobileText.set(phone);
+      void this.getSuplierBill();
+    } catch (error) {
+      logFailure("SuplierBill", error);
+    }
   }
 
   /** Only the latest own-list load may write its list. */

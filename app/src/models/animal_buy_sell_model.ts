@@ -52,18 +52,22 @@ export class Data {
 export class AnimalBuySellModel {
   message?: string;
   data?: Data[];
+  /** Where the next, older page starts; unset on the last page. */
+  nextCursor?: string;
 
   static fromJson(json: unknown): AnimalBuySellModel {
     const j = asObject(json);
     const m = new AnimalBuySellModel();
     m.message = readText(j, "message");
     m.data = readList(j, "data", Data.fromJson);
+    m.nextCursor = readText(j, "next_cursor");
     return m;
   }
 
   toJson(): JsonObject {
     const out: JsonObject = { message: orNull(this.message) };
     if (this.data) out.data = this.data.map((d) => d.toJson());
+    if (this.nextCursor !== undefined) out.next_cursor = this.nextCursor;
     return out;
   }
 }

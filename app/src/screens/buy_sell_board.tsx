@@ -2,12 +2,14 @@ import { keyframes } from "@emotion/react";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ProductController } from "../controllers/product_controller";
 import type { Data as OfferData } from "../models/animal_buy_sell_model";
 import { usePut } from "../platform/controller_hooks";
@@ -23,6 +25,7 @@ import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
 
 interface Board {
   endpoint: string;
+  paging: (c: ProductController) => ProductController["animalBoard"];
   isLoading: (c: ProductController) => Observable<boolean>;
   list: (c: ProductController) => Observable<readonly OfferData[]>;
   load: (c: ProductController) => Promise<unknown>;
@@ -31,12 +34,14 @@ interface Board {
 const boards: Record<UploadVariant, Board> = {
   animal: {
     endpoint: "animal-buy-sell-create",
+    paging: (c) => c.animalBoard,
     isLoading: (c) => c.isAnimalLoading,
     list: (c) => c.animalList,
     load: (c) => c.animalBuySell(),
   },
   tree: {
     endpoint: "trees-buy-sell-create",
+    paging: (c) => c.treeBoard,
     isLoading: (c) => c.isTreeLoading,
     list: (c) => c.treeList,
     load: (c) => c.treesBuySell(),
@@ -73,7 +78,40 @@ function ShimmerPlaceholder() {
   );
 }
 
-function VideoListTab({ offers, active }: { offers: readonly OfferData[]; active: boolean }) {
+interface MoreOffers {
+  hasMore: boolean;
+  loading: boolean;
+  load: () => void;
+}
+
+/** The end of a board: the next page loads as it comes into view, or with a tap. */
+function MoreOffersButton({ more }: { more: MoreOffers }) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  const { hasMore, load } = more;
+  useEffect(() => {
+    const node = sentinel.current;
+    if (!node || !hasMore || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) load();
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [hasMore, load]);
+  if (!more.hasMore) return null;
+  return (
+    <Box ref={sentinel} sx={{ display: "flex", justifyContent: "center", py: "8px" }}>
+      {more.loading ? (
+        <CircularProgress aria-label="और वीडियो लोड हो रहे हैं" sx={{ color: appColors.green }} />
+      ) : (
+        <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontWeight: 700 }}>
+          और वीडियो देखें
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function VideoListTab({ offers, active, more }: { offers: readonly OfferData[]; active: boolean; more: MoreOffers }) {
   return (
     <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
       {offers.map((offer, i) => {
@@ -90,6 +128,7 @@ function VideoListTab({ offers, active }: { offers: readonly OfferData[]; active
           />
         );
       })}
+      <MoreOffersButton more={more} />
     </Box>
   );
 }
@@ -106,6 +145,10 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const controller = usePut(ProductController, () => new ProductController());
   const isLoading = useObservable(board.isLoading(controller));
   const offers = useObservable(board.list(controller));
+  const paging = board.paging(controller);
+  const cursor = useObservable(paging.cursor);
+  const loadingMore = useObservable(paging.isLoadingMore);
+  const loadMore = useCallback(() => void controller.loadMoreOffers(variant), [controller, variant]);
   const [tab, setTab] = useState(0);
   const [uploadCreated, setUploadCreated] = useState(false);
   const [selected, setSelected] = useState<Selected | undefined>(undefined);
@@ -175,7 +218,11 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
-        {tab === 0 && (isLoading ? <ShimmerPlaceholder /> : <VideoListTab offers={offers} active={isTop} />)}
+        {tab === 0 && (isLoading ? <ShimmerPlaceholder /> : <VideoListTab
+              offers={offers}
+              active={isTop}
+              more={{ hasMore: cursor !== undefined, loading: loadingMore, load: loadMore }}
+            />)}
         {uploadCreated && (
           <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", display: tab === 1 ? "block" : "none" }}>
             <UploadTab

@@ -51,8 +51,12 @@ export function guardSlowBodies(app: FastifyInstance, limits: BodyDeadlines, ans
       };
       open.add(entry);
       // Still watched after an early answer (a 401 before the upload is read): Node then reads and
-      // drops the rest of the body, for as long as the client cares to send it.
+      // drops the rest of the body, for as long as the client cares to send it. An injected
+      // request (tests) has no real connection to hold.
       raw.socket?.once('close', entry.forget);
+      reply.raw.once('finish', () => {
+        if (raw.complete || typeof raw.socket?.destroy !== 'function') entry.forget();
+      });
     }
     done();
   });
@@ -84,7 +88,9 @@ export function guardSlowBodies(app: FastifyInstance, limits: BodyDeadlines, ans
 
 function cut(entry: Watched, answer: (reply: FastifyReply) => void): void {
   const socket = entry.request.raw.socket;
-  const destroy = () => socket?.destroy();
+  const destroy = () => {
+    if (typeof socket?.destroy === 'function') socket.destroy();
+  };
   if (entry.reply.sent || entry.reply.raw.headersSent) {
     destroy();
     return;

@@ -2,6 +2,7 @@ import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
+import { useEffect } from "react";
 import { SupplierBillController } from "../../controllers/supplier_bill_controller";
 import { usePut } from "../../platform/controller_hooks";
 import { useObservable } from "../../platform/observable";
@@ -16,6 +17,9 @@ export function BillScreenSupplier() {
   const loading = useObservable(controller.isBillLoading);
   const bills = useObservable(controller.billList);
   const hint = useObservable(controller.billSearchHint);
+  useEffect(() => {
+    void controller.prefillOwnNumber();
+  }, [controller]);
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
