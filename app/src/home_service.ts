@@ -39,6 +39,11 @@ export class HomeService {
     return HomeService.read(LoginModel, () => HomeService.api.post("login", body));
   }
 
+  /** The one-time code of SIGN_IN_CODE=sms; the answer is a login answer. */
+  static verifyCode(body: FormFields): Promise<LoginModel> {
+    return HomeService.read(LoginModel, () => HomeService.api.post("verify-code", body));
+  }
+
   static register(body: FormFields): Promise<RegisterModel> {
     return HomeService.read(RegisterModel, () => HomeService.api.post("register", body));
   }

@@ -33,6 +33,7 @@ export interface ScreenArgs {
   BillListScreen: object;
   BillScreenSupplier: object;
   Uploadedbills: object;
+  SignInCodeScreen: { phone: string; resend: () => Promise<unknown> };
 }
 
 export type ScreenName = keyof ScreenArgs;
@@ -148,3 +149,4 @@ export const SupplierBillUploadScreen = standIn("SupplierBillUploadScreen");
 export const BillListScreen = standIn("BillListScreen");
 export const BillScreenSupplier = standIn("BillScreenSupplier");
 export const Uploadedbills = standIn("Uploadedbills");
+export const SignInCodeScreen = standIn("SignInCodeScreen");

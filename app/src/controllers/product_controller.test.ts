@@ -76,6 +76,35 @@ describe("sign-in", () => {
   });
 });
 
+describe("sign-in with a one-time code", () => {
+  it("opens the code page once, stores nothing until the code is verified, then signs in", async () => {
+    const sent = LoginModel.fromJson({ status: true, message: "कोड भेजा गया", code_sent: true });
+    vi.spyOn(HomeService, "login").mockResolvedValue(sent);
+    const verify = vi
+      .spyOn(HomeService, "verifyCode")
+      .mockResolvedValue(LoginModel.fromJson({ token: "t9", message: "लॉग इन सफल रहा", user: { id: 5 } }));
+    const c = controller();
+    await c.login({ phone: "9876543210" });
+    await c.login({ phone: "9876543210" });
+    expect(nav.entries).toHaveLength(1);
+    expect(await SharedPrefs.getLogin()).toBe(false);
+    expect(successes).toEqual(["कोड भेजा गया", "कोड भेजा गया"]);
+
+    await c.verifyCode("9876543210", "123456");
+    expect(verify).toHaveBeenCalledWith({ phone: "9876543210", code: "123456" });
+    expect(SharedPrefs.getTokenNow()).toBe("t9");
+    expect(await SharedPrefs.getId()).toBe("5");
+    expect(nav.entries).toHaveLength(2);
+  });
+
+  it("a wrong code shows the server's words and stays on the code page", async () => {
+    vi.spyOn(HomeService, "verifyCode").mockResolvedValue(LoginModel.fromJson({ message: "कोड सही नहीं है" }));
+    await controller().verifyCode("9876543210", "000000");
+    expect(errors).toEqual(["कोड सही नहीं है"]);
+    expect(await SharedPrefs.getLogin()).toBe(false);
+  });
+});
+
 describe("loading pattern", () => {
   it("a fresh controller asks for villages and group titles, once each", () => {
     const villages = vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());

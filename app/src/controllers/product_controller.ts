@@ -17,7 +17,7 @@ import type { FormFields } from "../platform/http";
 import { debugLine, devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
-import { HomeScreen } from "../navigation_port";
+import { HomeScreen, SignInCodeScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
 import * as shop from "./product_shop_operations";
 import type { BoardList } from "./product_board_operations";
@@ -25,12 +25,16 @@ import type { BoardList } from "./product_board_operations";
 // The boards' code is fetched with their first use, so it stays out of the first chunk.
 const boardOperations = () => import("./product_board_operations");
 
+/** Marks the code page on the stack. */
+const signInCodePage = "sign-in-code";
+
 /** The farmer side's shared state: catalogue, cart, villages, boards and progress flags. */
 export class ProductController extends Controller {
   readonly isVillageLoading = new Observable(false);
   readonly isGroupLoading = new Observable(false);
   readonly isLoginLoading = new Observable(false);
   readonly isRegisterLoading = new Observable(false);
+  readonly isCodeLoading = new Observable(false);
   readonly isAddToCartLoading = new Observable(false);
   readonly isAnimalLoading = new Observable(false);
   readonly isTreeLoading = new Observable(false);
@@ -149,6 +153,7 @@ export class ProductController extends Controller {
       () => HomeService.login(body),
       () => new LoginModel(),
       true,
+      { phone: body.phone ?? "", resend: () => this.login(body) },
     );
   }
 
@@ -157,6 +162,18 @@ export class ProductController extends Controller {
       this.isRegisterLoading,
       () => HomeService.register(body),
       () => new RegisterModel(),
+      false,
+      { phone: body.phone ?? "", resend: () => this.register(body) },
+    );
+  }
+
+  /** The six digits from the SMS; success is a login success. */
+  verifyCode(phone: string, code: string): Promise<LoginModel> {
+    if (this.isCodeLoading.value) return Promise.resolve(new LoginModel());
+    return this.signIn(
+      this.isCodeLoading,
+      () => HomeService.verifyCode({ phone, code }),
+      () => new LoginModel(),
       false,
     );
   }
@@ -167,6 +184,7 @@ export class ProductController extends Controller {
     request: () => Promise<M>,
     empty: () => M,
     logUser: boolean,
+    codeStep?: { phone: string; resend: () => Promise<unknown> },
   ): Promise<M> {
     return this.latest(flag, flag, async () => {
       try {
@@ -178,6 +196,12 @@ export class ProductController extends Controller {
           void SharedPrefs.setToken(model.token);
           void SharedPrefs.setId(model.user?.id === undefined ? "" : String(model.user.id));
           AppFlushBar.success(model.message ?? "");
+        } else if (model.codeSent && codeStep) {
+          AppFlushBar.success(model.message ?? "");
+          // A code sent again for the same number leaves the open code page where it is.
+          if (!nav.entries.some((entry) => entry.args === signInCodePage)) {
+            nav.platformPush(() => createElement(SignInCodeScreen, codeStep), { args: signInCodePage });
+          }
         } else if (model.message) {
           // Without a token the farmer would otherwise be left with no word at all.
           AppFlushBar.error(model.message);

@@ -73,6 +73,8 @@ export function sessionAnswer<U extends Item>(name: string, readUser: (json: Jso
       message?: string;
       token?: string;
       user?: U;
+      /** True when the server sent a one-time code instead of a token (SIGN_IN_CODE=sms). */
+      codeSent?: boolean;
 
       static fromJson(json: unknown): SessionAnswer {
         const j = asObject(json);
@@ -80,12 +82,14 @@ export function sessionAnswer<U extends Item>(name: string, readUser: (json: Jso
         m.message = readText(j, "message");
         m.token = readText(j, "token");
         m.user = readObject(j, "user", readUser);
+        m.codeSent = readBool(j, "code_sent");
         return m;
       }
 
       toJson(): JsonObject {
         const out: JsonObject = { message: orNull(this.message), token: orNull(this.token) };
         if (this.user) out.user = this.user.toJson();
+        if (this.codeSent !== undefined) out.code_sent = this.codeSent;
         return out;
       }
     },

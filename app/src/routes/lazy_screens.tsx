@@ -184,6 +184,10 @@ export const Uploadedbills = screen(
   () => import("../screens/supplier/uploadedbills").then((m) => m.Uploadedbills),
   "Uploadedbills",
 );
+export const SignInCodeScreen = screen(
+  () => import("../screens/sign_in_code_screen").then((m) => m.SignInCodeScreen),
+  "SignInCodeScreen",
+);
 
 /** What the navigation port opens: a screen missing here, or taking other arguments, fails the type check. */
 export const screenTable: ScreenTable = {
@@ -213,4 +217,5 @@ export const screenTable: ScreenTable = {
   BillListScreen,
   BillScreenSupplier,
   Uploadedbills,
+  SignInCodeScreen,
 };
