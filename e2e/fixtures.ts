@@ -26,6 +26,12 @@ export const test = base.extend<Fixtures>({
     await use(errorGuard.seen);
   },
   page: async ({ page, errorGuard }, use) => {
+    // The server's Content-Security-Policy is on in every journey; anything it blocks fails the test.
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || "inline"}`);
+      });
+    });
     page.on("console", (message) => {
       if (message.type() !== "error") return;
       const { url, lineNumber } = message.location();

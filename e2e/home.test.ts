@@ -201,9 +201,15 @@ test("logout lands on the login screen with an empty session, and back does not 
   await signInThroughLogin(page, farmer);
   await page.getByRole("button", { name: "प्रोफाइल" }).click();
   await expect(page.getByRole("heading", { name: "प्रोफाइल" })).toBeVisible();
+  const appToken = JSON.parse((await page.evaluate(() => localStorage.getItem("tenvaro:isToken"))) ?? '""') as string;
+  const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/logout");
   await page.getByRole("button", { name: "लॉगआउट" }).click();
   await expect(page.getByText(welcome)).toBeVisible();
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("tenvaro:")))).toEqual([]);
+  // The token is over on the server too, not just forgotten by the phone.
+  expect((await loggedOut).status()).toBe(200);
+  expect((await api(baseURL).get(`user/${farmer.userId}`, appToken)).status).toBe(401);
+  expect((await api(baseURL).get(`user/${farmer.userId}`, farmer.token)).status).toBe(200);
 
   // With one page left, back leaves the app, as it closes an app at its first screen.
   await page.goBack();

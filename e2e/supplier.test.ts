@@ -91,15 +91,19 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
   await back(page);
 
+  // A farmer sees only the bills for their own number, so the search opens with it and runs.
   await page.getByRole("button", { name: "किसान अपनी बिल डिटेल देखे" }).click();
-  await expect(page.getByText("कोई बिल नहीं मिला")).toBeVisible();
-  await page.getByRole("textbox", { name: "फोन नंबर दर्ज करें" }).fill(farmer.phone);
+  await expect(page.getByRole("textbox", { name: "फोन नंबर दर्ज करें" })).toHaveValue(farmer.phone);
   await page.getByRole("button", { name: "बिल खोजें" }).click();
   const found = page.getByRole("article");
   await expect(found).toHaveCount(1);
   await expect(found).toContainText("🧾 बिल नंबर : GA-0042");
   await expect(found).toContainText("📅 तारीख : 2024-05-01 00:00:00.000");
-  await expect(found.getByRole("button", { name: "बिल की फोटो बड़ी करके देखें" }).locator("img")).toBeVisible();
+  const photo = found.getByRole("button", { name: "बिल की फोटो बड़ी करके देखें" }).locator("img");
+  await expect(photo).toBeVisible();
+  // The photo comes through its signed, expiring address, never the public media path.
+  expect(await photo.getAttribute("src")).toMatch(/\/api\/private-media\/[0-9a-f]{32}\.png\?expires=\d+&sig=/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expectAccessible(page, "farmer's bills");
 
   await back(page);

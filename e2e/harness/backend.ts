@@ -53,8 +53,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     DATA_DIR: join(workDir, "data"),
     SEED: options.seed ?? "demo",
     APP_DIR: appDir,
-    // Every journey signs farmers in from one address; the limit itself has its own server test.
+    // Every journey signs farmers in from one address and posts as fast as a script can; the
+    // limits themselves have their own server tests.
     AUTH_RATE_LIMIT: "100000",
+    AUTH_PHONE_RATE_LIMIT: "100000",
+    UPLOADS_PER_HOUR: "100000",
+    OPEN_UPLOADS_PER_ACCOUNT: "100",
+    OPEN_UPLOADS_PER_ADDRESS: "1000",
     ...options.env,
   };
   // A developer's own database must never receive test data; SQLite in the fresh folder instead.

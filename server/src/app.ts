@@ -42,7 +42,6 @@ export interface BuildAppOptions {
   routes?: readonly RoutePlugin[];
 }
 
-
 /** Statuses whose body the app's status mapping decodes; for any other it shows the body's `error` */
 const DECODED_STATUSES = new Set([400, 401, 404, 408, 409, 422]);
 
@@ -203,7 +202,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 }
 
 /** A hop count trusts that many proxies in front of us: the address the nearest ones appended, never the left end. */
-function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustProxyOption(
+  trust: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust;
 }
@@ -212,10 +213,13 @@ function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((a
  * Node answers a request it cannot parse (headers too large, garbage) before Fastify sees it;
  * those answers get the same JSON shape and headers as every other.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: import('node:net').Socket, headers: Record<string, string>): void {
+function answerClientError(
+  error: NodeJS.ErrnoException,
+  socket: import('node:net').Socket,
+  headers: Record<string, string>,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const statusCode =
-    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const statusCode = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const body = JSON.stringify(errorBody(statusCode, CLIENT_ERROR_MESSAGES[statusCode] ?? GENERIC_CLIENT_ERROR));
   const lines = [
     `HTTP/1.1 ${statusCode} ${statusCode === 431 ? 'Request Header Fields Too Large' : statusCode === 408 ? 'Request Timeout' : 'Bad Request'}`,

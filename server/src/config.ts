@@ -146,7 +146,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const signInCode = (value('SIGN_IN_CODE') ?? 'off').toLowerCase();
-  if (signInCode !== 'off' && signInCode !== 'sms') problems.push(`SIGN_IN_CODE must be off or sms, got "${signInCode}"`);
+  if (signInCode !== 'off' && signInCode !== 'sms')
+    problems.push(`SIGN_IN_CODE must be off or sms, got "${signInCode}"`);
   const smsSender = (value('SMS_SENDER') ?? 'log').toLowerCase();
   if (smsSender !== 'log' && smsSender !== 'http') problems.push(`SMS_SENDER must be log or http, got "${smsSender}"`);
   const smsGatewayUrl = value('SMS_GATEWAY_URL');
@@ -202,9 +203,17 @@ function parseTrustProxy(text: string, problems: string[]): Config['trustProxy']
   if (['0', 'false', 'off', 'no'].includes(lower)) return false;
   if (['true', 'on', 'yes'].includes(lower)) return 1;
   if (/^\d+$/.test(text)) return Number(text);
-  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
-  if (entries.length > 0 && entries.every((entry) => ADDRESS.test(entry) || entry === 'loopback' || entry === 'linklocal' || entry === 'uniquelocal')) {
+  if (
+    entries.length > 0 &&
+    entries.every(
+      (entry) => ADDRESS.test(entry) || entry === 'loopback' || entry === 'linklocal' || entry === 'uniquelocal',
+    )
+  ) {
     return entries;
   }
   problems.push(`TRUST_PROXY must be off, a hop count (1) or proxy addresses (10.0.0.0/8,192.168.1.7), got "${text}"`);
@@ -231,7 +240,10 @@ function parseOrigins(text: string | undefined, problems: string[]): string[] {
   const origins: string[] = [];
   for (const entry of text.split(/[\s,]+/).filter((item) => item !== '')) {
     const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s*]+)\/?$/i.exec(entry);
-    if (!match) problems.push(`CORS_ORIGINS entries must be origins like https://localhost or capacitor://localhost, got "${entry}"`);
+    if (!match)
+      problems.push(
+        `CORS_ORIGINS entries must be origins like https://localhost or capacitor://localhost, got "${entry}"`,
+      );
     else origins.push(`${match[1]!.toLowerCase()}://${match[2]!.toLowerCase()}`);
   }
   return origins;

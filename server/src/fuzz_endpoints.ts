@@ -272,27 +272,28 @@ export const ENDPOINTS: Endpoint[] = [
       ['logout', 'supplier'],
       ['supplier-logout', 'a'],
     ] as const
-  ).map(
-    ([path, wrongKind]): Endpoint => ({
-      name: `POST /api/${path}`,
-      cases: (f) =>
-        fc
-          .record({ auth: wrongAuthorization([f[wrongKind].token]), body: fc.constantFrom('', 'x=1') })
-          .map(({ auth, body }) =>
-            withBody('POST', `/api/${path}`, auth, {
-              payload: body,
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            }),
-          ),
-    }),
-  ),
+  ).map(([path, wrongKind]): Endpoint => ({
+    name: `POST /api/${path}`,
+    cases: (f) =>
+      fc
+        .record({ auth: wrongAuthorization([f[wrongKind].token]), body: fc.constantFrom('', 'x=1') })
+        .map(({ auth, body }) =>
+          withBody('POST', `/api/${path}`, auth, {
+            payload: body,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        ),
+  })),
   {
     name: 'GET /api/private-media/:name',
     cases: (f) =>
       fc
         .record({
           name: fc.oneof(fc.constant(f.billImage), badSegment(anyText)),
-          query: fc.oneof(querySuffix, fc.constantFrom('?expires=99999999999&sig=' + 'A'.repeat(43), '?expires=1&sig=x')),
+          query: fc.oneof(
+            querySuffix,
+            fc.constantFrom('?expires=99999999999&sig=' + 'A'.repeat(43), '?expires=1&sig=x'),
+          ),
         })
         .map(({ name, query }) => withBody('GET', `/api/private-media/${name}${query}`, undefined, { headers: {} })),
   },

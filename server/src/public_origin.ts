@@ -11,7 +11,8 @@ export function publicOrigin(request: FastifyRequest): string {
   const { config } = request.server.tenvaro;
   if (config.publicUrl) return config.publicUrl;
   // Fastify reads X-Forwarded-Host/-Proto only from a peer that TRUST_PROXY trusts.
-  if (config.trustProxy !== false && request.headers['x-forwarded-host']) return `${request.protocol}://${request.host}`;
+  if (config.trustProxy !== false && request.headers['x-forwarded-host'])
+    return `${request.protocol}://${request.host}`;
   return listeningOrigin(request.server);
 }
 

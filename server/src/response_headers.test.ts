@@ -13,7 +13,10 @@ let t: TestApp;
 
 beforeAll(async () => {
   appDir = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-app-'));
-  await writeFile(path.join(appDir, 'index.html'), `<!doctype html><html><head><script>${INLINE}</script><style>p{}</style></head></html>`);
+  await writeFile(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><html><head><script>${INLINE}</script><style>p{}</style></head></html>`,
+  );
   t = await makeTestApp({
     env: { APP_DIR: appDir, CORS_ORIGINS: 'https://localhost capacitor://localhost', HTTPS: 'on' },
   });
@@ -86,20 +89,23 @@ describe('headers on every answer', () => {
 });
 
 describe('CORS for the packaged app', () => {
-  it.each([['https://localhost'], ['capacitor://localhost']])('lets %s call the API with a bearer token', async (origin) => {
-    const preflight = await t.app.inject({
-      method: 'OPTIONS',
-      url: '/api/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(preflight.headers['access-control-allow-headers'])).toContain('Authorization');
-    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
-    const answer = await t.app.inject({ url: '/api/villages', headers: { origin } });
-    expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    expect(answer.headers.vary).toContain('Origin');
-  });
+  it.each([['https://localhost'], ['capacitor://localhost']])(
+    'lets %s call the API with a bearer token',
+    async (origin) => {
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/login',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(preflight.headers['access-control-allow-headers'])).toContain('Authorization');
+      expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+      const answer = await t.app.inject({ url: '/api/villages', headers: { origin } });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers.vary).toContain('Origin');
+    },
+  );
 
   it('tells any other origin nothing', async () => {
     const origin = 'https://evil.example';
@@ -110,7 +116,9 @@ describe('CORS for the packaged app', () => {
     });
     expect(preflight.statusCode).toBe(403);
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-    expect((await t.app.inject({ url: '/api/villages', headers: { origin } })).headers['access-control-allow-origin']).toBeUndefined();
+    expect(
+      (await t.app.inject({ url: '/api/villages', headers: { origin } })).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 
   it.each([['*'], ['https://localhost/path'], ['localhost']])('refuses CORS_ORIGINS=%s at start-up', (value) => {
@@ -125,10 +133,25 @@ describe('absolute media addresses', () => {
   };
 
   it.each([
-    ['PUBLIC_URL', { PUBLIC_URL: 'https://tenvaro.example.in' }, { host: 'evil.example' }, 'https://tenvaro.example.in/media/'],
+    [
+      'PUBLIC_URL',
+      { PUBLIC_URL: 'https://tenvaro.example.in' },
+      { host: 'evil.example' },
+      'https://tenvaro.example.in/media/',
+    ],
     ['the listening address', { PUBLIC_URL: '' }, { host: 'evil.example' }, 'http://127.0.0.1:8080/media/'],
-    ['a spoofed forwarded host without a trusted proxy', { PUBLIC_URL: '' }, { 'x-forwarded-host': 'evil.example' }, 'http://127.0.0.1:8080/media/'],
-    ['what a trusted proxy forwards', { PUBLIC_URL: '', TRUST_PROXY: '1' }, { 'x-forwarded-host': 'shop.example.in', 'x-forwarded-proto': 'https' }, 'https://shop.example.in/media/'],
+    [
+      'a spoofed forwarded host without a trusted proxy',
+      { PUBLIC_URL: '' },
+      { 'x-forwarded-host': 'evil.example' },
+      'http://127.0.0.1:8080/media/',
+    ],
+    [
+      'what a trusted proxy forwards',
+      { PUBLIC_URL: '', TRUST_PROXY: '1' },
+      { 'x-forwarded-host': 'shop.example.in', 'x-forwarded-proto': 'https' },
+      'https://shop.example.in/media/',
+    ],
   ])('come from %s, never from the Host header', async (_what, env, headers, prefix) => {
     const app = await makeTestApp({ env });
     try {

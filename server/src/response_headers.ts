@@ -36,7 +36,8 @@ export function securityHeaders(config: Config, scriptHashes: readonly string[])
     `img-src 'self' data: blob:${media}`,
     `media-src 'self' blob:${media}`,
     "font-src 'self' data:",
-    `connect-src 'self'${media}`,
+    // The app reads its own picked photo (a blob: address) back before sending it.
+    `connect-src 'self' blob:${media}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -29,7 +29,10 @@ function setLastUse(who: Account, daysAgo: number) {
 
 describe('a token stops working', () => {
   it.each([
-    ['when its farmer is blocked', (who: Farmer) => t.db.updateTable('users').set({ is_block: 1 }).where('id', '=', who.id).execute()],
+    [
+      'when its farmer is blocked',
+      (who: Farmer) => t.db.updateTable('users').set({ is_block: 1 }).where('id', '=', who.id).execute(),
+    ],
     ['after 90 idle days', (who: Farmer) => setLastUse(who, 91)],
     ['after logout', async (who: Farmer) => expect((await accounts.post('/api/logout', {}, who)).statusCode).toBe(200)],
   ])('%s: profile and cart answer 401', async (_what, end) => {
@@ -38,7 +41,11 @@ describe('a token stops working', () => {
     await end(who);
     expect((await profile(who)).statusCode).toBe(401);
     const [variant] = await accounts.groupOneVariants();
-    const cart = await accounts.post('/api/add-to-cart', { user_id: String(who.id), product_type_id: String(variant), quantity: '1' }, who);
+    const cart = await accounts.post(
+      '/api/add-to-cart',
+      { user_id: String(who.id), product_type_id: String(variant), quantity: '1' },
+      who,
+    );
     expect(cart.statusCode).toBe(401);
   });
 
@@ -98,7 +105,14 @@ describe('npm run admin -- block', () => {
     const code = await runAdmin(['block', who.phone], { out: (l) => out.push(l), err: (l) => out.push(l) }, t.config);
     expect([code, out.join('\n')]).toEqual([0, expect.stringContaining('blocked')]);
     for (const token of [who.token, other]) expect((await profile({ ...who, token })).statusCode).toBe(401);
-    expect(await t.db.selectFrom('auth_tokens').select('id').where('subject_id', '=', who.id).where('kind', '=', 'user').execute()).toEqual([]);
+    expect(
+      await t.db
+        .selectFrom('auth_tokens')
+        .select('id')
+        .where('subject_id', '=', who.id)
+        .where('kind', '=', 'user')
+        .execute(),
+    ).toEqual([]);
     expect((await accounts.post('/api/login', { phone: who.phone })).statusCode).toBe(403);
   });
 

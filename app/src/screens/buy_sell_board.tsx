@@ -218,11 +218,16 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
-        {tab === 0 && (isLoading ? <ShimmerPlaceholder /> : <VideoListTab
+        {tab === 0 &&
+          (isLoading ? (
+            <ShimmerPlaceholder />
+          ) : (
+            <VideoListTab
               offers={offers}
               active={isTop}
               more={{ hasMore: cursor !== undefined, loading: loadingMore, load: loadMore }}
-            />)}
+            />
+          ))}
         {uploadCreated && (
           <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", display: tab === 1 ? "block" : "none" }}>
             <UploadTab

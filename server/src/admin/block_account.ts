@@ -17,14 +17,20 @@ export const blockCommand: AdminCommand = {
       return 2;
     }
     if (!ctx.db) throw new Error('block needs the database');
-    const user = await ctx.db.selectFrom('users').select(['id', 'is_block']).where('phone', '=', phone).executeTakeFirst();
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'is_block'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     if (!user) {
       ctx.err(`No farmer with phone ${phone}.`);
       return 1;
     }
     await ctx.db.updateTable('users').set({ is_block: 1, updated_at: nowIso() }).where('id', '=', user.id).execute();
     await revokeTokens(ctx.db, 'user', user.id);
-    ctx.out(`Farmer ${user.id} (${phone}) ${user.is_block === 0 ? 'blocked' : 'was already blocked'}; every token revoked.`);
+    ctx.out(
+      `Farmer ${user.id} (${phone}) ${user.is_block === 0 ? 'blocked' : 'was already blocked'}; every token revoked.`,
+    );
     return 0;
   },
 };

@@ -21,7 +21,12 @@ function farmerLogin(t: TestApp, phone: string, from: { remoteAddress: string; x
   });
 }
 
-function supplierLogin(t: TestApp, phone: string, password: string, from: { remoteAddress?: string; xff?: string } = {}) {
+function supplierLogin(
+  t: TestApp,
+  phone: string,
+  password: string,
+  from: { remoteAddress?: string; xff?: string } = {},
+) {
   return t.app.inject({
     method: 'POST',
     url: '/api/supplier-login',
@@ -37,30 +42,43 @@ describe('the address a limit counts behind a proxy', () => {
     ['on', '127.0.0.1'],
     ['1', '127.0.0.1'],
     ['10.0.0.0/8', '10.4.0.9'],
-  ])('TRUST_PROXY=%s: a rotating left-most X-Forwarded-For is refused once the real address is used up', async (trust, proxy) => {
-    await withApp({ env: { TRUST_PROXY: trust }, authRateLimit: { max: 5 }, authPhoneRateLimit: { max: 1000 } }, async (t) => {
-      const statuses: number[] = [];
-      for (let i = 0; i < 8; i++) {
-        const response = await farmerLogin(t, '9000000001', {
-          remoteAddress: proxy,
-          xff: `198.51.100.${i}, 203.0.113.7`,
-        });
-        statuses.push(response.statusCode);
-      }
-      expect(statuses).toEqual([404, 404, 404, 404, 404, 429, 429, 429]);
-      // Another real client behind the same balancer is counted on its own.
-      expect((await farmerLogin(t, '9000000001', { remoteAddress: proxy, xff: '203.0.113.8' })).statusCode).toBe(404);
-    });
-  });
+  ])(
+    'TRUST_PROXY=%s: a rotating left-most X-Forwarded-For is refused once the real address is used up',
+    async (trust, proxy) => {
+      await withApp(
+        { env: { TRUST_PROXY: trust }, authRateLimit: { max: 5 }, authPhoneRateLimit: { max: 1000 } },
+        async (t) => {
+          const statuses: number[] = [];
+          for (let i = 0; i < 8; i++) {
+            const response = await farmerLogin(t, '9000000001', {
+              remoteAddress: proxy,
+              xff: `198.51.100.${i}, 203.0.113.7`,
+            });
+            statuses.push(response.statusCode);
+          }
+          expect(statuses).toEqual([404, 404, 404, 404, 404, 429, 429, 429]);
+          // Another real client behind the same balancer is counted on its own.
+          expect((await farmerLogin(t, '9000000001', { remoteAddress: proxy, xff: '203.0.113.8' })).statusCode).toBe(
+            404,
+          );
+        },
+      );
+    },
+  );
 
   it('does not trust X-Forwarded-For from a peer outside the listed proxies', async () => {
-    await withApp({ env: { TRUST_PROXY: '10.0.0.0/8' }, authRateLimit: { max: 2 }, authPhoneRateLimit: { max: 1000 } }, async (t) => {
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        statuses.push((await farmerLogin(t, '9000000001', { remoteAddress: '192.0.2.1', xff: `203.0.113.${i}` })).statusCode);
-      }
-      expect(statuses).toEqual([404, 404, 429]);
-    });
+    await withApp(
+      { env: { TRUST_PROXY: '10.0.0.0/8' }, authRateLimit: { max: 2 }, authPhoneRateLimit: { max: 1000 } },
+      async (t) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          statuses.push(
+            (await farmerLogin(t, '9000000001', { remoteAddress: '192.0.2.1', xff: `203.0.113.${i}` })).statusCode,
+          );
+        }
+        expect(statuses).toEqual([404, 404, 429]);
+      },
+    );
   });
 });
 
@@ -86,7 +104,8 @@ describe('sign-in limits per number and per address', () => {
 
   it('lets a village behind one carrier address sign in many farmers', async () => {
     const statuses = new Set<number>();
-    for (let i = 0; i < 20; i++) statuses.add((await login(`91122000${String(i).padStart(2, '0')}`, '100.64.0.1')).statusCode);
+    for (let i = 0; i < 20; i++)
+      statuses.add((await login(`91122000${String(i).padStart(2, '0')}`, '100.64.0.1')).statusCode);
     expect([...statuses]).toEqual([404]);
   });
 });

@@ -83,7 +83,8 @@ describe('slow request bodies', () => {
           300,
         );
         const formClosed = (await form.closedAt) - started;
-        const uploadClosed = (await Promise.race([upload.closedAt, new Promise<number>((r) => setTimeout(() => r(0), 8000))])) - started;
+        const uploadClosed =
+          (await Promise.race([upload.closedAt, new Promise<number>((r) => setTimeout(() => r(0), 8000))])) - started;
         upload.socket.destroy();
         expect(formClosed).toBeLessThan(2900);
         expect(uploadClosed).toBeGreaterThanOrEqual(2900);

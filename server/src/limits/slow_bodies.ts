@@ -28,7 +28,11 @@ export const BODY_TOO_SLOW = 'अनुरोध समय पर पूरा �
  * its deadline, or averaging less than the minimum rate, it gets 408 and the connection is closed.
  * One timer looks at all of them, so an idle server does no work.
  */
-export function guardSlowBodies(app: FastifyInstance, limits: BodyDeadlines, answer: (reply: FastifyReply) => void): void {
+export function guardSlowBodies(
+  app: FastifyInstance,
+  limits: BodyDeadlines,
+  answer: (reply: FastifyReply) => void,
+): void {
   const open = new Set<Watched>();
   const grace = limits.graceMs ?? 5000;
 
@@ -71,7 +75,8 @@ export function guardSlowBodies(app: FastifyInstance, limits: BodyDeadlines, ans
       }
       const elapsed = now - entry.startedAt;
       const received = (raw.socket?.bytesRead ?? 0) - entry.bytesAtStart;
-      const tooSlow = limits.minBytesPerSecond > 0 && elapsed > grace && received < (limits.minBytesPerSecond * elapsed) / 1000;
+      const tooSlow =
+        limits.minBytesPerSecond > 0 && elapsed > grace && received < (limits.minBytesPerSecond * elapsed) / 1000;
       if (now >= entry.deadline || tooSlow) {
         entry.forget();
         cut(entry, answer);

@@ -21,29 +21,35 @@ describe('upload quotas per account', () => {
     ['uploads per hour', { UPLOADS_PER_HOUR: '2' }, CLIP, 2, HOURLY_UPLOADS_USED],
     // Counted once stored: the third 700 KB video passes a 1 MB day only if the first two were forgotten.
     ['bytes per day', { UPLOAD_MB_PER_DAY: '1' }, Buffer.concat([CLIP, Buffer.alloc(700 * 1024)]), 2, DAILY_BYTES_USED],
-  ])('%s: past the quota a farmer gets 429 in Hindi; another farmer does not', async (_what, env, video, allowed, message) => {
-    await withApp({ env }, async (t, accounts) => {
-      const [who, other] = [await accounts.farmer(), await accounts.farmer()];
-      for (let i = 0; i < allowed; i++) expect((await offer(accounts, who, video)).statusCode).toBe(201);
-      const refused = await offer(accounts, who, video);
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toMatchObject({ status: false, message, retry_after_seconds: expect.any(Number) });
-      expect((await offer(accounts, other, video)).statusCode).toBe(201);
-      const stored = await t.db.selectFrom('buy_sell_offers').select('id').where('user_id', '=', who.id).execute();
-      expect(stored).toHaveLength(allowed);
-    });
-  });
+  ])(
+    '%s: past the quota a farmer gets 429 in Hindi; another farmer does not',
+    async (_what, env, video, allowed, message) => {
+      await withApp({ env }, async (t, accounts) => {
+        const [who, other] = [await accounts.farmer(), await accounts.farmer()];
+        for (let i = 0; i < allowed; i++) expect((await offer(accounts, who, video)).statusCode).toBe(201);
+        const refused = await offer(accounts, who, video);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json()).toMatchObject({ status: false, message, retry_after_seconds: expect.any(Number) });
+        expect((await offer(accounts, other, video)).statusCode).toBe(201);
+        const stored = await t.db.selectFrom('buy_sell_offers').select('id').where('user_id', '=', who.id).execute();
+        expect(stored).toHaveLength(allowed);
+      });
+    },
+  );
 });
 
 describe('the disk-space floor', () => {
   it('refuses uploads with 507 while orders still go through', async () => {
-    await withApp({ env: { MEDIA_MIN_FREE_MB: '100' }, diskFreeBytes: async () => 50 * 1024 * 1024 }, async (_t, accounts) => {
-      const shopper = await accounts.shopper();
-      const refused = await offer(accounts, shopper);
-      expect(refused.statusCode).toBe(507);
-      expect(refused.json()).toMatchObject({ status: false, message: DISK_FULL, error: DISK_FULL });
-      expect(await accounts.placeOrder(shopper, [shopper.line.cartId])).toBeGreaterThan(0);
-    });
+    await withApp(
+      { env: { MEDIA_MIN_FREE_MB: '100' }, diskFreeBytes: async () => 50 * 1024 * 1024 },
+      async (_t, accounts) => {
+        const shopper = await accounts.shopper();
+        const refused = await offer(accounts, shopper);
+        expect(refused.statusCode).toBe(507);
+        expect(refused.json()).toMatchObject({ status: false, message: DISK_FULL, error: DISK_FULL });
+        expect(await accounts.placeOrder(shopper, [shopper.line.cartId])).toBeGreaterThan(0);
+      },
+    );
   });
 });
 
@@ -77,7 +83,11 @@ describe('open uploads', () => {
       socket.write(payload.subarray(0, 100));
       // The first upload is open once its slot is counted.
       for (let i = 0; i < 100; i++) {
-        const open = await t.db.selectFrom('limit_counters').select('count').where('key', '=', `uploads-open:user:${who.id}`).executeTakeFirst();
+        const open = await t.db
+          .selectFrom('limit_counters')
+          .select('count')
+          .where('key', '=', `uploads-open:user:${who.id}`)
+          .executeTakeFirst();
         if (Number(open?.count) === 1) break;
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

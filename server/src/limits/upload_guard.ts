@@ -76,7 +76,9 @@ export class UploadGuard {
 }
 
 function quota(message: string, windowEndsAt: number): HttpError {
-  return new HttpError(429, message, { retry_after_seconds: Math.max(1, Math.ceil((windowEndsAt - Date.now()) / 1000)) });
+  return new HttpError(429, message, {
+    retry_after_seconds: Math.max(1, Math.ceil((windowEndsAt - Date.now()) / 1000)),
+  });
 }
 
 async function diskFreeBytes(dir: string): Promise<number> {

@@ -43,7 +43,11 @@ describe('bill and complaint photos', () => {
   it.each([
     ['no signature', (u: URL) => u.pathname],
     ['a changed signature', (u: URL) => `${u.pathname}?expires=${u.searchParams.get('expires')}&sig=${'A'.repeat(43)}`],
-    ['a later expiry', (u: URL) => `${u.pathname}?expires=${Number(u.searchParams.get('expires')) + 60}&sig=${u.searchParams.get('sig')}`],
+    [
+      'a later expiry',
+      (u: URL) =>
+        `${u.pathname}?expires=${Number(u.searchParams.get('expires')) + 60}&sig=${u.searchParams.get('sig')}`,
+    ],
     ['an expiry in the past', (u: URL) => `${u.pathname}?expires=1000&sig=${u.searchParams.get('sig')}`],
     ['another file under the signature', (u: URL) => `${u.pathname.replace(/[0-9a-f]{4}\./, 'beef.')}${u.search}`],
   ])('refuse %s with 403 JSON', async (_what, address) => {
@@ -73,7 +77,11 @@ describe('bill and complaint photos', () => {
       shopper,
     );
     expect(complaint.statusCode).toBe(200);
-    const row = await t.db.selectFrom('complaints').select('image_name').where('order_id', '=', shopper.orderId).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('complaints')
+      .select('image_name')
+      .where('order_id', '=', shopper.orderId)
+      .executeTakeFirstOrThrow();
     for (const name of [billName, row.image_name]) {
       const response = await get(`/media/${name}`);
       expect([name, response.statusCode]).toEqual([name, 404]);
@@ -83,14 +91,18 @@ describe('bill and complaint photos', () => {
 
   it('leave public pictures where they are', async () => {
     const bulls = (await get('/api/bullview')).json().data as Array<Record<string, string>>;
-    const picture = Object.values(bulls[0] ?? {}).find((value) => typeof value === 'string' && value.includes('/media/'));
+    const picture = Object.values(bulls[0] ?? {}).find(
+      (value) => typeof value === 'string' && value.includes('/media/'),
+    );
     const response = await get(new URL(picture ?? '').pathname);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toContain('max-age=604800');
   });
 
   it('a public name under a valid signature is still refused', async () => {
-    const forged = new URL(t.app.tenvaro.privateMedia.signedUrl({ server: t.app, headers: {} } as never, 'order_placeholder.png'));
+    const forged = new URL(
+      t.app.tenvaro.privateMedia.signedUrl({ server: t.app, headers: {} } as never, 'order_placeholder.png'),
+    );
     expect((await get(forged.pathname + forged.search)).statusCode).toBe(403);
   });
 });

@@ -55,7 +55,10 @@ export class PrivateMedia {
   /** Seconds the address has left; throws 403 when the signature is wrong or the time is up. */
   verify(name: string, expiresText: unknown, signature: unknown, now = Date.now()): number {
     const expires = typeof expiresText === 'string' && /^\d{1,12}$/.test(expiresText) ? Number(expiresText) : NaN;
-    const given = typeof signature === 'string' && /^[A-Za-z0-9_-]{43}$/.test(signature) ? Buffer.from(signature, 'base64url') : undefined;
+    const given =
+      typeof signature === 'string' && /^[A-Za-z0-9_-]{43}$/.test(signature)
+        ? Buffer.from(signature, 'base64url')
+        : undefined;
     const left = expires - Math.floor(now / 1000);
     if (!given || !(left > 0) || left > this.ttlSeconds + 60) throw new HttpError(403, LINK_INVALID);
     const wanted = Buffer.from(this.sign(name, expires), 'base64url');

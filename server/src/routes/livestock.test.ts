@@ -266,7 +266,14 @@ describe('board pages', () => {
         .executeTakeFirstOrThrow();
       const repo = new LivestockRepository(busy.db);
       for (let i = 0; i < 55; i++) {
-        await repo.addOffer({ board: 'tree', userId, mobileNumber: '9000000055', village: `v${i}`, description: '', video: 'x.mp4' });
+        await repo.addOffer({
+          board: 'tree',
+          userId,
+          mobileNumber: '9000000055',
+          village: `v${i}`,
+          description: '',
+          video: 'x.mp4',
+        });
       }
       const seen: number[] = [];
       const cursors: Array<string | null> = [];

@@ -103,7 +103,12 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       }
     });
 
-    async function storeOffer(request: FastifyRequest, userId: number, fields: Record<string, string>, file: StoredMedia | undefined) {
+    async function storeOffer(
+      request: FastifyRequest,
+      userId: number,
+      fields: Record<string, string>,
+      file: StoredMedia | undefined,
+    ) {
       try {
         if (parseId(fields.user_id) !== userId) throw new HttpError(403, FORBIDDEN_MESSAGE);
         const { errors, mobile } = offerProblems(fields);

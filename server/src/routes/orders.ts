@@ -94,7 +94,12 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     }
   });
 
-  async function storeComplaint(order: OrderRow, userId: number, fields: Record<string, string>, file: StoredMedia | undefined) {
+  async function storeComplaint(
+    order: OrderRow,
+    userId: number,
+    fields: Record<string, string>,
+    file: StoredMedia | undefined,
+  ) {
     try {
       const details = fields.complaint_details ?? '';
       if (details.trim() === '') throw validationError({ complaint_details: [DETAILS_REQUIRED] });

@@ -20,7 +20,10 @@ function gateway() {
   return {
     received,
     fail: (code: number) => (status = code),
-    start: () => new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/send`))),
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/send`)),
+      ),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -34,7 +37,9 @@ const lastCode = () => /\b(\d{6})\b/.exec(sms.received.at(-1)?.body.text ?? '')?
 
 beforeAll(async () => {
   const url = await sms.start();
-  t = await makeTestApp({ env: { SIGN_IN_CODE: 'sms', SMS_SENDER: 'http', SMS_GATEWAY_URL: url, SMS_GATEWAY_TOKEN: 'gw-token-1' } });
+  t = await makeTestApp({
+    env: { SIGN_IN_CODE: 'sms', SMS_SENDER: 'http', SMS_GATEWAY_URL: url, SMS_GATEWAY_TOKEN: 'gw-token-1' },
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -62,14 +67,20 @@ describe('sign-in with a one-time code', () => {
     expect(body.user.phone).toBe(number);
     const plain = await makeTestApp();
     try {
-      await plain.db.insertInto('users').values({ phone: number, village_id: 1, created_at: 'x', updated_at: 'x' }).execute();
+      await plain.db
+        .insertInto('users')
+        .values({ phone: number, village_id: 1, created_at: 'x', updated_at: 'x' })
+        .execute();
       const direct = (await plain.app.inject({ method: 'POST', url: '/api/login', ...form({ phone: number }) })).json();
       expect(Object.keys(body.user)).toEqual(Object.keys(direct.user));
       expect(body.message).toBe(direct.message);
     } finally {
       await plain.close();
     }
-    const profile = await t.app.inject({ url: `/api/user/${body.user.id}`, headers: { authorization: `Bearer ${body.token}` } });
+    const profile = await t.app.inject({
+      url: `/api/user/${body.user.id}`,
+      headers: { authorization: `Bearer ${body.token}` },
+    });
     expect(profile.statusCode).toBe(200);
     // One use only.
     expect((await post('/api/verify-code', { phone: number, code: lastCode() })).statusCode).toBe(422);
@@ -89,11 +100,19 @@ describe('sign-in with a one-time code', () => {
     const number = await registered();
     await post('/api/login', { phone: number });
     const code = lastCode();
-    const row = await t.db.selectFrom('sign_in_codes').selectAll().where('phone', '=', number).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('sign_in_codes')
+      .selectAll()
+      .where('phone', '=', number)
+      .executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(code);
     expect(Number(row.expires_at) - Date.now()).toBeGreaterThan(4 * 60_000);
     expect(Number(row.expires_at) - Date.now()).toBeLessThanOrEqual(5 * 60_000);
-    await t.db.updateTable('sign_in_codes').set({ expires_at: Date.now() - 1 }).where('phone', '=', number).execute();
+    await t.db
+      .updateTable('sign_in_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('phone', '=', number)
+      .execute();
     const late = await post('/api/verify-code', { phone: number, code });
     expect([late.statusCode, late.json().message]).toEqual([422, CODE_EXPIRED]);
   });
@@ -104,7 +123,8 @@ describe('sign-in with a one-time code', () => {
     const code = lastCode();
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await post('/api/verify-code', { phone: number, code: wrong })).statusCode);
+    for (let i = 0; i < 5; i++)
+      statuses.push((await post('/api/verify-code', { phone: number, code: wrong })).statusCode);
     expect(statuses).toEqual([422, 422, 422, 422, 422]);
     const sixth = await post('/api/verify-code', { phone: number, code });
     expect([sixth.statusCode, sixth.json().message]).toEqual([429, CODE_TRIES_USED]);
@@ -125,7 +145,9 @@ describe('sign-in with a one-time code', () => {
     } finally {
       sms.fail(200);
     }
-    expect(await t.db.selectFrom('sign_in_codes').select('phone').where('phone', '=', number).executeTakeFirst()).toBeUndefined();
+    expect(
+      await t.db.selectFrom('sign_in_codes').select('phone').where('phone', '=', number).executeTakeFirst(),
+    ).toBeUndefined();
   });
 });
 
@@ -135,7 +157,11 @@ describe('SMS senders', () => {
     [true, 'code sent to 98******10: 123456'],
   ])('the log sender with showCode=%s prints %j', async (showCode, line) => {
     const lines: string[] = [];
-    await new LogSmsSender(showCode, (text) => lines.push(text)).send('9876543210', 'Tenvaro: आपका कोड 123456 है', '123456');
+    await new LogSmsSender(showCode, (text) => lines.push(text)).send(
+      '9876543210',
+      'Tenvaro: आपका कोड 123456 है',
+      '123456',
+    );
     expect(lines).toEqual([line]);
   });
 

@@ -36,7 +36,13 @@ export class SignInCodes {
       throw new HttpError(429, CODE_TOO_OFTEN, { retry_after_seconds: 300 });
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const row = { code_hash: hashCode(phone, code), purpose, village_id: villageId, tries: 0, expires_at: Date.now() + VALID_MS };
+    const row = {
+      code_hash: hashCode(phone, code),
+      purpose,
+      village_id: villageId,
+      tries: 0,
+      expires_at: Date.now() + VALID_MS,
+    };
     await this.db
       .insertInto('sign_in_codes')
       .values({ phone, ...row })
@@ -58,7 +64,8 @@ export class SignInCodes {
       .where('phone', '=', phone)
       .returningAll()
       .executeTakeFirst();
-    if (!row || Number(row.expires_at) <= Date.now()) throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
+    if (!row || Number(row.expires_at) <= Date.now())
+      throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
     if (row.tries > MAX_TRIES) {
       await this.db.deleteFrom('sign_in_codes').where('phone', '=', phone).execute();
       throw new HttpError(429, CODE_TRIES_USED);

@@ -47,6 +47,7 @@ export function maskPhone(phone: string): string {
 }
 
 export function smsSenderFor(config: Config): SmsSender {
-  if (config.smsSender === 'http' && config.smsGatewayUrl) return new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken);
+  if (config.smsSender === 'http' && config.smsGatewayUrl)
+    return new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken);
   return new LogSmsSender(config.logLevel === 'debug' || config.logLevel === 'trace');
 }
