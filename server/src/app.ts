@@ -16,6 +16,7 @@ import { UploadGuard } from './limits/upload_guard.js';
 import { MediaStore } from './media/media_store.js';
 import { PrivateMedia } from './media/private_media.js';
 import { LARGEST_UPLOAD_BYTES } from './media/upload_limits.js';
+import { publicOrigin } from './public_origin.js';
 import { corsHeaders, inlineScriptHashes, securityHeaders } from './response_headers.js';
 import { SignInCodes } from './sign_in/sign_in_codes.js';
 import { smsSenderFor, type SmsSender } from './sign_in/sms_sender.js';
@@ -81,7 +82,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const media = options.media ?? new MediaStore(config.mediaDir);
   await media.ensureReady();
 
-  const headers = securityHeaders(config, inlineScriptHashes(config.appDir));
+  const scriptHashes = inlineScriptHashes(config.appDir);
+  const headers = securityHeaders(config, scriptHashes);
+  // Media addresses carry the public origin, which a page opened under another name for the same
+  // server (localhost against 127.0.0.1) must still be allowed to load.
+  const headersFor = new Map<string, Record<string, string>>();
+  const headersOf = (request: FastifyRequest) => {
+    const origin = publicOrigin(request);
+    let found = headersFor.get(origin);
+    if (!found) {
+      found = securityHeaders(config, scriptHashes, origin);
+      if (headersFor.size < 16) headersFor.set(origin, found);
+    }
+    return found;
+  };
   const requestMs = config.requestTimeoutSeconds * 1000;
   const uploadMs = config.uploadTimeoutSeconds * 1000;
   const app = Fastify({
@@ -120,7 +134,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler(handleError);
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(headers);
+    reply.headers(headersOf(request));
     const cors = corsHeaders(config, request.headers.origin, false);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       const preflight = corsHeaders(config, request.headers.origin, true);

@@ -158,6 +158,11 @@ describe('absolute media addresses', () => {
       const text = await bullPicture(app, headers);
       expect(text).toContain(prefix);
       expect(text).not.toContain('evil.example');
+      // The page may be open under another name for this server; the policy still lets it load them.
+      const policy = String(
+        (await app.app.inject({ url: '/api/villages', headers })).headers['content-security-policy'],
+      );
+      expect(policy).toContain(`img-src 'self' data: blob: ${new URL(prefix).origin}`);
     } finally {
       await app.close();
     }

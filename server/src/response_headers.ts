@@ -27,8 +27,12 @@ export function inlineScriptHashes(appDir: string): string[] {
  * origin); `blob:` for the video preview before upload; inline styles because MUI's style engine
  * writes them at run time; no inline script beyond the build's own; nobody may frame the app.
  */
-export function securityHeaders(config: Config, scriptHashes: readonly string[]): Record<string, string> {
-  const media = config.publicUrl ? ` ${config.publicUrl}` : '';
+export function securityHeaders(
+  config: Config,
+  scriptHashes: readonly string[],
+  mediaOrigin: string | undefined = config.publicUrl,
+): Record<string, string> {
+  const media = mediaOrigin ? ` ${mediaOrigin}` : '';
   const policy = [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join('')}`,
