@@ -66,6 +66,32 @@ describe('loadConfig', () => {
     }
   });
 
+  it.each([
+    ['off', false],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.0/8, 192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('TRUST_PROXY=%s trusts %j, never the whole header', (text, trust) => {
+    expect(loadConfig({ TRUST_PROXY: text }, '/x').trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'everyone'],
+    ['PUBLIC_URL', 'https://tenvaro.example.in/app'],
+    ['PUBLIC_URL', 'tenvaro.example.in'],
+    ['CORS_ORIGINS', '*'],
+    ['TOKEN_IDLE_DAYS', '0'],
+    ['UPLOADS_PER_HOUR', 'many'],
+    ['MEDIA_URL_SECRET', 'short'],
+    ['SIGN_IN_CODE', 'email'],
+    ['SMS_SENDER', 'http'],
+  ])('refuses %s=%s at start-up, naming it', (name, text) => {
+    expect(() => loadConfig({ [name]: text }, '/x')).toThrow(
+      name === 'SMS_SENDER' ? /SMS_GATEWAY_URL/ : new RegExp(name),
+    );
+  });
+
   it('masks the PostgreSQL password when describing the database', () => {
     const text = describeDatabase({ kind: 'postgres', url: 'postgres://tenvaro:secret@db:5432/tenvaro' });
     expect(text).not.toContain('secret');
