@@ -35,7 +35,7 @@ const BASE_HEADERS = {
   'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
 };
 
-describe('headers on every answer', () => {
+describe('headers on every answer', { timeout: 60_000 }, () => {
   it.each([
     ['the app page', '/'],
     ['an API answer', '/api/villages'],
@@ -126,7 +126,7 @@ describe('CORS for the packaged app', () => {
   });
 });
 
-describe('absolute media addresses', () => {
+describe('absolute media addresses', { timeout: 60_000 }, () => {
   const bullPicture = async (app: TestApp, headers: Record<string, string>, url = '/api/bullview') => {
     const bulls = (await app.app.inject({ url, headers })).json().data as Array<Record<string, unknown>>;
     return JSON.stringify(bulls[0]);

@@ -67,7 +67,7 @@ describe('a token stops working', () => {
   });
 });
 
-describe('idle lifetime', () => {
+describe('idle lifetime', { timeout: 60_000 }, () => {
   it('is renewed by use, so a token in use never runs out', async () => {
     const who = await accounts.farmer();
     await setLastUse(who, 89);

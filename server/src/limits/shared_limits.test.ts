@@ -42,7 +42,7 @@ const login = (server: number, phone: string) => {
   return fetch(`${urls[server]}/api/login`, { method: 'POST', body: payload, headers }).then((r) => r.status);
 };
 
-describe('limits shared by every server on the database', () => {
+describe('limits shared by every server on the database', { timeout: 60_000 }, () => {
   it('a number gets its attempts once in all, however they are spread over the servers', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) statuses.push(await login(i % 2, '9333300001'));

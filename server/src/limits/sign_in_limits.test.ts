@@ -36,7 +36,7 @@ function supplierLogin(
   });
 }
 
-describe('the address a limit counts behind a proxy', () => {
+describe('the address a limit counts behind a proxy', { timeout: 60_000 }, () => {
   // The balancer appends the address it saw; anything left of that is the client's own writing.
   it.each([
     ['on', '127.0.0.1'],

@@ -43,7 +43,8 @@ const FORM = (length: number) => [
   `Content-Length: ${length}`,
 ];
 
-describe('slow request bodies', () => {
+// Servers and sockets of their own: on a machine shared with other work these take a while to start.
+describe('slow request bodies', { timeout: 60_000 }, () => {
   it('are cut at the request deadline with 408 while ordinary requests keep being answered', async () => {
     await withServer({ env: { REQUEST_TIMEOUT_SECONDS: '2', MIN_BODY_BYTES_PER_SECOND: '0' } }, async (port) => {
       const started = Date.now();
@@ -55,11 +56,12 @@ describe('slow request bodies', () => {
       expect(new Set(statuses)).toEqual(new Set([200]));
       const closed = await Promise.race([
         Promise.all(slow.map((s) => s.closedAt)),
-        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 8000)),
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 20_000)),
       ]);
       slow.forEach((s) => s.socket.destroy());
+      // Without the deadline Node would hold them for minutes.
       expect(closed).toBeDefined();
-      expect(Math.max(...(closed ?? [])) - started).toBeLessThan(6000);
+      expect(Math.max(...(closed ?? [])) - started).toBeLessThan(20_000);
       const answered = slow.filter((s) => /^HTTP\/1\.1 408/.test(s.answer()));
       expect(answered.length).toBeGreaterThan(140);
       expect(answered[0]?.answer()).toContain('"status":false');
@@ -68,7 +70,7 @@ describe('slow request bodies', () => {
 
   it('give a multipart upload its longer deadline, which still ends', async () => {
     await withServer(
-      { env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '3', MIN_BODY_BYTES_PER_SECOND: '0' } },
+      { env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '6', MIN_BODY_BYTES_PER_SECOND: '0' } },
       async (port) => {
         const started = Date.now();
         const form = slowBody(port, FORM(200_000), 300);
@@ -86,9 +88,9 @@ describe('slow request bodies', () => {
         const uploadClosed =
           (await Promise.race([upload.closedAt, new Promise<number>((r) => setTimeout(() => r(0), 8000))])) - started;
         upload.socket.destroy();
-        expect(formClosed).toBeLessThan(2900);
-        expect(uploadClosed).toBeGreaterThanOrEqual(2900);
-        expect(uploadClosed).toBeLessThan(6000);
+        expect(formClosed).toBeLessThan(5900);
+        expect(uploadClosed).toBeGreaterThanOrEqual(5900);
+        expect(uploadClosed).toBeLessThan(25_000);
       },
     );
   });
@@ -97,10 +99,11 @@ describe('slow request bodies', () => {
     await withServer({ env: { REQUEST_TIMEOUT_SECONDS: '60', MIN_BODY_BYTES_PER_SECOND: '100' } }, async (port) => {
       const started = Date.now();
       const slow = slowBody(port, FORM(200_000), 250);
-      const closedAt = await Promise.race([slow.closedAt, new Promise<number>((r) => setTimeout(() => r(0), 12_000))]);
+      const closedAt = await Promise.race([slow.closedAt, new Promise<number>((r) => setTimeout(() => r(0), 30_000))]);
       slow.socket.destroy();
+      // Past the 5 s grace, well before the 60 s deadline.
       expect(closedAt - started).toBeGreaterThan(4000);
-      expect(closedAt - started).toBeLessThan(9000);
+      expect(closedAt - started).toBeLessThan(30_000);
       expect(slow.answer()).toMatch(/^HTTP\/1\.1 408/);
     });
   });

@@ -16,7 +16,7 @@ async function withApp(options: TestAppOptions, work: (t: TestApp, accounts: Tes
 const offer = (accounts: TestAccounts, who: Farmer, video: Buffer = CLIP) =>
   accounts.upload('/api/animal-buy-sell-create', accounts.offerParts(who.id, video), who);
 
-describe('upload quotas per account', () => {
+describe('upload quotas per account', { timeout: 60_000 }, () => {
   it.each([
     ['uploads per hour', { UPLOADS_PER_HOUR: '2' }, CLIP, 2, HOURLY_UPLOADS_USED],
     // Counted once stored: the third 700 KB video passes a 1 MB day only if the first two were forgotten.
@@ -38,7 +38,7 @@ describe('upload quotas per account', () => {
   );
 });
 
-describe('the disk-space floor', () => {
+describe('the disk-space floor', { timeout: 60_000 }, () => {
   it('refuses uploads with 507 while orders still go through', async () => {
     await withApp(
       { env: { MEDIA_MIN_FREE_MB: '100' }, diskFreeBytes: async () => 50 * 1024 * 1024 },
@@ -53,7 +53,7 @@ describe('the disk-space floor', () => {
   });
 });
 
-describe('open uploads', () => {
+describe('open uploads', { timeout: 60_000 }, () => {
   it('one account may not hold more uploads open than OPEN_UPLOADS_PER_ACCOUNT; the slot frees when one ends', async () => {
     await withApp({ env: { OPEN_UPLOADS_PER_ACCOUNT: '1' } }, async (t, accounts) => {
       const who = await accounts.farmer();

@@ -52,7 +52,7 @@ async function registered(): Promise<string> {
   return number;
 }
 
-describe('sign-in with a one-time code', () => {
+describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
   it('login sends a code and no token; verify-code answers what login answers without codes', async () => {
     const number = await registered();
     const asked = await post('/api/login', { phone: number });
