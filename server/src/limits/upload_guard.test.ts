@@ -54,6 +54,15 @@ describe('the disk-space floor', { timeout: 60_000 }, () => {
 });
 
 describe('open uploads', { timeout: 60_000 }, () => {
+  it("frees the slot before answering, so a phone's next upload is never taken for one in progress", async () => {
+    await withApp({ env: { OPEN_UPLOADS_PER_ACCOUNT: '1' } }, async (_t, accounts) => {
+      const who = await accounts.farmer();
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await offer(accounts, who)).statusCode);
+      expect(statuses).toEqual([201, 201, 201, 201, 201]);
+    });
+  });
+
   it('one account may not hold more uploads open than OPEN_UPLOADS_PER_ACCOUNT; the slot frees when one ends', async () => {
     await withApp({ env: { OPEN_UPLOADS_PER_ACCOUNT: '1' } }, async (t, accounts) => {
       const who = await accounts.farmer();

@@ -15,7 +15,11 @@ const DAY_MS = 24 * HOUR_MS;
 const MB = 1024 * 1024;
 
 export interface UploadTicket {
-  /** Ends the upload: frees its open slot and counts `storedBytes` (0 when nothing was kept) against the day. */
+  /**
+   * Ends the upload: frees its open slot and counts `storedBytes` (0 when nothing was kept)
+   * against the day. Call it before answering, so the phone's next upload already sees both;
+   * only the first call counts.
+   */
   end(storedBytes: number): Promise<void>;
 }
 
@@ -66,8 +70,11 @@ export class UploadGuard {
       }
     }
 
+    let ended = false;
     return {
       async end(storedBytes) {
+        if (ended) return;
+        ended = true;
         await release();
         if (storedBytes > 0) await counter.add(dayKey, storedBytes, DAY_MS);
       },

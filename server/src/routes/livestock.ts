@@ -87,7 +87,6 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       // capture code is the same in every installation and proves nothing; it is not read.
       const principal = await requireUser(request);
       const ticket = await ctx.uploads.begin(request, principal);
-      let stored = 0;
       try {
         const { fields, file } = await readMultipart(request, {
           fileField: 'video',
@@ -96,10 +95,10 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
           required: true,
         });
         const answer = await storeOffer(request, principal.id, fields, file);
-        stored = file?.size ?? 0;
+        await ticket.end(file?.size ?? 0);
         return reply.code(201).send(answer);
       } finally {
-        await ticket.end(stored);
+        await ticket.end(0);
       }
     });
 

@@ -79,7 +79,6 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     // Settled before the photo is read, so a stranger's upload is never stored.
     const { order, userId } = await ownOrder(request);
     const ticket = await ctx.uploads.begin(request, { kind: 'user', id: userId });
-    let stored = 0;
     try {
       const { fields, file } = await readMultipart(request, {
         fileField: 'complaint_image',
@@ -87,10 +86,10 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
         allowed: IMAGE_KINDS,
       });
       const answer = await storeComplaint(order, userId, fields, file);
-      stored = file?.size ?? 0;
+      await ticket.end(file?.size ?? 0);
       return answer;
     } finally {
-      await ticket.end(stored);
+      await ticket.end(0);
     }
   });
 

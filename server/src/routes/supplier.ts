@@ -167,7 +167,6 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     // Refuse a stranger before a possibly large photo is read at all.
     const uploader = await requireSupplier(request);
     const ticket = await ctx.uploads.begin(request, uploader);
-    let stored = 0;
     try {
       const { fields, file } = await readMultipart(request, {
         fileField: 'supplier_image',
@@ -177,10 +176,10 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       });
       if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
       const answer = await storeBill(request, fields, file.name);
-      stored = file.size;
+      await ticket.end(file.size);
       return reply.code(201).send(answer);
     } finally {
-      await ticket.end(stored);
+      await ticket.end(0);
     }
   });
 
