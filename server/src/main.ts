@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import { ConfigError, describeDatabase, loadConfig, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
-import { MediaStore } from './media/media_store.js';
+import { createMediaStore } from './media/media_store.js';
 import { runSeeds } from './seed/index.js';
 
 function readConfig(): Config {
@@ -24,7 +24,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const handle = createDatabase(config);
   await migrateToLatest(handle);
-  const media = new MediaStore(config.mediaDir);
+  const media = createMediaStore(config);
+  await media.ensureReady();
   await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
 
   const app = await buildApp({
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => handle.close())
+      .then(() => media.close?.())
       .then(
         () => process.exit(0),
         (error: unknown) => {

@@ -123,8 +123,8 @@ export class SuppliersRepository {
     };
   }
 
-  /** `mediaBase` is the absolute origin the photo is served from, e.g. "https://example.in". */
-  static toBillJson(b: BillWithSupplier, mediaBase: string): BillJson {
+  /** `imageUrl` is the full address the photo is loaded from. */
+  static toBillJson(b: BillWithSupplier, imageUrl: string): BillJson {
     return {
       id: b.id,
       state_name: b.supplier_state,
@@ -132,7 +132,7 @@ export class SuppliersRepository {
       supplier_mobile: b.supplier_phone,
       supplier_date: b.supplier_date,
       bill_number: b.bill_number,
-      supplier_image: `${mediaBase}/media/${b.image_name}`,
+      supplier_image: imageUrl,
       created_at: b.created_at,
       updated_at: b.updated_at,
     };

@@ -81,6 +81,7 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
       fileField: 'complaint_image',
       maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
       allowed: IMAGE_KINDS,
+      private: true,
     });
     try {
       const details = fields.complaint_details ?? '';

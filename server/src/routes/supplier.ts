@@ -14,7 +14,7 @@ import { formFields } from '../form_fields.js';
 import { validationError, type FieldErrors } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
-import { SuppliersRepository } from '../repositories/suppliers_repository.js';
+import { SuppliersRepository, type BillJson, type BillWithSupplier } from '../repositories/suppliers_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 
@@ -66,9 +66,16 @@ function isCalendarDay(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** Photos are served from this same server; the app wants their full address. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The app wants a bill photo's full address: a short-lived signed one where the media store makes
+ * them (S3), else this same server's.
+ */
+async function billImageUrl(request: FastifyRequest, name: string): Promise<string> {
+  return (await request.server.tenvaro.media.privateUrl(name)) ?? `${request.protocol}://${request.host}/media/${name}`;
+}
+
+function billsJson(request: FastifyRequest, bills: readonly BillWithSupplier[]): Promise<BillJson[]> {
+  return Promise.all(bills.map(async (b) => SuppliersRepository.toBillJson(b, await billImageUrl(request, b.image_name))));
 }
 
 function passwordProblem(password: string): string | undefined {
@@ -151,6 +158,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       maxBytes: BILL_PHOTO_MAX_BYTES,
       allowed: IMAGE_KINDS,
       required: true,
+      private: true,
     });
     if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
     try {
@@ -174,7 +182,11 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       });
       return reply
         .code(201)
-        .send({ status: true, message: UPLOAD_SUCCESS, data: SuppliersRepository.toBillJson(bill, origin(request)) });
+        .send({
+          status: true,
+          message: UPLOAD_SUCCESS,
+          data: SuppliersRepository.toBillJson(bill, await billImageUrl(request, bill.image_name)),
+        });
     } catch (error) {
       await ctx.media.remove(file.name);
       throw error;
@@ -187,19 +199,18 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     // Only an exact number finds bills; anything else must never widen the search.
     if (!PHONE.test(farmerMobile)) return { status: false, message: SEARCH_NUMBER_INVALID, data: [] };
     const bills = await suppliers.billsForFarmer(farmerMobile);
-    const base = origin(request);
-    return { status: true, message: BILLS_FOUND, data: bills.map((b) => SuppliersRepository.toBillJson(b, base)) };
+    return { status: true, message: BILLS_FOUND, data: await billsJson(request, bills) };
   });
 
   app.get('/supplier-bills-by-id/:id', async (request) => {
     const { id } = request.params as { id?: string };
     const principal = await requireSameSupplier(request, id);
     const bills = await suppliers.billsOfSupplier(principal.id);
-    const base = origin(request);
+    const data = await billsJson(request, bills);
     return {
       status: true,
       message: BILLS_FOUND,
-      data: bills.map((b) => ({ ...SuppliersRepository.toBillJson(b, base), supplier_id: String(b.supplier_id) })),
+      data: data.map((json, i) => ({ ...json, supplier_id: String(bills[i]?.supplier_id) })),
     };
   });
 };

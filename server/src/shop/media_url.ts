@@ -1,10 +1,15 @@
 import type { FastifyRequest } from 'fastify';
+import { mediaNameFromUrl } from '../media/media_store.js';
 
 /**
- * The app loads product pictures as absolute URLs, so a stored "/media/…" path gets this
- * request's own origin (behind a proxy, the forwarded one when TRUST_PROXY is on).
+ * The app loads pictures and videos from absolute URLs, so a stored "/media/…" path becomes the
+ * media store's public address: this request's own origin (behind a proxy, the forwarded one when
+ * TRUST_PROXY is on) for the folder, the bucket's or CDN's address for S3.
  */
 export function absoluteMediaUrl(request: FastifyRequest, stored: string): string {
   if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
-  return `${request.protocol}://${request.host}${stored.startsWith('/') ? stored : `/${stored}`}`;
+  const origin = `${request.protocol}://${request.host}`;
+  const name = stored.startsWith('/media/') ? mediaNameFromUrl(stored) : undefined;
+  if (name) return request.server.tenvaro.media.publicUrl(name, origin);
+  return `${origin}${stored.startsWith('/') ? stored : `/${stored}`}`;
 }
