@@ -151,7 +151,8 @@ function parseMediaTarget(value: (name: string) => string | undefined, problems:
   }
   const bucket = value('S3_BUCKET');
   if (!bucket) problems.push('S3_BUCKET is required with MEDIA_STORE=s3');
-  else if (!BUCKET_NAME.test(bucket)) problems.push(`S3_BUCKET must be a bucket name (3-63 of a-z 0-9 . -), got "${bucket}"`);
+  else if (!BUCKET_NAME.test(bucket))
+    problems.push(`S3_BUCKET must be a bucket name (3-63 of a-z 0-9 . -), got "${bucket}"`);
   const region = value('S3_REGION') ?? 'us-east-1';
   const endpoint = httpAddress('S3_ENDPOINT', value('S3_ENDPOINT'), problems);
   const accessKeyId = value('S3_ACCESS_KEY_ID');

@@ -73,7 +73,12 @@ describe.each(STORE_KINDS)('%s store: storeUpload', (kind) => {
 
   it.each([
     { what: 'a kind not allowed', bytes: () => [makePng(4, 4)], allowed: VIDEO_KINDS, status: 415 },
-    { what: 'unknown bytes shorter than the sniffing window', bytes: () => [Buffer.from('<html>')], allowed: IMAGE_KINDS, status: 415 },
+    {
+      what: 'unknown bytes shorter than the sniffing window',
+      bytes: () => [Buffer.from('<html>')],
+      allowed: IMAGE_KINDS,
+      status: 415,
+    },
     { what: 'an empty file', bytes: () => [], allowed: IMAGE_KINDS, status: 422 },
   ])('refuses $what with $status and leaves nothing behind', async ({ bytes, allowed, status }) => {
     const error = await failure(kit.store.storeUpload(Readable.from(bytes()), { maxBytes: 10_000, allowed }));

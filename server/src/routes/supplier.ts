@@ -75,7 +75,9 @@ async function billImageUrl(request: FastifyRequest, name: string): Promise<stri
 }
 
 function billsJson(request: FastifyRequest, bills: readonly BillWithSupplier[]): Promise<BillJson[]> {
-  return Promise.all(bills.map(async (b) => SuppliersRepository.toBillJson(b, await billImageUrl(request, b.image_name))));
+  return Promise.all(
+    bills.map(async (b) => SuppliersRepository.toBillJson(b, await billImageUrl(request, b.image_name))),
+  );
 }
 
 function passwordProblem(password: string): string | undefined {
@@ -180,13 +182,11 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
         billNumber,
         imageName: file.name,
       });
-      return reply
-        .code(201)
-        .send({
-          status: true,
-          message: UPLOAD_SUCCESS,
-          data: SuppliersRepository.toBillJson(bill, await billImageUrl(request, bill.image_name)),
-        });
+      return reply.code(201).send({
+        status: true,
+        message: UPLOAD_SUCCESS,
+        data: SuppliersRepository.toBillJson(bill, await billImageUrl(request, bill.image_name)),
+      });
     } catch (error) {
       await ctx.media.remove(file.name);
       throw error;
