@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { DialectName } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { MediaStore } from '../media/media_store.js';
+import { mediaToS3Command } from './media_to_s3.js';
 import { orderStatusCommand } from './order_status.js';
 
 export interface AdminContext {
@@ -49,4 +50,4 @@ const helpCommand: AdminCommand = {
  * (e.g. `export const orderStatusCommand: AdminCommand = { name: 'order-status', … }`), and is
  * appended to this list.
  */
-export const ADMIN_COMMANDS: readonly AdminCommand[] = [helpCommand, orderStatusCommand];
+export const ADMIN_COMMANDS: readonly AdminCommand[] = [helpCommand, orderStatusCommand, mediaToS3Command];

@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { createReadStream } from 'node:fs';
 import { PassThrough, type Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
@@ -132,14 +133,41 @@ export class S3MediaStore implements MediaStore {
   }
 
   async exists(name: string, visibility: 'public' | 'private' = 'public'): Promise<boolean> {
+    return (await this.storedSize(name, visibility)) !== undefined;
+  }
+
+  /** The stored object's size in bytes, or undefined when there is none. */
+  async storedSize(name: string, visibility: 'public' | 'private'): Promise<number | undefined> {
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.target.bucket, Key: objectKey(name, visibility) }));
-      return true;
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.target.bucket, Key: objectKey(name, visibility) }),
+      );
+      return head.ContentLength ?? 0;
     } catch (error) {
       const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-      if (status === 404) return false;
+      if (status === 404) return undefined;
       throw error;
     }
+  }
+
+  /**
+   * Copies a file from disk under its own name, streamed (multipart when big). The object appears
+   * only once complete, so a copy cut off half-way leaves nothing to mistake for the file.
+   */
+  async putFile(file: string, name: string, visibility: 'public' | 'private', mime: string): Promise<void> {
+    const upload = new Upload({
+      client: this.client,
+      queueSize: PARTS_IN_FLIGHT,
+      partSize: PART_BYTES,
+      params: {
+        Bucket: this.target.bucket,
+        Key: objectKey(name, visibility),
+        Body: createReadStream(file),
+        ContentType: mime,
+        ...(visibility === 'public' ? { CacheControl: PUBLIC_CACHE } : {}),
+      },
+    });
+    await upload.done();
   }
 
   /** Removes the object whichever prefix holds it. */
