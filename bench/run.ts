@@ -8,6 +8,7 @@ import "./livestock_board";
 import "./shop_catalogue";
 import "./shop_backend";
 import "./load";
+import "./scale";
 
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
