@@ -56,6 +56,8 @@ export class S3MediaStore implements MediaStore {
   ) {
     this.client = new S3Client({
       region: target.region,
+      // A bucket that stops answering must fail the upload in time, not hold the farmer's request open.
+      requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
       ...(target.endpoint ? { endpoint: target.endpoint, forcePathStyle: true } : {}),
       ...(target.credentials ? { credentials: target.credentials } : {}),
     });
