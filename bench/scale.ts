@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import pg from "pg";
 import { startBackend, startS3Server, type RunningBackend, type RunningS3 } from "../e2e/harness/backend";
@@ -264,8 +265,57 @@ async function onServer(serverUrl: string, sql: string): Promise<void> {
   }
 }
 
+/** One big video sent to a server on the bucket, and how much the server's peak memory grew meanwhile. */
+interface BigUpload {
+  megabytes: number;
+  peakGrowthMb: number;
+  stored: boolean;
+}
+
+/** Just under the offer cap: streamed, the server's memory must not grow with it. */
+const BIG_VIDEO_MB = 90;
+
+/** Peak resident memory of a process so far (Linux), in MiB. */
+function peakMemoryMb(pid: number): number {
+  const match = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  if (!match) throw new Error(`no VmHWM for process ${pid}`);
+  return Number(match[1]) / 1024;
+}
+
+async function bigUpload(backend: RunningBackend, farmer: Farmer): Promise<BigUpload> {
+  const video = Buffer.alloc(BIG_VIDEO_MB * 1024 * 1024, 7);
+  CLIP.subarray(0, 64).copy(video);
+  const { body, type } = multipart(
+    {
+      user_id: String(farmer.id),
+      mobile_number: farmer.phone,
+      capture_code: "000000",
+      village: "रामपुर",
+      description: "बड़ा वीडियो",
+    },
+    video,
+  );
+  const before = peakMemoryMb(backend.pid);
+  const answer = await new RoundRobin([new URL(backend.baseURL)]).send(
+    "POST",
+    "/api/animal-buy-sell-create",
+    { authorization: `Bearer ${farmer.token}`, "content-type": type, accept: "application/json" },
+    body,
+  );
+  if (answer.status !== 201) throw new Error(`the ${BIG_VIDEO_MB} MB offer answered ${answer.status}: ${answer.body}`);
+  const growth = peakMemoryMb(backend.pid) - before;
+  const address = (JSON.parse(answer.body) as { data: { video_url: string } }).data.video_url;
+  const head = await fetch(address, { method: "HEAD" });
+  return {
+    megabytes: BIG_VIDEO_MB,
+    peakGrowthMb: growth,
+    stored: head.status === 200 && Number(head.headers.get("content-length")) === video.length,
+  };
+}
+
 interface Measured {
   servers: number;
+  big?: BigUpload;
   perSecond: number;
   p99: number;
   tally: Tally;
@@ -294,6 +344,8 @@ async function measure(servers: number, postgresUrl: string): Promise<Measured> 
     const api = `${backends[0]!.baseURL}/api/`;
     const farmers = await registerFarmers(api);
     const variant = await groupOneVariant(api);
+    // Before the load, whose 200 farmers at once set a far higher peak of their own.
+    const big = servers === 1 ? await bigUpload(backends[0]!, farmers[0]!) : undefined;
     const client = new RoundRobin(backends.map((b) => new URL(b.baseURL)));
     const tally: Tally = {
       statuses: new Map(),
@@ -313,6 +365,7 @@ async function measure(servers: number, postgresUrl: string): Promise<Measured> 
       const present = await presentObjects(tally.offerVideos);
       return {
         servers,
+        ...(big ? { big } : {}),
         perSecond: tally.latencies.length / seconds,
         p99: percentile(tally.latencies, 99),
         tally,
@@ -369,6 +422,16 @@ function rows(m: Measured): BenchRow[] {
       ok: offers === m.present,
     },
     { metric: `${label}: 5xx answers, failed requests`, value: `${fiveHundreds}, ${m.tally.failures.length}` },
+    ...(m.big
+      ? [
+          {
+            metric: `one ${m.big.megabytes} MB video upload: growth of the server's peak memory`,
+            value: `${Math.round(m.big.peakGrowthMb)} MiB`,
+            target: `< ${m.big.megabytes / 2} MiB`,
+            ok: m.big.peakGrowthMb < m.big.megabytes / 2,
+          },
+        ]
+      : []),
   ];
 }
 
