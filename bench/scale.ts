@@ -469,6 +469,7 @@ defineBenchmark({
         `${FARMERS} signed-in farmers at once from this process over loopback, through a round-robin client: each request goes to the next server in turn, so a cart filled on one server is ordered on another. A round is add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again → an offer upload (a ${(CLIP.length / 1024).toFixed(1)} KB MP4, multipart); ${WARM_ROUNDS} untimed round, then ${ROUNDS} timed ones (${FARMERS * ROUNDS * STEPS} requests per count, capped at ${TIME_CAP_MS / 1000} s).`,
         "Every count starts its servers afresh on a new database of one throw-away PostgreSQL cluster (default durable settings) and a fresh S3-compatible test server (s3rver, one process, objects on disk) shared by all of them; the first server creates the schema and demo data, the others start after it.",
         "Orders stored are read back through each farmer's orders list; every offer answered 201 has its video's public address asked (HEAD) from the bucket.",
+        `Before the load on the single server, one farmer sends a ${BIG_VIDEO_MB} MB offer; the figure is how much the server's peak resident memory (VmHWM) grew across that upload, which goes to the bucket in 5 MB parts, two in flight.`,
         "The client, the S3 server, PostgreSQL and the app servers share this machine's cores (with other work running on it), so the factor shows how far the servers' own work spreads, not a cluster's capacity.",
       ],
     };
