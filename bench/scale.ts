@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { Agent, request } from "node:http";
 import pg from "pg";
 import { startBackend, startS3Server, type RunningBackend, type RunningS3 } from "../e2e/harness/backend";
@@ -313,8 +314,56 @@ async function bigUpload(backend: RunningBackend, farmer: Farmer): Promise<BigUp
   };
 }
 
+/** CPU seconds a process has used so far, children that ended excepted (Linux, /proc). */
+function cpuSeconds(pid: number): number {
+  try {
+    // The command name in parentheses may hold spaces; the fields after it are fixed.
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes of the PostgreSQL cluster listening on `port`: its postmaster and the postmaster's children. */
+function postgresPids(port: string): number[] {
+  const all = readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .map(Number);
+  const postmaster = all.find((pid) => {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+      return args[0]!.endsWith("/postgres") && args.some((arg, i) => arg === "-p" && args[i + 1] === port);
+    } catch {
+      return false;
+    }
+  });
+  if (postmaster === undefined) return [];
+  return [
+    postmaster,
+    ...all.filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ")[1] === String(postmaster);
+      } catch {
+        return false;
+      }
+    }),
+  ];
+}
+
+/** Cores kept busy on average during the timed rounds, per part of the set-up. */
+interface CoresBusy {
+  servers: number;
+  s3: number;
+  postgres?: number;
+  client: number;
+}
+
 interface Measured {
   servers: number;
+  cores: CoresBusy;
+  /** The machine's one-minute load average as the timed rounds began: other work on it shows here. */
+  loadAverage: number;
   big?: BigUpload;
   perSecond: number;
   p99: number;
@@ -358,13 +407,32 @@ async function measure(servers: number, postgresUrl: string): Promise<Measured> 
     const deadline = Date.now() + TIME_CAP_MS;
     try {
       await Promise.all(farmers.map((f) => farmerRounds(client, f, variant, WARM_ROUNDS, tally, false, deadline)));
+      const pgPids = postgresPids(new URL(postgresUrl).port);
+      const cpu = () => ({
+        servers: backends.reduce((sum, b) => sum + cpuSeconds(b.pid), 0),
+        s3: cpuSeconds(s3.pid),
+        postgres: pgPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+        client: process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
+      });
+      const cpuBefore = cpu();
+      const loadAverage = loadavg()[0] ?? 0;
       const started = performance.now();
       await Promise.all(farmers.map((f) => farmerRounds(client, f, variant, ROUNDS, tally, true, deadline)));
       const seconds = (performance.now() - started) / 1000;
+      const cpuAfter = cpu();
+      const busy = (part: keyof ReturnType<typeof cpu>) => (cpuAfter[part] - cpuBefore[part]) / seconds;
+      const cores: CoresBusy = {
+        servers: busy("servers"),
+        s3: busy("s3"),
+        ...(pgPids.length > 0 ? { postgres: busy("postgres") } : {}),
+        client: busy("client"),
+      };
       const stored = await storedOrders(api, farmers);
       const present = await presentObjects(tally.offerVideos);
       return {
         servers,
+        cores,
+        loadAverage,
         ...(big ? { big } : {}),
         perSecond: tally.latencies.length / seconds,
         p99: percentile(tally.latencies, 99),
@@ -422,6 +490,13 @@ function rows(m: Measured): BenchRow[] {
       ok: offers === m.present,
     },
     { metric: `${label}: 5xx answers, failed requests`, value: `${fiveHundreds}, ${m.tally.failures.length}` },
+    {
+      metric: `${label}: cores busy (app servers, S3 server, PostgreSQL, client)`,
+      value: [m.cores.servers, m.cores.s3, m.cores.postgres, m.cores.client]
+        .map((c) => (c === undefined ? "–" : c.toFixed(1)))
+        .join(", "),
+    },
+    { metric: `${label}: machine load average as the timed rounds began`, value: m.loadAverage.toFixed(1) },
     ...(m.big
       ? [
           {
@@ -470,7 +545,7 @@ defineBenchmark({
         "Every count starts its servers afresh on a new database of one throw-away PostgreSQL cluster (default durable settings) and a fresh S3-compatible test server (s3rver, one process, objects on disk) shared by all of them; the first server creates the schema and demo data, the others start after it.",
         "Orders stored are read back through each farmer's orders list; every offer answered 201 has its video's public address asked (HEAD) from the bucket.",
         `Before the load on the single server, one farmer sends a ${BIG_VIDEO_MB} MB offer; the figure is how much the server's peak resident memory (VmHWM) grew across that upload, which goes to the bucket in 5 MB parts, two in flight.`,
-        "The client, the S3 server, PostgreSQL and the app servers share this machine's cores (with other work running on it), so the factor shows how far the servers' own work spreads, not a cluster's capacity.",
+        "The client, the S3 server, PostgreSQL and the app servers share this machine's cores (with other work running on it), so the factor shows how far the servers' own work spreads, not a cluster's capacity. “cores busy” is CPU time over the timed rounds' wall time, per part; a load average above the core count means other work was competing for them.",
       ],
     };
   },
