@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, describeDatabase, loadConfig } from './config.js';
+import { ConfigError, describeDatabase, describeMedia, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -101,5 +101,7 @@ describe('loadConfig', () => {
       S3_SECRET_ACCESS_KEY: 'hush-42',
     };
     expect(() => loadConfig({ ...env, S3_ENDPOINT: 'ftp://hush-42@x' }, '/x')).toThrow(/^(?![\s\S]*hush-42)/);
+    const described = describeMedia(loadConfig({ ...env, S3_ENDPOINT: 'https://media.example.in' }, '/x'));
+    expect(described).toBe('media in bucket tenvaro-media at https://media.example.in');
   });
 });

@@ -194,6 +194,12 @@ function parseFlag(name: string, text: string, problems: string[]): boolean {
   return false;
 }
 
+/** Where media are kept, safe to print: keys stay out. */
+export function describeMedia(config: Pick<Config, 'media' | 'mediaDir'>): string {
+  if (config.media.kind === 'folder') return `media in ${config.mediaDir}`;
+  return `media in bucket ${config.media.bucket}${config.media.endpoint ? ` at ${config.media.endpoint}` : ''}`;
+}
+
 /** A database description safe to print: the PostgreSQL password is masked. */
 export function describeDatabase(target: DatabaseTarget): string {
   if (target.kind === 'sqlite') return `SQLite ${target.file}`;

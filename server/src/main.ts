@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, describeDatabase, loadConfig, type Config } from './config.js';
+import { ConfigError, describeDatabase, describeMedia, loadConfig, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { createMediaStore } from './media/media_store.js';
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const appNote = fs.existsSync(path.join(config.appDir, 'index.html')) ? '' : ' (app not built: API only)';
   console.log(
-    `Tenvaro server at http://${host}:${port}/ — ${describeDatabase(config.database)}, seed ${config.seed}${appNote}`,
+    `Tenvaro server at http://${host}:${port}/ — ${describeDatabase(config.database)}, ${describeMedia(config)}, seed ${config.seed}${appNote}`,
   );
 }
 
