@@ -58,7 +58,16 @@ export class S3MediaStore implements MediaStore {
       region: target.region,
       // A bucket that stops answering must fail the upload in time, not hold the farmer's request open.
       requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
-      ...(target.endpoint ? { endpoint: target.endpoint, forcePathStyle: true } : {}),
+      // Other S3-compatible servers want path-style addresses, and several refuse the checksum
+      // headers that AWS's own SDK now adds to every upload unless asked.
+      ...(target.endpoint
+        ? {
+            endpoint: target.endpoint,
+            forcePathStyle: true,
+            requestChecksumCalculation: 'WHEN_REQUIRED' as const,
+            responseChecksumValidation: 'WHEN_REQUIRED' as const,
+          }
+        : {}),
       ...(target.credentials ? { credentials: target.credentials } : {}),
     });
   }
