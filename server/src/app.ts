@@ -61,7 +61,7 @@ export function errorBody(
 /** Builds the whole server without listening; `app.inject` works on it directly. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, dialect, config } = options;
-  const media = options.media ?? createMediaStore(config);
+  const media = options.media ?? (await createMediaStore(config));
   await media.ensureReady();
 
   const app = Fastify({

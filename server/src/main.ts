@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const handle = createDatabase(config);
   await migrateToLatest(handle);
-  const media = createMediaStore(config);
+  const media = await createMediaStore(config);
   await media.ensureReady();
   await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
 

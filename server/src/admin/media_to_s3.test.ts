@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../config.js';
-import { S3MediaStore } from '../media/media_store.js';
+import { S3MediaStore } from '../media/s3_media_store.js';
 import { stopTestS3, testS3 } from '../media/store_kits.js';
 import { bucketKeys, objectBytes } from '../media/test_s3.js';
 import { expectStatus, PHOTO, TestAccounts } from '../test_accounts.js';

@@ -1,6 +1,6 @@
 import { open, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { S3MediaStore } from '../media/media_store.js';
+import type { S3MediaStore } from '../media/s3_media_store.js';
 import { sniffMedia, SNIFF_BYTES } from '../media/sniff.js';
 import { MEDIA_NAME } from '../media/upload_checks.js';
 import type { AdminCommand } from './commands.js';
@@ -31,12 +31,12 @@ export const mediaToS3Command: AdminCommand = {
   summary: 'Copy the media folder (default DATA_DIR/media) into the S3 bucket; safe to run again',
   needsDatabase: true,
   async run(args, ctx) {
-    if (!(ctx.media instanceof S3MediaStore)) {
+    if (ctx.media.kind !== 's3') {
       ctx.err(NEEDS_S3);
       return 2;
     }
     if (!ctx.db) throw new Error('media-to-s3 needs the database');
-    const store = ctx.media;
+    const store = ctx.media as S3MediaStore;
     const folder = path.resolve(args[0] ?? ctx.config.mediaDir);
     const entries = await readdir(folder).catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return undefined;

@@ -22,7 +22,7 @@ export async function runAdmin(
     io.err(`Unknown command "${name}". Run: npm run admin -- help`);
     return 2;
   }
-  const media = createMediaStore(config);
+  const media = await createMediaStore(config);
   const base: AdminContext = { config, media, out: io.out, err: io.err };
   try {
     if (!command.needsDatabase) return await command.run(args, base);

@@ -7,7 +7,8 @@ import { PassThrough, Readable } from 'node:stream';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { HttpError } from '../http_error.js';
-import { createMediaStore, FolderMediaStore, S3MediaStore, mediaNameFromUrl } from './media_store.js';
+import { createMediaStore, FolderMediaStore, mediaNameFromUrl } from './media_store.js';
+import { S3MediaStore } from './s3_media_store.js';
 import { makePng } from './png.js';
 import { IMAGE_KINDS, VIDEO_KINDS } from './sniff.js';
 import { makeStoreKit, STORE_KINDS, stopTestS3, testS3, type StoreKit } from './store_kits.js';
@@ -222,8 +223,8 @@ describe('createMediaStore', () => {
   it.each([
     { env: {}, kind: FolderMediaStore },
     { env: { MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_ENDPOINT: 'http://127.0.0.1:9' }, kind: S3MediaStore },
-  ])('builds the store the settings name: $env.MEDIA_STORE', ({ env, kind }) => {
-    const store = createMediaStore(loadConfig(env, '/srv'));
+  ])('builds the store the settings name: $env.MEDIA_STORE', async ({ env, kind }) => {
+    const store = await createMediaStore(loadConfig(env, '/srv'));
     expect(store).toBeInstanceOf(kind);
     store.close?.();
   });
