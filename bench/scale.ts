@@ -2,7 +2,6 @@ import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { Agent, request } from "node:http";
-import pg from "pg";
 import { startBackend, startS3Server, type RunningBackend, type RunningS3 } from "../e2e/harness/backend";
 import { makeMp4 } from "../server/src/media/mp4.js";
 import { appDist } from "./lib";
@@ -256,16 +255,6 @@ async function presentObjects(addresses: readonly string[]): Promise<number> {
   return present;
 }
 
-async function onServer(serverUrl: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 /** One big video sent to a server on the bucket, and how much the server's peak memory grew meanwhile. */
 interface BigUpload {
   megabytes: number;
@@ -377,10 +366,8 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 };
 
-async function measure(servers: number, postgresUrl: string): Promise<Measured> {
-  const name = `tenvaro_scale_${servers}_${randomBytes(3).toString("hex")}`;
-  await onServer(postgresUrl, `create database ${name}`);
-  const database = Object.assign(new URL(postgresUrl), { pathname: `/${name}` }).toString();
+/** `database`: a fresh, empty PostgreSQL database for this count alone. */
+async function measure(servers: number, database: string): Promise<Measured> {
   const s3: RunningS3 = await startS3Server(`tenvaro-scale-${servers}`);
   const env = { ...s3.env, DATABASE_URL: database, AUTH_RATE_LIMIT: "100000" };
   const backends: RunningBackend[] = [];
@@ -407,7 +394,7 @@ async function measure(servers: number, postgresUrl: string): Promise<Measured> 
     const deadline = Date.now() + TIME_CAP_MS;
     try {
       await Promise.all(farmers.map((f) => farmerRounds(client, f, variant, WARM_ROUNDS, tally, false, deadline)));
-      const pgPids = postgresPids(new URL(postgresUrl).port);
+      const pgPids = postgresPids(new URL(database).port);
       const cpu = () => ({
         servers: backends.reduce((sum, b) => sum + cpuSeconds(b.pid), 0),
         s3: cpuSeconds(s3.pid),
@@ -446,7 +433,6 @@ async function measure(servers: number, postgresUrl: string): Promise<Measured> 
   } finally {
     await Promise.all(backends.map((b) => b.stop()));
     await s3.stop();
-    await onServer(postgresUrl, `drop database ${name} with (force)`);
   }
 }
 
@@ -516,16 +502,11 @@ defineBenchmark({
   async run() {
     const postgres = await startPostgres();
     if (!postgres) throw new Error("scale needs PostgreSQL: set TEST_DATABASE_URL or install it (initdb)");
-    const serverUrl = (() => {
-      const url = new URL(postgres.url);
-      url.pathname = "/postgres";
-      return url.toString();
-    })();
     const measured: Measured[] = [];
     try {
       for (const servers of COUNTS) {
         console.error(`  scale: ${servers} server(s)…`);
-        measured.push(await measure(servers, serverUrl));
+        measured.push(await measure(servers, await postgres.database()));
       }
     } finally {
       await postgres.stop();
