@@ -204,7 +204,7 @@ async function sampleAnswers(api: string, farmer: Farmer, variant: number): Prom
   };
 }
 
-interface Postgres {
+export interface Postgres {
   /** A fresh, empty database on the server, for one measurement. */
   database(): Promise<string>;
   note: string;
@@ -226,7 +226,7 @@ function findInitdb(): string | undefined {
  * A fresh database: on TEST_DATABASE_URL's server when given, else in a throw-away cluster on a
  * loopback port (as scripts/pg.sh starts one for the tests). Undefined when neither can be had.
  */
-async function startPostgres(): Promise<Postgres | undefined> {
+export async function startPostgres(): Promise<Postgres | undefined> {
   const made: string[] = [];
   const databases = (serverUrl: string) => async () => {
     const database = `tenvaro_load_${randomBytes(4).toString("hex")}`;

@@ -9,6 +9,7 @@ import "./shop_catalogue";
 import "./shop_backend";
 import "./load";
 import "./slow_bodies";
+import "./scale";
 
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";

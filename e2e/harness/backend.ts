@@ -23,6 +23,67 @@ export interface BackendOptions {
   readyTimeoutMs?: number;
 }
 
+export interface RunningS3 {
+  endpoint: string;
+  bucket: string;
+  pid: number;
+  /** The backend settings that put its media in this server's bucket. */
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A throwaway S3-compatible server (s3rver in its own process group, objects in a temporary folder)
+ * on a free loopback port, with one empty bucket. Stopping it removes everything it stored.
+ */
+export async function startS3Server(bucket = "tenvaro-media", timeoutMs = 30_000): Promise<RunningS3> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/media/s3_test_server.ts", bucket], {
+    cwd: SERVER_DIR,
+    detached: true,
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true" },
+  });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error("could not start the S3 test server");
+  const endpoint = await new Promise<string>((resolveEndpoint, reject) => {
+    let text = "";
+    const timer = setTimeout(() => reject(new Error("the S3 test server did not start in time")), timeoutMs);
+    child.stdout!.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /^S3 (http:\/\/127\.0\.0\.1:\d+)$/m.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolveEndpoint(match[1]!);
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the S3 test server exited with ${code}`));
+    });
+  }).catch(async (error: unknown) => {
+    await stopProcessGroup(pid);
+    throw error;
+  });
+  child.stdout!.resume();
+  child.unref();
+  return {
+    endpoint,
+    bucket,
+    pid,
+    env: {
+      MEDIA_STORE: "s3",
+      S3_ENDPOINT: endpoint,
+      S3_BUCKET: bucket,
+      S3_REGION: "us-east-1",
+      // The test server's own account.
+      S3_ACCESS_KEY_ID: "S3RVER",
+      S3_SECRET_ACCESS_KEY: "S3RVER",
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true",
+    },
+    stop: () => stopProcessGroup(pid),
+  };
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
@@ -64,6 +125,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
   // A developer's own database must never receive test data; SQLite in the fresh folder instead.
   if (!options.env?.DATABASE_URL) delete env.DATABASE_URL;
+  // Nor a developer's bucket: the media folder in the fresh folder, unless a test server is named.
+  if (!options.env?.MEDIA_STORE) {
+    for (const name of Object.keys(env)) if (name === "MEDIA_STORE" || name.startsWith("S3_")) delete env[name];
+  }
   const out = openSync(logFile, "a");
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: SERVER_DIR,

@@ -7,6 +7,8 @@ const RESULTS_DIR = resolve(join(ROOT, "e2e"), process.env.TENVARO_E2E_OUTPUT ??
 export default async function globalTeardown(): Promise<void> {
   const pid = Number(process.env.TENVARO_E2E_SERVER_PID);
   if (pid > 0) await stopProcessGroup(pid);
+  const s3Pid = Number(process.env.TENVARO_E2E_S3_PID);
+  if (s3Pid > 0) await stopProcessGroup(s3Pid);
   const workDir = process.env.TENVARO_E2E_WORKDIR;
   if (!workDir) return;
   // Kept beside the failure screenshots, which is where one looks after a red run.

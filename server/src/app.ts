@@ -13,7 +13,7 @@ import { LimitCounter } from './limits/limit_counter.js';
 import { SignInLimits } from './limits/sign_in_limits.js';
 import { guardSlowBodies } from './limits/slow_bodies.js';
 import { UploadGuard } from './limits/upload_guard.js';
-import { MediaStore } from './media/media_store.js';
+import { createMediaStore, FolderMediaStore, mediaNameFromUrl, type MediaStore } from './media/media_store.js';
 import { PrivateMedia } from './media/private_media.js';
 import { LARGEST_UPLOAD_BYTES } from './media/upload_limits.js';
 import { publicOrigin } from './public_origin.js';
@@ -27,7 +27,7 @@ export interface BuildAppOptions {
   db: Kysely<Database>;
   dialect: DialectName;
   config: Config;
-  /** Defaults to a store on config.mediaDir. */
+  /** Defaults to the store the settings name (config.media). */
   media?: MediaStore;
   /** Off by default (tests); main.ts passes config.logLevel. `stream` receives the JSON lines (stdout by default). */
   logger?: false | { level: LogLevel; stream?: { write(line: string): void } };
@@ -79,7 +79,7 @@ export function errorBody(
 /** Builds the whole server without listening; `app.inject` works on it directly. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, dialect, config } = options;
-  const media = options.media ?? new MediaStore(config.mediaDir);
+  const media = options.media ?? (await createMediaStore(config));
   await media.ensureReady();
 
   const scriptHashes = inlineScriptHashes(config.appDir);
@@ -168,16 +168,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   );
 
-  // Stored names are random or fixed seed names whose bytes never change, so caching is safe.
-  await app.register(fastifyStatic, {
-    root: media.dir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    acceptRanges: true,
-    maxAge: '7d',
-  });
+  if (media instanceof FolderMediaStore) {
+    // Stored names are random or fixed seed names whose bytes never change, so caching is safe.
+    await app.register(fastifyStatic, {
+      root: media.dir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      acceptRanges: true,
+      maxAge: '7d',
+    });
+  } else {
+    // Addresses handed out before the move to a bucket, and the app's built-in placeholder
+    // addresses, still lead to the picture; the bytes come from the bucket, never through here.
+    app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+      const name = mediaNameFromUrl(request.params.name);
+      if (!name) return reply.code(404).send(errorBody(404, CLIENT_ERROR_MESSAGES[404] as string));
+      return reply.header('cache-control', 'public, max-age=3600').redirect(media.publicUrl(name, ''), 302);
+    });
+  }
 
   const appAvailable = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (appAvailable) {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, describeDatabase, loadConfig } from './config.js';
+import { ConfigError, describeDatabase, describeMedia, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: '/srv/tenvaro/data',
       mediaDir: '/srv/tenvaro/data/media',
+      media: { kind: 'folder' },
       database: { kind: 'sqlite', file: '/srv/tenvaro/data/tenvaro.sqlite' },
       seed: 'demo',
       trustProxy: false,
@@ -95,5 +96,44 @@ describe('loadConfig', () => {
   it('masks the PostgreSQL password when describing the database', () => {
     const text = describeDatabase({ kind: 'postgres', url: 'postgres://tenvaro:secret@db:5432/tenvaro' });
     expect(text).not.toContain('secret');
+  });
+
+  it.each([
+    {
+      env: { MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_ENDPOINT: 'http://127.0.0.1:9000/' },
+      publicUrl: 'http://127.0.0.1:9000/tenvaro-media',
+    },
+    {
+      env: { MEDIA_STORE: 'S3', S3_BUCKET: 'tenvaro-media', S3_REGION: 'ap-south-1' },
+      publicUrl: 'https://tenvaro-media.s3.ap-south-1.amazonaws.com',
+    },
+    {
+      env: { MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_PUBLIC_URL: 'https://cdn.example.in/m/' },
+      publicUrl: 'https://cdn.example.in/m',
+    },
+  ])('MEDIA_STORE=s3 reads public media from $publicUrl', ({ env, publicUrl }) => {
+    expect(loadConfig(env, '/x').media).toMatchObject({ kind: 's3', bucket: 'tenvaro-media', publicUrl });
+  });
+
+  it.each([
+    [{ MEDIA_STORE: 'nfs' }, 'MEDIA_STORE'],
+    [{ MEDIA_STORE: 's3' }, 'S3_BUCKET'],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'Bad_Bucket' }, 'S3_BUCKET'],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT'],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_ACCESS_KEY_ID: 'key' }, 'S3_SECRET_ACCESS_KEY'],
+  ])('refuses the media settings %o, naming %s', (env, name) => {
+    expect(() => loadConfig(env, '/x')).toThrow(name);
+  });
+
+  it('keeps the S3 secret out of the error about another setting', () => {
+    const env = {
+      MEDIA_STORE: 's3',
+      S3_BUCKET: 'tenvaro-media',
+      S3_ACCESS_KEY_ID: 'k',
+      S3_SECRET_ACCESS_KEY: 'hush-42',
+    };
+    expect(() => loadConfig({ ...env, S3_ENDPOINT: 'ftp://hush-42@x' }, '/x')).toThrow(/^(?![\s\S]*hush-42)/);
+    const described = describeMedia(loadConfig({ ...env, S3_ENDPOINT: 'https://media.example.in' }, '/x'));
+    expect(described).toBe('media in bucket tenvaro-media at https://media.example.in');
   });
 });

@@ -13,6 +13,8 @@ export interface Config {
   dataDir: string;
   /** DATA_DIR/media: uploads and seed pictures, served at /media/. */
   mediaDir: string;
+  /** MEDIA_STORE and its S3_* settings. */
+  media: MediaTarget;
   database: DatabaseTarget;
   /** Connections each server process opens to PostgreSQL at most (unused on SQLite). */
   databasePoolSize: number;
@@ -57,6 +59,21 @@ export interface Config {
   smsGatewayToken: string | undefined;
 }
 
+/** Where uploads and seed pictures live: the media folder (default) or an S3-compatible bucket. */
+export type MediaTarget =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      bucket: string;
+      region: string;
+      /** Absent for AWS itself, whose SDK finds the regional endpoint. */
+      endpoint?: string;
+      /** Both or neither; without them the SDK's own chain (instance role, AWS_* variables) is used. */
+      credentials?: { accessKeyId: string; secretAccessKey: string };
+      /** Where the bucket's keys are readable by phones, without a trailing slash (the bucket or a CDN). */
+      publicUrl: string;
+    };
+
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
     super(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
@@ -94,6 +111,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1 || databasePoolSize > 1000) {
     problems.push(`DATABASE_POOL_SIZE must be a whole number of connections from 1 to 1000, got "${poolText}"`);
   }
+
+  const media = parseMediaTarget(value, problems);
 
   const seedText = value('SEED') ?? 'demo';
   if (seedText !== 'demo' && seedText !== 'none') {
@@ -164,6 +183,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
+    media,
     database,
     databasePoolSize,
     seed: seedText as SeedMode,
@@ -268,12 +288,64 @@ function parseDatabaseUrl(raw: string | undefined, dataDir: string, cwd: string,
   return { kind: 'sqlite', file: path.resolve(cwd, fileText) };
 }
 
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function parseMediaTarget(value: (name: string) => string | undefined, problems: string[]): MediaTarget {
+  const kind = (value('MEDIA_STORE') ?? 'folder').toLowerCase();
+  if (kind === 'folder') return { kind: 'folder' };
+  if (kind !== 's3') {
+    problems.push(`MEDIA_STORE must be "folder" or "s3", got "${kind}"`);
+    return { kind: 'folder' };
+  }
+  const bucket = value('S3_BUCKET');
+  if (!bucket) problems.push('S3_BUCKET is required with MEDIA_STORE=s3');
+  else if (!BUCKET_NAME.test(bucket))
+    problems.push(`S3_BUCKET must be a bucket name (3-63 of a-z 0-9 . -), got "${bucket}"`);
+  const region = value('S3_REGION') ?? 'us-east-1';
+  const endpoint = httpAddress('S3_ENDPOINT', value('S3_ENDPOINT'), problems);
+  const accessKeyId = value('S3_ACCESS_KEY_ID');
+  const secretAccessKey = value('S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  }
+  const publicUrl =
+    httpAddress('S3_PUBLIC_URL', value('S3_PUBLIC_URL'), problems) ??
+    (endpoint ? `${endpoint}/${bucket ?? ''}` : `https://${bucket ?? ''}.s3.${region}.amazonaws.com`);
+  return {
+    kind: 's3',
+    bucket: bucket ?? '',
+    region,
+    ...(endpoint ? { endpoint } : {}),
+    ...(accessKeyId && secretAccessKey ? { credentials: { accessKeyId, secretAccessKey } } : {}),
+    publicUrl,
+  };
+}
+
+/** An http(s) address without its trailing slash; the text itself is not echoed, it may carry a password. */
+function httpAddress(name: string, raw: string | undefined, problems: string[]): string | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return raw.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  problems.push(`${name} must be an http:// or https:// address`);
+  return undefined;
+}
+
 function parseFlag(name: string, text: string, problems: string[]): boolean {
   const lower = text.toLowerCase();
   if (['1', 'true', 'on', 'yes'].includes(lower)) return true;
   if (['0', 'false', 'off', 'no'].includes(lower)) return false;
   problems.push(`${name} must be on or off, got "${text}"`);
   return false;
+}
+
+/** Where media are kept, safe to print: keys stay out. */
+export function describeMedia(config: Pick<Config, 'media' | 'mediaDir'>): string {
+  if (config.media.kind === 'folder') return `media in ${config.mediaDir}`;
+  return `media in bucket ${config.media.bucket}${config.media.endpoint ? ` at ${config.media.endpoint}` : ''}`;
 }
 
 /** A database description safe to print: the PostgreSQL password is masked. */

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, describeDatabase, loadConfig, type Config } from './config.js';
+import { ConfigError, describeDatabase, describeMedia, loadConfig, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
-import { MediaStore } from './media/media_store.js';
+import { createMediaStore } from './media/media_store.js';
 import { runSeeds } from './seed/index.js';
 
 function readConfig(): Config {
@@ -24,7 +24,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const handle = createDatabase(config);
   await migrateToLatest(handle);
-  const media = new MediaStore(config.mediaDir);
+  const media = await createMediaStore(config);
+  await media.ensureReady();
   await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
 
   const app = await buildApp({
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => handle.close())
+      .then(() => media.close?.())
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -58,7 +60,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const appNote = fs.existsSync(path.join(config.appDir, 'index.html')) ? '' : ' (app not built: API only)';
   console.log(
-    `Tenvaro server at http://${host}:${port}/ — ${describeDatabase(config.database)}, seed ${config.seed}${appNote}`,
+    `Tenvaro server at http://${host}:${port}/ — ${describeDatabase(config.database)}, ${describeMedia(config)}, seed ${config.seed}${appNote}`,
   );
 }
 

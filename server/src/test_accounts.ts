@@ -1,6 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { makeMp4 } from './media/mp4.js';
 import { makePng } from './media/png.js';
+import type { MediaStore } from './media/media_store.js';
 import { form, multipartBody, type MultipartPart, type TestApp } from './test_support.js';
 
 export interface Farmer {
@@ -47,7 +48,7 @@ export const ORDER_FIELDS = {
 export class TestAccounts {
   private seq = 0;
 
-  constructor(readonly t: TestApp) {}
+  constructor(readonly t: TestApp<MediaStore>) {}
 
   private phone(lead: string): string {
     return `${lead}${String(process.pid % 1000).padStart(3, '0')}${String(this.seq++).padStart(6, '0')}`;

@@ -11,22 +11,24 @@ import { createDatabase, type DatabaseHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { DialectName } from './db/portable.js';
 import type { Database } from './db/tables.js';
-import { MediaStore } from './media/media_store.js';
+import { FolderMediaStore, type MediaStore } from './media/media_store.js';
 import { runSeeds } from './seed/index.js';
 
-export interface TestApp {
+export interface TestApp<M extends MediaStore = FolderMediaStore> {
   app: FastifyInstance;
   db: Kysely<Database>;
   dialect: DialectName;
   config: Config;
-  media: MediaStore;
+  media: M;
   handle: DatabaseHandle;
   /** The temporary DATA_DIR (media under dataDir/media). */
   dataDir: string;
   close(): Promise<void>;
 }
 
-export interface TestAppOptions {
+export interface TestAppOptions<M extends MediaStore = FolderMediaStore> {
+  /** Another store than the media folder in DATA_DIR (an S3 store on a test server); close() leaves it open. */
+  media?: M;
   /** 'demo' (default) or 'none'. */
   seed?: 'demo' | 'none';
   /** Extra environment for loadConfig (APP_DIR and the like). */
@@ -53,13 +55,15 @@ const TEST_ENV: Record<string, string> = {
  * file. With TEST_DATABASE_URL=postgres://… it uses that server instead, in a fresh database that
  * close() drops (the role needs CREATEDB), so test files can run in parallel against one server.
  */
-export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+export async function makeTestApp(options?: TestAppOptions): Promise<TestApp>;
+export async function makeTestApp<M extends MediaStore>(options: TestAppOptions<M> & { media: M }): Promise<TestApp<M>>;
+export async function makeTestApp(options: TestAppOptions<MediaStore> = {}): Promise<TestApp<MediaStore>> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-test-'));
   const config = loadConfig({ ...TEST_ENV, DATA_DIR: dataDir, SEED: options.seed ?? 'demo', ...options.env }, dataDir);
   const pgDatabase = await makeTestPgDatabase();
   if (pgDatabase) config.database = { kind: 'postgres', url: pgDatabase.url };
   const handle = createDatabase(config);
-  const media = new MediaStore(config.mediaDir);
+  const media = options.media ?? new FolderMediaStore(config.mediaDir);
   await migrateToLatest(handle);
   await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
   const app = await buildApp({

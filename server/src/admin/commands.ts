@@ -4,6 +4,7 @@ import type { DialectName } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { MediaStore } from '../media/media_store.js';
 import { blockCommand } from './block_account.js';
+import { mediaToS3Command } from './media_to_s3.js';
 import { orderStatusCommand } from './order_status.js';
 
 export interface AdminContext {
@@ -50,4 +51,9 @@ const helpCommand: AdminCommand = {
  * (e.g. `export const orderStatusCommand: AdminCommand = { name: 'order-status', … }`), and is
  * appended to this list.
  */
-export const ADMIN_COMMANDS: readonly AdminCommand[] = [helpCommand, orderStatusCommand, blockCommand];
+export const ADMIN_COMMANDS: readonly AdminCommand[] = [
+  helpCommand,
+  orderStatusCommand,
+  blockCommand,
+  mediaToS3Command,
+];

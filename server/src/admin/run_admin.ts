@@ -1,7 +1,7 @@
 import { loadConfig, type Config } from '../config.js';
 import { createDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { MediaStore } from '../media/media_store.js';
+import { createMediaStore } from '../media/media_store.js';
 import { ADMIN_COMMANDS, type AdminCommand, type AdminContext } from './commands.js';
 
 export interface AdminIo {
@@ -22,15 +22,18 @@ export async function runAdmin(
     io.err(`Unknown command "${name}". Run: npm run admin -- help`);
     return 2;
   }
-  const media = new MediaStore(config.mediaDir);
+  const media = await createMediaStore(config);
   const base: AdminContext = { config, media, out: io.out, err: io.err };
-  if (!command.needsDatabase) return command.run(args, base);
-
-  const handle = createDatabase(config);
   try {
-    await migrateToLatest(handle);
-    return await command.run(args, { ...base, db: handle.db, dialect: handle.dialect });
+    if (!command.needsDatabase) return await command.run(args, base);
+    const handle = createDatabase(config);
+    try {
+      await migrateToLatest(handle);
+      return await command.run(args, { ...base, db: handle.db, dialect: handle.dialect });
+    } finally {
+      await handle.close();
+    }
   } finally {
-    await handle.close();
+    media.close?.();
   }
 }

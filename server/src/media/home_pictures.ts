@@ -1,5 +1,3 @@
-import { access } from 'node:fs/promises';
-import path from 'node:path';
 import type { MediaStore } from './media_store.js';
 import { makeMp4 } from './mp4.js';
 import { makePng, mixRgb, type Rgb } from './png.js';
@@ -108,10 +106,6 @@ export async function ensureHomePlaceholders(media: MediaStore): Promise<void> {
     [VIDEO_PLACEHOLDER, drawVideoPlaceholder],
   ];
   for (const [name, draw] of pictures) {
-    const exists = await access(path.join(media.dir, name)).then(
-      () => true,
-      () => false,
-    );
-    if (!exists) await media.writeSeedMedia(name, draw());
+    if (!(await media.exists(name))) await media.writeSeedMedia(name, draw());
   }
 }

@@ -1,44 +1,53 @@
-import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import type { MediaStore } from './media_store.js';
 import { readMultipart } from './multipart.js';
 import { makePng } from './png.js';
 import { IMAGE_KINDS } from './sniff.js';
+import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
 
-let t: TestApp;
 const MAX = 2048;
 const png = makePng(8, 8);
 
-beforeAll(async () => {
-  t = await makeTestApp({ seed: 'none' });
-  t.app.post('/api/probe-upload', async (request) => {
-    const { fields, file } = await readMultipart(request, { fileField: 'image', maxBytes: MAX, allowed: IMAGE_KINDS });
-    return { status: true, fields, file: file ?? null };
-  });
-  t.app.post('/api/probe-upload-required', async (request) => {
-    const { file } = await readMultipart(request, {
-      fileField: 'image',
-      maxBytes: MAX,
-      allowed: IMAGE_KINDS,
-      required: true,
+afterAll(stopTestS3);
+
+describe.each(STORE_KINDS)('readMultipart on the %s store', (kind) => {
+  let kit: StoreKit;
+  let t: TestApp<MediaStore>;
+
+  beforeAll(async () => {
+    kit = await makeStoreKit(kind);
+    t = await makeTestApp({ seed: 'none', media: kit.store });
+    t.app.post('/api/probe-upload', async (request) => {
+      const { fields, file } = await readMultipart(request, {
+        fileField: 'image',
+        maxBytes: MAX,
+        allowed: IMAGE_KINDS,
+      });
+      return { status: true, fields, file: file ?? null };
     });
-    return { status: true, file };
+    t.app.post('/api/probe-upload-required', async (request) => {
+      const { file } = await readMultipart(request, {
+        fileField: 'image',
+        maxBytes: MAX,
+        allowed: IMAGE_KINDS,
+        required: true,
+      });
+      return { status: true, file };
+    });
   });
-});
 
-afterAll(async () => {
-  await t.close();
-});
+  afterAll(async () => {
+    await t?.close();
+    await kit?.close();
+  });
 
-function send(parts: readonly MultipartPart[], url = '/api/probe-upload') {
-  return t.app.inject({ method: 'POST', url, ...multipartBody(parts) });
-}
+  function send(parts: readonly MultipartPart[], url = '/api/probe-upload') {
+    return t.app.inject({ method: 'POST', url, ...multipartBody(parts) });
+  }
 
-async function storedFiles(): Promise<string[]> {
-  return (await readdir(t.media.dir)).filter((name) => !name.startsWith('.'));
-}
+  const storedFiles = () => kit.files();
 
-describe('readMultipart', () => {
   it('reads fields before and after the file and stores the file under a generated name', async () => {
     const response = await send([
       { name: 'mobile', value: '9876543210' },
@@ -51,8 +60,7 @@ describe('readMultipart', () => {
     expect(body.file).toMatchObject({ kind: 'png', mime: 'image/png', size: png.length });
     expect(body.file.name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(await storedFiles()).toContain(body.file.name);
-    const served = await t.app.inject({ url: body.file.url });
-    expect(served.rawPayload).toEqual(png);
+    expect(await kit.bytes(body.file.name)).toEqual(png);
   });
 
   it('ignores and drains files under other names', async () => {
@@ -79,7 +87,7 @@ describe('readMultipart', () => {
   });
 
   it('refuses a file over the cap with 413 JSON and keeps nothing', async () => {
-    const before = await storedFiles();
+    const before = await kit.entries();
     const big = makePng(64, 64, (x, y) => [(x * 37) % 256, (y * 91) % 256, (x * y) % 256]);
     expect(big.length).toBeGreaterThan(MAX);
     const response = await send([
@@ -89,8 +97,7 @@ describe('readMultipart', () => {
     expect(response.statusCode).toBe(413);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json()).toMatchObject({ status: false, message: expect.stringMatching(/फ़ाइल/) });
-    expect(await storedFiles()).toEqual(before);
-    expect((await readdir(t.media.dir)).filter((name) => name.startsWith('.upload-'))).toEqual([]);
+    expect(await kit.entries()).toEqual(before);
   });
 
   it('refuses bytes that are not an allowed picture with 415, whatever the declared type', async () => {

@@ -11,6 +11,8 @@ export interface MultipartOptions {
   allowed: readonly MediaKind[];
   /** When true, a form without that file is refused with 422 `errors[fileField]`. */
   required?: boolean;
+  /** Bills and complaint photos: stored apart from public media (see UploadOptions). */
+  private?: boolean;
   /** Defaults to the app's store (`request.server.tenvaro.media`). */
   media?: MediaStore;
 }

@@ -8,7 +8,7 @@ import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import { HttpError } from '../http_error.js';
 import { publicOrigin } from '../public_origin.js';
-import { MediaStore } from './media_store.js';
+import { FolderMediaStore, mediaNameFromUrl, type MediaStore } from './media_store.js';
 import { MEDIA_TYPES } from './sniff.js';
 
 /** Where signed photo addresses are answered; under /api/ so refusals have the API's JSON shape. */
@@ -46,6 +46,14 @@ export class PrivateMedia {
     return row !== undefined;
   }
 
+  /**
+   * The address an answer gives for a private photo: the bucket's own short-lived signed address
+   * when the store makes one, else this server's signed route.
+   */
+  async addressOf(request: FastifyRequest, name: string): Promise<string> {
+    return (await request.server.tenvaro.media.privateUrl(name)) ?? this.signedUrl(request, name);
+  }
+
   /** A fresh absolute address for the photo, valid for MEDIA_URL_TTL_SECONDS. */
   signedUrl(request: FastifyRequest, name: string, now = Date.now()): string {
     const expires = Math.floor(now / 1000) + this.ttlSeconds;
@@ -78,17 +86,19 @@ export class PrivateMedia {
   register(app: FastifyInstance, media: MediaStore): void {
     app.addHook('onRequest', async (request) => {
       if (!request.url.startsWith('/media/')) return;
-      const name = MediaStore.nameFromUrl(decodeURIComponentSafe(request.url.split('?')[0] ?? ''));
+      const name = mediaNameFromUrl(decodeURIComponentSafe(request.url.split('?')[0] ?? ''));
       if (name && (await this.isPrivate(name))) throw new HttpError(404, 'यह पता मौजूद नहीं है');
     });
 
     app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
       `${PRIVATE_MEDIA_PREFIX}:name`,
       async (request, reply) => {
-        const name = MediaStore.nameFromUrl(request.params.name);
+        const name = mediaNameFromUrl(request.params.name);
         if (!name) throw new HttpError(403, LINK_INVALID);
         const left = this.verify(name, request.query.expires, request.query.sig);
         if (!(await this.isPrivate(name))) throw new HttpError(403, LINK_INVALID);
+        // A bucket's private objects are reached through its own signed addresses, never through here.
+        if (!(media instanceof FolderMediaStore)) throw new HttpError(404, 'फ़ोटो नहीं मिली');
         const file = path.join(media.dir, name);
         const info = await stat(file).catch(() => undefined);
         if (!info?.isFile()) throw new HttpError(404, 'फ़ोटो नहीं मिली');

@@ -125,8 +125,8 @@ export class SuppliersRepository {
     };
   }
 
-  /** `photoUrl` turns the stored name into the address the app loads (a signed, expiring one). */
-  static toBillJson(b: BillWithSupplier, photoUrl: (name: string) => string): BillJson {
+  /** `imageUrl` is the full address the photo is loaded from. */
+  static toBillJson(b: BillWithSupplier, imageUrl: string): BillJson {
     return {
       id: b.id,
       state_name: b.supplier_state,
@@ -134,7 +134,7 @@ export class SuppliersRepository {
       supplier_mobile: b.supplier_phone,
       supplier_date: b.supplier_date,
       bill_number: b.bill_number,
-      supplier_image: photoUrl(b.image_name),
+      supplier_image: imageUrl,
       created_at: b.created_at,
       updated_at: b.updated_at,
     };

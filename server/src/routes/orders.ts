@@ -84,6 +84,7 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
         fileField: 'complaint_image',
         maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
         allowed: IMAGE_KINDS,
+        private: true,
       });
       const answer = await storeComplaint(order, userId, fields, file);
       await ticket.end(file?.size ?? 0);

@@ -15,7 +15,7 @@ import { formFields } from '../form_fields.js';
 import { validationError, type FieldErrors } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
-import { SuppliersRepository, type BillWithSupplier } from '../repositories/suppliers_repository.js';
+import { SuppliersRepository, type BillJson, type BillWithSupplier } from '../repositories/suppliers_repository.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
@@ -83,8 +83,10 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   const users = new UsersRepository(ctx.db);
   const villages = new VillagesRepository(ctx.db);
   // Bill photos are private: each answer signs fresh, expiring addresses for them.
-  const billJson = (request: FastifyRequest, bill: BillWithSupplier) =>
-    SuppliersRepository.toBillJson(bill, (name) => ctx.privateMedia.signedUrl(request, name));
+  const billJson = async (request: FastifyRequest, bill: BillWithSupplier): Promise<BillJson> =>
+    SuppliersRepository.toBillJson(bill, await ctx.privateMedia.addressOf(request, bill.image_name));
+  const billsJson = (request: FastifyRequest, bills: readonly BillWithSupplier[]) =>
+    Promise.all(bills.map((bill) => billJson(request, bill)));
 
   // An unknown number is checked against this hash too, so the answer's timing does not tell which numbers exist.
   let decoyHash: Promise<string> | undefined;
@@ -173,6 +175,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
         maxBytes: BILL_PHOTO_MAX_BYTES,
         allowed: IMAGE_KINDS,
         required: true,
+        private: true,
       });
       if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
       const answer = await storeBill(request, fields, file.name);
@@ -204,7 +207,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
         billNumber,
         imageName,
       });
-      return { status: true, message: UPLOAD_SUCCESS, data: billJson(request, bill) };
+      return { status: true, message: UPLOAD_SUCCESS, data: await billJson(request, bill) };
     } catch (error) {
       await ctx.media.remove(imageName);
       throw error;
@@ -226,17 +229,18 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     } else {
       bills = await suppliers.billsForFarmer(farmerMobile, principal.id);
     }
-    return { status: true, message: BILLS_FOUND, data: bills.map((b) => billJson(request, b)) };
+    return { status: true, message: BILLS_FOUND, data: await billsJson(request, bills) };
   });
 
   app.get('/supplier-bills-by-id/:id', async (request) => {
     const { id } = request.params as { id?: string };
     const principal = await requireSameSupplier(request, id);
     const bills = await suppliers.billsOfSupplier(principal.id);
+    const data = await billsJson(request, bills);
     return {
       status: true,
       message: BILLS_FOUND,
-      data: bills.map((b) => ({ ...billJson(request, b), supplier_id: String(b.supplier_id) })),
+      data: data.map((json, i) => ({ ...json, supplier_id: String(bills[i]?.supplier_id) })),
     };
   });
 };

@@ -1,0 +1,212 @@
+import { once } from 'node:events';
+import { createReadStream } from 'node:fs';
+import { PassThrough, type Readable } from 'node:stream';
+import {
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { MediaTarget } from '../config.js';
+import type { MediaStore } from './media_store.js';
+import { sniffMedia } from './sniff.js';
+import { MEDIA_NAME, receiveUpload, type StoredMedia, type UploadOptions, type UploadSink } from './upload_checks.js';
+
+export type S3Target = Extract<MediaTarget, { kind: 's3' }>;
+
+/** S3's smallest part; a video above it goes up as a multipart upload, one part at a time in memory. */
+const PART_BYTES = 5 * 1024 * 1024;
+/** Parts in flight per upload: with the one being filled, at most three parts of one video are held. */
+const PARTS_IN_FLIGHT = 2;
+/** Signed addresses of private media live this long: enough to open a list and look at its photos. */
+export const PRIVATE_URL_SECONDS = 10 * 60;
+// Names are random and seed pictures never change their bytes, as in the folder store.
+const PUBLIC_CACHE = 'public, max-age=604800';
+
+/** The two key prefixes: a bucket policy (or CDN) makes `public/` readable by anyone and leaves `private/` closed. */
+export function objectKey(name: string, visibility: 'public' | 'private'): string {
+  if (!MEDIA_NAME.test(name)) throw new Error(`Not a media file name: ${name}`);
+  return `${visibility}/${name}`;
+}
+
+/** The error an S3 call failed with, without request ids or signatures: fit for a log line. */
+function s3Problem(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+  return status ? `${error.name} (HTTP ${status})` : `${error.name}: ${error.message}`;
+}
+
+/**
+ * Media in an S3-compatible bucket. Uploads stream through the same checks as the folder store and
+ * are written to the bucket only once their first bytes are known to be an allowed kind; an upload
+ * refused or broken off later is abandoned and its multipart upload aborted, so no object appears.
+ */
+export class S3MediaStore implements MediaStore {
+  readonly kind = 's3';
+  readonly client: S3Client;
+  private ready: Promise<void> | undefined;
+
+  constructor(
+    readonly target: S3Target,
+    private readonly log: (line: string) => void = (line) => console.error(line),
+  ) {
+    this.client = new S3Client({
+      region: target.region,
+      // A bucket that stops answering must fail the upload in time, not hold the farmer's request open.
+      requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
+      // Other S3-compatible servers want path-style addresses, and several refuse the checksum
+      // headers that AWS's own SDK now adds to every upload unless asked.
+      ...(target.endpoint
+        ? {
+            endpoint: target.endpoint,
+            forcePathStyle: true,
+            requestChecksumCalculation: 'WHEN_REQUIRED' as const,
+            responseChecksumValidation: 'WHEN_REQUIRED' as const,
+          }
+        : {}),
+      ...(target.credentials ? { credentials: target.credentials } : {}),
+    });
+  }
+
+  /** Checks once that the bucket answers, so a wrong setting stops the start-up instead of every upload. */
+  ensureReady(): Promise<void> {
+    this.ready ??= this.client.send(new HeadBucketCommand({ Bucket: this.target.bucket })).then(
+      () => undefined,
+      (error: unknown) => {
+        this.ready = undefined;
+        const where = this.target.endpoint ?? `region ${this.target.region}`;
+        throw new Error(`S3 bucket "${this.target.bucket}" at ${where} did not answer: ${s3Problem(error)}`);
+      },
+    );
+    return this.ready;
+  }
+
+  async storeUpload(stream: Readable, options: UploadOptions): Promise<StoredMedia> {
+    return receiveUpload(stream, options, this.sink(options.private ? 'private' : 'public'));
+  }
+
+  private sink(visibility: 'public' | 'private'): UploadSink {
+    const body = new PassThrough();
+    let done: Promise<unknown> = Promise.resolve();
+    return {
+      begin: async (name, type) => {
+        const upload = new Upload({
+          client: this.client,
+          queueSize: PARTS_IN_FLIGHT,
+          partSize: PART_BYTES,
+          params: {
+            Bucket: this.target.bucket,
+            Key: objectKey(name, visibility),
+            Body: body,
+            ContentType: type.mime,
+            ...(visibility === 'public' ? { CacheControl: PUBLIC_CACHE } : {}),
+          },
+        });
+        done = upload.done();
+        done.catch(() => undefined);
+      },
+      write: async (chunk) => {
+        // The upload may fail while its body is full; waiting for drain alone would then wait forever.
+        if (!body.write(chunk)) await Promise.race([once(body, 'drain'), done]);
+      },
+      finish: async () => {
+        body.end();
+        await done;
+      },
+      abort: async () => {
+        // A failing body makes the upload abort its multipart upload before done() settles; an
+        // abort() call would settle done() at once and send that request later, or never.
+        body.destroy(new Error('upload abandoned'));
+        await done.catch((error: unknown) => {
+          if (!(error instanceof Error) || error.message !== 'upload abandoned') {
+            this.log(`S3 upload clean-up: ${s3Problem(error)}`);
+          }
+        });
+      },
+    };
+  }
+
+  async writeSeedMedia(name: string, bytes: Uint8Array): Promise<string> {
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.target.bucket,
+        Key: objectKey(name, 'public'),
+        Body: bytes,
+        ContentType: sniffMedia(bytes)?.mime ?? 'application/octet-stream',
+        CacheControl: PUBLIC_CACHE,
+      }),
+    );
+    return `/media/${name}`;
+  }
+
+  async exists(name: string, visibility: 'public' | 'private' = 'public'): Promise<boolean> {
+    return (await this.storedSize(name, visibility)) !== undefined;
+  }
+
+  /** The stored object's size in bytes, or undefined when there is none. */
+  async storedSize(name: string, visibility: 'public' | 'private'): Promise<number | undefined> {
+    try {
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.target.bucket, Key: objectKey(name, visibility) }),
+      );
+      return head.ContentLength ?? 0;
+    } catch (error) {
+      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      if (status === 404) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Copies a file from disk under its own name, streamed (multipart when big). The object appears
+   * only once complete, so a copy cut off half-way leaves nothing to mistake for the file.
+   */
+  async putFile(file: string, name: string, visibility: 'public' | 'private', mime: string): Promise<void> {
+    const upload = new Upload({
+      client: this.client,
+      queueSize: PARTS_IN_FLIGHT,
+      partSize: PART_BYTES,
+      params: {
+        Bucket: this.target.bucket,
+        Key: objectKey(name, visibility),
+        Body: createReadStream(file),
+        ContentType: mime,
+        ...(visibility === 'public' ? { CacheControl: PUBLIC_CACHE } : {}),
+      },
+    });
+    await upload.done();
+  }
+
+  /** Removes the object whichever prefix holds it. */
+  async remove(name: string): Promise<void> {
+    const answer = await this.client.send(
+      new DeleteObjectsCommand({
+        Bucket: this.target.bucket,
+        Delete: { Objects: [{ Key: objectKey(name, 'public') }, { Key: objectKey(name, 'private') }], Quiet: true },
+      }),
+    );
+    const failed = answer.Errors?.filter((entry) => entry.Code !== 'NoSuchKey') ?? [];
+    if (failed.length > 0) throw new Error(`S3 could not delete ${name}: ${failed[0]?.Code ?? 'unknown error'}`);
+  }
+
+  publicUrl(name: string): string {
+    return `${this.target.publicUrl}/${objectKey(name, 'public')}`;
+  }
+
+  /** A short-lived signed GET of a private object; the signature is made here, without a request. */
+  privateUrl(name: string): Promise<string> {
+    return getSignedUrl(
+      this.client,
+      new GetObjectCommand({ Bucket: this.target.bucket, Key: objectKey(name, 'private') }),
+      { expiresIn: PRIVATE_URL_SECONDS },
+    );
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
