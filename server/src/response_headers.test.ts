@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
+import { securityHeaders } from './response_headers.js';
 import { makeTestApp, type TestApp } from './test_support.js';
 
 const INLINE = "window.__boot = 'tenvaro';";
@@ -85,6 +86,30 @@ describe('headers on every answer', { timeout: 60_000 }, () => {
     expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
     expect(head.toLowerCase()).toContain("frame-ancestors 'none'");
     expect(JSON.parse(body)).toMatchObject({ status: false, message: expect.any(String) });
+  });
+});
+
+describe('media origins in the policy', () => {
+  const policyFor = (env: Record<string, string>) =>
+    securityHeaders(loadConfig({ DATA_DIR: os.tmpdir(), ...env }, os.tmpdir()), [])['content-security-policy'] ?? '';
+
+  it.each([
+    [
+      'a bucket behind a CDN, signed photos from the endpoint',
+      { S3_ENDPOINT: 'http://127.0.0.1:9000', S3_PUBLIC_URL: 'https://cdn.example.in/m/' },
+      ['https://cdn.example.in', 'http://127.0.0.1:9000'],
+    ],
+    ['a bucket on its own endpoint', { S3_ENDPOINT: 'http://127.0.0.1:9000' }, ['http://127.0.0.1:9000']],
+  ])('let pictures and videos load from %s', (_what, env, origins) => {
+    const policy = policyFor({ MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', ...env });
+    for (const directive of ['img-src', 'media-src']) {
+      const sources = new RegExp(`${directive} ([^;]+)`).exec(policy)?.[1]?.split(' ') ?? [];
+      expect(sources).toEqual(expect.arrayContaining(origins));
+    }
+  });
+
+  it('name no other origin for the media folder', () => {
+    expect(policyFor({})).toMatch(/img-src 'self' data: blob:;/);
   });
 });
 

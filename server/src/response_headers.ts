@@ -32,7 +32,10 @@ export function securityHeaders(
   scriptHashes: readonly string[],
   mediaOrigin: string | undefined = config.publicUrl,
 ): Record<string, string> {
-  const media = mediaOrigin ? ` ${mediaOrigin}` : '';
+  const media = [mediaOrigin, ...bucketOrigins(config)]
+    .filter((origin, i, all): origin is string => Boolean(origin) && all.indexOf(origin) === i)
+    .map((origin) => ` ${origin}`)
+    .join('');
   const policy = [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join('')}`,
@@ -59,6 +62,18 @@ export function securityHeaders(
   };
   if (config.https) headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
   return headers;
+}
+
+/** A bucket serves public media from its public address and private photos from signed endpoint addresses. */
+function bucketOrigins(config: Config): string[] {
+  if (config.media.kind !== 's3') return [];
+  return [config.media.publicUrl, config.media.endpoint].flatMap((url) => {
+    try {
+      return url ? [new URL(url).origin] : [];
+    } catch {
+      return [];
+    }
+  });
 }
 
 export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUPPLIER_PASSWORD, TestAccounts, type Supplier } from '../test_accounts.js';
-import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { form, makeTestApp, type TestApp, type TestAppOptions } from '../test_support.js';
 
-async function withApp<T>(options: Parameters<typeof makeTestApp>[0], work: (t: TestApp) => Promise<T>): Promise<T> {
+async function withApp<T>(options: TestAppOptions, work: (t: TestApp) => Promise<T>): Promise<T> {
   const t = await makeTestApp(options);
   try {
     return await work(t);
