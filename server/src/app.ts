@@ -126,7 +126,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     limits,
     counter,
     signInLimits: new SignInLimits(counter, limits.auth, limits.authPhone),
-    uploads: new UploadGuard(counter, config, options.diskFreeBytes),
+    uploads: new UploadGuard(
+      counter,
+      config,
+      options.diskFreeBytes,
+      media instanceof FolderMediaStore ? media.dir : null,
+    ),
     privateMedia,
     signInCodes: new SignInCodes(db, counter, options.sms ?? smsSenderFor(config)),
   };

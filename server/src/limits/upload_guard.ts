@@ -27,18 +27,22 @@ export interface UploadTicket {
  * What one account may send: uploads per hour, bytes per day, and uploads open at once (per
  * account and per address, so slow uploads cannot hold every connection). Counted in the
  * database, so the limits hold for all servers together. Below the disk floor every upload gets
- * 507 while orders and everything else carry on.
+ * 507 while orders and everything else carry on; a bucket has no floor of ours to watch, so
+ * `mediaDir` is the media folder only when uploads are kept on this machine's disk.
  */
 export class UploadGuard {
   constructor(
     private readonly counter: LimitCounter,
     private readonly config: Config,
     private readonly freeBytes: (dir: string) => Promise<number> = diskFreeBytes,
+    private readonly mediaDir: string | null = config.mediaDir,
   ) {}
 
   async begin(request: FastifyRequest, principal: Principal): Promise<UploadTicket> {
     const { config, counter } = this;
-    if ((await this.freeBytes(config.mediaDir)) < config.mediaMinFreeMb * MB) throw new HttpError(507, DISK_FULL);
+    if (this.mediaDir !== null && (await this.freeBytes(this.mediaDir)) < config.mediaMinFreeMb * MB) {
+      throw new HttpError(507, DISK_FULL);
+    }
 
     const account = `${principal.kind}:${principal.id}`;
     const dayKey = `upload-bytes:${account}`;
