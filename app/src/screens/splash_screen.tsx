@@ -27,7 +27,14 @@ async function redirectScreen(isStillShown: () => boolean): Promise<void> {
 function bootAnimationElapsed(): number {
   if (typeof document === "undefined") return 0;
   const emblem = document.querySelector<HTMLElement>(".tv-splash-emblem");
-  const time = emblem?.getAnimations?.()[0]?.currentTime;
+  const animation = emblem?.getAnimations?.()[0];
+  // The start time is fixed once the animation plays; its current time is only brought up to
+  // date between busy frames and would lag, making the hold run long.
+  const started = animation?.startTime;
+  if (typeof started === "number" && animation?.timeline === document.timeline) {
+    return Math.max(0, performance.now() - started);
+  }
+  const time = animation?.currentTime;
   if (typeof time === "number") return time;
   // Without the animation (less motion asked for) the hold still counts from the shell's paint.
   const painted = performance.getEntriesByName?.("first-paint")[0]?.startTime;
@@ -45,6 +52,12 @@ export function SplashScreen() {
     // The next screens' code arrives while the title plays.
     void LoginScreen.preload();
     void HomeScreen.preload();
+    // A farmer who signed in before lands on the dashboard: its requests and first picture
+    // travel during the hold. The code rides in the dashboard's chunk, fetched just above.
+    void SharedPrefs.getLogin()
+      .then((isLogin) => (isLogin ? import("../controllers/home_prefetch") : undefined))
+      .then((prefetch) => prefetch?.startHomePrefetch())
+      .catch(() => undefined);
     // The weights the next screens use, so their text doesn't arrive after them.
     void document.fonts?.load("500 16px Poppins", "अ").catch(() => undefined);
     void document.fonts?.load("600 16px Poppins", "अ").catch(() => undefined);

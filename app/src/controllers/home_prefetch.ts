@@ -1,0 +1,130 @@
+import { AdvertisementsResponse } from "../models/advertisements/advertisements_response";
+import { homeRequests, type HomeRequests } from "../api/home_api";
+import { parseJson, type HttpResponse } from "../platform/http";
+import { mediaAddress } from "../platform/media_address";
+import { SharedPrefs } from "../utils/preference";
+
+/**
+ * The dashboard waits for both requests before it shows anything, so a request that never
+ * answers would hide the tiles for good; past this time it counts as failed.
+ */
+export const homeRequestTimeoutMs = 15_000;
+
+/** An early answer older than this is not shown: the dashboard asks again instead. */
+export const prefetchFreshMs = 20_000;
+
+interface Early {
+  response: Promise<HttpResponse>;
+  /** Set once the request ended without a usable answer: the dashboard then asks again. */
+  failed: boolean;
+}
+
+interface Prefetch {
+  startedAt: number;
+  helplines: Early;
+  advertisements: Promise<{ userId: string; early: Early }>;
+}
+
+let pending: Prefetch | undefined;
+
+function track(response: Promise<HttpResponse>): Early {
+  const early: Early = { response, failed: false };
+  response.then(
+    (r) => {
+      if (r.status !== 200) early.failed = true;
+    },
+    () => {
+      early.failed = true;
+    },
+  );
+  return early;
+}
+
+/** Fetched into the browser's cache, so the carousel's first picture is drawn with the tiles. */
+function fetchPicture(address: string): void {
+  if (typeof Image === "undefined") return;
+  const picture = new Image();
+  picture.decoding = "async";
+  picture.src = address;
+}
+
+/** The first advertisement's picture, if it has one (a video shows a bundled placeholder). */
+export function firstPicture(response: HttpResponse): string | undefined {
+  if (response.status !== 200) return undefined;
+  const [first] = AdvertisementsResponse.fromJson(parseJson(response.bodyText)).data;
+  if (first?.type !== "image" || !first.adFile) return undefined;
+  return mediaAddress(first.adFile);
+}
+
+/**
+ * For a signed-in start: the dashboard's two requests, in the dashboard's order, and the first
+ * advertisement's picture, begun while the splash holds so the dashboard is whole when it opens.
+ */
+export function startHomePrefetch(
+  requests: HomeRequests = homeRequests,
+  loadPicture: (address: string) => void = fetchPicture,
+  now: () => number = () => performance.now(),
+): void {
+  const helplines = track(requests.helplines(homeRequestTimeoutMs));
+  const advertisements = helplines.response
+    .catch(() => undefined)
+    .then(() => SharedPrefs.getId())
+    .then((userId) => {
+      const early = track(requests.advertisements(userId, homeRequestTimeoutMs));
+      early.response
+        .then((r) => {
+          const address = firstPicture(r);
+          if (address) loadPicture(address);
+        })
+        // A malformed answer is logged when the dashboard reads it.
+        .catch(() => undefined);
+      return { userId, early };
+    });
+  pending = { startedAt: now(), helplines, advertisements };
+}
+
+/**
+ * An early request that already failed is asked again. One still on its way is awaited as it
+ * is: it is the request the dashboard would make, only begun sooner, and it carries the same
+ * time-out, so the spinner ends no later than it would have.
+ */
+function reuse(early: Early | undefined, again: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  return !early || early.failed ? again() : early.response;
+}
+
+/**
+ * The dashboard's requests: each answers once from the splash's early request when there is a
+ * fresh one, else (none, failed, stale, another farmer) goes to the network as usual. Taking
+ * them clears the early requests, so a later dashboard never sees them.
+ */
+export function takePrefetchedRequests(
+  fallback: HomeRequests = homeRequests,
+  now: () => number = () => performance.now(),
+): HomeRequests {
+  const taken = pending;
+  pending = undefined;
+  if (!taken || now() - taken.startedAt > prefetchFreshMs) return fallback;
+  let helplines: Early | undefined = taken.helplines;
+  let advertisements: Prefetch["advertisements"] | undefined = taken.advertisements;
+  return {
+    helplines: (timeoutMs) => {
+      const early = helplines;
+      helplines = undefined;
+      return reuse(early, () => fallback.helplines(timeoutMs));
+    },
+    advertisements: async (userId, timeoutMs) => {
+      const early = advertisements;
+      advertisements = undefined;
+      const started = early ? await early.catch(() => undefined) : undefined;
+      return reuse(started?.userId === userId ? started.early : undefined, () =>
+        fallback.advertisements(userId, timeoutMs),
+      );
+    },
+    bulls: () => fallback.bulls(),
+  };
+}
+
+/** For tests: forgets any early requests. */
+export function resetHomePrefetch(): void {
+  pending = undefined;
+}
