@@ -117,7 +117,11 @@ describe("the splash's early dashboard requests", () => {
     ["the answers are stale", async () => undefined, prefetchFreshMs + 1, "advertisements/7"],
   ])("are not shown when %s", async (_what, change, age, adsPath) => {
     serve({ "helpline-number": [helplines], "advertisements/7": [ads], "advertisements/8": [ads] });
-    startHomePrefetch(homeRequests, () => undefined, () => 1000);
+    startHomePrefetch(
+      homeRequests,
+      () => undefined,
+      () => 1000,
+    );
     await flush();
     await change();
     await dashboard(new HomePageController(takePrefetchedRequests(homeRequests, () => 1000 + age)));
