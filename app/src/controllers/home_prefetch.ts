@@ -40,12 +40,21 @@ function track(response: Promise<HttpResponse>): Early {
   return early;
 }
 
-/** Fetched into the browser's cache, so the carousel's first picture is drawn with the tiles. */
+/** Held until it has loaded: a picture nothing refers to may be dropped half-way. */
+let earlyPicture: HTMLImageElement | undefined;
+
+/** Fetched and decoded ahead, so the carousel's first picture is drawn with the tiles. */
 function fetchPicture(address: string): void {
   if (typeof Image === "undefined") return;
   const picture = new Image();
-  picture.decoding = "async";
+  earlyPicture = picture;
   picture.src = address;
+  void picture
+    .decode()
+    .catch(() => undefined)
+    .finally(() => {
+      if (earlyPicture === picture) earlyPicture = undefined;
+    });
 }
 
 /** The first advertisement's picture, if it has one (a video shows a bundled placeholder). */

@@ -12,9 +12,10 @@ const animationMs = 3000;
 const settleMs = 500;
 
 /** Decides where a start leads: home for a farmer who signed in before, else login. */
-async function redirectScreen(isStillShown: () => boolean): Promise<void> {
+async function redirectScreen(isStillShown: () => boolean, settlesAt: number): Promise<void> {
   const isLogin = await SharedPrefs.getLogin();
-  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  // Counted to a fixed moment, so a late first timer doesn't push the hand-over back as well.
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, settlesAt - performance.now())));
   if (!isStillShown()) return;
   const target = isLogin ? HomeScreen : LoginScreen;
   nav.replaceAll(() => createElement(target), { transition: "slideRtl" });
@@ -64,7 +65,7 @@ export function SplashScreen() {
     let alive = true;
     // The hold counts from the page shell's first paint of the splash, not from this later mount.
     const timer = setTimeout(
-      () => void redirectScreen(() => alive && nav.contains(entry.id)),
+      () => void redirectScreen(() => alive && nav.contains(entry.id), startedAt + animationMs + settleMs),
       Math.max(0, startedAt + animationMs - performance.now()),
     );
     return () => {
