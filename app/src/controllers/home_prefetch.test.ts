@@ -63,10 +63,10 @@ describe("the splash's early dashboard requests", () => {
   it("ask for the helplines, then the advertisements, fetch the first picture, and are not asked again", async () => {
     serve({ "helpline-number": [helplines], "advertisements/7": [ads] });
     const pictures: string[] = [];
-    startHomePrefetch(homeRequests, (address) => pictures.push(address));
+    startHomePrefetch({ loadPicture: (address) => pictures.push(address), fixedPictures: ["/avatar.png"] });
     await flush();
     expect(requested).toEqual(["helpline-number", "advertisements/7"]);
-    expect(pictures).toEqual([mediaAddress("/media/2.png")]);
+    expect(pictures).toEqual(["/avatar.png", mediaAddress("/media/2.png")]);
     const c = await dashboard();
     expect(c.advertisementList.value.map((a) => a.id)).toEqual([2, 1]);
     expect(requested).toEqual(["helpline-number", "advertisements/7"]);
@@ -90,7 +90,7 @@ describe("the splash's early dashboard requests", () => {
     ],
   ])("after %s, the dashboard asks again for just that", async (_what, routes, again) => {
     serve(routes);
-    startHomePrefetch(homeRequests, () => undefined);
+    startHomePrefetch({ loadPicture: () => undefined });
     await flush();
     const before = requested.length;
     const c = await dashboard();
@@ -101,7 +101,7 @@ describe("the splash's early dashboard requests", () => {
   it("waits for a request still on its way instead of sending a second one", async () => {
     let answer!: (r: Response) => void;
     serve({ "helpline-number": [helplines], "advertisements/7": [() => new Promise((r) => (answer = r))] });
-    startHomePrefetch(homeRequests, () => undefined);
+    startHomePrefetch({ loadPicture: () => undefined });
     await vi.waitFor(() => expect(requested).toHaveLength(2));
     const c = container.put(new HomePageController(), 1);
     await flush();
@@ -117,11 +117,7 @@ describe("the splash's early dashboard requests", () => {
     ["the answers are stale", async () => undefined, prefetchFreshMs + 1, "advertisements/7"],
   ])("are not shown when %s", async (_what, change, age, adsPath) => {
     serve({ "helpline-number": [helplines], "advertisements/7": [ads], "advertisements/8": [ads] });
-    startHomePrefetch(
-      homeRequests,
-      () => undefined,
-      () => 1000,
-    );
+    startHomePrefetch({ loadPicture: () => undefined, now: () => 1000 });
     await flush();
     await change();
     await dashboard(new HomePageController(takePrefetchedRequests(homeRequests, () => 1000 + age)));
@@ -130,7 +126,7 @@ describe("the splash's early dashboard requests", () => {
 
   it("serve one dashboard only: a later one asks the network", async () => {
     serve({ "helpline-number": [helplines], "advertisements/7": [ads] });
-    startHomePrefetch(homeRequests, () => undefined);
+    startHomePrefetch({ loadPicture: () => undefined });
     await flush();
     await dashboard();
     container.routeRemoved(1);
@@ -139,14 +135,15 @@ describe("the splash's early dashboard requests", () => {
   });
 
   it.each([
-    ["a video", { success: true, data: [ad(3, "video"), ad(1)] }],
-    ["no advertisement", { success: true, data: [] }],
-    ["an unreadable answer", { success: true, data: "x" }],
-  ])("fetch no picture when the first is %s", async (_what, body) => {
+    ["a video, its placeholder", { success: true, data: [ad(3, "video"), ad(1)] }, ["/video.png"]],
+    ["missing, none", { success: true, data: [] }, []],
+    ["unreadable, none", { success: true, data: "x" }, []],
+    ["without a file, none", { success: true, data: [{ ...ad(1), ad_file: null }] }, []],
+  ])("fetch, when the first advertisement is %s", async (_what, body, expected) => {
     serve({ "helpline-number": [helplines], "advertisements/7": [() => json(200, body)] });
     const pictures: string[] = [];
-    startHomePrefetch(homeRequests, (address) => pictures.push(address));
+    startHomePrefetch({ loadPicture: (address) => pictures.push(address), videoPlaceholder: "/video.png" });
     await flush();
-    expect(pictures).toEqual([]);
+    expect(pictures).toEqual(expected);
   });
 });

@@ -40,40 +40,52 @@ function track(response: Promise<HttpResponse>): Early {
   return early;
 }
 
-/** Held until it has loaded: a picture nothing refers to may be dropped half-way. */
-let earlyPicture: HTMLImageElement | undefined;
+/** Held until they have loaded: a picture nothing refers to may be dropped half-way. */
+const earlyPictures = new Set<HTMLImageElement>();
 
 /** Fetched and decoded ahead, so the carousel's first picture is drawn with the tiles. */
 function fetchPicture(address: string): void {
   if (typeof Image === "undefined") return;
   const picture = new Image();
-  earlyPicture = picture;
+  earlyPictures.add(picture);
   picture.src = address;
   void picture
     .decode()
     .catch(() => undefined)
-    .finally(() => {
-      if (earlyPicture === picture) earlyPicture = undefined;
-    });
+    .finally(() => earlyPictures.delete(picture));
 }
 
-/** The first advertisement's picture, if it has one (a video shows a bundled placeholder). */
-export function firstPicture(response: HttpResponse): string | undefined {
+/** The picture the carousel's first slide shows: the advertisement's own, or for a video the placeholder. */
+export function firstPicture(response: HttpResponse, videoPlaceholder: string | undefined): string | undefined {
   if (response.status !== 200) return undefined;
   const [first] = AdvertisementsResponse.fromJson(parseJson(response.bodyText)).data;
+  if (first?.type === "video") return videoPlaceholder;
   if (first?.type !== "image" || !first.adFile) return undefined;
   return mediaAddress(first.adFile);
+}
+
+export interface HomePrefetchOptions {
+  /** What a video advertisement's slide shows. */
+  videoPlaceholder?: string;
+  /** The dashboard's fixed pictures (the profile's avatar), fetched from the start. */
+  fixedPictures?: readonly string[];
+  requests?: HomeRequests;
+  loadPicture?: (address: string) => void;
+  now?: () => number;
 }
 
 /**
  * For a signed-in start: the dashboard's two requests, in the dashboard's order, and the first
  * advertisement's picture, begun while the splash holds so the dashboard is whole when it opens.
  */
-export function startHomePrefetch(
-  requests: HomeRequests = homeRequests,
-  loadPicture: (address: string) => void = fetchPicture,
-  now: () => number = () => performance.now(),
-): void {
+export function startHomePrefetch({
+  videoPlaceholder,
+  fixedPictures = [],
+  requests = homeRequests,
+  loadPicture = fetchPicture,
+  now = () => performance.now(),
+}: HomePrefetchOptions = {}): void {
+  fixedPictures.forEach(loadPicture);
   const helplines = track(requests.helplines(homeRequestTimeoutMs));
   const advertisements = helplines.response
     .catch(() => undefined)
@@ -82,7 +94,7 @@ export function startHomePrefetch(
       const early = track(requests.advertisements(userId, homeRequestTimeoutMs));
       early.response
         .then((r) => {
-          const address = firstPicture(r);
+          const address = firstPicture(r, videoPlaceholder);
           if (address) loadPicture(address);
         })
         // A malformed answer is logged when the dashboard reads it.

@@ -56,8 +56,16 @@ export function SplashScreen() {
     // A farmer who signed in before lands on the dashboard: its requests and first picture
     // travel during the hold. The code rides in the dashboard's chunk, fetched just above.
     void SharedPrefs.getLogin()
-      .then((isLogin) => (isLogin ? import("../controllers/home_prefetch") : undefined))
-      .then((prefetch) => prefetch?.startHomePrefetch())
+      .then((isLogin) =>
+        isLogin
+          ? Promise.all([import("../controllers/home_prefetch"), import("../widgets/home_placeholders")])
+          : undefined,
+      )
+      .then((loaded) => {
+        if (!loaded) return;
+        const [prefetch, { avatarPlaceholderUrl, videoPlaceholderUrl }] = loaded;
+        prefetch.startHomePrefetch({ videoPlaceholder: videoPlaceholderUrl, fixedPictures: [avatarPlaceholderUrl] });
+      })
       .catch(() => undefined);
     // The weights the next screens use, so their text doesn't arrive after them.
     void document.fonts?.load("500 16px Poppins", "अ").catch(() => undefined);
