@@ -25,7 +25,7 @@ async function redirectScreen(isStillShown: () => boolean, settlesAt: number): P
  * The page shell already shows the splash and its animation is under way when this screen
  * first renders; the rendered copy carries on from the same point instead of starting over.
  */
-function bootAnimationElapsed(): number {
+export function bootAnimationElapsed(): number {
   if (typeof document === "undefined") return 0;
   const emblem = document.querySelector<HTMLElement>(".tv-splash-emblem");
   const animation = emblem?.getAnimations?.()[0];
