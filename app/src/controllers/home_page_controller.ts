@@ -7,19 +7,17 @@ import { homeRequests, type HomeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
 import { fetchHelplines, logHelplineFailure } from "./helpline_controller";
+import { homeRequestTimeoutMs, takePrefetchedRequests } from "./home_prefetch";
 
-/**
- * The dashboard waits for both requests before it shows anything, so a request that never
- * answers would hide the tiles for good; past this time it counts as failed.
- */
-export const homeRequestTimeoutMs = 15_000;
+export { homeRequestTimeoutMs };
 
 export class HomePageController extends Controller {
   readonly isHelplineLoading = new Observable(true);
   readonly isAdvertisementLoading = new Observable(true);
   readonly advertisementList = new Observable<readonly DatumAdvertisements[]>([]);
 
-  constructor(private readonly requests: HomeRequests = homeRequests) {
+  /** By default the splash's early requests are used, where a signed-in start began them. */
+  constructor(private readonly requests: HomeRequests = takePrefetchedRequests(homeRequests)) {
     super();
   }
 

@@ -40,7 +40,15 @@ class LoadBoundary extends ReactComponent<{ onRetry: () => void; children: React
   }
 }
 
-export function screen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyScreen<P> {
+/**
+ * `themed: false` is for a screen built from plain CSS only (login, the dashboard): those sit on
+ * the start path, and leaving the MUI theme out of their fetch keeps MUI and emotion off it.
+ */
+export function screen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+  { themed = true }: { themed?: boolean } = {},
+): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
   /**
    * Set once the code has arrived. A screen fetched ahead (during the splash) then renders in
@@ -49,7 +57,12 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>, 
   let loaded: ComponentType<P> | undefined;
   const fetchOnce = () => {
     if (!pending) {
-      const attempt = Promise.all([loadTheme(), load()]).then(([{ AppTheme }, Screen]) => {
+      const attempt = Promise.all([themed ? loadTheme() : undefined, load()]).then(([theme, Screen]) => {
+        if (!theme) {
+          loaded = Screen;
+          return Screen;
+        }
+        const { AppTheme } = theme;
         function Themed(props: P) {
           return (
             <AppTheme>
@@ -95,12 +108,16 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>, 
   return Wrapped;
 }
 
-export const LoginScreen = screen(() => import("../screens/login_screen").then((m) => m.LoginScreen), "LoginScreen");
+export const LoginScreen = screen(() => import("../screens/login_screen").then((m) => m.LoginScreen), "LoginScreen", {
+  themed: false,
+});
 export const RegisterScreen = screen(
   () => import("../screens/register_screen").then((m) => m.RegisterScreen),
   "RegisterScreen",
 );
-export const HomeScreen = screen(() => import("../screens/home_screen").then((m) => m.HomeScreen), "HomeScreen");
+export const HomeScreen = screen(() => import("../screens/home_screen").then((m) => m.HomeScreen), "HomeScreen", {
+  themed: false,
+});
 export const ProductsScreen = screen(
   () => import("../screens/products_screen").then((m) => m.ProductsScreen),
   "ProductsScreen",

@@ -10,7 +10,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { ProductController } from "../controllers/product_controller";
 import type { Data as CategoryData } from "../models/category_model";
 import type { Data as ProductData } from "../models/product_list_model";
@@ -195,6 +195,9 @@ function SearchField({ query, isSearching }: { query: Observable<string>; isSear
   );
 }
 
+/** Skips the grid on the urgent pass of a keystroke, when its list hasn't changed yet. */
+const MemoProductGrid = memo(ProductGrid);
+
 function FilteredGrid({
   products,
   query,
@@ -204,8 +207,10 @@ function FilteredGrid({
   query: Observable<string>;
   onOpen: (product: ProductData) => void;
 }) {
-  const text = useObservable(query);
+  // The field answers each key at once; the grid follows in a render React may interrupt
+  // when the next key comes, so a long list never holds a keystroke back.
+  const text = useDeferredValue(useObservable(query));
   const names = useMemo(() => lowerNames(products), [products]);
   const shown = useMemo(() => filterProducts(products, names, text), [products, names, text]);
-  return <ProductGrid products={shown} listKey={products} onOpen={onOpen} />;
+  return <MemoProductGrid products={shown} listKey={products} onOpen={onOpen} />;
 }

@@ -12,9 +12,10 @@ const animationMs = 3000;
 const settleMs = 500;
 
 /** Decides where a start leads: home for a farmer who signed in before, else login. */
-async function redirectScreen(isStillShown: () => boolean): Promise<void> {
+async function redirectScreen(isStillShown: () => boolean, settlesAt: number): Promise<void> {
   const isLogin = await SharedPrefs.getLogin();
-  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  // Counted to a fixed moment, so a late first timer doesn't push the hand-over back as well.
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, settlesAt - performance.now())));
   if (!isStillShown()) return;
   const target = isLogin ? HomeScreen : LoginScreen;
   nav.replaceAll(() => createElement(target), { transition: "slideRtl" });
@@ -24,10 +25,17 @@ async function redirectScreen(isStillShown: () => boolean): Promise<void> {
  * The page shell already shows the splash and its animation is under way when this screen
  * first renders; the rendered copy carries on from the same point instead of starting over.
  */
-function bootAnimationElapsed(): number {
+export function bootAnimationElapsed(): number {
   if (typeof document === "undefined") return 0;
   const emblem = document.querySelector<HTMLElement>(".tv-splash-emblem");
-  const time = emblem?.getAnimations?.()[0]?.currentTime;
+  const animation = emblem?.getAnimations?.()[0];
+  // The start time is fixed once the animation plays; its current time is only brought up to
+  // date between busy frames and would lag, making the hold run long.
+  const started = animation?.startTime;
+  if (typeof started === "number" && animation?.timeline === document.timeline) {
+    return Math.max(0, performance.now() - started);
+  }
+  const time = animation?.currentTime;
   if (typeof time === "number") return time;
   // Without the animation (less motion asked for) the hold still counts from the shell's paint.
   const painted = performance.getEntriesByName?.("first-paint")[0]?.startTime;
@@ -45,13 +53,27 @@ export function SplashScreen() {
     // The next screens' code arrives while the title plays.
     void LoginScreen.preload();
     void HomeScreen.preload();
+    // A farmer who signed in before lands on the dashboard: its requests and first picture
+    // travel during the hold. The code rides in the dashboard's chunk, fetched just above.
+    void SharedPrefs.getLogin()
+      .then((isLogin) =>
+        isLogin
+          ? Promise.all([import("../controllers/home_prefetch"), import("../widgets/home_placeholders")])
+          : undefined,
+      )
+      .then((loaded) => {
+        if (!loaded) return;
+        const [prefetch, { avatarPlaceholderUrl, videoPlaceholderUrl }] = loaded;
+        prefetch.startHomePrefetch({ videoPlaceholder: videoPlaceholderUrl, fixedPictures: [avatarPlaceholderUrl] });
+      })
+      .catch(() => undefined);
     // The weights the next screens use, so their text doesn't arrive after them.
     void document.fonts?.load("500 16px Poppins", "अ").catch(() => undefined);
     void document.fonts?.load("600 16px Poppins", "अ").catch(() => undefined);
     let alive = true;
     // The hold counts from the page shell's first paint of the splash, not from this later mount.
     const timer = setTimeout(
-      () => void redirectScreen(() => alive && nav.contains(entry.id)),
+      () => void redirectScreen(() => alive && nav.contains(entry.id), startedAt + animationMs + settleMs),
       Math.max(0, startedAt + animationMs - performance.now()),
     );
     return () => {

@@ -1,0 +1,151 @@
+import { AdvertisementsResponse } from "../models/advertisements/advertisements_response";
+import { homeRequests, type HomeRequests } from "../api/home_api";
+import { parseJson, type HttpResponse } from "../platform/http";
+import { mediaAddress } from "../platform/media_address";
+import { SharedPrefs } from "../utils/preference";
+
+/**
+ * The dashboard waits for both requests before it shows anything, so a request that never
+ * answers would hide the tiles for good; past this time it counts as failed.
+ */
+export const homeRequestTimeoutMs = 15_000;
+
+/** An early answer older than this is not shown: the dashboard asks again instead. */
+export const prefetchFreshMs = 20_000;
+
+interface Early {
+  response: Promise<HttpResponse>;
+  /** Set once the request ended without a usable answer: the dashboard then asks again. */
+  failed: boolean;
+}
+
+interface Prefetch {
+  startedAt: number;
+  helplines: Early;
+  advertisements: Promise<{ userId: string; early: Early }>;
+}
+
+let pending: Prefetch | undefined;
+
+function track(response: Promise<HttpResponse>): Early {
+  const early: Early = { response, failed: false };
+  response.then(
+    (r) => {
+      if (r.status !== 200) early.failed = true;
+    },
+    () => {
+      early.failed = true;
+    },
+  );
+  return early;
+}
+
+/** Held until they have loaded: a picture nothing refers to may be dropped half-way. */
+const earlyPictures = new Set<HTMLImageElement>();
+
+/** Fetched and decoded ahead, so the carousel's first picture is drawn with the tiles. */
+function fetchPicture(address: string): void {
+  if (typeof Image === "undefined") return;
+  const picture = new Image();
+  earlyPictures.add(picture);
+  picture.src = address;
+  void picture
+    .decode()
+    .catch(() => undefined)
+    .finally(() => earlyPictures.delete(picture));
+}
+
+/** The picture the carousel's first slide shows: the advertisement's own, or for a video the placeholder. */
+export function firstPicture(response: HttpResponse, videoPlaceholder: string | undefined): string | undefined {
+  if (response.status !== 200) return undefined;
+  const [first] = AdvertisementsResponse.fromJson(parseJson(response.bodyText)).data;
+  if (first?.type === "video") return videoPlaceholder;
+  if (first?.type !== "image" || !first.adFile) return undefined;
+  return mediaAddress(first.adFile);
+}
+
+export interface HomePrefetchOptions {
+  /** What a video advertisement's slide shows. */
+  videoPlaceholder?: string;
+  /** The dashboard's fixed pictures (the profile's avatar), fetched from the start. */
+  fixedPictures?: readonly string[];
+  requests?: HomeRequests;
+  loadPicture?: (address: string) => void;
+  now?: () => number;
+}
+
+/**
+ * For a signed-in start: the dashboard's two requests, in the dashboard's order, and the first
+ * advertisement's picture, begun while the splash holds so the dashboard is whole when it opens.
+ */
+export function startHomePrefetch({
+  videoPlaceholder,
+  fixedPictures = [],
+  requests = homeRequests,
+  loadPicture = fetchPicture,
+  now = () => performance.now(),
+}: HomePrefetchOptions = {}): void {
+  fixedPictures.forEach(loadPicture);
+  const helplines = track(requests.helplines(homeRequestTimeoutMs));
+  const advertisements = helplines.response
+    .catch(() => undefined)
+    .then(() => SharedPrefs.getId())
+    .then((userId) => {
+      const early = track(requests.advertisements(userId, homeRequestTimeoutMs));
+      early.response
+        .then((r) => {
+          const address = firstPicture(r, videoPlaceholder);
+          if (address) loadPicture(address);
+        })
+        // A malformed answer is logged when the dashboard reads it.
+        .catch(() => undefined);
+      return { userId, early };
+    });
+  pending = { startedAt: now(), helplines, advertisements };
+}
+
+/**
+ * An early request that already failed is asked again. One still on its way is awaited as it
+ * is: it is the request the dashboard would make, only begun sooner, and it carries the same
+ * time-out, so the spinner ends no later than it would have.
+ */
+function reuse(early: Early | undefined, again: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  return !early || early.failed ? again() : early.response;
+}
+
+/**
+ * The dashboard's requests: each answers once from the splash's early request when there is a
+ * fresh one, else (none, failed, stale, another farmer) goes to the network as usual. Taking
+ * them clears the early requests, so a later dashboard never sees them.
+ */
+export function takePrefetchedRequests(
+  fallback: HomeRequests = homeRequests,
+  now: () => number = () => performance.now(),
+): HomeRequests {
+  const taken = pending;
+  pending = undefined;
+  if (!taken || now() - taken.startedAt > prefetchFreshMs) return fallback;
+  let helplines: Early | undefined = taken.helplines;
+  let advertisements: Prefetch["advertisements"] | undefined = taken.advertisements;
+  return {
+    helplines: (timeoutMs) => {
+      const early = helplines;
+      helplines = undefined;
+      return reuse(early, () => fallback.helplines(timeoutMs));
+    },
+    advertisements: async (userId, timeoutMs) => {
+      const early = advertisements;
+      advertisements = undefined;
+      const started = early ? await early.catch(() => undefined) : undefined;
+      return reuse(started?.userId === userId ? started.early : undefined, () =>
+        fallback.advertisements(userId, timeoutMs),
+      );
+    },
+    bulls: () => fallback.bulls(),
+  };
+}
+
+/** For tests: forgets any early requests. */
+export function resetHomePrefetch(): void {
+  pending = undefined;
+}
