@@ -383,7 +383,9 @@ test.describe("less motion asked for", () => {
     await expect(pause).toBeVisible();
     await expectAccessible(page, "home with the pause button");
 
-    // A short drag across the pages, as a thumb gives it.
+    // A short drag across the pages, as a thumb gives it, once home is in place: while it settles,
+    // its shield swallows every touch, so a drag then would never reach the carousel.
+    await expect(page.locator("[data-settling]")).toHaveCount(0);
     const from = await centre(page.getByRole("region", { name: "विज्ञापन" }));
     const cdp = await page.context().newCDPSession(page);
     const point = (x: number) => [{ x, y: from.y - 40 }];
