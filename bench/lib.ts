@@ -26,3 +26,29 @@ export function kb(bytes: number): string {
 export function ms(value: number): string {
   return `${Math.round(value)} ms`;
 }
+
+export const FORM = "application/x-www-form-urlencoded; charset=utf-8";
+
+export const formBody = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+/** A JSON answer, or an error naming the request when it is not a 2xx. */
+export async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await fetch(url, init);
+  const body = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${init?.method ?? "GET"} ${url} answered ${res.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The order a load farmer places for one cart line: the same delivery details every time. */
+export const orderForm = (userId: number, cartId: number) =>
+  formBody({
+    customer_name: "रमेश कुमार",
+    user_id: userId,
+    phone: "9876543210",
+    address: "1",
+    order_date: "2025-03-09",
+    delivery_charge: "0",
+    groupname: "groupone",
+    cart_id: cartId,
+  });

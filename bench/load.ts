@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import pg from "pg";
 import { freePort, startBackend, stopProcessGroup, type RunningBackend } from "../e2e/harness/backend";
-import { ROOT, appDist } from "./lib";
+import { ROOT, appDist, FORM, formBody, json } from "./lib";
 import { STEPS, type DriverJob, type DriverResult, type Farmer, type Run, type Tally } from "./load_driver";
 import { defineBenchmark, type BenchRow } from "./registry";
 
@@ -98,17 +98,6 @@ async function driverProcess(job: DriverJob): Promise<{ ready: Promise<() => voi
   return { ready, result };
 }
 
-const FORM = "application/x-www-form-urlencoded; charset=utf-8";
-const formBody = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-
-async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  const res = await fetch(url, init);
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${init?.method ?? "GET"} ${url} answered ${res.status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
 async function registerFarmers(api: string): Promise<Farmer[]> {
   const stamp = String(Date.now()).slice(-5);
   const farmers: Farmer[] = [];
@@ -135,7 +124,7 @@ async function groupOneVariants(api: string): Promise<number[]> {
 }
 
 /** Orders the backend lists for each farmer, read back through the orders list. */
-async function storedOrders(api: string, farmers: Farmer[]): Promise<number> {
+export async function storedOrders(api: string, farmers: readonly Pick<Farmer, "id" | "token">[]): Promise<number> {
   let total = 0;
   for (const farmer of farmers) {
     const body = await json(`${api}all-orders`, {

@@ -4,6 +4,7 @@
 //   "GO", and prints its result as one JSON line)
 import { createInterface } from "node:readline";
 import autocannon from "autocannon";
+import { FORM, formBody, orderForm } from "./lib";
 
 export const STEPS = 5;
 
@@ -46,10 +47,6 @@ export interface DriverResult {
   lastAnswer: number;
 }
 
-const FORM = "application/x-www-form-urlencoded; charset=utf-8";
-const formBody = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-
 type Request = autocannon.Request;
 /** Per connection, reset at the start of each round. */
 type Context = { cartId?: number };
@@ -68,17 +65,7 @@ function farmerRequests(farmer: Farmer, variant: number, tally: Tally): Request[
       const { cartId } = context as Context;
       return cartId === undefined ? request : { ...request, body: body(cartId) };
     };
-  const order = (cartId: number) =>
-    formBody({
-      customer_name: "रमेश कुमार",
-      user_id: farmer.id,
-      phone: "9876543210",
-      address: "1",
-      order_date: "2025-03-09",
-      delivery_charge: "0",
-      groupname: "groupone",
-      cart_id: cartId,
-    });
+  const order = (cartId: number) => orderForm(farmer.id, cartId);
   const onOrder = (step: string) => (status: number, _body: string, context: object) => {
     count(step, status);
     const { cartId } = context as Context;

@@ -4,8 +4,8 @@ import { loadavg } from "node:os";
 import { Agent, request } from "node:http";
 import { startBackend, startS3Server, type RunningBackend, type RunningS3 } from "../e2e/harness/backend";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { appDist } from "./lib";
-import { startPostgres } from "./load";
+import { appDist, FORM, formBody, json, orderForm } from "./lib";
+import { startPostgres, storedOrders } from "./load";
 import { defineBenchmark, type BenchRow } from "./registry";
 
 const COUNTS = [1, 2, 4] as const;
@@ -17,10 +17,6 @@ const ROUNDS = 8;
 const STEPS = 6;
 const TIME_CAP_MS = 120_000;
 const REQUEST_TIMEOUT_MS = 30_000;
-
-const FORM = "application/x-www-form-urlencoded; charset=utf-8";
-const formBody = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 /** A 6-frame 64×64 clip of some tens of kilobytes: the offer every farmer uploads. */
 const CLIP = makeMp4({ width: 64, height: 64, frames: 6, fps: 6, draw: (f, x) => [f * 40, x * 4, 90] });
@@ -171,16 +167,7 @@ async function farmerRounds(
       continue;
     }
     await step("cart-fetch", "POST", "/api/cart-fetch", form, formBody({ cartid: cartId }));
-    const order = formBody({
-      customer_name: "रमेश कुमार",
-      user_id: farmer.id,
-      phone: "9876543210",
-      address: "1",
-      order_date: "2025-03-09",
-      delivery_charge: "0",
-      groupname: "groupone",
-      cart_id: cartId,
-    });
+    const order = orderForm(farmer.id, cartId);
     for (const name of ["order", "order again"]) {
       const placed = await step(name, "POST", "/api/create-order-from-cart", form, order);
       if (placed?.status === 200) tally.orderedCartIds.push(cartId);
@@ -195,13 +182,6 @@ async function farmerRounds(
     if (offer?.status === 201)
       tally.offerVideos.push((JSON.parse(offer.body) as { data: { video_url: string } }).data.video_url);
   }
-}
-
-async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  const res = await fetch(url, init);
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${init?.method ?? "GET"} ${url} answered ${res.status}: ${JSON.stringify(body)}`);
-  return body;
 }
 
 async function registerFarmers(api: string): Promise<Farmer[]> {
@@ -230,19 +210,6 @@ async function groupOneVariant(api: string): Promise<number> {
     if (variant) return variant.id;
   }
   throw new Error("the demo catalogue has no group-one variant");
-}
-
-async function storedOrders(api: string, farmers: Farmer[]): Promise<number> {
-  let total = 0;
-  for (const farmer of farmers) {
-    const body = await json(`${api}all-orders`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${farmer.token}`, "content-type": FORM },
-      body: formBody({ user_id: farmer.id, status: "Pending" }),
-    });
-    total += (body.data as unknown[]).length;
-  }
-  return total;
 }
 
 /** How many of the addresses answer a HEAD from the bucket (public media need no signature). */

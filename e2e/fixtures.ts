@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
 export { expectAccessible } from "./harness/a11y";
@@ -139,4 +139,18 @@ export function api(baseURL: string | undefined) {
     },
   };
   return client;
+}
+
+/** Starts signed in (the splash leads straight home) without driving the login form. */
+export async function openHomeSignedIn(page: Page, farmer: Farmer) {
+  await page.addInitScript(
+    ([id, token]) => {
+      localStorage.setItem("tenvaro:isLogin", "true");
+      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
+      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
+    },
+    [String(farmer.userId), farmer.token],
+  );
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }

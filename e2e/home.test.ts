@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer, openHomeSignedIn } from "./fixtures";
 
 const welcome = "आपका स्वागत है,";
 const tiles = ["दवाईयां", "बिल", "पशु खरीद-बिक्री", "पेड़ खरीद-बिक्री"];
@@ -21,20 +21,6 @@ async function signInThroughLogin(page: Page, farmer: Farmer) {
   await page.getByLabel("मोबाइल नंबर").fill(farmer.phone);
   await page.getByRole("button", { name: "लॉग इन" }).click();
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
-}
-
-/** Starts signed in (the splash leads straight home) without driving the login form. */
-async function openHomeSignedIn(page: Page, farmer: Farmer) {
-  await page.addInitScript(
-    ([id, token]) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-    },
-    [String(farmer.userId), farmer.token],
-  );
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
 
 async function adsFor(baseURL: string | undefined, farmer: Farmer): Promise<Ad[]> {

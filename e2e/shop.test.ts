@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer, openHomeSignedIn } from "./fixtures";
 
 interface CatalogueVariant {
   id: number;
@@ -22,19 +22,6 @@ interface CartLine {
 }
 
 test.describe.configure({ timeout: 90_000 });
-
-async function openHomeSignedIn(page: Page, farmer: Farmer) {
-  await page.addInitScript(
-    ([id, token]) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-    },
-    [String(farmer.userId), farmer.token],
-  );
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
-}
 
 /** Flash bars sit over the title bar; the farmer swipes them away by their text, and so do we. */
 async function swipeAwayBars(page: Page) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, openHomeSignedIn } from "./fixtures";
 
 /**
  * Quick thumbs: the second tap of a double tap, this long after the first (plus the driver's own
@@ -8,19 +8,6 @@ import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
 const secondTapDelays = [100, 200];
 
 test.describe.configure({ timeout: 90_000 });
-
-async function openHomeSignedIn(page: Page, farmer: Farmer) {
-  await page.addInitScript(
-    ([id, token]) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-    },
-    [String(farmer.userId), farmer.token],
-  );
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
-}
 
 async function reachLogin(page: Page) {
   await page.goto("/");

@@ -12,6 +12,7 @@ import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
 import { appColors } from "../widgets/app_colors";
+import { codeBoxes } from "../widgets/code_boxes";
 
 export interface SignInCodeScreenProps {
   phone: string;
@@ -55,30 +56,7 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
           autoComplete="one-time-code"
           autoFocus
           aria-label="6 अंकों का कोड"
-          render={({ slots }) => (
-            <Box sx={{ display: "flex", gap: "8px", justifyContent: "space-between" }}>
-              {slots.map((slot, i) => (
-                <Box
-                  key={i}
-                  sx={{
-                    flex: 1,
-                    maxWidth: 52,
-                    minHeight: 52,
-                    borderRadius: "10px",
-                    border: "2px solid",
-                    borderColor: slot.isActive ? appColors.darkGreen : slot.char ? appColors.green : "#BDBDBD",
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    fontSize: 22,
-                    fontWeight: 600,
-                  }}
-                >
-                  {slot.char}
-                </Box>
-              ))}
-            </Box>
-          )}
+          render={codeBoxes(22)}
         />
         {busy ? (
           <Box sx={{ display: "flex", justifyContent: "center", minHeight: 50 }}>

@@ -13,6 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { devLog } from "../platform/log";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors, filledFieldSx } from "./app_colors";
+import { codeBoxes } from "./code_boxes";
 
 /** The form's code until the farmer changes it; a build setting, never a credential. */
 export const defaultCaptureCode = ((import.meta.env.VITE_CAPTURE_CODE as string | undefined) ?? "000000")
@@ -271,30 +272,7 @@ export function UploadTab({
           inputMode="numeric"
           aria-label="कोड कैप्चर करें"
           containerClassName="tv-code-boxes"
-          render={({ slots }) => (
-            <Box sx={{ display: "flex", gap: "8px", justifyContent: "space-between" }}>
-              {slots.map((slot, i) => (
-                <Box
-                  key={i}
-                  sx={{
-                    flex: 1,
-                    maxWidth: 52,
-                    minHeight: 52,
-                    borderRadius: "10px",
-                    border: "2px solid",
-                    borderColor: slot.isActive ? appColors.darkGreen : slot.char ? appColors.green : "#BDBDBD",
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    fontSize: 20,
-                    fontWeight: 600,
-                  }}
-                >
-                  {slot.char}
-                </Box>
-              ))}
-            </Box>
-          )}
+          render={codeBoxes(20)}
         />
       </Box>
       {isUploading ? (

@@ -94,18 +94,7 @@ export class S3MediaStore implements MediaStore {
     let done: Promise<unknown> = Promise.resolve();
     return {
       begin: async (name, type) => {
-        const upload = new Upload({
-          client: this.client,
-          queueSize: PARTS_IN_FLIGHT,
-          partSize: PART_BYTES,
-          params: {
-            Bucket: this.target.bucket,
-            Key: objectKey(name, visibility),
-            Body: body,
-            ContentType: type.mime,
-            ...(visibility === 'public' ? { CacheControl: PUBLIC_CACHE } : {}),
-          },
-        });
+        const upload = this.upload(name, visibility, body, type.mime);
         done = upload.done();
         done.catch(() => undefined);
       },
@@ -166,19 +155,24 @@ export class S3MediaStore implements MediaStore {
    * only once complete, so a copy cut off half-way leaves nothing to mistake for the file.
    */
   async putFile(file: string, name: string, visibility: 'public' | 'private', mime: string): Promise<void> {
-    const upload = new Upload({
+    const upload = this.upload(name, visibility, createReadStream(file), mime);
+    await upload.done();
+  }
+
+  /** A streamed multipart upload under the object's key; public objects may be cached by phones and CDNs. */
+  private upload(name: string, visibility: 'public' | 'private', body: Readable, mime: string): Upload {
+    return new Upload({
       client: this.client,
       queueSize: PARTS_IN_FLIGHT,
       partSize: PART_BYTES,
       params: {
         Bucket: this.target.bucket,
         Key: objectKey(name, visibility),
-        Body: createReadStream(file),
+        Body: body,
         ContentType: mime,
         ...(visibility === 'public' ? { CacheControl: PUBLIC_CACHE } : {}),
       },
     });
-    await upload.done();
   }
 
   /** Removes the object whichever prefix holds it. */
