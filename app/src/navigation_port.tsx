@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, type ReactElement } from "react";
-import type { Data as ProductData } from "./models/product_list_model";
+import type { ProductData } from "./models/product_list_model";
 
 /**
  * Every screen another screen or a controller opens, with the arguments it takes. Controllers

@@ -3,7 +3,7 @@ import { loadVillages } from "./loading_pattern";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
-import { VillageModel, type Data as VillageData } from "../models/village_model";
+import { VillageModel, type VillageData } from "../models/village_model";
 import { checkoutRequests, type CheckoutRequests } from "../api/checkout_api";
 import { logFailure, logResponse } from "../api/api_support";
 import { Controller, type LatestRun } from "../platform/container";

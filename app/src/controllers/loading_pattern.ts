@@ -1,6 +1,6 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { HomeService } from "../home_service";
-import { type Data as VillageData, VillageModel } from "../models/village_model";
+import { type VillageData, VillageModel } from "../models/village_model";
 import type { Controller } from "../platform/container";
 import { printLine, stackOf } from "../platform/log";
 import type { Observable } from "../platform/observable";

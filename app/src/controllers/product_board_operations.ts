@@ -1,5 +1,5 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { AnimalBuySellModel, type Data as OfferData } from "../models/animal_buy_sell_model";
+import { AnimalBuySellModel, type OfferData } from "../models/animal_buy_sell_model";
 import { shopRequests } from "../api/shop_api";
 import { parseJson } from "../platform/http";
 import { devLog, printLine, stackOf } from "../platform/log";

@@ -8,7 +8,7 @@ import {
 import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
 import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
 import { GetProfileResponse } from "../models/profile/get_profile_response";
-import { Data as VillageData, VillageModel } from "../models/village_model";
+import { VillageData, VillageModel } from "../models/village_model";
 import { logFailure, logResponse, messageOf as messageIn } from "../api/api_support";
 import { supplierRequests, type SupplierRequests } from "../api/supplier_api";
 import { Controller, type LatestRun } from "../platform/container";

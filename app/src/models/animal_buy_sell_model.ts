@@ -1,7 +1,7 @@
 import { asObject, orNull, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
 
-/** One offer on a buy-sell board; the dates stay text, nothing on the phone reads them. */
-export class Data {
+/** `AnimalBuySellModel`'s `Data` record, one offer on a buy-sell board; the dates stay text, nothing on the phone reads them. */
+export class OfferData {
   id?: number;
   mobileNumber?: string;
   village?: string;
@@ -14,9 +14,9 @@ export class Data {
   userId?: number;
   videoUrl?: string;
 
-  static fromJson(json: unknown): Data {
+  static fromJson(json: unknown): OfferData {
     const j = asObject(json, "offer");
-    const d = new Data();
+    const d = new OfferData();
     d.id = readInt(j, "id");
     d.mobileNumber = readText(j, "mobile_number");
     d.village = readText(j, "village");
@@ -51,7 +51,7 @@ export class Data {
 /** The answer of both board lists. Unlike most answers, an absent `data` stays unset. */
 export class AnimalBuySellModel {
   message?: string;
-  data?: Data[];
+  data?: OfferData[];
   /** Where the next, older page starts; unset on the last page. */
   nextCursor?: string;
 
@@ -59,7 +59,7 @@ export class AnimalBuySellModel {
     const j = asObject(json);
     const m = new AnimalBuySellModel();
     m.message = readText(j, "message");
-    m.data = readList(j, "data", Data.fromJson);
+    m.data = readList(j, "data", OfferData.fromJson);
     m.nextCursor = readText(j, "next_cursor");
     return m;
   }

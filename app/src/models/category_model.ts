@@ -1,8 +1,8 @@
 import { asObject, orNull, readInt, readText, type JsonObject } from "../utils/json_readers";
 import { listAnswer } from "./answer_envelopes";
 
-/** One category of a group; the same keys as the `Category` nested in a product. */
-export class Data {
+/** `CategoryModel`'s `Data` record, one category of a group; the same keys as the `Category` nested in a product. */
+export class CategoryData {
   id?: number;
   category_name?: string;
   type?: string;
@@ -12,8 +12,8 @@ export class Data {
   created_at?: string;
   updated_at?: string;
 
-  static fromJson(json: unknown): Data {
-    return readCategory(new Data(), json);
+  static fromJson(json: unknown): CategoryData {
+    return readCategory(new CategoryData(), json);
   }
 
   toJson(): JsonObject {
@@ -31,13 +31,13 @@ export class Data {
 }
 
 /** The category record nested in every product; its `group` decides the cart sheet's rules. */
-export class Category extends Data {
+export class Category extends CategoryData {
   static override fromJson(json: unknown): Category {
     return readCategory(new Category(), json);
   }
 }
 
-function readCategory<T extends Data>(target: T, json: unknown): T {
+function readCategory<T extends CategoryData>(target: T, json: unknown): T {
   const j = asObject(json, "category");
   target.id = readInt(j, "id");
   target.category_name = readText(j, "category_name");
@@ -50,5 +50,5 @@ function readCategory<T extends Data>(target: T, json: unknown): T {
   return target;
 }
 
-export const CategoryModel = listAnswer("CategoryModel", Data.fromJson);
+export const CategoryModel = listAnswer("CategoryModel", CategoryData.fromJson);
 export type CategoryModel = InstanceType<typeof CategoryModel>;

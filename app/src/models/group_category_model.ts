@@ -1,14 +1,14 @@
 import { asObject, orNull, readBool, readObject, readText, type JsonObject } from "../utils/json_readers";
 
-/** The three group titles, keyed by group key. */
-export class Data {
+/** `GroupCategoryModel`'s `Data` record: the three group titles, keyed by group key. */
+export class GroupData {
   groupone?: string;
   grouptwo?: string;
   groupthree?: string;
 
-  static fromJson(json: unknown): Data {
+  static fromJson(json: unknown): GroupData {
     const j = asObject(json, "groups");
-    const d = new Data();
+    const d = new GroupData();
     d.groupone = readText(j, "groupone");
     d.grouptwo = readText(j, "grouptwo");
     d.groupthree = readText(j, "groupthree");
@@ -23,14 +23,14 @@ export class Data {
 export class GroupCategoryModel {
   status?: boolean;
   message?: string;
-  data?: Data;
+  data?: GroupData;
 
   static fromJson(json: unknown): GroupCategoryModel {
     const j = asObject(json);
     const m = new GroupCategoryModel();
     m.status = readBool(j, "status");
     m.message = readText(j, "message");
-    m.data = readObject(j, "data", Data.fromJson);
+    m.data = readObject(j, "data", GroupData.fromJson);
     return m;
   }
 

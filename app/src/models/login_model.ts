@@ -1,8 +1,8 @@
 import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../utils/json_readers";
 import { sessionAnswer } from "./answer_envelopes";
 
-/** The user record of the login answer. */
-export class User {
+/** `LoginModel`'s `User` record. */
+export class LoginUser {
   id?: number;
   name?: unknown;
   email?: unknown;
@@ -22,9 +22,9 @@ export class User {
   role_id?: unknown;
   address?: unknown;
 
-  static fromJson(json: unknown): User {
+  static fromJson(json: unknown): LoginUser {
     const j = asObject(json, "user");
-    const u = new User();
+    const u = new LoginUser();
     u.id = readInt(j, "id");
     u.name = readAny(j, "name");
     u.email = readAny(j, "email");
@@ -70,5 +70,5 @@ export class User {
   }
 }
 
-export const LoginModel = sessionAnswer("LoginModel", User.fromJson);
+export const LoginModel = sessionAnswer("LoginModel", LoginUser.fromJson);
 export type LoginModel = InstanceType<typeof LoginModel>;

@@ -12,19 +12,19 @@ import { SupplierAuthData, SupplierAuthResponse, SupplierAuthUser } from "./Supp
 import { SupplierBillDatum, SupplierBillResponse } from "./SupplierBill/supplier_bill_response";
 import { AddCartModel } from "./add_cart_model";
 import { AdvertisementsResponse, DatumAdvertisements } from "./advertisements/advertisements_response";
-import { AnimalBuySellModel, Data as OfferData } from "./animal_buy_sell_model";
+import { AnimalBuySellModel, OfferData } from "./animal_buy_sell_model";
 import { BullviewDatum } from "./bullview/bullview_datum";
 import { BullviewResponse } from "./bullview/bullview_response";
 import { CartByIdCartItem, CartByIdResponse } from "./cart_fetch_model";
 import { CartItems, CartModel } from "./cart_model";
-import { Category, CategoryModel, Data as CategoryData } from "./category_model";
-import { GroupCategoryModel, Data as GroupTitles } from "./group_category_model";
+import { Category, CategoryModel, CategoryData } from "./category_model";
+import { GroupCategoryModel, GroupData } from "./group_category_model";
 import { Helpline, HelplineNumberResponse } from "./help_line/helpline_number_response";
-import { LoginModel, User as LoginUser } from "./login_model";
-import { Data as ProductData, ProductListModel, Types } from "./product_list_model";
+import { LoginModel, LoginUser } from "./login_model";
+import { ProductData, ProductListModel, Types } from "./product_list_model";
 import { GetProfileData, GetProfileResponse } from "./profile/get_profile_response";
-import { RegisterModel, User as RegisteredUser } from "./register_model";
-import { Data as VillageData, VillageModel } from "./village_model";
+import { RegisterModel, RegisterUser } from "./register_model";
+import { VillageData, VillageModel } from "./village_model";
 
 const RUNS = 10_000;
 // Ten thousand runs of the deepest answers take a few seconds each; the default would cut them.
@@ -414,7 +414,7 @@ const models: Array<[string, Reader, fc.Arbitrary<unknown>]> = [
   ["category Data", CategoryData.fromJson, category],
   ["Category", Category.fromJson, category],
   ["CategoryModel", CategoryModel.fromJson, shaped({ status: bool, message: text, data: list(category) })],
-  ["group titles Data", GroupTitles.fromJson, groupTitles],
+  ["group titles Data", GroupData.fromJson, groupTitles],
   ["GroupCategoryModel", GroupCategoryModel.fromJson, shaped({ status: bool, message: text, data: groupTitles })],
   ["Helpline", Helpline.fromJson, helpline],
   ["HelplineNumberResponse", (json) => HelplineNumberResponse.fromJson(json), shaped({ success: bool, helplines })],
@@ -426,7 +426,7 @@ const models: Array<[string, Reader, fc.Arbitrary<unknown>]> = [
   ["ProductListModel", ProductListModel.fromJson, shaped({ status: bool, message: text, data: list(product) })],
   ["GetProfileData", GetProfileData.fromJson, profile],
   ["GetProfileResponse", GetProfileResponse.fromJson, shaped({ success: bool, message: text, data: profile })],
-  ["register User", RegisteredUser.fromJson, registeredUser],
+  ["register User", RegisterUser.fromJson, registeredUser],
   ["RegisterModel", RegisterModel.fromJson, shaped({ message: text, token: text, user: registeredUser })],
   ["village Data", VillageData.fromJson, village],
   ["VillageModel", VillageModel.fromJson, shaped({ status: bool, message: text, data: list(village) })],

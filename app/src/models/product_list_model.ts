@@ -42,8 +42,8 @@ export class Types {
   }
 }
 
-/** One product of a category, with its variants and its category. */
-export class Data {
+/** `ProductListModel`'s `Data` record: one product of a category, with its variants and its category. */
+export class ProductData {
   id?: number;
   category_id?: number;
   product_name?: string;
@@ -54,9 +54,9 @@ export class Data {
   types?: Types[];
   category?: Category;
 
-  static fromJson(json: unknown): Data {
+  static fromJson(json: unknown): ProductData {
     const j = asObject(json, "product");
-    const d = new Data();
+    const d = new ProductData();
     d.id = readInt(j, "id");
     d.category_id = readInt(j, "category_id");
     d.product_name = readText(j, "product_name");
@@ -85,5 +85,5 @@ export class Data {
   }
 }
 
-export const ProductListModel = listAnswer("ProductListModel", Data.fromJson);
+export const ProductListModel = listAnswer("ProductListModel", ProductData.fromJson);
 export type ProductListModel = InstanceType<typeof ProductListModel>;

@@ -1,8 +1,8 @@
 import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../utils/json_readers";
 import { sessionAnswer } from "./answer_envelopes";
 
-/** The user record of the registration answer (not the login one). */
-export class User {
+/** `RegisterModel`'s `User` record (not the login one). */
+export class RegisterUser {
   name?: unknown;
   phone?: string;
   user_type?: string;
@@ -13,9 +13,9 @@ export class User {
   created_at?: string;
   id?: number;
 
-  static fromJson(json: unknown): User {
+  static fromJson(json: unknown): RegisterUser {
     const j = asObject(json, "user");
-    const u = new User();
+    const u = new RegisterUser();
     u.name = readAny(j, "name");
     u.phone = readText(j, "phone");
     u.user_type = readText(j, "user_type");
@@ -43,5 +43,5 @@ export class User {
   }
 }
 
-export const RegisterModel = sessionAnswer("RegisterModel", User.fromJson);
+export const RegisterModel = sessionAnswer("RegisterModel", RegisterUser.fromJson);
 export type RegisterModel = InstanceType<typeof RegisterModel>;

@@ -1,17 +1,17 @@
 import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../utils/json_readers";
 import { listAnswer } from "./answer_envelopes";
 
-/** One village; id 0 stands for "no village". */
-export class Data {
+/** `VillageModel`'s `Data` record, one village; id 0 stands for "no village". */
+export class VillageData {
   id?: number;
   name?: string;
   type?: string;
   created_at?: string;
   updated_at?: string;
 
-  static fromJson(json: unknown): Data {
+  static fromJson(json: unknown): VillageData {
     const j = asObject(json, "village");
-    const d = new Data();
+    const d = new VillageData();
     d.id = readInt(j, "id");
     d.name = readText(j, "name");
     d.type = readText(j, "type");
@@ -34,5 +34,5 @@ export class Data {
   }
 }
 
-export const VillageModel = listAnswer("VillageModel", Data.fromJson);
+export const VillageModel = listAnswer("VillageModel", VillageData.fromJson);
 export type VillageModel = InstanceType<typeof VillageModel>;

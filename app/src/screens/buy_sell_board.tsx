@@ -11,7 +11,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ProductController } from "../controllers/product_controller";
-import type { Data as OfferData } from "../models/animal_buy_sell_model";
+import type { OfferData } from "../models/animal_buy_sell_model";
 import { usePut } from "../platform/controller_hooks";
 import { nav, useRouteEntry } from "../platform/navigation";
 import { mediaAddress } from "../platform/media_address";

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import { ProductController } from "../controllers/product_controller";
-import type { Data as ProductData, Types } from "../models/product_list_model";
+import type { ProductData, Types } from "../models/product_list_model";
 import { useFind } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { ImageViewScreen } from "../navigation_port";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Data } from "../models/product_list_model";
+import { ProductData } from "../models/product_list_model";
 import { filterProducts, lowerNames } from "./product_filter";
 
 const list = ["Calcium Gold कैल्शियम घोल", "Liver Tonic", "मिनरल मिक्सचर", undefined].map((name, id) =>
-  Data.fromJson({ id, product_name: name }),
+  ProductData.fromJson({ id, product_name: name }),
 );
 const names = lowerNames(list);
 

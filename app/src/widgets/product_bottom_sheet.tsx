@@ -8,7 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import type { Data as ProductData, Types } from "../models/product_list_model";
+import type { ProductData, Types } from "../models/product_list_model";
 import { printLine } from "../platform/log";
 import { useObservable, type Observable } from "../platform/observable";
 import { singleItemGroup } from "../utils/cart_groups";

@@ -1,6 +1,6 @@
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { Data as ProductData } from "../models/product_list_model";
+import type { ProductData } from "../models/product_list_model";
 import { launchHero } from "./hero_flight";
 import { NetworkImage } from "./network_image";
 import "./product_grid.css";

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Data as VillageData } from "../models/village_model";
+import { VillageData } from "../models/village_model";
 import { Observable } from "../platform/observable";
 import { VillageSelect, villagesLoadingText, villagesMissingText } from "./village_select";
 

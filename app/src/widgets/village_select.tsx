@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { Data as VillageData } from "../models/village_model";
+import type { VillageData } from "../models/village_model";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "./app_colors";
 import { useSelectPopup } from "./use_select_popup";
