@@ -7,7 +7,7 @@ import formbody from "@fastify/formbody";
 import Database from "better-sqlite3";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import type { CartLine } from "../server/src/shop/cart";
-import { cartFetchJson } from "../server/src/shop/cart_json";
+import { cartFetchJson } from "../server/src/presenters/cart_json";
 import { formatPaisePlain } from "../server/src/shop/money";
 import {
   isOrderDate,

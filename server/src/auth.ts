@@ -2,10 +2,10 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { MAX_ID, nowIso } from './db/portable.js';
-import { PreparedQuery } from './db/prepared_query.js';
 import type { Database } from './db/tables.js';
 import type { TokenKind } from './db/tables/core.js';
 import { HttpError } from './http_error.js';
+import { TokensRepository } from './repositories/tokens_repository.js';
 
 export type { TokenKind } from './db/tables/core.js';
 
@@ -28,29 +28,22 @@ export function hashToken(token: string): string {
 /** A new random bearer token for the subject; only its SHA-256 hash is stored. */
 export async function issueToken(db: Kysely<Database>, kind: TokenKind, subjectId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const now = nowIso();
-  await db
-    .insertInto('auth_tokens')
-    .values({ token_hash: hashToken(token), kind, subject_id: subjectId, created_at: now, last_used_at: now })
-    .execute();
+  await TokensRepository.of(db).add(hashToken(token), kind, subjectId, nowIso());
   return token;
 }
 
 /** Signs a subject out everywhere (e.g. when an operator blocks an account). */
 export async function revokeTokens(db: Kysely<Database>, kind: TokenKind, subjectId: number): Promise<void> {
-  await db.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', subjectId).execute();
+  await TokensRepository.of(db).removeAllOf(kind, subjectId);
 }
 
 /** Ends the presented token only (logout); true when there was one. */
 export async function revokePresentedToken(request: FastifyRequest): Promise<boolean> {
   const token = presentedToken(request);
   if (!token) return false;
-  const result = await request.server.tenvaro.db
-    .deleteFrom('auth_tokens')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const removed = await TokensRepository.of(request.server.tenvaro.db).remove(hashToken(token));
   resolved.set(request, Promise.resolve(undefined));
-  return Number(result.numDeletedRows) > 0;
+  return removed;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -63,35 +56,6 @@ export function authenticate(request: FastifyRequest): Promise<Principal | undef
     resolved.set(request, pending);
   }
   return pending;
-}
-
-interface TokenRow {
-  kind: TokenKind;
-  subject_id: number;
-  created_at: string;
-  last_used_at: string | null;
-  is_block: number | null;
-}
-
-const tokenQueries = new WeakMap<Kysely<Database>, PreparedQuery<[string], TokenRow>>();
-
-/**
- * The token's row by its hash, with its farmer's blocked flag: one read of the unique index,
- * compiled once per database.
- */
-function tokenQuery(db: Kysely<Database>) {
-  let query = tokenQueries.get(db);
-  if (!query) {
-    query = new PreparedQuery(db, (tokenHash: string) =>
-      db
-        .selectFrom('auth_tokens as t')
-        .leftJoin('users as u', (join) => join.onRef('u.id', '=', 't.subject_id').on('t.kind', '=', 'user'))
-        .select(['t.kind', 't.subject_id', 't.created_at', 't.last_used_at', 'u.is_block'])
-        .where('t.token_hash', '=', tokenHash),
-    );
-    tokenQueries.set(db, query);
-  }
-  return query;
 }
 
 function presentedToken(request: FastifyRequest): string | undefined {
@@ -108,23 +72,20 @@ async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
   const token = presentedToken(request);
   if (!token) return undefined;
   const { db, config } = request.server.tenvaro;
+  const tokens = TokensRepository.of(db);
   const tokenHash = hashToken(token);
-  const row = await tokenQuery(db).first([tokenHash]);
+  const row = await tokens.find(tokenHash);
   if (!row) return undefined;
   if (row.kind === 'user' && row.is_block !== 0) return undefined;
   const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
   const idleLimit = config.tokenIdleDays * DAY_MS;
   const now = Date.now();
   if (!(now - lastUsed < idleLimit)) {
-    await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+    await tokens.remove(tokenHash);
     return undefined;
   }
   if (now - lastUsed > Math.min(DAY_MS / 24, idleLimit / 100)) {
-    await db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    await tokens.touch(tokenHash, new Date(now).toISOString());
   }
   return { kind: row.kind, id: row.subject_id };
 }

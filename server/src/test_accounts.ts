@@ -67,9 +67,9 @@ export class TestAccounts {
     return this.send({ method: 'POST', url, ...multipartBody(parts) }, who);
   }
 
-  async farmer(): Promise<Farmer> {
+  async farmer(village = 1): Promise<Farmer> {
     const phone = this.phone('7');
-    const body = expectStatus(await this.post('/api/register', { phone, village: '1' }), 201);
+    const body = expectStatus(await this.post('/api/register', { phone, village: String(village) }), 201);
     return { kind: 'user', id: body.user.id, phone, token: body.token };
   }
 

@@ -3,9 +3,6 @@ import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { BullRow, OfferBoard, OfferRow } from '../db/tables/livestock.js';
 
-/** Turns a stored "/media/…" path into the address the app loads. */
-export type MediaUrl = (stored: string) => string;
-
 export interface NewOfferInput {
   board: OfferBoard;
   userId: number;
@@ -16,7 +13,7 @@ export interface NewOfferInput {
   video: string;
 }
 
-/** Bulls and buy-sell offers, and their JSON in the key order the app writes. */
+/** Bulls and buy-sell offers. */
 export class LivestockRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -53,38 +50,5 @@ export class LivestockRepository {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-  }
-
-  static bullJson(row: BullRow, url: MediaUrl) {
-    return {
-      id: row.id,
-      bull_number: row.bull_number,
-      mother_milk_capacity: row.mother_milk_capacity,
-      grandmother_milk_capacity: row.grandmother_milk_capacity,
-      maternal_grandmother_milk_capacity: row.maternal_grandmother_milk_capacity,
-      age: row.age,
-      height: row.height,
-      breed: row.breed,
-      bull_image: row.bull_image === null ? null : url(row.bull_image),
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-    };
-  }
-
-  static offerJson(row: OfferRow, url: MediaUrl) {
-    const path = `/media/${row.video}`;
-    return {
-      id: row.id,
-      mobile_number: row.mobile_number,
-      village: row.village,
-      description: row.description,
-      video: path,
-      type: row.board,
-      status: row.status,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-      user_id: row.user_id,
-      video_url: url(path),
-    };
   }
 }

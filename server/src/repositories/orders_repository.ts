@@ -3,89 +3,12 @@ import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { ComplaintRow } from '../db/tables/orders.js';
 import type { OrderItemRow, OrderRow, OrderStatus } from '../db/tables/shop.js';
-import { formatPaise, formatPaisePlain } from '../shop/money.js';
 
 /** The four states, in the order the app's tabs show them. */
 export const ORDER_STATUSES: readonly OrderStatus[] = ['Pending', 'On the Way', 'Complete', 'Cancelled'];
 
 export function isOrderStatus(value: string): value is OrderStatus {
   return (ORDER_STATUSES as readonly string[]).includes(value);
-}
-
-/** Turns a stored "/media/…" path into the address the phone loads. */
-export type MediaUrl = (stored: string) => string;
-
-export interface OrderListItemJson {
-  product_name: string;
-  product_image: string | null;
-  type_name: string;
-  quantity: number;
-  price: string;
-  total_price: number;
-}
-
-export interface OrderListJson {
-  id: number;
-  customer_name: string;
-  order_code: string;
-  phone: string;
-  address: string;
-  order_date: string;
-  total: string;
-  delivery_charge: string;
-  status: string;
-  order_items: OrderListItemJson[];
-}
-
-export interface OrderDetailItemJson {
-  product_name: string;
-  type: string;
-  image: string | null;
-  price: string;
-  quantity: number;
-  total: string;
-}
-
-export interface OrderDetailJson {
-  order_id: number;
-  completeTotalAmount: number;
-  order_code: string;
-  customer_name: string;
-  phone: string;
-  address: string;
-  order_date: string;
-  delivery_charge: string;
-  total_amount: string;
-  status: string;
-  estimated_delivery_message: string;
-  items: OrderDetailItemJson[];
-}
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * The phone parses the detail's order_date strictly and shows nothing at all when it fails, so a
- * stored text that is no calendar day gives way to the day the order was recorded.
- */
-function orderDay(order: OrderRow): string {
-  const match = DAY.exec(order.order_date);
-  if (match) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const date = new Date(Date.UTC(year, month - 1, day));
-    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) {
-      return order.order_date;
-    }
-  }
-  return order.created_at.slice(0, 10);
-}
-
-function picture(stored: string, url: MediaUrl): string | null {
-  return stored === '' ? null : url(stored);
-}
-
-/** Whole rupees for the answers' integer amounts; prices are whole rupees, so this never rounds in practice. */
-function rupees(paise: number): number {
-  return Math.round(paise / 100);
 }
 
 /** Orders as their owner sees them, and complaints about them. */
@@ -167,51 +90,5 @@ export class OrdersRepository {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-  }
-
-  static toListJson(order: OrderRow, items: readonly OrderItemRow[], url: MediaUrl): OrderListJson {
-    return {
-      id: order.id,
-      customer_name: order.customer_name,
-      order_code: order.order_code,
-      phone: order.phone,
-      address: order.address,
-      order_date: orderDay(order),
-      total: formatPaise(order.complete_total_paise),
-      delivery_charge: formatPaise(order.delivery_charge_paise),
-      status: order.status,
-      order_items: items.map((item) => ({
-        product_name: item.product_name,
-        product_image: picture(item.image, url),
-        type_name: item.type_label,
-        quantity: item.quantity,
-        price: formatPaisePlain(item.unit_price_paise),
-        total_price: rupees(item.line_total_paise),
-      })),
-    };
-  }
-
-  static toDetailJson(order: OrderRow, items: readonly OrderItemRow[], url: MediaUrl): OrderDetailJson {
-    return {
-      order_id: order.id,
-      completeTotalAmount: rupees(order.complete_total_paise),
-      order_code: order.order_code,
-      customer_name: order.customer_name,
-      phone: order.phone,
-      address: order.address,
-      order_date: orderDay(order),
-      delivery_charge: formatPaise(order.delivery_charge_paise),
-      total_amount: formatPaise(order.total_amount_paise),
-      status: order.status,
-      estimated_delivery_message: order.estimated_delivery_message,
-      items: items.map((item) => ({
-        product_name: item.product_name,
-        type: item.type_label,
-        image: picture(item.image, url),
-        price: formatPaisePlain(item.unit_price_paise),
-        quantity: item.quantity,
-        total: formatPaise(item.line_total_paise),
-      })),
-    };
   }
 }

@@ -3,18 +3,6 @@ import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { SupplierBillRow, SupplierRow } from '../db/tables/supplier.js';
 
-/** The supplier as the sign-in answers show it; the password hash never leaves this file. */
-export interface SupplierUserJson {
-  id: number;
-  name: string;
-  phone: string;
-  state: string;
-  city: string;
-  village: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 export interface NewSupplier {
   name: string;
   phone: string;
@@ -34,18 +22,6 @@ export interface NewBill {
 
 /** A bill with the two supplier columns every bill answer carries. */
 export type BillWithSupplier = SupplierBillRow & { supplier_state: string; supplier_phone: string };
-
-export interface BillJson {
-  id: number;
-  state_name: string;
-  farmer_mobile: string;
-  supplier_mobile: string;
-  supplier_date: string;
-  bill_number: string;
-  supplier_image: string;
-  created_at: string;
-  updated_at: string;
-}
 
 export class SuppliersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -110,33 +86,5 @@ export class SuppliersRepository {
       .select(['suppliers.state as supplier_state', 'suppliers.phone as supplier_phone'])
       .orderBy('supplier_bills.supplier_date', 'desc')
       .orderBy('supplier_bills.id', 'desc');
-  }
-
-  static toUserJson(s: SupplierRow): SupplierUserJson {
-    return {
-      id: s.id,
-      name: s.name,
-      phone: s.phone,
-      state: s.state,
-      city: s.city,
-      village: s.village_id === null ? null : String(s.village_id),
-      created_at: s.created_at,
-      updated_at: s.updated_at,
-    };
-  }
-
-  /** `imageUrl` is the full address the photo is loaded from. */
-  static toBillJson(b: BillWithSupplier, imageUrl: string): BillJson {
-    return {
-      id: b.id,
-      state_name: b.supplier_state,
-      farmer_mobile: b.farmer_mobile,
-      supplier_mobile: b.supplier_phone,
-      supplier_date: b.supplier_date,
-      bill_number: b.bill_number,
-      supplier_image: imageUrl,
-      created_at: b.created_at,
-      updated_at: b.updated_at,
-    };
   }
 }

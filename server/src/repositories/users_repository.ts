@@ -3,42 +3,10 @@ import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { UserRow } from '../db/tables/core.js';
 
-/** The login `User` (also the profile record): all eighteen keys, in the order the app writes them. */
-export interface LoginUserJson {
-  id: number;
-  name: string | null;
-  email: string | null;
-  phone: string;
-  email_verified_at: string | null;
-  role: string;
-  created_at: string;
-  updated_at: string;
-  otp: null;
-  otp_expires_at: null;
-  is_block: string;
-  user_type: string;
-  state: string | null;
-  city: string | null;
-  village: string | null;
-  profile_photo: string | null;
-  role_id: number | null;
-  address: string | null;
-}
+/** What a farmer may change on the profile page. */
+export type ProfileChanges = Partial<Pick<UserRow, 'name' | 'email' | 'address' | 'village_id'>>;
 
-/** The registration `User`: nine keys, in order. */
-export interface RegisteredUserJson {
-  name: string | null;
-  phone: string;
-  user_type: string;
-  village: string | null;
-  role: string;
-  is_block: string;
-  updated_at: string;
-  created_at: string;
-  id: number;
-}
-
-/** Farmers. The API shows `village` as the village id in decimal text, `is_block` as "0"/"1". */
+/** Farmers. */
 export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -60,40 +28,13 @@ export class UsersRepository {
       .executeTakeFirstOrThrow();
   }
 
-  static toLoginJson(user: UserRow): LoginUserJson {
-    return {
-      id: user.id,
-      name: user.name,
-      email: user.email,
-      phone: user.phone,
-      email_verified_at: user.email_verified_at,
-      role: user.role,
-      created_at: user.created_at,
-      updated_at: user.updated_at,
-      otp: null,
-      otp_expires_at: null,
-      is_block: String(user.is_block),
-      user_type: user.user_type,
-      state: user.state,
-      city: user.city,
-      village: user.village_id === null ? null : String(user.village_id),
-      profile_photo: user.profile_photo,
-      role_id: user.role_id,
-      address: user.address,
-    };
-  }
-
-  static toRegisteredJson(user: UserRow): RegisteredUserJson {
-    return {
-      name: user.name,
-      phone: user.phone,
-      user_type: user.user_type,
-      village: user.village_id === null ? null : String(user.village_id),
-      role: user.role,
-      is_block: String(user.is_block),
-      updated_at: user.updated_at,
-      created_at: user.created_at,
-      id: user.id,
-    };
+  /** The changed fields only; undefined when there is no such farmer. */
+  update(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
+    return this.db
+      .updateTable('users')
+      .set({ ...changes, updated_at: nowIso() })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
   }
 }

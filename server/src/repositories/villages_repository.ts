@@ -3,16 +3,6 @@ import { PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
 import type { VillageRow } from '../db/tables/core.js';
 
-/** The village record as the app reads it. */
-export interface VillageJson {
-  id: number;
-  name: string;
-  type: string;
-  parent_id: null;
-  created_at: string;
-  updated_at: string;
-}
-
 export class VillagesRepository {
   private readonly byId: PreparedQuery<[number], VillageRow>;
 
@@ -27,17 +17,5 @@ export class VillagesRepository {
 
   findById(id: number): Promise<VillageRow | undefined> {
     return this.byId.first([id]);
-  }
-
-  static toJson(village: VillageRow): VillageJson {
-    // The app refuses a village answer whose parent_id is anything but null.
-    return {
-      id: village.id,
-      name: village.name,
-      type: village.type,
-      parent_id: null,
-      created_at: village.created_at,
-      updated_at: village.updated_at,
-    };
   }
 }

@@ -3,6 +3,7 @@ import { issueToken, parseId, requireUser, revokePresentedToken } from '../auth.
 import { isUniqueViolation } from '../db/portable.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
+import { loginUserJson, registeredUserJson } from '../presenters/user_json.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
@@ -42,7 +43,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     if (!user) throw new HttpError(404, PHONE_UNKNOWN);
     if (user.is_block !== 0) throw new HttpError(403, ACCOUNT_BLOCKED);
     const token = await issueToken(ctx.db, 'user', user.id);
-    return { status: true, message, token, user: UsersRepository.toLoginJson(user) };
+    return { status: true, message, token, user: loginUserJson(user) };
   }
 
   app.post('/login', async (request, reply) => {
@@ -116,8 +117,6 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
       throw error;
     }
     const token = await issueToken(ctx.db, 'user', user.id);
-    return reply
-      .code(201)
-      .send({ status: true, message: REGISTER_SUCCESS, token, user: UsersRepository.toRegisteredJson(user) });
+    return reply.code(201).send({ status: true, message: REGISTER_SUCCESS, token, user: registeredUserJson(user) });
   });
 };

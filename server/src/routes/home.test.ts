@@ -2,35 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffMedia } from '../media/sniff.js';
 import { DEMO_ADVERTISEMENTS, DEMO_HELPLINES } from '../seed/home.js';
 import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { TestAccounts, type Farmer } from '../test_accounts.js';
 import { ADDRESS_TOO_LONG, EMAIL_INVALID, NAME_TOO_LONG, PROFILE_SAVED, VILLAGE_UNKNOWN } from './home.js';
 
 let t: TestApp;
-let phoneCounter = 0;
+let accounts: TestAccounts;
 
 beforeAll(async () => {
   t = await makeTestApp();
+  accounts = new TestAccounts(t);
 });
 
 afterAll(async () => {
   await t.close();
 });
 
-interface Farmer {
-  id: number;
-  token: string;
-}
-
-async function registerFarmer(village = 1): Promise<Farmer> {
-  const phone = `98${String(1000_0000 + phoneCounter++).slice(-8)}`;
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/register',
-    ...form({ phone, village: String(village) }),
-  });
-  expect(response.statusCode).toBe(201);
-  const body = response.json();
-  return { id: body.user.id, token: body.token };
-}
+const registerFarmer = (village = 1) => accounts.farmer(village);
 
 const bearer = (farmer: Farmer) => ({ authorization: `Bearer ${farmer.token}` });
 

@@ -5,33 +5,24 @@ import { makeMp4 } from '../media/mp4.js';
 import { makePng } from '../media/png.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { DEMO_BULLS, DEMO_OFFERS } from '../seed/livestock.js';
-import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { TestAccounts, type Farmer } from '../test_accounts.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
 import { MOBILE_INVALID, normaliseMobile } from './livestock.js';
 
 let t: TestApp;
+let accounts: TestAccounts;
 
 beforeAll(async () => {
   t = await makeTestApp();
+  accounts = new TestAccounts(t);
 });
 
 afterAll(async () => {
   await t.close();
 });
 
-interface Farmer {
-  id: number;
-  token: string;
-}
-
-let phoneSeq = 0;
-
-async function farmer(): Promise<Farmer> {
-  const phone = `8${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq++).padStart(6, '0')}`;
-  const res = await t.app.inject({ method: 'POST', url: '/api/register', ...form({ phone, village: '1' }) });
-  const body = res.json<{ token: string; user: { id: number } }>();
-  return { id: body.user.id, token: body.token };
-}
+const farmer = () => accounts.farmer();
 
 const tinyMp4 = makeMp4({ width: 32, height: 32, frames: 3, fps: 10, draw: (f, x) => [f * 60, x * 4, 90] });
 

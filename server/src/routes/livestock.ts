@@ -6,9 +6,10 @@ import { HttpError, validationError, type FieldErrors } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
 import { VIDEO_KINDS } from '../media/sniff.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
+import { bullJson, offerJson } from '../presenters/livestock_json.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
 import type { RoutePlugin } from '../route_context.js';
-import { absoluteMediaUrl } from '../shop/media_url.js';
+import { mediaUrlsFor } from '../shop/media_url.js';
 
 export const BULLS_FOUND = 'बैलों की सूची';
 export const MAX_VILLAGE_LENGTH = 100;
@@ -57,8 +58,8 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
 
   app.get('/bullview', async (request) => {
     const rows = await livestock.listBulls();
-    const url = (stored: string) => absoluteMediaUrl(request, stored);
-    return { status: true, message: BULLS_FOUND, data: rows.map((row) => LivestockRepository.bullJson(row, url)) };
+    const url = mediaUrlsFor(request);
+    return { status: true, message: BULLS_FOUND, data: rows.map((row) => bullJson(row, url)) };
   });
 
   for (const [board, listPath, createPath] of [
@@ -72,12 +73,12 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       const before = parseId(request.query.cursor);
       const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 });
       const page = rows.slice(0, BOARD_PAGE_SIZE);
-      const url = (stored: string) => absoluteMediaUrl(request, stored);
+      const url = mediaUrlsFor(request);
       const last = page[page.length - 1];
       return {
         status: true,
         message: page.length === 0 && before === undefined ? texts.empty : texts.found,
-        data: page.map((row) => LivestockRepository.offerJson(row, url)),
+        data: page.map((row) => offerJson(row, url)),
         next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
       };
     });
@@ -120,8 +121,7 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
           description: (fields.description ?? '').trim(),
           video: file.name,
         });
-        const url = (stored: string) => absoluteMediaUrl(request, stored);
-        return { status: true, message: texts.created, data: LivestockRepository.offerJson(row, url) };
+        return { status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) };
       } catch (error) {
         if (file) await ctx.media.remove(file.name);
         throw error;

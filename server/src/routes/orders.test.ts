@@ -1,10 +1,10 @@
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth.js';
 import { nowIso } from '../db/portable.js';
 import type { OrderStatus } from '../db/tables/shop.js';
 import { makePng } from '../media/png.js';
 import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { TestAccounts, type Farmer } from '../test_accounts.js';
 import {
   COMPLAINT_PHOTO_MAX_BYTES,
   COMPLAINT_RECEIVED,
@@ -14,32 +14,18 @@ import {
 } from './orders.js';
 
 let t: TestApp;
+let accounts: TestAccounts;
 
 beforeAll(async () => {
   t = await makeTestApp();
+  accounts = new TestAccounts(t);
 });
 
 afterAll(async () => {
   await t.close();
 });
 
-interface Farmer {
-  id: number;
-  token: string;
-}
-
-let phoneSeq = 0;
-
-async function farmer(): Promise<Farmer> {
-  const now = nowIso();
-  const phone = `8${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq++).padStart(6, '0')}`;
-  const user = await t.db
-    .insertInto('users')
-    .values({ phone, village_id: 1, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: user.id, token: await issueToken(t.db, 'user', user.id) };
-}
+const farmer = () => accounts.farmer();
 
 let codeSeq = 0;
 

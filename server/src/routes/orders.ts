@@ -7,9 +7,10 @@ import { readMultipart } from '../media/multipart.js';
 import type { StoredMedia } from '../media/media_store.js';
 import { makePng, mixRgb } from '../media/png.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
-import { isOrderStatus, OrdersRepository, type MediaUrl } from '../repositories/orders_repository.js';
+import { orderDetailJson, orderListJson } from '../presenters/order_json.js';
+import { isOrderStatus, OrdersRepository } from '../repositories/orders_repository.js';
 import type { RoutePlugin } from '../route_context.js';
-import { absoluteMediaUrl } from '../shop/media_url.js';
+import { mediaUrlsFor } from '../shop/media_url.js';
 
 /** Complaint photos come from phone galleries as stored, often straight from the camera. */
 export const COMPLAINT_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -24,10 +25,6 @@ export const ORDER_NOT_FOUND = 'यह ऑर्डर नहीं मिला
 export const DETAILS_REQUIRED = 'कृपया अपनी समस्या लिखें';
 export const DETAILS_TOO_LONG = `शिकायत ${MAX_COMPLAINT_LENGTH} अक्षरों से लंबी नहीं हो सकती`;
 export const COMPLAINT_RECEIVED = 'आपकी शिकायत दर्ज हो गई है, हम जल्द ही संपर्क करेंगे';
-
-function urls(request: FastifyRequest): MediaUrl {
-  return (stored) => absoluteMediaUrl(request, stored);
-}
 
 /** A plain grey square with a darker pack in the middle: clearly "no picture", not a broken one. */
 function placeholderPng(): Buffer {
@@ -61,18 +58,18 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     if (!isOrderStatus(status)) throw validationError({ status: [STATUS_INVALID] });
     const rows = await orders.listForUser(principal.id, status);
     const items = await orders.itemsOf(rows.map((row) => row.id));
-    const url = urls(request);
+    const url = mediaUrlsFor(request);
     return {
       status: true,
       message: ORDERS_FOUND,
-      data: rows.map((row) => OrdersRepository.toListJson(row, items.get(row.id) ?? [], url)),
+      data: rows.map((row) => orderListJson(row, items.get(row.id) ?? [], url)),
     };
   });
 
   app.get<{ Params: { id: string } }>('/order-detail/:id', async (request) => {
     const { order } = await ownOrder(request);
     const items = await orders.itemsOf([order.id]);
-    return { status: true, order: OrdersRepository.toDetailJson(order, items.get(order.id) ?? [], urls(request)) };
+    return { status: true, order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request)) };
   });
 
   app.post<{ Params: { id: string } }>('/order/:id/complaint', async (request) => {

@@ -1,21 +1,19 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { TestAccounts, type Farmer } from '../test_accounts.js';
 
 let t: TestApp;
+let accounts: TestAccounts;
 
 beforeAll(async () => {
   t = await makeTestApp();
+  accounts = new TestAccounts(t);
 });
 
 afterAll(async () => {
   await t.close();
 });
-
-interface Farmer {
-  id: number;
-  token: string;
-}
 
 interface Variant {
   id: number;
@@ -23,14 +21,7 @@ interface Variant {
   productId: number;
 }
 
-let phoneSeq = 0;
-
-async function farmer(): Promise<Farmer> {
-  const phone = `9${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq++).padStart(6, '0')}`;
-  const res = await t.app.inject({ method: 'POST', url: '/api/register', ...form({ phone, village: '1' }) });
-  const body = res.json<{ token: string; user: { id: number } }>();
-  return { id: body.user.id, token: body.token };
-}
+const farmer = () => accounts.farmer();
 
 function post(url: string, fields: Record<string, string>, who?: Farmer) {
   const { payload, headers } = form(fields);

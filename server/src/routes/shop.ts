@@ -1,14 +1,14 @@
-import type { FastifyRequest } from 'fastify';
 import { parseId, requireSameUser, requireUser } from '../auth.js';
 import type { GroupKey } from '../db/tables/shop.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
+import { cartFetchJson, myCartJson } from '../presenters/cart_json.js';
+import { categoryJson, productsJson } from '../presenters/catalogue_json.js';
 import { CartRepository } from '../shop/cart.js';
-import { cartFetchJson, myCartJson } from '../shop/cart_json.js';
-import { CatalogueRepository, categoryJson } from '../shop/catalogue.js';
-import { absoluteMediaUrl } from '../shop/media_url.js';
+import { CatalogueRepository } from '../shop/catalogue.js';
+import { mediaUrlsFor } from '../shop/media_url.js';
 import { OrderPlacer } from '../shop/place_order.js';
 import {
   GROUP_KEYS,
@@ -25,10 +25,6 @@ const PHONE = /^[0-9]{10}$/;
 
 function isGroupKey(value: string): value is GroupKey {
   return (GROUP_KEYS as readonly string[]).includes(value);
-}
-
-function urls(request: FastifyRequest) {
-  return (stored: string) => absoluteMediaUrl(request, stored);
 }
 
 function cartIdsOrRefuse(text: string | undefined): number[] {
@@ -54,13 +50,14 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     const key = request.params.key;
     if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
     const rows = await catalogue.categoriesOf(key);
-    const url = urls(request);
+    const url = mediaUrlsFor(request);
     return { status: true, message: MESSAGES.categories, data: rows.map((row) => categoryJson(row, url)) };
   });
 
   app.get<{ Params: { id: string } }>('/products-by-category/:id', async (request) => {
     const id = parseId(request.params.id);
-    const products = id === undefined ? undefined : await catalogue.productsIn(id, urls(request));
+    const products =
+      id === undefined ? undefined : productsJson(await catalogue.productRows(id), mediaUrlsFor(request));
     if (!products) throw notFound(MESSAGES.categoryUnknown);
     return { status: true, message: MESSAGES.products, data: products };
   });
@@ -85,7 +82,7 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
 
   app.get<{ Params: { userId: string } }>('/my-cart/:userId', async (request) => {
     const user = await requireSameUser(request, request.params.userId);
-    return myCartJson(await carts.linesOf(user.id), urls(request));
+    return myCartJson(await carts.linesOf(user.id), mediaUrlsFor(request));
   });
 
   for (const [path, by, done] of [
@@ -121,7 +118,7 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     if (lines.length !== ids.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
     const problem = orderProblem(lines);
     if (problem) throw new HttpError(422, problem);
-    return cartFetchJson(lines, urls(request));
+    return cartFetchJson(lines, mediaUrlsFor(request));
   });
 
   app.post('/create-order-from-cart', async (request) => {

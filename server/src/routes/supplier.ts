@@ -15,7 +15,8 @@ import { formFields } from '../form_fields.js';
 import { validationError, type FieldErrors } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
-import { SuppliersRepository, type BillJson, type BillWithSupplier } from '../repositories/suppliers_repository.js';
+import { supplierBillJson, supplierUserJson, type BillJson } from '../presenters/supplier_json.js';
+import { SuppliersRepository, type BillWithSupplier } from '../repositories/suppliers_repository.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
@@ -84,7 +85,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   const villages = new VillagesRepository(ctx.db);
   // Bill photos are private: each answer signs fresh, expiring addresses for them.
   const billJson = async (request: FastifyRequest, bill: BillWithSupplier): Promise<BillJson> =>
-    SuppliersRepository.toBillJson(bill, await ctx.privateMedia.addressOf(request, bill.image_name));
+    supplierBillJson(bill, await ctx.privateMedia.addressOf(request, bill.image_name));
   const billsJson = (request: FastifyRequest, bills: readonly BillWithSupplier[]) =>
     Promise.all(bills.map((bill) => billJson(request, bill)));
 
@@ -117,7 +118,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     await ctx.signInLimits.supplierSucceeded(phone);
 
     const token = await issueToken(ctx.db, 'supplier', supplier.id);
-    return { status: true, message: LOGIN_SUCCESS, token, data: { user: SuppliersRepository.toUserJson(supplier) } };
+    return { status: true, message: LOGIN_SUCCESS, token, data: { user: supplierUserJson(supplier) } };
   });
 
   app.post('/supplier-logout', async (request) => {
@@ -161,7 +162,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       status: true,
       message: REGISTER_SUCCESS,
       token,
-      data: { user: SuppliersRepository.toUserJson(supplier) },
+      data: { user: supplierUserJson(supplier) },
     });
   });
 

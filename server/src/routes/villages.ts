@@ -1,3 +1,4 @@
+import { villageJson } from '../presenters/village_json.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 
@@ -7,6 +8,6 @@ export const villagesRoutes: RoutePlugin = async (app, ctx) => {
 
   app.get('/villages', async () => {
     const rows = await villages.list();
-    return { status: true, message: 'गांवों की सूची', data: rows.map(VillagesRepository.toJson) };
+    return { status: true, message: 'गांवों की सूची', data: rows.map(villageJson) };
   });
 };

@@ -1,70 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables.js';
 import { PreparedQuery } from '../db/prepared_query.js';
-import type { CategoryRow, GroupKey, ProductTypeRow } from '../db/tables/shop.js';
-import { formatPaisePlain } from './money.js';
-
-export interface CategoryJson {
-  id: number;
-  category_name: string;
-  type: string;
-  image: string;
-  group: GroupKey;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface TypeJson {
-  id: number;
-  product_id: number;
-  type: string;
-  /** Decimal text: the app parses it for display only. */
-  price: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface ProductJson {
-  id: number;
-  category_id: number;
-  product_name: string;
-  product_image: string;
-  created_at: string;
-  updated_at: string;
-  status: string;
-  types: TypeJson[];
-  category: CategoryJson;
-}
-
-type Url = (stored: string) => string;
-
-export function categoryJson(row: CategoryRow, url: Url): CategoryJson {
-  return {
-    id: row.id,
-    category_name: row.category_name,
-    type: row.type,
-    image: url(row.image),
-    group: row.group_key,
-    status: row.status,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
-function typeJson(row: ProductTypeRow): TypeJson {
-  return {
-    id: row.id,
-    product_id: row.product_id,
-    type: row.type,
-    price: formatPaisePlain(row.price_paise),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
+import type { CategoryRow, GroupKey } from '../db/tables/shop.js';
 
 /** One row per variant of the category's products, or one per product without variants. */
-interface CatalogueRow {
+export interface CatalogueRow {
   c_id: number;
   c_category_name: string;
   c_type: string;
@@ -142,57 +82,10 @@ export class CatalogueRepository {
   }
 
   /**
-   * The category's products in id order, each with its variants in id order; undefined when there
-   * is no such category. One query, whatever the count.
+   * The category's products in id order, each with its variants in id order; none when there is
+   * no such category. One query, whatever the count.
    */
-  async productsIn(categoryId: number, url: Url): Promise<ProductJson[] | undefined> {
-    const rows = await this.categoryProducts.rows([categoryId]);
-    const first = rows[0];
-    if (!first) return undefined;
-    const category = categoryJson(
-      {
-        id: first.c_id,
-        category_name: first.c_category_name,
-        type: first.c_type,
-        image: first.c_image,
-        group_key: first.c_group_key,
-        status: first.c_status,
-        created_at: first.c_created_at,
-        updated_at: first.c_updated_at,
-      },
-      url,
-    );
-    const products: ProductJson[] = [];
-    let current: ProductJson | undefined;
-    for (const row of rows) {
-      if (row.p_id === null) continue;
-      if (current?.id !== row.p_id) {
-        current = {
-          id: row.p_id,
-          category_id: first.c_id,
-          product_name: row.p_product_name ?? '',
-          product_image: url(row.p_product_image ?? ''),
-          created_at: row.p_created_at ?? '',
-          updated_at: row.p_updated_at ?? '',
-          status: row.p_status ?? '',
-          types: [],
-          category,
-        };
-        products.push(current);
-      }
-      if (row.t_id !== null) {
-        current.types.push(
-          typeJson({
-            id: row.t_id,
-            product_id: row.p_id,
-            type: row.t_type ?? '',
-            price_paise: row.t_price_paise ?? 0,
-            created_at: row.t_created_at ?? '',
-            updated_at: row.t_updated_at ?? '',
-          }),
-        );
-      }
-    }
-    return products;
+  productRows(categoryId: number): Promise<CatalogueRow[]> {
+    return this.categoryProducts.rows([categoryId]);
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { publicOrigin } from '../public_origin.js';
 import { mediaNameFromUrl } from '../media/media_store.js';
+import type { MediaUrl } from '../presenters/media_url.js';
 
 /**
  * The app loads pictures and videos from absolute URLs, so a stored "/media/…" path becomes the
@@ -13,4 +14,9 @@ export function absoluteMediaUrl(request: FastifyRequest, stored: string): strin
   const name = stored.startsWith('/media/') ? mediaNameFromUrl(stored) : undefined;
   if (name) return request.server.tenvaro.media.publicUrl(name, origin);
   return `${origin}${stored.startsWith('/') ? stored : `/${stored}`}`;
+}
+
+/** absoluteMediaUrl bound to one request, for the presenters. */
+export function mediaUrlsFor(request: FastifyRequest): MediaUrl {
+  return (stored) => absoluteMediaUrl(request, stored);
 }

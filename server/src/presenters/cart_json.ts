@@ -1,8 +1,7 @@
-import type { CartLine } from './cart.js';
-import { formatPaisePlain, paiseToRupees } from './money.js';
-import { cartTotals, orderTotals } from './rules.js';
-
-type Url = (stored: string) => string;
+import type { CartLine } from '../shop/cart.js';
+import { formatPaisePlain, paiseToRupees } from '../shop/money.js';
+import type { MediaUrl } from './media_url.js';
+import { cartTotals, orderTotals } from '../shop/rules.js';
 
 /** The groups in the order they first occur in the lines, joined by ",". */
 function groupList(lines: readonly CartLine[]): string {
@@ -10,7 +9,7 @@ function groupList(lines: readonly CartLine[]): string {
 }
 
 /** my-cart: no `message`; `product_id` is text there, unlike the catalogue. */
-export function myCartJson(lines: readonly CartLine[], url: Url) {
+export function myCartJson(lines: readonly CartLine[], url: MediaUrl) {
   const totals = cartTotals(lines);
   return {
     status: true,
@@ -34,7 +33,7 @@ export function myCartJson(lines: readonly CartLine[], url: Url) {
 }
 
 /** cart-fetch: the lines about to be ordered (one group) and what that order will cost. */
-export function cartFetchJson(lines: readonly CartLine[], url: Url) {
+export function cartFetchJson(lines: readonly CartLine[], url: MediaUrl) {
   const totals = orderTotals(lines);
   return {
     status: true,

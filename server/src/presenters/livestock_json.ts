@@ -1,0 +1,36 @@
+import type { BullRow, OfferRow } from '../db/tables/livestock.js';
+import type { MediaUrl } from './media_url.js';
+
+/** Bulls and buy-sell offers in the key order the app writes. */
+export function bullJson(row: BullRow, url: MediaUrl) {
+  return {
+    id: row.id,
+    bull_number: row.bull_number,
+    mother_milk_capacity: row.mother_milk_capacity,
+    grandmother_milk_capacity: row.grandmother_milk_capacity,
+    maternal_grandmother_milk_capacity: row.maternal_grandmother_milk_capacity,
+    age: row.age,
+    height: row.height,
+    breed: row.breed,
+    bull_image: row.bull_image === null ? null : url(row.bull_image),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function offerJson(row: OfferRow, url: MediaUrl) {
+  const path = `/media/${row.video}`;
+  return {
+    id: row.id,
+    mobile_number: row.mobile_number,
+    village: row.village,
+    description: row.description,
+    video: path,
+    type: row.board,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    user_id: row.user_id,
+    video_url: url(path),
+  };
+}

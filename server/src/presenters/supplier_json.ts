@@ -1,0 +1,54 @@
+import type { SupplierRow } from '../db/tables/supplier.js';
+import type { BillWithSupplier } from '../repositories/suppliers_repository.js';
+
+/** The supplier as the sign-in answers show it; never with the password hash. */
+export interface SupplierUserJson {
+  id: number;
+  name: string;
+  phone: string;
+  state: string;
+  city: string;
+  village: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BillJson {
+  id: number;
+  state_name: string;
+  farmer_mobile: string;
+  supplier_mobile: string;
+  supplier_date: string;
+  bill_number: string;
+  supplier_image: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function supplierUserJson(s: SupplierRow): SupplierUserJson {
+  return {
+    id: s.id,
+    name: s.name,
+    phone: s.phone,
+    state: s.state,
+    city: s.city,
+    village: s.village_id === null ? null : String(s.village_id),
+    created_at: s.created_at,
+    updated_at: s.updated_at,
+  };
+}
+
+/** `imageUrl` is the full address the photo is loaded from. */
+export function supplierBillJson(b: BillWithSupplier, imageUrl: string): BillJson {
+  return {
+    id: b.id,
+    state_name: b.supplier_state,
+    farmer_mobile: b.farmer_mobile,
+    supplier_mobile: b.supplier_phone,
+    supplier_date: b.supplier_date,
+    bill_number: b.bill_number,
+    supplier_image: imageUrl,
+    created_at: b.created_at,
+    updated_at: b.updated_at,
+  };
+}
