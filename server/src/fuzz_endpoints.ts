@@ -54,6 +54,8 @@ export interface FuzzFixtures {
   supplierPhones: string[];
   /** The stored name of the fixture bill's photo. */
   billImage: string;
+  /** The fixture bill, issued by `supplier`. */
+  billId: number;
 }
 
 const owner = (who: { token: string }, wrongKind: readonly { token: string }[]) =>
@@ -176,6 +178,11 @@ const badIdSegment = (others: readonly number[] = []) => badSegment(badId(others
 /** Mostly the owner's own path, so the body's checks are reached; sometimes a bad one. */
 const ownOrBadPath = (own: string, bad: fc.Arbitrary<string>) =>
   fc.oneof({ weight: 4, arbitrary: fc.constant(own) }, { weight: 1, arbitrary: bad });
+/** Never an amount a bill may carry: no number, zero, more than two digits of paise, or above ₹1 crore. */
+const badAmount = fc.oneof(
+  fc.constantFrom('0', '00', '0.00', '-1', '1.234', '1,250', '1e3', '.5', '5.', '₹100', '999999999', '100000000.01'),
+  anyText.filter((text) => text.trim() !== '' && !/^\d{1,8}(\.\d{1,2})?$/.test(text.trim())),
+);
 const rule = (valid: string, bad: fc.Arbitrary<string>, missingIsBad = true) => ({ valid, bad, missingIsBad });
 
 export interface Endpoint {
@@ -199,6 +206,7 @@ export const ENDPOINTS: Endpoint[] = [
     'bullview',
     'animal-buy-sell-list',
     'trees-buy-sell-list',
+    'supplier-password-rule',
   ].map((path): Endpoint => ({ name: `GET /api/${path}`, public: true, cases: (f) => publicCases(path, f.a.token) })),
   {
     name: 'POST /api/login',
@@ -462,9 +470,23 @@ export const ENDPOINTS: Endpoint[] = [
           farmer_mobile: rule('9123456780', badPhone()),
           bill_number: rule('B-17', badText(100)),
           supplier_date: rule('2024-05-01', badDay(1900, true)),
+          amount: rule('1250.50', badAmount, false),
+          payment_status: rule('due', otherThan(['due', 'paid', '']), false),
         },
         { field: 'supplier_image', required: true, valid: PHOTO, otherKind: CLIP },
         owner(f.supplier, [f.a]),
+      ),
+  },
+  {
+    name: 'POST /api/supplier-bill-payment/:id',
+    cases: (f) =>
+      formCases(
+        ownOrBadPath(
+          `/api/supplier-bill-payment/${f.billId}`,
+          badIdSegment().map((segment) => `/api/supplier-bill-payment/${segment}`),
+        ),
+        { payment_status: rule('paid', otherThan(['due', 'paid'])) },
+        fc.oneof(owner(f.supplier, [f.a]), fc.constant(`Bearer ${f.otherSupplier.token}`)),
       ),
   },
   {
@@ -532,10 +554,19 @@ export async function makeFuzzContext(): Promise<FuzzContext> {
   if (bill.statusCode !== 201) throw new Error(`bill upload answered ${bill.statusCode}`);
   const farmerPhones = (await t.db.selectFrom('users').select('phone').execute()).map((row) => row.phone);
   const supplierPhones = (await t.db.selectFrom('suppliers').select('phone').execute()).map((row) => row.phone);
-  const billImage = (await t.db.selectFrom('supplier_bills').select('image_name').executeTakeFirstOrThrow()).image_name;
+  const stored = await t.db.selectFrom('supplier_bills').select(['id', 'image_name']).executeTakeFirstOrThrow();
   return {
     t,
-    fixtures: { a, b, supplier, otherSupplier, farmerPhones, supplierPhones, billImage },
+    fixtures: {
+      a,
+      b,
+      supplier,
+      otherSupplier,
+      farmerPhones,
+      supplierPhones,
+      billImage: stored.image_name,
+      billId: stored.id,
+    },
     close: () => t.close(),
   };
 }

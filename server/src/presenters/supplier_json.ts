@@ -1,4 +1,4 @@
-import type { SupplierRow } from '../db/tables/supplier.js';
+import type { PaymentStatus, SupplierRow } from '../db/tables/supplier.js';
 import type { BillWithSupplier } from '../repositories/suppliers_repository.js';
 
 /** The supplier as the sign-in answers show it; never with the password hash. */
@@ -23,6 +23,10 @@ export interface BillJson {
   supplier_image: string;
   created_at: string;
   updated_at: string;
+  supplier_name: string;
+  /** Rupees, paise as the fraction; null when the bill has no amount. */
+  amount: number | null;
+  payment_status: PaymentStatus | null;
 }
 
 export function supplierUserJson(s: SupplierRow): SupplierUserJson {
@@ -50,5 +54,8 @@ export function supplierBillJson(b: BillWithSupplier, imageUrl: string): BillJso
     supplier_image: imageUrl,
     created_at: b.created_at,
     updated_at: b.updated_at,
+    supplier_name: b.supplier_name,
+    amount: b.amount_paise === null ? null : b.amount_paise / 100,
+    payment_status: b.payment_status,
   };
 }

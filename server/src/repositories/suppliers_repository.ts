@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
-import type { SupplierBillRow, SupplierRow } from '../db/tables/supplier.js';
+import type { PaymentStatus, SupplierBillRow, SupplierRow } from '../db/tables/supplier.js';
 
 export interface NewSupplier {
   name: string;
@@ -18,10 +18,16 @@ export interface NewBill {
   supplierDate: string;
   billNumber: string;
   imageName: string;
+  amountPaise?: number;
+  paymentStatus?: PaymentStatus;
 }
 
-/** A bill with the two supplier columns every bill answer carries. */
-export type BillWithSupplier = SupplierBillRow & { supplier_state: string; supplier_phone: string };
+/** A bill with the supplier columns every bill answer carries. */
+export type BillWithSupplier = SupplierBillRow & {
+  supplier_state: string;
+  supplier_phone: string;
+  supplier_name: string;
+};
 
 export class SuppliersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -59,6 +65,8 @@ export class SuppliersRepository {
         supplier_date: b.supplierDate,
         bill_number: b.billNumber,
         image_name: b.imageName,
+        amount_paise: b.amountPaise ?? null,
+        payment_status: b.paymentStatus ?? null,
         created_at: now,
         updated_at: now,
       })
@@ -78,12 +86,40 @@ export class SuppliersRepository {
     return this.bills().where('supplier_bills.supplier_id', '=', supplierId).execute();
   }
 
+  findBill(id: number): Promise<BillWithSupplier | undefined> {
+    return this.bills().where('supplier_bills.id', '=', id).executeTakeFirst();
+  }
+
+  /** Changes only the issuing supplier's bill; undefined when the bill is not theirs (or gone). */
+  async setPaymentStatus(id: number, supplierId: number, status: PaymentStatus): Promise<BillWithSupplier | undefined> {
+    const changed = await this.db
+      .updateTable('supplier_bills')
+      .set({ payment_status: status, updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('supplier_id', '=', supplierId)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return undefined;
+    return this.findBill(id);
+  }
+
+  /** The sum still owed on these bills, in paise: bills marked due that have an amount. */
+  static duePaise(bills: readonly BillWithSupplier[]): number {
+    return bills.reduce(
+      (sum, b) => (b.payment_status === 'due' && b.amount_paise !== null ? sum + b.amount_paise : sum),
+      0,
+    );
+  }
+
   private bills() {
     return this.db
       .selectFrom('supplier_bills')
       .innerJoin('suppliers', 'suppliers.id', 'supplier_bills.supplier_id')
       .selectAll('supplier_bills')
-      .select(['suppliers.state as supplier_state', 'suppliers.phone as supplier_phone'])
+      .select([
+        'suppliers.state as supplier_state',
+        'suppliers.phone as supplier_phone',
+        'suppliers.name as supplier_name',
+      ])
       .orderBy('supplier_bills.supplier_date', 'desc')
       .orderBy('supplier_bills.id', 'desc');
   }

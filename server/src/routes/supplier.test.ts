@@ -2,7 +2,18 @@ import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../media/png.js';
 import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
-import { BILL_PHOTO_MAX_BYTES, PHONE_TAKEN, SEARCH_OWN_NUMBER_ONLY, WRONG_CREDENTIALS } from './supplier.js';
+import {
+  AMOUNT_INVALID,
+  AMOUNT_TOO_BIG,
+  BILL_NOT_FOUND,
+  BILL_PHOTO_MAX_BYTES,
+  NOT_YOUR_BILL,
+  PASSWORD_RULE,
+  PAYMENT_STATUS_INVALID,
+  PHONE_TAKEN,
+  SEARCH_OWN_NUMBER_ONLY,
+  WRONG_CREDENTIALS,
+} from './supplier.js';
 
 let t: TestApp;
 let phoneSeq = 0;
@@ -310,6 +321,155 @@ describe('bill lists', () => {
       });
       expect([url, response.statusCode]).toEqual([url, status]);
       expect(typeof response.json().message).toBe('string');
+    }
+  });
+});
+
+describe('bill amounts and payment state', () => {
+  const ownList = (s: Supplier) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/api/supplier-bills-by-id/${s.id}`,
+      headers: { authorization: `Bearer ${s.token}` },
+    });
+
+  it.each([
+    ['an amount alone, which is owed', { amount: '1250' }, 1250, 'due'],
+    ['paise and a paid state', { amount: ' 1250.5 ', payment_status: 'paid' }, 1250.5, 'paid'],
+    ['the largest amount', { amount: '10000000.00', payment_status: 'due' }, 10_000_000, 'due'],
+    ['a state without an amount', { payment_status: 'paid' }, null, 'paid'],
+    ['an empty amount and state, as an older app leaves them', { amount: '', payment_status: '' }, null, null],
+    ['neither', {}, null, null],
+  ])('stores %s', async (_what, extra, amount, paymentStatus) => {
+    const supplier = await newSupplier();
+    const response = await upload(billParts(supplier.id, extra), supplier.token);
+    expect(response.statusCode).toBe(201);
+    expect(response.json().data).toMatchObject({
+      amount,
+      payment_status: paymentStatus,
+      supplier_name: 'राम ट्रेडर्स',
+    });
+    const [listed] = (await ownList(supplier)).json().data;
+    expect(listed).toMatchObject({ amount, payment_status: paymentStatus });
+  });
+
+  it.each([
+    ['zero', { amount: '0' }, 'amount', AMOUNT_INVALID],
+    ['a negative amount', { amount: '-5' }, 'amount', AMOUNT_INVALID],
+    ['three digits of paise', { amount: '12.345' }, 'amount', AMOUNT_INVALID],
+    ['grouping commas', { amount: '1,250' }, 'amount', AMOUNT_INVALID],
+    ['words', { amount: 'बारह सौ' }, 'amount', AMOUNT_INVALID],
+    ['an exponent', { amount: '1e3' }, 'amount', AMOUNT_INVALID],
+    ['more than ₹1 crore', { amount: '10000000.01' }, 'amount', AMOUNT_TOO_BIG],
+    ['an unknown state', { payment_status: 'unpaid' }, 'payment_status', PAYMENT_STATUS_INVALID],
+    ['a state in capitals', { payment_status: 'PAID' }, 'payment_status', PAYMENT_STATUS_INVALID],
+  ])('refuses %s with 422 naming the field, keeping no bill and no photo', async (_what, extra, field, message) => {
+    const supplier = await newSupplier();
+    const before = await mediaFiles();
+    const response = await upload(billParts(supplier.id, extra), supplier.token);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toMatchObject({ status: false, message, errors: { [field]: [message] } });
+    expect(await mediaFiles()).toEqual(before);
+    expect((await ownList(supplier)).json().data).toEqual([]);
+  });
+
+  it("sums only the bills still due into the farmer's total, across suppliers", async () => {
+    const farmerMobile = nextPhone();
+    const farmer = (await post('/api/register', { phone: farmerMobile, village: '1' })).json().token as string;
+    const [first, second] = [await newSupplier(), await newSupplier()];
+    for (const [supplier, extra] of [
+      [first, { amount: '1000.25' }],
+      [first, { amount: '500', payment_status: 'paid' }],
+      [second, { amount: '249.75', payment_status: 'due' }],
+      [second, { payment_status: 'due' }],
+      [second, {}],
+    ] as const) {
+      expect(
+        (await upload(billParts(supplier.id, { farmer_mobile: farmerMobile, ...extra }), supplier.token)).statusCode,
+      ).toBe(201);
+    }
+    const found = (await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, farmer)).json();
+    expect(found.data).toHaveLength(5);
+    expect(found.total_due).toBe(1250);
+    // The issuing supplier sees only their own bills, and their own total.
+    const mine = (await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, first.token)).json();
+    expect(mine.total_due).toBe(1000.25);
+    expect((await ownList(second)).json().total_due).toBe(249.75);
+  });
+
+  describe('marking a bill paid', () => {
+    let owner: Supplier;
+    let billId: number;
+    const pay = (id: number | string, fields: Record<string, string>, token?: string) =>
+      post(`/api/supplier-bill-payment/${id}`, fields, token);
+
+    beforeAll(async () => {
+      owner = await newSupplier();
+      const response = await upload(billParts(owner.id, { amount: '800' }), owner.token);
+      billId = response.json().data.id;
+    });
+
+    it('lets the issuing supplier mark it paid and due again, and the lists follow', async () => {
+      const paid = await pay(billId, { payment_status: 'paid' }, owner.token);
+      expect(paid.statusCode).toBe(200);
+      expect(paid.json()).toMatchObject({
+        status: true,
+        data: { id: billId, amount: 800, payment_status: 'paid', supplier_id: String(owner.id) },
+      });
+      expect((await ownList(owner)).json()).toMatchObject({ total_due: 0, data: [{ payment_status: 'paid' }] });
+
+      const due = await pay(billId, { payment_status: 'due' }, owner.token);
+      expect(due.json().data.payment_status).toBe('due');
+      expect((await ownList(owner)).json().total_due).toBe(800);
+    });
+
+    it.each([
+      ['another supplier', async () => (await newSupplier()).token, 403, NOT_YOUR_BILL],
+      [
+        'the farmer the bill is for',
+        async () => (await post('/api/register', { phone: nextPhone(), village: '1' })).json().token as string,
+        403,
+        undefined,
+      ],
+      ['nobody', async () => undefined, 401, undefined],
+    ])('refuses %s and leaves the bill as it was', async (_who, token, status, message) => {
+      const response = await pay(billId, { payment_status: 'paid' }, await token());
+      expect(response.statusCode).toBe(status);
+      expect(response.json().status).toBe(false);
+      if (message) expect(response.json().message).toBe(message);
+      expect((await ownList(owner)).json().data[0].payment_status).toBe('due');
+    });
+
+    it.each([
+      ['an unknown bill', 999_999, { payment_status: 'paid' }, 404, BILL_NOT_FOUND],
+      ['an id that is no number', 'abc', { payment_status: 'paid' }, 404, BILL_NOT_FOUND],
+      ['no state', undefined, {}, 422, PAYMENT_STATUS_INVALID],
+      ['a state with blanks around it', undefined, { payment_status: ' paid ' }, 422, PAYMENT_STATUS_INVALID],
+    ])('answers %s with %i', async (_what, id, fields, status, message) => {
+      const response = await pay(id ?? billId, fields, owner.token);
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toMatchObject({ status: false, message });
+    });
+  });
+});
+
+describe('the password rule', () => {
+  it('is the one registration enforces: one character short is refused with it, the limit passes', async () => {
+    const rule = await t.app.inject({ method: 'GET', url: '/api/supplier-password-rule' });
+    expect(rule.statusCode).toBe(200);
+    const { rule: text, min_length: min, max_length: max } = rule.json();
+    expect(text).toBe(PASSWORD_RULE);
+    expect(text).toContain(String(min));
+
+    const short = await post('/api/supplier-register', registerFields({ password: 'p'.repeat(min - 1) }));
+    expect(short.statusCode).toBe(422);
+    expect(short.json().errors.password).toHaveLength(1);
+    const long = await post('/api/supplier-register', registerFields({ password: 'p'.repeat(max + 1) }));
+    expect(long.statusCode).toBe(422);
+    for (const length of [min, max]) {
+      expect((await post('/api/supplier-register', registerFields({ password: 'p'.repeat(length) }))).statusCode).toBe(
+        201,
+      );
     }
   });
 });

@@ -11,8 +11,9 @@ import {
   verifyPassword,
 } from '../auth.js';
 import { isUniqueViolation } from '../db/portable.js';
+import { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 import { formFields } from '../form_fields.js';
-import { validationError, type FieldErrors } from '../http_error.js';
+import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { readMultipart } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import { supplierBillJson, supplierUserJson, type BillJson } from '../presenters/supplier_json.js';
@@ -49,6 +50,35 @@ export const BILLS_FOUND = 'बिलों की सूची';
 export const SEARCH_NUMBER_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
 export const SEARCH_OWN_NUMBER_ONLY = 'आप केवल अपने मोबाइल नंबर के बिल देख सकते हैं';
 export const LOGOUT_DONE = 'आप लॉग आउट हो गए हैं';
+/** Shown under the registration password field before the first try; built from the limits it describes. */
+export const PASSWORD_RULE = `पासवर्ड ${MIN_PASSWORD} से ${MAX_PASSWORD} अक्षर का होना चाहिए`;
+export const AMOUNT_INVALID = 'कृपया बिल की सही राशि दर्ज करें, जैसे 1250 या 1250.50';
+export const AMOUNT_TOO_BIG = 'बिल की राशि ₹1,00,00,000 से अधिक नहीं हो सकती';
+export const PAYMENT_STATUS_INVALID = 'कृपया भुगतान की स्थिति चुनें: बकाया या भुगतान हो गया';
+export const BILL_NOT_FOUND = 'यह बिल नहीं मिला';
+export const NOT_YOUR_BILL = 'यह बिल किसी दूसरे सप्लायर का है, इसे केवल वही बदल सकता है';
+export const MARKED_PAID = 'बिल भुगतान हो गया के रूप में दर्ज हुआ';
+export const MARKED_DUE = 'बिल बकाया के रूप में दर्ज हुआ';
+
+/** Rupees with at most two digits of paise, as a supplier types them. */
+const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
+const MAX_AMOUNT_PAISE = 1_00_00_000 * 100;
+
+/** The optional amount in paise; undefined when left out, a Hindi refusal when it is no amount. */
+function amountPaise(text: string | undefined): { paise?: number; problem?: string } {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return {};
+  const m = AMOUNT.exec(trimmed);
+  if (!m) return { problem: AMOUNT_INVALID };
+  const paise = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  if (paise === 0) return { problem: AMOUNT_INVALID };
+  if (paise > MAX_AMOUNT_PAISE) return { problem: AMOUNT_TOO_BIG };
+  return { paise };
+}
+
+function isPaymentStatus(text: string): text is PaymentStatus {
+  return (PAYMENT_STATUSES as readonly string[]).includes(text);
+}
 
 /** Each registration text: what it is called and what is said when it is left empty. */
 const TEXT_ENTRIES: Record<'name' | 'state' | 'city', { label: string; required: string }> = {
@@ -198,7 +228,14 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       if (billNumber === '') errors.bill_number = [BILL_NUMBER_REQUIRED];
       else if (billNumber.length > MAX_TEXT) errors.bill_number = [textTooLong('बिल नंबर')];
       if (!isCalendarDay(supplierDate)) errors.supplier_date = [DATE_INVALID];
+      const amount = amountPaise(fields.amount);
+      if (amount.problem) errors.amount = [amount.problem];
+      // The app sends one of the two words exactly; anything else is no state at all.
+      const statusText = fields.payment_status ?? '';
+      if (statusText !== '' && !isPaymentStatus(statusText)) errors.payment_status = [PAYMENT_STATUS_INVALID];
       if (Object.keys(errors).length > 0) throw validationError(errors);
+      // A bill with an amount and no state is still owed; without either there is nothing to say.
+      const paymentStatus = isPaymentStatus(statusText) ? statusText : amount.paise !== undefined ? 'due' : undefined;
 
       await ctx.privateMedia.mark(imageName);
       const bill = await suppliers.addBill({
@@ -207,6 +244,8 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
         supplierDate,
         billNumber,
         imageName,
+        ...(amount.paise !== undefined ? { amountPaise: amount.paise } : {}),
+        ...(paymentStatus ? { paymentStatus } : {}),
       });
       return { status: true, message: UPLOAD_SUCCESS, data: await billJson(request, bill) };
     } catch (error) {
@@ -230,7 +269,12 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     } else {
       bills = await suppliers.billsForFarmer(farmerMobile, principal.id);
     }
-    return { status: true, message: BILLS_FOUND, data: await billsJson(request, bills) };
+    return {
+      status: true,
+      message: BILLS_FOUND,
+      data: await billsJson(request, bills),
+      total_due: SuppliersRepository.duePaise(bills) / 100,
+    };
   });
 
   app.get('/supplier-bills-by-id/:id', async (request) => {
@@ -242,6 +286,34 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       status: true,
       message: BILLS_FOUND,
       data: data.map((json, i) => ({ ...json, supplier_id: String(bills[i]?.supplier_id) })),
+      total_due: SuppliersRepository.duePaise(bills) / 100,
     };
   });
+
+  // Only the supplier who issued a bill says whether it has been paid; a farmer never can.
+  app.post('/supplier-bill-payment/:id', async (request) => {
+    const principal = await requireSupplier(request);
+    const id = parseId((request.params as { id?: string }).id);
+    const bill = id === undefined ? undefined : await suppliers.findBill(id);
+    if (id === undefined || !bill) throw notFound(BILL_NOT_FOUND);
+    if (bill.supplier_id !== principal.id) throw new HttpError(403, NOT_YOUR_BILL);
+    const status = formFields(request).payment_status ?? '';
+    if (!isPaymentStatus(status)) throw validationError({ payment_status: [PAYMENT_STATUS_INVALID] });
+    const changed = await suppliers.setPaymentStatus(id, principal.id, status);
+    if (!changed) throw notFound(BILL_NOT_FOUND);
+    const json = await billJson(request, changed);
+    return {
+      status: true,
+      message: status === 'paid' ? MARKED_PAID : MARKED_DUE,
+      data: { ...json, supplier_id: String(changed.supplier_id) },
+    };
+  });
+
+  app.get('/supplier-password-rule', async () => ({
+    status: true,
+    message: PASSWORD_RULE,
+    rule: PASSWORD_RULE,
+    min_length: MIN_PASSWORD,
+    max_length: MAX_PASSWORD,
+  }));
 };

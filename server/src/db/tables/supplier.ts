@@ -14,6 +14,9 @@ export interface SuppliersTable {
   updated_at: string;
 }
 
+export const PAYMENT_STATUSES = ['due', 'paid'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
 /** A photographed bill a supplier recorded for a farmer's mobile number. */
 export interface SupplierBillsTable {
   id: Generated<number>;
@@ -24,6 +27,10 @@ export interface SupplierBillsTable {
   bill_number: string;
   /** Generated name inside the media store. */
   image_name: string;
+  /** What the bill comes to, in paise; null when the supplier left it out. */
+  amount_paise: number | null;
+  /** Null on bills recorded without an amount or a state. */
+  payment_status: PaymentStatus | null;
   created_at: string;
   updated_at: string;
 }
