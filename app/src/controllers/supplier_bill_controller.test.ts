@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFlushBar } from "../app_flush_bar";
 import { HomeService } from "../home_service";
 import { SupplierBillDatum } from "../models/SupplierBill/supplier_bill_response";
+import { SpecificSupplierBillsResponse } from "../models/SupplierBill/specific_supplier_bills_response";
 import { VillageModel } from "../models/village_model";
 import { NetworkAPICall } from "../network_helper";
 import { container } from "../platform/container";
@@ -9,7 +10,14 @@ import { http, type HttpResponse, type RequestOptions } from "../platform/http";
 import { setLogSink, type LogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
-import { SupplierBillController, UPLOAD_DONE, UPLOAD_FAILED } from "./supplier_bill_controller";
+import {
+  PAYMENT_FAILED,
+  SUPPLIER_LOGGED_OUT,
+  SupplierBillController,
+  UPLOAD_DONE,
+  UPLOAD_FAILED,
+} from "./supplier_bill_controller";
+import { supplierPage } from "./supplier_pages";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
 
@@ -393,5 +401,154 @@ describe("bill lists", () => {
     expect(c.ownBillList.value).toEqual([]);
     expect(logs.some((l) => l.startsWith("SuplierBill error: "))).toBe(true);
     expect(logs).toContain("supplier id : ");
+  });
+});
+
+describe("bill amounts, payment state and the supplier's own sign-out", () => {
+  const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], "IMG_0042.jpg", { type: "image/jpeg" });
+  const ownBill = (id: number, paymentStatus: string) => ({
+    id,
+    bill_number: `B-${id}`,
+    supplier_id: "15",
+    amount: 500,
+    payment_status: paymentStatus,
+  });
+
+  function filled() {
+    const c = new SupplierBillController();
+    c.farmerMobileText.set("9123456780");
+    c.billNumberText.set("B-17");
+    c.selectedImage.set(photo());
+    return c;
+  }
+
+  it.each([
+    ["nothing new", "", undefined, {}],
+    ["a trimmed amount", " 1250.50 ", undefined, { amount: "1250.50" }],
+    ["a state alone", "", "paid", { payment_status: "paid" }],
+    ["both", "800", "due", { amount: "800", payment_status: "due" }],
+  ] as const)("sends %s before the photo, and clears both after a 201", async (_what, amount, status, sent) => {
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(201, {}));
+    const c = filled();
+    c.amountText.set(amount);
+    c.paymentStatus.set(status);
+    await c.submit();
+    const entries = [...(post.mock.calls[0][1] as FormData).entries()];
+    const extra = Object.fromEntries(entries.filter(([k]) => k === "amount" || k === "payment_status"));
+    expect(extra).toEqual(sent);
+    expect(entries.at(-1)?.[0]).toBe("supplier_image");
+    expect([c.amountText.value, c.paymentStatus.value]).toEqual(["", undefined]);
+  });
+
+  it("keeps the amount and state when the server refuses the bill", async () => {
+    vi.spyOn(http, "post").mockResolvedValue(answer(422, { status: false, message: "कृपया सही राशि दर्ज करें" }));
+    const c = filled();
+    c.amountText.set("0");
+    c.paymentStatus.set("paid");
+    await c.submit();
+    expect(bars).toEqual(["red:कृपया सही राशि दर्ज करें"]);
+    expect([c.amountText.value, c.paymentStatus.value]).toEqual(["0", "paid"]);
+  });
+
+  it("reads the totals due of both lists, and forgets a total the next answer lacks", async () => {
+    vi.spyOn(http, "get").mockResolvedValue(answer(200, { data: [ownBill(1, "due")], total_due: 500 }));
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(200, { data: [], total_due: 1250.5 }));
+    const c = new SupplierBillController();
+    await Promise.all([c.getSuplierBill(), c.getOwnSuplierBill()]);
+    expect([c.billTotalDue.value, c.ownTotalDue.value]).toEqual([1250.5, 500]);
+    post.mockResolvedValue(answer(200, { data: [] }));
+    await c.getSuplierBill();
+    expect(c.billTotalDue.value).toBeUndefined();
+  });
+
+  it("marks a bill paid once however often it is tapped, then reloads the list without a spinner", async () => {
+    const c = new SupplierBillController();
+    c.ownBillList.set(SpecificSupplierBillsResponse.fromJson({ data: [ownBill(1, "due"), ownBill(2, "due")] }).data);
+    c.isOwnBillLoading.set(false);
+    const reply = deferred<HttpResponse>();
+    const post = vi.spyOn(http, "post").mockReturnValue(reply.promise);
+    const reload = deferred<HttpResponse>();
+    const get = vi.spyOn(http, "get").mockReturnValue(reload.promise);
+    const [bill] = c.ownBillList.value;
+    const first = c.setBillPayment(bill, "paid");
+    const second = c.setBillPayment(bill, "paid");
+    expect(c.payingBillIds.value.has(1)).toBe(true);
+    reply.resolve(answer(200, { status: true, message: "भुगतान दर्ज हुआ", data: ownBill(1, "paid") }));
+    await Promise.all([first, second]);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0]).toEqual([
+      NetworkAPICall.baseUrl + "supplier-bill-payment/1",
+      { payment_status: "paid" },
+      { auth: "supplier", timeoutMs: 10_000 },
+    ]);
+    expect(bars).toEqual(["green:भुगतान दर्ज हुआ"]);
+    expect(c.ownBillList.value.map((b) => b.paymentStatus)).toEqual(["paid", "due"]);
+    expect(c.payingBillIds.value.size).toBe(0);
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    expect(c.isOwnBillLoading.value).toBe(false);
+    reload.resolve(answer(200, "<html>"));
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith("SuplierBill error: "))).toBe(true));
+    // A failed quiet reload keeps the cards it had.
+    expect(c.ownBillList.value).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "another supplier's bill",
+      answer(403, { status: false, message: "यह बिल किसी दूसरे सप्लायर का है" }),
+      "red:यह बिल किसी दूसरे सप्लायर का है",
+    ],
+    ["a refusal without a message", answer(404, { status: false }), `red:${PAYMENT_FAILED}`],
+    ["a proxy's page", answer(502, "<html>Bad gateway</html>"), `red:${PAYMENT_FAILED}`],
+  ])("leaves the bill as it was after %s", async (_what, response, bar) => {
+    vi.spyOn(http, "post").mockResolvedValue(response);
+    const c = new SupplierBillController();
+    c.ownBillList.set(SpecificSupplierBillsResponse.fromJson({ data: [ownBill(1, "due")] }).data);
+    await c.setBillPayment(c.ownBillList.value[0], "paid");
+    expect(bars).toEqual([bar]);
+    expect(c.ownBillList.value[0].paymentStatus).toBe("due");
+    expect(c.payingBillIds.value.size).toBe(0);
+  });
+
+  it("loads the password rule once and shows nothing when it cannot", async () => {
+    const get = vi
+      .spyOn(http, "get")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValue(answer(200, { status: true, rule: "पासवर्ड 6 से 128 अक्षर का होना चाहिए", min_length: 6 }));
+    const c = new SupplierBillController();
+    await c.getPasswordRule();
+    expect(c.passwordRule.value).toBeUndefined();
+    await c.getPasswordRule();
+    await c.getPasswordRule();
+    expect(get).toHaveBeenCalledTimes(3 - 1);
+    expect(c.passwordRule.value?.minLength).toBe(6);
+  });
+
+  it("signs out the supplier alone and closes the supplier pages down to the one they came from", async () => {
+    await SharedPrefs.setToken("farmer-token");
+    await SharedPrefs.setId("7");
+    await SharedPrefs.setSupplierId("15");
+    await SharedPrefs.setSupplierNumber("9876543210");
+    await SharedPrefs.setSupplierToken("supplier-token");
+    const post = vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true }));
+    const home = nav.push(() => null);
+    const menu = nav.push(() => null);
+    nav.push(() => null, { args: supplierPage });
+    nav.push(() => null, { args: supplierPage });
+    nav.push(() => null);
+    const c = filled();
+    c.amountText.set("800");
+
+    c.supplierLogout();
+    expect(nav.entries.filter((e) => e.kind === "page").map((e) => e.id)).toEqual([home, menu]);
+    expect(bars).toEqual([`green:${SUPPLIER_LOGGED_OUT}`]);
+    expect(post.mock.calls[0][0]).toBe(NetworkAPICall.baseUrl + "supplier-logout");
+    expect(post.mock.calls[0][2]?.headers).toEqual({ Authorization: "Bearer supplier-token" });
+    expect(post).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect(await SharedPrefs.getSupplierNumber()).toBe(""));
+    expect([await SharedPrefs.getSupplierId(), await SharedPrefs.getSupplierToken()]).toEqual(["", ""]);
+    expect([await SharedPrefs.getId(), await SharedPrefs.getToken()]).toEqual(["7", "farmer-token"]);
+    expect(localStorage.getItem("tenvaro:supplier_token")).toBeNull();
+    expect([c.farmerMobileText.value, c.amountText.value, c.selectedImage.value]).toEqual(["", "", null]);
   });
 });

@@ -7,6 +7,8 @@ import {
 } from "../models/SupplierBill/specific_supplier_bills_response";
 import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
 import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
+import { SupplierBillPaymentResponse } from "../models/SupplierBill/supplier_bill_payment_response";
+import { SupplierPasswordRuleResponse } from "../models/SupplierBill/supplier_password_rule_response";
 import { GetProfileResponse } from "../models/profile/get_profile_response";
 import { VillageData, VillageModel } from "../models/village_model";
 import { logFailure, logResponse, messageOf as messageIn } from "../api/api_support";
@@ -17,10 +19,14 @@ import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { pickImage } from "../platform/pickers";
+import { clearImageStore, endSupplierSession } from "../platform/sign_out";
 import { SupplierBillUploadScreen } from "../navigation_port";
 import { ymdText } from "../utils/date_text";
 import { asObject } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
+import { closeSupplierPages, supplierPage } from "./supplier_pages";
+
+export type PaymentStatus = "due" | "paid";
 
 export interface ImagePicker {
   pickImage(): Promise<File | undefined>;
@@ -28,6 +34,8 @@ export interface ImagePicker {
 
 export const UPLOAD_FAILED = "बिल अपलोड नहीं हो सका, फिर से प्रयास करें";
 export const UPLOAD_DONE = "सफलतापूर्वक अपलोड हुआ";
+export const PAYMENT_FAILED = "भुगतान की स्थिति नहीं बदल सकी, फिर से प्रयास करें";
+export const SUPPLIER_LOGGED_OUT = "आप सप्लायर खाते से लॉगआउट हो गए हैं";
 /** The server refuses bigger photos; checking here saves sending them over a slow line first. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 
@@ -62,6 +70,19 @@ export class SupplierBillController extends Controller {
   readonly selectedDate = new Observable(new Date());
   readonly selectedImage = new Observable<File | null>(null);
   readonly isUploading = new Observable(false);
+  /**
+   * Bill upload, both optional and sent only when given: the amount as typed (rupees) and whether
+   * it is still owed. The server counts a bill with an amount and no state as due.
+   */
+  readonly amountText = new Observable("");
+  readonly paymentStatus = new Observable<PaymentStatus | undefined>(undefined);
+  /** What the server counts as still owed on each list; unset until it says. */
+  readonly billTotalDue = new Observable<number | undefined>(undefined);
+  readonly ownTotalDue = new Observable<number | undefined>(undefined);
+  /** Own bills whose payment state is being changed; their buttons wait for the answer. */
+  readonly payingBillIds = new Observable<ReadonlySet<number>>(new Set());
+  /** The registration's password rule from the server; unset until it has come. */
+  readonly passwordRule = new Observable<SupplierPasswordRuleResponse | undefined>(undefined);
   readonly picker: ImagePicker;
 
   /** Covers the whole of submit, including the session read before `isUploading` goes true. */
@@ -151,7 +172,7 @@ export class SupplierBillController extends Controller {
           void SharedPrefs.setSupplierToken(model.token ?? "");
           if (run.current) options.clear();
           if (sender !== undefined && nav.topPageId === sender) {
-            nav.replace(() => createElement(SupplierBillUploadScreen));
+            nav.replace(() => createElement(SupplierBillUploadScreen), { args: supplierPage });
           }
           // After the replace: a bar shown before it would go with the page it covered.
           AppFlushBar.success(model.message ?? "");
@@ -204,6 +225,9 @@ export class SupplierBillController extends Controller {
       form.append("supplier_id", supplierId);
       form.append("supplier_date", ymdText(this.selectedDate.value));
       form.append("bill_number", billNumber);
+      const amount = this.amountText.value.trim();
+      if (amount !== "") form.append("amount", amount);
+      if (this.paymentStatus.value) form.append("payment_status", this.paymentStatus.value);
       // The server judges the photo by its bytes, so the part goes out untyped.
       const part = new File([image], image.name || "bill.jpg", { type: "application/octet-stream" });
       form.append("supplier_image", part, part.name);
@@ -235,6 +259,8 @@ export class SupplierBillController extends Controller {
     this.billNumberText.set("");
     this.farmerMobileText.set("");
     this.selectedImage.set(null);
+    this.amountText.set("");
+    this.paymentStatus.set(undefined);
   }
 
   /** Only the latest search may write its list: older answers can arrive last. */
@@ -242,12 +268,14 @@ export class SupplierBillController extends Controller {
     return this.latest("search", this.isBillLoading, async (run) => {
       let list: readonly SupplierBillDatum[] = [];
       let hint = "";
+      let totalDue: number | undefined;
       try {
         const response = await this.requests.searchBills(this.searchMobileText.value);
         logResponse(response);
         if (response.status === 200) {
           const answer = SupplierBillResponse.fromJson(parseJson(response.bodyText));
           list = answer.data;
+          totalDue = answer.totalDue;
           if (answer.status === false) hint = answer.message ?? "";
         }
       } catch (error) {
@@ -255,6 +283,7 @@ export class SupplierBillController extends Controller {
       }
       if (!run.current) return;
       this.billList.set(list);
+      this.billTotalDue.set(totalDue);
       this.billSearchHint.set(hint);
     });
   }
@@ -278,21 +307,89 @@ export class SupplierBillController extends Controller {
     }
   }
 
-  /** Only the latest own-list load may write its list. */
-  getOwnSuplierBill(): Promise<void> {
-    return this.latest("own", this.isOwnBillLoading, async (run) => {
+  /**
+   * Only the latest own-list load may write its list. A quiet load (after a bill's state changed)
+   * keeps the cards showing, and keeps them when it fails.
+   */
+  getOwnSuplierBill(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet === true;
+    return this.latest("own", quiet ? undefined : this.isOwnBillLoading, async (run) => {
       const supplierId = await SharedPrefs.getSupplierId();
       devLog("supplier id : ", supplierId);
       if (!run.current) return;
-      let list: readonly specificSupplierBillsDatum[] = [];
+      let answer: SpecificSupplierBillsResponse | undefined;
       try {
         const response = await this.requests.ownBills(supplierId);
         logResponse(response);
-        if (response.status === 200) list = SpecificSupplierBillsResponse.fromJson(parseJson(response.bodyText)).data;
+        if (response.status === 200) answer = SpecificSupplierBillsResponse.fromJson(parseJson(response.bodyText));
       } catch (error) {
         logFailure("SuplierBill", error);
       }
-      if (run.current) this.ownBillList.set(list);
+      if (!run.current || (quiet && !answer)) return;
+      this.ownBillList.set(answer?.data ?? []);
+      this.ownTotalDue.set(answer?.totalDue);
     });
+  }
+
+  /**
+   * Records one of the supplier's bills as paid or as due again. The server decides whether this
+   * supplier may (only the one who issued it); a refusal is shown in its own words.
+   */
+  async setBillPayment(bill: specificSupplierBillsDatum, status: PaymentStatus): Promise<void> {
+    const id = bill.id;
+    if (id === undefined || this.payingBillIds.value.has(id)) return;
+    this.payingBillIds.set(new Set([...this.payingBillIds.value, id]));
+    try {
+      const response = await this.requests.setBillPayment(id, status);
+      logResponse(response);
+      const answer = SupplierBillPaymentResponse.fromJson(parseJson(response.bodyText));
+      const changed = answer.data;
+      if (response.status !== 200 || answer.status !== true || !changed) {
+        AppFlushBar.error(answer.message || PAYMENT_FAILED);
+        return;
+      }
+      AppFlushBar.success(answer.message ?? "");
+      if (this.isClosed) return;
+      this.ownBillList.set(this.ownBillList.value.map((b) => (b.id === id ? changed : b)));
+      // The total is the server's to count.
+      void this.getOwnSuplierBill({ quiet: true });
+    } catch (error) {
+      logFailure("BillPayment", error);
+      AppFlushBar.error(PAYMENT_FAILED);
+    } finally {
+      const rest = new Set(this.payingBillIds.value);
+      rest.delete(id);
+      this.payingBillIds.set(rest);
+    }
+  }
+
+  /** Loads the password rule once; without it the form still works and the server still judges. */
+  async getPasswordRule(): Promise<void> {
+    if (this.passwordRule.value) return;
+    try {
+      const response = await this.requests.passwordRule();
+      if (response.status !== 200) return;
+      const rule = SupplierPasswordRuleResponse.fromJson(parseJson(response.bodyText));
+      if (rule.rule && !this.isClosed) this.passwordRule.set(rule);
+    } catch (error) {
+      logFailure("PasswordRule", error, false);
+    }
+  }
+
+  /**
+   * Signs the supplier alone out: the server forgets the token, the phone the supplier's keys and
+   * cached pictures (bill photos among them), and the supplier pages close. The farmer stays signed in.
+   */
+  supplierLogout(): void {
+    endSupplierSession();
+    void SharedPrefs.supplierDataClear();
+    void clearImageStore();
+    for (const text of [this.farmerMobileText, this.billNumberText, this.amountText]) text.set("");
+    this.selectedImage.set(null);
+    this.paymentStatus.set(undefined);
+    this.ownBillList.set([]);
+    this.ownTotalDue.set(undefined);
+    closeSupplierPages();
+    AppFlushBar.success(SUPPLIER_LOGGED_OUT);
   }
 }

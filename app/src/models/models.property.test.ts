@@ -10,6 +10,8 @@ import {
 } from "./SupplierBill/specific_supplier_bills_response";
 import { SupplierAuthData, SupplierAuthResponse, SupplierAuthUser } from "./SupplierBill/supplier_auth_response";
 import { SupplierBillDatum, SupplierBillResponse } from "./SupplierBill/supplier_bill_response";
+import { SupplierBillPaymentResponse } from "./SupplierBill/supplier_bill_payment_response";
+import { SupplierPasswordRuleResponse } from "./SupplierBill/supplier_password_rule_response";
 import { AddCartModel } from "./add_cart_model";
 import { AdvertisementsResponse, DatumAdvertisements } from "./advertisements/advertisements_response";
 import { AnimalBuySellModel, OfferData } from "./animal_buy_sell_model";
@@ -187,9 +189,14 @@ const billFields: Fields = {
   supplier_image: text,
   created_at: dateText,
   updated_at: dateText,
+  supplier_name: text,
+  amount: fc.oneof(int, fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(1250.5, 0.01, 1e7)),
+  payment_status: fc.oneof(text, fc.constantFrom("due", "paid")),
 };
 const bill = shaped(billFields);
 const ownBill = shaped({ ...billFields, state_name: anyJson, supplier_mobile: anyJson, supplier_id: text });
+const billList = (item: fc.Arbitrary<unknown>) =>
+  shaped({ status: bool, message: text, data: list(item), total_due: fc.oneof(int, fc.constantFrom(0, 1250.25)) });
 const supplierUser = shaped({ id: anyJson, phone: text });
 const supplierData = shaped({ user: supplierUser });
 const advertisement = shaped({
@@ -359,10 +366,16 @@ const models: Array<[string, Reader, fc.Arbitrary<unknown>]> = [
   ["OrderDetailOrder", OrderDetailOrder.fromJson, detailOrder],
   ["OrderDetailResponse", OrderDetailResponse.fromJson, shaped({ status: bool, order: detailOrder })],
   ["specificSupplierBillsDatum", specificSupplierBillsDatum.fromJson, ownBill],
+  ["SpecificSupplierBillsResponse", SpecificSupplierBillsResponse.fromJson, billList(ownBill)],
   [
-    "SpecificSupplierBillsResponse",
-    SpecificSupplierBillsResponse.fromJson,
-    shaped({ status: bool, message: text, data: list(ownBill) }),
+    "SupplierBillPaymentResponse",
+    SupplierBillPaymentResponse.fromJson,
+    shaped({ status: bool, message: text, data: ownBill }),
+  ],
+  [
+    "SupplierPasswordRuleResponse",
+    SupplierPasswordRuleResponse.fromJson,
+    shaped({ status: bool, message: text, rule: text, min_length: int, max_length: int }),
   ],
   ["SupplierAuthUser", SupplierAuthUser.fromJson, supplierUser],
   ["SupplierAuthData", SupplierAuthData.fromJson, supplierData],
@@ -372,7 +385,7 @@ const models: Array<[string, Reader, fc.Arbitrary<unknown>]> = [
     shaped({ status: fc.oneof(bool, anyJson), message: text, token: text, data: supplierData }),
   ],
   ["SupplierBillDatum", SupplierBillDatum.fromJson, bill],
-  ["SupplierBillResponse", SupplierBillResponse.fromJson, shaped({ status: bool, message: text, data: list(bill) })],
+  ["SupplierBillResponse", SupplierBillResponse.fromJson, billList(bill)],
   ["AddCartModel", AddCartModel.fromJson, shaped({ status: bool, message: text })],
   ["DatumAdvertisements", DatumAdvertisements.fromJson, advertisement],
   [

@@ -97,6 +97,13 @@ export async function clearPreferences(): Promise<void> {
   await Promise.all(keys.map((k) => preferencesStore().remove(k)));
 }
 
+/** Removes only the named keys: one session ends while the other stays signed in. */
+export async function removePreferences(keys: readonly string[]): Promise<void> {
+  const map = await openPreferences();
+  for (const k of keys) map.delete(k);
+  await Promise.all(keys.map((k) => preferencesStore().remove(k)));
+}
+
 /** Test hook: forget the in-memory view so the next use reopens storage. */
 export function forgetPreferences(): void {
   prefsData = undefined;

@@ -15,20 +15,24 @@ const signOutTimeoutMs = 10_000;
  * runs out on its own).
  */
 export function endServerSessions(): void {
-  const sessions: Array<[string, string]> = [
-    ["logout", readPreferenceTextNow(tokenKeys.farmer)],
-    ["supplier-logout", readPreferenceTextNow(tokenKeys.supplier)],
-  ];
-  for (const [path, token] of sessions) {
-    if (!token) continue;
-    void http
-      .post(apiBase.url + path, undefined, {
-        auth: "none",
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: signOutTimeoutMs,
-      })
-      .catch((error: unknown) => devLog("Logout error: ", String(error)));
-  }
+  endServerSession("logout", readPreferenceTextNow(tokenKeys.farmer));
+  endSupplierSession();
+}
+
+/** The supplier's sign-in alone, the same way: the farmer on the same phone stays signed in. */
+export function endSupplierSession(): void {
+  endServerSession("supplier-logout", readPreferenceTextNow(tokenKeys.supplier));
+}
+
+function endServerSession(path: string, token: string): void {
+  if (!token) return;
+  void http
+    .post(apiBase.url + path, undefined, {
+      auth: "none",
+      headers: { Authorization: `Bearer ${token}` },
+      timeoutMs: signOutTimeoutMs,
+    })
+    .catch((error: unknown) => devLog("Logout error: ", String(error)));
 }
 
 /** Empties the picture cache and its expiration records: bill photos must not outlive the session. */

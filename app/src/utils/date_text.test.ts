@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateTimeText, isoText, parseIsoDateTime, parseYmd, ymdOf, ymdText } from "./date_text";
+import { dateTimeText, dmyText, isoText, parseIsoDateTime, parseYmd, ymdOf, ymdText } from "./date_text";
 
 // West of Greenwich a date read as UTC midnight shows the day before: the fault these readers avoid.
 process.env.TZ = "America/Sao_Paulo";
@@ -56,5 +56,16 @@ describe("local calendar days", () => {
   ])("reads the date input's %j", (text, expected) => {
     const date = parseYmd(text);
     expect(date && ymdText(date)).toBe(expected);
+  });
+});
+
+describe("the cards' day", () => {
+  it.each([
+    ["2025-03-15", "15/03/2025"],
+    // West of Greenwich this moment is still the 14th locally, but a UTC value keeps its own day.
+    ["2025-03-15T01:00:00Z", "15/03/2025"],
+    ["0099-01-02", "02/01/0099"],
+  ])("writes %j as %s", (text, shown) => {
+    expect(dmyText(parseIsoDateTime(text)!)).toBe(shown);
   });
 });

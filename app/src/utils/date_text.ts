@@ -136,3 +136,9 @@ export function readDateTime(json: JsonObject, key: string): DateTimeValue | und
   if (!value) throw new JsonTypeError(`"${key}": expected an ISO 8601 date text, got "${text}"`);
   return value;
 }
+
+/** The calendar day as cards show it, "15/03/2025" (day/month/year, in the value's own zone). */
+export function dmyText(value: DateTimeValue): string {
+  const p = partsOf(value);
+  return `${two(p.d)}/${two(p.mo)}/${String(p.y).padStart(4, "0")}`;
+}

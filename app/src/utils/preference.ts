@@ -4,6 +4,7 @@ import {
   openPreferences,
   readPreferenceText,
   readPreferenceTextNow,
+  removePreferences,
   tokenKeys,
   writePreference,
 } from "../platform/preferences_store";
@@ -64,6 +65,11 @@ export class SharedPrefs {
 
   static getSupplierTokenNow(): string {
     return readPreferenceTextNow(tokenKeys.supplier);
+  }
+
+  /** Signs the supplier out on this phone; the farmer's keys stay. */
+  static async supplierDataClear(): Promise<void> {
+    await removePreferences(["id", "supplier_number", tokenKeys.supplier]);
   }
 
   static async prefsDataClear(): Promise<void> {

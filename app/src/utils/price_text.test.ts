@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lineAmountText, unitPriceText } from "./price_text";
+import { lineAmountText, rupeesText, unitPriceText } from "./price_text";
 
 describe("price texts", () => {
   it.each([
@@ -24,5 +24,16 @@ describe("price texts", () => {
     ["abc", 2, "0.0"],
   ])("line amount of %j × %i reads %s", (price, quantity, text) => {
     expect(lineAmountText(price, quantity)).toBe(text);
+  });
+
+  it.each([
+    [1250, "₹1,250"],
+    [1250.5, "₹1,250.50"],
+    [125000, "₹1,25,000"],
+    [10000000, "₹1,00,00,000"],
+    [0.1 + 0.2, "₹0.30"],
+    [0, "₹0"],
+  ])("bill amount %d reads %s", (amount, text) => {
+    expect(rupeesText(amount)).toBe(text);
   });
 });

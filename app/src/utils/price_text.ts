@@ -27,3 +27,16 @@ export function lineAmountText(price: string | undefined, quantity: number): str
   const amount = paise / 100;
   return Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
 }
+
+/**
+ * A bill amount in rupees as Indian readers group it: "₹1,25,000", with paise only when there
+ * are any ("₹1,250.50"). Rounded to whole paise first, as the server keeps them.
+ */
+export function rupeesText(amount: number): string {
+  const paise = Math.round(amount * 100);
+  const whole = paise % 100 === 0;
+  return `₹${(paise / 100).toLocaleString("en-IN", {
+    minimumFractionDigits: whole ? 0 : 2,
+    maximumFractionDigits: 2,
+  })}`;
+}

@@ -1,6 +1,6 @@
-import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../../utils/json_readers";
+import { asObject, orNull, readAny, readInt, readNum, readText, type JsonObject } from "../../utils/json_readers";
 import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
-import { listAnswerOrEmpty } from "../answer_envelopes";
+import { billListAnswer } from "./bill_list_answer";
 
 /**
  * One bill of the signed-in supplier's own list. `state_name` and `supplier_mobile` arrive in
@@ -17,6 +17,11 @@ export class specificSupplierBillsDatum {
   supplierImage?: string;
   createdAt?: DateTimeValue;
   updatedAt?: DateTimeValue;
+  supplierName?: string;
+  /** Rupees, paise as the fraction. */
+  amount?: number;
+  /** "due" or "paid" as the supplier set it; other texts are kept but mean nothing to the app. */
+  paymentStatus?: string;
   supplierId?: string;
 
   static fromJson(json: unknown): specificSupplierBillsDatum {
@@ -31,6 +36,9 @@ export class specificSupplierBillsDatum {
     b.supplierImage = readText(j, "supplier_image");
     b.createdAt = readDateTime(j, "created_at");
     b.updatedAt = readDateTime(j, "updated_at");
+    b.supplierName = readText(j, "supplier_name");
+    b.amount = readNum(j, "amount");
+    b.paymentStatus = readText(j, "payment_status");
     b.supplierId = readText(j, "supplier_id");
     return b;
   }
@@ -46,13 +54,16 @@ export class specificSupplierBillsDatum {
       supplier_image: orNull(this.supplierImage),
       created_at: this.createdAt ? isoText(this.createdAt) : null,
       updated_at: this.updatedAt ? isoText(this.updatedAt) : null,
+      supplier_name: orNull(this.supplierName),
+      amount: orNull(this.amount),
+      payment_status: orNull(this.paymentStatus),
       supplier_id: orNull(this.supplierId),
     };
   }
 }
 
 /** The answer of "supplier-bills-by-id/{id}". */
-export const SpecificSupplierBillsResponse = listAnswerOrEmpty(
+export const SpecificSupplierBillsResponse = billListAnswer(
   "SpecificSupplierBillsResponse",
   specificSupplierBillsDatum.fromJson,
 );

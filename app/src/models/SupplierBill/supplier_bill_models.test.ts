@@ -17,6 +17,9 @@ const bill = {
   supplier_image: "http://x/media/a.png",
   created_at: "2024-05-01T04:05:06.000Z",
   updated_at: "2024-05-01T04:05:06.000Z",
+  supplier_name: "गोपाल एग्रो",
+  amount: 1250.5,
+  payment_status: "due",
 };
 
 describe("bill answers", () => {
@@ -26,6 +29,18 @@ describe("bill answers", () => {
     expect(dateTimeText(b.createdAt!)).toBe("2024-05-01 04:05:06.000Z");
     expect(b.toJson()).toEqual({ ...bill, created_at: "2024-05-01T04:05:06.000Z" });
     expect(Object.keys(b.toJson())).toEqual(Object.keys(bill));
+  });
+
+  it("reads the total still due, and leaves it unset when an older server sends none", () => {
+    expect(SupplierBillResponse.fromJson({ data: [bill], total_due: 1250.5 }).totalDue).toBe(1250.5);
+    expect(SpecificSupplierBillsResponse.fromJson({ data: [] }).totalDue).toBeUndefined();
+    expect(Object.keys(SupplierBillResponse.fromJson({ data: [] }).toJson())).toEqual(["status", "message", "data"]);
+  });
+
+  it("reads a bill without amount, state or supplier name as it did before", () => {
+    const { supplier_name: _n, amount: _a, payment_status: _p, ...older } = bill;
+    const [b] = SupplierBillResponse.fromJson({ data: [older] }).data;
+    expect([b.supplierName, b.amount, b.paymentStatus]).toEqual([undefined, undefined, undefined]);
   });
 
   it.each([{}, { data: null }])("gives an empty list for %j", (json) => {
@@ -55,6 +70,12 @@ describe("bill answers", () => {
     ["a bill that is not an object", () => SupplierBillResponse.fromJson({ data: [bill, "x"] })],
     ["a text id", () => SupplierBillResponse.fromJson({ data: [{ ...bill, id: "3" }] })],
     ["a text status", () => SupplierBillResponse.fromJson({ status: "true", data: [] })],
+    ["an amount sent as text", () => SupplierBillResponse.fromJson({ data: [{ ...bill, amount: "1250" }] })],
+    [
+      "a numeric payment state",
+      () => SpecificSupplierBillsResponse.fromJson({ data: [{ ...bill, payment_status: 1 }] }),
+    ],
+    ["a total due sent as text", () => SupplierBillResponse.fromJson({ data: [], total_due: "0" })],
   ])("fails the whole list for %s", (_what, read) => {
     expect(read).toThrow(JsonTypeError);
   });

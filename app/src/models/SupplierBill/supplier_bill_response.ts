@@ -1,6 +1,6 @@
-import { asObject, orNull, readInt, readText, type JsonObject } from "../../utils/json_readers";
+import { asObject, orNull, readInt, readNum, readText, type JsonObject } from "../../utils/json_readers";
 import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
-import { listAnswerOrEmpty } from "../answer_envelopes";
+import { billListAnswer } from "./bill_list_answer";
 
 /** One bill found by the farmer's search. */
 export class SupplierBillDatum {
@@ -14,6 +14,11 @@ export class SupplierBillDatum {
   supplierImage?: string;
   createdAt?: DateTimeValue;
   updatedAt?: DateTimeValue;
+  supplierName?: string;
+  /** Rupees, paise as the fraction. */
+  amount?: number;
+  /** "due" or "paid" as the supplier set it; other texts are kept but mean nothing to the app. */
+  paymentStatus?: string;
 
   static fromJson(json: unknown): SupplierBillDatum {
     const j = asObject(json, "bill");
@@ -27,6 +32,9 @@ export class SupplierBillDatum {
     b.supplierImage = readText(j, "supplier_image");
     b.createdAt = readDateTime(j, "created_at");
     b.updatedAt = readDateTime(j, "updated_at");
+    b.supplierName = readText(j, "supplier_name");
+    b.amount = readNum(j, "amount");
+    b.paymentStatus = readText(j, "payment_status");
     return b;
   }
 
@@ -41,10 +49,13 @@ export class SupplierBillDatum {
       supplier_image: orNull(this.supplierImage),
       created_at: this.createdAt ? isoText(this.createdAt) : null,
       updated_at: this.updatedAt ? isoText(this.updatedAt) : null,
+      supplier_name: orNull(this.supplierName),
+      amount: orNull(this.amount),
+      payment_status: orNull(this.paymentStatus),
     };
   }
 }
 
 /** The answer of "supplier-bill". */
-export const SupplierBillResponse = listAnswerOrEmpty("SupplierBillResponse", SupplierBillDatum.fromJson);
+export const SupplierBillResponse = billListAnswer("SupplierBillResponse", SupplierBillDatum.fromJson);
 export type SupplierBillResponse = InstanceType<typeof SupplierBillResponse>;

@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import { createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { nav } from "../../platform/navigation";
 import { ImageViewScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { NetworkImage } from "../../widgets/network_image";
-import { dateTimeText, type DateTimeValue } from "../../utils/date_text";
+import { dmyText, type DateTimeValue } from "../../utils/date_text";
+import { rupeesText } from "../../utils/price_text";
 
 /** What a card shows; both bill models have these members. */
 export interface BillCardData {
@@ -15,6 +16,68 @@ export interface BillCardData {
   supplierDate?: DateTimeValue;
   billNumber?: string;
   supplierImage?: string;
+  supplierName?: string;
+  amount?: number;
+  paymentStatus?: string;
+}
+
+const states: Record<string, { label: string; colour: string }> = {
+  due: { label: "बकाया", colour: appColors.orange },
+  paid: { label: "भुगतान हो गया", colour: appColors.green },
+};
+
+function PaymentState({ status }: { status: string | undefined }) {
+  const state = status === undefined ? undefined : states[status];
+  if (!state) return null;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: "10px",
+        py: "2px",
+        borderRadius: "12px",
+        bgcolor: state.colour,
+        color: "#fff",
+        fontSize: 14,
+        fontWeight: 600,
+        lineHeight: 1.6,
+      }}
+    >
+      {state.label}
+    </Box>
+  );
+}
+
+/** What the listed bills still come to, as the server counts it. */
+function TotalDue({ amount }: { amount: number }) {
+  return (
+    <Box
+      component="section"
+      aria-label="कुल बकाया"
+      sx={{
+        flex: "none",
+        display: "flex",
+        justifyContent: "space-between",
+        alignItems: "center",
+        gap: "12px",
+        p: "12px 16px",
+        borderRadius: "12px",
+        bgcolor: amount > 0 ? "#FFF3E0" : "#E8F5E9",
+        color: "#1a1c19",
+      }}
+    >
+      <Box component="span" sx={{ fontSize: 16, fontWeight: 600 }}>
+        कुल बकाया
+      </Box>
+      <Box
+        component="span"
+        sx={{ fontSize: 20, fontWeight: 700, color: amount > 0 ? appColors.orange : appColors.green }}
+      >
+        {rupeesText(amount)}
+      </Box>
+    </Box>
+  );
 }
 
 function LabelText({ label, value }: { label: string; value: string }) {
@@ -52,16 +115,34 @@ function BillPhoto({ url }: { url: string | undefined }) {
   );
 }
 
-export function BillCard({ bill }: { bill: BillCardData }) {
+export function BillCard({
+  bill,
+  showSupplier = false,
+  action,
+}: {
+  bill: BillCardData;
+  /** The farmer's list names who issued each bill; the supplier's own list need not. */
+  showSupplier?: boolean;
+  action?: ReactNode;
+}) {
+  const hasState = bill.paymentStatus !== undefined && bill.paymentStatus in states;
   return (
     <Card
       component="article"
       elevation={4}
       sx={{ borderRadius: "16px", p: "16px", display: "flex", flexDirection: "column", gap: "6px" }}
     >
+      {showSupplier && bill.supplierName !== undefined && <LabelText label="🏪 सप्लायर" value={bill.supplierName} />}
       <LabelText label="📞 फ़ोन नंबर" value={bill.farmerMobile ?? "N/A"} />
-      <LabelText label="📅 तारीख" value={bill.supplierDate ? dateTimeText(bill.supplierDate) : "N/A"} />
+      <LabelText label="📅 तारीख" value={bill.supplierDate ? dmyText(bill.supplierDate) : "N/A"} />
       <LabelText label="🧾 बिल नंबर" value={bill.billNumber ?? "N/A"} />
+      {(bill.amount !== undefined || hasState) && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: "12px", rowGap: "4px" }}>
+          {bill.amount !== undefined && <LabelText label="💰 राशि" value={rupeesText(bill.amount)} />}
+          <PaymentState status={bill.paymentStatus} />
+        </Box>
+      )}
+      {action}
       <Box sx={{ height: 6 }} />
       <BillPhoto url={bill.supplierImage} />
     </Card>
@@ -69,15 +150,22 @@ export function BillCard({ bill }: { bill: BillCardData }) {
 }
 
 /** The three states of a bill list: loading, the cards, or the empty text. */
-export function BillResults({
+export function BillResults<B extends BillCardData>({
   loading,
   bills,
   hint = "",
+  totalDue,
+  showSupplier = false,
+  actionFor,
 }: {
   loading: boolean;
-  bills: readonly BillCardData[];
+  bills: readonly B[];
   /** The server's reason for finding nothing, shown under the empty text. */
   hint?: string;
+  /** Shown above the cards when the server counted it. */
+  totalDue?: number;
+  showSupplier?: boolean;
+  actionFor?: (bill: B) => ReactNode;
 }) {
   if (loading) {
     return (
@@ -103,25 +191,28 @@ export function BillResults({
     );
   }
   return (
-    <Box
-      component="ul"
-      aria-label="बिल"
-      sx={{
-        flex: 1,
-        overflowY: "auto",
-        m: 0,
-        p: "4px 4px 16px",
-        listStyle: "none",
-        display: "grid",
-        gap: "16px",
-        alignContent: "start",
-      }}
-    >
-      {bills.map((bill, i) => (
-        <li key={`${bill.id ?? ""}-${i}`}>
-          <BillCard bill={bill} />
-        </li>
-      ))}
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: "12px" }}>
+      {totalDue !== undefined && <TotalDue amount={totalDue} />}
+      <Box
+        component="ul"
+        aria-label="बिल"
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          m: 0,
+          p: "4px 4px 16px",
+          listStyle: "none",
+          display: "grid",
+          gap: "16px",
+          alignContent: "start",
+        }}
+      >
+        {bills.map((bill, i) => (
+          <li key={`${bill.id ?? ""}-${i}`}>
+            <BillCard bill={bill} showSupplier={showSupplier} action={actionFor?.(bill)} />
+          </li>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -12,6 +12,7 @@ import {
   SupplierLoginScreen,
 } from "../../navigation_port";
 import { SharedPrefs } from "../../utils/preference";
+import { supplierPage } from "../../controllers/supplier_pages";
 import { SupplierAppBar } from "./supplier_app_bar";
 
 function Tile({ children, onTap }: { children: ReactNode; onTap: () => void }) {
@@ -49,8 +50,8 @@ async function supplierSide(): Promise<LazyScreen<object>> {
 export function BillListScreen() {
   const entry = useRouteEntry();
   // A second tap lands while the first page slides in: only a tap on the menu itself opens one.
-  const open = (screen: LazyScreen<object>) => {
-    if (nav.topPageId === entry.id) nav.platformPush(() => createElement(screen));
+  const open = (screen: LazyScreen<object>, args?: symbol) => {
+    if (nav.topPageId === entry.id) nav.platformPush(() => createElement(screen), { args });
   };
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#F9F9F9", minHeight: 0 }}>
@@ -60,7 +61,9 @@ export function BillListScreen() {
         sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px", overflowY: "auto" }}
       >
         <Tile onTap={() => open(BillScreenSupplier)}>किसान अपनी बिल डिटेल देखे</Tile>
-        <Tile onTap={() => void supplierSide().then(open)}>सप्लायर अपनी बिल डिटेल देखे</Tile>
+        <Tile onTap={() => void supplierSide().then((screen) => open(screen, supplierPage))}>
+          सप्लायर अपनी बिल डिटेल देखे
+        </Tile>
         <Tile onTap={() => open(BullDetailScreen)}>बैल विवरण</Tile>
       </Box>
     </Box>

@@ -17,6 +17,7 @@ export function BillScreenSupplier() {
   const loading = useObservable(controller.isBillLoading);
   const bills = useObservable(controller.billList);
   const hint = useObservable(controller.billSearchHint);
+  const totalDue = useObservable(controller.billTotalDue);
   useEffect(() => {
     void controller.prefillOwnNumber();
   }, [controller]);
@@ -62,7 +63,7 @@ export function BillScreenSupplier() {
             <Search />
           </IconButton>
         </Box>
-        <BillResults loading={loading} bills={bills} hint={hint} />
+        <BillResults loading={loading} bills={bills} hint={hint} totalDue={totalDue} showSupplier />
       </Box>
     </Box>
   );

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { nav, useRouteEntry } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
+import { SupplierLogoutButton } from "./supplier_logout_button";
 
 /** green: flat green bar, white text; light: white bar with a thin shadow, orange text; plain: the theme's own. */
 export type SupplierBarLook = "green" | "light" | "plain";
@@ -16,7 +17,16 @@ const looks: Record<SupplierBarLook, { bg: string; fg: string; shadow: string }>
   plain: { bg: "#fff", fg: "#1a1c19", shadow: "none" },
 };
 
-export function SupplierAppBar({ title, look }: { title: string; look: SupplierBarLook }) {
+/** `onLogout` puts the supplier's "लॉगआउट" at the bar's end. */
+export function SupplierAppBar({
+  title,
+  look,
+  onLogout,
+}: {
+  title: string;
+  look: SupplierBarLook;
+  onLogout?: () => void;
+}) {
   const entry = useRouteEntry();
   const stack = useObservable(nav.stack);
   const { bg, fg, shadow } = looks[look];
@@ -33,6 +43,7 @@ export function SupplierAppBar({ title, look }: { title: string; look: SupplierB
         <Typography component="h1" sx={{ ml: hasPageBeneath ? "8px" : "16px", fontSize: 20, fontWeight: 600 }}>
           {title}
         </Typography>
+        {onLogout && <SupplierLogoutButton colour={fg} onTap={onLogout} />}
       </Toolbar>
     </AppBar>
   );

@@ -4,12 +4,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { createElement, useEffect, useMemo } from "react";
 import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { supplierPage } from "../../controllers/supplier_pages";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { Uploadedbills } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { BillDateField } from "./bill_date_field";
+import { BillAmountField, PaymentStatusChoice } from "./bill_payment_fields";
 import { SupplierAppBar } from "./supplier_app_bar";
 
 const outlinedSx = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } } as const;
@@ -33,11 +35,13 @@ export function SupplierBillUploadScreen() {
   const selectedDate = useObservable(controller.selectedDate);
   const selectedImage = useObservable(controller.selectedImage);
   const isUploading = useObservable(controller.isUploading);
+  const amount = useObservable(controller.amountText);
+  const paymentStatus = useObservable(controller.paymentStatus);
   const preview = usePreviewUrl(selectedImage);
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <SupplierAppBar title="बिल अपलोड करें" look="plain" />
+      <SupplierAppBar title="बिल अपलोड करें" look="plain" onLogout={() => controller.supplierLogout()} />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}
@@ -57,6 +61,8 @@ export function SupplierBillUploadScreen() {
           slotProps={{ htmlInput: { autoComplete: "off" } }}
           sx={outlinedSx}
         />
+        <BillAmountField value={amount} onChange={(text) => controller.amountText.set(text)} />
+        <PaymentStatusChoice value={paymentStatus} onChange={(status) => controller.paymentStatus.set(status)} />
         <Box
           component="button"
           type="button"
@@ -112,7 +118,7 @@ export function SupplierBillUploadScreen() {
           variant="contained"
           fullWidth
           disableElevation
-          onClick={() => nav.platformPush(() => createElement(Uploadedbills))}
+          onClick={() => nav.platformPush(() => createElement(Uploadedbills), { args: supplierPage })}
           sx={{
             flex: "none",
             minHeight: 48,

@@ -52,6 +52,20 @@ describe("registration form", () => {
   ])("%j → %j", (change, problems) => {
     expect(registerProblems({ ...filled, ...change })).toEqual(problems);
   });
+
+  const limits = { rule: "पासवर्ड 6 से 128 अक्षर का होना चाहिए", minLength: 6, maxLength: 128 };
+  it.each([
+    ["12345", limits, limits.rule],
+    ["123456", limits, undefined],
+    ["x".repeat(128), limits, undefined],
+    ["x".repeat(129), limits, limits.rule],
+    ["", limits, "पासवर्ड आवश्यक है"],
+    // Without the server's rule the length is left to the server, as it always was.
+    ["1", undefined, undefined],
+    ["1", { minLength: 6 }, undefined],
+  ])("password %j with the server's limits → %s", (password, given, problem) => {
+    expect(registerProblems({ ...filled, password }, given).password).toBe(problem);
+  });
 });
 
 describe("date picker range", () => {

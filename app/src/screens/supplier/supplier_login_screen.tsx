@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { createElement, useState, type FormEvent } from "react";
 import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { supplierPage } from "../../controllers/supplier_pages";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
@@ -64,7 +65,7 @@ export function SupplierLoginScreen() {
         />
         <Button
           variant="text"
-          onClick={() => nav.platformPush(() => createElement(SupplierRegister))}
+          onClick={() => nav.platformPush(() => createElement(SupplierRegister), { args: supplierPage })}
           sx={{ alignSelf: "center", color: appColors.green, fontSize: 16 }}
         >
           नया उपयोगकर्ता? साइन अप करें

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import { SupplierBillController } from "../../controllers/supplier_bill_controller";
 import { usePut } from "../../platform/controller_hooks";
 import { nav, useRouteEntry } from "../../platform/navigation";
@@ -22,6 +22,8 @@ function Entry(props: {
   hint: string;
   text: Observable<string>;
   error: string | undefined;
+  /** Shown under the entry while it has no error. */
+  helper?: string;
   type?: "tel" | "password";
   autoComplete?: string;
 }) {
@@ -34,7 +36,7 @@ function Entry(props: {
       value={value}
       onChange={(e) => props.text.set(e.target.value)}
       error={Boolean(props.error)}
-      helperText={props.error}
+      helperText={props.error ?? props.helper}
       slotProps={{
         htmlInput: {
           "aria-label": props.hint,
@@ -54,19 +56,26 @@ export function SupplierRegister() {
   const selectedId = useObservable(controller.selectedVillageId);
   const isLoading = useObservable(controller.isRegisterLoading);
   const [errors, setErrors] = useState<RegisterProblems>({});
+  const passwordRule = useObservable(controller.passwordRule);
+  useEffect(() => {
+    void controller.getPasswordRule();
+  }, [controller]);
   const selected = villages.find((v) => (v.id ?? 0) === selectedId);
 
   const onRegister = (e?: FormEvent) => {
     e?.preventDefault();
     if (controller.isRegisterLoading.value) return;
-    const next = registerProblems({
-      name: controller.nameText.value,
-      phone: controller.phoneText.value,
-      state: controller.stateText.value,
-      city: controller.cityText.value,
-      villageId: selected ? selectedId : undefined,
-      password: controller.passwordText.value,
-    });
+    const next = registerProblems(
+      {
+        name: controller.nameText.value,
+        phone: controller.phoneText.value,
+        state: controller.stateText.value,
+        city: controller.cityText.value,
+        villageId: selected ? selectedId : undefined,
+        password: controller.passwordText.value,
+      },
+      passwordRule,
+    );
     setErrors(next);
     if (Object.keys(next).length > 0) return;
     void controller.suplierRegister();
@@ -101,6 +110,7 @@ export function SupplierRegister() {
           hint="पासवर्ड"
           text={controller.passwordText}
           error={errors.password}
+          helper={passwordRule?.rule}
           type="password"
           autoComplete="new-password"
         />
