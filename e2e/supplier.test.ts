@@ -80,7 +80,7 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   const ownCard = page.getByRole("article");
   await expect(ownCard).toHaveCount(1);
   await expect(ownCard).toContainText(`📞 फ़ोन नंबर : ${farmer.phone}`);
-  await expect(ownCard).toContainText("📅 तारीख : 2024-05-01 00:00:00.000");
+  await expect(ownCard).toContainText("📅 तारीख : 01/05/2024");
   await expect(ownCard).toContainText("🧾 बिल नंबर : GA-0042");
   await expectAccessible(page, "supplier's bills");
 
@@ -98,7 +98,7 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   const found = page.getByRole("article");
   await expect(found).toHaveCount(1);
   await expect(found).toContainText("🧾 बिल नंबर : GA-0042");
-  await expect(found).toContainText("📅 तारीख : 2024-05-01 00:00:00.000");
+  await expect(found).toContainText("📅 तारीख : 01/05/2024");
   const photo = found.getByRole("button", { name: "बिल की फोटो बड़ी करके देखें" }).locator("img");
   await expect(photo).toBeVisible();
   // The photo comes through its signed, expiring address, never the public media path.
