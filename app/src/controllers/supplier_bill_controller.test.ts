@@ -17,7 +17,7 @@ import {
   UPLOAD_DONE,
   UPLOAD_FAILED,
 } from "./supplier_bill_controller";
-import { supplierPage } from "./supplier_pages";
+import { supplierPage } from "./supplier_session";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
 

@@ -1,32 +1,28 @@
-import { createElement } from "react";
 import { loadVillages } from "./loading_pattern";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import {
   SpecificSupplierBillsResponse,
   specificSupplierBillsDatum,
 } from "../models/SupplierBill/specific_supplier_bills_response";
-import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
 import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
-import { SupplierBillPaymentResponse } from "../models/SupplierBill/supplier_bill_payment_response";
 import { SupplierPasswordRuleResponse } from "../models/SupplierBill/supplier_password_rule_response";
 import { GetProfileResponse } from "../models/profile/get_profile_response";
 import { VillageData, VillageModel } from "../models/village_model";
 import { logFailure, logResponse, messageOf as messageIn } from "../api/api_support";
 import { supplierRequests, type SupplierRequests } from "../api/supplier_api";
 import { Controller, type LatestRun } from "../platform/container";
-import { parseJson, type FormFields, type HttpResponse } from "../platform/http";
+import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
-import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { pickImage } from "../platform/pickers";
-import { clearImageStore, endSupplierSession } from "../platform/sign_out";
-import { SupplierBillUploadScreen } from "../navigation_port";
 import { ymdText } from "../utils/date_text";
 import { asObject } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
-import { closeSupplierPages, supplierPage } from "./supplier_pages";
+import { BillPayments, type PaymentStatus } from "./supplier_bill_payments";
+import { signIn } from "./supplier_sign_in";
+import { endSupplierSignIn } from "./supplier_session";
 
-export type PaymentStatus = "due" | "paid";
+export { PAYMENT_FAILED, type PaymentStatus } from "./supplier_bill_payments";
 
 export interface ImagePicker {
   pickImage(): Promise<File | undefined>;
@@ -34,7 +30,6 @@ export interface ImagePicker {
 
 export const UPLOAD_FAILED = "बिल अपलोड नहीं हो सका, फिर से प्रयास करें";
 export const UPLOAD_DONE = "सफलतापूर्वक अपलोड हुआ";
-export const PAYMENT_FAILED = "भुगतान की स्थिति नहीं बदल सकी, फिर से प्रयास करें";
 export const SUPPLIER_LOGGED_OUT = "आप सप्लायर खाते से लॉगआउट हो गए हैं";
 /** The server refuses bigger photos; checking here saves sending them over a slow line first. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -79,11 +74,12 @@ export class SupplierBillController extends Controller {
   /** What the server counts as still owed on each list; unset until it says. */
   readonly billTotalDue = new Observable<number | undefined>(undefined);
   readonly ownTotalDue = new Observable<number | undefined>(undefined);
-  /** Own bills whose payment state is being changed; their buttons wait for the answer. */
-  readonly payingBillIds = new Observable<ReadonlySet<number>>(new Set());
   /** The registration's password rule from the server; unset until it has come. */
   readonly passwordRule = new Observable<SupplierPasswordRuleResponse | undefined>(undefined);
   readonly picker: ImagePicker;
+  private readonly payments: BillPayments;
+  /** Own bills whose payment state is being changed; their buttons wait for the answer. */
+  readonly payingBillIds: BillPayments["payingBillIds"];
 
   /** Covers the whole of submit, including the session read before `isUploading` goes true. */
   private submitting = false;
@@ -94,6 +90,13 @@ export class SupplierBillController extends Controller {
   ) {
     super();
     this.picker = picker;
+    this.payments = new BillPayments(
+      requests,
+      this.ownBillList,
+      () => !this.isClosed,
+      () => void this.getOwnSuplierBill({ quiet: true }),
+    );
+    this.payingBillIds = this.payments.payingBillIds;
   }
 
   override onInit(): void {
@@ -107,7 +110,7 @@ export class SupplierBillController extends Controller {
   }
 
   suplierLogin(): Promise<void> {
-    return this.signIn({
+    return signIn(this, this.requests, {
       flag: this.isLoginLoading,
       path: "supplier-login",
       fields: { phone: this.loginPhoneText.value, password: this.loginPasswordText.value },
@@ -121,7 +124,7 @@ export class SupplierBillController extends Controller {
   }
 
   suplierRegister(): Promise<void> {
-    return this.signIn({
+    return signIn(this, this.requests, {
       flag: this.isRegisterLoading,
       path: "supplier-register",
       fields: {
@@ -140,48 +143,6 @@ export class SupplierBillController extends Controller {
         }
         this.selectedVillageId.set(0);
       },
-    });
-  }
-
-  /**
-   * Login and registration differ only in path, fields, success status and labels. A tap while
-   * one runs does nothing. The answer replaces the page only if the page that sent the request
-   * is still on top: an answer that comes back after the supplier left must not throw away
-   * whatever page is showing now.
-   */
-  private async signIn(options: {
-    flag: Observable<boolean>;
-    path: "supplier-login" | "supplier-register";
-    fields: FormFields;
-    successStatus: number;
-    label: string;
-    clear: () => void;
-  }): Promise<void> {
-    const { flag } = options;
-    if (flag.value) return;
-    const sender = nav.topPageId;
-    return this.latest(options.path, flag, async (run) => {
-      try {
-        const response = await this.requests.signIn(options.path, options.fields);
-        logResponse(response);
-        const model = SupplierAuthResponse.fromJson(parseJson(response.bodyText));
-        if (response.status === options.successStatus && model.isSuccess) {
-          const user = model.user;
-          void SharedPrefs.setSupplierNumber(user.phone ?? "");
-          void SharedPrefs.setSupplierId(user.idText);
-          void SharedPrefs.setSupplierToken(model.token ?? "");
-          if (run.current) options.clear();
-          if (sender !== undefined && nav.topPageId === sender) {
-            nav.replace(() => createElement(SupplierBillUploadScreen), { args: supplierPage });
-          }
-          // After the replace: a bar shown before it would go with the page it covered.
-          AppFlushBar.success(model.message ?? "");
-        } else {
-          AppFlushBar.error(model.message ?? "");
-        }
-      } catch (error) {
-        logFailure(options.label, error);
-      }
     });
   }
 
@@ -331,36 +292,9 @@ export class SupplierBillController extends Controller {
     });
   }
 
-  /**
-   * Records one of the supplier's bills as paid or as due again. The server decides whether this
-   * supplier may (only the one who issued it); a refusal is shown in its own words.
-   */
-  async setBillPayment(bill: specificSupplierBillsDatum, status: PaymentStatus): Promise<void> {
-    const id = bill.id;
-    if (id === undefined || this.payingBillIds.value.has(id)) return;
-    this.payingBillIds.set(new Set([...this.payingBillIds.value, id]));
-    try {
-      const response = await this.requests.setBillPayment(id, status);
-      logResponse(response);
-      const answer = SupplierBillPaymentResponse.fromJson(parseJson(response.bodyText));
-      const changed = answer.data;
-      if (response.status !== 200 || answer.status !== true || !changed) {
-        AppFlushBar.error(answer.message || PAYMENT_FAILED);
-        return;
-      }
-      AppFlushBar.success(answer.message ?? "");
-      if (this.isClosed) return;
-      this.ownBillList.set(this.ownBillList.value.map((b) => (b.id === id ? changed : b)));
-      // The total is the server's to count.
-      void this.getOwnSuplierBill({ quiet: true });
-    } catch (error) {
-      logFailure("BillPayment", error);
-      AppFlushBar.error(PAYMENT_FAILED);
-    } finally {
-      const rest = new Set(this.payingBillIds.value);
-      rest.delete(id);
-      this.payingBillIds.set(rest);
-    }
+  /** Records one of the supplier's bills as paid, or as due again after a mistaken tap. */
+  setBillPayment(bill: specificSupplierBillsDatum, status: PaymentStatus): Promise<void> {
+    return this.payments.set(bill, status);
   }
 
   /** Loads the password rule once; without it the form still works and the server still judges. */
@@ -376,20 +310,14 @@ export class SupplierBillController extends Controller {
     }
   }
 
-  /**
-   * Signs the supplier alone out: the server forgets the token, the phone the supplier's keys and
-   * cached pictures (bill photos among them), and the supplier pages close. The farmer stays signed in.
-   */
+  /** Signs the supplier alone out, forgetting the supplier's forms and list on the way. */
   supplierLogout(): void {
-    endSupplierSession();
-    void SharedPrefs.supplierDataClear();
-    void clearImageStore();
     for (const text of [this.farmerMobileText, this.billNumberText, this.amountText]) text.set("");
     this.selectedImage.set(null);
     this.paymentStatus.set(undefined);
     this.ownBillList.set([]);
     this.ownTotalDue.set(undefined);
-    closeSupplierPages();
+    endSupplierSignIn();
     AppFlushBar.success(SUPPLIER_LOGGED_OUT);
   }
 }

@@ -12,7 +12,7 @@ import {
   SupplierLoginScreen,
 } from "../../navigation_port";
 import { SharedPrefs } from "../../utils/preference";
-import { supplierPage } from "../../controllers/supplier_pages";
+import { supplierPage } from "../../controllers/supplier_session";
 import { SupplierAppBar } from "./supplier_app_bar";
 
 function Tile({ children, onTap }: { children: ReactNode; onTap: () => void }) {

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { createElement, useEffect, useMemo } from "react";
 import { SupplierBillController } from "../../controllers/supplier_bill_controller";
-import { supplierPage } from "../../controllers/supplier_pages";
+import { supplierPage } from "../../controllers/supplier_session";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";

@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { createElement, useState, type FormEvent } from "react";
 import { SupplierBillController } from "../../controllers/supplier_bill_controller";
-import { supplierPage } from "../../controllers/supplier_pages";
+import { supplierPage } from "../../controllers/supplier_session";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";

@@ -1,4 +1,6 @@
 import { nav } from "../platform/navigation";
+import { clearImageStore, endSupplierSession } from "../platform/sign_out";
+import { SharedPrefs } from "../utils/preference";
 
 /**
  * Marks the pages of a signed-in or signing-in supplier (login, registration, upload, own bills),
@@ -16,4 +18,16 @@ export function closeSupplierPages(): void {
     .filter((e) => e.kind === "page")
     .at(-1);
   if (beneath) nav.popUntil(beneath.id);
+}
+
+/**
+ * Ends the supplier's sign-in alone: the server forgets the token, the phone the supplier's keys
+ * and the cached pictures (bill photos among them), and the supplier pages close. The farmer's
+ * sign-in on the same phone stays.
+ */
+export function endSupplierSignIn(): void {
+  endSupplierSession();
+  void SharedPrefs.supplierDataClear();
+  void clearImageStore();
+  closeSupplierPages();
 }

@@ -1,0 +1,56 @@
+import { logFailure, logResponse } from "../api/api_support";
+import type { SupplierRequests } from "../api/supplier_api";
+import type { specificSupplierBillsDatum } from "../models/SupplierBill/specific_supplier_bills_response";
+import { SupplierBillPaymentResponse } from "../models/SupplierBill/supplier_bill_payment_response";
+import { AppFlushBar } from "../platform/flash_bar_store";
+import { parseJson } from "../platform/http";
+import { Observable } from "../platform/observable";
+
+export type PaymentStatus = "due" | "paid";
+
+export const PAYMENT_FAILED = "भुगतान की स्थिति नहीं बदल सकी, फिर से प्रयास करें";
+
+/**
+ * The supplier's changes of a bill's payment state, one request per bill at a time. The server
+ * decides whether this supplier may (only the one who issued it); a refusal is shown in its words.
+ */
+export class BillPayments {
+  /** Bills whose state is being changed; their buttons wait for the answer. */
+  readonly payingBillIds = new Observable<ReadonlySet<number>>(new Set());
+
+  constructor(
+    private readonly requests: SupplierRequests,
+    private readonly ownBillList: Observable<readonly specificSupplierBillsDatum[]>,
+    /** Whether the list's owner is still there to be written to. */
+    private readonly isOpen: () => boolean,
+    /** Fetches the list again without a spinner: the total is the server's to count. */
+    private readonly reloadQuietly: () => void,
+  ) {}
+
+  async set(bill: specificSupplierBillsDatum, status: PaymentStatus): Promise<void> {
+    const id = bill.id;
+    if (id === undefined || this.payingBillIds.value.has(id)) return;
+    this.payingBillIds.set(new Set([...this.payingBillIds.value, id]));
+    try {
+      const response = await this.requests.setBillPayment(id, status);
+      logResponse(response);
+      const answer = SupplierBillPaymentResponse.fromJson(parseJson(response.bodyText));
+      const changed = answer.data;
+      if (response.status !== 200 || answer.status !== true || !changed) {
+        AppFlushBar.error(answer.message || PAYMENT_FAILED);
+        return;
+      }
+      AppFlushBar.success(answer.message ?? "");
+      if (!this.isOpen()) return;
+      this.ownBillList.set(this.ownBillList.value.map((b) => (b.id === id ? changed : b)));
+      this.reloadQuietly();
+    } catch (error) {
+      logFailure("BillPayment", error);
+      AppFlushBar.error(PAYMENT_FAILED);
+    } finally {
+      const rest = new Set(this.payingBillIds.value);
+      rest.delete(id);
+      this.payingBillIds.set(rest);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import { createElement } from "react";
+import { logFailure, logResponse } from "../api/api_support";
+import type { SupplierRequests } from "../api/supplier_api";
+import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
+import { SupplierBillUploadScreen } from "../navigation_port";
+import type { Controller } from "../platform/container";
+import { AppFlushBar } from "../platform/flash_bar_store";
+import { parseJson, type FormFields } from "../platform/http";
+import { nav } from "../platform/navigation";
+import type { Observable } from "../platform/observable";
+import { SharedPrefs } from "../utils/preference";
+import { supplierPage } from "./supplier_session";
+
+/**
+ * Login and registration differ only in path, fields, success status and labels. A tap while
+ * one runs does nothing. The answer replaces the page only if the page that sent the request
+ * is still on top: an answer that comes back after the supplier left must not throw away
+ * whatever page is showing now.
+ */
+export async function signIn(
+  controller: Controller,
+  requests: SupplierRequests,
+  options: {
+    flag: Observable<boolean>;
+    path: "supplier-login" | "supplier-register";
+    fields: FormFields;
+    successStatus: number;
+    label: string;
+    clear: () => void;
+  },
+): Promise<void> {
+  const { flag } = options;
+  if (flag.value) return;
+  const sender = nav.topPageId;
+  return controller.latest(options.path, flag, async (run) => {
+    try {
+      const response = await requests.signIn(options.path, options.fields);
+      logResponse(response);
+      const model = SupplierAuthResponse.fromJson(parseJson(response.bodyText));
+      if (response.status === options.successStatus && model.isSuccess) {
+        const user = model.user;
+        void SharedPrefs.setSupplierNumber(user.phone ?? "");
+        void SharedPrefs.setSupplierId(user.idText);
+        void SharedPrefs.setSupplierToken(model.token ?? "");
+        if (run.current) options.clear();
+        if (sender !== undefined && nav.topPageId === sender) {
+          nav.replace(() => createElement(SupplierBillUploadScreen), { args: supplierPage });
+        }
+        // After the replace: a bar shown before it would go with the page it covered.
+        AppFlushBar.success(model.message ?? "");
+      } else {
+        AppFlushBar.error(model.message ?? "");
+      }
+    } catch (error) {
+      logFailure(options.label, error);
+    }
+  });
+}
