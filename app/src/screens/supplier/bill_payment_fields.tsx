@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
@@ -36,29 +37,34 @@ export function PaymentStatusChoice({
   onChange: (status: PaymentStatus | undefined) => void;
 }) {
   return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      value={value ?? null}
-      aria-label="भुगतान की स्थिति (वैकल्पिक)"
-      onChange={(_e, next: PaymentStatus | null) => onChange(next ?? undefined)}
-    >
-      {choices.map(([status, label, colour]) => (
-        <ToggleButton
-          key={status}
-          value={status}
-          sx={{
-            minHeight: 48,
-            fontSize: 16,
-            fontFamily: "inherit",
-            color: "#1a1c19",
-            borderRadius: "12px",
-            "&.Mui-selected, &.Mui-selected:hover": { bgcolor: colour, color: "#fff" },
-          }}
-        >
-          {label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
+      <Box component="span" id="bill-payment-status" sx={{ fontSize: 14, color: appColors.hintText }}>
+        भुगतान की स्थिति (वैकल्पिक)
+      </Box>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={value ?? null}
+        aria-labelledby="bill-payment-status"
+        onChange={(_e, next: PaymentStatus | null) => onChange(next ?? undefined)}
+      >
+        {choices.map(([status, label, colour]) => (
+          <ToggleButton
+            key={status}
+            value={status}
+            sx={{
+              minHeight: 48,
+              fontSize: 16,
+              fontFamily: "inherit",
+              color: "#1a1c19",
+              borderRadius: "12px",
+              "&.Mui-selected, &.Mui-selected:hover": { bgcolor: colour, color: "#fff" },
+            }}
+          >
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
   );
 }
