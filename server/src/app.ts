@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { Config, LogLevel } from './config.js';
 import type { DialectName } from './db/portable.js';
 import type { Database } from './db/tables.js';
+import { checkAnswers } from './answer_check.js';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http_error.js';
 import { LimitCounter } from './limits/limit_counter.js';
 import { SignInLimits } from './limits/sign_in_limits.js';
@@ -41,6 +42,8 @@ export interface BuildAppOptions {
   diskFreeBytes?: (dir: string) => Promise<number>;
   /** Defaults to routes/index.ts. */
   routes?: readonly RoutePlugin[];
+  /** Fail any answer its response schema writes otherwise than JSON.stringify would (tests). */
+  checkAnswers?: boolean;
 }
 
 /** Statuses whose body the app's status mapping decodes; for any other it shows the body's `error` */
@@ -138,6 +141,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('tenvaro', ctx);
 
   app.setErrorHandler(handleError);
+  if (options.checkAnswers) checkAnswers(app);
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headersOf(request));
     const cors = corsHeaders(config, request.headers.origin, false);

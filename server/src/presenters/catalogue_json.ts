@@ -2,6 +2,7 @@ import type { CategoryRow, GroupKey, ProductTypeRow } from '../db/tables/shop.js
 import type { CatalogueRow } from '../shop/catalogue.js';
 import type { MediaUrl } from './media_url.js';
 import { formatPaisePlain } from '../shop/money.js';
+import { list, record, text, whole } from './answer_schema.js';
 
 export interface CategoryJson {
   id: number;
@@ -110,3 +111,37 @@ export function productsJson(rows: readonly CatalogueRow[], url: MediaUrl): Prod
   }
   return products;
 }
+
+export const CATEGORY_JSON = record({
+  id: whole,
+  category_name: text,
+  type: text,
+  image: text,
+  group: text,
+  status: text,
+  created_at: text,
+  updated_at: text,
+});
+
+export const PRODUCT_JSON = record({
+  id: whole,
+  category_id: whole,
+  product_name: text,
+  product_image: text,
+  created_at: text,
+  updated_at: text,
+  status: text,
+  types: list(
+    record({
+      id: whole,
+      product_id: whole,
+      type: text,
+      price: text,
+      created_at: text,
+      updated_at: text,
+    }),
+  ),
+  category: CATEGORY_JSON,
+});
+
+export const GROUP_TITLES_JSON = record({ groupone: text, grouptwo: text, groupthree: text });
