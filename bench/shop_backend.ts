@@ -184,8 +184,11 @@ defineBenchmark({
   async run() {
     const work = mkdtempSync(join(tmpdir(), "tenvaro-shop-bench-"));
     const dataDir = join(work, "data");
-    // Registration is rate-limited per address; this run signs up many farmers from one.
-    const backend = await startBackend({ env: { AUTH_RATE_LIMIT: "100000", DATA_DIR: dataDir } });
+    // Registration is rate-limited per address; this run signs up many farmers from one. The
+    // reference never takes its media addresses from a client's Host header, so it is told the name.
+    const backend = await startBackend({
+      env: { AUTH_RATE_LIMIT: "100000", DATA_DIR: dataDir, PUBLIC_URL: `http://${HOST}` },
+    });
     let handwritten: Server | undefined;
     try {
       const ref = backend.baseURL;

@@ -3,7 +3,7 @@ import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
 import type { StoredMedia } from '../media/media_store.js';
 import type { OfferBoard } from '../db/tables/livestock.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
-import { readMultipart } from '../media/multipart.js';
+import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import { VIDEO_KINDS } from '../media/sniff.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { BULL_JSON, bullJson, OFFER_JSON, offerJson } from '../presenters/livestock_json.js';
@@ -95,24 +95,26 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       },
     );
 
-    app.post(createPath, { schema: answers({ 201: OFFER_CREATED }) }, async (request, reply) => {
-      // Settled before the video is read, so a stranger's upload is never stored. The form's
-      // capture code is the same in every installation and proves nothing; it is not read.
-      const principal = await requireUser(request);
-      const ticket = await ctx.uploads.begin(request, principal);
-      try {
-        const { fields, file } = await readMultipart(request, {
-          fileField: 'video',
-          maxBytes: VIDEO_MAX_BYTES,
-          allowed: VIDEO_KINDS,
-          required: true,
-        });
-        const answer = await storeOffer(request, principal.id, fields, file);
-        await ticket.end(file?.size ?? 0);
-        return reply.code(201).send(answer);
-      } finally {
-        await ticket.end(0);
-      }
+    await uploadRoutes(app, (uploads) => {
+      uploads.post(createPath, { schema: answers({ 201: OFFER_CREATED }) }, async (request, reply) => {
+        // Settled before the video is read, so a stranger's upload is never stored. The form's
+        // capture code is the same in every installation and proves nothing; it is not read.
+        const principal = await requireUser(request);
+        const ticket = await ctx.uploads.begin(request, principal);
+        try {
+          const { fields, file } = await readMultipart(request, {
+            fileField: 'video',
+            maxBytes: VIDEO_MAX_BYTES,
+            allowed: VIDEO_KINDS,
+            required: true,
+          });
+          const answer = await storeOffer(request, principal.id, fields, file);
+          await ticket.end(file?.size ?? 0);
+          return reply.code(201).send(answer);
+        } finally {
+          await ticket.end(0);
+        }
+      });
     });
 
     async function storeOffer(

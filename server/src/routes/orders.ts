@@ -3,7 +3,7 @@ import { parseId, requireSameUser, requireUser } from '../auth.js';
 import type { OrderRow } from '../db/tables/shop.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
-import { readMultipart } from '../media/multipart.js';
+import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import type { StoredMedia } from '../media/media_store.js';
 import { makePng, mixRgb } from '../media/png.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
@@ -76,23 +76,29 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     return { status: true, order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request)) };
   });
 
-  app.post<{ Params: { id: string } }>('/order/:id/complaint', { schema: answers({ 200: DONE }) }, async (request) => {
-    // Settled before the photo is read, so a stranger's upload is never stored.
-    const { order, userId } = await ownOrder(request);
-    const ticket = await ctx.uploads.begin(request, { kind: 'user', id: userId });
-    try {
-      const { fields, file } = await readMultipart(request, {
-        fileField: 'complaint_image',
-        maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
-        allowed: IMAGE_KINDS,
-        private: true,
-      });
-      const answer = await storeComplaint(order, userId, fields, file);
-      await ticket.end(file?.size ?? 0);
-      return answer;
-    } finally {
-      await ticket.end(0);
-    }
+  await uploadRoutes(app, (uploads) => {
+    uploads.post<{ Params: { id: string } }>(
+      '/order/:id/complaint',
+      { schema: answers({ 200: DONE }) },
+      async (request) => {
+        // Settled before the photo is read, so a stranger's upload is never stored.
+        const { order, userId } = await ownOrder(request);
+        const ticket = await ctx.uploads.begin(request, { kind: 'user', id: userId });
+        try {
+          const { fields, file } = await readMultipart(request, {
+            fileField: 'complaint_image',
+            maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
+            allowed: IMAGE_KINDS,
+            private: true,
+          });
+          const answer = await storeComplaint(order, userId, fields, file);
+          await ticket.end(file?.size ?? 0);
+          return answer;
+        } finally {
+          await ticket.end(0);
+        }
+      },
+    );
   });
 
   async function storeComplaint(

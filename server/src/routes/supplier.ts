@@ -14,7 +14,7 @@ import { isUniqueViolation } from '../db/portable.js';
 import { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
-import { readMultipart } from '../media/multipart.js';
+import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import {
   BILL_JSON,
@@ -210,25 +210,27 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     });
   });
 
-  app.post('/supplier-bill-upload', { schema: answers({ 201: BILL_STORED }) }, async (request, reply) => {
-    // Refuse a stranger before a possibly large photo is read at all.
-    const uploader = await requireSupplier(request);
-    const ticket = await ctx.uploads.begin(request, uploader);
-    try {
-      const { fields, file } = await readMultipart(request, {
-        fileField: 'supplier_image',
-        maxBytes: BILL_PHOTO_MAX_BYTES,
-        allowed: IMAGE_KINDS,
-        required: true,
-        private: true,
-      });
-      if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
-      const answer = await storeBill(request, fields, file.name);
-      await ticket.end(file.size);
-      return reply.code(201).send(answer);
-    } finally {
-      await ticket.end(0);
-    }
+  await uploadRoutes(app, (uploads) => {
+    uploads.post('/supplier-bill-upload', { schema: answers({ 201: BILL_STORED }) }, async (request, reply) => {
+      // Refuse a stranger before a possibly large photo is read at all.
+      const uploader = await requireSupplier(request);
+      const ticket = await ctx.uploads.begin(request, uploader);
+      try {
+        const { fields, file } = await readMultipart(request, {
+          fileField: 'supplier_image',
+          maxBytes: BILL_PHOTO_MAX_BYTES,
+          allowed: IMAGE_KINDS,
+          required: true,
+          private: true,
+        });
+        if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+        const answer = await storeBill(request, fields, file.name);
+        await ticket.end(file.size);
+        return reply.code(201).send(answer);
+      } finally {
+        await ticket.end(0);
+      }
+    });
   });
 
   async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string) {
