@@ -15,6 +15,7 @@ export const whole: Schema = { type: 'integer' };
 export const wholeOrNull: Schema = { type: ['integer', 'null'] };
 /** Rupee amounts the app reads as numbers. */
 export const amount: Schema = { type: 'number' };
+export const amountOrNull: Schema = { type: ['number', 'null'] };
 export const flag: Schema = { type: 'boolean' };
 export const alwaysNull: Schema = { type: 'null' };
 

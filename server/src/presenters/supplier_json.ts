@@ -1,6 +1,6 @@
 import type { PaymentStatus, SupplierRow } from '../db/tables/supplier.js';
 import type { BillWithSupplier } from '../repositories/suppliers_repository.js';
-import { record, text, textOrNull, whole } from './answer_schema.js';
+import { amountOrNull, record, text, textOrNull, whole } from './answer_schema.js';
 
 /** The supplier as the sign-in answers show it; never with the password hash. */
 export interface SupplierUserJson {
@@ -82,6 +82,9 @@ const BILL_FIELDS = {
   supplier_image: text,
   created_at: text,
   updated_at: text,
+  supplier_name: text,
+  amount: amountOrNull,
+  payment_status: textOrNull,
 };
 
 export const BILL_JSON = record(BILL_FIELDS);

@@ -28,7 +28,7 @@ import { SuppliersRepository, type BillWithSupplier } from '../repositories/supp
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
-import { answers, DONE, flag, list, record, text } from '../presenters/answer_schema.js';
+import { amount, answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
 
 /** Bill photos come straight from phone cameras, which write bigger files than other photos. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -119,8 +119,10 @@ function passwordProblem(password: string): string | undefined {
 /** A signed-in supplier, or a refusal (wrong password, number taken) with only status and message. */
 const SIGNED_IN = record({ status: flag, message: text, token: text, data: record({ user: SUPPLIER_USER_JSON }) });
 const BILL_STORED = record({ status: flag, message: text, data: BILL_JSON });
-const BILLS = record({ status: flag, message: text, data: list(BILL_JSON) });
-const OWN_BILLS = record({ status: flag, message: text, data: list(OWN_BILL_JSON) });
+const BILLS = record({ status: flag, message: text, data: list(BILL_JSON), total_due: amount });
+const OWN_BILLS = record({ status: flag, message: text, data: list(OWN_BILL_JSON), total_due: amount });
+const PAYMENT_SET = record({ status: flag, message: text, data: OWN_BILL_JSON });
+const PASSWORD_RULE_JSON = record({ status: flag, message: text, rule: text, min_length: whole, max_length: whole });
 
 /** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
 export const supplierRoutes: RoutePlugin = async (app, ctx) => {
@@ -307,7 +309,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   });
 
   // Only the supplier who issued a bill says whether it has been paid; a farmer never can.
-  app.post('/supplier-bill-payment/:id', async (request) => {
+  app.post('/supplier-bill-payment/:id', { schema: answers({ 200: PAYMENT_SET }) }, async (request) => {
     const principal = await requireSupplier(request);
     const id = parseId((request.params as { id?: string }).id);
     const bill = id === undefined ? undefined : await suppliers.findBill(id);
@@ -325,7 +327,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     };
   });
 
-  app.get('/supplier-password-rule', async () => ({
+  app.get('/supplier-password-rule', { schema: answers({ 200: PASSWORD_RULE_JSON }) }, async () => ({
     status: true,
     message: PASSWORD_RULE,
     rule: PASSWORD_RULE,
