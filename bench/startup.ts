@@ -128,7 +128,11 @@ const WATCH_HOME = `window.__benchHome = new Promise((resolve) => {
     observer.disconnect();
     const missing = labels.filter((label) => { const el = document.body && find(label); return !el || !onScreen(el); });
     if (!pictureShown()) missing.push("the first advertisement's picture");
-    resolve({ missing, shown: (document.body?.innerText ?? "").replace(/\\s+/g, " ").trim().slice(0, 160) });
+    const handedOver = performance.getEntriesByName("splash hand-over").length > 0;
+    const app = document.getElementById("app")?.childElementCount ?? 0;
+    const scripts = performance.getEntriesByType("resource").filter((e) => e.name.endsWith(".js")).length;
+    const state = (handedOver ? "handed over" : "not handed over") + ", " + app + " app elements, " + scripts + " scripts fetched";
+    resolve({ missing, shown: state + "; text: " + (document.body?.innerText ?? "").replace(/\\s+/g, " ").trim().slice(0, 160) });
   }, ${HOME_TIMEOUT_MS});
 });`;
 
