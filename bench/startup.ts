@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { startBackend } from "../e2e/harness/backend";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness/chromium";
@@ -243,6 +244,7 @@ defineBenchmark({
           `Chromium ${browser.version()}, 412×915 at 2x, ${SLOW_4G_TEXT}; fresh browser context (no cache) per run.`,
           `Home: a farmer registered through the API, with the session in localStorage before the load. "On screen": the four tile labels (${HOME_TILES.join(", ")}) rendered, visible and inside the viewport; "usable": the first idle callback of the main thread after that. The target is the splash's fixed 3.5 s hold plus 1 s, counted from the splash's first paint, where the hold starts.`,
           `Hand-over: the app's "splash hand-over" performance mark, set where it replaces the splash with the dashboard; "drawn": just after the first frame that showed the four tiles and the carousel's first picture, loaded, wherever the specified 800 ms right-to-left slide had them; "inside the viewport": once the slide has brought all of them in (the right-hand tiles enter at about 60 % of the slide's travel). Overrun: the hand-over against the title animation's start time as the browser reports it, plus the fixed ${HOLD_MS / 1000} s (3 s timer, then 0.5 s more).`,
+          `Load average of this shared machine at the end of the run: ${loadavg()[0]!.toFixed(0)} on ${availableParallelism()} cores; the rows of a few hundred milliseconds after the hand-over swing with it.`,
           ...(homeProblem ? [homeProblem] : []),
         ],
       };
