@@ -100,9 +100,29 @@ describe("BuySellBoard", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
     fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "रामपुर" } });
     fireEvent.change(screen.getByRole("textbox", { name: "कोड कैप्चर करें" }), { target: { value: "123456" } });
+    fireEvent.change(screen.getByRole("textbox", { name: "कीमत (₹)" }), { target: { value: "45000" } });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /^अपलोड कीजिए$/ })));
-    expect(upload).toHaveBeenCalledWith("123456", "", "", "animal-buy-sell-create", picked, "रामपुर", board);
+    expect(upload).toHaveBeenCalledWith("123456", "", "", "animal-buy-sell-create", picked, "रामपुर", board, {
+      price: "45000",
+    });
     expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", village);
     expect(screen.getByRole("textbox", { name: "कोड कैप्चर करें" })).toHaveProperty("value", code);
+  });
+
+  it("fills in the farmer's number and village when the profile arrives, but never over what was typed", async () => {
+    await openBoard();
+    fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "सीतापुर" } });
+    await act(async () => controller.farmerProfile.set({ phone: "9876543210", village: "रामपुर" }));
+    expect(screen.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveProperty("value", "9876543210");
+    expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", "सीतापुर");
+    for (const [name, mode] of [
+      ["मोबाइल नंबर", "numeric"],
+      ["कीमत (₹)", "numeric"],
+      ["उम्र (साल)", "decimal"],
+      ["दूध (लीटर प्रतिदिन)", "decimal"],
+    ]) {
+      expect(screen.getByRole("textbox", { name }).getAttribute("inputmode")).toBe(mode);
+    }
+    expect(screen.queryByRole("textbox", { name: "तने की मोटाई (सेमी)" })).toBeNull();
   });
 });
