@@ -35,7 +35,7 @@ export interface MyOffers extends BoardList {
 export interface OfferActionState extends LoadOwner {
   /** The offer an action is on its way for; a second tap meanwhile does nothing. */
   readonly offerBusy: Observable<number | undefined>;
-  /** The farmer's own number and village, for the upload form and the village filter. */
+  /** The farmer's own number and village id (as the profile has them), for the upload form and the village filter. */
   readonly farmerProfile: Observable<{ phone?: string; village?: string } | undefined>;
 }
 

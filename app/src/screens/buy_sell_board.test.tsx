@@ -2,8 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFlushBar } from "../app_flush_bar";
 import { ProductController } from "../controllers/product_controller";
+import { profileRequests } from "../api/profile_api";
 import { HomeService } from "../home_service";
 import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
+import { VillageData } from "../models/village_model";
 import { container } from "../platform/container";
 import { setLogSink } from "../platform/log";
 import { nav, NavigatorView } from "../platform/navigation";
@@ -19,6 +21,7 @@ beforeEach(() => {
   const previous = setLogSink(() => {});
   vi.spyOn(AppFlushBar, "error").mockReturnValue(0);
   vi.spyOn(HomeService, "animalBuySell").mockResolvedValue(AnimalBuySellModel.fromJson({ data: [] }));
+  vi.spyOn(profileRequests, "getProfile").mockRejectedValue(new Error("offline"));
   vi.spyOn(VideoCompressor.shared, "preload").mockImplementation(() => {});
   vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:preview");
   vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
@@ -111,9 +114,15 @@ describe("BuySellBoard", () => {
 
   it("fills in the farmer's number and village when the profile arrives, but never over what was typed", async () => {
     await openBoard();
-    fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "सीतापुर" } });
-    await act(async () => controller.farmerProfile.set({ phone: "9876543210", village: "रामपुर" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "विवरण" }), { target: { value: "गाय" } });
+    await act(async () => {
+      controller.villageList.set([VillageData.fromJson({ id: 3, name: "रामपुर" })]);
+      controller.farmerProfile.set({ phone: "9876543210", village: "3" });
+    });
     expect(screen.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveProperty("value", "9876543210");
+    expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", "रामपुर");
+    fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "सीतापुर" } });
+    await act(async () => controller.farmerProfile.set({ phone: "9876543210", village: "3" }));
     expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", "सीतापुर");
     for (const [name, mode] of [
       ["मोबाइल नंबर", "numeric"],

@@ -7,7 +7,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { reportReasons } from "../controllers/offer_actions";
 import { ProductController } from "../controllers/product_controller";
 import type { OfferData } from "../models/animal_buy_sell_model";
@@ -104,7 +104,17 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const mineLoading = useObservable(mine.flag);
   const mineFailed = useObservable(mine.failed);
   const filter = useObservable(paging.filter ?? emptyFilter);
-  const profile = useObservable(controller.farmerProfile);
+  const storedProfile = useObservable(controller.farmerProfile);
+  const villages = useObservable(controller.villageList);
+  // The profile names the village by its id; the offers carry the village's name.
+  const profile = useMemo(
+    () =>
+      storedProfile && {
+        phone: storedProfile.phone,
+        village: villages.find((v) => String(v.id) === storedProfile.village)?.name,
+      },
+    [storedProfile, villages],
+  );
   const busyId = useObservable(controller.offerBusy);
   const [ownUserId, setOwnUserId] = useState<number | undefined>(undefined);
   const [tab, setTab] = useState(0);
