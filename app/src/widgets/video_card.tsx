@@ -143,12 +143,19 @@ export function VideoCard({
           )}
         </Box>
       </Box>
-      <Typography sx={{ mt: "12px", fontWeight: 700, fontSize: 15 }}>मोबाइल नंबर: {mobileNumber}</Typography>
+      <Box sx={{ mt: "12px", display: "flex", alignItems: "baseline", gap: "8px" }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>मोबाइल नंबर: {mobileNumber}</Typography>
+        {daysAgo && (
+          <Typography component="span" sx={{ color: "#616161", fontSize: 13, whiteSpace: "nowrap" }}>
+            {daysAgo}
+          </Typography>
+        )}
+      </Box>
       <Typography sx={{ mt: "4px", fontWeight: 500, fontSize: 15 }}>गाँव: {village}</Typography>
-      {(facts || daysAgo || badge) && (
+      {(facts || badge) && (
         <Box sx={{ mt: "4px", display: "flex", alignItems: "baseline", gap: "8px" }}>
           <Typography
-            sx={{ flex: 1, fontWeight: 600, fontSize: 15, color: appColors.darkGreen, overflowWrap: "anywhere" }}
+            sx={{ flex: 1, fontWeight: 600, fontSize: 14, color: appColors.darkGreen, overflowWrap: "anywhere" }}
           >
             {facts}
           </Typography>
@@ -165,11 +172,6 @@ export function VideoCard({
               }}
             >
               {badge}
-            </Typography>
-          )}
-          {daysAgo && (
-            <Typography component="span" sx={{ color: "#616161", fontSize: 13, whiteSpace: "nowrap" }}>
-              {daysAgo}
             </Typography>
           )}
         </Box>
