@@ -240,6 +240,7 @@ test("मेरे वीडियो: sold leaves the board but stays mine, del
   await toSell.getByRole("button", { name: "बिक गया" }).click();
   await expect(page.getByText("वीडियो को बिका हुआ दर्ज कर दिया गया है")).toBeVisible();
   await expect(toSell.getByText("बिक गया", { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("my_offers.png") });
   await expect(toSell.getByRole("button", { name: "बिक गया" })).toHaveCount(0);
 
   const toDelete = mine.filter({ hasText: `${tag} हटाने वाला` });
@@ -289,6 +290,7 @@ test("reports: a reason sheet, no second report, three farmers hide the offer un
   await expect(sheet.getByRole("button", { name: "रिपोर्ट भेजें" })).toBeDisabled();
   await sheet.getByRole("radio", { name: "धोखाधड़ी" }).check();
   await expectAccessible(page, "report sheet");
+  await page.screenshot({ path: test.info().outputPath("report_sheet.png") });
   await sheet.getByRole("button", { name: "रिपोर्ट भेजें" }).click();
   await expect(page.getByText("रिपोर्ट के लिए धन्यवाद, हम इसकी जाँच करेंगे")).toBeVisible();
   await expect(sheet).toHaveCount(0);

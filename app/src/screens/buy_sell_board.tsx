@@ -163,7 +163,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const sheet = (build: () => ReactNode) => void nav.showBottomSheet(() => <AppTheme>{build()}</AppTheme>);
   const report = (offer: OfferData) =>
     sheet(() => (
-      <ReportOfferSheet reasons={reportReasons} onSend={(reason) => controller.reportOffer(offer, reason)} />
+      <ReportOfferSheet reasons={reportReasons(variant)} onSend={(reason) => controller.reportOffer(offer, reason)} />
     ));
   const remove = (offer: OfferData) =>
     sheet(() => <DeleteOfferSheet onDelete={() => controller.deleteOffer(variant, offer)} />);
