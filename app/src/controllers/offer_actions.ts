@@ -15,16 +15,6 @@ import type { BoardList } from "./product_board_operations";
 
 export type BoardKind = "animal" | "tree";
 
-/** The reasons a farmer can give, by the code the server keeps; on the tree board the tree is what was sold. */
-export function reportReasons(board: BoardKind): ReadonlyArray<readonly [code: string, text: string]> {
-  return [
-    ["wrong_info", "गलत जानकारी"],
-    ["fraud", "धोखाधड़ी"],
-    ["already_sold", board === "animal" ? "पशु बिक चुका" : "पेड़ बिक चुका"],
-    ["other", "अन्य"],
-  ];
-}
-
 const actionLostText = "अनुरोध पूरा नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
 const actionRefusedText = "अनुरोध स्वीकार नहीं हुआ, कृपया फिर से प्रयास करें";
 

@@ -75,3 +75,13 @@ export function whatsAppAddress(number: string, text: string): string | undefine
   const mobile = indianMobile(number);
   return mobile === undefined ? undefined : `https://wa.me/91${mobile}?text=${encodeURIComponent(text)}`;
 }
+
+/** The reasons a farmer can give, by the code the server keeps; on the tree board the tree is what was sold. */
+export function reportReasons(board: OfferBoardKind): ReadonlyArray<readonly [code: string, text: string]> {
+  return [
+    ["wrong_info", "गलत जानकारी"],
+    ["fraud", "धोखाधड़ी"],
+    ["already_sold", board === "animal" ? "पशु बिक चुका" : "पेड़ बिक चुका"],
+    ["other", "अन्य"],
+  ];
+}
