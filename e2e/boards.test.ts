@@ -198,6 +198,7 @@ test("upload: the form starts with the farmer's number and village, asks for the
   await page.getByRole("textbox", { name: "उम्र (साल)" }).fill("3.5");
   await page.getByRole("textbox", { name: "दूध (लीटर प्रतिदिन)" }).fill("150");
   await expectAccessible(page, "upload form with the facts");
+  await page.screenshot({ path: test.info().outputPath("upload_facts.png"), fullPage: true });
   await page.getByRole("button", { name: "अपलोड कीजिए", exact: true }).click();
   await expect(page.getByText("दूध 0 से 100 लीटर तक लिखें")).toBeVisible();
   await expect(page.getByRole("textbox", { name: "कीमत (₹)" })).toHaveValue("72000");

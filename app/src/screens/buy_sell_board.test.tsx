@@ -47,7 +47,8 @@ async function openBoard(): Promise<number> {
 
 const picked = new File([new Uint8Array(8)], "VID.mov");
 
-describe("BuySellBoard", () => {
+// Each case renders the whole board page; a busy machine can take seconds over one.
+describe("BuySellBoard", { timeout: 30_000 }, () => {
   it("keeps typed text and the picked video across tab switches", async () => {
     vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
     vi.spyOn(VideoCompressor.shared, "compressVideo").mockResolvedValue({ file: picked, compressed: true });

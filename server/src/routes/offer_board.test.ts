@@ -154,15 +154,18 @@ describe('my offers, sold and delete', () => {
     expect(expectStatus(await accounts.send({ url: '/api/trees-buy-sell-mine' }, who), 200).data).toEqual([]);
   });
 
-  it('delete removes the offer and its video file', async () => {
+  it('delete removes the offer, its reports and its video file', async () => {
     const who = await accounts.farmer();
     const offer = await post(who, 'trees');
     const name = offer.video.replace('/media/', '');
     expect(await storedFiles()).toContain(name);
+    expectStatus(await act(offer.id, 'report', await accounts.farmer(), { reason: 'fraud' }), 200);
     expectStatus(await act(offer.id, 'delete', who), 200);
     expect(await storedFiles()).not.toContain(name);
     expect(expectStatus(await accounts.send({ url: '/api/trees-buy-sell-mine' }, who), 200).data).toEqual([]);
     expect((await act(offer.id, 'delete', who)).statusCode).toBe(404);
+    const left = await t.db.selectFrom('offer_reports').select('id').where('offer_id', '=', offer.id).execute();
+    expect(left).toEqual([]);
   });
 
   it.each([
