@@ -76,7 +76,7 @@ function bucketOrigins(config: Config): string[] {
   });
 }
 
-export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
+export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
 export const CORS_ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
 
 /**

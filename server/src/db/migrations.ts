@@ -8,6 +8,7 @@ import * as m004Orders from './migrations/004_orders.js';
 import * as m005Livestock from './migrations/005_livestock.js';
 import * as m006Supplier from './migrations/006_supplier.js';
 import * as m007Hardening from './migrations/007_hardening.js';
+import * as m011Idempotency from './migrations/011_idempotency.js';
 import * as m012BoardOffers from './migrations/012_board_offers.js';
 import * as m014BillAmounts from './migrations/014_bill_amounts.js';
 import type { DialectName, SchemaDb } from './portable.js';
@@ -29,6 +30,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['005_livestock', m005Livestock],
   ['006_supplier', m006Supplier],
   ['007_hardening', m007Hardening],
+  ['011_idempotency', m011Idempotency],
   ['012_board_offers', m012BoardOffers],
   ['014_bill_amounts', m014BillAmounts],
 ];

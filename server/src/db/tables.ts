@@ -1,5 +1,6 @@
 import type { CoreTables } from './tables/core.js';
 import type { HomeTables } from './tables/home.js';
+import type { IdempotencyTables } from './tables/idempotency.js';
 import type { LivestockTables } from './tables/livestock.js';
 import type { OrdersAreaTables } from './tables/orders.js';
 import type { ShopTables } from './tables/shop.js';
@@ -18,4 +19,4 @@ import type { SupplierTables } from './tables/supplier.js';
  *   export interface Database extends CoreTables, ShopTables {}
  */
 export interface Database
-  extends CoreTables, ShopTables, HomeTables, OrdersAreaTables, SupplierTables, LivestockTables {}
+  extends CoreTables, ShopTables, HomeTables, OrdersAreaTables, SupplierTables, LivestockTables, IdempotencyTables {}

@@ -3,6 +3,7 @@ import { parseId, requireSameUser, requireUser } from '../auth.js';
 import type { OrderRow } from '../db/tables/shop.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
+import { IdempotencyKeys, type Finish } from '../idempotency/idempotency_keys.js';
 import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import type { StoredMedia } from '../media/media_store.js';
 import { makePng, mixRgb } from '../media/png.js';
@@ -42,6 +43,7 @@ function placeholderPng(): Buffer {
 
 export const ordersRoutes: RoutePlugin = async (app, ctx) => {
   const orders = new OrdersRepository(ctx.db);
+  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
   await ctx.media.writeSeedMedia(ORDER_PLACEHOLDER_NAME, placeholderPng());
 
   /** The signed-in farmer's own order; any other id answers exactly as an unknown one. */
@@ -80,23 +82,27 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     uploads.post<{ Params: { id: string } }>(
       '/order/:id/complaint',
       { schema: answers({ 200: DONE }) },
-      async (request) => {
+      async (request, reply) => {
         // Settled before the photo is read, so a stranger's upload is never stored.
         const { order, userId } = await ownOrder(request);
-        const ticket = await ctx.uploads.begin(request, { kind: 'user', id: userId });
-        try {
-          const { fields, file } = await readMultipart(request, {
-            fileField: 'complaint_image',
-            maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
-            allowed: IMAGE_KINDS,
-            private: true,
-          });
-          const answer = await storeComplaint(order, userId, fields, file);
-          await ticket.end(file?.size ?? 0);
-          return answer;
-        } finally {
-          await ticket.end(0);
-        }
+        const principal = { kind: 'user', id: userId } as const;
+        // A resend of a complaint whose answer was lost is answered from the first, before any upload.
+        return keys.answerOnce(request, reply, principal, `complaint:${order.id}`, async (finish) => {
+          const ticket = await ctx.uploads.begin(request, principal);
+          try {
+            const { fields, file } = await readMultipart(request, {
+              fileField: 'complaint_image',
+              maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
+              allowed: IMAGE_KINDS,
+              private: true,
+            });
+            const answer = await storeComplaint(order, userId, fields, file, finish);
+            await ticket.end(file?.size ?? 0);
+            return { statusCode: 200, body: answer };
+          } finally {
+            await ticket.end(0);
+          }
+        });
       },
     );
   });
@@ -106,6 +112,7 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     userId: number,
     fields: Record<string, string>,
     file: StoredMedia | undefined,
+    finish: Finish,
   ) {
     try {
       const details = fields.complaint_details ?? '';
@@ -113,13 +120,17 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
       if (details.length > MAX_COMPLAINT_LENGTH) throw validationError({ complaint_details: [DETAILS_TOO_LONG] });
       // A complaint photo may show the farmer's home or papers: never on the public media path.
       if (file) await ctx.privateMedia.mark(file.name);
-      await orders.addComplaint({
-        orderId: order.id,
-        userId,
-        details,
-        ...(file ? { image: { name: file.name, url: file.url } } : {}),
+      const answer = { status: true, message: COMPLAINT_RECEIVED };
+      await ctx.db.transaction().execute(async (trx) => {
+        const complaint = await new OrdersRepository(trx).addComplaint({
+          orderId: order.id,
+          userId,
+          details,
+          ...(file ? { image: { name: file.name, url: file.url } } : {}),
+        });
+        await finish(trx, 200, answer, complaint.id);
       });
-      return { status: true, message: COMPLAINT_RECEIVED };
+      return answer;
     } catch (error) {
       if (file) await ctx.media.remove(file.name);
       throw error;

@@ -14,6 +14,7 @@ import { isUniqueViolation } from '../db/portable.js';
 import { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
+import { IdempotencyKeys, type Finish } from '../idempotency/idempotency_keys.js';
 import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import {
@@ -127,6 +128,7 @@ const PASSWORD_RULE_JSON = record({ status: flag, message: text, rule: text, min
 /** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
 export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   const suppliers = new SuppliersRepository(ctx.db);
+  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
   const users = new UsersRepository(ctx.db);
   const villages = new VillagesRepository(ctx.db);
   // Bill photos are private: each answer signs fresh, expiring addresses for them.
@@ -216,26 +218,39 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     uploads.post('/supplier-bill-upload', { schema: answers({ 201: BILL_STORED }) }, async (request, reply) => {
       // Refuse a stranger before a possibly large photo is read at all.
       const uploader = await requireSupplier(request);
-      const ticket = await ctx.uploads.begin(request, uploader);
-      try {
-        const { fields, file } = await readMultipart(request, {
-          fileField: 'supplier_image',
-          maxBytes: BILL_PHOTO_MAX_BYTES,
-          allowed: IMAGE_KINDS,
-          required: true,
-          private: true,
-        });
-        if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
-        const answer = await storeBill(request, fields, file.name);
-        await ticket.end(file.size);
-        return reply.code(201).send(answer);
-      } finally {
-        await ticket.end(0);
-      }
+      // A resend of a bill whose answer was lost is answered from the first, with a fresh photo address.
+      return keys.answerOnce(
+        request,
+        reply,
+        uploader,
+        'supplier-bill-upload',
+        async (finish) => {
+          const ticket = await ctx.uploads.begin(request, uploader);
+          try {
+            const { fields, file } = await readMultipart(request, {
+              fileField: 'supplier_image',
+              maxBytes: BILL_PHOTO_MAX_BYTES,
+              allowed: IMAGE_KINDS,
+              required: true,
+              private: true,
+            });
+            if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+            const answer = await storeBill(request, fields, file.name, finish);
+            await ticket.end(file.size);
+            return { statusCode: 201, body: answer };
+          } finally {
+            await ticket.end(0);
+          }
+        },
+        async (replay) => {
+          const bill = replay.recordId === null ? undefined : await suppliers.findBill(replay.recordId);
+          return bill ? { ...(replay.body as object), data: await billJson(request, bill) } : replay.body;
+        },
+      );
     });
   });
 
-  async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string) {
+  async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string, finish: Finish) {
     try {
       const principal = await requireSameSupplier(request, fields.supplier_id);
       const farmerMobile = (fields.farmer_mobile ?? '').trim();
@@ -256,16 +271,20 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       const paymentStatus = isPaymentStatus(statusText) ? statusText : amount.paise !== undefined ? 'due' : undefined;
 
       await ctx.privateMedia.mark(imageName);
-      const bill = await suppliers.addBill({
-        supplierId: principal.id,
-        farmerMobile,
-        supplierDate,
-        billNumber,
-        imageName,
-        ...(amount.paise !== undefined ? { amountPaise: amount.paise } : {}),
-        ...(paymentStatus ? { paymentStatus } : {}),
+      return await ctx.db.transaction().execute(async (trx) => {
+        const bill = await new SuppliersRepository(trx).addBill({
+          supplierId: principal.id,
+          farmerMobile,
+          supplierDate,
+          billNumber,
+          imageName,
+          ...(amount.paise !== undefined ? { amountPaise: amount.paise } : {}),
+          ...(paymentStatus ? { paymentStatus } : {}),
+        });
+        const answer = { status: true, message: UPLOAD_SUCCESS, data: await billJson(request, bill) };
+        await finish(trx, 201, answer, bill.id);
+        return answer;
       });
-      return { status: true, message: UPLOAD_SUCCESS, data: await billJson(request, bill) };
     } catch (error) {
       await ctx.media.remove(imageName);
       throw error;

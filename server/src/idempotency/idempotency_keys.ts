@@ -1,0 +1,183 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Principal } from '../auth.js';
+import { isUniqueViolation } from '../db/portable.js';
+import type { Database } from '../db/tables.js';
+import { HttpError } from '../http_error.js';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const KEY_INVALID = 'अनुरोध की पहचान (Idempotency-Key) सही नहीं है';
+export const STILL_WORKING = 'यह अनुरोध अभी पूरा हो रहा है, कृपया थोड़ी देर बाद फिर से भेजें';
+
+/** Visible ASCII, as a UUID or any random token the phone makes; long enough to be unguessable. */
+const KEY = /^[\x21-\x7e]{8,128}$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The first answer, kept for a resend with the same key. */
+export interface Replay {
+  statusCode: number;
+  body: unknown;
+  recordId: number | null;
+}
+
+/**
+ * Called by the work inside the transaction that writes its record, so the record and the
+ * answer kept for its key are stored together or not at all. Without a key it does nothing.
+ */
+export type Finish = (trx: Kysely<Database>, statusCode: number, body: unknown, recordId?: number) => Promise<void>;
+
+export interface IdempotencyOptions {
+  /** A first request unanswered for this long died with its server; a resend may take its place. */
+  staleAfterMs: number;
+  /** How long a resend waits for a first request that is still running before it gets 409. */
+  waitMs?: number;
+  pollMs?: number;
+  /** How long answers are kept. */
+  keepMs?: number;
+}
+
+type Claimed = { replay: Replay } | { finish: Finish; release: () => Promise<void> };
+
+/**
+ * Writes that a phone may resend after a lost answer (a complaint, a bill). The same key from the
+ * same account for the same target answers the first result again and stores nothing new; a key
+ * is the account's own, so another account's identical key is a different request. Only a
+ * success is kept: a refused or failed request stored nothing, and the same key may try again.
+ */
+export class IdempotencyKeys {
+  private readonly waitMs: number;
+  private readonly pollMs: number;
+  private readonly keepMs: number;
+  private lastPurge = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: IdempotencyOptions,
+  ) {
+    this.waitMs = options.waitMs ?? 8000;
+    this.pollMs = options.pollMs ?? 100;
+    this.keepMs = options.keepMs ?? DAY_MS;
+  }
+
+  /** The request's key; undefined without the header, 400 for one that is not a usable key. */
+  keyOf(request: FastifyRequest): string | undefined {
+    const value = request.headers[IDEMPOTENCY_HEADER];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string' || !KEY.test(value)) throw new HttpError(400, KEY_INVALID);
+    return value;
+  }
+
+  /**
+   * Runs `work` at most once per key: a resend gets the kept answer (through `redraw` when the
+   * answer holds something that must be made afresh, such as a signed photo address).
+   */
+  async answerOnce(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    principal: Principal,
+    scope: string,
+    work: (finish: Finish) => Promise<{ statusCode: number; body: unknown }>,
+    redraw?: (replay: Replay) => Promise<unknown>,
+  ): Promise<unknown> {
+    const key = this.keyOf(request);
+    if (key === undefined) {
+      const answer = await work(async () => {});
+      return reply.code(answer.statusCode).send(answer.body);
+    }
+    const claimed = await this.claim(`${principal.kind}:${principal.id}`, scope, key);
+    if ('replay' in claimed) {
+      const { replay } = claimed;
+      const body = redraw ? await redraw(replay) : replay.body;
+      return reply.code(replay.statusCode).header('idempotent-replayed', 'true').send(body);
+    }
+    try {
+      const answer = await work(claimed.finish);
+      return reply.code(answer.statusCode).send(answer.body);
+    } catch (error) {
+      await claimed.release();
+      throw error;
+    }
+  }
+
+  private async claim(account: string, scope: string, key: string): Promise<Claimed> {
+    await this.purgeOld();
+    const where = { account, scope, key };
+    const deadline = Date.now() + this.waitMs;
+    for (;;) {
+      const now = Date.now();
+      try {
+        await this.db
+          .insertInto('idempotency_keys')
+          .values({ ...where, status_code: null, body: null, record_id: null, created_at: now })
+          .execute();
+        return { finish: this.finisher(where, now), release: () => this.release(where, now) };
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+      const row = await this.db
+        .selectFrom('idempotency_keys')
+        .selectAll()
+        .where('account', '=', account)
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      if (row && row.status_code !== null) {
+        return {
+          replay: {
+            statusCode: row.status_code,
+            body: row.body === null ? null : (JSON.parse(row.body) as unknown),
+            recordId: row.record_id,
+          },
+        };
+      }
+      if (row && now - Number(row.created_at) > this.options.staleAfterMs) {
+        // Its server is gone: only the request that removes exactly that row takes over.
+        await this.release(where, Number(row.created_at));
+        continue;
+      }
+      if (!row) continue;
+      if (Date.now() >= deadline) {
+        throw new HttpError(409, STILL_WORKING, { retry_after_seconds: 5 });
+      }
+      await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+    }
+  }
+
+  private finisher(where: { account: string; scope: string; key: string }, createdAt: number): Finish {
+    return async (trx, statusCode, body, recordId) => {
+      const result = await trx
+        .updateTable('idempotency_keys')
+        .set({ status_code: statusCode, body: JSON.stringify(body), record_id: recordId ?? null })
+        .where('account', '=', where.account)
+        .where('scope', '=', where.scope)
+        .where('key', '=', where.key)
+        .where('created_at', '=', createdAt)
+        .where('status_code', 'is', null)
+        .executeTakeFirst();
+      // Taken over as stale meanwhile: the other request owns the key, so this one must store nothing.
+      if (Number(result.numUpdatedRows) !== 1) throw new HttpError(409, STILL_WORKING, { retry_after_seconds: 5 });
+    };
+  }
+
+  private async release(where: { account: string; scope: string; key: string }, createdAt: number): Promise<void> {
+    await this.db
+      .deleteFrom('idempotency_keys')
+      .where('account', '=', where.account)
+      .where('scope', '=', where.scope)
+      .where('key', '=', where.key)
+      .where('created_at', '=', createdAt)
+      .where('status_code', 'is', null)
+      .execute();
+  }
+
+  /** Old answers go, at most once a minute per server. */
+  private async purgeOld(): Promise<void> {
+    const now = Date.now();
+    if (now - this.lastPurge < 60_000) return;
+    this.lastPurge = now;
+    await this.db
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<', now - this.keepMs)
+      .execute();
+  }
+}
