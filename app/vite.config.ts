@@ -12,9 +12,10 @@ export default defineConfig({
     react(),
     inlineEntryCss(),
     VitePWA({
-      // A tiny classic script registers the worker, so the first chunk carries none of it.
-      injectRegister: "script-defer",
-      registerType: "autoUpdate",
+      // The app registers the worker itself, from a chunk loaded after the first screen, and
+      // chooses the moment a new release takes over (platform/service_worker_updates.ts).
+      injectRegister: false,
+      registerType: "prompt",
       includeAssets: ["icon.svg"],
       manifest: {
         name: "Tenvaro App",
@@ -36,6 +37,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // A new worker waits for the app's word (a SKIP_WAITING message); the first one takes the page at once.
+        skipWaiting: false,
+        clientsClaim: true,
         // The shell and the fonts it uses (woff2 only: every browser that runs workers reads it).
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
         globIgnores: ["**/mediabunny-*.js", "**/*.br", "**/*.gz"],

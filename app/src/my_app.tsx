@@ -4,6 +4,7 @@ import { isOnline } from "./platform/connectivity";
 import { nav, NavigatorView } from "./platform/navigation";
 import { useObservable } from "./platform/observable";
 import { installAppScreens, openNamedRoute } from "./routes/app_pages";
+import { NewReleasePrompt } from "./widgets/new_release_prompt";
 
 const title = "Tenvaro App";
 const initialRoute = "/";
@@ -30,11 +31,25 @@ export function MyApp() {
   return (
     <>
       <OfflineBanner />
+      <NewReleasePrompt />
       <div className="tv-stage">
         <NavigatorView />
       </div>
     </>
   );
+}
+
+/**
+ * After the first screen: the outbox sends what an earlier run could not, and the service
+ * worker is registered and watched for new releases. Both come in chunks of their own.
+ */
+function startBackgroundWork(): void {
+  const start = () => {
+    void import("./controllers/app_outbox").then((m) => m.appOutbox.start());
+    void import("./platform/service_worker_updates").then((m) => m.watchForReleases());
+  };
+  if (document.readyState === "complete") setTimeout(start, 0);
+  else window.addEventListener("load", () => setTimeout(start, 0), { once: true });
 }
 
 /** Draws the app beside the page shell's splash, which stays on top until the hand-over. */
@@ -43,4 +58,5 @@ export function mountApp(): void {
   const host = document.getElementById("app");
   if (!host) throw new Error("no #app element");
   createRoot(host).render(<MyApp />);
+  startBackgroundWork();
 }

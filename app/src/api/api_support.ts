@@ -29,3 +29,12 @@ export function messageOf(body: unknown): string | undefined {
   const message = isJsonObject(body) ? body.message : undefined;
   return typeof message === "string" ? message : undefined;
 }
+
+/** A write the outbox may send again names itself, so the server stores it once. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+export function writeHeaders(options: WriteOptions = {}): Record<string, string> {
+  return options.idempotencyKey ? { "Idempotency-Key": options.idempotencyKey } : {};
+}

@@ -1,10 +1,10 @@
 import { http, type FormFields, type HttpResponse } from "../platform/http";
-import { apiUrl } from "./api_support";
+import { apiUrl, writeHeaders, type WriteOptions } from "./api_support";
 
 /** The supplier portal's requests; sign-in goes unsigned, the rest with a stored session. */
 export interface SupplierRequests {
   signIn(path: "supplier-login" | "supplier-register", fields: FormFields): Promise<HttpResponse>;
-  uploadBill(form: FormData): Promise<HttpResponse>;
+  uploadBill(form: FormData, options?: WriteOptions): Promise<HttpResponse>;
   searchBills(farmerMobile: string): Promise<HttpResponse>;
   ownBills(supplierId: string): Promise<HttpResponse>;
   /** The signed-in farmer's profile, for the number their bill search starts with. */
@@ -20,7 +20,8 @@ const timeoutMs = 10_000;
 
 export const supplierRequests: SupplierRequests = {
   signIn: (path, fields) => http.post(apiUrl(path), fields, { auth: "none" }),
-  uploadBill: (form) => http.post(apiUrl("supplier-bill-upload"), form, { auth: "supplier" }),
+  uploadBill: (form, options) =>
+    http.post(apiUrl("supplier-bill-upload"), form, { auth: "supplier", headers: writeHeaders(options) }),
   searchBills: (farmerMobile) => http.post(apiUrl("supplier-bill"), { farmer_mobile: farmerMobile }, { auth: "any" }),
   ownBills: (supplierId) => http.get(apiUrl("supplier-bills-by-id/" + supplierId), { auth: "supplier" }),
   farmerProfile: (userId) => http.get(apiUrl(`user/${userId}`), { timeoutMs }),

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "../platform/container";
 import type { FormFields, HttpResponse } from "../platform/http";
+import { Outbox } from "../platform/outbox";
+import type { WriteOptions } from "../api/api_support";
 import { SharedPrefs } from "../utils/preference";
+import { COMPLAINT_KEPT } from "./app_outbox";
 import {
   COMPLAINT_EMPTY,
   COMPLAINT_NOT_SENT,
@@ -16,7 +19,7 @@ import { startControllerTest } from "../test_support/controller_test";
 class FakeRequests implements OrdersRequests {
   listCalls: FormFields[] = [];
   detailCalls: number[] = [];
-  complaintCalls: { orderId: number; form: FormData }[] = [];
+  complaintCalls: { orderId: number; form: FormData; key?: string }[] = [];
   list: (fields: FormFields) => Promise<HttpResponse> = async () => answer(200, { data: [] });
   detail: (orderId: number) => Promise<HttpResponse> = async () => answer(404, { status: false });
   complain: (orderId: number) => Promise<HttpResponse> = async () => answer(200, { message: "दर्ज हो गई" });
@@ -29,8 +32,8 @@ class FakeRequests implements OrdersRequests {
     this.detailCalls.push(orderId);
     return this.detail(orderId);
   }
-  complaint(orderId: number, form: FormData) {
-    this.complaintCalls.push({ orderId, form });
+  complaint(orderId: number, form: FormData, options?: WriteOptions) {
+    this.complaintCalls.push({ orderId, form, key: options?.idempotencyKey });
     return this.complain(orderId);
   }
 }
@@ -60,10 +63,13 @@ beforeEach(async () => {
   ({ errors, successes, lines: logs } = test);
   await SharedPrefs.setId("42");
   requests = new FakeRequests();
+  outbox = new Outbox({}, {}, `orders-outbox-${Math.random()}`);
   return test.restore;
 });
 
-const make = (picker = async (): Promise<File | undefined> => undefined) => new OrdersController(requests, picker);
+let outbox: Outbox;
+const make = (picker = async (): Promise<File | undefined> => undefined) =>
+  new OrdersController(requests, picker, outbox);
 
 describe("orders list", () => {
   it("starts on the pending tab, posts user_id then status, and shows the answer", async () => {
@@ -230,13 +236,6 @@ describe("complaint", () => {
     ["422 with message", () => answer(422, { message: "विवरण लिखें" }), { error: "विवरण लिखें" }],
     ["502 from a proxy", () => answer(502, "<html>Bad Gateway</html>"), { error: COMPLAINT_NOT_SENT }],
     ["200 that is not JSON", () => answer(200, "OK"), { error: COMPLAINT_NOT_SENT }],
-    [
-      "no connection",
-      () => {
-        throw new TypeError("Failed to fetch");
-      },
-      { error: COMPLAINT_NOT_SENT },
-    ],
   ])("%s", async (_what, reply, outcome: { success?: string; error?: string }) => {
     requests.complain = async () => reply();
     const c = make();
@@ -254,6 +253,50 @@ describe("complaint", () => {
       expect(c.complaintText.value).toBe("दवा नहीं मिली");
       expect(c.selectedImage.value).toBe(picked);
     }
+  });
+
+  it.each([
+    [
+      "a lost connection",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      false,
+    ],
+    ["no network at all", () => answer(200, {}), true],
+  ])("after %s the complaint waits in the outbox under the key it was sent with", async (_what, reply, offline) => {
+    requests.complain = async () => reply();
+    if (offline) vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const c = make();
+    c.complaintText.set("दवा नहीं मिली");
+    c.selectedImage.set(photo());
+    await c.submit(3);
+    expect(successes).toEqual([COMPLAINT_KEPT]);
+    expect(c.isSubmitting.value).toBe(false);
+    expect([c.complaintText.value, c.selectedImage.value]).toEqual(["", null]);
+    const [kept] = outbox.entries.value;
+    expect([kept?.kind, kept?.target, kept?.fields]).toEqual([
+      "complaint",
+      "3",
+      [["complaint_details", "दवा नहीं मिली"]],
+    ]);
+    expect(requests.complaintCalls.map((call) => call.key)).toEqual(offline ? [] : [kept?.id]);
+
+    await c.editWaiting(kept!);
+    expect(outbox.entries.value).toEqual([]);
+    expect(c.complaintText.value).toBe("दवा नहीं मिली");
+    expect(c.selectedImage.value?.name).toBe("IMG_0042.jpg");
+  });
+
+  it("every send carries a fresh key", async () => {
+    const c = make();
+    for (const text of ["एक", "दो"]) {
+      c.complaintText.set(text);
+      await c.submit(3);
+    }
+    const [one, two] = requests.complaintCalls.map((call) => call.key);
+    expect(one).toMatch(/^[\w-]{16,}$/);
+    expect(two).not.toBe(one);
   });
 
   it("a second tap while sending files nothing more", async () => {

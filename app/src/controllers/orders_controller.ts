@@ -6,7 +6,9 @@ import { ordersRequests, type OrdersRequests } from "../api/orders_api";
 import { Controller, type LatestRun } from "../platform/container";
 import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
+import { appOutbox, COMPLAINT_KEPT, complaintEntry, fieldOf, fileOf, isNoNetwork, newOutboxId } from "./app_outbox";
 import { Observable } from "../platform/observable";
+import type { Outbox, OutboxEntry } from "../platform/outbox";
 import { pickImage, type FilePicker } from "../platform/pickers";
 import { SharedPrefs } from "../utils/preference";
 
@@ -51,6 +53,7 @@ export class OrdersController extends Controller {
   constructor(
     private readonly requests: OrdersRequests = ordersRequests,
     readonly imagePicker: FilePicker = pickImage,
+    readonly outbox: Outbox = appOutbox,
   ) {
     super();
   }
@@ -132,15 +135,19 @@ export class OrdersController extends Controller {
   }
 
   private async sendComplaint(run: LatestRun, orderId: number, details: string): Promise<void> {
+    const image = this.selectedImage.value;
+    // One key for this complaint, whether it goes now or waits: a lost answer then costs nothing.
+    const key = newOutboxId();
+    if (typeof navigator !== "undefined" && !navigator.onLine) return this.keep(run, orderId, key, details, image);
     let response: HttpResponse;
     try {
       const form = new FormData();
       form.append("complaint_details", details);
-      const image = this.selectedImage.value;
       if (image) form.append("complaint_image", new File([image], image.name, { type: "application/octet-stream" }));
-      response = await this.requests.complaint(orderId, form);
+      response = await this.requests.complaint(orderId, form, { idempotencyKey: key });
     } catch (error) {
       logFailure("Complaint", error, false);
+      if (isNoNetwork(error)) return this.keep(run, orderId, key, details, image);
       run.settle();
       AppFlushBar.error(COMPLAINT_NOT_SENT);
       return;
@@ -160,5 +167,29 @@ export class OrdersController extends Controller {
     } else {
       AppFlushBar.error(messageOf(body) ?? COMPLAINT_NOT_SENT);
     }
+  }
+
+  /** No network: the complaint waits in the outbox, and the form is free for the next one. */
+  private async keep(run: LatestRun, orderId: number, key: string, details: string, image: File | null) {
+    try {
+      await this.outbox.add(await complaintEntry(key, orderId, details, image));
+    } catch (error) {
+      logFailure("Complaint outbox", error, false);
+      run.settle();
+      AppFlushBar.error(COMPLAINT_NOT_SENT);
+      return;
+    }
+    run.settle();
+    AppFlushBar.success(COMPLAINT_KEPT);
+    if (!run.current) return;
+    this.complaintText.set("");
+    this.selectedImage.set(null);
+  }
+
+  /** A waiting complaint back in the form, for the farmer to correct and send again. */
+  async editWaiting(entry: OutboxEntry): Promise<void> {
+    await this.outbox.remove(entry.id);
+    this.complaintText.set(fieldOf(entry, "complaint_details"));
+    this.selectedImage.set(fileOf(entry));
   }
 }

@@ -10,6 +10,8 @@ import { http, type HttpResponse, type RequestOptions } from "../platform/http";
 import { setLogSink, type LogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
+import { Outbox } from "../platform/outbox";
+import { BILL_KEPT } from "./app_outbox";
 import {
   PAYMENT_FAILED,
   SUPPLIER_LOGGED_OUT,
@@ -210,8 +212,13 @@ describe("login and registration", () => {
 describe("bill upload", () => {
   const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], "IMG_0042.jpg", { type: "image/jpeg" });
 
+  let outbox: Outbox;
+  beforeEach(() => {
+    outbox = new Outbox({}, {}, `bill-outbox-${Math.random()}`);
+  });
+
   function filled() {
-    const c = new SupplierBillController({ pickImage: async () => photo() });
+    const c = new SupplierBillController({ pickImage: async () => photo() }, undefined, outbox);
     c.farmerMobileText.set("9123456780");
     c.billNumberText.set("B-17");
     c.selectedImage.set(photo());
@@ -253,7 +260,7 @@ describe("bill upload", () => {
 
     const [url, form, options] = post.mock.calls[0] as PostCall;
     expect(url).toBe(NetworkAPICall.baseUrl + "supplier-bill-upload");
-    expect(options).toEqual({ auth: "supplier" });
+    expect(options).toEqual({ auth: "supplier", headers: { "Idempotency-Key": expect.any(String) } });
     const entries = [...(form as FormData).entries()];
     expect(entries.map(([k]) => k)).toEqual([
       "farmer_mobile",
@@ -289,13 +296,35 @@ describe("bill upload", () => {
     ]);
   });
 
-  it("without a connection says so in Hindi, ends the spinner and keeps the form", async () => {
-    vi.spyOn(http, "post").mockRejectedValue(new TypeError("Failed to fetch"));
+  it.each([
+    ["without a connection", () => vi.spyOn(http, "post").mockRejectedValue(new TypeError("Failed to fetch"))],
+    ["offline", () => vi.spyOn(navigator, "onLine", "get").mockReturnValue(false)],
+  ])("%s keeps the bill in the outbox under the key it was sent with, and frees the form", async (_what, arrange) => {
+    const post = vi.spyOn(http, "post");
+    arrange();
     const c = filled();
+    c.selectedDate.set(new Date(2024, 4, 1));
     await c.submit();
-    expect(bars).toEqual([`red:${UPLOAD_FAILED}`]);
+    expect(bars).toEqual([`green:${BILL_KEPT}`]);
     expect(c.isUploading.value).toBe(false);
-    expect(c.billNumberText.value).toBe("B-17");
+    expect(c.billNumberText.value).toBe("");
+    const [kept] = outbox.entries.value;
+    expect(kept?.kind).toBe("bill");
+    expect(kept?.fields).toEqual([
+      ["farmer_mobile", "9123456780"],
+      ["supplier_id", ""],
+      ["supplier_date", "2024-05-01"],
+      ["bill_number", "B-17"],
+    ]);
+    expect(kept?.file?.part).toBe("supplier_image");
+    const sentKey = (post.mock.calls[0]?.[2] as RequestOptions | undefined)?.headers?.["Idempotency-Key"];
+    if (post.mock.calls.length > 0) expect(sentKey).toBe(kept?.id);
+
+    await c.editWaiting(kept!);
+    expect(outbox.entries.value).toEqual([]);
+    expect([c.farmerMobileText.value, c.billNumberText.value]).toEqual(["9123456780", "B-17"]);
+    expect(c.selectedDate.value).toEqual(new Date(2024, 4, 1));
+    expect(c.selectedImage.value?.size).toBe(4);
   });
 
   it("a double tap sends one bill, and without a stored supplier the id goes as the empty text", async () => {

@@ -14,7 +14,9 @@ import { Controller, type LatestRun } from "../platform/container";
 import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
+import type { Outbox, OutboxEntry } from "../platform/outbox";
 import { pickImage } from "../platform/pickers";
+import { appOutbox, BILL_KEPT, billEntry, fieldOf, fileOf, isNoNetwork, newOutboxId } from "./app_outbox";
 import { ymdText } from "../utils/date_text";
 import { asObject } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
@@ -87,6 +89,7 @@ export class SupplierBillController extends Controller {
   constructor(
     picker: ImagePicker = { pickImage },
     private readonly requests: SupplierRequests = supplierRequests,
+    readonly outbox: Outbox = appOutbox,
   ) {
     super();
     this.picker = picker;
@@ -199,14 +202,18 @@ export class SupplierBillController extends Controller {
   }
 
   private async sendBill(run: LatestRun, form: FormData): Promise<void> {
+    // One key for this bill, whether it goes now or waits: a lost answer then costs nothing.
+    const key = newOutboxId();
+    if (typeof navigator !== "undefined" && !navigator.onLine) return this.keep(run, key, form);
     let response: HttpResponse;
     let message: string;
     try {
-      response = await this.requests.uploadBill(form);
+      response = await this.requests.uploadBill(form, { idempotencyKey: key });
       logResponse(response);
       message = messageOf(response.bodyText);
     } catch (error) {
       logFailure("SuplierBillUpload", error);
+      if (isNoNetwork(error)) return this.keep(run, key, form);
       AppFlushBar.error(UPLOAD_FAILED);
       return;
     }
@@ -222,6 +229,38 @@ export class SupplierBillController extends Controller {
     this.selectedImage.set(null);
     this.amountText.set("");
     this.paymentStatus.set(undefined);
+  }
+
+  /** No network: the bill waits in the outbox, and the form is free for the next one. */
+  private async keep(run: LatestRun, key: string, form: FormData): Promise<void> {
+    try {
+      await this.outbox.add(await billEntry(key, form));
+    } catch (error) {
+      logFailure("SuplierBillUpload outbox", error);
+      AppFlushBar.error(UPLOAD_FAILED);
+      return;
+    }
+    run.settle();
+    AppFlushBar.success(BILL_KEPT);
+    if (!run.current) return;
+    this.billNumberText.set("");
+    this.farmerMobileText.set("");
+    this.selectedImage.set(null);
+    this.amountText.set("");
+    this.paymentStatus.set(undefined);
+  }
+
+  /** A waiting bill back in the form, for the supplier to correct and send again. */
+  async editWaiting(entry: OutboxEntry): Promise<void> {
+    await this.outbox.remove(entry.id);
+    this.farmerMobileText.set(fieldOf(entry, "farmer_mobile"));
+    this.billNumberText.set(fieldOf(entry, "bill_number"));
+    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fieldOf(entry, "supplier_date"));
+    if (day) this.selectedDate.set(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+    this.selectedImage.set(fileOf(entry));
+    this.amountText.set(fieldOf(entry, "amount"));
+    const status = fieldOf(entry, "payment_status");
+    this.paymentStatus.set(status === "due" || status === "paid" ? status : undefined);
   }
 
   /** Only the latest search may write its list: older answers can arrive last. */

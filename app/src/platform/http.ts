@@ -1,3 +1,4 @@
+import { holdBusy } from "./app_activity";
 import { readPreferenceText, tokenKeys } from "./preferences_store";
 
 /** Text fields of a form body, in the order they are sent. */
@@ -132,6 +133,18 @@ function viaXhr(url: string, body: FormData, headers: Headers, options: RequestO
   });
 }
 
+async function postNow(url: string, body: FormFields | FormData | undefined, options: RequestOptions) {
+  const headers = await buildHeaders(options);
+  if (body instanceof FormData) {
+    headers.delete("Content-Type");
+    if (options.onUploadProgress && typeof XMLHttpRequest !== "undefined") return viaXhr(url, body, headers, options);
+    return viaFetch(url, { method: "POST", headers, body }, options);
+  }
+  if (body === undefined) return viaFetch(url, { method: "POST", headers }, options);
+  headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
+  return viaFetch(url, { method: "POST", headers, body: encodeForm(body) }, options);
+}
+
 /** The plain client: no retry, no mapping; each caller judges the status itself. */
 export const http = {
   async get(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
@@ -147,15 +160,12 @@ export const http = {
     body: FormFields | FormData | undefined,
     options: RequestOptions = {},
   ): Promise<HttpResponse> {
-    const headers = await buildHeaders(options);
-    if (body instanceof FormData) {
-      headers.delete("Content-Type");
-      if (options.onUploadProgress && typeof XMLHttpRequest !== "undefined") return viaXhr(url, body, headers, options);
-      return viaFetch(url, { method: "POST", headers, body }, options);
+    const release = holdBusy();
+    try {
+      return await postNow(url, body, options);
+    } finally {
+      release();
     }
-    if (body === undefined) return viaFetch(url, { method: "POST", headers }, options);
-    headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
-    return viaFetch(url, { method: "POST", headers, body: encodeForm(body) }, options);
   },
 };
 

@@ -1,3 +1,4 @@
+import "fake-indexeddb/auto";
 import { installScreens } from "../navigation_port";
 import { drawFlashBars, screenTable } from "../routes/lazy_screens";
 

@@ -1,0 +1,103 @@
+import { messageOf } from "../api/api_support";
+import { ordersRequests } from "../api/orders_api";
+import { supplierRequests } from "../api/supplier_api";
+import { AppFlushBar } from "../platform/flash_bar_store";
+import { parseJson, type HttpResponse } from "../platform/http";
+import { devLog } from "../platform/log";
+import {
+  entryForm,
+  newOutboxId,
+  Outbox,
+  outboxFile,
+  type OutboxEntry,
+  type OutboxKind,
+  type SendResult,
+} from "../platform/outbox";
+
+export const COMPLAINT_KEPT = "नेटवर्क नहीं है, शिकायत सहेज ली गई है और नेटवर्क आने पर अपने आप भेजी जाएगी";
+export const BILL_KEPT = "नेटवर्क नहीं है, बिल सहेज लिया गया है और नेटवर्क आने पर अपने आप भेजा जाएगा";
+export const OUTBOX_REFUSED = "सर्वर ने इसे स्वीकार नहीं किया, कृपया जाँचकर फिर से भेजें";
+export const OUTBOX_SENT: Record<OutboxKind, string> = {
+  complaint: "सहेजी गई शिकायत भेज दी गई है",
+  bill: "सहेजा गया बिल भेज दिया गया है",
+};
+
+/** Answers that say "not now" rather than "no": a time-out, a duplicate still running, a limit, a server fault. */
+function isWorthRetrying(status: number): boolean {
+  return status === 408 || status === 409 || status === 425 || status === 429 || status >= 500;
+}
+
+/** How an answer to a queued write is judged; `success` is the endpoint's one success status. */
+export function judgeAnswer(response: HttpResponse, success: number): SendResult {
+  let message: string | undefined;
+  try {
+    message = messageOf(parseJson(response.bodyText)) || undefined;
+  } catch {
+    message = undefined;
+  }
+  if (response.status === success) return { outcome: "sent", message };
+  if (isWorthRetrying(response.status)) return { outcome: "later" };
+  return { outcome: "refused", message: message ?? OUTBOX_REFUSED };
+}
+
+/** A failed send that may have found no network at all: a lost connection or a time-out. */
+export function isNoNetwork(error: unknown): boolean {
+  return error instanceof TypeError || (error instanceof Error && error.name === "RequestTimeout");
+}
+
+export async function complaintEntry(id: string, orderId: number, details: string, image: File | null) {
+  const entry: OutboxEntry = {
+    id,
+    kind: "complaint",
+    target: String(orderId),
+    fields: [["complaint_details", details]],
+    createdAt: Date.now(),
+    ...(image ? { file: await outboxFile("complaint_image", image) } : {}),
+  };
+  return entry;
+}
+
+export async function billEntry(id: string, form: FormData): Promise<OutboxEntry> {
+  const fields: Array<[string, string]> = [];
+  let file: OutboxEntry["file"];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === "string") fields.push([name, value]);
+    else file = await outboxFile(name, value);
+  }
+  return { id, kind: "bill", target: "", fields, createdAt: Date.now(), ...(file ? { file } : {}) };
+}
+
+export { newOutboxId };
+
+/** The text part of a waiting entry, for its card and for putting it back into a form. */
+export function fieldOf(entry: OutboxEntry, name: string): string {
+  return entry.fields.find(([key]) => key === name)?.[1] ?? "";
+}
+
+export function fileOf(entry: OutboxEntry): File | null {
+  const file = entry.file;
+  return file ? new File([file.bytes], file.name, { type: file.type }) : null;
+}
+
+/** The one outbox of the app: complaints and bills that found no network. */
+export const appOutbox = new Outbox(
+  {
+    complaint: async (entry) =>
+      judgeAnswer(
+        await ordersRequests.complaint(Number(entry.target), entryForm(entry), { idempotencyKey: entry.id }),
+        200,
+      ),
+    bill: async (entry) =>
+      judgeAnswer(await supplierRequests.uploadBill(entryForm(entry), { idempotencyKey: entry.id }), 201),
+  },
+  {
+    onSent(entry, message) {
+      devLog("Outbox sent: ", entry.kind);
+      AppFlushBar.success(message ?? OUTBOX_SENT[entry.kind]);
+    },
+    onRefused(entry, message) {
+      devLog("Outbox refused: ", entry.kind);
+      AppFlushBar.error(message);
+    },
+  },
+);
