@@ -1,0 +1,139 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Page } from "@playwright/test";
+import { api, expect, openHomeSignedIn, test, type Farmer } from "./fixtures";
+
+type Client = ReturnType<typeof api>;
+
+async function ok(answer: Promise<{ status: number; body: unknown }>, what: string): Promise<Record<string, unknown>> {
+  const { status, body } = await answer;
+  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body as Record<string, unknown>;
+}
+
+/** One line of the first product of group one, ordered through the API; the order's id. */
+async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
+  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
+  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
+    types: { id: number }[];
+  }[];
+  const typeId = products.find((p) => p.types.length > 0)!.types[0]!.id;
+  await ok(
+    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: typeId, quantity: 1 }, farmer.token),
+    "add",
+  );
+  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
+    cartid: number;
+  }[];
+  const cartIds = cart.map((line) => line.cartid).join(",");
+  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
+  const placed = await ok(
+    client.postForm(
+      "create-order-from-cart",
+      {
+        customer_name: "रामू यादव",
+        user_id: farmer.userId,
+        phone: farmer.phone,
+        address: farmer.villageId,
+        order_date: new Date().toISOString().slice(0, 10),
+        delivery_charge: String(summary.total_delivery_charge ?? 0),
+        groupname: String(summary.groups ?? ""),
+        cart_id: cartIds,
+      },
+      farmer.token,
+    ),
+    "create-order-from-cart",
+  );
+  return Number(placed.order_id);
+}
+
+/** Straight from the journeys' own database: what the server really stored. */
+function storedComplaints(orderId: number): string[] {
+  const workDir = process.env.TENVARO_E2E_WORKDIR;
+  if (!workDir) throw new Error("TENVARO_E2E_WORKDIR is unset: this journey reads the harness's own database");
+  const db = new Database(join(workDir, "data", "tenvaro.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("select details from complaints where order_id = ?").all(orderId) as { details: string }[];
+    return rows.map((row) => row.details);
+  } finally {
+    db.close();
+  }
+}
+
+/** The first load installs the worker; the app is then started from it, as a farmer's phone does. */
+async function startFromWorker(page: Page, farmer: Farmer) {
+  await openHomeSignedIn(page, farmer);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+}
+
+const photo = {
+  name: "IMG_2024.jpg",
+  mimeType: "image/jpeg",
+  buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x20)]),
+};
+
+test("a complaint filed offline waits on the phone, survives a restart, and is delivered once when the network returns", async ({
+  page,
+  context,
+  baseURL,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const orderId = await orderSomething(client, farmer);
+  await startFromWorker(page, farmer);
+
+  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
+  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await expect(page.getByRole("heading", { name: "शिकायत" })).toBeVisible();
+
+  await context.setOffline(true);
+  const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
+  await description.fill("दवा की बोतल टूटी हुई मिली");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "इमेज अपलोड करें" }).click();
+  await (await chooser).setFiles(photo);
+  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+
+  await expect(page.getByRole("status").filter({ hasText: "शिकायत सहेज ली गई है" })).toBeVisible();
+  const waiting = page.getByRole("region", { name: "भेजा जाना बाकी" });
+  await expect(waiting).toContainText("दवा की बोतल टूटी हुई मिली");
+  await expect(waiting).toContainText("नेटवर्क आने पर अपने आप भेजा जाएगा");
+  await expect(description).toHaveValue("");
+  expect(storedComplaints(orderId)).toEqual([]);
+
+  // Still offline, the app is closed and started again from its worker: the complaint is still there.
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+  const kept = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("tenvaro-outbox");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction("entries").objectStore("entries").count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(kept).toBe(1);
+
+  await context.setOffline(false);
+  await expect(page.getByRole("status").filter({ hasText: "आपकी शिकायत दर्ज हो गई है" })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect.poll(() => storedComplaints(orderId)).toEqual(["दवा की बोतल टूटी हुई मिली"]);
+
+  // Another "online" (a flaky line says so again and again) sends nothing more.
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await page.waitForTimeout(1000);
+  expect(storedComplaints(orderId)).toHaveLength(1);
+});
