@@ -10,6 +10,9 @@ interface FakeOptions {
   /** What execute does; by default reports progress and writes 3 bytes. */
   execute?: (conversion: FakeConversion) => Promise<void>;
   outputBytes?: number;
+  /** What the container says the length is, and what reading the packets gives. */
+  metadataSeconds?: number | null;
+  computedSeconds?: number;
 }
 
 class FakeCanceled extends Error {}
@@ -41,6 +44,11 @@ function fakeMediabunny(options: FakeOptions = {}) {
     },
     Input: class {
       getPrimaryVideoTrack = async () => ({ getDisplayWidth: async () => 1280, getDisplayHeight: async () => 720 });
+      getDurationFromMetadata = async () => options.metadataSeconds ?? null;
+      computeDuration = async () => {
+        if (options.computedSeconds === undefined) throw new Error("unreadable file");
+        return options.computedSeconds;
+      };
       getPrimaryAudioTrack = async () => (options.audioCodec ? { getCodec: async () => options.audioCodec } : null);
       dispose = () => void made.inputsDisposed++;
     },
@@ -186,5 +194,16 @@ describe("VideoCompressor", () => {
   it("keeps going without an audio track it cannot encode", async () => {
     const { compressor } = fakeMediabunny({ discarded: [{ type: "audio", reason: "no_encodable_target_codec" }] });
     expect((await compressor.compressVideo(picked()))?.compressed).toBe(true);
+  });
+
+  it.each([
+    ["from the container", { metadataSeconds: 185.5 }, 185.5],
+    ["from the packets when the container says nothing", { computedSeconds: 42 }, 42],
+    ["not at all for a file it cannot read", {}, undefined],
+    ["not at all for an empty clip", { metadataSeconds: 0 }, undefined],
+  ] as const)("tells a clip's length %s", async (_what, options, seconds) => {
+    const { made, compressor } = fakeMediabunny(options);
+    expect(await compressor.durationOf(new File(["x"], "clip.mp4"))).toBe(seconds);
+    expect(made.inputsDisposed).toBe(1);
   });
 });

@@ -1,6 +1,9 @@
 import type * as Mediabunny from "mediabunny";
 import { devLog } from "./log";
 
+/** Past this a clip is long enough to take minutes on a phone; the farmer hears so first. */
+export const LONG_CLIP_SECONDS = 120;
+
 /** The server refuses larger videos; a file that stays above it is never worth sending. */
 export const videoUploadCapBytes = 100 * 1024 * 1024;
 
@@ -88,6 +91,26 @@ export class VideoCompressor {
   private module(): Promise<MediabunnyModule> {
     this.loading ??= this.load();
     return this.loading;
+  }
+
+  /**
+   * The clip's length in seconds from its container (quick: no frame is read), or undefined when
+   * it cannot be told; the farmer is then simply not warned about a long clip.
+   */
+  async durationOf(file: File): Promise<number | undefined> {
+    try {
+      const mb = await this.module();
+      const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.INPUT_FORMATS });
+      try {
+        const seconds = (await input.getDurationFromMetadata()) ?? (await input.computeDuration());
+        return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+      } finally {
+        input.dispose();
+      }
+    } catch (error) {
+      devLog("Compressor duration error: ", String(error));
+      return undefined;
+    }
   }
 
   /**

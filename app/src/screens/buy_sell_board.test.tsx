@@ -23,6 +23,7 @@ beforeEach(() => {
   vi.spyOn(HomeService, "animalBuySell").mockResolvedValue(AnimalBuySellModel.fromJson({ data: [] }));
   vi.spyOn(profileRequests, "getProfile").mockRejectedValue(new Error("offline"));
   vi.spyOn(VideoCompressor.shared, "preload").mockImplementation(() => {});
+  vi.spyOn(VideoCompressor.shared, "durationOf").mockResolvedValue(30);
   vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:preview");
   vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
   controller = container.put(new ProductController(), 0);
@@ -134,5 +135,56 @@ describe("BuySellBoard", { timeout: 30_000 }, () => {
       expect(screen.getByRole("textbox", { name }).getAttribute("inputmode")).toBe(mode);
     }
     expect(screen.queryByRole("textbox", { name: "तने की मोटाई (सेमी)" })).toBeNull();
+  });
+
+  it.each([
+    ["दूसरा वीडियो चुनें", false],
+    ["फिर भी तैयार करें", true],
+  ])("a clip over two minutes is told first; %s decides whether it is compressed", async (choice, compressed) => {
+    vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
+    vi.spyOn(VideoCompressor.shared, "durationOf").mockResolvedValue(200);
+    const compress = vi
+      .spyOn(VideoCompressor.shared, "compressVideo")
+      .mockResolvedValue({ file: picked, compressed: true });
+    await openBoard();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
+    expect(await screen.findByText(/यह वीडियो 3 मिनट 20 सेकंड का है/)).toBeTruthy();
+    expect(compress).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: choice })));
+    expect(compress).toHaveBeenCalledTimes(compressed ? 1 : 0);
+    expect(document.querySelector('video[aria-label="चुना गया वीडियो"]') !== null).toBe(compressed);
+  });
+
+  it("a short clip goes straight to compression", async () => {
+    vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
+    const compress = vi
+      .spyOn(VideoCompressor.shared, "compressVideo")
+      .mockResolvedValue({ file: picked, compressed: true });
+    await openBoard();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
+    expect(compress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/यह वीडियो/)).toBeNull();
+  });
+
+  it("the cancel button stops a running compression: no video is kept and the upload button is back", async () => {
+    vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
+    vi.spyOn(VideoCompressor.shared, "compressVideo").mockImplementation(
+      (_f, options) =>
+        new Promise((resolve) => {
+          options?.onProgress?.(0.3);
+          options?.signal?.addEventListener("abort", () => resolve(undefined));
+        }),
+    );
+    await openBoard();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
+    expect(await screen.findByRole("status")).toHaveProperty("textContent", "वीडियो तैयार हो रहा है… 30%");
+    expect(screen.getByText("बचे समय का अंदाज़ा लगाया जा रहा है…")).toBeTruthy();
+
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "रद्द करें" })));
+    await vi.waitFor(() => expect(controller.isUploading.value).toBe(false));
+    expect(screen.getByRole("button", { name: /^अपलोड कीजिए$/ })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "रद्द करें" })).toBeNull();
+    expect(document.querySelector('video[aria-label="चुना गया वीडियो"]')).toBeNull();
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
   });
 });

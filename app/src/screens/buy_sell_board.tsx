@@ -15,7 +15,8 @@ import { nav, useRouteEntry } from "../platform/navigation";
 import { Observable, useObservable } from "../platform/observable";
 import type { OfferFilter } from "../home_service";
 import { pickVideo } from "../platform/pickers";
-import { VideoCompressor } from "../platform/video_compressor";
+import { LONG_CLIP_SECONDS, VideoCompressor } from "../platform/video_compressor";
+import { LongClipNote } from "../widgets/long_clip_note";
 import { appColors } from "../widgets/app_colors";
 import { UploadTab, type UploadVariant } from "../widgets/upload_tab";
 import { AppTheme } from "../theme";
@@ -83,6 +84,19 @@ function ShimmerPlaceholder() {
   );
 }
 
+/** The long-clip note as a question: resolves true to go on, false to pick another video. */
+function useLongClipQuestion() {
+  const [asked, setAsked] = useState<{ seconds: number; answer: (goOn: boolean) => void } | undefined>(undefined);
+  const answer = (goOn: boolean) => {
+    asked?.answer(goOn);
+    setAsked(undefined);
+  };
+  return {
+    ask: (seconds: number) => new Promise<boolean>((resolve) => setAsked({ seconds, answer: resolve })),
+    note: <LongClipNote seconds={asked?.seconds} onGoOn={() => answer(true)} onPickOther={() => answer(false)} />,
+  };
+}
+
 interface Selected {
   file: File;
   url: string;
@@ -121,6 +135,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const [uploadCreated, setUploadCreated] = useState(false);
   const [selected, setSelected] = useState<Selected | undefined>(undefined);
   const compression = useRef<AbortController | undefined>(undefined);
+  const longClip = useLongClipQuestion();
   // The stack keeps covered pages mounted; their cards must not keep players meanwhile.
   const pages = useObservable(nav.stack).filter((e) => e.kind === "page");
   const isTop = pages[pages.length - 1]?.id === entry.id;
@@ -142,6 +157,8 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
     if (controller.isUploading.value) return;
     const picked = await pickVideo();
     if (!picked) return;
+    const seconds = await VideoCompressor.shared.durationOf(picked);
+    if (seconds !== undefined && seconds > LONG_CLIP_SECONDS && !(await longClip.ask(seconds))) return;
     compression.current?.abort();
     const abort = new AbortController();
     compression.current = abort;
@@ -239,11 +256,13 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
               previewUrl={selected?.url}
               onPickVideo={() => void pickFromGallery()}
               boardPageId={entry.id}
+              onCancelCompression={() => compression.current?.abort()}
               farmerProfile={profile}
             />
           </Box>
         )}
       </Box>
+      {longClip.note}
     </Box>
   );
 }

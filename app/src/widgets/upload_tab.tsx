@@ -13,6 +13,7 @@ import { appColors, filledFieldSx } from "./app_colors";
 import { codeBoxes } from "./code_boxes";
 import { NoVideoText, PreviewPlayer } from "./upload_preview";
 import { OfferFactsFields, type OfferFactsValues } from "./offer_facts_fields";
+import { CompressionProgress } from "./compression_progress";
 
 /** The form's code until the farmer changes it; a build setting, never a credential. */
 export const defaultCaptureCode = ((import.meta.env.VITE_CAPTURE_CODE as string | undefined) ?? "000000")
@@ -73,6 +74,8 @@ export interface UploadTabProps {
   boardPageId: number;
   /** The farmer's own number and village, filled in until the farmer types something else. */
   farmerProfile?: { phone?: string; village?: string } | undefined;
+  /** Stops the compression of a picked video. */
+  onCancelCompression?: () => void;
 }
 
 /** The form that posts a new offer to one board. */
@@ -85,6 +88,7 @@ export function UploadTab({
   onPickVideo,
   boardPageId,
   farmerProfile,
+  onCancelCompression,
 }: UploadTabProps) {
   const isUploading = useObservable(productController.isUploading);
   const compressProgress = useObservable(productController.compressProgress);
@@ -215,7 +219,9 @@ export function UploadTab({
           render={codeBoxes(20)}
         />
       </Box>
-      {isUploading ? (
+      {compressProgress !== undefined && onCancelCompression ? (
+        <CompressionProgress fraction={compressProgress} onCancel={onCancelCompression} />
+      ) : isUploading ? (
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1.5, minHeight: 50 }}>
           <CircularProgress size={28} sx={{ color: appColors.green }} aria-label="कृपया प्रतीक्षा करें" />
           {progressText && (
