@@ -47,6 +47,25 @@ async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
   return Number(placed.order_id);
 }
 
+/** What the phone keeps in its outbox right now. */
+function outboxCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("tenvaro-outbox");
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => open.result.createObjectStore("entries", { keyPath: "id" });
+        open.onsuccess = () => {
+          const count = open.result.transaction("entries").objectStore("entries").count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}
+
 /** Straight from the journeys' own database: what the server really stored. */
 function storedComplaints(orderId: number): string[] {
   const workDir = process.env.TENVARO_E2E_WORKDIR;
@@ -113,17 +132,7 @@ test("a complaint filed offline waits on the phone, survives a restart, and is d
   // Still offline, the app is closed and started again from its worker: the complaint is still there.
   await page.reload();
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
-  const kept = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open("tenvaro-outbox");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const count = open.result.transaction("entries").objectStore("entries").count();
-          count.onsuccess = () => resolve(count.result);
-        };
-      }),
-  );
+  const kept = await outboxCount(page);
   expect(kept).toBe(1);
 
   await context.setOffline(false);
@@ -136,4 +145,49 @@ test("a complaint filed offline waits on the phone, survives a restart, and is d
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
   await page.waitForTimeout(1000);
   expect(storedComplaints(orderId)).toHaveLength(1);
+});
+
+test("an order confirmed offline is not kept for later: the farmer is told in Hindi it did not go through", async ({
+  page,
+  context,
+  baseURL,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
+  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
+    types: { id: number }[];
+  }[];
+  const typeId = products.find((p) => p.types.length > 0)!.types[0]!.id;
+  await ok(
+    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: typeId, quantity: 1 }, farmer.token),
+    "add",
+  );
+
+  await openHomeSignedIn(page, farmer);
+  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
+  await page.locator(".tv-page").last().getByRole("button", { name: "कार्ट", exact: true }).click();
+  await page.getByRole("button", { name: "जारी रखें" }).click();
+  await page.getByLabel("आपका नाम").fill("रमेश कुमार");
+  await page.getByLabel("मोबाइल नंबर").fill("9876543210");
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").nth(1).click();
+  await page.getByRole("button", { name: "सेव कीजिए" }).click();
+  await expect(page.getByRole("heading", { name: "आदेश सारांश" })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "पुष्टि करना" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "ऑर्डर भेजा नहीं जा सका" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "आदेश सारांश" })).toBeVisible();
+  expect(await outboxCount(page)).toBe(0);
+
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  const pending = await ok(
+    client.postForm("all-orders", { user_id: farmer.userId, status: "Pending" }, farmer.token),
+    "all-orders",
+  );
+  expect(pending.data).toEqual([]);
 });
