@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appOutbox } from "./app_outbox";
 import { container } from "../platform/container";
 import { imageCacheName } from "../platform/image_cache";
 import { nav } from "../platform/navigation";
@@ -204,6 +205,14 @@ describe("logout", () => {
     expect(SharedPrefs.getTokenNow()).toBe("");
     expect(localStorage.length).toBe(0);
     expect(nav.entries).toHaveLength(1);
+  });
+
+  it("empties the outbox: the next person on the phone neither sees nor sends what waited", async () => {
+    await appOutbox.add({ id: "k-1", kind: "bill", target: "", fields: [["bill_number", "B-1"]], createdAt: 1 });
+    const c = await loaded(json(200, { data: record }));
+    c.logout();
+    await vi.waitFor(() => expect(appOutbox.entries.value).toEqual([]));
+    expect(await appOutbox.load()).toEqual([]);
   });
 
   it("ends the farmer's and the supplier's tokens on the server, and still signs out with no network", async () => {

@@ -9,6 +9,7 @@ import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { clearImageStore, endServerSessions } from "../platform/sign_out";
+import { appOutbox } from "./app_outbox";
 import { LoginScreen } from "../navigation_port";
 import { asObject, readBool, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
@@ -125,6 +126,8 @@ export class ProfileController extends Controller {
     endServerSessions();
     void SharedPrefs.prefsDataClear();
     void clearImageStore();
+    // Complaints and bills still waiting hold the next person's business no more than the photos do.
+    void appOutbox.clear().catch((error: unknown) => logFailure("Outbox", error, false));
     nav.replaceAll(() => createElement(LoginScreen));
   }
 }

@@ -123,6 +123,12 @@ export class Outbox {
     await this.load();
   }
 
+  /** Everything goes: the session it belonged to has ended. */
+  async clear(): Promise<void> {
+    await (await this.open()).clear("entries");
+    await this.load();
+  }
+
   /** Sends what waits, oldest first; stops at the first that must wait for the network. */
   flush(): Promise<void> {
     this.flushing ??= this.sendAll().finally(() => {

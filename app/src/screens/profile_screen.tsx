@@ -10,6 +10,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
+import { appOutbox } from "../controllers/app_outbox";
 import { ProfileController } from "../controllers/profile_controller";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
@@ -80,7 +81,13 @@ export function ProfileScreen() {
             <Button
               variant="contained"
               fullWidth
-              onClick={() => controller.logout()}
+              onClick={() => {
+                const waiting = appOutbox.entries.value.length;
+                const sure =
+                  waiting === 0 ||
+                  window.confirm(`${waiting} शिकायत/बिल अभी भेजे जाने बाकी हैं। लॉग आउट करने पर ये हट जाएँगे। लॉग आउट करें?`);
+                if (sure) controller.logout();
+              }}
               sx={{ minHeight: 50, bgcolor: appColors.red, color: "#fff", fontSize: 18 }}
             >
               लॉगआउट
