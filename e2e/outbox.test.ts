@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import { api, expect, openHomeSignedIn, test, type Farmer } from "./fixtures";
+import { api, expect, openHomeSignedIn, test, uniquePhone, type Farmer } from "./fixtures";
 
 type Client = ReturnType<typeof api>;
 
@@ -89,6 +89,12 @@ async function startFromWorker(page: Page, farmer: Farmer) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
+
+// A 1×1 PNG: the server checks the photo's bytes, not its name.
+const pngBytes = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+  "base64",
+);
 
 const photo = {
   name: "IMG_2024.jpg",
@@ -190,4 +196,75 @@ test("an order confirmed offline is not kept for later: the farmer is told in Hi
     "all-orders",
   );
   expect(pending.data).toEqual([]);
+});
+
+test("bills kept offline: one is delivered once, one the server refuses stays with its reason until corrected", async ({
+  page,
+  context,
+  baseURL,
+  allowConsoleError,
+}) => {
+  test.setTimeout(60_000);
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  allowConsoleError(/status of 422 .*\/api\/supplier-bill-upload/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const registered = (await ok(
+    client.postForm("supplier-register", {
+      name: "गोपाल एग्रो",
+      phone: uniquePhone(),
+      password: "bill-book-77",
+      state: "राजस्थान",
+      city: "अलवर",
+      village: farmer.villageId,
+    }),
+    "supplier-register",
+  )) as { token: string; data: { user: { id: number; phone: string } } };
+  const supplier = { id: registered.data.user.id, phone: registered.data.user.phone, token: registered.token };
+  await page.addInitScript((s) => {
+    localStorage.setItem("tenvaro:id", JSON.stringify(String(s.id)));
+    localStorage.setItem("tenvaro:supplier_number", JSON.stringify(s.phone));
+    localStorage.setItem("tenvaro:supplier_token", JSON.stringify(s.token));
+  }, supplier);
+  await openHomeSignedIn(page, farmer);
+  await page.getByRole("button", { name: "बिल", exact: true }).click();
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+
+  await context.setOffline(true);
+  for (const [mobile, number] of [
+    [farmer.phone, "GA-0042"],
+    ["12", "GA-0043"],
+  ]) {
+    await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(mobile!);
+    await page.getByRole("textbox", { name: "बिल नंबर" }).fill(number!);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "इमेज चुनें" }).click();
+    await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: pngBytes });
+    await page.getByRole("button", { name: "बिल जोड़ें" }).click();
+    await expect(page.getByRole("group", { name: `बिल ${number} · ${mobile}` })).toBeVisible();
+  }
+  const waiting = page.getByRole("region", { name: "भेजा जाना बाकी" });
+  await expect(waiting.getByText("नेटवर्क आने पर अपने आप भेजा जाएगा")).toHaveCount(2);
+
+  await context.setOffline(false);
+  const refused = page.getByRole("group", { name: "बिल GA-0043 · 12" });
+  await expect(refused.getByRole("alert")).toContainText("किसान का 10 अंकों का मोबाइल नंबर", { timeout: 15_000 });
+  await expect(page.getByRole("group", { name: `बिल GA-0042 · ${farmer.phone}` })).toHaveCount(0);
+  const own = async () =>
+    (
+      (await ok(client.get(`supplier-bills-by-id/${supplier.id}`, supplier.token), "own bills")).data as {
+        bill_number: string;
+      }[]
+    ).map((bill) => bill.bill_number);
+  expect(await own()).toEqual(["GA-0042"]);
+
+  await refused.getByRole("button", { name: "सुधारें" }).click();
+  await expect(refused).toHaveCount(0);
+  await expect(page.getByRole("textbox", { name: "बिल नंबर" })).toHaveValue("GA-0043");
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+  await page.getByRole("button", { name: "बिल जोड़ें" }).click();
+  await expect(page.getByRole("textbox", { name: "बिल नंबर" })).toHaveValue("");
+  await expect.poll(async () => (await own()).sort()).toEqual(["GA-0042", "GA-0043"]);
+  expect((await own()).sort()).toEqual(["GA-0042", "GA-0043"]);
 });

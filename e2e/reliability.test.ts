@@ -259,7 +259,7 @@ test.describe("a request that fails mid-flight", () => {
     await expect(page.getByRole("alert")).toHaveCount(0);
   });
 
-  test("multipart: a failed complaint says so in Hindi and keeps the description and the photo", async ({
+  test("multipart: a complaint whose request fails waits on the phone, says so in Hindi, and frees the form", async ({
     page,
     baseURL,
   }) => {
@@ -270,27 +270,33 @@ test.describe("a request that fails mid-flight", () => {
     await openSignedIn(page, farmer);
     await openComplaint(page);
     await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
-    await expect(page.getByRole("alert").filter({ hasText: "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें" })).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "शिकायत सहेज ली गई है" })).toBeVisible();
     await expect(page.getByRole("button", { name: "शिकायत दर्ज करें" })).toBeEnabled();
     await expect(top(page).getByRole("progressbar")).toHaveCount(0);
-    await expect(page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" })).toHaveValue("दवा की बोतल टूटी हुई मिली");
-    await expect(page.getByRole("img", { name: "चुनी गई फोटो" })).toBeVisible();
+    const waiting = page.getByRole("region", { name: "भेजा जाना बाकी" });
+    await expect(waiting).toContainText("दवा की बोतल टूटी हुई मिली");
+    await expect(waiting).toContainText("नेटवर्क आने पर अपने आप भेजा जाएगा");
+    await expect(page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" })).toHaveValue("");
   });
 
-  test("multipart: a failed bill upload says so in Hindi and keeps the form", async ({ page, baseURL }) => {
+  test("multipart: a bill whose request fails waits on the phone, says so in Hindi, and frees the form", async ({
+    page,
+    baseURL,
+  }) => {
     const client = api(baseURL);
     const farmer = await client.registerFarmer();
     await openSignedIn(page, farmer, await registerSupplier(client));
     await page.route("**/api/supplier-bill-upload", (route) => route.abort());
     await openBillUpload(page, farmer);
     await page.getByRole("button", { name: "बिल जोड़ें" }).click();
-    await expect(page.getByRole("alert").filter({ hasText: "बिल अपलोड नहीं हो सका, फिर से प्रयास करें" })).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "बिल सहेज लिया गया है" })).toBeVisible();
     await expect(page.getByRole("button", { name: "बिल जोड़ें" })).toBeEnabled();
     await expect(top(page).getByRole("progressbar")).toHaveCount(0);
-    await expect(page.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveValue(farmer.phone);
-    await expect(page.getByRole("textbox", { name: "बिल नंबर" })).toHaveValue("GA-0042");
-    await expect(page.getByRole("img", { name: "चुनी गई बिल की फोटो" })).toBeVisible();
-    await expectAccessible(page, "bill upload after a failed request");
+    await expect(page.getByRole("group", { name: `बिल GA-0042 · ${farmer.phone}` })).toContainText(
+      "नेटवर्क आने पर अपने आप भेजा जाएगा",
+    );
+    await expect(page.getByRole("textbox", { name: "बिल नंबर" })).toHaveValue("");
+    await expectAccessible(page, "bill upload with a bill waiting");
   });
 
   test("multipart with progress: a failed offer upload says so in Hindi and keeps the video and the form", async ({
