@@ -1,8 +1,15 @@
 import { readdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { multipartBody, makeTestApp, type MultipartPart, type TestApp } from '../test_support.js';
 import { PHOTO, TestAccounts, type Account } from '../test_accounts.js';
-import { KEY_INVALID } from './idempotency_keys.js';
+import { IdempotencyKeys, KEY_INVALID, STILL_WORKING } from './idempotency_keys.js';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
 
 let t: TestApp;
 let accounts: TestAccounts;
@@ -164,4 +171,62 @@ it('a key is checked only after the account: a stranger replaying a known key ge
     headers: { ...headers, 'idempotency-key': key },
   });
   expect(stranger.statusCode).toBe(401);
+});
+
+describe('a first request that never finished', () => {
+  const complaintParts = [{ name: 'complaint_details', value: 'दवा टूटी हुई थी' }];
+
+  it('left by a server that died, its key is taken over and the resend is stored', async () => {
+    const who = await accounts.shopper();
+    const key = newKey();
+    await t.db
+      .insertInto('idempotency_keys')
+      .values({
+        account: `user:${who.id}`,
+        scope: `complaint:${who.orderId}`,
+        key,
+        status_code: null,
+        body: null,
+        record_id: null,
+        created_at: Date.now() - (t.config.uploadTimeoutSeconds + 120) * 1000,
+      })
+      .execute();
+    const answer = await send(`/api/order/${who.orderId}/complaint`, complaintParts, who, key);
+    expect(answer.statusCode).toBe(200);
+    expect(await endpoints[0]!.count(who)).toBe(1);
+  });
+
+  it('still running, a resend waits for it and then gets 409 with a Hindi message, storing nothing', async () => {
+    const keys = new IdempotencyKeys(t.db, { staleAfterMs: 60_000, waitMs: 300, pollMs: 50 });
+    const principal = { kind: 'user' as const, id: 999_001 };
+    const request = { headers: { 'idempotency-key': newKey() } } as unknown as FastifyRequest;
+    const sent: Array<{ code: number; body: unknown }> = [];
+    const reply = {
+      code(code: number) {
+        return { header: () => this, send: (body: unknown) => sent.push({ code, body }) };
+      },
+    } as unknown as FastifyReply;
+    const first = deferred<void>();
+    const running = keys.answerOnce(request, reply, principal, 'test', async () => {
+      await first.promise;
+      return { statusCode: 200, body: { status: true } };
+    });
+    await vi.waitFor(async () => {
+      const rows = await t.db
+        .selectFrom('idempotency_keys')
+        .select('key')
+        .where('account', '=', 'user:999001')
+        .execute();
+      expect(rows).toHaveLength(1);
+    });
+    const work = vi.fn();
+    await expect(keys.answerOnce(request, reply, principal, 'test', work)).rejects.toMatchObject({
+      statusCode: 409,
+      message: STILL_WORKING,
+    });
+    expect(work).not.toHaveBeenCalled();
+    first.resolve();
+    await running;
+    expect(sent).toEqual([{ code: 200, body: { status: true } }]);
+  });
 });
