@@ -101,4 +101,19 @@ describe("Outbox", () => {
     expect(sent).toEqual(["old", "old", "new"]);
     expect(outbox.entries.value).toEqual([]);
   });
+
+  it("an entry removed while an earlier one is being sent is not sent after all", async () => {
+    const gate = deferred<SendResult>();
+    const { sent, sender } = recorder(async (e) => (e.id === "a" ? gate.promise : { outcome: "sent" }));
+    const outbox = new Outbox({ complaint: sender }, {}, freshName());
+    await outbox.add(entry("a", 1));
+    await outbox.add(entry("b", 2));
+    const round = outbox.flush();
+    await vi.waitFor(() => expect(outbox.sendingId.value).toBe("a"));
+    await outbox.remove("b");
+    gate.resolve({ outcome: "sent" });
+    await round;
+    expect(sent).toEqual(["a"]);
+    expect(outbox.entries.value).toEqual([]);
+  });
 });

@@ -164,7 +164,8 @@ export class Outbox {
       for (const waiting of await this.load()) {
         if (waiting.refusal !== undefined) continue;
         const sender = this.senders[waiting.kind];
-        if (!sender) continue;
+        // Removed by the farmer since the round began: it must not go after all.
+        if (!sender || !(await (await this.open()).get("entries", waiting.id))) continue;
         this.sendingId.set(waiting.id);
         let result: SendResult;
         try {
