@@ -5,10 +5,12 @@ import { HttpError, notFound, validationError, type FieldErrors } from '../http_
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { cartFetchJson, myCartJson } from '../presenters/cart_json.js';
-import { categoryJson, productsJson } from '../presenters/catalogue_json.js';
+import { categoryJson, groupProductsJson, productsJson } from '../presenters/catalogue_json.js';
 import { CartRepository } from '../shop/cart.js';
 import { CatalogueRepository } from '../shop/catalogue.js';
 import { mediaUrlsFor } from '../shop/media_url.js';
+import { isExpired } from '../shop/medicine_facts.js';
+import { deliveryDetailsFor } from '../repositories/delivery_details.js';
 import { OrderPlacer } from '../shop/place_order.js';
 import {
   GROUP_KEYS,
@@ -62,12 +64,24 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     return { status: true, message: MESSAGES.products, data: products };
   });
 
+  // The whole group at once, for a search that also looks beyond the open category.
+  app.get<{ Params: { key: string } }>('/products-by-group/:key', async (request) => {
+    const key = request.params.key;
+    if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
+    return {
+      status: true,
+      message: MESSAGES.products,
+      data: groupProductsJson(await catalogue.groupProductRows(key), mediaUrlsFor(request)),
+    };
+  });
+
   app.post('/add-to-cart', async (request) => {
     const fields = formFields(request);
     const user = await requireSameUser(request, fields.user_id);
     const typeId = parseId(fields.product_type_id);
     const variant = typeId === undefined ? undefined : await carts.variant(typeId);
     if (!variant) throw notFound(MESSAGES.variantUnknown);
+    if (isExpired(variant.expiryDate)) throw new HttpError(422, MESSAGES.variantExpired);
     const quantity = parseQuantity(fields.quantity);
     if (quantity === undefined) throw validationError({ quantity: [MESSAGES.quantityInvalid] });
 
@@ -119,6 +133,11 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     const problem = orderProblem(lines);
     if (problem) throw new HttpError(422, problem);
     return cartFetchJson(lines, mediaUrlsFor(request));
+  });
+
+  app.get<{ Params: { userId: string } }>('/delivery-details/:userId', async (request) => {
+    const user = await requireSameUser(request, request.params.userId);
+    return { status: true, message: MESSAGES.deliveryDetails, data: await deliveryDetailsFor(ctx.db, user.id) };
   });
 
   app.post('/create-order-from-cart', async (request) => {
