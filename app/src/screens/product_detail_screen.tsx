@@ -54,7 +54,8 @@ export function ProductDetailScreen({ product }: { product: ProductData }) {
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <PageAppBar title="Product Details" onBack={() => nav.popPage()} />
-      <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
+      {/* Focusable, so a keyboard can scroll the facts and packs too. */}
+      <Box tabIndex={0} sx={{ flex: 1, overflowY: "auto", px: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1.5 }}>
           <Box sx={{ border: 1, borderColor: "grey.300", borderRadius: "6px", display: "flex", p: "2px" }}>
             <Star sx={{ color: "#FFC107", fontSize: 20 }} />

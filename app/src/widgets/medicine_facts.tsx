@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { Fragment } from "react";
 import type { ProductData, Types } from "../models/product_list_model";
 import { dayText, expiryState } from "../utils/medicine_expiry";
 import { appColors } from "./app_colors";
@@ -84,7 +85,13 @@ export function VariantFacts({ variant }: { variant: Types }) {
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1, rowGap: 0.5, mt: 0.25 }}>
       {parts.length > 0 && (
         <Typography component="span" sx={{ color: "grey.700", fontSize: 13, lineHeight: 1.6 }}>
-          {parts.join(" · ")}
+          {parts.map((part, i) => (
+            // A fact keeps to one line; the line breaks between facts.
+            <Fragment key={part}>
+              {i > 0 && " · "}
+              <span style={{ whiteSpace: "nowrap" }}>{part}</span>
+            </Fragment>
+          ))}
         </Typography>
       )}
       <ExpiryBadge variant={variant} />
