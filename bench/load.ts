@@ -404,6 +404,7 @@ defineBenchmark({
       "This machine is shared by five developers' test runs (load average 30 and more on 15 cores during this run; the bare Fastify ceiling alone measured between 3,000 and 19,000 req/s across runs of the day), so the throughput and scaling figures move a lot from run to run; the checks (every order answered is stored, nothing ordered twice, no 5xx) are what hold.",
       "PostgreSQL here is durable (each commit waits for its WAL flush), so a single process spends most of an order waiting on the disk that the other runs share; an order takes a read of the lines and one write statement (CTEs), so four round trips with the token and village lookups instead of ten.",
       "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
+      "PostgreSQL, 4 ÷ 1: the earlier 3.19× was of 282 against 899 req/s. One process now answers about three times as many (less work around each request: no per-request child logger, hooks, multipart hooks or address lookups), while four processes with their four load generators and the database share this machine's cores with everyone else's runs (load average near 60 on 15 cores during this one) and stop there; 3.6× needs four processes free to run at once, which this machine did not give.",
     ];
     const measured: Measured[] = [];
     let answers: Record<string, string> | undefined;

@@ -184,8 +184,11 @@ defineBenchmark({
   async run() {
     const work = mkdtempSync(join(tmpdir(), "tenvaro-shop-bench-"));
     const dataDir = join(work, "data");
-    // Registration is rate-limited per address; this run signs up many farmers from one.
-    const backend = await startBackend({ env: { AUTH_RATE_LIMIT: "100000", DATA_DIR: dataDir } });
+    // Registration is rate-limited per address; this run signs up many farmers from one. The
+    // reference never takes its media addresses from a client's Host header, so it is told the name.
+    const backend = await startBackend({
+      env: { AUTH_RATE_LIMIT: "100000", DATA_DIR: dataDir, PUBLIC_URL: `http://${HOST}` },
+    });
     let handwritten: Server | undefined;
     try {
       const ref = backend.baseURL;
@@ -414,8 +417,8 @@ defineBenchmark({
           `${CONNECTIONS} connections kept busy from this process over loopback: ${RUN_MS / 1000} s per server and round after a ${WARM_MS / 1000} s warm-up, or for orders ${ORDERS_PER_RUN} orders after 200 untimed ones, each of one cart line put in the cart beforehand. ${FARMERS} signed-in farmers per kind of request.`,
           "Reference: the real backend on SQLite (WAL) with the demo seed. Hand-written: bench/shop_handwritten_server.ts, Fastify with the same form parser and better-sqlite3 statements prepared once, making the same checks (bearer token, owner, variant, quantity, village, name, phone, date, cart ids, group rules) on a copy of the same database; it shares the reference's pure price and JSON helpers.",
           "Server CPU per answer: the server process's user and system time during the timed run (from /proc) over its answers; unlike throughput it barely moves with the load others put on this shared machine.",
-          "Where the reference's time went and what closed part of the gap: statements are prepared once per SQL text in the SQLite driver; the hot queries are built and compiled by Kysely once, a call only swapping its arguments in (a prepared query costs about 2 µs in Kysely over the 3 µs of the raw statement, against 6 µs to build and compile it each time); the products answer is one query; an order is one synchronous write transaction.",
-          "What is left is per answer, not per query: the server CPU per answer differs by about 60 µs for all four kinds alike, products-by-category included, which reads the same rows without any token check. That is the reference's request handling around the routes (its request logger, the multipart and rate-limit plugins' hooks, static serving, error mapping), which the yardstick leaves out; it was not taken further here.",
+          "Where the reference's time went and what closed part of the gap: statements are prepared once per SQL text in the SQLite driver; the hot queries are built and compiled by Kysely once, a call only swapping its arguments in; on SQLite such a statement runs straight on the connection outside a transaction (not through Kysely's connection queue) and a plain read stops at its first row; an order is one synchronous write transaction; a category's products are kept until anything is committed to the file by any connection (one tiny statement per answer reads SQLite's change counters); the listening address is asked once instead of once per media address (7 % of a cart answer's CPU); response schemas write the answers; the hooks every request passes are callback style, the multipart plugin's two per-request hooks sit only on the upload routes, and below LOG_LEVEL=info no child logger is made per request.",
+          "What is left: the token check reads the farmer's blocked flag and the token's last use (the yardstick reads neither); the security headers (CSP and five more) make each answer about 600 bytes longer; the slow-body guard watches every request with a body; an order reads back its full row twice (RETURNING), which the answer does not need. The rounds swing by 0.2 and more on this shared machine (load average far above its 15 cores during these runs); the CPU per answer is the steadier figure. products-by-category passes the yardstick because the reference keeps a category's rows between commits while the yardstick reads them on every answer.",
           "Before the runs, one identical request of each kind goes to both servers and their answers are compared byte for byte; the run stops if they differ.",
         ],
       };

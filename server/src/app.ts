@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config, LogLevel } from './config.js';
 import type { DialectName } from './db/portable.js';
 import type { Database } from './db/tables.js';
+import { checkAnswers } from './answer_check.js';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http_error.js';
 import { LimitCounter } from './limits/limit_counter.js';
 import { SignInLimits } from './limits/sign_in_limits.js';
@@ -15,7 +15,6 @@ import { guardSlowBodies } from './limits/slow_bodies.js';
 import { UploadGuard } from './limits/upload_guard.js';
 import { createMediaStore, FolderMediaStore, mediaNameFromUrl, type MediaStore } from './media/media_store.js';
 import { PrivateMedia } from './media/private_media.js';
-import { LARGEST_UPLOAD_BYTES } from './media/upload_limits.js';
 import { publicOrigin } from './public_origin.js';
 import { corsHeaders, inlineScriptHashes, securityHeaders } from './response_headers.js';
 import { SignInCodes } from './sign_in/sign_in_codes.js';
@@ -41,6 +40,8 @@ export interface BuildAppOptions {
   diskFreeBytes?: (dir: string) => Promise<number>;
   /** Defaults to routes/index.ts. */
   routes?: readonly RoutePlugin[];
+  /** Fail any answer its response schema writes otherwise than JSON.stringify would (tests). */
+  checkAnswers?: boolean;
 }
 
 /** Statuses whose body the app's status mapping decodes; for any other it shows the body's `error` */
@@ -58,6 +59,8 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
   431: 'अनुरोध के हेडर बहुत बड़े हैं',
   429: 'बहुत अधिक प्रयास हुए, कृपया थोड़ी देर बाद फिर से प्रयास करें',
 };
+/** The levels at which Fastify's own per-request lines are written. */
+const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
 const GENERIC_CLIENT_ERROR = 'अनुरोध पूरा नहीं हो सका';
 const APP_MISSING =
   'The app is not built: run `npm run build -w app` (or set APP_DIR to the built app folder). The API is at /api/.';
@@ -110,6 +113,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // it gets the same JSON shape as every other refusal.
     frameworkErrors: (error, request, reply) => handleError(error, request, reply.headers(headers)),
     logger: options.logger ? { ...loggerOptions(options.logger.level), stream: options.logger.stream } : false,
+    // Below info a request logs nothing but its failure, which names the request itself (handleError):
+    // no child logger per request then.
+    childLoggerFactory: (logger, bindings, childOptions) =>
+      REQUEST_LOG_LEVELS.has(logger.level) ? logger.child(bindings, childOptions) : logger,
   });
 
   const counter = new LimitCounter(db);
@@ -138,15 +145,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('tenvaro', ctx);
 
   app.setErrorHandler(handleError);
-  app.addHook('onRequest', async (request, reply) => {
+  if (options.checkAnswers) checkAnswers(app);
+  // Callback style, as it runs on every request: an async hook costs promises for nothing.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headersOf(request));
-    const cors = corsHeaders(config, request.headers.origin, false);
+    const origin = request.headers.origin;
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      const preflight = corsHeaders(config, request.headers.origin, true);
-      if (!preflight) throw new HttpError(403, 'इस पते से अनुरोध स्वीकार नहीं है');
-      return reply.code(204).headers(preflight).send();
+      const preflight = corsHeaders(config, origin, true);
+      if (!preflight) return done(new HttpError(403, 'इस पते से अनुरोध स्वीकार नहीं है'));
+      reply.code(204).headers(preflight).send();
+      return undefined;
     }
+    const cors = origin === undefined ? undefined : corsHeaders(config, origin, false);
     if (cors) reply.headers(cors);
+    done();
     return undefined;
   });
   guardSlowBodies(app, { requestMs, uploadMs, minBytesPerSecond: config.minBodyBytesPerSecond }, (reply) => {
@@ -155,16 +167,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   privateMedia.register(app, media);
 
   await app.register(formbody, { bodyLimit: 256 * 1024 });
-  await app.register(multipart, {
-    limits: {
-      fileSize: LARGEST_UPLOAD_BYTES + 1,
-      files: 1,
-      fields: 50,
-      fieldSize: 64 * 1024,
-      parts: 60,
-      headerPairs: 100,
-    },
-  });
 
   await app.register(
     async (api) => {
@@ -274,7 +276,11 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
     // Framework texts ("Body is too large", "Unsupported Media Type: text/xml") name only the request's own fault.
     return reply.code(statusCode).send(errorBody(statusCode, message, { detail: error.message }));
   }
-  request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
+  const named = request.log === request.server.log ? { reqId: request.id } : {};
+  request.log.error(
+    { ...named, err: error, method: request.method, route: request.routeOptions.url },
+    'request failed',
+  );
   return reply
     .code(statusCode >= 500 && statusCode < 600 ? statusCode : 500)
     .send({ status: false, message: SERVER_ERROR_MESSAGE });

@@ -16,7 +16,19 @@ export function publicOrigin(request: FastifyRequest): string {
   return listeningOrigin(request.server);
 }
 
+const listening = new WeakMap<FastifyInstance, string>();
+
+/** Asked once the server listens: the address cannot change after that, and asking costs a system call. */
 function listeningOrigin(server: FastifyInstance): string {
+  let origin = listening.get(server);
+  if (origin === undefined) {
+    origin = askListeningOrigin(server);
+    if (server.server.listening) listening.set(server, origin);
+  }
+  return origin;
+}
+
+function askListeningOrigin(server: FastifyInstance): string {
   const { config } = server.tenvaro;
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -73,6 +73,7 @@ export async function makeTestApp(options: TestAppOptions<MediaStore> = {}): Pro
     media,
     authRateLimit: options.authRateLimit ?? { max: 10_000 },
     authPhoneRateLimit: options.authPhoneRateLimit ?? { max: 10_000 },
+    checkAnswers: true,
     ...(options.sms ? { sms: options.sms } : {}),
     ...(options.diskFreeBytes ? { diskFreeBytes: options.diskFreeBytes } : {}),
   });

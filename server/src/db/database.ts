@@ -62,6 +62,7 @@ export function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqlite
 
 /** The SQLite connection under a Kysely handle, for work that must run as one synchronous step. */
 export interface SyncSqlite {
+  readonly inTransaction: boolean;
   prepare(sql: string): SqliteDatabase.Statement;
   transaction<A extends unknown[], R>(work: (...args: A) => R): SqliteDatabase.Transaction<(...args: A) => R>;
 }
@@ -74,6 +75,24 @@ const syncHandles = new WeakMap<Kysely<Database>, SyncSqlite>();
  */
 export function syncSqliteOf(db: Kysely<Database>): SyncSqlite | undefined {
   return syncHandles.get(db);
+}
+
+/**
+ * A text that differs whenever anything was committed to the SQLite file since it was last read:
+ * data_version counts other connections' commits (an operator command, a second server),
+ * total_changes() this connection's own. Undefined on PostgreSQL, and inside a transaction.
+ */
+export function sqliteChangeStamp(db: Kysely<Database>): (() => string | undefined) | undefined {
+  const sqlite = syncSqliteOf(db);
+  if (!sqlite) return undefined;
+  const statement = sqlite.prepare(
+    'select data_version as version, total_changes() as changes from pragma_data_version',
+  );
+  return () => {
+    if (sqlite.inTransaction) return undefined;
+    const row = statement.get() as { version: number; changes: number };
+    return `${row.version}:${row.changes}`;
+  };
 }
 
 /**

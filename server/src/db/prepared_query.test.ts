@@ -68,4 +68,41 @@ describe('PreparedQuery', () => {
     expect((await query.rows([2], [1, 2, 3])).map((r) => r.id)).toEqual([2, 3]);
     expect((await query.rows([1], [2])).map((r) => r.id)).toEqual([2]);
   });
+
+  it("stays out of another request's open transaction, whose rows it never sees", async () => {
+    const db = t.db;
+    const count = new PreparedQuery(db, (kind: string) =>
+      db
+        .selectFrom('villages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('type', '=', kind),
+    );
+    const before = Number((await count.first(['village']))!.n);
+    let read: Promise<{ n: number } | undefined> | undefined;
+    const rolledBack = db
+      .transaction()
+      .execute(async (trx) => {
+        const now = new Date().toISOString();
+        await trx
+          .insertInto('villages')
+          .values({ name: 'अस्थायी', type: 'village', created_at: now, updated_at: now })
+          .execute();
+        read = count.first(['village']);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    await rolledBack;
+    expect(Number((await read!)!.n)).toBe(before);
+  });
+
+  it('answers a failing statement with a rejected promise, never a throw', async () => {
+    const db = t.db;
+    const query = new PreparedQuery(db, (id: number) =>
+      db.insertInto('users').values({ id, phone: '1', village_id: 999_999, created_at: '', updated_at: '' }),
+    );
+    const pending = query.execute([1]);
+    expect(pending).toBeInstanceOf(Promise);
+    await expect(pending).rejects.toThrow();
+  });
 });

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
+import { syncSqliteOf, type SyncSqlite } from './database.js';
 import type { Database } from './tables.js';
 
 /**
@@ -48,9 +49,31 @@ export class PreparedQuery<A extends unknown[], R> {
     private readonly build: (...args: A) => Compilable<R>,
   ) {}
 
+  private sqlite: SyncSqlite | null | undefined;
+
   /** Runs on the root connection, or inside a transaction when `via` is one. */
   execute(args: A, via: Executor = this.db): Promise<QueryResult<R>> {
-    return via.executeQuery<R>(this.bind(args));
+    const compiled = this.bind(args);
+    const sqlite = this.idleSqlite(via);
+    if (sqlite) {
+      try {
+        return Promise.resolve(runOnSqlite(sqlite, compiled));
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
+    return via.executeQuery<R>(compiled);
+  }
+
+  /**
+   * SQLite answers at once. Outside a transaction the connection is free whenever our code runs,
+   * so a statement can run straight away instead of through Kysely's queue for the connection (a
+   * few promises per statement); while one is open, the queue keeps others out of it.
+   */
+  private idleSqlite(via: Executor): SyncSqlite | null {
+    if (via !== this.db) return null;
+    const sqlite = (this.sqlite ??= syncSqliteOf(this.db) ?? null);
+    return sqlite && !sqlite.inTransaction ? sqlite : null;
   }
 
   /** The compiled query with this call's arguments in place. */
@@ -64,7 +87,13 @@ export class PreparedQuery<A extends unknown[], R> {
     return (await this.execute(args, via)).rows;
   }
 
-  async first(args: A, via?: Executor): Promise<R | undefined> {
+  async first(args: A, via: Executor = this.db): Promise<R | undefined> {
+    const sqlite = this.idleSqlite(via);
+    if (sqlite) {
+      // A plain read stops at its first row; a write with RETURNING goes the whole way below.
+      const { sql, parameters } = this.bind(args);
+      if (sql.startsWith('select ')) return sqlite.prepare(sql).get(parameters) as R | undefined;
+    }
     return (await this.execute(args, via)).rows[0];
   }
 
@@ -82,6 +111,14 @@ export class PreparedQuery<A extends unknown[], R> {
       throw new Error(`prepared query uses ${used.size} of its ${slots.length} arguments`);
     return { compiled, places };
   }
+}
+
+/** What Kysely's SQLite connection does with a compiled query, without its connection queue. */
+function runOnSqlite<R>(sqlite: SyncSqlite, { sql, parameters }: CompiledQuery<R>): QueryResult<R> {
+  const statement = sqlite.prepare(sql);
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
 /** The same query for each length of an id list (SQL's `in (…)` has one placeholder per id). */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
 import type { MediaStore } from './media_store.js';
-import { readMultipart } from './multipart.js';
+import { readMultipart, uploadRoutes } from './multipart.js';
 import { makePng } from './png.js';
 import { IMAGE_KINDS } from './sniff.js';
 import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
@@ -18,22 +18,24 @@ describe.each(STORE_KINDS)('readMultipart on the %s store', (kind) => {
   beforeAll(async () => {
     kit = await makeStoreKit(kind);
     t = await makeTestApp({ seed: 'none', media: kit.store });
-    t.app.post('/api/probe-upload', async (request) => {
-      const { fields, file } = await readMultipart(request, {
-        fileField: 'image',
-        maxBytes: MAX,
-        allowed: IMAGE_KINDS,
+    await uploadRoutes(t.app, (uploads) => {
+      uploads.post('/api/probe-upload', async (request) => {
+        const { fields, file } = await readMultipart(request, {
+          fileField: 'image',
+          maxBytes: MAX,
+          allowed: IMAGE_KINDS,
+        });
+        return { status: true, fields, file: file ?? null };
       });
-      return { status: true, fields, file: file ?? null };
-    });
-    t.app.post('/api/probe-upload-required', async (request) => {
-      const { file } = await readMultipart(request, {
-        fileField: 'image',
-        maxBytes: MAX,
-        allowed: IMAGE_KINDS,
-        required: true,
+      uploads.post('/api/probe-upload-required', async (request) => {
+        const { file } = await readMultipart(request, {
+          fileField: 'image',
+          maxBytes: MAX,
+          allowed: IMAGE_KINDS,
+          required: true,
+        });
+        return { status: true, file };
       });
-      return { status: true, file };
     });
   });
 

@@ -1,8 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { HttpError, validationError } from '../http_error.js';
 import { tooLargeError, type MediaStore, type StoredMedia } from './media_store.js';
 import type { MediaKind } from './sniff.js';
+import { LARGEST_UPLOAD_BYTES } from './upload_limits.js';
 
 export interface MultipartOptions {
   /** The form field that carries the file, e.g. "video" or "image". */
@@ -27,11 +29,37 @@ export interface MultipartResult {
 const MAX_FILES_PER_FORM = 4;
 
 /**
+ * Registers the routes that take multipart forms, with the multipart parser. Only they carry it:
+ * the plugin adds two hooks to every request of its scope (for temporary files, which these
+ * routes never make), and a multipart body sent anywhere else is refused with 415.
+ */
+export async function uploadRoutes(
+  app: FastifyInstance,
+  routes: (uploads: FastifyInstance) => void | Promise<void>,
+): Promise<void> {
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: {
+        fileSize: LARGEST_UPLOAD_BYTES + 1,
+        files: 1,
+        fields: 50,
+        fieldSize: 64 * 1024,
+        parts: 60,
+        headerPairs: 100,
+      },
+    });
+    await routes(uploads);
+  });
+}
+
+/**
  * Reads a multipart form as it streams in; fields and the file may come in any order. The file is
  * stored (see MediaStore.storeUpload) and `file` describes it. If the route then refuses the
  * form for another reason it must delete the file with `ctx.media.remove(file.name)`.
  */
 export async function readMultipart(request: FastifyRequest, options: MultipartOptions): Promise<MultipartResult> {
+  if (typeof request.isMultipart !== 'function')
+    throw new Error('a route reading multipart forms goes in uploadRoutes');
   if (!request.isMultipart()) {
     throw new HttpError(415, 'कृपया फ़ॉर्म multipart/form-data के रूप में भेजें');
   }

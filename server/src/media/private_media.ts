@@ -84,10 +84,15 @@ export class PrivateMedia {
    * addresses instead.
    */
   register(app: FastifyInstance, media: MediaStore): void {
-    app.addHook('onRequest', async (request) => {
-      if (!request.url.startsWith('/media/')) return;
+    // Callback style: every request passes here, and only /media/ ones need to wait for anything.
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (!request.url.startsWith('/media/')) return done();
       const name = mediaNameFromUrl(decodeURIComponentSafe(request.url.split('?')[0] ?? ''));
-      if (name && (await this.isPrivate(name))) throw new HttpError(404, 'यह पता मौजूद नहीं है');
+      if (!name) return done();
+      this.isPrivate(name).then(
+        (hidden) => done(hidden ? new HttpError(404, 'यह पता मौजूद नहीं है') : undefined),
+        (error: unknown) => done(error as Error),
+      );
     });
 
     app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(

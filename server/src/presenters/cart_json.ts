@@ -2,6 +2,7 @@ import type { CartLine } from '../shop/cart.js';
 import { formatPaisePlain, paiseToRupees } from '../shop/money.js';
 import type { MediaUrl } from './media_url.js';
 import { cartTotals, orderTotals } from '../shop/rules.js';
+import { amount, flag, list, record, text, whole } from './answer_schema.js';
 
 /** The groups in the order they first occur in the lines, joined by ",". */
 function groupList(lines: readonly CartLine[]): string {
@@ -63,3 +64,48 @@ export function cartFetchJson(lines: readonly CartLine[], url: MediaUrl) {
     group_string: lines[0]?.groupTitle ?? '',
   };
 }
+
+export const MY_CART_JSON = record({
+  status: flag,
+  cart_items: list(
+    record({
+      product_type_id: whole,
+      cartid: whole,
+      product_name: text,
+      group: text,
+      product_id: text,
+      product_image: text,
+      type: text,
+      price: text,
+      quantity: whole,
+      total: amount,
+    }),
+  ),
+  grand_total: amount,
+  payable_amount: amount,
+  total_delivery_charge: amount,
+  groups: text,
+});
+
+export const CART_FETCH_JSON = record({
+  status: flag,
+  cart_items: list(
+    record({
+      cartid: whole,
+      product_type_id: whole,
+      product_name: text,
+      product_image: text,
+      type: text,
+      price: text,
+      quantity: whole,
+      total: amount,
+      delivery_charge: text,
+      group: text,
+    }),
+  ),
+  grand_total: amount,
+  total_delivery_charge: amount,
+  payable_amount: amount,
+  groups: text,
+  group_string: text,
+});

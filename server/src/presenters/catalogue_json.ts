@@ -8,6 +8,7 @@ import {
   type ProductFactsJson,
   type VariantFactsJson,
 } from '../shop/medicine_facts.js';
+import { list, record, text, whole } from './answer_schema.js';
 
 export interface CategoryJson {
   id: number;
@@ -131,3 +132,37 @@ export function groupProductsJson(rows: readonly CatalogueRow[], url: MediaUrl):
   }
   return products;
 }
+
+export const CATEGORY_JSON = record({
+  id: whole,
+  category_name: text,
+  type: text,
+  image: text,
+  group: text,
+  status: text,
+  created_at: text,
+  updated_at: text,
+});
+
+export const PRODUCT_JSON = record({
+  id: whole,
+  category_id: whole,
+  product_name: text,
+  product_image: text,
+  created_at: text,
+  updated_at: text,
+  status: text,
+  types: list(
+    record({
+      id: whole,
+      product_id: whole,
+      type: text,
+      price: text,
+      created_at: text,
+      updated_at: text,
+    }),
+  ),
+  category: CATEGORY_JSON,
+});
+
+export const GROUP_TITLES_JSON = record({ groupone: text, grouptwo: text, groupthree: text });

@@ -1,5 +1,6 @@
 import type { AdvertisementRow, HelplineRow } from '../repositories/home_repository.js';
 import type { MediaUrl } from './media_url.js';
+import { keyedBy, list, record, text, textOrNull, whole } from './answer_schema.js';
 
 export interface HelplineJson {
   number: string | null;
@@ -24,3 +25,15 @@ export function advertisementJson(row: AdvertisementRow, url: MediaUrl) {
     created_at: row.created_at,
   };
 }
+
+export const HELPLINES_JSON = keyedBy(record({ number: textOrNull, destination: textOrNull }));
+
+export const ADVERTISEMENT_JSON = record({
+  id: whole,
+  description: textOrNull,
+  ad_file: text,
+  village_mode: text,
+  type: text,
+  villages: list(text),
+  created_at: text,
+});

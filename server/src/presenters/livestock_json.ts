@@ -1,5 +1,6 @@
 import type { BullRow, OfferRow } from '../db/tables/livestock.js';
 import type { MediaUrl } from './media_url.js';
+import { record, text, textOrNull, whole } from './answer_schema.js';
 
 /** Bulls and buy-sell offers in the key order the app writes. */
 export function bullJson(row: BullRow, url: MediaUrl) {
@@ -34,3 +35,31 @@ export function offerJson(row: OfferRow, url: MediaUrl) {
     video_url: url(path),
   };
 }
+
+export const BULL_JSON = record({
+  id: whole,
+  bull_number: text,
+  mother_milk_capacity: textOrNull,
+  grandmother_milk_capacity: textOrNull,
+  maternal_grandmother_milk_capacity: textOrNull,
+  age: textOrNull,
+  height: textOrNull,
+  breed: textOrNull,
+  bull_image: textOrNull,
+  created_at: text,
+  updated_at: text,
+});
+
+export const OFFER_JSON = record({
+  id: whole,
+  mobile_number: text,
+  village: text,
+  description: text,
+  video: text,
+  type: text,
+  status: text,
+  created_at: text,
+  updated_at: text,
+  user_id: whole,
+  video_url: text,
+});

@@ -1,6 +1,7 @@
 import type { OrderItemRow, OrderRow, OrderStatus, OrderStatusChangeRow } from '../db/tables/shop.js';
 import type { MediaUrl } from './media_url.js';
 import { formatPaise, formatPaisePlain } from '../shop/money.js';
+import { amount, list, record, text, textOrNull, whole } from './answer_schema.js';
 
 export interface OrderListItemJson {
   product_name: string;
@@ -139,3 +140,49 @@ export function orderDetailJson(
     ],
   };
 }
+
+export const ORDER_LIST_JSON = record({
+  id: whole,
+  customer_name: text,
+  order_code: text,
+  phone: text,
+  address: text,
+  order_date: text,
+  total: text,
+  delivery_charge: text,
+  status: text,
+  order_items: list(
+    record({
+      product_name: text,
+      product_image: textOrNull,
+      type_name: text,
+      quantity: whole,
+      price: text,
+      total_price: amount,
+    }),
+  ),
+});
+
+export const ORDER_DETAIL_JSON = record({
+  order_id: whole,
+  completeTotalAmount: amount,
+  order_code: text,
+  customer_name: text,
+  phone: text,
+  address: text,
+  order_date: text,
+  delivery_charge: text,
+  total_amount: text,
+  status: text,
+  estimated_delivery_message: text,
+  items: list(
+    record({
+      product_name: text,
+      type: text,
+      image: textOrNull,
+      price: text,
+      quantity: whole,
+      total: text,
+    }),
+  ),
+});

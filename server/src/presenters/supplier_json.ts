@@ -1,5 +1,6 @@
 import type { PaymentStatus, SupplierRow } from '../db/tables/supplier.js';
 import type { BillWithSupplier } from '../repositories/suppliers_repository.js';
+import { amountOrNull, record, text, textOrNull, whole } from './answer_schema.js';
 
 /** The supplier as the sign-in answers show it; never with the password hash. */
 export interface SupplierUserJson {
@@ -59,3 +60,34 @@ export function supplierBillJson(b: BillWithSupplier, imageUrl: string): BillJso
     payment_status: b.payment_status,
   };
 }
+
+export const SUPPLIER_USER_JSON = record({
+  id: whole,
+  name: text,
+  phone: text,
+  state: text,
+  city: text,
+  village: textOrNull,
+  created_at: text,
+  updated_at: text,
+});
+
+const BILL_FIELDS = {
+  id: whole,
+  state_name: text,
+  farmer_mobile: text,
+  supplier_mobile: text,
+  supplier_date: text,
+  bill_number: text,
+  supplier_image: text,
+  created_at: text,
+  updated_at: text,
+  supplier_name: text,
+  amount: amountOrNull,
+  payment_status: textOrNull,
+};
+
+export const BILL_JSON = record(BILL_FIELDS);
+
+/** A supplier's own list adds whose bill it is, as text, at the end. */
+export const OWN_BILL_JSON = record({ ...BILL_FIELDS, supplier_id: text });

@@ -1,4 +1,5 @@
 import type { UserRow } from '../db/tables/core.js';
+import { alwaysNull, record, text, textOrNull, whole, wholeOrNull } from './answer_schema.js';
 
 /** The API shows `village` as the village id in decimal text, `is_block` as "0"/"1". */
 /** The login `User` (also the profile record): all eighteen keys, in the order the app writes them. */
@@ -72,3 +73,36 @@ export function registeredUserJson(user: UserRow): RegisteredUserJson {
     id: user.id,
   };
 }
+
+export const LOGIN_USER_JSON = record({
+  id: whole,
+  name: textOrNull,
+  email: textOrNull,
+  phone: text,
+  email_verified_at: textOrNull,
+  role: text,
+  created_at: text,
+  updated_at: text,
+  otp: alwaysNull,
+  otp_expires_at: alwaysNull,
+  is_block: text,
+  user_type: text,
+  state: textOrNull,
+  city: textOrNull,
+  village: textOrNull,
+  profile_photo: textOrNull,
+  role_id: wholeOrNull,
+  address: textOrNull,
+});
+
+export const REGISTERED_USER_JSON = record({
+  name: textOrNull,
+  phone: text,
+  user_type: text,
+  village: textOrNull,
+  role: text,
+  is_block: text,
+  updated_at: text,
+  created_at: text,
+  id: whole,
+});

@@ -1,4 +1,5 @@
 import type { VillageRow } from '../db/tables/core.js';
+import { alwaysNull, record, text, whole } from './answer_schema.js';
 
 /** The village record as the app reads it. */
 export interface VillageJson {
@@ -21,3 +22,12 @@ export function villageJson(village: VillageRow): VillageJson {
     updated_at: village.updated_at,
   };
 }
+
+export const VILLAGE_JSON = record({
+  id: whole,
+  name: text,
+  type: text,
+  parent_id: alwaysNull,
+  created_at: text,
+  updated_at: text,
+});

@@ -3,11 +3,12 @@ import { issueToken, parseId, requireUser, revokePresentedToken } from '../auth.
 import { isUniqueViolation } from '../db/portable.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
-import { loginUserJson, registeredUserJson } from '../presenters/user_json.js';
+import { LOGIN_USER_JSON, loginUserJson, REGISTERED_USER_JSON, registeredUserJson } from '../presenters/user_json.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { CODE_SENT } from '../sign_in/sign_in_codes.js';
+import { answers, DONE, flag, record, text } from '../presenters/answer_schema.js';
 
 const PHONE = /^[0-9]{10}$/;
 
@@ -21,6 +22,10 @@ export const LOGIN_SUCCESS = 'लॉग इन सफल रहा';
 export const REGISTER_SUCCESS = 'आपका खाता बन गया है';
 export const LOGOUT_DONE = 'आप लॉग आउट हो गए हैं';
 export const CODE_REQUIRED = 'कृपया 6 अंकों का कोड दर्ज करें';
+
+/** A signed-in farmer, or (with codes) that a code was sent. */
+const SIGNED_IN = record({ status: flag, message: text, token: text, user: LOGIN_USER_JSON, code_sent: flag });
+const REGISTERED = record({ status: flag, message: text, token: text, user: REGISTERED_USER_JSON });
 
 /** The phone's problem, or undefined when it is exactly ten digits (the app sends it untrimmed). */
 function phoneProblem(phone: string): string | undefined {
@@ -46,7 +51,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     return { status: true, message, token, user: loginUserJson(user) };
   }
 
-  app.post('/login', async (request, reply) => {
+  app.post('/login', { schema: answers({ 200: SIGNED_IN }) }, async (request, reply) => {
     await ctx.signInLimits.fromAddress(request, 'login');
     const phone = formFields(request).phone ?? '';
     const problem = phoneProblem(phone);
@@ -61,7 +66,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     return codeSent(reply);
   });
 
-  app.post('/verify-code', async (request) => {
+  app.post('/verify-code', { schema: answers({ 200: SIGNED_IN }) }, async (request) => {
     await ctx.signInLimits.fromAddress(request, 'verify-code');
     const fields = formFields(request);
     const phone = fields.phone ?? '';
@@ -84,13 +89,13 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
   });
 
   // Ends only the token that came with the request; the farmer's other phones stay signed in.
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: answers({ 200: DONE }) }, async (request) => {
     await requireUser(request);
     await revokePresentedToken(request);
     return { status: true, message: LOGOUT_DONE };
   });
 
-  app.post('/register', async (request, reply) => {
+  app.post('/register', { schema: answers({ 200: SIGNED_IN, 201: REGISTERED }) }, async (request, reply) => {
     await ctx.signInLimits.fromAddress(request, 'register');
     const fields = formFields(request);
     const phone = fields.phone ?? '';

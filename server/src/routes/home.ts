@@ -2,13 +2,14 @@ import { parseId, requireSameUser } from '../auth.js';
 import { formFields } from '../form_fields.js';
 import { notFound, type FieldErrors } from '../http_error.js';
 import { ensureHomePlaceholders } from '../media/home_pictures.js';
-import { advertisementJson, helplinesJson } from '../presenters/home_json.js';
-import { loginUserJson } from '../presenters/user_json.js';
+import { ADVERTISEMENT_JSON, advertisementJson, HELPLINES_JSON, helplinesJson } from '../presenters/home_json.js';
+import { LOGIN_USER_JSON, loginUserJson } from '../presenters/user_json.js';
 import { HomeRepository } from '../repositories/home_repository.js';
 import { UsersRepository, type ProfileChanges } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { mediaUrlsFor } from '../shop/media_url.js';
+import { answers, FIELD_ERRORS, flag, list, record, text } from '../presenters/answer_schema.js';
 
 export const ADVERTISEMENTS_MESSAGE = 'विज्ञापन';
 export const HELPLINES_MESSAGE = 'हेल्पलाइन नंबर';
@@ -22,6 +23,11 @@ export const VILLAGE_UNKNOWN = 'यह गांव हमारी सूची
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const HELPLINES = record({ success: flag, message: text, helplines: HELPLINES_JSON });
+const ADVERTISEMENTS = record({ success: flag, message: text, data: list(ADVERTISEMENT_JSON) });
+/** The profile, or a refusal of the farmer's input with its field errors. */
+const PROFILE = record({ success: flag, message: text, errors: FIELD_ERRORS, data: LOGIN_USER_JSON });
+
 type UserParams = { Params: { userId: string } };
 
 /** The home dashboard, the helpline page and the profile. */
@@ -32,13 +38,13 @@ export const homeRoutes: RoutePlugin = async (app, ctx) => {
   await ensureHomePlaceholders(ctx.media);
 
   // The helplines are public: the page is useful before sign-in and names no farmer.
-  app.get('/helpline-number', async () => ({
+  app.get('/helpline-number', { schema: answers({ 200: HELPLINES }) }, async () => ({
     success: true,
     message: HELPLINES_MESSAGE,
     helplines: helplinesJson(await home.helplines()),
   }));
 
-  app.get<UserParams>('/advertisements/:userId', async (request) => {
+  app.get<UserParams>('/advertisements/:userId', { schema: answers({ 200: ADVERTISEMENTS }) }, async (request) => {
     const { id } = await requireSameUser(request, request.params.userId);
     const user = await users.findById(id);
     if (!user) throw notFound(PROFILE_NOT_FOUND);
@@ -47,14 +53,14 @@ export const homeRoutes: RoutePlugin = async (app, ctx) => {
     return { success: true, message: ADVERTISEMENTS_MESSAGE, data: rows.map((row) => advertisementJson(row, url)) };
   });
 
-  app.get<UserParams>('/user/:userId', async (request) => {
+  app.get<UserParams>('/user/:userId', { schema: answers({ 200: PROFILE }) }, async (request) => {
     const { id } = await requireSameUser(request, request.params.userId);
     const user = await users.findById(id);
     if (!user) throw notFound(PROFILE_NOT_FOUND);
     return { success: true, message: PROFILE_MESSAGE, data: loginUserJson(user) };
   });
 
-  app.post<UserParams>('/user/update/:userId', async (request) => {
+  app.post<UserParams>('/user/update/:userId', { schema: answers({ 200: PROFILE }) }, async (request) => {
     const { id } = await requireSameUser(request, request.params.userId);
     const user = await users.findById(id);
     if (!user) throw notFound(PROFILE_NOT_FOUND);

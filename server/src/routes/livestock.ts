@@ -3,13 +3,14 @@ import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
 import type { StoredMedia } from '../media/media_store.js';
 import type { OfferBoard } from '../db/tables/livestock.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
-import { readMultipart } from '../media/multipart.js';
+import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import { VIDEO_KINDS } from '../media/sniff.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
-import { bullJson, offerJson } from '../presenters/livestock_json.js';
+import { BULL_JSON, bullJson, OFFER_JSON, offerJson } from '../presenters/livestock_json.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { mediaUrlsFor } from '../shop/media_url.js';
+import { answers, flag, list, record, text, textOrNull } from '../presenters/answer_schema.js';
 
 export const BULLS_FOUND = 'बैलों की सूची';
 export const MAX_VILLAGE_LENGTH = 100;
@@ -29,6 +30,9 @@ const BOARDS: Record<OfferBoard, { found: string; empty: string; created: string
     created: 'आपका पेड़ बिक्री का वीडियो अपलोड हो गया है',
   },
 };
+
+const BOARD_PAGE = record({ status: flag, message: text, data: list(OFFER_JSON), next_cursor: textOrNull });
+const OFFER_CREATED = record({ status: flag, message: text, data: OFFER_JSON });
 
 export const MOBILE_INVALID = 'कृपया 10 अंकों का सही मोबाइल नंबर दर्ज करें';
 export const VILLAGE_REQUIRED = 'कृपया अपने गाँव का नाम लिखें';
@@ -56,11 +60,15 @@ function offerProblems(fields: Record<string, string>): { errors: FieldErrors; m
 export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   const livestock = new LivestockRepository(ctx.db);
 
-  app.get('/bullview', async (request) => {
-    const rows = await livestock.listBulls();
-    const url = mediaUrlsFor(request);
-    return { status: true, message: BULLS_FOUND, data: rows.map((row) => bullJson(row, url)) };
-  });
+  app.get(
+    '/bullview',
+    { schema: answers({ 200: record({ status: flag, message: text, data: list(BULL_JSON) }) }) },
+    async (request) => {
+      const rows = await livestock.listBulls();
+      const url = mediaUrlsFor(request);
+      return { status: true, message: BULLS_FOUND, data: rows.map((row) => bullJson(row, url)) };
+    },
+  );
 
   for (const [board, listPath, createPath] of [
     ['animal', '/animal-buy-sell-list', '/animal-buy-sell-create'],
@@ -68,39 +76,45 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   ] as const) {
     const texts = BOARDS[board];
 
-    app.get<{ Querystring: { cursor?: string } }>(listPath, async (request) => {
-      // A cursor that is not one of ours reads as the first page: the list is public and harmless.
-      const before = parseId(request.query.cursor);
-      const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 });
-      const page = rows.slice(0, BOARD_PAGE_SIZE);
-      const url = mediaUrlsFor(request);
-      const last = page[page.length - 1];
-      return {
-        status: true,
-        message: page.length === 0 && before === undefined ? texts.empty : texts.found,
-        data: page.map((row) => offerJson(row, url)),
-        next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
-      };
-    });
+    app.get<{ Querystring: { cursor?: string } }>(
+      listPath,
+      { schema: answers({ 200: BOARD_PAGE }) },
+      async (request) => {
+        // A cursor that is not one of ours reads as the first page: the list is public and harmless.
+        const before = parseId(request.query.cursor);
+        const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 });
+        const page = rows.slice(0, BOARD_PAGE_SIZE);
+        const url = mediaUrlsFor(request);
+        const last = page[page.length - 1];
+        return {
+          status: true,
+          message: page.length === 0 && before === undefined ? texts.empty : texts.found,
+          data: page.map((row) => offerJson(row, url)),
+          next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
+        };
+      },
+    );
 
-    app.post(createPath, async (request, reply) => {
-      // Settled before the video is read, so a stranger's upload is never stored. The form's
-      // capture code is the same in every installation and proves nothing; it is not read.
-      const principal = await requireUser(request);
-      const ticket = await ctx.uploads.begin(request, principal);
-      try {
-        const { fields, file } = await readMultipart(request, {
-          fileField: 'video',
-          maxBytes: VIDEO_MAX_BYTES,
-          allowed: VIDEO_KINDS,
-          required: true,
-        });
-        const answer = await storeOffer(request, principal.id, fields, file);
-        await ticket.end(file?.size ?? 0);
-        return reply.code(201).send(answer);
-      } finally {
-        await ticket.end(0);
-      }
+    await uploadRoutes(app, (uploads) => {
+      uploads.post(createPath, { schema: answers({ 201: OFFER_CREATED }) }, async (request, reply) => {
+        // Settled before the video is read, so a stranger's upload is never stored. The form's
+        // capture code is the same in every installation and proves nothing; it is not read.
+        const principal = await requireUser(request);
+        const ticket = await ctx.uploads.begin(request, principal);
+        try {
+          const { fields, file } = await readMultipart(request, {
+            fileField: 'video',
+            maxBytes: VIDEO_MAX_BYTES,
+            allowed: VIDEO_KINDS,
+            required: true,
+          });
+          const answer = await storeOffer(request, principal.id, fields, file);
+          await ticket.end(file?.size ?? 0);
+          return reply.code(201).send(answer);
+        } finally {
+          await ticket.end(0);
+        }
+      });
     });
 
     async function storeOffer(

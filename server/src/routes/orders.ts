@@ -3,14 +3,15 @@ import { parseId, requireSameUser, requireUser } from '../auth.js';
 import type { OrderRow } from '../db/tables/shop.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
-import { readMultipart } from '../media/multipart.js';
+import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import type { StoredMedia } from '../media/media_store.js';
 import { makePng, mixRgb } from '../media/png.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
-import { orderDetailJson, orderListJson } from '../presenters/order_json.js';
+import { ORDER_DETAIL_JSON, ORDER_LIST_JSON, orderDetailJson, orderListJson } from '../presenters/order_json.js';
 import { isOrderStatus, OrdersRepository } from '../repositories/orders_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { mediaUrlsFor } from '../shop/media_url.js';
+import { answers, DONE, flag, list, record, text } from '../presenters/answer_schema.js';
 
 /** Complaint photos come from phone galleries as stored, often straight from the camera. */
 export const COMPLAINT_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -25,6 +26,9 @@ export const ORDER_NOT_FOUND = 'यह ऑर्डर नहीं मिला
 export const DETAILS_REQUIRED = 'कृपया अपनी समस्या लिखें';
 export const DETAILS_TOO_LONG = `शिकायत ${MAX_COMPLAINT_LENGTH} अक्षरों से लंबी नहीं हो सकती`;
 export const COMPLAINT_RECEIVED = 'आपकी शिकायत दर्ज हो गई है, हम जल्द ही संपर्क करेंगे';
+
+const ORDERS = record({ status: flag, message: text, data: list(ORDER_LIST_JSON) });
+const ORDER = record({ status: flag, order: ORDER_DETAIL_JSON });
 
 /** A plain grey square with a darker pack in the middle: clearly "no picture", not a broken one. */
 function placeholderPng(): Buffer {
@@ -51,7 +55,7 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     return { order, userId: principal.id };
   }
 
-  app.post('/all-orders', async (request) => {
+  app.post('/all-orders', { schema: answers({ 200: ORDERS }) }, async (request) => {
     const fields = formFields(request);
     const principal = await requireSameUser(request, fields.user_id);
     const status = fields.status ?? '';
@@ -66,29 +70,35 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     };
   });
 
-  app.get<{ Params: { id: string } }>('/order-detail/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/order-detail/:id', { schema: answers({ 200: ORDER }) }, async (request) => {
     const { order } = await ownOrder(request);
     const [items, changes] = await Promise.all([orders.itemsOf([order.id]), orders.statusChangesOf(order.id)]);
     return { status: true, order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request), changes) };
   });
 
-  app.post<{ Params: { id: string } }>('/order/:id/complaint', async (request) => {
-    // Settled before the photo is read, so a stranger's upload is never stored.
-    const { order, userId } = await ownOrder(request);
-    const ticket = await ctx.uploads.begin(request, { kind: 'user', id: userId });
-    try {
-      const { fields, file } = await readMultipart(request, {
-        fileField: 'complaint_image',
-        maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
-        allowed: IMAGE_KINDS,
-        private: true,
-      });
-      const answer = await storeComplaint(order, userId, fields, file);
-      await ticket.end(file?.size ?? 0);
-      return answer;
-    } finally {
-      await ticket.end(0);
-    }
+  await uploadRoutes(app, (uploads) => {
+    uploads.post<{ Params: { id: string } }>(
+      '/order/:id/complaint',
+      { schema: answers({ 200: DONE }) },
+      async (request) => {
+        // Settled before the photo is read, so a stranger's upload is never stored.
+        const { order, userId } = await ownOrder(request);
+        const ticket = await ctx.uploads.begin(request, { kind: 'user', id: userId });
+        try {
+          const { fields, file } = await readMultipart(request, {
+            fileField: 'complaint_image',
+            maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
+            allowed: IMAGE_KINDS,
+            private: true,
+          });
+          const answer = await storeComplaint(order, userId, fields, file);
+          await ticket.end(file?.size ?? 0);
+          return answer;
+        } finally {
+          await ticket.end(0);
+        }
+      },
+    );
   });
 
   async function storeComplaint(

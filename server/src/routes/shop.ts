@@ -4,8 +4,15 @@ import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
-import { cartFetchJson, myCartJson } from '../presenters/cart_json.js';
-import { categoryJson, groupProductsJson, productsJson } from '../presenters/catalogue_json.js';
+import { CART_FETCH_JSON, cartFetchJson, MY_CART_JSON, myCartJson } from '../presenters/cart_json.js';
+import {
+  CATEGORY_JSON,
+  categoryJson,
+  groupProductsJson,
+  GROUP_TITLES_JSON,
+  PRODUCT_JSON,
+  productsJson,
+} from '../presenters/catalogue_json.js';
 import { CartRepository } from '../shop/cart.js';
 import { CatalogueRepository } from '../shop/catalogue.js';
 import { mediaUrlsFor } from '../shop/media_url.js';
@@ -22,8 +29,19 @@ import {
   parseQuantity,
   SINGLE_ITEM_GROUP,
 } from '../shop/rules.js';
+import { answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
 
 const PHONE = /^[0-9]{10}$/;
+
+const GROUPS = record({ status: flag, message: text, data: GROUP_TITLES_JSON });
+const CATEGORIES = record({ status: flag, message: text, data: list(CATEGORY_JSON) });
+const PRODUCTS = record({ status: flag, message: text, data: list(PRODUCT_JSON) });
+const DELIVERY_DETAILS = record({
+  status: flag,
+  message: text,
+  data: record({ customer_name: text, phone: text, village_id: whole }),
+});
+const ORDER_PLACED = record({ status: flag, message: text, order_id: whole, order_code: text });
 
 function isGroupKey(value: string): value is GroupKey {
   return (GROUP_KEYS as readonly string[]).includes(value);
@@ -42,40 +60,52 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
   const villages = new VillagesRepository(ctx.db);
   const orders = new OrderPlacer(ctx.db, ctx.dialect);
 
-  app.get('/grouped-categories', async () => ({
+  app.get('/grouped-categories', { schema: answers({ 200: GROUPS }) }, async () => ({
     status: true,
     message: MESSAGES.groups,
     data: await catalogue.groupTitles(),
   }));
 
-  app.get<{ Params: { key: string } }>('/categories-by-group/:key', async (request) => {
-    const key = request.params.key;
-    if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
-    const rows = await catalogue.categoriesOf(key);
-    const url = mediaUrlsFor(request);
-    return { status: true, message: MESSAGES.categories, data: rows.map((row) => categoryJson(row, url)) };
-  });
+  app.get<{ Params: { key: string } }>(
+    '/categories-by-group/:key',
+    { schema: answers({ 200: CATEGORIES }) },
+    async (request) => {
+      const key = request.params.key;
+      if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
+      const rows = await catalogue.categoriesOf(key);
+      const url = mediaUrlsFor(request);
+      return { status: true, message: MESSAGES.categories, data: rows.map((row) => categoryJson(row, url)) };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/products-by-category/:id', async (request) => {
-    const id = parseId(request.params.id);
-    const products =
-      id === undefined ? undefined : productsJson(await catalogue.productRows(id), mediaUrlsFor(request));
-    if (!products) throw notFound(MESSAGES.categoryUnknown);
-    return { status: true, message: MESSAGES.products, data: products };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/products-by-category/:id',
+    { schema: answers({ 200: PRODUCTS }) },
+    async (request) => {
+      const id = parseId(request.params.id);
+      const products =
+        id === undefined ? undefined : productsJson(await catalogue.productRows(id), mediaUrlsFor(request));
+      if (!products) throw notFound(MESSAGES.categoryUnknown);
+      return { status: true, message: MESSAGES.products, data: products };
+    },
+  );
 
   // The whole group at once, for a search that also looks beyond the open category.
-  app.get<{ Params: { key: string } }>('/products-by-group/:key', async (request) => {
-    const key = request.params.key;
-    if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
-    return {
-      status: true,
-      message: MESSAGES.products,
-      data: groupProductsJson(await catalogue.groupProductRows(key), mediaUrlsFor(request)),
-    };
-  });
+  app.get<{ Params: { key: string } }>(
+    '/products-by-group/:key',
+    { schema: answers({ 200: PRODUCTS }) },
+    async (request) => {
+      const key = request.params.key;
+      if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
+      return {
+        status: true,
+        message: MESSAGES.products,
+        data: groupProductsJson(await catalogue.groupProductRows(key), mediaUrlsFor(request)),
+      };
+    },
+  );
 
-  app.post('/add-to-cart', async (request) => {
+  app.post('/add-to-cart', { schema: answers({ 200: DONE }) }, async (request) => {
     const fields = formFields(request);
     const user = await requireSameUser(request, fields.user_id);
     const typeId = parseId(fields.product_type_id);
@@ -94,16 +124,20 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     return { status: true, message: MESSAGES.added };
   });
 
-  app.get<{ Params: { userId: string } }>('/my-cart/:userId', async (request) => {
-    const user = await requireSameUser(request, request.params.userId);
-    return myCartJson(await carts.linesOf(user.id), mediaUrlsFor(request));
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/my-cart/:userId',
+    { schema: answers({ 200: MY_CART_JSON }) },
+    async (request) => {
+      const user = await requireSameUser(request, request.params.userId);
+      return myCartJson(await carts.linesOf(user.id), mediaUrlsFor(request));
+    },
+  );
 
   for (const [path, by, done] of [
     ['/cart-increase', 1, MESSAGES.increased],
     ['/cart-decrease', -1, MESSAGES.decreased],
   ] as const) {
-    app.post(path, async (request) => {
+    app.post(path, { schema: answers({ 200: DONE }) }, async (request) => {
       const fields = formFields(request);
       const user = await requireSameUser(request, fields.user_id);
       const typeId = parseId(fields.product_type_id);
@@ -117,14 +151,14 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     });
   }
 
-  app.post('/delete-cart', async (request) => {
+  app.post('/delete-cart', { schema: answers({ 200: DONE }) }, async (request) => {
     const user = await requireUser(request);
     const cartId = parseId(formFields(request).cart_id);
     if (cartId === undefined || !(await carts.remove(user.id, cartId))) throw notFound(MESSAGES.lineUnknown);
     return { status: true, message: MESSAGES.deleted };
   });
 
-  app.post('/cart-fetch', async (request) => {
+  app.post('/cart-fetch', { schema: answers({ 200: CART_FETCH_JSON }) }, async (request) => {
     const user = await requireUser(request);
     const ids = cartIdsOrRefuse(formFields(request).cartid);
     const lines = await carts.linesByIds(user.id, ids);
@@ -135,12 +169,16 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     return cartFetchJson(lines, mediaUrlsFor(request));
   });
 
-  app.get<{ Params: { userId: string } }>('/delivery-details/:userId', async (request) => {
-    const user = await requireSameUser(request, request.params.userId);
-    return { status: true, message: MESSAGES.deliveryDetails, data: await deliveryDetailsFor(ctx.db, user.id) };
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/delivery-details/:userId',
+    { schema: answers({ 200: DELIVERY_DETAILS }) },
+    async (request) => {
+      const user = await requireSameUser(request, request.params.userId);
+      return { status: true, message: MESSAGES.deliveryDetails, data: await deliveryDetailsFor(ctx.db, user.id) };
+    },
+  );
 
-  app.post('/create-order-from-cart', async (request) => {
+  app.post('/create-order-from-cart', { schema: answers({ 200: ORDER_PLACED }) }, async (request) => {
     const fields = formFields(request);
     const user = await requireSameUser(request, fields.user_id);
     const name = fields.customer_name ?? '';

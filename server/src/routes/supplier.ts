@@ -14,13 +14,21 @@ import { isUniqueViolation } from '../db/portable.js';
 import { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
-import { readMultipart } from '../media/multipart.js';
+import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
-import { supplierBillJson, supplierUserJson, type BillJson } from '../presenters/supplier_json.js';
+import {
+  BILL_JSON,
+  OWN_BILL_JSON,
+  SUPPLIER_USER_JSON,
+  supplierBillJson,
+  supplierUserJson,
+  type BillJson,
+} from '../presenters/supplier_json.js';
 import { SuppliersRepository, type BillWithSupplier } from '../repositories/suppliers_repository.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
+import { amount, answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
 
 /** Bill photos come straight from phone cameras, which write bigger files than other photos. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -108,6 +116,14 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
+/** A signed-in supplier, or a refusal (wrong password, number taken) with only status and message. */
+const SIGNED_IN = record({ status: flag, message: text, token: text, data: record({ user: SUPPLIER_USER_JSON }) });
+const BILL_STORED = record({ status: flag, message: text, data: BILL_JSON });
+const BILLS = record({ status: flag, message: text, data: list(BILL_JSON), total_due: amount });
+const OWN_BILLS = record({ status: flag, message: text, data: list(OWN_BILL_JSON), total_due: amount });
+const PAYMENT_SET = record({ status: flag, message: text, data: OWN_BILL_JSON });
+const PASSWORD_RULE_JSON = record({ status: flag, message: text, rule: text, min_length: whole, max_length: whole });
+
 /** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
 export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   const suppliers = new SuppliersRepository(ctx.db);
@@ -123,7 +139,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-  app.post('/supplier-login', async (request) => {
+  app.post('/supplier-login', { schema: answers({ 200: SIGNED_IN }) }, async (request) => {
     await ctx.signInLimits.fromAddress(request, 'supplier-login');
     const fields = formFields(request);
     // The app sends the number as typed, blanks included.
@@ -151,13 +167,13 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     return { status: true, message: LOGIN_SUCCESS, token, data: { user: supplierUserJson(supplier) } };
   });
 
-  app.post('/supplier-logout', async (request) => {
+  app.post('/supplier-logout', { schema: answers({ 200: DONE }) }, async (request) => {
     await requireSupplier(request);
     await revokePresentedToken(request);
     return { status: true, message: LOGOUT_DONE };
   });
 
-  app.post('/supplier-register', async (request, reply) => {
+  app.post('/supplier-register', { schema: answers({ 200: SIGNED_IN, 201: SIGNED_IN }) }, async (request, reply) => {
     await ctx.signInLimits.fromAddress(request, 'supplier-register');
     const fields = formFields(request);
     const errors: FieldErrors = {};
@@ -196,25 +212,27 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     });
   });
 
-  app.post('/supplier-bill-upload', async (request, reply) => {
-    // Refuse a stranger before a possibly large photo is read at all.
-    const uploader = await requireSupplier(request);
-    const ticket = await ctx.uploads.begin(request, uploader);
-    try {
-      const { fields, file } = await readMultipart(request, {
-        fileField: 'supplier_image',
-        maxBytes: BILL_PHOTO_MAX_BYTES,
-        allowed: IMAGE_KINDS,
-        required: true,
-        private: true,
-      });
-      if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
-      const answer = await storeBill(request, fields, file.name);
-      await ticket.end(file.size);
-      return reply.code(201).send(answer);
-    } finally {
-      await ticket.end(0);
-    }
+  await uploadRoutes(app, (uploads) => {
+    uploads.post('/supplier-bill-upload', { schema: answers({ 201: BILL_STORED }) }, async (request, reply) => {
+      // Refuse a stranger before a possibly large photo is read at all.
+      const uploader = await requireSupplier(request);
+      const ticket = await ctx.uploads.begin(request, uploader);
+      try {
+        const { fields, file } = await readMultipart(request, {
+          fileField: 'supplier_image',
+          maxBytes: BILL_PHOTO_MAX_BYTES,
+          allowed: IMAGE_KINDS,
+          required: true,
+          private: true,
+        });
+        if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+        const answer = await storeBill(request, fields, file.name);
+        await ticket.end(file.size);
+        return reply.code(201).send(answer);
+      } finally {
+        await ticket.end(0);
+      }
+    });
   });
 
   async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string) {
@@ -256,7 +274,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
 
   // A bill holds a farmer's purchases and amounts: a farmer finds only the bills for their own
   // number, a supplier only the bills they issued.
-  app.post('/supplier-bill', async (request) => {
+  app.post('/supplier-bill', { schema: answers({ 200: BILLS }) }, async (request) => {
     const principal = await requireFarmerOrSupplier(request);
     const farmerMobile = (formFields(request).farmer_mobile ?? '').trim();
     // Only an exact number finds bills; anything else must never widen the search.
@@ -277,7 +295,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     };
   });
 
-  app.get('/supplier-bills-by-id/:id', async (request) => {
+  app.get('/supplier-bills-by-id/:id', { schema: answers({ 200: OWN_BILLS }) }, async (request) => {
     const { id } = request.params as { id?: string };
     const principal = await requireSameSupplier(request, id);
     const bills = await suppliers.billsOfSupplier(principal.id);
@@ -291,7 +309,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   });
 
   // Only the supplier who issued a bill says whether it has been paid; a farmer never can.
-  app.post('/supplier-bill-payment/:id', async (request) => {
+  app.post('/supplier-bill-payment/:id', { schema: answers({ 200: PAYMENT_SET }) }, async (request) => {
     const principal = await requireSupplier(request);
     const id = parseId((request.params as { id?: string }).id);
     const bill = id === undefined ? undefined : await suppliers.findBill(id);
@@ -309,7 +327,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     };
   });
 
-  app.get('/supplier-password-rule', async () => ({
+  app.get('/supplier-password-rule', { schema: answers({ 200: PASSWORD_RULE_JSON }) }, async () => ({
     status: true,
     message: PASSWORD_RULE,
     rule: PASSWORD_RULE,

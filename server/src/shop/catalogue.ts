@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/tables.js';
+import { sqliteChangeStamp } from '../db/database.js';
 import { PreparedQuery } from '../db/prepared_query.js';
+import type { Database } from '../db/tables.js';
 import type { CategoryRow, GroupKey } from '../db/tables/shop.js';
 
 /** One row per variant of the category's products, or one per product without variants. */
@@ -69,13 +70,21 @@ function catalogueRows(db: Db) {
     ]);
 }
 
+/** Bounds the rows kept for ids that name no category, which anyone can ask for. */
+const MAX_KEPT_CATEGORIES = 1000;
+
 export class CatalogueRepository {
   private readonly titles: PreparedQuery<[], { group_key: GroupKey; title: string }>;
   private readonly categories: PreparedQuery<[GroupKey], CategoryRow>;
   private readonly categoryProducts: PreparedQuery<[number], CatalogueRow>;
   private readonly groupProducts: PreparedQuery<[GroupKey], CatalogueRow>;
+  private readonly stamp: (() => string | undefined) | undefined;
+  /** Each category's rows as read while nothing in the database changed; shared, never modified. */
+  private readonly rowsOf = new Map<number, readonly CatalogueRow[]>();
+  private rowsStamp: string | undefined;
 
   constructor(db: Db) {
+    this.stamp = sqliteChangeStamp(db);
     this.titles = new PreparedQuery(db, () => db.selectFrom('category_groups').select(['group_key', 'title']));
     this.categories = new PreparedQuery(db, (group: GroupKey) =>
       db.selectFrom('categories').selectAll().where('group_key', '=', group).orderBy('id'),
@@ -103,10 +112,22 @@ export class CatalogueRepository {
 
   /**
    * The category's products in id order, each with its variants in id order; none when there is
-   * no such category. One query, whatever the count.
+   * no such category. One query, whatever the count. On SQLite the rows are kept until anything
+   * is committed to the file, by this process or another: the catalogue is read far more than
+   * anything is written, and one cheap look at the file's change counters replaces the join.
    */
-  productRows(categoryId: number): Promise<CatalogueRow[]> {
-    return this.categoryProducts.rows([categoryId]);
+  async productRows(categoryId: number): Promise<readonly CatalogueRow[]> {
+    const stamp = this.stamp?.();
+    if (stamp === undefined) return this.categoryProducts.rows([categoryId]);
+    if (stamp !== this.rowsStamp) {
+      this.rowsOf.clear();
+      this.rowsStamp = stamp;
+    }
+    const kept = this.rowsOf.get(categoryId);
+    if (kept) return kept;
+    const rows = await this.categoryProducts.rows([categoryId]);
+    if (this.rowsStamp === stamp && this.rowsOf.size < MAX_KEPT_CATEGORIES) this.rowsOf.set(categoryId, rows);
+    return rows;
   }
 
   /** Every category of the group in id order with its products, for the shop-wide search. One query. */
