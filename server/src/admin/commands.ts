@@ -6,6 +6,7 @@ import type { MediaStore } from '../media/media_store.js';
 import { blockCommand } from './block_account.js';
 import { mediaToS3Command } from './media_to_s3.js';
 import { medicineFactsCommand } from './medicine_facts.js';
+import { offerRestoreCommand, reportsCommand } from './offer_reports.js';
 import { orderStatusCommand } from './order_status.js';
 
 export interface AdminContext {
@@ -58,4 +59,6 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
   blockCommand,
   mediaToS3Command,
   medicineFactsCommand,
+  reportsCommand,
+  offerRestoreCommand,
 ];

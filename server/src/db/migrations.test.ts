@@ -1,28 +1,33 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import { expect, it } from 'vitest';
+import { makeTestPgDatabase } from '../test_support.js';
 import { createDatabase } from './database.js';
 import { MIGRATIONS, migrateToLatest } from './migrations.js';
 
-it('runs a migration numbered before one the database already ran', async () => {
-  const handle = createDatabase({ database: { kind: 'sqlite', file: ':memory:' } });
+it('a database that already has a higher-numbered area migration still gets a lower-numbered new one', async () => {
+  const pgDatabase = await makeTestPgDatabase();
+  const handle = createDatabase({
+    database: pgDatabase ? { kind: 'postgres', url: pgDatabase.url } : { kind: 'sqlite', file: ':memory:' },
+  });
   try {
-    const [late] = MIGRATIONS.slice(-2);
-    const early = MIGRATIONS.filter(([name]) => name !== late![0]);
-    // The database as a branch that landed first left it: every migration but the late one.
-    const first = new Migrator({
+    // As a server that ran every migration but the board's one would have left it.
+    const without = MIGRATIONS.filter(([name]) => name !== '012_board_offers');
+    const earlier = new Migrator({
       db: handle.db as Kysely<unknown>,
       provider: {
         getMigrations: async () =>
           Object.fromEntries(
-            early.map(([name, m]): [string, Migration] => [name, { up: (db) => m.up(db, handle.dialect) }]),
+            without.map(([name, m]): [string, Migration] => [name, { up: (db) => m.up(db, handle.dialect) }]),
           ),
       },
     });
-    expect((await first.migrateToLatest()).error).toBeUndefined();
-    expect(await migrateToLatest(handle)).toEqual([late![0]]);
-    expect(await migrateToLatest(handle)).toEqual([]);
+    expect((await earlier.migrateToLatest()).error).toBeUndefined();
+    expect(await migrateToLatest(handle)).toEqual(['012_board_offers']);
+    const reports = await handle.db.selectFrom('offer_reports').selectAll().execute();
+    expect(reports).toEqual([]);
   } finally {
     await handle.close();
+    await pgDatabase?.drop();
   }
 });
