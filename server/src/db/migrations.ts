@@ -10,6 +10,7 @@ import * as m006Supplier from './migrations/006_supplier.js';
 import * as m007Hardening from './migrations/007_hardening.js';
 import * as m011Idempotency from './migrations/011_idempotency.js';
 import * as m012BoardOffers from './migrations/012_board_offers.js';
+import * as m013MedicineFacts from './migrations/013_medicine_facts.js';
 import * as m014BillAmounts from './migrations/014_bill_amounts.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
@@ -32,6 +33,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['007_hardening', m007Hardening],
   ['011_idempotency', m011Idempotency],
   ['012_board_offers', m012BoardOffers],
+  ['013_medicine_facts', m013MedicineFacts],
   ['014_bill_amounts', m014BillAmounts],
 ];
 
