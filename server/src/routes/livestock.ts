@@ -56,6 +56,14 @@ function offerProblems(fields: Record<string, string>): { errors: FieldErrors; m
   return mobile ? { errors, mobile } : { errors };
 }
 
+/** The offer's mobile number once the form is the signed-in farmer's own and fit to store; else 403/422. */
+function acceptedMobile(userId: number, fields: Record<string, string>): string {
+  if (parseId(fields.user_id) !== userId) throw new HttpError(403, FORBIDDEN_MESSAGE);
+  const { errors, mobile } = offerProblems(fields);
+  if (Object.keys(errors).length > 0 || !mobile) throw validationError(errors);
+  return mobile;
+}
+
 /** The bull catalogue and the animal and tree boards with their video uploads. */
 export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   const livestock = new LivestockRepository(ctx.db);
@@ -117,6 +125,17 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       });
     });
 
+    // The same offer sent in resumable pieces; its fields are checked before the video is sent.
+    ctx.resumable.accept(createPath.slice(1), {
+      upload: { maxBytes: VIDEO_MAX_BYTES, allowed: VIDEO_KINDS },
+      authorize: (request) => requireUser(request),
+      check: async (_request, principal, fields) => void acceptedMobile(principal.id, fields),
+      store: async (request, principal, fields, file) => ({
+        status: 201,
+        body: await storeOffer(request, principal.id, fields, file),
+      }),
+    });
+
     async function storeOffer(
       request: FastifyRequest,
       userId: number,
@@ -124,9 +143,8 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       file: StoredMedia | undefined,
     ) {
       try {
-        if (parseId(fields.user_id) !== userId) throw new HttpError(403, FORBIDDEN_MESSAGE);
-        const { errors, mobile } = offerProblems(fields);
-        if (Object.keys(errors).length > 0 || !mobile || !file) throw validationError(errors);
+        const mobile = acceptedMobile(userId, fields);
+        if (!file) throw validationError({});
         const row = await livestock.addOffer({
           board,
           userId,
