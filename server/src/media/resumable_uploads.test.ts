@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -41,7 +42,10 @@ class Tus {
   patch(url: string, offset: number, bytes: Buffer, who?: Account) {
     return fetch(url, {
       method: 'PATCH',
-      headers: this.headers(who, { 'upload-offset': String(offset), 'content-type': 'application/offset+octet-stream' }),
+      headers: this.headers(who, {
+        'upload-offset': String(offset),
+        'content-type': 'application/offset+octet-stream',
+      }),
       body: bytes,
     });
   }
@@ -52,14 +56,16 @@ class Tus {
 }
 
 const fieldsOf = (parts: ReadonlyArray<{ name: string; value: string | Buffer; filename?: string }>) =>
-  Object.fromEntries(parts.filter((part) => part.filename === undefined).map((part) => [part.name, String(part.value)]));
+  Object.fromEntries(
+    parts.filter((part) => part.filename === undefined).map((part) => [part.name, String(part.value)]),
+  );
 
 async function listen(t: TestApp<MediaStore>): Promise<Tus> {
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   return new Tus(`http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`);
 }
 
-const staged = (t: TestApp<MediaStore>) => readdir(path.join(t.dataDir, 'uploads')).catch(() => []);
+const staged = (t: TestApp<MediaStore>): Promise<string[]> => readdir(path.join(t.dataDir, 'uploads')).catch(() => []);
 
 describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
   let kit: StoreKit;
@@ -83,7 +89,12 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
   it('an offer sent in two pieces, with a look at the offset between, is stored once with its exact bytes', async () => {
     const farmer = await accounts.farmer();
     const [offersBefore, filesBefore] = [await offers(), await kit.files()];
-    const url = await tus.start('animal-buy-sell-create', fieldsOf(accounts.offerParts(farmer.id)), VIDEO.length, farmer);
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
     const half = Math.floor(VIDEO.length / 2);
     expect((await tus.patch(url, 0, VIDEO.subarray(0, half), farmer)).status).toBe(204);
     const looked = await tus.head(url, farmer);
@@ -148,9 +159,7 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
     {
       what: 'an upload begun without a sign-in',
       status: 401,
-      attempt: async (a, tus) => [
-        await tus.create('animal-buy-sell-create', fieldsOf(a.offerParts(1)), VIDEO.length),
-      ],
+      attempt: async (a, tus) => [await tus.create('animal-buy-sell-create', fieldsOf(a.offerParts(1)), VIDEO.length)],
     },
     {
       what: 'a piece sent with a wrong token',
@@ -252,7 +261,12 @@ describe('an abandoned resumable upload', () => {
 
   it('expires: its next piece is refused, and the sweep removes its bytes and its record', async () => {
     const farmer = await accounts.farmer();
-    const url = await tus.start('animal-buy-sell-create', fieldsOf(accounts.offerParts(farmer.id)), VIDEO.length, farmer);
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
     expect((await tus.patch(url, 0, VIDEO.subarray(0, 500), farmer)).status).toBe(204);
     expect((await staged(t)).length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -266,5 +280,90 @@ describe('an abandoned resumable upload', () => {
       [],
     );
     expect((await tus.head(url, farmer)).status).toBe(404);
+  });
+});
+
+/** A PATCH over a raw socket, its body sent `bytesPerTick` every `everyMs`; resolves with the answer's status line. */
+function pacedPatch(url: string, who: Account, body: Buffer, bytesPerTick: number, everyMs: number) {
+  const { hostname, port, pathname } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => {});
+  let answer = '';
+  socket.on('data', (chunk) => (answer += chunk.toString()));
+  socket.write(
+    [
+      `PATCH ${pathname} HTTP/1.1`,
+      `Host: ${hostname}:${port}`,
+      'Tus-Resumable: 1.0.0',
+      `Authorization: Bearer ${who.token}`,
+      'Upload-Offset: 0',
+      'Content-Type: application/offset+octet-stream',
+      `Content-Length: ${body.length}`,
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  let sent = 0;
+  const tick = setInterval(() => {
+    if (sent >= body.length || !socket.writable) return clearInterval(tick);
+    socket.write(body.subarray(sent, sent + bytesPerTick));
+    sent += bytesPerTick;
+  }, everyMs);
+  return new Promise<string>((resolve) => {
+    const done = () => {
+      clearInterval(tick);
+      socket.destroy();
+      resolve(answer.split('\r\n')[0] ?? '');
+    };
+    socket.on('close', done);
+    // Bounded whatever the server does.
+    setTimeout(done, 20_000).unref();
+    const poll = setInterval(() => {
+      if (/\r\n\r\n/.test(answer)) {
+        clearInterval(poll);
+        setTimeout(done, 50);
+      }
+    }, 20);
+  });
+}
+
+describe('slow pieces of a resumable upload', { timeout: 60_000 }, () => {
+  let t: TestApp;
+  let tus: Tus;
+  let accounts: TestAccounts;
+
+  beforeAll(async () => {
+    t = await makeTestApp({
+      env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '30', MIN_BODY_BYTES_PER_SECOND: '500' },
+    });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(() => t?.close());
+
+  it('a piece that takes longer than an ordinary request but keeps coming is taken whole', async () => {
+    const farmer = await accounts.farmer();
+    const url = await tus.start(
+      'trees-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    // About 2.5 s at 8 KB/s: past the 1 s request deadline, well above the minimum rate.
+    expect(await pacedPatch(url, farmer, VIDEO, 800, 100)).toMatch(/^HTTP\/1\.1 201/);
+  });
+
+  it('a piece that trickles is still cut, and what did arrive is kept for the next try', async () => {
+    const farmer = await accounts.farmer();
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    expect(await pacedPatch(url, farmer, VIDEO, 10, 100)).toMatch(/^HTTP\/1\.1 408/);
+    const offset = Number((await tus.head(url, farmer)).headers.get('upload-offset'));
+    expect(offset).toBeGreaterThan(0);
+    expect((await tus.patch(url, offset, VIDEO.subarray(offset), farmer)).status).toBe(201);
   });
 });

@@ -174,6 +174,8 @@ export class ResumableUploads {
       const web = webRequest(request);
       if (admitted) this.admitted.set(web, admitted);
       const answer = await this.tus.handleWeb(web);
+      // The slow-body guard may have cut this piece off and answered already; the bytes that came are kept.
+      if (reply.sent) return reply;
       const headers = Object.fromEntries(
         [...answer.headers].filter(([name]) => !['content-length', 'content-type', 'connection'].includes(name)),
       );
