@@ -1,11 +1,12 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AnimalBuySellModel, type OfferData } from "../models/animal_buy_sell_model";
 import { shopRequests } from "../api/shop_api";
-import { parseJson } from "../platform/http";
+import { bearerFor, parseJson, type HttpResponse } from "../platform/http";
 import { devLog, printLine, stackOf } from "../platform/log";
 import { videoTypeFor } from "../platform/media_types";
 import { nav } from "../platform/navigation";
 import type { Observable } from "../platform/observable";
+import type { PendingUpload } from "../platform/pending_uploads";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
 import { asObject, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
@@ -18,6 +19,8 @@ export interface BoardState extends LoadOwner {
   readonly compressProgress: Observable<number | undefined>;
   /** 0..1 while an offer is sent, else undefined. */
   readonly uploadProgress: Observable<number | undefined>;
+  /** True while a cut-off upload waits for the network. */
+  readonly uploadPaused: Observable<boolean>;
 }
 
 /** One board's list with its paging. */
@@ -151,20 +154,32 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
   state.uploadProgress.set(0);
   let status: number | undefined;
   try {
-    const form = new FormData();
-    form.append("user_id", await SharedPrefs.getId());
-    form.append("mobile_number", offer.mobileNumber);
-    form.append("capture_code", offer.captureCode);
-    form.append("description", offer.description);
-    form.append("village", offer.village);
+    const fields: Record<string, string> = {
+      user_id: await SharedPrefs.getId(),
+      mobile_number: offer.mobileNumber,
+      capture_code: offer.captureCode,
+      description: offer.description,
+      village: offer.village,
+    };
     // Re-typed by name: gallery files often carry an empty or vendor-specific type.
     const part = new File([offer.file], offer.file.name, { type: videoTypeFor(offer.file.name) });
-    form.append("video", part, part.name);
+    const pending: PendingUpload = {
+      id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+      target: offer.endpoint,
+      fields,
+      file: part,
+      name: part.name,
+      createdAt: Date.now(),
+    };
 
-    const response = await shopRequests.boardOffer(offer.endpoint, form, {
-      headers: { Accept: "application/json" },
-      onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
-    });
+    // Kept on the phone first, so a cut signal or a closed app never costs a second compression.
+    const kept = typeof indexedDB !== "undefined" && (await (await resumable()).PendingUploads.add(pending));
+    const response = kept
+      ? await sendPending(state, pending)
+      : await shopRequests.boardOffer(offer.endpoint, multipartOf(fields, part), {
+          headers: { Accept: "application/json" },
+          onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
+        });
     status = response.status;
     let message: string | undefined;
     let unreadable: unknown;
@@ -198,5 +213,75 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
   } finally {
     state.isUploading.set(false);
     state.uploadProgress.set(undefined);
+  }
+}
+
+/** The offer as the multipart route takes it: fields in the server's documented order, then the video. */
+function multipartOf(fields: Record<string, string>, video: File): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append("video", video, video.name);
+  return form;
+}
+
+/** The resumable sender and the phone's copy of uploads, loaded only when an upload is sent. */
+async function resumable() {
+  const [{ PendingUploads }, { sendResumable }] = await Promise.all([
+    import("../platform/pending_uploads"),
+    import("../platform/resumable_upload"),
+  ]);
+  return { PendingUploads, sendResumable };
+}
+
+/** Uploads being sent in this run of the app, so a resume at start never sends one twice. */
+const sending = new Set<string>();
+
+type UploadState = Pick<BoardState, "uploadProgress" | "uploadPaused">;
+
+/** Sends a kept upload resumably; once the server has answered for good the phone's copy goes. */
+async function sendPending(state: UploadState, pending: PendingUpload): Promise<HttpResponse> {
+  const { PendingUploads, sendResumable } = await resumable();
+  sending.add(pending.id);
+  try {
+    const answer = await sendResumable(pending.target, pending.fields, pending.file, {
+      ...(pending.uploadUrl ? { uploadUrl: pending.uploadUrl } : {}),
+      onUploadUrl: (url) => void PendingUploads.setUploadUrl(pending.id, url),
+      onProgress: (fraction) => state.uploadProgress.set(fraction),
+      onPaused: (paused) => state.uploadPaused.set(paused),
+    });
+    await PendingUploads.remove(pending.id);
+    return answer;
+  } finally {
+    sending.delete(pending.id);
+    state.uploadPaused.set(false);
+  }
+}
+
+/**
+ * Offers left on their way when the app was closed go on from where the server stopped receiving;
+ * the farmer hears the outcome in a flash bar.
+ */
+export async function resumePendingOffers(state: UploadState): Promise<void> {
+  // Signed out meanwhile: the offer waits for the farmer's next sign-in rather than being refused.
+  if (!(await bearerFor("farmer"))) return;
+  const { PendingUploads } = await resumable();
+  for (const pending of await PendingUploads.all()) {
+    if (sending.has(pending.id)) continue;
+    try {
+      const answer = await sendPending(state, pending);
+      let message: string | undefined;
+      try {
+        message = readText(asObject(parseJson(answer.bodyText)), "message");
+      } catch {
+        message = undefined;
+      }
+      if (answer.status === 200 || answer.status === 201)
+        AppFlushBar.success(message ?? "Video uploaded successfully!");
+      else AppFlushBar.error(answer.status === 413 ? uploadTooLargeText : message || uploadFailedText);
+    } catch (error) {
+      devLog("🚨 Error while uploading: ", error);
+    } finally {
+      state.uploadProgress.set(undefined);
+    }
   }
 }

@@ -54,6 +54,7 @@ export class ProductController extends Controller {
   readonly compressProgress = new Observable<number | undefined>(undefined);
   /** 0..1 while a board offer is sent. */
   readonly uploadProgress = new Observable<number | undefined>(undefined);
+  readonly uploadPaused = new Observable(false);
   readonly animalBoard: BoardList = {
     flag: this.isAnimalLoading,
     list: this.animalList,
