@@ -144,7 +144,10 @@ export async function startRelay(upstream: string): Promise<Relay> {
 
     let head = Buffer.alloc(0);
     let current: { request: RelayedRequest; remaining: number; length: number; cutAt?: number } | undefined;
+    let severed = false;
     client.on("data", (data: Buffer) => {
+      // Past the cut nothing more of this connection reaches the server.
+      if (severed) return;
       let chunk = data;
       while (chunk.length > 0) {
         if (!current) {
@@ -179,6 +182,7 @@ export async function startRelay(upstream: string): Promise<Relay> {
           current.request.body = Buffer.concat([current.request.body, piece]);
           const done = cut.done;
           cut = undefined;
+          severed = true;
           isDown = true;
           // The server must have the first part before the line goes dead.
           up.push(piece, () =>
