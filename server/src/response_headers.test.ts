@@ -153,9 +153,9 @@ describe('CORS for the packaged app', () => {
       ['https://evil.example', false],
     ] as const) {
       const answer = await t.app.inject({
-        method: 'OPTIONS',
+        method: 'POST',
         url: '/api/uploads',
-        headers: { origin, 'tus-resumable': '1.0.0' },
+        headers: { origin, 'tus-resumable': '1.0.0', 'upload-length': '10' },
       });
       expect(answer.headers['access-control-allow-origin']).toBe(expose ? origin : undefined);
       if (expose)

@@ -48,6 +48,7 @@ const GONE = 'यह अपलोड अब मौजूद नहीं है,
 const UNKNOWN_TARGET = 'अपलोड किस लिए है, यह पता नहीं चला';
 const LENGTH_REQUIRED = 'फ़ाइल का आकार बताना ज़रूरी है';
 const EMPTY = 'फ़ाइल खाली है, कृपया सही फ़ाइल चुनें';
+const UPLOAD_STARTED = 'अपलोड शुरू हो गया है';
 
 /** Texts for the protocol's own refusals, so they reach the farmer in Hindi and as JSON like every other answer. */
 const TUS_MESSAGES: Record<number, string> = {
@@ -126,8 +127,9 @@ export class ResumableUploads {
       scope.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) => done(null));
       const route = (request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) =>
         this.handle(request, reply);
-      scope.route({ method: ['POST', 'OPTIONS'], url: '/uploads', handler: route });
-      scope.route({ method: ['HEAD', 'PATCH', 'DELETE', 'OPTIONS'], url: '/uploads/:id', handler: route });
+      // No OPTIONS discovery or DELETE: the app needs neither, and an abandoned upload expires by itself.
+      scope.post('/uploads', route);
+      scope.route({ method: ['HEAD', 'PATCH'], url: '/uploads/:id', handler: route });
     });
     const every = Math.max(1000, Math.min(this.options.expiryMs / 4, 10 * 60 * 1000));
     this.sweeper = setInterval(() => {
@@ -149,7 +151,7 @@ export class ResumableUploads {
     let ticket: { end(bytes: number): Promise<void> } | undefined;
     if (request.method === 'POST') {
       admitted = await this.admitNew(request);
-    } else if (request.method !== 'OPTIONS' && id !== undefined) {
+    } else if (id !== undefined) {
       const principal = await requireFarmerOrSupplier(request);
       const done = this.finished.get(id);
       if (done && done.owner === owner(principal) && request.method === 'HEAD') {
@@ -195,6 +197,8 @@ export class ResumableUploads {
         if (answer.status >= 500) this.options.log?.(`resumable upload failed: ${answer.status} ${detail.trim()}`);
         throw new HttpError(answer.status, TUS_MESSAGES[answer.status] ?? SERVER_ERROR_MESSAGE);
       }
+      // The protocol reads only the headers; the body is for any other reader.
+      if (answer.status === 201) return reply.code(201).send({ status: true, message: UPLOAD_STARTED });
       return reply.code(answer.status).send();
     } finally {
       await ticket?.end(admitted?.storedBytes ?? 0);
