@@ -367,3 +367,28 @@ describe('slow pieces of a resumable upload', { timeout: 60_000 }, () => {
     expect((await tus.patch(url, offset, VIDEO.subarray(offset), farmer)).status).toBe(201);
   });
 });
+
+describe('upload quotas on resumable uploads', () => {
+  let t: TestApp;
+  let tus: Tus;
+  let accounts: TestAccounts;
+
+  beforeAll(async () => {
+    t = await makeTestApp({ env: { UPLOADS_PER_HOUR: '1' } });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(() => t?.close());
+
+  it('count an upload once, however many pieces it comes in; the next upload in the hour is refused', async () => {
+    const farmer = await accounts.farmer();
+    const fields = fieldsOf(accounts.offerParts(farmer.id));
+    const url = await tus.start('animal-buy-sell-create', fields, VIDEO.length, farmer);
+    const third = Math.ceil(VIDEO.length / 3);
+    for (const offset of [0, third]) {
+      expect((await tus.patch(url, offset, VIDEO.subarray(offset, offset + third), farmer)).status).toBe(204);
+    }
+    expect((await tus.patch(url, 2 * third, VIDEO.subarray(2 * third), farmer)).status).toBe(201);
+    expect((await tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)).status).toBe(429);
+  });
+});
