@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { FileStore } from '@tus/file-store';
@@ -77,6 +78,8 @@ interface Finished {
   at: number;
 }
 
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
 const owner = (principal: Principal) => `${principal.kind}:${principal.id}`;
 
 /**
@@ -101,6 +104,7 @@ export class ResumableUploads {
       path: '/api/uploads',
       datastore: this.staging,
       relativeLocation: true,
+      namingFunction: () => randomBytes(16).toString('hex'),
       // The biggest cap of any target; each target's own cap is checked when the upload is made.
       maxSize: () => Math.max(1, ...[...this.targets.values()].map((target) => target.upload.maxBytes)),
       allowedOrigins: (origin) => options.corsOrigins.includes(origin.toLowerCase()),
@@ -153,6 +157,8 @@ export class ResumableUploads {
       admitted = await this.admitNew(request);
     } else if (id !== undefined) {
       const principal = await requireFarmerOrSupplier(request);
+      // The protocol's own names are 32 hex digits; anything else never reaches the staging folder.
+      if (!UPLOAD_ID.test(id)) throw new HttpError(404, GONE);
       const done = this.finished.get(id);
       if (done && done.owner === owner(principal) && request.method === 'HEAD') {
         return reply
