@@ -1,10 +1,11 @@
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VIDEO_MAX_BYTES } from './upload_limits.js';
-import type { MediaStore } from './media_store.js';
+import { FolderMediaStore, type MediaStore } from './media_store.js';
 import { makeMp4 } from './mp4.js';
 import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
 import { PHOTO, TestAccounts, type Account } from '../test_accounts.js';
@@ -390,5 +391,48 @@ describe('upload quotas on resumable uploads', () => {
     }
     expect((await tus.patch(url, 2 * third, VIDEO.subarray(2 * third), farmer)).status).toBe(201);
     expect((await tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)).status).toBe(429);
+  });
+});
+
+describe('a resumable upload whose record is still being made', () => {
+  let t: TestApp<MediaStore>;
+  let tus: Tus;
+  let accounts: TestAccounts;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let root = '';
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-held-'));
+    const inner = new FolderMediaStore(path.join(root, 'media'));
+    // A store that takes its time, as a bucket far away does with a big video.
+    const media: MediaStore = Object.assign(Object.create(inner) as FolderMediaStore, {
+      storeUpload: async (...args: Parameters<MediaStore['storeUpload']>) => {
+        await held;
+        return inner.storeUpload(...args);
+      },
+    });
+    t = await makeTestApp({ media });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(async () => {
+    await t?.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('is "locked" to a phone that lost the last answer, never "complete", until the record exists', async () => {
+    const farmer = await accounts.farmer();
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    const last = tus.patch(url, 0, VIDEO, farmer);
+    await expect.poll(async () => (await tus.head(url, farmer)).status).toBe(423);
+    release();
+    expect((await last).status).toBe(201);
+    expect((await tus.head(url, farmer)).headers.get('upload-offset')).toBe(String(VIDEO.length));
   });
 });

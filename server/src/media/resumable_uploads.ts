@@ -174,6 +174,10 @@ export class ResumableUploads {
       const upload = await this.staging.getUpload(id).catch(() => undefined);
       // Someone else's upload answers exactly like one that does not exist.
       if (!upload || upload.metadata?.[OWNER_KEY] !== owner(principal)) throw new HttpError(404, GONE);
+      // Every byte is in but the record is still being made: "complete" now could turn out to be a refusal.
+      if (request.method === 'HEAD' && upload.size !== undefined && upload.offset >= upload.size) {
+        throw new HttpError(423, TUS_MESSAGES[423] as string);
+      }
       admitted = { request, principal, target: this.targets.get(upload.metadata?.[TARGET_KEY] ?? '') };
       if (request.method === 'PATCH') ticket = await this.options.uploads.begin(request, principal, { resumed: true });
     }
