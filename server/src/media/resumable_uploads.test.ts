@@ -125,7 +125,9 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
       target: 'supplier-bill-upload',
       who: async (a: TestAccounts) => {
         const supplier = await a.supplier();
-        return { who: supplier as Account, fields: fieldsOf(a.billParts(supplier.id)), status: 201 };
+        // Optional fields of the record pass through as they do in the multipart form.
+        const fields = { ...fieldsOf(a.billParts(supplier.id)), amount: '1250.5', payment_status: 'paid' };
+        return { who: supplier as Account, fields, status: 201, data: { amount: 1250.5, payment_status: 'paid' } };
       },
     },
     {
@@ -134,16 +136,18 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
       who: async (a: TestAccounts) => {
         const shopper = await a.shopper();
         const fields = { order_id: String(shopper.orderId), complaint_details: 'डिब्बा फटा हुआ था' };
-        return { who: shopper as Account, fields, status: 200 };
+        return { who: shopper as Account, fields, status: 200, data: undefined };
       },
     },
   ])('$what ends in its record, kept private', async ({ target, who }) => {
-    const { who: sender, fields, status } = await who(accounts);
+    const { who: sender, fields, status, data } = await who(accounts);
     const before = await kit.files();
     const url = await tus.start(target, fields, PHOTO.length, sender);
     const answer = await tus.patch(url, 0, PHOTO, sender);
     expect(answer.status).toBe(status);
-    expect(((await answer.json()) as { status: boolean }).status).toBe(true);
+    const body = (await answer.json()) as { status: boolean; data?: unknown };
+    expect(body.status).toBe(true);
+    if (data) expect(body.data).toMatchObject(data);
     const added = (await kit.files()).filter((name) => !before.includes(name));
     expect(added).toHaveLength(1);
     expect(await kit.bytes(added[0]!)).toEqual(PHOTO);
