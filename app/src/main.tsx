@@ -41,7 +41,7 @@ export function main(): void {
   if (hasPendingUploads()) {
     // An offer cut off by a closed app goes on after the splash, from where the server stopped receiving.
     setTimeout(() => {
-      void Promise.all([import("./controllers/product_board_operations"), import("./platform/observable")]).then(
+      void Promise.all([import("./controllers/offer_uploads"), import("./platform/observable")]).then(
         ([{ resumePendingOffers }, { Observable }]) =>
           resumePendingOffers({
             uploadProgress: new Observable<number | undefined>(undefined),

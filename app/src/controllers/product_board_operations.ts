@@ -1,7 +1,7 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AnimalBuySellModel, type OfferData } from "../models/animal_buy_sell_model";
 import { shopRequests } from "../api/shop_api";
-import { bearerFor, parseJson, type HttpResponse } from "../platform/http";
+import { parseJson } from "../platform/http";
 import { devLog, printLine, stackOf } from "../platform/log";
 import { videoTypeFor } from "../platform/media_types";
 import { nav } from "../platform/navigation";
@@ -173,13 +173,14 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
     };
 
     // Kept on the phone first, so a cut signal or a closed app never costs a second compression.
-    const kept = typeof indexedDB !== "undefined" && (await (await resumable()).PendingUploads.add(pending));
-    const response = kept
-      ? await sendPending(state, pending)
-      : await shopRequests.boardOffer(offer.endpoint, multipartOf(fields, part), {
-          headers: { Accept: "application/json" },
-          onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
-        });
+    const offers = typeof indexedDB === "undefined" ? undefined : await import("./offer_uploads");
+    const response =
+      offers && (await offers.keepUpload(pending))
+        ? await offers.sendPending(state, pending)
+        : await shopRequests.boardOffer(offer.endpoint, multipartOf(fields, part), {
+            headers: { Accept: "application/json" },
+            onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
+          });
     status = response.status;
     let message: string | undefined;
     let unreadable: unknown;
@@ -222,66 +223,4 @@ function multipartOf(fields: Record<string, string>, video: File): FormData {
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append("video", video, video.name);
   return form;
-}
-
-/** The resumable sender and the phone's copy of uploads, loaded only when an upload is sent. */
-async function resumable() {
-  const [{ PendingUploads }, { sendResumable }] = await Promise.all([
-    import("../platform/pending_uploads"),
-    import("../platform/resumable_upload"),
-  ]);
-  return { PendingUploads, sendResumable };
-}
-
-/** Uploads being sent in this run of the app, so a resume at start never sends one twice. */
-const sending = new Set<string>();
-
-type UploadState = Pick<BoardState, "uploadProgress" | "uploadPaused">;
-
-/** Sends a kept upload resumably; once the server has answered for good the phone's copy goes. */
-async function sendPending(state: UploadState, pending: PendingUpload): Promise<HttpResponse> {
-  const { PendingUploads, sendResumable } = await resumable();
-  sending.add(pending.id);
-  try {
-    const answer = await sendResumable(pending.target, pending.fields, pending.file, {
-      ...(pending.uploadUrl ? { uploadUrl: pending.uploadUrl } : {}),
-      onUploadUrl: (url) => void PendingUploads.setUploadUrl(pending.id, url),
-      onProgress: (fraction) => state.uploadProgress.set(fraction),
-      onPaused: (paused) => state.uploadPaused.set(paused),
-    });
-    await PendingUploads.remove(pending.id);
-    return answer;
-  } finally {
-    sending.delete(pending.id);
-    state.uploadPaused.set(false);
-  }
-}
-
-/**
- * Offers left on their way when the app was closed go on from where the server stopped receiving;
- * the farmer hears the outcome in a flash bar.
- */
-export async function resumePendingOffers(state: UploadState): Promise<void> {
-  // Signed out meanwhile: the offer waits for the farmer's next sign-in rather than being refused.
-  if (!(await bearerFor("farmer"))) return;
-  const { PendingUploads } = await resumable();
-  for (const pending of await PendingUploads.all()) {
-    if (sending.has(pending.id)) continue;
-    try {
-      const answer = await sendPending(state, pending);
-      let message: string | undefined;
-      try {
-        message = readText(asObject(parseJson(answer.bodyText)), "message");
-      } catch {
-        message = undefined;
-      }
-      if (answer.status === 200 || answer.status === 201)
-        AppFlushBar.success(message ?? "Video uploaded successfully!");
-      else AppFlushBar.error(answer.status === 413 ? uploadTooLargeText : message || uploadFailedText);
-    } catch (error) {
-      devLog("🚨 Error while uploading: ", error);
-    } finally {
-      state.uploadProgress.set(undefined);
-    }
-  }
 }

@@ -135,7 +135,8 @@ export class ResumableUploads {
       scope.post('/uploads', route);
       scope.route({ method: ['HEAD', 'PATCH'], url: '/uploads/:id', handler: route });
     });
-    const every = Math.max(1000, Math.min(this.options.expiryMs / 4, 10 * 60 * 1000));
+    // An expired upload is refused at once; the sweep only frees its disk space, so a minute's delay is fine.
+    const every = Math.max(60_000, Math.min(this.options.expiryMs / 4, 10 * 60 * 1000));
     this.sweeper = setInterval(() => {
       this.sweep().catch((error: unknown) => this.options.log?.(`resumable upload sweep failed: ${String(error)}`));
     }, every);
