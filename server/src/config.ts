@@ -55,6 +55,8 @@ export interface Config {
   mediaMinFreeMb: number;
   /** A resumable upload not finished this long after it began is refused and its bytes removed. */
   resumableUploadSeconds: number;
+  /** Offer reports one farmer may send per day. */
+  reportsPerDay: number;
   signInCode: 'off' | 'sms';
   smsSender: 'log' | 'http';
   smsGatewayUrl: string | undefined;
@@ -157,6 +159,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const openUploadsPerAddress = count('OPEN_UPLOADS_PER_ADDRESS', 20);
   const mediaMinFreeMb = count('MEDIA_MIN_FREE_MB', 512, 0);
   const resumableUploadSeconds = count('RESUMABLE_UPLOAD_SECONDS', 24 * 60 * 60, 1);
+  const reportsPerDay = count('REPORTS_PER_DAY', 10);
 
   const publicUrl = parsePublicUrl(value('PUBLIC_URL'), problems);
   const corsOrigins = parseOrigins(value('CORS_ORIGINS'), problems);
@@ -210,6 +213,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     openUploadsPerAddress,
     mediaMinFreeMb,
     resumableUploadSeconds,
+    reportsPerDay,
     signInCode: signInCode as Config['signInCode'],
     smsSender: smsSender as Config['smsSender'],
     smsGatewayUrl,
