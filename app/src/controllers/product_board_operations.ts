@@ -27,6 +27,8 @@ export interface BoardList {
   /** The next page's start; undefined once the oldest offer is shown. */
   readonly cursor: Observable<string | undefined>;
   readonly isLoadingMore: Observable<boolean>;
+  /** The last full load got no usable answer: the board offers to ask again. */
+  readonly failed: Observable<boolean>;
 }
 
 export const compressFailedText = "वीडियो तैयार नहीं हो सका";
@@ -55,6 +57,7 @@ export async function loadBoard(
       if (!run.current) return model;
       run.settle();
       if (model.data === undefined) throw new TypeError("board answer without data");
+      board.failed.set(false);
       board.cursor.set(model.nextCursor);
       if (model.data.length === 0) {
         AppFlushBar.error(model.message || emptyBoardText);
@@ -69,6 +72,7 @@ export async function loadBoard(
       return model;
     } catch (error) {
       printLine("st--->>>", stackOf(error));
+      if (run.current) board.failed.set(true);
       return new AnimalBuySellModel();
     }
   });

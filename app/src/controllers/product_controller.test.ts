@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../app_exception";
 import { HomeService } from "../home_service";
+import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
+import { CartModel } from "../models/cart_model";
+import { GroupCategoryModel } from "../models/group_category_model";
 import { LoginModel } from "../models/login_model";
 import { RegisterModel } from "../models/register_model";
 import { VillageModel } from "../models/village_model";
@@ -150,5 +153,45 @@ describe("loading pattern", () => {
     await pending;
     expect(c.villageList.value).toEqual([]);
     expect(c.isVillageLoading.value).toBe(true);
+  });
+});
+
+describe("a list whose request got no answer", () => {
+  const noAnswer = () => Promise.reject(new SyntaxError("Unexpected token 'E', \"Error\" is not valid JSON"));
+  it.each([
+    [
+      "the cart",
+      "getCartList" as const,
+      CartModel.fromJson({ status: true, cart_items: [{ cartid: 5 }] }),
+      (c: ProductController) => [c.cartLoadFailed, c.cartItems, () => c.getCartList()] as const,
+    ],
+    [
+      "the animal board",
+      "animalBuySell" as const,
+      AnimalBuySellModel.fromJson({ status: true, data: [{ id: 5 }] }),
+      (c: ProductController) => [c.animalBoard.failed, c.animalList, () => c.animalBuySell()] as const,
+    ],
+    [
+      "the tree board",
+      "treesBuySell" as const,
+      AnimalBuySellModel.fromJson({ status: true, data: [{ id: 5 }] }),
+      (c: ProductController) => [c.treeBoard.failed, c.treeList, () => c.treesBuySell()] as const,
+    ],
+  ])("%s says so, and is asked for again when the network returns", async (_what, operation, filled, parts) => {
+    vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
+    vi.spyOn(HomeService, "groupedCategories").mockResolvedValue(new GroupCategoryModel());
+    const request = vi
+      .spyOn(HomeService, operation)
+      .mockImplementationOnce(noAnswer)
+      .mockResolvedValueOnce(filled as never);
+    const c = container.put(controller(), 1);
+    const [failed, list, load] = parts(c);
+    await load();
+    expect(failed.value).toBe(true);
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(list.value).toHaveLength(1));
+    expect(failed.value).toBe(false);
+    window.dispatchEvent(new Event("online"));
+    expect(request).toHaveBeenCalledTimes(2);
   });
 });

@@ -25,12 +25,14 @@ export interface ShopState extends LoadOwner {
   readonly isAddToCartLoading: Observable<boolean>;
   readonly isCartLoading: Observable<boolean>;
   readonly cartItems: Observable<readonly CartItems[]>;
+  readonly cartLoadFailed: Observable<boolean>;
   readonly isQuantityUpdating: Observable<boolean>;
   getProduct(categoryId: string): Promise<ProductListModel>;
   getCartList(): Promise<CartModel>;
 }
 
 export const cartRefusedText = "कार्ट लोड नहीं हो सका";
+export const cartFailedText = "कार्ट लोड नहीं हो सका, इंटरनेट जाँचें";
 
 const changesInFlight = new WeakMap<ShopState, number>();
 const deletesInFlight = new WeakMap<ShopState, Set<string>>();
@@ -108,6 +110,7 @@ export function getCartList(state: ShopState): Promise<CartModel> {
     },
     // The cart answer carries no message of its own.
     refused: () => AppFlushBar.error(cartRefusedText),
+    failed: state.cartLoadFailed,
   });
 }
 

@@ -20,6 +20,7 @@ import { pickVideo } from "../platform/pickers";
 import { VideoCompressor } from "../platform/video_compressor";
 import { VideoPlayerScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { UploadTab, type UploadVariant } from "../widgets/upload_tab";
 import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
 
@@ -49,6 +50,8 @@ const boards: Record<UploadVariant, Board> = {
 };
 
 const pageGrey = "#F2F2F2";
+
+export const boardFailedText = "वीडियो लोड नहीं हो सके";
 
 const sweep = keyframes`
   from { background-position: 150% 0; }
@@ -148,6 +151,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const paging = board.paging(controller);
   const cursor = useObservable(paging.cursor);
   const loadingMore = useObservable(paging.isLoadingMore);
+  const loadFailed = useObservable(paging.failed);
   const loadMore = useCallback(() => void controller.loadMoreOffers(variant), [controller, variant]);
   const [tab, setTab] = useState(0);
   const [uploadCreated, setUploadCreated] = useState(false);
@@ -221,6 +225,8 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
         {tab === 0 &&
           (isLoading ? (
             <ShimmerPlaceholder />
+          ) : loadFailed && offers.length === 0 ? (
+            <LoadFailedNote text={boardFailedText} onRetry={() => void board.load(controller)} />
           ) : (
             <VideoListTab
               offers={offers}
