@@ -10,6 +10,7 @@ import "./shop_backend";
 import "./load";
 import "./slow_bodies";
 import "./scale";
+import "./weak_network";
 
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
