@@ -47,9 +47,12 @@ const WATCH_VILLAGES = `window.__benchVillages = new Promise((resolve, reject) =
 
 /** The page's clock at the first frame showing an alert with the text. */
 async function alertShown(page: Page, text: string): Promise<number> {
+  // A function, not a text: the server's Content-Security-Policy forbids evaluating strings in the page.
   const handle = await page.waitForFunction(
-    `[...document.querySelectorAll('[role="alert"]')].some((e) => e.textContent.includes(${JSON.stringify(text)})) && performance.now()`,
-    undefined,
+    (wanted) =>
+      Array.from(document.querySelectorAll('[role="alert"]')).some((e) => e.textContent?.includes(wanted)) &&
+      performance.now(),
+    text,
     { polling: "raf", timeout: WAIT_MS },
   );
   return (await handle.jsonValue()) as number;
@@ -68,8 +71,8 @@ async function emulate(cdp: CDPSession, offline: boolean): Promise<void> {
 
 /**
  * Registration opened without a signal: the village request fails, the drop-down says so. Then
- * the signal comes back on slow 4G, and the time runs from the browser's `online` event until
- * the drop-down holds the list, with nothing tapped.
+ * the signal goes and comes back on slow 4G, and the time runs from the browser's `online` event
+ * until the drop-down holds the list, with nothing tapped.
  */
 async function villagesAfterReconnect({ browser, baseURL }: Context): Promise<number> {
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -78,11 +81,14 @@ async function villagesAfterReconnect({ browser, baseURL }: Context): Promise<nu
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
+    // The village request finds no network; the page's code still arrives, as the service
+    // worker would hand it over on a phone that has opened the app before.
+    await page.route("**/api/villages", (route) => route.abort("internetdisconnected"));
     await page.goto(baseURL);
-    await page.getByRole("button", { name: "नया खाता बनाएं" }).waitFor({ timeout: WAIT_MS });
-    await emulate(cdp, true);
-    await page.getByRole("button", { name: "नया खाता बनाएं" }).click();
+    await page.getByRole("button", { name: "नया खाता बनाएं" }).click({ timeout: WAIT_MS });
     await alertShown(page, VILLAGES_MISSING);
+    await emulate(cdp, true);
+    await page.unrouteAll();
     await emulate(cdp, false);
     return (await page.evaluate("window.__benchVillages")) as number;
   } finally {

@@ -95,6 +95,11 @@ test.describe("every request hanging", () => {
       note: "प्रोफाइल लोड नहीं हो सकी",
     },
     {
+      screen: "medicine groups",
+      open: (page) => page.getByRole("button", { name: "दवाईयां", exact: true }).click(),
+      note: "दवाई के समूह लोड नहीं हो सके",
+    },
+    {
       screen: "orders",
       open: async (page) => {
         await page.getByRole("button", { name: "दवाईयां", exact: true }).click();

@@ -158,38 +158,54 @@ describe("loading pattern", () => {
 
 describe("a list whose request got no answer", () => {
   const noAnswer = () => Promise.reject(new SyntaxError("Unexpected token 'E', \"Error\" is not valid JSON"));
+  const offers = AnimalBuySellModel.fromJson({ status: true, data: [{ id: 5 }] });
   it.each([
+    [
+      "the group titles",
+      "groupedCategories" as const,
+      GroupCategoryModel.fromJson({ status: true, data: { groupone: "पशु दवा" } }),
+      (c: ProductController) =>
+        [
+          c.groupLoadFailed,
+          () => c.groupedCategoryData.value.groupone !== undefined,
+          () => c.groupedCategories(),
+        ] as const,
+    ],
     [
       "the cart",
       "getCartList" as const,
       CartModel.fromJson({ status: true, cart_items: [{ cartid: 5 }] }),
-      (c: ProductController) => [c.cartLoadFailed, c.cartItems, () => c.getCartList()] as const,
+      (c: ProductController) => [c.cartLoadFailed, () => c.cartItems.value.length > 0, () => c.getCartList()] as const,
     ],
     [
       "the animal board",
       "animalBuySell" as const,
-      AnimalBuySellModel.fromJson({ status: true, data: [{ id: 5 }] }),
-      (c: ProductController) => [c.animalBoard.failed, c.animalList, () => c.animalBuySell()] as const,
+      offers,
+      (c: ProductController) =>
+        [c.animalBoard.failed, () => c.animalList.value.length > 0, () => c.animalBuySell()] as const,
     ],
     [
       "the tree board",
       "treesBuySell" as const,
-      AnimalBuySellModel.fromJson({ status: true, data: [{ id: 5 }] }),
-      (c: ProductController) => [c.treeBoard.failed, c.treeList, () => c.treesBuySell()] as const,
+      offers,
+      (c: ProductController) =>
+        [c.treeBoard.failed, () => c.treeList.value.length > 0, () => c.treesBuySell()] as const,
     ],
   ])("%s says so, and is asked for again when the network returns", async (_what, operation, filled, parts) => {
     vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
-    vi.spyOn(HomeService, "groupedCategories").mockResolvedValue(new GroupCategoryModel());
+    if (operation !== "groupedCategories") {
+      vi.spyOn(HomeService, "groupedCategories").mockResolvedValue(new GroupCategoryModel());
+    }
     const request = vi
       .spyOn(HomeService, operation)
-      .mockImplementationOnce(noAnswer)
-      .mockResolvedValueOnce(filled as never);
+      .mockImplementation(() => Promise.resolve(filled as never))
+      .mockImplementationOnce(noAnswer);
     const c = container.put(controller(), 1);
-    const [failed, list, load] = parts(c);
-    await load();
-    expect(failed.value).toBe(true);
+    const [failed, isFilled, load] = parts(c);
+    if (operation !== "groupedCategories") await load();
+    await vi.waitFor(() => expect(failed.value).toBe(true));
     window.dispatchEvent(new Event("online"));
-    await vi.waitFor(() => expect(list.value).toHaveLength(1));
+    await vi.waitFor(() => expect(isFilled()).toBe(true));
     expect(failed.value).toBe(false);
     window.dispatchEvent(new Event("online"));
     expect(request).toHaveBeenCalledTimes(2);

@@ -53,6 +53,8 @@ export class ProductController extends Controller {
   readonly isQuantityUpdating = new Observable(false);
   /** The cart request got no answer: the cart says so instead of claiming to be empty. */
   readonly cartLoadFailed = new Observable(false);
+  /** The group titles' request got no answer: the shop's first page offers to ask again. */
+  readonly groupLoadFailed = new Observable(false);
   /** 0..1 while a picked board video is compressed. */
   readonly compressProgress = new Observable<number | undefined>(undefined);
   /** 0..1 while a board offer is sent. */
@@ -77,6 +79,7 @@ export class ProductController extends Controller {
     void this.groupedCategories();
     reloadVillagesOnReconnect(this);
     onReconnect(() => {
+      if (this.groupLoadFailed.value && !this.isGroupLoading.value) void this.groupedCategories();
       if (this.cartLoadFailed.value && !this.isCartLoading.value) void this.getCartList();
       if (this.animalBoard.failed.value && !this.isAnimalLoading.value) void this.animalBuySell();
       if (this.treeBoard.failed.value && !this.isTreeLoading.value) void this.treesBuySell();

@@ -19,6 +19,7 @@ export interface ShopState extends LoadOwner {
   readonly isClosed: boolean;
   readonly isGroupLoading: Observable<boolean>;
   readonly groupedCategoryData: Observable<GroupData>;
+  readonly groupLoadFailed: Observable<boolean>;
   readonly isProductLoading: Observable<boolean>;
   readonly categoryList: Observable<readonly CategoryData[]>;
   readonly productList: Observable<readonly ProductData[]>;
@@ -32,6 +33,7 @@ export interface ShopState extends LoadOwner {
 }
 
 export const cartRefusedText = "कार्ट लोड नहीं हो सका";
+export const groupsFailedText = "दवाई के समूह लोड नहीं हो सके";
 export const cartFailedText = "कार्ट लोड नहीं हो सका, इंटरनेट जाँचें";
 
 const changesInFlight = new WeakMap<ShopState, number>();
@@ -48,6 +50,7 @@ export function groupedCategories(state: ShopState): Promise<GroupCategoryModel>
       return model.data.toJson();
     },
     refused: showRefusal,
+    failed: state.groupLoadFailed,
   });
 }
 
