@@ -83,21 +83,25 @@ test.describe("every request hanging", () => {
     await expect(note).toHaveCount(0);
   });
 
-  const screens: Array<{ screen: string; open: (page: Page) => Promise<void>; note: string }> = [
+  /** `heading` marks the screen as drawn: its twelve seconds start there, after its code has arrived. */
+  const screens: Array<{ screen: string; open: (page: Page) => Promise<void>; heading: string; note: string }> = [
     {
       screen: "helpline",
       open: (page) => page.getByRole("button", { name: "हेल्प लाइन" }).click(),
       note: "हेल्पलाइन नंबर लोड नहीं हो सके",
+      heading: "मदद केंद्र",
     },
     {
       screen: "profile",
       open: (page) => page.getByRole("button", { name: "प्रोफाइल" }).click(),
       note: "प्रोफाइल लोड नहीं हो सकी",
+      heading: "प्रोफाइल",
     },
     {
       screen: "medicine groups",
       open: (page) => page.getByRole("button", { name: "दवाईयां", exact: true }).click(),
       note: "दवाई के समूह लोड नहीं हो सके",
+      heading: "दवाई खरीदिये",
     },
     {
       screen: "orders",
@@ -106,6 +110,7 @@ test.describe("every request hanging", () => {
         await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
       },
       note: "ऑर्डर लोड नहीं हो सके",
+      heading: "ऑर्डर",
     },
     {
       screen: "cart",
@@ -114,20 +119,23 @@ test.describe("every request hanging", () => {
         await page.getByRole("button", { name: "कार्ट", exact: true }).click();
       },
       note: "कार्ट लोड नहीं हो सका",
+      heading: "कार्ट",
     },
     {
       screen: "animal board",
       open: (page) => page.getByRole("button", { name: "पशु खरीद-बिक्री", exact: true }).click(),
       note: "वीडियो लोड नहीं हो सके",
+      heading: "वीडियो",
     },
     {
       screen: "tree board",
       open: (page) => page.getByRole("button", { name: "पेड़ खरीद-बिक्री", exact: true }).click(),
       note: "वीडियो लोड नहीं हो सके",
+      heading: "वीडियो",
     },
   ];
 
-  for (const { screen, open, note } of screens) {
+  for (const { screen, open, heading, note } of screens) {
     test(`the ${screen} ends its spinner with a Hindi note and a retry that works once the network answers`, async ({
       page,
       baseURL,
@@ -137,6 +145,7 @@ test.describe("every request hanging", () => {
       await expect(page.getByRole("button", { name: "दवाईयां", exact: true })).toBeVisible();
       await hangEveryApiRequest(page);
       await open(page);
+      await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
       const shown = failedNote(page, note);
       await expect(shown).toBeVisible({ timeout: 12_000 });
 
