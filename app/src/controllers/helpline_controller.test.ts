@@ -109,7 +109,8 @@ describe("HelpLineController", () => {
     expect(first.loadFailed.value).toBe(false);
     container.routeRemoved(1);
     vi.restoreAllMocks();
-    // A new start of the app: only the stored copy is left.
+    // A new start of the app, signed out meanwhile: only the stored copy is left.
+    localStorage.removeItem("tenvaro:isToken");
     forgetPreferences();
     const c = await loaded(failure);
     expect(shown(c)).toEqual(["Rampur Office", "पशु चिकित्सालय, सीतापुर", "दुग्ध समिति", "(1800-270-0101)", "मोहनपुर"]);
@@ -119,7 +120,7 @@ describe("HelpLineController", () => {
   });
 
   it("ignores a stored copy it cannot read", async () => {
-    localStorage.setItem(`tenvaro:${helplineCacheKey}`, JSON.stringify('[{"number": 5}]'));
+    localStorage.setItem(helplineCacheKey, '[{"number": 5}]');
     const c = await loaded(() => Promise.reject(new TypeError("Failed to fetch")));
     expect(c.filteredHelplines.value).toEqual([]);
     expect(c.loadFailed.value).toBe(true);

@@ -6,19 +6,29 @@ import { parseJson } from "../platform/http";
 import { logFailure, logResponse } from "../api/api_support";
 import { homeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
-import { readPreferenceText, writePreference } from "../platform/preferences_store";
 import { writtenKeyOrder } from "../utils/json_key_order";
 
 export const helplinesFailedText = "हेल्पलाइन नंबर लोड नहीं हो सके";
 
-/** Where the last list the backend sent is kept, so the numbers can be dialled without data. */
-export const helplineCacheKey = "helplines";
+/**
+ * Where the last list the backend sent is kept, so the numbers can be dialled without data.
+ * Outside the session's keys: it is public, and signing out need not take it away.
+ */
+export const helplineCacheKey = "tenvaro-offline:helplines";
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === "undefined" ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The helplines as kept on the phone, in the answer's order; none when nothing usable is kept. */
-export async function keptHelplines(): Promise<Helpline[] | undefined> {
-  const text = await readPreferenceText(helplineCacheKey);
-  if (text === "") return undefined;
+export function keptHelplines(): Helpline[] | undefined {
   try {
+    const text = storage()?.getItem(helplineCacheKey);
+    if (!text) return undefined;
     const kept: unknown = JSON.parse(text);
     if (!Array.isArray(kept)) return undefined;
     return kept.map((h) => Helpline.fromJson(h));
@@ -28,9 +38,9 @@ export async function keptHelplines(): Promise<Helpline[] | undefined> {
   }
 }
 
-async function keepHelplines(helplines: readonly Helpline[]): Promise<void> {
+function keepHelplines(helplines: readonly Helpline[]): void {
   try {
-    await writePreference(helplineCacheKey, JSON.stringify(helplines.map((h) => h.toJson())));
+    storage()?.setItem(helplineCacheKey, JSON.stringify(helplines.map((h) => h.toJson())));
   } catch {
     // A full or blocked store only costs the offline copy.
   }
@@ -51,7 +61,7 @@ export async function fetchHelplines(
     parseJson(response.bodyText),
     writtenKeyOrder(response.bodyText, "helplines"),
   );
-  await keepHelplines([...answer.helplines.values()]);
+  keepHelplines([...answer.helplines.values()]);
   return answer;
 }
 
@@ -90,7 +100,7 @@ export class HelpLineController extends Controller {
         logHelplineFailure(error);
       }
       // Without a fresh list the kept one stands in, so a number can still be dialled offline.
-      const helplines = answer ? [...answer.helplines.values()] : await keptHelplines();
+      const helplines = answer ? [...answer.helplines.values()] : keptHelplines();
       if (!run.current) return;
       this.loadFailed.set(answer === undefined);
       if (helplines) this.showAll(helplines);
