@@ -67,10 +67,10 @@ export default tseslint.config(
   },
 );
 
-/** Who may not import whom inside app/src; wiring (main, routes/, bindings/) may import anything. */
+/** Who may not import whom inside app/src; wiring (main, my_app, routes/, bindings/) may import anything. */
 function layerZones() {
   const src = (path) => `app/src/${path}`;
-  const wiring = ["main.tsx", "routes", "bindings"].map(src);
+  const wiring = ["main.tsx", "my_app.tsx", "routes", "bindings"].map(src);
   const views = ["screens", "widgets", "app_flush_bar.tsx"].map(src);
   const services = ["network_helper.ts", "home_service.ts", "app_exception.ts", "api"].map(src);
   const message = "imports run one way: screens → controllers → services and models → platform and utils";

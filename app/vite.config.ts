@@ -71,6 +71,9 @@ export default defineConfig({
       },
     },
     target: "es2020",
+    // The phones this serves (Android Chrome, iOS Safari 17+) preload modules themselves; an
+    // older browser only loads a chunk's imports one after another, and the first chunk stays small.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   server: {

@@ -4,7 +4,24 @@ import { gzipSync } from "node:zlib";
 import { defineBenchmark } from "./registry";
 import { appDist, kb } from "./lib";
 
-const FIRST_SCREEN_JS_BUDGET = 120_000;
+const FIRST_SCREEN_JS_BUDGET = 70_000;
+
+/**
+ * What a start fetches, after the first chunk, before the screen after the splash can render:
+ * the app, its screen table, and that screen's chunk (each with what it imports statically).
+ */
+const START_PATHS = [
+  {
+    screen: "login",
+    budget: 90_000,
+    modules: ["src/my_app.tsx", "src/routes/lazy_screens.tsx", "src/screens/login_screen.tsx"],
+  },
+  {
+    screen: "home",
+    budget: 100_000,
+    modules: ["src/my_app.tsx", "src/routes/lazy_screens.tsx", "src/screens/home_screen.tsx"],
+  },
+];
 
 interface ManifestChunk {
   file: string;
@@ -14,6 +31,38 @@ interface ManifestChunk {
 }
 
 const gzipped = (dist: string, file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+
+function readManifest(dist: string): Record<string, ManifestChunk> | undefined {
+  const manifestPath = join(dist, ".vite", "manifest.json");
+  if (!existsSync(manifestPath)) return undefined;
+  return JSON.parse(readFileSync(manifestPath, "utf8")) as Record<string, ManifestChunk>;
+}
+
+/** Adds the chunk of each manifest key, with its stylesheets and everything it imports statically. */
+function addStaticClosure(manifest: Record<string, ManifestChunk>, keys: string[], files: Set<string>): void {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    files.add(chunk.file);
+    chunk.css?.forEach((css) => files.add(css));
+    chunk.imports?.forEach(visit);
+  };
+  keys.forEach(visit);
+}
+
+/** The first screen's files, then the modules a start loads on its way to `modules`' screen. */
+export function startPathFiles(dist: string, modules: string[]): Set<string> {
+  const manifest = readManifest(dist);
+  if (!manifest) throw new Error(`${dist}/.vite/manifest.json is missing: the build must write its manifest`);
+  const missing = modules.filter((m) => !manifest[m]);
+  if (missing.length) throw new Error(`the build has no chunk for ${missing.join(", ")}: the start path moved`);
+  const files = firstScreenFiles(dist);
+  addStaticClosure(manifest, modules, files);
+  return files;
+}
 
 /** The files a browser fetches before the first screen can run: what index.html names, plus static imports. */
 export function firstScreenFiles(dist: string): Set<string> {
@@ -28,20 +77,14 @@ export function firstScreenFiles(dist: string): Set<string> {
     if (isScript || isPreload) files.add(url.replace(/^\//, ""));
   }
 
-  const manifestPath = join(dist, ".vite", "manifest.json");
-  if (existsSync(manifestPath)) {
-    const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<string, ManifestChunk>;
-    const seen = new Set<string>();
-    const visit = (key: string) => {
-      if (seen.has(key)) return;
-      seen.add(key);
-      const chunk = manifest[key];
-      if (!chunk) return;
-      files.add(chunk.file);
-      chunk.css?.forEach((css) => files.add(css));
-      chunk.imports?.forEach(visit);
-    };
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const manifest = readManifest(dist);
+  if (manifest) {
+    const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
+    addStaticClosure(
+      manifest,
+      entries.map(([key]) => key),
+      files,
+    );
   }
   return files;
 }
@@ -60,6 +103,16 @@ defineBenchmark({
     const plural = (n: number) => (n === 1 ? "1 file" : `${n} files`);
 
     const firstJs = sum(first, ".js");
+    const startPathRows = START_PATHS.map(({ screen, budget, modules }) => {
+      const files = [...startPathFiles(dist, modules)];
+      const js = sum(files, ".js");
+      return {
+        metric: `JS on the start path before ${screen} can render, gzipped (${plural(count(files, ".js"))})`,
+        value: kb(js),
+        target: `≤ ${kb(budget)}`,
+        ok: js <= budget,
+      };
+    });
     return {
       rows: [
         {
@@ -68,12 +121,14 @@ defineBenchmark({
           target: `≤ ${kb(FIRST_SCREEN_JS_BUDGET)}`,
           ok: firstJs <= FIRST_SCREEN_JS_BUDGET,
         },
+        ...startPathRows,
         { metric: `first screen CSS, gzipped (${plural(count(first, ".css"))})`, value: kb(sum(first, ".css")) },
         { metric: `whole app JS, gzipped (${plural(count(all, ".js"))})`, value: kb(sum(all, ".js")) },
         { metric: `whole app CSS, gzipped (${plural(count(all, ".css"))})`, value: kb(sum(all, ".css")) },
       ],
       notes: [
         "First screen: the entry script of the built index.html, its modulepreload and stylesheet links, and every chunk it imports statically (Vite manifest). gzip level 9; 1 KB = 1000 bytes.",
+        "The first screen is the splash, which the page shell draws and a plain-script entry times; React arrives during its hold. Start path: the first screen's files plus the app root, its screen table and the login or home screen chunk, each with its static imports: all the JS before that screen can render after the hand-over.",
       ],
     };
   },

@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { startBackend } from "../e2e/harness/backend";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness/chromium";
@@ -10,6 +11,11 @@ const FIRST_PAINT_BUDGET_MS = 1_500;
 /** The splash holds for a fixed 3.5 s; the home screen may take one second more. */
 const HOME_USABLE_BUDGET_MS = 4_500;
 const HOME_TIMEOUT_MS = 30_000;
+/** From the hand-over to a whole dashboard: the tiles and the first advertisement's picture. */
+const HANDOVER_TO_HOME_BUDGET_MS = 150;
+/** How late the hand-over may come after the title's start plus the fixed 3.5 s. */
+const HOLD_OVERRUN_BUDGET_MS = 30;
+const HOLD_MS = 3_500;
 
 interface Sample {
   firstPaint: number;
@@ -23,6 +29,14 @@ interface Sample {
 interface HomeSample {
   /** All four tiles on screen. */
   visible: number;
+  /** Just after the first frame that drew the four tiles and the carousel's first picture (loaded), wherever the slide had them. */
+  drawn: number;
+  /** The tiles and the carousel's first picture (loaded) inside the viewport. */
+  complete: number;
+  /** The app's "splash hand-over" mark: when it replaced the splash with the dashboard. */
+  handOver: number;
+  /** When the browser started the splash title's animation, as it reports it. */
+  animationStart: number;
   /** The first idle period of the main thread after that. */
   usable: number;
   /** When the splash first painted: its 3.5 s hold starts there. */
@@ -56,26 +70,52 @@ const READ_TIMINGS = `new Promise((resolve, reject) => {
 // tiles exist, on each frame until they are on screen), so the watching costs the page little.
 const WATCH_HOME = `window.__benchHome = new Promise((resolve) => {
   const labels = ${JSON.stringify(HOME_TILES)};
-  const onScreen = (el) => {
-    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+  let animationStart = NaN;
+  document.addEventListener("DOMContentLoaded", () => {
+    const animation = document.querySelector(".tv-splash-emblem")?.getAnimations()[0];
+    animation?.ready.then((a) => (animationStart = a.startTime ?? NaN), () => {});
+  });
+  const drawnBox = (el) => {
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return undefined;
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+    return r.width > 0 && r.height > 0 ? r : undefined;
+  };
+  const onScreen = (el) => {
+    const r = drawnBox(el);
+    return Boolean(r && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight);
   };
   const find = (label) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim() === label) return n.parentElement;
     return null;
   };
+  const picture = () => {
+    const img = document.querySelector(".tv-ads-slide img");
+    return img && img.complete && img.naturalWidth > 0 ? img : null;
+  };
+  const pictureShown = () => Boolean(picture() && onScreen(picture()));
   let pending = false;
+  let visible;
+  let drawn;
   const look = () => {
     pending = false;
     const found = labels.map(find);
-    if (found.every((el) => el && onScreen(el))) {
+    if (drawn === undefined && found.every((el) => el && drawnBox(el)) && picture() && drawnBox(picture())) {
+      drawn = null;
+      // Right after this frame has been drawn.
+      setTimeout(() => (drawn = performance.now()), 0);
+    }
+    const tiles = found.every((el) => el && onScreen(el));
+    if (tiles && visible === undefined) visible = performance.now();
+    if (tiles && pictureShown() && typeof drawn === "number") {
       observer.disconnect();
       clearTimeout(timer);
-      const visible = performance.now();
+      const complete = performance.now();
       const splashPaint = performance.getEntriesByName("first-paint")[0]?.startTime ?? 0;
-      requestIdleCallback(() => resolve({ visible, usable: performance.now(), splashPaint }));
+      const handOver = performance.getEntriesByName("splash hand-over")[0]?.startTime ?? NaN;
+      requestIdleCallback(() =>
+        resolve({ visible, drawn, complete, usable: performance.now(), splashPaint, handOver, animationStart }),
+      );
     } else if (found.every(Boolean)) schedule();
   };
   const schedule = () => {
@@ -88,7 +128,12 @@ const WATCH_HOME = `window.__benchHome = new Promise((resolve) => {
   const timer = setTimeout(() => {
     observer.disconnect();
     const missing = labels.filter((label) => { const el = document.body && find(label); return !el || !onScreen(el); });
-    resolve({ missing, shown: (document.body?.innerText ?? "").replace(/\\s+/g, " ").trim().slice(0, 160) });
+    if (!pictureShown()) missing.push("the first advertisement's picture");
+    const handedOver = performance.getEntriesByName("splash hand-over").length > 0;
+    const app = document.getElementById("app")?.childElementCount ?? 0;
+    const scripts = performance.getEntriesByType("resource").filter((e) => e.name.endsWith(".js")).length;
+    const state = (handedOver ? "handed over" : "not handed over") + ", " + app + " app elements, " + scripts + " scripts fetched";
+    resolve({ missing, shown: state + "; text: " + (document.body?.innerText ?? "").replace(/\\s+/g, " ").trim().slice(0, 160) });
   }, ${HOME_TIMEOUT_MS});
 });`;
 
@@ -167,6 +212,23 @@ defineBenchmark({
               (s) => s.usable - s.splashPaint,
               HOME_USABLE_BUDGET_MS,
             ),
+            row(
+              homes,
+              "home tiles and first advertisement picture drawn after the splash's hand-over",
+              (s) => s.drawn - s.handOver,
+              HANDOVER_TO_HOME_BUDGET_MS,
+            ),
+            row(
+              homes,
+              "the same inside the viewport, as the 800 ms slide carries them in",
+              (s) => s.complete - s.handOver,
+            ),
+            row(
+              homes,
+              `splash hold overrun: hand-over past the title's start + ${HOLD_MS / 1000} s`,
+              (s) => s.handOver - (s.animationStart + HOLD_MS),
+              HOLD_OVERRUN_BUDGET_MS,
+            ),
           ];
       return {
         rows: [
@@ -181,6 +243,8 @@ defineBenchmark({
           `Median of ${RUNS} cold loads (min–max in brackets) of the built app served by the real backend on loopback; times from navigation start.`,
           `Chromium ${browser.version()}, 412×915 at 2x, ${SLOW_4G_TEXT}; fresh browser context (no cache) per run.`,
           `Home: a farmer registered through the API, with the session in localStorage before the load. "On screen": the four tile labels (${HOME_TILES.join(", ")}) rendered, visible and inside the viewport; "usable": the first idle callback of the main thread after that. The target is the splash's fixed 3.5 s hold plus 1 s, counted from the splash's first paint, where the hold starts.`,
+          `Hand-over: the app's "splash hand-over" performance mark, set where it replaces the splash with the dashboard; "drawn": just after the first frame that showed the four tiles and the carousel's first picture, loaded, wherever the specified 800 ms right-to-left slide had them; "inside the viewport": once the slide has brought all of them in (the right-hand tiles enter at about 60 % of the slide's travel). Overrun: the hand-over against the title animation's start time as the browser reports it, plus the fixed ${HOLD_MS / 1000} s (3 s timer, then 0.5 s more).`,
+          `Load average of this shared machine at the end of the run: ${loadavg()[0]!.toFixed(0)} on ${availableParallelism()} cores; the rows of a few hundred milliseconds after the hand-over swing with it.`,
           ...(homeProblem ? [homeProblem] : []),
         ],
       };

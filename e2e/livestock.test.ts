@@ -77,6 +77,8 @@ test("animal board shows the seeded offers; a card opens the player, which plays
   const card = cards.filter({ hasText: seededAnimals[0] });
   await expect(card.getByText("मोबाइल नंबर: 9876500001")).toBeVisible();
   await expect(card.getByText("गाँव: रामपुर")).toBeVisible();
+  // Offers other journeys post meanwhile come first; only a card on screen holds its player.
+  await card.scrollIntoViewIfNeeded();
   await expect(card.locator("video")).toHaveAttribute("preload", "metadata");
   await expectAccessible(page, "animal board");
   await page.screenshot({ path: test.info().outputPath("animal_board.png") });

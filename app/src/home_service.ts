@@ -52,13 +52,26 @@ export class HomeService {
     return HomeService.read(VillageModel, () => HomeService.api.get("villages"));
   }
 
-  /** The newest offers; `cursor` (a page's `nextCursor`) asks for the older ones after it. */
-  static animalBuySell(cursor?: string): Promise<AnimalBuySellModel> {
-    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get(pagePath("animal-buy-sell-list", cursor)));
+  /**
+   * The newest offers; `cursor` (a page's `nextCursor`) asks for the older ones after it, and
+   * `filter` narrows the board to a village or a breed.
+   */
+  static animalBuySell(cursor?: string, filter?: OfferFilter): Promise<AnimalBuySellModel> {
+    return HomeService.read(AnimalBuySellModel, () =>
+      HomeService.api.get(pagePath("animal-buy-sell-list", cursor, filter)),
+    );
   }
 
-  static treesBuySell(cursor?: string): Promise<AnimalBuySellModel> {
-    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get(pagePath("trees-buy-sell-list", cursor)));
+  static treesBuySell(cursor?: string, filter?: OfferFilter): Promise<AnimalBuySellModel> {
+    return HomeService.read(AnimalBuySellModel, () =>
+      HomeService.api.get(pagePath("trees-buy-sell-list", cursor, filter)),
+    );
+  }
+
+  /** The signed-in farmer's own offers on a board, sold and hidden ones included. */
+  static myOffers(board: "animal" | "tree", cursor?: string): Promise<AnimalBuySellModel> {
+    const path = board === "animal" ? "animal-buy-sell-mine" : "trees-buy-sell-mine";
+    return HomeService.read(AnimalBuySellModel, () => HomeService.api.get(pagePath(path, cursor)));
   }
 
   static groupedCategories(): Promise<GroupCategoryModel> {
@@ -84,6 +97,17 @@ export class HomeService {
   }
 }
 
-function pagePath(path: string, cursor: string | undefined): string {
-  return cursor ? `${path}?cursor=${encodeURIComponent(cursor)}` : path;
+/** Narrows a board's list; unset means every offer. */
+export interface OfferFilter {
+  village?: string;
+  breed?: string;
+}
+
+function pagePath(path: string, cursor: string | undefined, filter: OfferFilter = {}): string {
+  const query = new URLSearchParams();
+  if (filter.village) query.set("village", filter.village);
+  if (filter.breed) query.set("breed", filter.breed);
+  if (cursor) query.set("cursor", cursor);
+  const text = query.toString();
+  return text ? `${path}?${text}` : path;
 }

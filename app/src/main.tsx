@@ -7,50 +7,36 @@ import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/devanagari-700.css";
 import "@fontsource/poppins/latin-700.css";
 import "./styles.css";
-import { useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { isOnline } from "./platform/connectivity";
-import { nav, NavigatorView } from "./platform/navigation";
-import { useObservable } from "./platform/observable";
-import { installAppScreens, openNamedRoute } from "./routes/app_pages";
+import { startSplashHold } from "./screens/splash_hold";
 
-const title = "Tenvaro App";
-const initialRoute = "/";
-
-function OfflineBanner() {
-  const online = useObservable(isOnline);
-  if (online) return null;
-  return (
-    <div className="tv-offline" role="status">
-      इंटरनेट कनेक्शन नहीं है
-    </div>
-  );
+/**
+ * Page shell texts for a start whose app code could not be fetched: React is not there yet to
+ * show its own, so these are plain DOM, in the look of the app's load-failed page.
+ */
+function showLoadFailed(): void {
+  const splash = document.querySelector(".tv-splash");
+  if (!splash || splash.querySelector(".tv-boot-failed")) return;
+  const box = document.createElement("div");
+  box.className = "tv-load-failed tv-boot-failed";
+  box.setAttribute("role", "alert");
+  const text = document.createElement("p");
+  text.textContent = "पेज लोड नहीं हो सका, इंटरनेट कनेक्शन जांचें";
+  const retry = document.createElement("button");
+  retry.type = "button";
+  retry.textContent = "फिर से प्रयास करें";
+  // A reload asks for every file anew, whatever the browser kept of the failed fetch.
+  retry.addEventListener("click", () => location.reload());
+  box.append(text, retry);
+  splash.append(box);
 }
 
-export function MyApp() {
-  // The initial route is on the stack before the first frame, so that frame already holds the
-  // splash the page shell painted instead of a blank one.
-  useState(() => {
-    if (nav.entries.length === 0) void openNamedRoute(initialRoute);
-  });
-  useEffect(() => {
-    document.title = title;
-  }, []);
-  return (
-    <>
-      <OfflineBanner />
-      <div className="tv-stage">
-        <NavigatorView />
-      </div>
-    </>
-  );
-}
-
+/**
+ * The first chunk holds no React: the page shell already draws the splash, this starts its hold
+ * and fetches the app at once, so React arrives while the title plays.
+ */
 export function main(): void {
-  installAppScreens();
-  const root = document.getElementById("root");
-  if (!root) throw new Error("no #root element");
-  createRoot(root).render(<MyApp />);
+  startSplashHold();
+  import("./my_app").then((app) => app.mountApp(), showLoadFailed);
 }
 
 main();

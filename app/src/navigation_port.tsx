@@ -14,7 +14,8 @@ export interface ScreenArgs {
   HelpScreen: object;
   ProfileScreen: object;
   ImageViewScreen: { imageUrl: string };
-  VideoPlayerScreen: { videoUrl: string };
+  /** `contact`: the seller of a board offer, whose call and chat buttons the page shows. */
+  VideoPlayerScreen: { videoUrl: string; contact?: { mobileNumber: string; message: string } | undefined };
   MedicineCategoryScreen: object;
   ProductDetailScreen: { product: ProductData };
   CartScreen: object;

@@ -84,6 +84,7 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', '*'],
     ['TOKEN_IDLE_DAYS', '0'],
     ['UPLOADS_PER_HOUR', 'many'],
+    ['REPORTS_PER_DAY', '0'],
     ['MEDIA_URL_SECRET', 'short'],
     ['SIGN_IN_CODE', 'email'],
     ['SMS_SENDER', 'http'],

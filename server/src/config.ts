@@ -53,6 +53,8 @@ export interface Config {
   openUploadsPerAddress: number;
   /** Uploads are refused (507) while the media folder's disk has less free space than this. */
   mediaMinFreeMb: number;
+  /** Offer reports one farmer may send per day. */
+  reportsPerDay: number;
   signInCode: 'off' | 'sms';
   smsSender: 'log' | 'http';
   smsGatewayUrl: string | undefined;
@@ -154,6 +156,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const openUploadsPerAccount = count('OPEN_UPLOADS_PER_ACCOUNT', 2);
   const openUploadsPerAddress = count('OPEN_UPLOADS_PER_ADDRESS', 20);
   const mediaMinFreeMb = count('MEDIA_MIN_FREE_MB', 512, 0);
+  const reportsPerDay = count('REPORTS_PER_DAY', 10);
 
   const publicUrl = parsePublicUrl(value('PUBLIC_URL'), problems);
   const corsOrigins = parseOrigins(value('CORS_ORIGINS'), problems);
@@ -206,6 +209,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     openUploadsPerAccount,
     openUploadsPerAddress,
     mediaMinFreeMb,
+    reportsPerDay,
     signInCode: signInCode as Config['signInCode'],
     smsSender: smsSender as Config['smsSender'],
     smsGatewayUrl,

@@ -56,6 +56,8 @@ export interface FuzzFixtures {
   billImage: string;
   /** The fixture bill, issued by `supplier`. */
   billId: number;
+  /** An offer of farmer b on the animal board. */
+  offerOfB: number;
 }
 
 const owner = (who: { token: string }, wrongKind: readonly { token: string }[]) =>
@@ -504,12 +506,63 @@ export const ENDPOINTS: Endpoint[] = [
           mobile_number: rule('98765 43210', badMobile),
           village: rule('रामपुर', badText(100)),
           description: rule('दो साल की गाय', overLong(1000), false),
+          // Optional facts: left out or empty they are fine; anything else must be a number in range.
+          price: rule('45000', badFact(10_000_000, false), false),
+          breed: rule(
+            'अन्य',
+            fc.constantFrom('कोई', 'other', 'गिरर', 'अन्य.', path.startsWith('animal') ? 'आम' : 'गिर'),
+            false,
+          ),
+          age_years: rule('4', badFact(path.startsWith('animal') ? 40 : 200, true), false),
+          ...(path.startsWith('animal')
+            ? { milk_litres: rule('12.5', badFact(100, true), false), girth_cm: rule('', fc.constant('50'), false) }
+            : { girth_cm: rule('140', badFact(2000, false), false), milk_litres: rule('', fc.constant('5'), false) }),
         },
         { field: 'video', required: true, valid: CLIP, otherKind: PHOTO },
         owner(f.a, [f.supplier]),
       ),
   })),
+  ...['animal-buy-sell-mine', 'trees-buy-sell-mine'].map((path): Endpoint => ({
+    name: `GET /api/${path}`,
+    cases: (f) =>
+      fc
+        .record({ query: querySuffix, auth: wrongAuthorization([f.supplier.token]) })
+        .map(({ query, auth }) => withBody('GET', `/api/${path}${query}`, auth, { headers: {} })),
+  })),
+  // Farmer a on b's offer, or on an id that names no offer of a's: sold and delete are b's alone.
+  ...['sold', 'delete'].map((action): Endpoint => ({
+    name: `POST /api/buy-sell-offer/:offerId/${action}`,
+    cases: (f) =>
+      fc.record({ segment: badIdSegment([f.offerOfB]), auth: owner(f.a, [f.supplier]) }).map(({ segment, auth }) =>
+        withBody('POST', `/api/buy-sell-offer/${segment}/${action}`, auth, {
+          payload: '',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+      ),
+  })),
+  {
+    name: 'POST /api/buy-sell-offer/:offerId/report',
+    cases: (f) =>
+      formCases(
+        ownOrBadPath(
+          `/api/buy-sell-offer/${f.offerOfB}/report`,
+          badIdSegment().map((s) => `/api/buy-sell-offer/${s}/report`),
+        ),
+        { reason: rule('fraud', fc.constantFrom('', 'Fraud', 'fraud.', 'धोखाधड़ी', 'toString', '__proto__', 'x')) },
+        owner(f.a, [f.supplier]),
+      ),
+  },
 ];
+
+/** Never a number the form takes for a fact of at most `max` (with one decimal place where `tenths`). */
+function badFact(max: number, tenths: boolean): fc.Arbitrary<string> {
+  return fc.oneof(
+    fc.constantFrom('-1', '1e3', '0x10', 'NaN', 'Infinity', '1.2.3', '½', '12 kg', String(max + 1), `${max}.01`),
+    fc.integer({ min: max + 1, max: 2 ** 40 }).map(String),
+    tenths ? fc.constant('1.25') : fc.constantFrom('0', '1.5', '0.0'),
+    fc.tuple(fc.integer({ min: 0, max: 99 }), fc.constantFrom('a', 'क', '-', '/')).map(([n, c]) => `${n}${c}`),
+  );
+}
 
 /** Why the answer breaks the rule, or undefined when it keeps it. */
 export function fault(
@@ -555,6 +608,9 @@ export async function makeFuzzContext(): Promise<FuzzContext> {
   const farmerPhones = (await t.db.selectFrom('users').select('phone').execute()).map((row) => row.phone);
   const supplierPhones = (await t.db.selectFrom('suppliers').select('phone').execute()).map((row) => row.phone);
   const stored = await t.db.selectFrom('supplier_bills').select(['id', 'image_name']).executeTakeFirstOrThrow();
+  const offer = await accounts.upload('/api/animal-buy-sell-create', accounts.offerParts(b.id), b);
+  if (offer.statusCode !== 201) throw new Error(`offer upload answered ${offer.statusCode}`);
+  const offerOfB = (offer.json() as { data: { id: number } }).data.id;
   return {
     t,
     fixtures: {
@@ -566,6 +622,7 @@ export async function makeFuzzContext(): Promise<FuzzContext> {
       supplierPhones,
       billImage: stored.image_name,
       billId: stored.id,
+      offerOfB,
     },
     close: () => t.close(),
   };

@@ -6,6 +6,7 @@ import { devLog, printLine, stackOf } from "../platform/log";
 import { videoTypeFor } from "../platform/media_types";
 import { nav } from "../platform/navigation";
 import type { Observable } from "../platform/observable";
+import type { OfferFilter } from "../home_service";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
 import { asObject, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
@@ -29,6 +30,13 @@ export interface BoardList {
   readonly isLoadingMore: Observable<boolean>;
   /** The last full load got no usable answer: the board offers to ask again. */
   readonly failed: Observable<boolean>;
+  /** The village or breed the list is narrowed to; unset (or empty) for the whole board. */
+  readonly filter?: Observable<OfferFilter>;
+}
+
+function isFiltered(board: BoardList): boolean {
+  const filter = board.filter?.value;
+  return Boolean(filter?.village || filter?.breed);
 }
 
 export const compressFailedText = "वीडियो तैयार नहीं हो सका";
@@ -60,7 +68,8 @@ export async function loadBoard(
       board.failed.set(false);
       board.cursor.set(model.nextCursor);
       if (model.data.length === 0) {
-        AppFlushBar.error(model.message || emptyBoardText);
+        // A narrowed board says so in its list; only an empty board is worth a red bar.
+        if (!isFiltered(board)) AppFlushBar.error(model.message || emptyBoardText);
         list.set([]);
       } else {
         list.set(model.data);
@@ -140,6 +149,8 @@ export interface OfferUpload {
   endpoint: string;
   file: File;
   village: string;
+  /** Optional facts by field name (price, breed, age_years, milk_litres, girth_cm); empty ones are not sent. */
+  facts?: Readonly<Record<string, string>>;
   /** The board page that started the upload; it is closed on success if still open. */
   boardPageId?: number;
 }
@@ -161,6 +172,9 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
     form.append("capture_code", offer.captureCode);
     form.append("description", offer.description);
     form.append("village", offer.village);
+    for (const [name, value] of Object.entries(offer.facts ?? {})) {
+      if (value.trim() !== "") form.append(name, value.trim());
+    }
     // Re-typed by name: gallery files often carry an empty or vendor-specific type.
     const part = new File([offer.file], offer.file.name, { type: videoTypeFor(offer.file.name) });
     form.append("video", part, part.name);

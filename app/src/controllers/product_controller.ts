@@ -22,9 +22,22 @@ import { HomeScreen, SignInCodeScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
 import * as shop from "./product_shop_operations";
 import type { BoardList } from "./product_board_operations";
+import type { MyOffers } from "./offer_actions";
+import type { OfferFilter } from "../home_service";
 
 // The boards' code is fetched with their first use, so it stays out of the first chunk.
 const boardOperations = () => import("./product_board_operations");
+const offerActions = () => import("./offer_actions");
+
+function myOffers(): MyOffers {
+  return {
+    flag: new Observable(false),
+    list: new Observable<readonly OfferData[]>([]),
+    cursor: new Observable<string | undefined>(undefined),
+    isLoadingMore: new Observable(false),
+    failed: new Observable(false),
+  };
+}
 
 /** Marks the code page on the stack. */
 const signInCodePage = "sign-in-code";
@@ -65,6 +78,7 @@ export class ProductController extends Controller {
     cursor: new Observable<string | undefined>(undefined),
     isLoadingMore: new Observable(false),
     failed: new Observable(false),
+    filter: new Observable<OfferFilter>({}),
   };
   readonly treeBoard: BoardList = {
     flag: this.isTreeLoading,
@@ -72,7 +86,13 @@ export class ProductController extends Controller {
     cursor: new Observable<string | undefined>(undefined),
     isLoadingMore: new Observable(false),
     failed: new Observable(false),
+    filter: new Observable<OfferFilter>({}),
   };
+  /** "मेरे वीडियो" of each board. */
+  readonly animalMine: MyOffers = myOffers();
+  readonly treeMine: MyOffers = myOffers();
+  readonly offerBusy = new Observable<number | undefined>(undefined);
+  readonly farmerProfile = new Observable<{ phone?: string; village?: string } | undefined>(undefined);
 
   override onInit(): void {
     void this.getVillage();
@@ -130,20 +150,68 @@ export class ProductController extends Controller {
 
   async animalBuySell(): Promise<AnimalBuySellModel> {
     const { loadBoard } = await boardOperations();
-    return loadBoard(this, this.animalBoard, () => HomeService.animalBuySell(), "animalBuySellList--->>");
+    const filter = this.animalBoard.filter?.value;
+    return loadBoard(
+      this,
+      this.animalBoard,
+      () => HomeService.animalBuySell(undefined, filter),
+      "animalBuySellList--->>",
+    );
   }
 
   async treesBuySell(): Promise<AnimalBuySellModel> {
     const { loadBoard } = await boardOperations();
-    return loadBoard(this, this.treeBoard, () => HomeService.treesBuySell(), "treesBuySellList--->>");
+    const filter = this.treeBoard.filter?.value;
+    return loadBoard(this, this.treeBoard, () => HomeService.treesBuySell(undefined, filter), "treesBuySellList--->>");
   }
 
-  /** The next older offers of a board, when it has more. */
+  /** The next older offers of a board, when it has more (narrowed as the list is). */
   async loadMoreOffers(board: "animal" | "tree"): Promise<void> {
     const { loadMoreOffers } = await boardOperations();
     return board === "animal"
-      ? loadMoreOffers(this, this.animalBoard, (cursor) => HomeService.animalBuySell(cursor))
-      : loadMoreOffers(this, this.treeBoard, (cursor) => HomeService.treesBuySell(cursor));
+      ? loadMoreOffers(this, this.animalBoard, (cursor) =>
+          HomeService.animalBuySell(cursor, this.animalBoard.filter?.value),
+        )
+      : loadMoreOffers(this, this.treeBoard, (cursor) =>
+          HomeService.treesBuySell(cursor, this.treeBoard.filter?.value),
+        );
+  }
+
+  /** Narrows a board to a village or a breed (or widens it again) and loads it afresh. */
+  filterBoard(board: "animal" | "tree", filter: OfferFilter): Promise<AnimalBuySellModel> {
+    (board === "animal" ? this.animalBoard : this.treeBoard).filter?.set(filter);
+    return board === "animal" ? this.animalBuySell() : this.treesBuySell();
+  }
+
+  async loadMyOffers(board: "animal" | "tree"): Promise<void> {
+    const { loadMine } = await offerActions();
+    return loadMine(this, board === "animal" ? this.animalMine : this.treeMine, board);
+  }
+
+  async loadFarmerProfile(): Promise<void> {
+    const { loadFarmerProfile } = await offerActions();
+    return loadFarmerProfile(this);
+  }
+
+  async markOfferSold(board: "animal" | "tree", offer: OfferData): Promise<boolean> {
+    const { markSold } = await offerActions();
+    return markSold(this, offer, this.boardLists(board));
+  }
+
+  async deleteOffer(board: "animal" | "tree", offer: OfferData): Promise<boolean> {
+    const { deleteOffer } = await offerActions();
+    return deleteOffer(this, offer, this.boardLists(board));
+  }
+
+  async reportOffer(offer: OfferData, reason: string): Promise<boolean> {
+    const { reportOffer } = await offerActions();
+    return reportOffer(this, offer, reason);
+  }
+
+  private boardLists(board: "animal" | "tree"): { board: BoardList; mine: MyOffers } {
+    return board === "animal"
+      ? { board: this.animalBoard, mine: this.animalMine }
+      : { board: this.treeBoard, mine: this.treeMine };
   }
 
   /** The boards' picking step: the compressed file, or undefined (cancelled, or told in a red bar). */
@@ -161,9 +229,10 @@ export class ProductController extends Controller {
     file: File,
     village: string,
     boardPageId?: number,
+    facts?: Readonly<Record<string, string>>,
   ): Promise<boolean> {
     const { uploadOffer } = await boardOperations();
-    return uploadOffer(this, { captureCode, description, mobileNumber, endpoint, file, village, boardPageId });
+    return uploadOffer(this, { captureCode, description, mobileNumber, endpoint, file, village, boardPageId, facts });
   }
 
   login(body: FormFields): Promise<LoginModel> {

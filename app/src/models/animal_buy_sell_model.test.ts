@@ -31,8 +31,20 @@ describe("AnimalBuySellModel", () => {
     expect(m.toJson()).toEqual({ message: null });
   });
 
+  it("reads the optional facts and writes them after the eleven keys; absent or null ones stay out", () => {
+    const facts = { price: 45000, breed: "साहीवाल", age_years: 4.5, milk_litres: 12.5, girth_cm: null };
+    const d = AnimalBuySellModel.fromJson({ data: [{ ...offer, ...facts }] }).data![0];
+    expect([d.price, d.breed, d.ageYears, d.milkLitres, d.girthCm]).toEqual([45000, "साहीवाल", 4.5, 12.5, undefined]);
+    expect(Object.keys(d.toJson()).slice(11)).toEqual(["price", "breed", "age_years", "milk_litres"]);
+  });
+
   it.each([
     ["a text user_id", { data: [{ ...offer, user_id: "12" }] }],
+    ["a price as text", { data: [{ ...offer, price: "45000" }] }],
+    ["a price with paise", { data: [{ ...offer, price: 450.5 }] }],
+    ["an age as text", { data: [{ ...offer, age_years: "4" }] }],
+    ["a numeric breed", { data: [{ ...offer, breed: 3 }] }],
+    ["a girth with a decimal", { data: [{ ...offer, girth_cm: 1.5 }] }],
     ["a numeric mobile number", { data: [{ ...offer, mobile_number: 9876543210 }] }],
     ["a data object instead of a list", { data: offer }],
     ["a list element that is not an object", { data: [null] }],

@@ -1,4 +1,4 @@
-import { asObject, orNull, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
+import { asObject, orNull, readInt, readList, readNum, readText, type JsonObject } from "../utils/json_readers";
 
 /** `AnimalBuySellModel`'s `Data` record, one offer on a buy-sell board; the dates stay text, nothing on the phone reads them. */
 export class OfferData {
@@ -13,6 +13,15 @@ export class OfferData {
   updatedAt?: string;
   userId?: number;
   videoUrl?: string;
+  /** Whole rupees. */
+  price?: number;
+  breed?: string;
+  /** Years, possibly with one decimal ("1.5"). */
+  ageYears?: number;
+  /** Litres a day; animals only. */
+  milkLitres?: number;
+  /** Trunk girth; trees only. */
+  girthCm?: number;
 
   static fromJson(json: unknown): OfferData {
     const j = asObject(json, "offer");
@@ -28,10 +37,22 @@ export class OfferData {
     d.updatedAt = readText(j, "updated_at");
     d.userId = readInt(j, "user_id");
     d.videoUrl = readText(j, "video_url");
+    d.price = readInt(j, "price");
+    d.breed = readText(j, "breed");
+    d.ageYears = readNum(j, "age_years");
+    d.milkLitres = readNum(j, "milk_litres");
+    d.girthCm = readInt(j, "girth_cm");
     return d;
   }
 
+  /** The eleven documented keys always; the optional facts only when the offer has them. */
   toJson(): JsonObject {
+    const facts: JsonObject = {};
+    if (this.price !== undefined) facts.price = this.price;
+    if (this.breed !== undefined) facts.breed = this.breed;
+    if (this.ageYears !== undefined) facts.age_years = this.ageYears;
+    if (this.milkLitres !== undefined) facts.milk_litres = this.milkLitres;
+    if (this.girthCm !== undefined) facts.girth_cm = this.girthCm;
     return {
       id: orNull(this.id),
       mobile_number: orNull(this.mobileNumber),
@@ -44,6 +65,7 @@ export class OfferData {
       updated_at: orNull(this.updatedAt),
       user_id: orNull(this.userId),
       video_url: orNull(this.videoUrl),
+      ...facts,
     };
   }
 }

@@ -40,6 +40,7 @@ const anyJson = fc.jsonValue({ maxDepth: 1, stringUnit: "binary" });
 const text = fc.oneof(fc.string(), fc.string({ unit: "binary" }), fc.constantFrom("", "गोपाल एग्रो", "1,250.00"));
 const int = fc.oneof(fc.integer(), fc.constantFrom(0, Number.MAX_SAFE_INTEGER, 2 ** 60, 1e300));
 const bool = fc.boolean();
+const decimal = fc.oneof(int, fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(1.5, 0.1, 12.5));
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -220,6 +221,11 @@ const offer = shaped({
   updated_at: text,
   user_id: int,
   video_url: text,
+  price: int,
+  breed: text,
+  age_years: decimal,
+  milk_litres: decimal,
+  girth_cm: int,
 });
 const bull = shaped({
   id: int,

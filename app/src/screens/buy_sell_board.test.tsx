@@ -2,8 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFlushBar } from "../app_flush_bar";
 import { ProductController } from "../controllers/product_controller";
+import { profileRequests } from "../api/profile_api";
 import { HomeService } from "../home_service";
 import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
+import { VillageData } from "../models/village_model";
 import { container } from "../platform/container";
 import { setLogSink } from "../platform/log";
 import { nav, NavigatorView } from "../platform/navigation";
@@ -19,6 +21,7 @@ beforeEach(() => {
   const previous = setLogSink(() => {});
   vi.spyOn(AppFlushBar, "error").mockReturnValue(0);
   vi.spyOn(HomeService, "animalBuySell").mockResolvedValue(AnimalBuySellModel.fromJson({ data: [] }));
+  vi.spyOn(profileRequests, "getProfile").mockRejectedValue(new Error("offline"));
   vi.spyOn(VideoCompressor.shared, "preload").mockImplementation(() => {});
   vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:preview");
   vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
@@ -44,7 +47,8 @@ async function openBoard(): Promise<number> {
 
 const picked = new File([new Uint8Array(8)], "VID.mov");
 
-describe("BuySellBoard", () => {
+// Each case renders the whole board page; a busy machine can take seconds over one.
+describe("BuySellBoard", { timeout: 30_000 }, () => {
   it("keeps typed text and the picked video across tab switches", async () => {
     vi.spyOn(pickers, "pickVideo").mockResolvedValue(picked);
     vi.spyOn(VideoCompressor.shared, "compressVideo").mockResolvedValue({ file: picked, compressed: true });
@@ -100,9 +104,35 @@ describe("BuySellBoard", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /वीडियो अपलोड कीजिए/ })));
     fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "रामपुर" } });
     fireEvent.change(screen.getByRole("textbox", { name: "कोड कैप्चर करें" }), { target: { value: "123456" } });
+    fireEvent.change(screen.getByRole("textbox", { name: "कीमत (₹)" }), { target: { value: "45000" } });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /^अपलोड कीजिए$/ })));
-    expect(upload).toHaveBeenCalledWith("123456", "", "", "animal-buy-sell-create", picked, "रामपुर", board);
+    expect(upload).toHaveBeenCalledWith("123456", "", "", "animal-buy-sell-create", picked, "रामपुर", board, {
+      price: "45000",
+    });
     expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", village);
     expect(screen.getByRole("textbox", { name: "कोड कैप्चर करें" })).toHaveProperty("value", code);
+  });
+
+  it("fills in the farmer's number and village when the profile arrives, but never over what was typed", async () => {
+    await openBoard();
+    fireEvent.change(screen.getByRole("textbox", { name: "विवरण" }), { target: { value: "गाय" } });
+    await act(async () => {
+      controller.villageList.set([VillageData.fromJson({ id: 3, name: "रामपुर" })]);
+      controller.farmerProfile.set({ phone: "9876543210", village: "3" });
+    });
+    expect(screen.getByRole("textbox", { name: "मोबाइल नंबर" })).toHaveProperty("value", "9876543210");
+    expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", "रामपुर");
+    fireEvent.change(screen.getByRole("textbox", { name: "गाँव" }), { target: { value: "सीतापुर" } });
+    await act(async () => controller.farmerProfile.set({ phone: "9876543210", village: "3" }));
+    expect(screen.getByRole("textbox", { name: "गाँव" })).toHaveProperty("value", "सीतापुर");
+    for (const [name, mode] of [
+      ["मोबाइल नंबर", "numeric"],
+      ["कीमत (₹)", "numeric"],
+      ["उम्र (साल)", "decimal"],
+      ["दूध (लीटर प्रतिदिन)", "decimal"],
+    ]) {
+      expect(screen.getByRole("textbox", { name }).getAttribute("inputmode")).toBe(mode);
+    }
+    expect(screen.queryByRole("textbox", { name: "तने की मोटाई (सेमी)" })).toBeNull();
   });
 });

@@ -2,31 +2,33 @@ import { keyframes } from "@emotion/react";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ProductController } from "../controllers/product_controller";
 import type { OfferData } from "../models/animal_buy_sell_model";
 import { usePut } from "../platform/controller_hooks";
 import { nav, useRouteEntry } from "../platform/navigation";
-import { mediaAddress } from "../platform/media_address";
-import { useObservable, type Observable } from "../platform/observable";
+import { Observable, useObservable } from "../platform/observable";
+import type { OfferFilter } from "../home_service";
 import { pickVideo } from "../platform/pickers";
 import { VideoCompressor } from "../platform/video_compressor";
-import { VideoPlayerScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { UploadTab, type UploadVariant } from "../widgets/upload_tab";
-import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
+import { AppTheme } from "../theme";
+import { reportReasons } from "../utils/offer_text";
+import { SharedPrefs } from "../utils/preference";
+import { DeleteOfferSheet, ReportOfferSheet } from "../widgets/offer_sheets";
+import { MyOffersTab, PublicOffersTab } from "./board_offer_lists";
 
 interface Board {
   endpoint: string;
   paging: (c: ProductController) => ProductController["animalBoard"];
+  mine: (c: ProductController) => ProductController["animalMine"];
   isLoading: (c: ProductController) => Observable<boolean>;
   list: (c: ProductController) => Observable<readonly OfferData[]>;
   load: (c: ProductController) => Promise<unknown>;
@@ -36,6 +38,7 @@ const boards: Record<UploadVariant, Board> = {
   animal: {
     endpoint: "animal-buy-sell-create",
     paging: (c) => c.animalBoard,
+    mine: (c) => c.animalMine,
     isLoading: (c) => c.isAnimalLoading,
     list: (c) => c.animalList,
     load: (c) => c.animalBuySell(),
@@ -43,6 +46,7 @@ const boards: Record<UploadVariant, Board> = {
   tree: {
     endpoint: "trees-buy-sell-create",
     paging: (c) => c.treeBoard,
+    mine: (c) => c.treeMine,
     isLoading: (c) => c.isTreeLoading,
     list: (c) => c.treeList,
     load: (c) => c.treesBuySell(),
@@ -50,6 +54,7 @@ const boards: Record<UploadVariant, Board> = {
 };
 
 const pageGrey = "#F2F2F2";
+const emptyFilter = new Observable<OfferFilter>({});
 
 export const boardFailedText = "वीडियो लोड नहीं हो सके";
 
@@ -81,61 +86,6 @@ function ShimmerPlaceholder() {
   );
 }
 
-interface MoreOffers {
-  hasMore: boolean;
-  loading: boolean;
-  load: () => void;
-}
-
-/** The end of a board: the next page loads as it comes into view, or with a tap. */
-function MoreOffersButton({ more }: { more: MoreOffers }) {
-  const sentinel = useRef<HTMLDivElement>(null);
-  const { hasMore, load } = more;
-  useEffect(() => {
-    const node = sentinel.current;
-    if (!node || !hasMore || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) load();
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [hasMore, load]);
-  if (!more.hasMore) return null;
-  return (
-    <Box ref={sentinel} sx={{ display: "flex", justifyContent: "center", py: "8px" }}>
-      {more.loading ? (
-        <CircularProgress aria-label="और वीडियो लोड हो रहे हैं" sx={{ color: appColors.green }} />
-      ) : (
-        <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontWeight: 700 }}>
-          और वीडियो देखें
-        </Button>
-      )}
-    </Box>
-  );
-}
-
-function VideoListTab({ offers, active, more }: { offers: readonly OfferData[]; active: boolean; more: MoreOffers }) {
-  return (
-    <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
-      {offers.map((offer, i) => {
-        const videoUrl = mediaAddress(offer.videoUrl ?? "");
-        return (
-          <VideoCard
-            key={offer.id ?? `i${i}`}
-            videoUrl={videoUrl}
-            mobileNumber={offer.mobileNumber ?? ""}
-            village={offer.village ?? ""}
-            description={offer.description ?? ""}
-            onOpen={() => nav.push(() => <VideoPlayerScreen videoUrl={videoUrl} />)}
-            active={active}
-          />
-        );
-      })}
-      <MoreOffersButton more={more} />
-    </Box>
-  );
-}
-
 interface Selected {
   file: File;
   url: string;
@@ -153,6 +103,24 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const loadingMore = useObservable(paging.isLoadingMore);
   const loadFailed = useObservable(paging.failed);
   const loadMore = useCallback(() => void controller.loadMoreOffers(variant), [controller, variant]);
+  const mine = board.mine(controller);
+  const mineOffers = useObservable(mine.list);
+  const mineLoading = useObservable(mine.flag);
+  const mineFailed = useObservable(mine.failed);
+  const filter = useObservable(paging.filter ?? emptyFilter);
+  const storedProfile = useObservable(controller.farmerProfile);
+  const villages = useObservable(controller.villageList);
+  // The profile names the village by its id; the offers carry the village's name.
+  const profile = useMemo(
+    () =>
+      storedProfile && {
+        phone: storedProfile.phone,
+        village: villages.find((v) => String(v.id) === storedProfile.village)?.name,
+      },
+    [storedProfile, villages],
+  );
+  const busyId = useObservable(controller.offerBusy);
+  const [ownUserId, setOwnUserId] = useState<number | undefined>(undefined);
   const [tab, setTab] = useState(0);
   const [uploadCreated, setUploadCreated] = useState(false);
   const [selected, setSelected] = useState<Selected | undefined>(undefined);
@@ -163,6 +131,8 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
 
   useEffect(() => {
     void board.load(controller);
+    void controller.loadFarmerProfile();
+    void SharedPrefs.getId().then((id) => setOwnUserId(/^\d+$/.test(id) ? Number(id) : undefined));
     return () => compression.current?.abort();
   }, [board, controller]);
 
@@ -191,7 +161,16 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
       setUploadCreated(true);
       VideoCompressor.shared.preload();
     }
+    if (next === 2) void controller.loadMyOffers(variant);
   };
+
+  const sheet = (build: () => ReactNode) => void nav.showBottomSheet(() => <AppTheme>{build()}</AppTheme>);
+  const report = (offer: OfferData) =>
+    sheet(() => (
+      <ReportOfferSheet reasons={reportReasons(variant)} onSend={(reason) => controller.reportOffer(offer, reason)} />
+    ));
+  const remove = (offer: OfferData) =>
+    sheet(() => <DeleteOfferSheet onDelete={() => controller.deleteOffer(variant, offer)} />);
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: pageGrey, minHeight: 0 }}>
@@ -219,6 +198,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
         >
           <Tab label="देखें" />
           <Tab label="अपलोड करें" />
+          <Tab label="मेरे वीडियो" />
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
@@ -228,12 +208,33 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
           ) : loadFailed && offers.length === 0 ? (
             <LoadFailedNote text={boardFailedText} onRetry={() => void board.load(controller)} />
           ) : (
-            <VideoListTab
+            <PublicOffersTab
+              board={variant}
               offers={offers}
               active={isTop}
               more={{ hasMore: cursor !== undefined, loading: loadingMore, load: loadMore }}
+              filter={{
+                ownVillage: profile?.village,
+                value: filter,
+                onChange: (next) => void controller.filterBoard(variant, next),
+              }}
+              ownUserId={ownUserId}
+              onReport={report}
             />
           ))}
+        {tab === 2 && (
+          <MyOffersTab
+            board={variant}
+            offers={mineOffers}
+            loading={mineLoading}
+            failed={mineFailed}
+            active={isTop}
+            busyId={busyId}
+            onRetry={() => void controller.loadMyOffers(variant)}
+            onSold={(offer) => void controller.markOfferSold(variant, offer)}
+            onDelete={remove}
+          />
+        )}
         {uploadCreated && (
           <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", display: tab === 1 ? "block" : "none" }}>
             <UploadTab
@@ -244,6 +245,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
               previewUrl={selected?.url}
               onPickVideo={() => void pickFromGallery()}
               boardPageId={entry.id}
+              farmerProfile={profile}
             />
           </Box>
         )}

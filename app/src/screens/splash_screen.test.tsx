@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bootAnimationElapsed } from "./splash_screen";
+import { bootAnimationElapsed } from "./splash_hold";
 
 afterEach(() => {
   document.body.innerHTML = "";

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { devLog } from "../platform/log";
 import { mediaAddress } from "../platform/media_address";
 import { nav } from "../platform/navigation";
+import { OfferContactButtons, type OfferContactProps } from "../widgets/offer_contact_buttons";
 import { PageAppBar } from "../widgets/page_app_bar";
 
 function playAtOnce(video: HTMLVideoElement): void {
@@ -18,8 +19,17 @@ function playAtOnce(video: HTMLVideoElement): void {
   });
 }
 
-/** Plays one video with the browser's own controls: at once, and once (no loop). */
-export function VideoPlayerScreen({ videoUrl }: { videoUrl: string }) {
+/**
+ * Plays one video with the browser's own controls: at once, and once (no loop). A board
+ * offer's page also offers to call or message its seller.
+ */
+export function VideoPlayerScreen({
+  videoUrl,
+  contact,
+}: {
+  videoUrl: string;
+  contact?: OfferContactProps | undefined;
+}) {
   const address = mediaAddress(videoUrl);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
@@ -75,6 +85,11 @@ export function VideoPlayerScreen({ videoUrl }: { videoUrl: string }) {
           />
         )}
       </Box>
+      {contact && (
+        <Box sx={{ px: "16px", pb: "16px" }}>
+          <OfferContactButtons {...contact} />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -58,6 +58,20 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
     Autoplay({ delay: advanceMs, playOnInit: false, stopOnInteraction: true, stopOnFocusIn: false }),
   );
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: "center", duration: slideDuration }, [autoplay]);
+  /**
+   * Embla measures the whole page when it starts; after the first frame that work no longer
+   * holds back the dashboard's first picture. Until then the stylesheet draws the pages where
+   * Embla puts them at rest.
+   */
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setArmed(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const [currentAdIndex, setCurrentAdIndex] = useState(0);
   /** Stopped by the farmer: the pause button, or with reduced motion asked for, any touch. */
   const [paused, setPaused] = useState(false);
@@ -107,7 +121,7 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
   return (
     <section aria-label="विज्ञापन" className="tv-ads">
       <div
-        ref={emblaRef}
+        ref={armed ? emblaRef : undefined}
         className="tv-ads-viewport"
         onFocus={(e) => {
           // A keyboard's focus only: a tap focuses a page too, and opens it anyway.

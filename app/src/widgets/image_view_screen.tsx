@@ -1,11 +1,11 @@
 import ErrorIcon from "@mui/icons-material/Error";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { nav } from "../platform/navigation";
 import { mediaAddress } from "../platform/media_address";
 import { PageAppBar } from "./page_app_bar";
+import { ProgressCircle } from "./progress_circle";
 
 /** How far a pinch may zoom in, as a multiple of the scale at which the photo covers the view. */
 const maxCoverMultiple = 2.5;
@@ -75,7 +75,7 @@ export function ImageViewScreen({ imageUrl }: { imageUrl: string }) {
         )}
         {state.kind === "loading" && (
           <Centered>
-            <CircularProgress aria-label="फोटो लोड हो रही है" />
+            <ProgressCircle label="फोटो लोड हो रही है" />
           </Centered>
         )}
         {address !== "" && state.kind !== "failed" && (

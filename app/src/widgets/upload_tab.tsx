@@ -1,10 +1,7 @@
 import CloudUpload from "@mui/icons-material/CloudUpload";
-import Pause from "@mui/icons-material/Pause";
-import PlayArrow from "@mui/icons-material/PlayArrow";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -14,6 +11,8 @@ import { devLog } from "../platform/log";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors, filledFieldSx } from "./app_colors";
 import { codeBoxes } from "./code_boxes";
+import { NoVideoText, PreviewPlayer } from "./upload_preview";
+import { OfferFactsFields, type OfferFactsValues } from "./offer_facts_fields";
 
 /** The form's code until the farmer changes it; a build setting, never a credential. */
 export const defaultCaptureCode = ((import.meta.env.VITE_CAPTURE_CODE as string | undefined) ?? "000000")
@@ -39,87 +38,6 @@ function DottedBorder({
   );
 }
 
-/** The picked video, looping, with a round play/pause button in its centre. */
-function PreviewPlayer({ url }: { url: string }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  const [isReady, setReady] = useState(false);
-  const [playing, setPlaying] = useState(false);
-
-  useEffect(() => {
-    const video = ref.current;
-    return () => {
-      if (!video) return;
-      video.pause();
-      video.removeAttribute("src");
-      video.load();
-    };
-  }, []);
-
-  const play = () => {
-    const video = ref.current;
-    if (!video) return;
-    video.play().catch(() => {
-      // Without a fresh tap the browser may refuse sound; the preview then plays muted.
-      video.muted = true;
-      void video.play().catch(() => setPlaying(false));
-    });
-  };
-
-  return (
-    <>
-      {!isReady && <NoVideoText />}
-      <Box
-        sx={{
-          position: "relative",
-          width: "100%",
-          aspectRatio: "2 / 1",
-          bgcolor: "#000",
-          borderRadius: "12px",
-          overflow: "hidden",
-          display: isReady ? "block" : "none",
-        }}
-      >
-        <video
-          ref={ref}
-          src={url}
-          loop
-          playsInline
-          preload="auto"
-          aria-label="चुना गया वीडियो"
-          onLoadedData={() => {
-            setReady(true);
-            play();
-          }}
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
-          style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
-        />
-        <IconButton
-          aria-label={playing ? "वीडियो रोकें" : "वीडियो चलाएं"}
-          onClick={() => (playing ? ref.current?.pause() : play())}
-          sx={{
-            position: "absolute",
-            top: "50%",
-            left: "50%",
-            transform: "translate(-50%, -50%)",
-            width: 60,
-            height: 60,
-            bgcolor: "rgba(0,0,0,0.5)",
-            color: "#fff",
-            "&:hover": { bgcolor: "rgba(0,0,0,0.6)" },
-          }}
-        >
-          {playing ? <Pause sx={{ fontSize: 34 }} /> : <PlayArrow sx={{ fontSize: 34 }} />}
-        </IconButton>
-      </Box>
-    </>
-  );
-}
-
-function NoVideoText() {
-  return <Typography sx={{ color: "#616161", textAlign: "center", mt: "60px" }}>कोई वीडियो सेलेक्ट नहीं हुआ है</Typography>;
-}
-
 function percent(fraction: number): string {
   return `${Math.floor(fraction * 100)}%`;
 }
@@ -137,6 +55,7 @@ export interface OfferUploader {
     file: File,
     village: string,
     boardPageId?: number,
+    facts?: OfferFactsValues,
   ): Promise<boolean>;
 }
 
@@ -152,6 +71,8 @@ export interface UploadTabProps {
   onPickVideo: () => void;
   /** The board page, closed after a successful upload. */
   boardPageId: number;
+  /** The farmer's own number and village, filled in until the farmer types something else. */
+  farmerProfile?: { phone?: string; village?: string } | undefined;
 }
 
 /** The form that posts a new offer to one board. */
@@ -163,6 +84,7 @@ export function UploadTab({
   previewUrl,
   onPickVideo,
   boardPageId,
+  farmerProfile,
 }: UploadTabProps) {
   const isUploading = useObservable(productController.isUploading);
   const compressProgress = useObservable(productController.compressProgress);
@@ -172,6 +94,15 @@ export function UploadTab({
   const [description, setDescription] = useState("");
   const [captureCode, setCaptureCode] = useState(defaultCaptureCode);
   const [noVideo, setNoVideo] = useState(false);
+  const [facts, setFacts] = useState<OfferFactsValues>({});
+  const touched = useRef({ mobile: false, village: false });
+
+  // The profile may arrive after the form opens; what the farmer has typed is never replaced.
+  useEffect(() => {
+    if (!farmerProfile) return;
+    if (!touched.current.mobile && farmerProfile.phone) setMobileNumber(farmerProfile.phone);
+    if (!touched.current.village && farmerProfile.village) setVillage(farmerProfile.village);
+  }, [farmerProfile]);
 
   useEffect(
     () => () => {
@@ -194,6 +125,7 @@ export function UploadTab({
       selectedFile,
       village,
       boardPageId,
+      facts,
     );
     // A refused or lost upload keeps what the farmer typed, so a retry is one tap.
     if (sent) {
@@ -201,6 +133,7 @@ export function UploadTab({
       setVillage("");
       setDescription("");
       setCaptureCode("");
+      setFacts({});
     }
   };
 
@@ -242,14 +175,20 @@ export function UploadTab({
       <TextField
         placeholder="मोबाइल नंबर"
         value={mobileNumber}
-        onChange={(e) => setMobileNumber(e.target.value)}
-        slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", maxLength: 20 } }}
+        onChange={(e) => {
+          touched.current.mobile = true;
+          setMobileNumber(e.target.value);
+        }}
+        slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", maxLength: 20, inputMode: "numeric" } }}
         sx={filledFieldSx(12)}
       />
       <TextField
         placeholder="गाँव"
         value={village}
-        onChange={(e) => setVillage(e.target.value)}
+        onChange={(e) => {
+          touched.current.village = true;
+          setVillage(e.target.value);
+        }}
         slotProps={{ htmlInput: { "aria-label": "गाँव", maxLength: 100 } }}
         sx={filledFieldSx(12)}
       />
@@ -262,6 +201,7 @@ export function UploadTab({
         slotProps={{ htmlInput: { "aria-label": "विवरण", maxLength: 1000 } }}
         sx={filledFieldSx(12)}
       />
+      <OfferFactsFields board={variant} values={facts} onChange={setFacts} />
       <Box>
         <Typography sx={{ color: "#616161", mb: 1 }}>कोड कैप्चर करें</Typography>
         <OTPInput

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { appColors } from "./app_colors";
 
 /** Marks the scrolling list whose visible part decides which cards hold a video element. */
@@ -72,10 +72,29 @@ export interface VideoCardProps {
    * frees the connection the browser keeps open for it.
    */
   active?: boolean;
+  /** The offer's facts in one line ("₹45,000 · साहीवाल · 4 साल"); empty or absent shows nothing. */
+  facts?: string;
+  /** "3 दिन पहले". */
+  daysAgo?: string;
+  /** A status the owner sees ("बिक गया"). */
+  badge?: string;
+  /** Buttons under the description; their taps stay theirs. */
+  children?: ReactNode;
 }
 
 /** One offer: a still of its video with a play symbol, then the seller's number, village and words. */
-export function VideoCard({ videoUrl, mobileNumber, village, description, onOpen, active = true }: VideoCardProps) {
+export function VideoCard({
+  videoUrl,
+  mobileNumber,
+  village,
+  description,
+  onOpen,
+  active = true,
+  facts,
+  daysAgo,
+  badge,
+  children,
+}: VideoCardProps) {
   const ref = useRef<HTMLDivElement>(null);
   const inView = useInView(ref);
   const [isReady, setReady] = useState(false);
@@ -124,11 +143,43 @@ export function VideoCard({ videoUrl, mobileNumber, village, description, onOpen
           )}
         </Box>
       </Box>
-      <Typography sx={{ mt: "12px", fontWeight: 700, fontSize: 15 }}>मोबाइल नंबर: {mobileNumber}</Typography>
+      <Box sx={{ mt: "12px", display: "flex", alignItems: "baseline", gap: "8px" }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>मोबाइल नंबर: {mobileNumber}</Typography>
+        {daysAgo && (
+          <Typography component="span" sx={{ color: "#616161", fontSize: 13, whiteSpace: "nowrap" }}>
+            {daysAgo}
+          </Typography>
+        )}
+      </Box>
       <Typography sx={{ mt: "4px", fontWeight: 500, fontSize: 15 }}>गाँव: {village}</Typography>
+      {(facts || badge) && (
+        <Box sx={{ mt: "4px", display: "flex", alignItems: "baseline", gap: "8px" }}>
+          <Typography
+            sx={{ flex: 1, fontWeight: 600, fontSize: 14, color: appColors.darkGreen, overflowWrap: "anywhere" }}
+          >
+            {facts}
+          </Typography>
+          {badge && (
+            <Typography
+              component="span"
+              sx={{
+                px: "8px",
+                borderRadius: "8px",
+                bgcolor: "#FFF3E0",
+                color: "#8A4B00",
+                fontSize: 13,
+                fontWeight: 600,
+              }}
+            >
+              {badge}
+            </Typography>
+          )}
+        </Box>
+      )}
       <Typography sx={{ mt: "4px", color: "#757575", fontSize: 14, overflowWrap: "anywhere" }}>
         {description}
       </Typography>
+      {children}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import * as m004Orders from './migrations/004_orders.js';
 import * as m005Livestock from './migrations/005_livestock.js';
 import * as m006Supplier from './migrations/006_supplier.js';
 import * as m007Hardening from './migrations/007_hardening.js';
+import * as m012BoardOffers from './migrations/012_board_offers.js';
 import * as m014BillAmounts from './migrations/014_bill_amounts.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
@@ -28,6 +29,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['005_livestock', m005Livestock],
   ['006_supplier', m006Supplier],
   ['007_hardening', m007Hardening],
+  ['012_board_offers', m012BoardOffers],
   ['014_bill_amounts', m014BillAmounts],
 ];
 
@@ -48,6 +50,9 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]>
   const migrator = new Migrator({
     db: handle.db as Kysely<unknown>,
     provider: new InCodeMigrationProvider(handle.dialect),
+    // Each feature's migration is numbered by its area and touches only its own tables, so one
+    // numbered below a migration a database already has still runs after it.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

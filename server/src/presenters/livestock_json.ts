@@ -1,6 +1,7 @@
 import type { BullRow, OfferRow } from '../db/tables/livestock.js';
+import type { OfferDetails } from '../routes/offer_details.js';
 import type { MediaUrl } from './media_url.js';
-import { record, text, textOrNull, whole } from './answer_schema.js';
+import { amountOrNull, record, text, textOrNull, whole, wholeOrNull } from './answer_schema.js';
 
 /** Bulls and buy-sell offers in the key order the app writes. */
 export function bullJson(row: BullRow, url: MediaUrl) {
@@ -33,6 +34,18 @@ export function offerJson(row: OfferRow, url: MediaUrl) {
     updated_at: row.updated_at,
     user_id: row.user_id,
     video_url: url(path),
+    ...offerDetailsJson(row),
+  };
+}
+
+/** The answer's keys for the facts: absent facts are null, so every offer has the same keys. */
+export function offerDetailsJson(row: OfferDetails) {
+  return {
+    price: row.price,
+    breed: row.breed,
+    age_years: row.age_tenths === null ? null : row.age_tenths / 10,
+    milk_litres: row.milk_tenths === null ? null : row.milk_tenths / 10,
+    girth_cm: row.girth_cm,
   };
 }
 
@@ -62,4 +75,9 @@ export const OFFER_JSON = record({
   updated_at: text,
   user_id: whole,
   video_url: text,
+  price: wholeOrNull,
+  breed: textOrNull,
+  age_years: amountOrNull,
+  milk_litres: amountOrNull,
+  girth_cm: wholeOrNull,
 });

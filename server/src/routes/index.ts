@@ -1,6 +1,7 @@
 import type { RoutePlugin } from '../route_context.js';
 import { farmerAuthRoutes } from './farmer_auth.js';
 import { livestockRoutes } from './livestock.js';
+import { offerActionRoutes } from './offer_actions.js';
 import { homeRoutes } from './home.js';
 import { ordersRoutes } from './orders.js';
 import { shopRoutes } from './shop.js';
@@ -20,4 +21,5 @@ export const ROUTES: readonly RoutePlugin[] = [
   supplierRoutes,
   homeRoutes,
   livestockRoutes,
+  offerActionRoutes,
 ];

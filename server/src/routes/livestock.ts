@@ -11,6 +11,7 @@ import { LivestockRepository } from '../repositories/livestock_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { mediaUrlsFor } from '../shop/media_url.js';
 import { answers, flag, list, record, text, textOrNull } from '../presenters/answer_schema.js';
+import { readOfferDetails, type OfferDetails } from './offer_details.js';
 
 export const BULLS_FOUND = 'बैलों की सूची';
 export const MAX_VILLAGE_LENGTH = 100;
@@ -31,9 +32,10 @@ const BOARDS: Record<OfferBoard, { found: string; empty: string; created: string
   },
 };
 
-const BOARD_PAGE = record({ status: flag, message: text, data: list(OFFER_JSON), next_cursor: textOrNull });
-const OFFER_CREATED = record({ status: flag, message: text, data: OFFER_JSON });
+export const BOARD_PAGE = record({ status: flag, message: text, data: list(OFFER_JSON), next_cursor: textOrNull });
+export const OFFER_CREATED = record({ status: flag, message: text, data: OFFER_JSON });
 
+export const FILTER_EMPTY = 'इस गाँव या नस्ल का कोई वीडियो नहीं मिला';
 export const MOBILE_INVALID = 'कृपया 10 अंकों का सही मोबाइल नंबर दर्ज करें';
 export const VILLAGE_REQUIRED = 'कृपया अपने गाँव का नाम लिखें';
 export const VILLAGE_TOO_LONG = `गाँव का नाम ${MAX_VILLAGE_LENGTH} अक्षरों से लंबा नहीं हो सकता`;
@@ -45,15 +47,25 @@ export function normaliseMobile(text: string): string | undefined {
   return /^[6-9]\d{9}$/.test(digits) ? digits : undefined;
 }
 
-function offerProblems(fields: Record<string, string>): { errors: FieldErrors; mobile?: string } {
-  const errors: FieldErrors = {};
+function offerProblems(
+  board: OfferBoard,
+  fields: Record<string, string>,
+): { errors: FieldErrors; mobile?: string; details: OfferDetails } {
+  const { errors, details } = readOfferDetails(board, fields);
   const mobile = normaliseMobile(fields.mobile_number ?? '');
   if (!mobile) errors.mobile_number = [MOBILE_INVALID];
   const village = (fields.village ?? '').trim();
   if (village === '') errors.village = [VILLAGE_REQUIRED];
   else if (village.length > MAX_VILLAGE_LENGTH) errors.village = [VILLAGE_TOO_LONG];
   if ((fields.description ?? '').trim().length > MAX_DESCRIPTION_LENGTH) errors.description = [DESCRIPTION_TOO_LONG];
-  return mobile ? { errors, mobile } : { errors };
+  return mobile ? { errors, mobile, details } : { errors, details };
+}
+
+/** An optional list filter: trimmed, empty means none. */
+function filterText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text === '' ? undefined : text;
 }
 
 /** The bull catalogue and the animal and tree boards with their video uploads. */
@@ -76,19 +88,25 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   ] as const) {
     const texts = BOARDS[board];
 
-    app.get<{ Querystring: { cursor?: string } }>(
+    app.get<{ Querystring: { cursor?: string; village?: string; breed?: string } }>(
       listPath,
       { schema: answers({ 200: BOARD_PAGE }) },
       async (request) => {
         // A cursor that is not one of ours reads as the first page: the list is public and harmless.
         const before = parseId(request.query.cursor);
-        const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 });
+        const filter = { village: filterText(request.query.village), breed: filterText(request.query.breed) };
+        const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 }, filter);
         const page = rows.slice(0, BOARD_PAGE_SIZE);
         const url = mediaUrlsFor(request);
         const last = page[page.length - 1];
         return {
           status: true,
-          message: page.length === 0 && before === undefined ? texts.empty : texts.found,
+          message:
+            page.length > 0 || before !== undefined
+              ? texts.found
+              : filter.village !== undefined || filter.breed !== undefined
+                ? FILTER_EMPTY
+                : texts.empty,
           data: page.map((row) => offerJson(row, url)),
           next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
         };
@@ -125,7 +143,7 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
     ) {
       try {
         if (parseId(fields.user_id) !== userId) throw new HttpError(403, FORBIDDEN_MESSAGE);
-        const { errors, mobile } = offerProblems(fields);
+        const { errors, mobile, details } = offerProblems(board, fields);
         if (Object.keys(errors).length > 0 || !mobile || !file) throw validationError(errors);
         const row = await livestock.addOffer({
           board,
@@ -134,6 +152,7 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
           village: (fields.village ?? '').trim(),
           description: (fields.description ?? '').trim(),
           video: file.name,
+          details,
         });
         return { status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) };
       } catch (error) {

@@ -64,9 +64,10 @@ describe.each(STORE_KINDS)('uploads on the %s store', (kind) => {
 
     const listed = expectStatus(await accounts.send({ url: '/api/animal-buy-sell-list' }, farmer), 200);
     expect(listed.data.find((offer: { id: number }) => offer.id === body.data.id).video_url).toBe(body.data.video_url);
-    // Offers can't be withdrawn yet; the store's own removal is what that will call.
-    await kit.store.remove(name!);
+    // Withdrawing the offer takes its video out of the store too.
+    expectStatus(await accounts.post(`/api/buy-sell-offer/${body.data.id}/delete`, {}, farmer), 200);
     expect(await kit.files()).toEqual(before);
+    if (kind === 's3') expect(await kit.entries()).not.toContain(`public/${name}`);
   });
 
   it('the old /media/ address of a stored file still leads to its bytes', async () => {

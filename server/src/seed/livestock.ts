@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
+import type { OfferDetails } from '../routes/offer_details.js';
 import type { OfferBoard } from '../db/tables/livestock.js';
 import { makeMp4, type FramePainter } from '../media/mp4.js';
 import { makePng, mixRgb, type Rgb } from '../media/png.js';
@@ -95,6 +96,10 @@ interface DemoOffer {
   description: string;
   video: string;
   draw: FramePainter;
+  /** The optional facts, as stored. */
+  details: Partial<OfferDetails>;
+  /** How long ago it was posted. */
+  daysAgo: number;
 }
 
 const SKY_TOP: Rgb = [170, 214, 246];
@@ -189,6 +194,8 @@ export const DEMO_OFFERS: readonly DemoOffer[] = [
     village: 'रामपुर',
     description: 'साहीवाल गाय, दूसरा ब्यांत, रोज़ 12 लीटर दूध। कीमत बात करके तय होगी।',
     video: 'livestock_offer_cow.mp4',
+    details: { price: 65000, breed: 'साहीवाल', age_tenths: 50, milk_tenths: 120 },
+    daysAgo: 2,
     draw: walking([166, 92, 52], true),
   },
   {
@@ -197,6 +204,8 @@ export const DEMO_OFFERS: readonly DemoOffer[] = [
     village: 'सीतापुर',
     description: 'मुर्रा भैंस, 4 साल की, स्वस्थ और शांत स्वभाव।',
     video: 'livestock_offer_buffalo.mp4',
+    details: { price: 80000, breed: 'मुर्रा', age_tenths: 40 },
+    daysAgo: 5,
     draw: walking([45, 42, 48], false),
   },
   {
@@ -205,6 +214,8 @@ export const DEMO_OFFERS: readonly DemoOffer[] = [
     village: 'मोहनपुर',
     description: 'गिर बछिया, 1.5 साल की, टीके लगे हुए।',
     video: 'livestock_offer_heifer.mp4',
+    details: { breed: 'गिर', age_tenths: 15 },
+    daysAgo: 9,
     draw: walking([178, 60, 40], true),
   },
   {
@@ -213,6 +224,8 @@ export const DEMO_OFFERS: readonly DemoOffer[] = [
     village: 'रामपुर',
     description: 'आम के 20 पेड़, फल देने वाले, बाग सहित।',
     video: 'livestock_offer_mango.mp4',
+    details: { price: 150000, breed: 'आम', age_tenths: 120 },
+    daysAgo: 3,
     draw: swaying([46, 125, 50], [255, 193, 7]),
   },
   {
@@ -221,6 +234,8 @@ export const DEMO_OFFERS: readonly DemoOffer[] = [
     village: 'सीतापुर',
     description: 'शीशम की लकड़ी के 5 पेड़, कटाई के लिए तैयार।',
     video: 'livestock_offer_shisham.mp4',
+    details: { breed: 'शीशम', girth_cm: 140 },
+    daysAgo: 12,
     draw: swaying([67, 110, 56], undefined),
   },
 ];
@@ -281,7 +296,12 @@ export const livestockSeed: SeedArea = {
           village: offer.village,
           description: offer.description,
           video: offer.video,
-          created_at: now,
+          price: offer.details.price ?? null,
+          breed: offer.details.breed ?? null,
+          age_tenths: offer.details.age_tenths ?? null,
+          milk_tenths: offer.details.milk_tenths ?? null,
+          girth_cm: offer.details.girth_cm ?? null,
+          created_at: new Date(Date.now() - offer.daysAgo * 24 * 60 * 60 * 1000).toISOString(),
           updated_at: now,
         })
         .execute();

@@ -28,17 +28,42 @@ export interface BuySellOffersTable {
   description: string;
   /** Stored media file name (generated, never the client's). */
   video: string;
-  status: Generated<string>;
+  /** 'active' (listed), 'sold' (only its owner sees it) or 'hidden' (reported, until an operator looks). */
+  status: Generated<OfferStatus>;
+  /** Whole rupees. */
+  price: number | null;
+  breed: string | null;
+  /** Years × 10 ("1.5 साल" is 15). */
+  age_tenths: number | null;
+  /** Litres of milk a day × 10; animals only. */
+  milk_tenths: number | null;
+  /** Trunk girth; trees only. */
+  girth_cm: number | null;
   created_at: string;
   updated_at: string;
+}
+
+export type OfferStatus = 'active' | 'sold' | 'hidden';
+
+/** One farmer's report of an offer; a farmer reports an offer at most once. */
+export interface OfferReportsTable {
+  id: Generated<number>;
+  offer_id: number;
+  user_id: number;
+  reason: string;
+  created_at: string;
+  /** When an operator restored the offer; reports looked at no longer count. */
+  reviewed_at: string | null;
 }
 
 export interface LivestockTables {
   bulls: BullsTable;
   buy_sell_offers: BuySellOffersTable;
+  offer_reports: OfferReportsTable;
 }
 
 export type BullRow = Selectable<BullsTable>;
 export type NewBull = Insertable<BullsTable>;
 export type OfferRow = Selectable<BuySellOffersTable>;
 export type NewOffer = Insertable<BuySellOffersTable>;
+export type OfferReportRow = Selectable<OfferReportsTable>;

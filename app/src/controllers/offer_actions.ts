@@ -1,0 +1,142 @@
+import { offerRequests } from "../api/offer_api";
+import { profileRequests } from "../api/profile_api";
+import { logFailure } from "../api/api_support";
+import { HomeService } from "../home_service";
+import { AnimalBuySellModel, OfferData } from "../models/animal_buy_sell_model";
+import { GetProfileResponse } from "../models/profile/get_profile_response";
+import { AppFlushBar } from "../platform/flash_bar_store";
+import { parseJson, type HttpResponse } from "../platform/http";
+import { printLine, stackOf } from "../platform/log";
+import type { Observable } from "../platform/observable";
+import { asObject, readText } from "../utils/json_readers";
+import { SharedPrefs } from "../utils/preference";
+import type { LoadOwner } from "./loading_pattern";
+import type { BoardList } from "./product_board_operations";
+
+export type BoardKind = "animal" | "tree";
+
+const actionLostText = "अनुरोध पूरा नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
+const actionRefusedText = "अनुरोध स्वीकार नहीं हुआ, कृपया फिर से प्रयास करें";
+
+/** The farmer's own offers on one board, and whether the last load failed (the tab then offers a retry). */
+export interface MyOffers extends BoardList {
+  readonly failed: Observable<boolean>;
+}
+
+/** What the boards keep besides their lists. */
+export interface OfferActionState extends LoadOwner {
+  /** The offer an action is on its way for; a second tap meanwhile does nothing. */
+  readonly offerBusy: Observable<number | undefined>;
+  /** The farmer's own number and village id (as the profile has them), for the upload form and the village filter. */
+  readonly farmerProfile: Observable<{ phone?: string; village?: string } | undefined>;
+}
+
+/** Loads "मेरे वीडियो": an empty list is a text in the tab, a failure a retry there. */
+export async function loadMine(state: LoadOwner, mine: MyOffers, board: BoardKind): Promise<void> {
+  await state.latest(mine.flag, mine.flag, async (run) => {
+    try {
+      const model = await HomeService.myOffers(board);
+      if (!run.current) return;
+      if (model.data === undefined) throw new TypeError("own offers answer without data");
+      mine.list.set(model.data);
+      mine.cursor.set(model.nextCursor);
+      mine.failed.set(false);
+    } catch (error) {
+      printLine("st--->>>", stackOf(error));
+      if (run.current) mine.failed.set(true);
+    }
+  });
+}
+
+/** The farmer's phone and village as the profile has them; nothing changes when it cannot be read. */
+export async function loadFarmerProfile(state: OfferActionState): Promise<void> {
+  try {
+    const response = await profileRequests.getProfile(await SharedPrefs.getId());
+    if (response.status !== 200) return;
+    const data = GetProfileResponse.fromJson(parseJson(response.bodyText)).data;
+    if (data) state.farmerProfile.set({ phone: data.phone, village: data.village });
+  } catch (error) {
+    logFailure("Board profile", error, false);
+  }
+}
+
+function messageOf(response: HttpResponse): string | undefined {
+  try {
+    return readText(asObject(parseJson(response.bodyText)), "message");
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One action on an offer: true when the server took it. Its message is shown either way; a lost
+ * connection or an answer that is not ours still ends in a Hindi red bar.
+ */
+async function act(
+  state: OfferActionState,
+  offer: OfferData,
+  send: (id: number) => Promise<HttpResponse>,
+  label: string,
+): Promise<{ ok: boolean; response?: HttpResponse }> {
+  const id = offer.id;
+  if (id === undefined || state.offerBusy.value !== undefined) return { ok: false };
+  state.offerBusy.set(id);
+  try {
+    const response = await send(id);
+    const message = messageOf(response);
+    if (response.status === 200) {
+      AppFlushBar.success(message ?? "");
+      return { ok: true, response };
+    }
+    AppFlushBar.error(message || actionRefusedText);
+    return { ok: false, response };
+  } catch (error) {
+    logFailure(label, error, false);
+    AppFlushBar.error(actionLostText);
+    return { ok: false };
+  } finally {
+    state.offerBusy.set(undefined);
+  }
+}
+
+const without = (list: Observable<readonly OfferData[]>, id: number | undefined) =>
+  list.set(list.value.filter((o) => o.id !== id));
+
+/** Sold: gone from the public list, kept in "मेरे वीडियो" with its new status. */
+export async function markSold(
+  state: OfferActionState,
+  offer: OfferData,
+  lists: { board: BoardList; mine: MyOffers },
+): Promise<boolean> {
+  const { ok, response } = await act(state, offer, (id) => offerRequests.sold(id), "Offer sold");
+  if (!ok || !response) return false;
+  let updated: OfferData | undefined;
+  try {
+    const data = asObject(parseJson(response.bodyText)).data;
+    updated = AnimalBuySellModel.fromJson({ data: [data] }).data?.[0];
+  } catch {
+    updated = undefined;
+  }
+  const sold = updated ?? OfferData.fromJson({ ...offer.toJson(), status: "sold" });
+  lists.mine.list.set(lists.mine.list.value.map((o) => (o.id === offer.id ? sold : o)));
+  without(lists.board.list, offer.id);
+  return true;
+}
+
+/** Deleted: gone from both lists (the server has removed its video too). */
+export async function deleteOffer(
+  state: OfferActionState,
+  offer: OfferData,
+  lists: { board: BoardList; mine: MyOffers },
+): Promise<boolean> {
+  const { ok } = await act(state, offer, (id) => offerRequests.remove(id), "Offer delete");
+  if (!ok) return false;
+  without(lists.mine.list, offer.id);
+  without(lists.board.list, offer.id);
+  return true;
+}
+
+export async function reportOffer(state: OfferActionState, offer: OfferData, reason: string): Promise<boolean> {
+  const { ok } = await act(state, offer, (id) => offerRequests.report(id, reason), "Offer report");
+  return ok;
+}

@@ -1,0 +1,275 @@
+import FlagOutlined from "@mui/icons-material/FlagOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import type { OfferFilter } from "../home_service";
+import type { OfferData } from "../models/animal_buy_sell_model";
+import { VideoPlayerScreen } from "../navigation_port";
+import { mediaAddress } from "../platform/media_address";
+import { nav } from "../platform/navigation";
+import { daysAgoText, offerBreeds, offerFactsLine, whatsAppText, type OfferBoardKind } from "../utils/offer_text";
+import { appColors } from "../widgets/app_colors";
+import { OfferContactButtons } from "../widgets/offer_contact_buttons";
+import { useSelectPopup } from "../widgets/use_select_popup";
+import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
+
+export interface MoreOffers {
+  hasMore: boolean;
+  loading: boolean;
+  load: () => void;
+}
+
+/** The end of a board: the next page loads as it comes into view, or with a tap. */
+function MoreOffersButton({ more }: { more: MoreOffers }) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  const { hasMore, load } = more;
+  useEffect(() => {
+    const node = sentinel.current;
+    if (!node || !hasMore || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) load();
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [hasMore, load]);
+  if (!more.hasMore) return null;
+  return (
+    <Box ref={sentinel} sx={{ display: "flex", justifyContent: "center", py: "8px" }}>
+      {more.loading ? (
+        <CircularProgress aria-label="और वीडियो लोड हो रहे हैं" sx={{ color: appColors.green }} />
+      ) : (
+        <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontWeight: 700 }}>
+          और वीडियो देखें
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+const statusBadges: Record<string, string> = { sold: "बिक गया", hidden: "जाँच में" };
+
+/** The card's texts and the player page it opens, with the seller's contact where it is someone else's offer. */
+function cardOf(offer: OfferData, board: OfferBoardKind, withContact: boolean) {
+  const videoUrl = mediaAddress(offer.videoUrl ?? "");
+  const mobileNumber = offer.mobileNumber ?? "";
+  const message = whatsAppText(board, offer);
+  return {
+    videoUrl,
+    mobileNumber,
+    village: offer.village ?? "",
+    description: offer.description ?? "",
+    facts: offerFactsLine(offer),
+    daysAgo: daysAgoText(offer.createdAt),
+    message,
+    onOpen: () =>
+      nav.push(() => (
+        <VideoPlayerScreen videoUrl={videoUrl} contact={withContact ? { mobileNumber, message } : undefined} />
+      )),
+  };
+}
+
+function EmptyText({ children }: { children: string }) {
+  return <Typography sx={{ color: "#616161", textAlign: "center", mt: "40px" }}>{children}</Typography>;
+}
+
+export interface FilterChoice {
+  /** The farmer's own village as the profile has it; the village filter needs it. */
+  ownVillage?: string;
+  value: OfferFilter;
+  onChange: (filter: OfferFilter) => void;
+}
+
+/** "सभी" or the farmer's own village, and any breed or one of the board's. */
+function FilterBar({ board, choice }: { board: OfferBoardKind; choice: FilterChoice }) {
+  const menu = useSelectPopup();
+  const { ownVillage, value, onChange } = choice;
+  const inVillage = value.village !== undefined;
+  const toggleSx = (on: boolean) => ({
+    minHeight: 48,
+    borderRadius: "24px",
+    px: "14px",
+    whiteSpace: "nowrap",
+    color: on ? "#fff" : appColors.darkGreen,
+    bgcolor: on ? appColors.green : "#fff",
+    border: `1px solid ${appColors.green}`,
+    "&:hover": { bgcolor: on ? appColors.darkGreen : "#E8F5E9" },
+  });
+  return (
+    <Box sx={{ display: "flex", gap: "8px", alignItems: "center", mb: "12px" }} role="group" aria-label="वीडियो छाँटें">
+      <Button
+        aria-pressed={!inVillage}
+        onClick={() => onChange({ ...value, village: undefined })}
+        sx={toggleSx(!inVillage)}
+      >
+        सभी गाँव
+      </Button>
+      {ownVillage && (
+        <Button
+          aria-pressed={inVillage}
+          onClick={() => onChange({ ...value, village: ownVillage })}
+          sx={toggleSx(inVillage)}
+        >
+          मेरा गाँव
+        </Button>
+      )}
+      <TextField
+        select
+        size="small"
+        value={value.breed ?? ""}
+        onChange={(e) => onChange({ ...value, breed: e.target.value || undefined })}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          "& .MuiOutlinedInput-root": { minHeight: 48, bgcolor: "#fff", borderRadius: "24px" },
+        }}
+        slotProps={{
+          select: {
+            ...menu,
+            displayEmpty: true,
+            inputProps: { "aria-label": "नस्ल" },
+            renderValue: (v) => (v === "" ? "सभी नस्लें" : String(v)),
+          },
+        }}
+      >
+        <MenuItem value="" sx={{ minHeight: 48 }}>
+          सभी नस्लें
+        </MenuItem>
+        {offerBreeds[board].map((breed) => (
+          <MenuItem key={breed} value={breed} sx={{ minHeight: 48 }}>
+            {breed}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
+/** "देखें": everyone's offers, narrowed as the farmer chooses, each with the seller's contact and a report. */
+export function PublicOffersTab({
+  board,
+  offers,
+  active,
+  more,
+  filter,
+  ownUserId,
+  onReport,
+}: {
+  board: OfferBoardKind;
+  offers: readonly OfferData[];
+  active: boolean;
+  more: MoreOffers;
+  filter: FilterChoice;
+  /** The signed-in farmer: their own offers get no report action. */
+  ownUserId: number | undefined;
+  onReport: (offer: OfferData) => void;
+}) {
+  const narrowed = Boolean(filter.value.village || filter.value.breed);
+  return (
+    <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
+      <FilterBar board={board} choice={filter} />
+      {narrowed && offers.length === 0 && <EmptyText>इस गाँव या नस्ल का कोई वीडियो नहीं मिला</EmptyText>}
+      {offers.map((offer, i) => {
+        const own = ownUserId !== undefined && offer.userId === ownUserId;
+        const card = cardOf(offer, board, !own);
+        return (
+          <VideoCard key={offer.id ?? `i${i}`} {...card} active={active}>
+            {!own && <OfferContactButtons mobileNumber={card.mobileNumber} message={card.message} />}
+            {!own && (
+              <Box sx={{ display: "flex", justifyContent: "flex-end", mt: "4px" }} onClick={(e) => e.stopPropagation()}>
+                <Button
+                  startIcon={<FlagOutlined />}
+                  onClick={() => onReport(offer)}
+                  sx={{ minHeight: 48, color: "#616161", fontSize: 14 }}
+                >
+                  रिपोर्ट करें
+                </Button>
+              </Box>
+            )}
+          </VideoCard>
+        );
+      })}
+      <MoreOffersButton more={more} />
+    </Box>
+  );
+}
+
+/** "मेरे वीडियो": the farmer's own offers, sold and hidden ones marked, with sold and delete. */
+export function MyOffersTab({
+  board,
+  offers,
+  loading,
+  failed,
+  active,
+  busyId,
+  onRetry,
+  onSold,
+  onDelete,
+}: {
+  board: OfferBoardKind;
+  offers: readonly OfferData[];
+  loading: boolean;
+  failed: boolean;
+  active: boolean;
+  busyId: number | undefined;
+  onRetry: () => void;
+  onSold: (offer: OfferData) => void;
+  onDelete: (offer: OfferData) => void;
+}) {
+  return (
+    <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
+      {loading && offers.length === 0 && (
+        <Box sx={{ display: "flex", justifyContent: "center", mt: "40px" }}>
+          <CircularProgress aria-label="आपके वीडियो लोड हो रहे हैं" sx={{ color: appColors.green }} />
+        </Box>
+      )}
+      {failed && (
+        <Box role="alert" sx={{ textAlign: "center", mt: "24px" }}>
+          <Typography sx={{ color: "#616161" }}>आपके वीडियो लोड नहीं हो सके</Typography>
+          <Button onClick={onRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
+            फिर से प्रयास करें
+          </Button>
+        </Box>
+      )}
+      {!loading && !failed && offers.length === 0 && <EmptyText>आपने अभी कोई वीडियो नहीं डाला है</EmptyText>}
+      {offers.map((offer, i) => {
+        const card = cardOf(offer, board, false);
+        const busy = busyId !== undefined && busyId === offer.id;
+        return (
+          <VideoCard key={offer.id ?? `i${i}`} {...card} badge={statusBadges[offer.status ?? ""]} active={active}>
+            <Box sx={{ display: "flex", gap: "12px", mt: "12px" }} onClick={(e) => e.stopPropagation()}>
+              {offer.status !== "sold" && (
+                <Button
+                  variant="contained"
+                  disabled={busy}
+                  onClick={() => onSold(offer)}
+                  sx={{ flex: 1, minHeight: 48, borderRadius: "12px", bgcolor: appColors.green, fontSize: 16 }}
+                >
+                  बिक गया
+                </Button>
+              )}
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => onDelete(offer)}
+                sx={{
+                  flex: 1,
+                  minHeight: 48,
+                  borderRadius: "12px",
+                  color: "#C62828",
+                  borderColor: "#C62828",
+                  fontSize: 16,
+                }}
+              >
+                हटाएं
+              </Button>
+            </Box>
+          </VideoCard>
+        );
+      })}
+    </Box>
+  );
+}

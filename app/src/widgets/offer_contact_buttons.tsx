@@ -1,0 +1,67 @@
+import Call from "@mui/icons-material/Call";
+import WhatsApp from "@mui/icons-material/WhatsApp";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { Dialler } from "../platform/dialler";
+import { AppFlushBar } from "../platform/flash_bar_store";
+import { devLog } from "../platform/log";
+import { whatsAppAddress } from "../utils/offer_text";
+import { appColors } from "./app_colors";
+
+/** WhatsApp's own dark green: its bright brand green cannot carry white text. */
+const whatsAppGreen = "#075E54";
+
+const callFailedText = "इस फ़ोन से कॉल नहीं हो सका";
+
+export interface OfferContactProps {
+  mobileNumber: string;
+  /** The opening chat message, naming the offer. */
+  message: string;
+}
+
+/**
+ * "कॉल करें" and "WhatsApp" for the seller of an offer. Nothing is shown for a number that
+ * cannot be called; taps never reach the card below, which opens the video.
+ */
+export function OfferContactButtons({ mobileNumber, message }: OfferContactProps) {
+  const chat = whatsAppAddress(mobileNumber, message);
+  if (Dialler.telAddress(mobileNumber) === undefined && chat === undefined) return null;
+  const call = async () => {
+    try {
+      await Dialler.dial(mobileNumber);
+    } catch (error) {
+      devLog("Dial error: ", String(error));
+      AppFlushBar.error(callFailedText);
+    }
+  };
+  const buttonSx = { flex: 1, minHeight: 48, borderRadius: "12px", color: "#fff", fontSize: 16, fontWeight: 600 };
+  return (
+    <Box sx={{ display: "flex", gap: "12px", mt: "12px" }} onClick={(e) => e.stopPropagation()}>
+      {Dialler.telAddress(mobileNumber) !== undefined && (
+        <Button
+          variant="contained"
+          startIcon={<Call />}
+          aria-label={`विक्रेता को कॉल करें`}
+          onClick={() => void call()}
+          sx={{ ...buttonSx, bgcolor: appColors.green, "&:hover": { bgcolor: appColors.darkGreen } }}
+        >
+          कॉल करें
+        </Button>
+      )}
+      {chat !== undefined && (
+        <Button
+          variant="contained"
+          component="a"
+          href={chat}
+          target="_blank"
+          rel="noopener noreferrer"
+          startIcon={<WhatsApp />}
+          aria-label="WhatsApp पर संदेश भेजें"
+          sx={{ ...buttonSx, bgcolor: whatsAppGreen, textTransform: "none", "&:hover": { bgcolor: "#054C44" } }}
+        >
+          WhatsApp
+        </Button>
+      )}
+    </Box>
+  );
+}

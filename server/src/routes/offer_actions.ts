@@ -1,0 +1,131 @@
+import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
+import type { OfferBoard, OfferRow } from '../db/tables/livestock.js';
+import { HttpError, notFound, validationError } from '../http_error.js';
+import { LivestockRepository } from '../repositories/livestock_repository.js';
+import type { RoutePlugin } from '../route_context.js';
+import { offerJson } from '../presenters/livestock_json.js';
+import { mediaUrlsFor } from '../shop/media_url.js';
+import { answers, DONE } from '../presenters/answer_schema.js';
+import { BOARD_PAGE, BOARD_PAGE_SIZE, OFFER_CREATED } from './livestock.js';
+
+/** Different farmers whose reports hide an offer until an operator looks. */
+export const REPORTS_TO_HIDE = 3;
+
+/** The reasons a farmer may give, by the code the app sends. */
+export const REPORT_REASONS: Record<string, string> = {
+  wrong_info: 'गलत जानकारी',
+  fraud: 'धोखाधड़ी',
+  already_sold: 'पशु बिक चुका',
+  other: 'अन्य',
+};
+
+export const OFFER_NOT_FOUND = 'यह वीडियो अब उपलब्ध नहीं है';
+export const MARKED_SOLD = 'वीडियो को बिका हुआ दर्ज कर दिया गया है';
+export const OFFER_DELETED = 'वीडियो हटा दिया गया है';
+export const MY_OFFERS_FOUND = 'मेरे वीडियो';
+export const MY_OFFERS_EMPTY = 'आपने अभी कोई वीडियो नहीं डाला है';
+export const REPORT_THANKS = 'रिपोर्ट के लिए धन्यवाद, हम इसकी जाँच करेंगे';
+export const REPORT_REASON_INVALID = 'कृपया रिपोर्ट का कारण चुनें';
+export const REPORT_OWN = 'आप अपने वीडियो की रिपोर्ट नहीं कर सकते';
+export const REPORT_TWICE = 'आप इस वीडियो की रिपोर्ट पहले ही कर चुके हैं';
+export const REPORTS_USED = 'आज के लिए रिपोर्ट की सीमा पूरी हो गई है, कृपया कल फिर से प्रयास करें';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The farmer's own offers ("मेरे वीडियो"), and what only an owner, or only someone else, may do with an offer. */
+export const offerActionRoutes: RoutePlugin = async (app, ctx) => {
+  const livestock = new LivestockRepository(ctx.db);
+
+  for (const [board, minePath] of [
+    ['animal', '/animal-buy-sell-mine'],
+    ['tree', '/trees-buy-sell-mine'],
+  ] as const satisfies ReadonlyArray<readonly [OfferBoard, string]>) {
+    app.get<{ Querystring: { cursor?: string } }>(
+      minePath,
+      { schema: answers({ 200: BOARD_PAGE }) },
+      async (request) => {
+        const principal = await requireUser(request);
+        const before = parseId(request.query.cursor);
+        const rows = await livestock.listOwnOffers(board, principal.id, { before, limit: BOARD_PAGE_SIZE + 1 });
+        const page = rows.slice(0, BOARD_PAGE_SIZE);
+        const url = mediaUrlsFor(request);
+        const last = page[page.length - 1];
+        return {
+          status: true,
+          message: page.length === 0 && before === undefined ? MY_OFFERS_EMPTY : MY_OFFERS_FOUND,
+          data: page.map((row) => offerJson(row, url)),
+          next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
+        };
+      },
+    );
+  }
+
+  async function offerOf(id: unknown): Promise<OfferRow> {
+    const offerId = parseId(id);
+    const offer = offerId === undefined ? undefined : await livestock.findOffer(offerId);
+    if (!offer) throw notFound(OFFER_NOT_FOUND);
+    return offer;
+  }
+
+  async function ownOffer(request: Parameters<typeof requireUser>[0], id: unknown): Promise<OfferRow> {
+    const principal = await requireUser(request);
+    const offer = await offerOf(id);
+    if (offer.user_id !== principal.id) throw new HttpError(403, FORBIDDEN_MESSAGE);
+    return offer;
+  }
+
+  type OfferParams = { Params: { offerId: string } };
+
+  app.post<OfferParams>(
+    '/buy-sell-offer/:offerId/sold',
+    { schema: answers({ 200: OFFER_CREATED }) },
+    async (request) => {
+      const offer = await ownOffer(request, request.params.offerId);
+      const sold = (await livestock.markSold(offer.id)) ?? offer;
+      const url = mediaUrlsFor(request);
+      return { status: true, message: MARKED_SOLD, data: offerJson(sold, url) };
+    },
+  );
+
+  app.post<OfferParams>('/buy-sell-offer/:offerId/delete', { schema: answers({ 200: DONE }) }, async (request) => {
+    const offer = await ownOffer(request, request.params.offerId);
+    // The file goes first: a store that fails leaves the offer in place for another try,
+    // never a listed offer without its video. Removing an absent file is fine.
+    await ctx.media.remove(offer.video);
+    await livestock.deleteOffer(offer.id);
+    return { status: true, message: OFFER_DELETED };
+  });
+
+  app.post<OfferParams & { Body: Record<string, unknown> | undefined }>(
+    '/buy-sell-offer/:offerId/report',
+    { schema: answers({ 200: DONE }) },
+    async (request) => {
+      const principal = await requireUser(request);
+      const offer = await offerOf(request.params.offerId);
+      const reason = typeof request.body?.reason === 'string' ? request.body.reason.trim() : '';
+      if (!Object.prototype.hasOwnProperty.call(REPORT_REASONS, reason)) {
+        throw validationError({ reason: [REPORT_REASON_INVALID] });
+      }
+      if (offer.user_id === principal.id) throw new HttpError(403, REPORT_OWN);
+
+      // Counted before the report is kept, so reports sent at once cannot pass the day's limit together.
+      const key = `offer-reports:user:${principal.id}`;
+      if ((await ctx.counter.add(key, 1, DAY_MS)) > ctx.config.reportsPerDay) {
+        await ctx.counter.subtract(key, 1);
+        const ends = (await ctx.counter.read(key)).windowEndsAt;
+        throw new HttpError(429, REPORTS_USED, {
+          retry_after_seconds: Math.max(1, Math.ceil((ends - Date.now()) / 1000)),
+        });
+      }
+      let kept = false;
+      try {
+        kept = await livestock.addReport(offer.id, principal.id, reason);
+      } finally {
+        if (!kept) await ctx.counter.subtract(key, 1);
+      }
+      if (!kept) throw new HttpError(409, REPORT_TWICE);
+      await livestock.hideIfReported(offer.id, REPORTS_TO_HIDE);
+      return { status: true, message: REPORT_THANKS };
+    },
+  );
+};
