@@ -208,6 +208,7 @@ describe("leaving checkout", () => {
     const requests: CheckoutRequests = {
       cartFetch: (_, s) => ((signal = s), pending.promise),
       createOrder: () => Promise.reject(new Error("not used")),
+      deliveryDetails: () => Promise.reject(new Error("not used")),
     };
     vi.spyOn(GenrateOrderController.prototype, "onInit").mockImplementation(() => undefined);
     const page = nav.push(() => null);
@@ -229,5 +230,57 @@ describe("order date", () => {
     const justAfterMidnight = new Date("2024-12-31T19:00:00.000Z");
     expect(localOrderDate(justAfterMidnight)).toBe("2025-01-01");
     expect(justAfterMidnight.toISOString().slice(0, 10)).toBe("2024-12-31");
+  });
+});
+
+describe("delivery details pre-fill", () => {
+  const known = { status: true, data: { customer_name: "सीता देवी", phone: "9123456780", village_id: 3 } };
+
+  function withDetails(send: () => Promise<HttpResponse>) {
+    const asked: string[] = [];
+    const requests: CheckoutRequests = {
+      cartFetch: () => Promise.reject(new Error("not used")),
+      createOrder: () => Promise.reject(new Error("not used")),
+      deliveryDetails: (userId) => (asked.push(userId), send()),
+    };
+    return { c: new GenrateOrderController(requests), asked };
+  }
+
+  it("fills the three empty entries from the farmer's own details", async () => {
+    const { c, asked } = withDetails(() => Promise.resolve(answer(200, known)));
+    await c.prefillDetails();
+    expect(asked).toEqual(["42"]);
+    expect([c.nameController.value, c.mobileController.value, c.selectedVillageId.value]).toEqual([
+      "सीता देवी",
+      "9123456780",
+      3,
+    ]);
+  });
+
+  it("leaves what the farmer typed (or chose) before the answer came", async () => {
+    const pending = deferred<HttpResponse>();
+    const { c } = withDetails(() => pending.promise);
+    const filling = c.prefillDetails();
+    c.nameController.set("रमेश");
+    c.selectedVillageId.set(5);
+    pending.resolve(answer(200, known));
+    await filling;
+    expect([c.nameController.value, c.mobileController.value, c.selectedVillageId.value]).toEqual([
+      "रमेश",
+      "9123456780",
+      5,
+    ]);
+  });
+
+  it.each([
+    ["a refusal", () => Promise.resolve(answer(403, { status: false, message: "नहीं" }))],
+    ["a wrong type", () => Promise.resolve(answer(200, { status: true, data: { village_id: "3" } }))],
+    ["details without any entry", () => Promise.resolve(answer(200, { status: true, data: {} }))],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("after %s the form stays empty and nothing is shown", async (_what, send) => {
+    const { c } = withDetails(send);
+    await c.prefillDetails();
+    expect([c.nameController.value, c.mobileController.value, c.selectedVillageId.value]).toEqual(["", "", 0]);
+    expect(errors).toEqual([]);
   });
 });

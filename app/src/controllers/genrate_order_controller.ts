@@ -4,6 +4,7 @@ import { onReconnect } from "../platform/connectivity";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
+import { DeliveryDetailsResponse } from "../models/delivery_details_response";
 import { VillageModel, type VillageData } from "../models/village_model";
 import { checkoutRequests, type CheckoutRequests } from "../api/checkout_api";
 import { logFailure, logResponse } from "../api/api_support";
@@ -58,6 +59,27 @@ export class GenrateOrderController extends Controller {
         void this.getCartListById(cartIds);
       }
     }, this.signal);
+    void this.prefillDetails();
+  }
+
+  /**
+   * Starts the form with the last order's name, number and village (the profile's before a first
+   * order). Only an entry still empty is filled: what the farmer has typed meanwhile stays.
+   */
+  async prefillDetails(): Promise<void> {
+    try {
+      const userId = await SharedPrefs.getId();
+      if (userId === "") return;
+      const response = await this.requests.deliveryDetails(userId, this.signal);
+      if (this.isClosed || response.status !== 200) return;
+      const details = DeliveryDetailsResponse.fromJson(parseJson(response.bodyText)).data;
+      if (!details) return;
+      if (this.nameController.value === "" && details.customer_name) this.nameController.set(details.customer_name);
+      if (this.mobileController.value === "" && details.phone) this.mobileController.set(details.phone.slice(0, 10));
+      if (this.selectedVillageId.value === 0 && details.village_id) this.selectedVillageId.set(details.village_id);
+    } catch (error) {
+      logFailure("DeliveryDetails", error, false);
+    }
   }
 
   getVillage(): Promise<VillageModel> {

@@ -57,6 +57,8 @@ export class ProductController extends Controller {
   readonly villageList = new Observable<readonly VillageData[]>([]);
   readonly categoryList = new Observable<readonly CategoryData[]>([]);
   readonly productList = new Observable<readonly ProductData[]>([]);
+  /** The products of every category of one group, loaded when a search first needs them. */
+  readonly groupProducts = new Observable<shop.GroupProducts | undefined>(undefined);
   readonly animalList = new Observable<readonly OfferData[]>([]);
   readonly treeList = new Observable<readonly OfferData[]>([]);
   readonly cartItems = new Observable<readonly CartItems[]>([]);
@@ -126,6 +128,10 @@ export class ProductController extends Controller {
 
   getProduct(categoryId: string): Promise<ProductListModel> {
     return shop.getProduct(this, categoryId);
+  }
+
+  loadGroupProducts(groupKey: string): Promise<void> {
+    return shop.loadGroupProducts(this, groupKey);
   }
 
   addToCart(body: FormFields): Promise<AddCartModel> {

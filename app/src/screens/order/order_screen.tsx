@@ -14,6 +14,7 @@ import { OrderSummaryScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { OrderCard, type OrderCardProps } from "../../widgets/order_card";
+import { orderStateLabel } from "../../utils/order_states";
 
 const tabLabels = ["लंबित", "रास्ते में", "पहुंचा दिया", "लौटाया हुआ"] as const;
 
@@ -38,6 +39,7 @@ export function orderCardValues(order: AllOrdersDatum): Omit<OrderCardProps, "on
     total: cardTotal(order.total),
     orderDate: order.orderDate ?? "",
     orderCode: order.orderCode ?? "",
+    ...(orderStateLabel(order.status) === undefined ? {} : { statusLabel: orderStateLabel(order.status) }),
   };
 }
 

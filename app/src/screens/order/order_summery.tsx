@@ -12,6 +12,7 @@ import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
 import { LoadFailedNote } from "../../widgets/load_failed_note";
+import { PackSizeName } from "../../widgets/pack_size_name";
 import { NetworkImage } from "../../widgets/network_image";
 import { PageAppBar } from "../../widgets/page_app_bar";
 
@@ -116,7 +117,7 @@ function CartItemWidget({ item }: { item: CartByIdCartItem }) {
         style={{ width: 70, height: 70, flex: "none", borderRadius: 8, background: "#f5f5f5" }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, lineHeight: 1.5 }}>{name}</Typography>
+        <PackSizeName name={name} packSize={item.pack_size} />
         <Typography sx={{ color: appColors.orange, lineHeight: 1.5 }}>{item.quantity ?? ""}</Typography>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "none" }}>
