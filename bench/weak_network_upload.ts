@@ -19,7 +19,7 @@ const GIVE_UP_MS = 120_000;
 
 defineBenchmark({
   name: "weak_network_upload",
-  title: "Weak network",
+  title: "Weak network: resuming uploads",
   async run() {
     const backend = await startBackend();
     const relay = await startRelay(backend.baseURL);

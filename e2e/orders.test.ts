@@ -227,3 +227,46 @@ test("a 20 MB photo is refused with the server's message and the form is kept", 
   await expect(page.getByRole("button", { name: "फोटो बदलें" })).toBeVisible();
   await expect(page.getByRole("button", { name: "शिकायत दर्ज करें" })).toBeEnabled();
 });
+
+test("the card names the order's state and the detail shows its progress with the time of each move", async ({
+  page,
+  baseURL,
+}) => {
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const order = await placeOrder(client, farmer);
+  const estimate = "आपका ऑर्डर 3 से 5 दिनों में पहुंच जाएगा";
+  const timeText = /\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/;
+
+  await openAsFarmer(page, farmer);
+  await openOrders(page);
+  await expect(page.getByRole("button").filter({ hasText: order.code }).getByTestId("order-state")).toHaveText("लंबित");
+
+  expect(orderStatus(order.id, "On the Way").code).toBe(0);
+  await page.getByRole("tab", { name: "रास्ते में" }).click();
+  const card = page.getByRole("button").filter({ hasText: order.code });
+  await expect(card.getByTestId("order-state")).toHaveText("रास्ते में");
+  await card.click();
+  const progress = page.getByRole("region", { name: "ऑर्डर की स्थिति" });
+  const steps = progress.getByRole("listitem");
+  await expect(steps).toHaveCount(3);
+  await expect(steps.nth(0)).toContainText("ऑर्डर दिया गया");
+  await expect(steps.nth(0)).toContainText(timeText);
+  await expect(steps.nth(1)).toContainText("रास्ते में");
+  await expect(steps.nth(1)).toContainText(timeText);
+  await expect(steps.nth(1)).toHaveAttribute("aria-current", "step");
+  await expect(steps.nth(2)).toHaveText("पहुंचा दिया");
+  await expect(page.getByText(estimate).filter({ visible: true })).toBeVisible();
+
+  expect(orderStatus(order.id, "Complete").code).toBe(0);
+  await page.getByRole("button", { name: "वापस" }).click();
+  await page.getByRole("tab", { name: "पहुंचा दिया" }).click();
+  await expect(card.getByTestId("order-state")).toHaveText("पहुंचा दिया");
+  await card.click();
+  await expect(steps.nth(2)).toContainText(timeText);
+  await expect(steps.nth(2)).toHaveAttribute("aria-current", "step");
+  await expect(page.getByText(estimate)).toHaveCount(0);
+  await expect(page.locator(".tv-page").last().getByText(order.code, { exact: true })).toBeVisible();
+  await expectAccessible(page, "delivered order with its timeline");
+  await page.screenshot({ path: test.info().outputPath("order_timeline.png") });
+});

@@ -84,6 +84,16 @@ function addRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
+/**
+ * The delivery form starts empty only for a farmer of whom nothing is known (a removed village,
+ * no name): what the backend answers then, for a form whose empty checks are under test.
+ */
+async function knowNothingToPrefill(page: Page) {
+  await page.route("**/api/delivery-details/*", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: '{"status":true,"data":{}}' }),
+  );
+}
+
 async function openGroup(page: Page, baseURL: string | undefined, group: string) {
   await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
   await expect(page.getByRole("heading", { name: "दवाई खरीदिये" })).toBeVisible();
@@ -99,6 +109,7 @@ test("category → search → detail → add 3 → cart → plus, minus, delete 
   const farmer = await api(baseURL).registerFarmer();
   const [calcium, second] = await productsOf(baseURL, "grouptwo");
   const sent = addRequests(page);
+  await knowNothingToPrefill(page);
   await openHomeSignedIn(page, farmer);
   await openGroup(page, baseURL, "grouptwo");
 

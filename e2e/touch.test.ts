@@ -129,6 +129,10 @@ test("ऑर्डर्स देखे tapped twice opens the orders list; on 
   const products = (await api(baseURL).get(`products-by-category/${categories.data[0]!.id}`)).body as {
     data: Array<{ types: Array<{ id: number }> }>;
   };
+  // A farmer of whom nothing is known, so the village prompt is still the hint.
+  await page.route("**/api/delivery-details/*", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: '{"status":true,"data":{}}' }),
+  );
   await openHomeSignedIn(page, farmer);
 
   for (const [round, delay] of [100, 200].entries()) {

@@ -86,6 +86,11 @@ export class HomeService {
     return HomeService.read(ProductListModel, () => HomeService.api.get(`products-by-category/${id}`));
   }
 
+  /** Every product of the group, for a search beyond the open category. */
+  static getGroupProducts(groupKey: string): Promise<ProductListModel> {
+    return HomeService.read(ProductListModel, () => HomeService.api.get(`products-by-group/${groupKey}`));
+  }
+
   static addToCart(body: FormFields): Promise<AddCartModel> {
     return HomeService.read(AddCartModel, () => HomeService.api.post("add-to-cart", body), true);
   }

@@ -48,6 +48,13 @@ interface SupplierRow {
 
 const ROWS: Array<FarmerRow | SupplierRow> = [
   {
+    endpoint: 'GET /api/delivery-details/:userId',
+    kind: 'user',
+    ok: 200,
+    refused: 403,
+    request: (o) => get(`/api/delivery-details/${o.id}`),
+  },
+  {
     endpoint: 'GET /api/my-cart/:userId',
     kind: 'user',
     ok: 200,

@@ -318,6 +318,14 @@ export const ENDPOINTS: Endpoint[] = [
     cases: () => pathCases('products-by-category', badIdSegment(), fc.constant(undefined)),
   },
   {
+    name: 'GET /api/products-by-group/:key',
+    cases: () => pathCases('products-by-group', badSegment(otherThan(GROUP_KEYS)), fc.constant(undefined)),
+  },
+  {
+    name: 'GET /api/delivery-details/:userId',
+    cases: (f) => pathCases('delivery-details', badIdSegment([f.b.id]), owner(f.a, [f.supplier])),
+  },
+  {
     name: 'POST /api/add-to-cart',
     cases: (f) =>
       formCases(

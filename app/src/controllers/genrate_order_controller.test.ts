@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeService } from "../home_service";
+import { VillageModel } from "../models/village_model";
 import { NetworkAPICall } from "../network_helper";
 import { http, type HttpResponse } from "../platform/http";
 import { container } from "../platform/container";
@@ -53,6 +55,26 @@ async function readyController(): Promise<GenrateOrderController> {
 }
 
 describe("summary", () => {
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a refusal", () => Promise.resolve(answer(500, { status: false }))],
+    ["an unreadable answer", () => Promise.resolve(answer(200, "<html>"))],
+  ])("after %s says the amounts are missing, and asks again when the network returns", async (_what, failure) => {
+    vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
+    const post = vi.spyOn(http, "post").mockImplementationOnce(failure).mockResolvedValueOnce(answer(200, summary));
+    const c = container.put(new GenrateOrderController(), 1);
+    await c.getCartListById("12,15");
+    expect(c.summaryFailed.value).toBe(true);
+    expect(c.cartSummary.value).toBeUndefined();
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(c.cartSummary.value?.payable_amount).toBe(290));
+    expect(c.summaryFailed.value).toBe(false);
+    const summaryCalls = post.mock.calls.filter(([url]) => url.endsWith("cart-fetch"));
+    expect(summaryCalls.map(([, body]) => body)).toEqual([{ cartid: "12,15" }, { cartid: "12,15" }]);
+    window.dispatchEvent(new Event("online"));
+    expect(post.mock.calls.filter(([url]) => url.endsWith("cart-fetch"))).toHaveLength(2);
+  });
+
   it("takes the server's totals, charge and group from a 200 answer", async () => {
     const c = await readyController();
     expect(c.cartSummary.value?.payable_amount).toBe(290);
@@ -186,6 +208,7 @@ describe("leaving checkout", () => {
     const requests: CheckoutRequests = {
       cartFetch: (_, s) => ((signal = s), pending.promise),
       createOrder: () => Promise.reject(new Error("not used")),
+      deliveryDetails: () => Promise.reject(new Error("not used")),
     };
     vi.spyOn(GenrateOrderController.prototype, "onInit").mockImplementation(() => undefined);
     const page = nav.push(() => null);
@@ -207,5 +230,57 @@ describe("order date", () => {
     const justAfterMidnight = new Date("2024-12-31T19:00:00.000Z");
     expect(localOrderDate(justAfterMidnight)).toBe("2025-01-01");
     expect(justAfterMidnight.toISOString().slice(0, 10)).toBe("2024-12-31");
+  });
+});
+
+describe("delivery details pre-fill", () => {
+  const known = { status: true, data: { customer_name: "सीता देवी", phone: "9123456780", village_id: 3 } };
+
+  function withDetails(send: () => Promise<HttpResponse>) {
+    const asked: string[] = [];
+    const requests: CheckoutRequests = {
+      cartFetch: () => Promise.reject(new Error("not used")),
+      createOrder: () => Promise.reject(new Error("not used")),
+      deliveryDetails: (userId) => (asked.push(userId), send()),
+    };
+    return { c: new GenrateOrderController(requests), asked };
+  }
+
+  it("fills the three empty entries from the farmer's own details", async () => {
+    const { c, asked } = withDetails(() => Promise.resolve(answer(200, known)));
+    await c.prefillDetails();
+    expect(asked).toEqual(["42"]);
+    expect([c.nameController.value, c.mobileController.value, c.selectedVillageId.value]).toEqual([
+      "सीता देवी",
+      "9123456780",
+      3,
+    ]);
+  });
+
+  it("leaves what the farmer typed (or chose) before the answer came", async () => {
+    const pending = deferred<HttpResponse>();
+    const { c } = withDetails(() => pending.promise);
+    const filling = c.prefillDetails();
+    c.nameController.set("रमेश");
+    c.selectedVillageId.set(5);
+    pending.resolve(answer(200, known));
+    await filling;
+    expect([c.nameController.value, c.mobileController.value, c.selectedVillageId.value]).toEqual([
+      "रमेश",
+      "9123456780",
+      5,
+    ]);
+  });
+
+  it.each([
+    ["a refusal", () => Promise.resolve(answer(403, { status: false, message: "नहीं" }))],
+    ["a wrong type", () => Promise.resolve(answer(200, { status: true, data: { village_id: "3" } }))],
+    ["details without any entry", () => Promise.resolve(answer(200, { status: true, data: {} }))],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("after %s the form stays empty and nothing is shown", async (_what, send) => {
+    const { c } = withDetails(send);
+    await c.prefillDetails();
+    expect([c.nameController.value, c.mobileController.value, c.selectedVillageId.value]).toEqual(["", "", 0]);
+    expect(errors).toEqual([]);
   });
 });

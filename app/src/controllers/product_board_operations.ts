@@ -31,6 +31,8 @@ export interface BoardList {
   /** The next page's start; undefined once the oldest offer is shown. */
   readonly cursor: Observable<string | undefined>;
   readonly isLoadingMore: Observable<boolean>;
+  /** The last full load got no usable answer: the board offers to ask again. */
+  readonly failed: Observable<boolean>;
   /** The village or breed the list is narrowed to; unset (or empty) for the whole board. */
   readonly filter?: Observable<OfferFilter>;
 }
@@ -66,6 +68,7 @@ export async function loadBoard(
       if (!run.current) return model;
       run.settle();
       if (model.data === undefined) throw new TypeError("board answer without data");
+      board.failed.set(false);
       board.cursor.set(model.nextCursor);
       if (model.data.length === 0) {
         // A narrowed board says so in its list; only an empty board is worth a red bar.
@@ -81,6 +84,7 @@ export async function loadBoard(
       return model;
     } catch (error) {
       printLine("st--->>>", stackOf(error));
+      if (run.current) board.failed.set(true);
       return new AnimalBuySellModel();
     }
   });

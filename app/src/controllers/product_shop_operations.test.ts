@@ -239,3 +239,45 @@ describe("cart", () => {
     expect(successes).toEqual(["हटा दिया"]);
   });
 });
+
+describe("the group's products for the search", () => {
+  it("are fetched once per group, however often the search opens, even while the first fetch runs", async () => {
+    const c = new ProductController();
+    const pending = deferred<ProductListModel>();
+    const fetch = vi.spyOn(HomeService, "getGroupProducts").mockReturnValue(pending.promise);
+    const first = c.loadGroupProducts("groupone");
+    void c.loadGroupProducts("groupone");
+    pending.resolve(products(1, 2));
+    await first;
+    await c.loadGroupProducts("groupone");
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(c.groupProducts.value?.groupKey).toBe("groupone");
+    expect(c.groupProducts.value?.products.map((p) => p.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["a failed fetch", () => Promise.reject(new AppException("नेटवर्क नहीं है"))],
+    ["a refusal", () => Promise.resolve(ProductListModel.fromJson({ status: false, message: "नहीं" }))],
+  ])("after %s nothing is shown and the next search asks again", async (_what, fail) => {
+    const c = new ProductController();
+    const fetch = vi.spyOn(HomeService, "getGroupProducts").mockImplementationOnce(fail);
+    await c.loadGroupProducts("grouptwo");
+    expect(c.groupProducts.value).toBeUndefined();
+    expect(errors).toEqual([]);
+    fetch.mockResolvedValueOnce(products(3));
+    await c.loadGroupProducts("grouptwo");
+    expect(c.groupProducts.value?.products.map((p) => p.id)).toEqual([3]);
+  });
+
+  it("an older group's answer arriving after another group was asked for is dropped", async () => {
+    const c = new ProductController();
+    const slow = deferred<ProductListModel>();
+    vi.spyOn(HomeService, "getGroupProducts").mockReturnValueOnce(slow.promise).mockResolvedValueOnce(products(9));
+    const older = c.loadGroupProducts("groupone");
+    await c.loadGroupProducts("grouptwo");
+    slow.resolve(products(1));
+    await older;
+    expect(c.groupProducts.value?.groupKey).toBe("grouptwo");
+    expect(c.groupProducts.value?.products.map((p) => p.id)).toEqual([9]);
+  });
+});

@@ -19,18 +19,50 @@ export interface ShopState extends LoadOwner {
   readonly isClosed: boolean;
   readonly isGroupLoading: Observable<boolean>;
   readonly groupedCategoryData: Observable<GroupData>;
+  readonly groupLoadFailed: Observable<boolean>;
   readonly isProductLoading: Observable<boolean>;
   readonly categoryList: Observable<readonly CategoryData[]>;
   readonly productList: Observable<readonly ProductData[]>;
+  readonly groupProducts: Observable<GroupProducts | undefined>;
   readonly isAddToCartLoading: Observable<boolean>;
   readonly isCartLoading: Observable<boolean>;
   readonly cartItems: Observable<readonly CartItems[]>;
+  readonly cartLoadFailed: Observable<boolean>;
   readonly isQuantityUpdating: Observable<boolean>;
   getProduct(categoryId: string): Promise<ProductListModel>;
   getCartList(): Promise<CartModel>;
 }
 
+/** All products of one group, as the shop-wide search reads them. */
+export interface GroupProducts {
+  groupKey: string;
+  products: readonly ProductData[];
+}
+
 export const cartRefusedText = "कार्ट लोड नहीं हो सका";
+export const groupsFailedText = "दवाई के समूह लोड नहीं हो सके";
+export const cartFailedText = "कार्ट लोड नहीं हो सका, इंटरनेट जाँचें";
+
+const groupLoads = new WeakMap<ShopState, string>();
+
+/**
+ * Fetched once per group, when the farmer first searches: a failed fetch is tried again on the
+ * next search, a loaded group never. Nothing is shown to the farmer if it fails; the open
+ * category's matches are there anyway.
+ */
+export async function loadGroupProducts(state: ShopState, groupKey: string): Promise<void> {
+  if (state.groupProducts.value?.groupKey === groupKey || groupLoads.get(state) === groupKey) return;
+  groupLoads.set(state, groupKey);
+  try {
+    const model = await HomeService.getGroupProducts(groupKey);
+    if (state.isClosed || groupLoads.get(state) !== groupKey) return;
+    if (model.status === true) state.groupProducts.set({ groupKey, products: model.data ?? [] });
+  } catch (error) {
+    debugLine("Stack trace: ", stackOf(error));
+  } finally {
+    if (groupLoads.get(state) === groupKey) groupLoads.delete(state);
+  }
+}
 
 const changesInFlight = new WeakMap<ShopState, number>();
 const deletesInFlight = new WeakMap<ShopState, Set<string>>();
@@ -46,6 +78,7 @@ export function groupedCategories(state: ShopState): Promise<GroupCategoryModel>
       return model.data.toJson();
     },
     refused: showRefusal,
+    failed: state.groupLoadFailed,
   });
 }
 
@@ -108,6 +141,7 @@ export function getCartList(state: ShopState): Promise<CartModel> {
     },
     // The cart answer carries no message of its own.
     refused: () => AppFlushBar.error(cartRefusedText),
+    failed: state.cartLoadFailed,
   });
 }
 

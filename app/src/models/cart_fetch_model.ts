@@ -1,4 +1,13 @@
-import { asObject, orNull, readBool, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
+import {
+  asObject,
+  orNull,
+  readBool,
+  readInt,
+  readList,
+  readText,
+  whenSet,
+  type JsonObject,
+} from "../utils/json_readers";
 
 /** One line of the order being placed. */
 export class CartByIdCartItem {
@@ -12,6 +21,8 @@ export class CartByIdCartItem {
   total?: number;
   delivery_charge?: string;
   group?: string;
+  /** Shown next to the name. */
+  pack_size?: string;
 
   static fromJson(json: unknown): CartByIdCartItem {
     const j = asObject(json, "cart line");
@@ -26,6 +37,7 @@ export class CartByIdCartItem {
     c.total = readInt(j, "total");
     c.delivery_charge = readText(j, "delivery_charge");
     c.group = readText(j, "group");
+    c.pack_size = readText(j, "pack_size");
     return c;
   }
 
@@ -41,6 +53,7 @@ export class CartByIdCartItem {
       total: orNull(this.total),
       delivery_charge: orNull(this.delivery_charge),
       group: orNull(this.group),
+      ...whenSet({ pack_size: this.pack_size }),
     };
   }
 }

@@ -1,4 +1,13 @@
-import { asObject, orNull, readBool, readInt, readList, readText, type JsonObject } from "../utils/json_readers";
+import {
+  asObject,
+  orNull,
+  readBool,
+  readInt,
+  readList,
+  readText,
+  whenSet,
+  type JsonObject,
+} from "../utils/json_readers";
 
 /** One cart line as the server prices it. */
 export class CartItems {
@@ -13,6 +22,8 @@ export class CartItems {
   price?: string;
   quantity?: number;
   total?: number;
+  /** Shown next to the name. */
+  pack_size?: string;
 
   static fromJson(json: unknown): CartItems {
     const j = asObject(json, "cart line");
@@ -27,6 +38,7 @@ export class CartItems {
     c.price = readText(j, "price");
     c.quantity = readInt(j, "quantity");
     c.total = readInt(j, "total");
+    c.pack_size = readText(j, "pack_size");
     return c;
   }
 
@@ -42,6 +54,7 @@ export class CartItems {
       price: orNull(this.price),
       quantity: orNull(this.quantity),
       total: orNull(this.total),
+      ...whenSet({ pack_size: this.pack_size }),
     };
   }
 }

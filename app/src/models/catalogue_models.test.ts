@@ -80,8 +80,26 @@ describe("catalogue models", () => {
     ["a status sent as a number", { status: 1, data: [] }],
     ["a product that is not an object", { data: [product(), "x"] }],
     ["a category that is a list", { data: [product({ category: [category] })] }],
+    ["withdrawal days sent as text", { data: [product({ milk_withdrawal_days: "3" })] }],
+    ["withdrawal days with a fraction", { data: [product({ meat_withdrawal_days: 2.5 })] }],
+    ["a maker that is a number", { data: [product({ maker: 7 })] }],
+    ["an expiry date sent as a number", { data: [product({ types: [{ ...variant(1), expiry_date: 20310131 }] })] }],
+    ["a pack size that is a list", { data: [product({ types: [{ ...variant(1), pack_size: ["1"] }] })] }],
   ])("refuse the whole answer for %s", (_what, json) => {
     expect(() => ProductListModel.fromJson(json)).toThrow(JsonTypeError);
+  });
+
+  it("read the medicine facts when present and write them back only then", () => {
+    const facts = { maker: "गोपाल फार्मा", milk_withdrawal_days: 0, meat_withdrawal_days: 14 };
+    const pack = { pack_size: "100 ml की बोतल", batch: "B1", expiry_date: "2031-01-31" };
+    const read = ProductListModel.fromJson({ data: [product({ ...facts, types: [{ ...variant(1), ...pack }] })] });
+    const withFacts = read.data![0]!;
+    expect(withFacts).toMatchObject(facts);
+    expect(withFacts.types![0]).toMatchObject(pack);
+    expect(withFacts.toJson()).toMatchObject({ ...facts, types: [pack] });
+    const plain = ProductListModel.fromJson({ data: [product({ maker: null })] }).data![0]!;
+    expect(Object.keys(plain.toJson())).toEqual(Object.keys(product()));
+    expect(Object.keys(plain.types![0]!.toJson())).toEqual(Object.keys(variant(1)));
   });
 
   it("start every freshly read variant at quantity 1, each on its own", () => {

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { JsonTypeError, type JsonObject } from "../utils/json_readers";
 import { writtenKeyOrder } from "../utils/json_key_order";
 import { AllOrdersDatum, AllOrdersResponse, OrderItem } from "./Orders/all_orders_response";
-import { Item, OrderDetailOrder, OrderDetailResponse } from "./Orders/order_detail_response";
+import { Item, OrderDetailOrder, OrderDetailResponse, OrderStatusChange } from "./Orders/order_detail_response";
+import { DeliveryDetailsData, DeliveryDetailsResponse } from "./delivery_details_response";
 import {
   SpecificSupplierBillsResponse,
   specificSupplierBillsDatum,
@@ -165,6 +166,10 @@ const order = shaped({
   status: text,
   order_items: list(orderItem),
 });
+const statusChange = shaped({
+  status: fc.oneof(text, fc.constantFrom("Pending", "On the Way", "Complete", "Cancelled")),
+  changed_at: dateText,
+});
 const detailItem = shaped({ product_name: text, type: text, image: text, price: text, quantity: int, total: text });
 const detailOrder = shaped({
   order_id: int,
@@ -179,6 +184,7 @@ const detailOrder = shaped({
   status: text,
   estimated_delivery_message: text,
   items: list(detailItem),
+  status_history: list(statusChange),
 });
 const billFields: Fields = {
   id: int,
@@ -251,6 +257,7 @@ const orderLine = shaped({
   total: int,
   delivery_charge: text,
   group: text,
+  pack_size: text,
 });
 const cartLine = shaped({
   product_type_id: int,
@@ -263,6 +270,7 @@ const cartLine = shaped({
   price: text,
   quantity: int,
   total: int,
+  pack_size: text,
 });
 const category = shaped({
   id: int,
@@ -310,6 +318,9 @@ const productVariant = shaped({
   price: text,
   created_at: text,
   updated_at: text,
+  pack_size: text,
+  batch: text,
+  expiry_date: fc.oneof(text, dateText),
 });
 const product = shaped({
   id: int,
@@ -321,6 +332,9 @@ const product = shaped({
   status: text,
   types: list(productVariant),
   category,
+  maker: text,
+  milk_withdrawal_days: int,
+  meat_withdrawal_days: int,
 });
 const profile = shaped({
   id: int,
@@ -353,6 +367,7 @@ const registeredUser = shaped({
   created_at: text,
   id: int,
 });
+const deliveryDetails = shaped({ customer_name: text, phone: text, village_id: int });
 const village = shaped({ id: int, name: text, type: text, parent_id: anyJson, created_at: text, updated_at: text });
 
 interface Written {
@@ -369,6 +384,7 @@ const models: Array<[string, Reader, fc.Arbitrary<unknown>]> = [
   ["AllOrdersDatum", AllOrdersDatum.fromJson, order],
   ["AllOrdersResponse", AllOrdersResponse.fromJson, shaped({ status: bool, message: text, data: list(order) })],
   ["Item", Item.fromJson, detailItem],
+  ["OrderStatusChange", OrderStatusChange.fromJson, statusChange],
   ["OrderDetailOrder", OrderDetailOrder.fromJson, detailOrder],
   ["OrderDetailResponse", OrderDetailResponse.fromJson, shaped({ status: bool, order: detailOrder })],
   ["specificSupplierBillsDatum", specificSupplierBillsDatum.fromJson, ownBill],
@@ -447,6 +463,12 @@ const models: Array<[string, Reader, fc.Arbitrary<unknown>]> = [
   ["GetProfileResponse", GetProfileResponse.fromJson, shaped({ success: bool, message: text, data: profile })],
   ["register User", RegisterUser.fromJson, registeredUser],
   ["RegisterModel", RegisterModel.fromJson, shaped({ message: text, token: text, user: registeredUser })],
+  ["DeliveryDetailsData", DeliveryDetailsData.fromJson, deliveryDetails],
+  [
+    "DeliveryDetailsResponse",
+    DeliveryDetailsResponse.fromJson,
+    shaped({ status: bool, message: text, data: deliveryDetails }),
+  ],
   ["village Data", VillageData.fromJson, village],
   ["VillageModel", VillageModel.fromJson, shaped({ status: bool, message: text, data: list(village) })],
 ];

@@ -1,5 +1,14 @@
 import { Observable } from "../platform/observable";
-import { asObject, orNull, readInt, readList, readObject, readText, type JsonObject } from "../utils/json_readers";
+import {
+  asObject,
+  orNull,
+  readInt,
+  readList,
+  readObject,
+  readText,
+  whenSet,
+  type JsonObject,
+} from "../utils/json_readers";
 import { Category } from "./category_model";
 import { listAnswer } from "./answer_envelopes";
 
@@ -12,6 +21,11 @@ export class Types {
   price?: string;
   created_at?: string;
   updated_at?: string;
+  /** What one pack holds ("100 ml की बोतल"). */
+  pack_size?: string;
+  batch?: string;
+  /** yyyy-MM-dd: the last day the pack may be used. */
+  expiry_date?: string;
   /**
    * The quantity the cart sheet shows and sends for this variant. Fresh records start at 1;
    * it lives as long as the product list holds this record, and is never part of the JSON.
@@ -27,6 +41,9 @@ export class Types {
     t.price = readText(j, "price");
     t.created_at = readText(j, "created_at");
     t.updated_at = readText(j, "updated_at");
+    t.pack_size = readText(j, "pack_size");
+    t.batch = readText(j, "batch");
+    t.expiry_date = readText(j, "expiry_date");
     return t;
   }
 
@@ -38,6 +55,7 @@ export class Types {
       price: orNull(this.price),
       created_at: orNull(this.created_at),
       updated_at: orNull(this.updated_at),
+      ...whenSet({ pack_size: this.pack_size, batch: this.batch, expiry_date: this.expiry_date }),
     };
   }
 }
@@ -53,6 +71,11 @@ export class ProductData {
   status?: string;
   types?: Types[];
   category?: Category;
+  maker?: string;
+  /** Veterinary medicines: days the milk is thrown away after the last dose. */
+  milk_withdrawal_days?: number;
+  /** Veterinary medicines: days before the animal may go for meat. */
+  meat_withdrawal_days?: number;
 
   static fromJson(json: unknown): ProductData {
     const j = asObject(json, "product");
@@ -66,6 +89,9 @@ export class ProductData {
     d.status = readText(j, "status");
     d.types = readList(j, "types", Types.fromJson);
     d.category = readObject(j, "category", Category.fromJson);
+    d.maker = readText(j, "maker");
+    d.milk_withdrawal_days = readInt(j, "milk_withdrawal_days");
+    d.meat_withdrawal_days = readInt(j, "meat_withdrawal_days");
     return d;
   }
 
@@ -81,7 +107,14 @@ export class ProductData {
     };
     if (this.types) out.types = this.types.map((t) => t.toJson());
     if (this.category) out.category = this.category.toJson();
-    return out;
+    return {
+      ...out,
+      ...whenSet({
+        maker: this.maker,
+        milk_withdrawal_days: this.milk_withdrawal_days,
+        meat_withdrawal_days: this.meat_withdrawal_days,
+      }),
+    };
   }
 }
 

@@ -17,6 +17,7 @@ import type { OfferFilter } from "../home_service";
 import { pickVideo } from "../platform/pickers";
 import { VideoCompressor } from "../platform/video_compressor";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { UploadTab, type UploadVariant } from "../widgets/upload_tab";
 import { AppTheme } from "../theme";
 import { reportReasons } from "../utils/offer_text";
@@ -54,6 +55,8 @@ const boards: Record<UploadVariant, Board> = {
 
 const pageGrey = "#F2F2F2";
 const emptyFilter = new Observable<OfferFilter>({});
+
+export const boardFailedText = "वीडियो लोड नहीं हो सके";
 
 const sweep = keyframes`
   from { background-position: 150% 0; }
@@ -98,6 +101,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const paging = board.paging(controller);
   const cursor = useObservable(paging.cursor);
   const loadingMore = useObservable(paging.isLoadingMore);
+  const loadFailed = useObservable(paging.failed);
   const loadMore = useCallback(() => void controller.loadMoreOffers(variant), [controller, variant]);
   const mine = board.mine(controller);
   const mineOffers = useObservable(mine.list);
@@ -201,6 +205,8 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
         {tab === 0 &&
           (isLoading ? (
             <ShimmerPlaceholder />
+          ) : loadFailed && offers.length === 0 ? (
+            <LoadFailedNote text={boardFailedText} onRetry={() => void board.load(controller)} />
           ) : (
             <PublicOffersTab
               board={variant}

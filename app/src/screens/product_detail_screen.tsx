@@ -17,6 +17,8 @@ import { NetworkImage } from "../widgets/network_image";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { heroTag } from "../widgets/product_grid";
 import { ProductBottomSheet } from "../widgets/product_bottom_sheet";
+import { ProductFacts, VariantFacts } from "../widgets/medicine_facts";
+import { expiryState } from "../utils/medicine_expiry";
 import { usePushOnce } from "../widgets/use_push_once";
 
 export function ProductDetailScreen({ product }: { product: ProductData }) {
@@ -28,6 +30,7 @@ export function ProductDetailScreen({ product }: { product: ProductData }) {
 
   const addVariant = async (variant: Types, quantity: number) => {
     if (controller.isAddToCartLoading.value || variant.id === undefined) return;
+    if (expiryState(variant.expiry_date) === "expired") return;
     const userId = await SharedPrefs.getId();
     // A second tap made while the id was read has passed the check above; the first has started by now.
     if (controller.isAddToCartLoading.value) return;
@@ -51,7 +54,8 @@ export function ProductDetailScreen({ product }: { product: ProductData }) {
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <PageAppBar title="Product Details" onBack={() => nav.popPage()} />
-      <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
+      {/* Focusable, so a keyboard can scroll the facts and packs too. */}
+      <Box tabIndex={0} sx={{ flex: 1, overflowY: "auto", px: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1.5 }}>
           <Box sx={{ border: 1, borderColor: "grey.300", borderRadius: "6px", display: "flex", p: "2px" }}>
             <Star sx={{ color: "#FFC107", fontSize: 20 }} />
@@ -68,19 +72,28 @@ export function ProductDetailScreen({ product }: { product: ProductData }) {
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.6, mt: 2, mb: 1 }}>
           {product.product_name ?? ""}
         </Typography>
+        <ProductFacts product={product} />
         {types.map((variant, i) => (
           <Box
             key={variant.id ?? `t${i}`}
+            data-testid="variant-row"
             sx={{
               display: "flex",
               justifyContent: "space-between",
+              alignItems: "flex-start",
+              gap: 1,
               py: 1.25,
               borderBottom: 1,
               borderColor: "grey.200",
             }}
           >
-            <Typography sx={{ lineHeight: 1.6 }}>{variant.type ?? ""}</Typography>
-            <Typography sx={{ fontWeight: 600, lineHeight: 1.6 }}>₹{unitPriceText(variant.price)}</Typography>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ lineHeight: 1.6 }}>{variant.type ?? ""}</Typography>
+              <VariantFacts variant={variant} />
+            </Box>
+            <Typography sx={{ fontWeight: 600, lineHeight: 1.6, flex: "none" }}>
+              ₹{unitPriceText(variant.price)}
+            </Typography>
           </Box>
         ))}
         <Box sx={{ height: 100 }} />

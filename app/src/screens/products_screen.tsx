@@ -19,7 +19,8 @@ import { printLine } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable, useObservable } from "../platform/observable";
 import { CartScreen, ProductDetailScreen } from "../navigation_port";
-import { filterProducts, lowerNames } from "../utils/product_filter";
+import { filterProducts, lowerNames, withOtherCategories } from "../utils/product_filter";
+import type { GroupProducts } from "../controllers/product_shop_operations";
 import { appColors } from "../widgets/app_colors";
 import { ProductGrid } from "../widgets/product_grid";
 import { usePushOnce } from "../widgets/use_push_once";
@@ -33,6 +34,7 @@ export function ProductsScreen({ name }: { name?: string }) {
   const categories = useObservable(controller.categoryList);
   const products = useObservable(controller.productList);
   const isLoading = useObservable(controller.isProductLoading);
+  const groupProducts = useObservable(controller.groupProducts);
   const [isSearching, setSearching] = useState(false);
   const open = usePushOnce();
   // Kept out of the screen's own state: a keystroke redraws the field and the grid only.
@@ -53,6 +55,8 @@ export function ProductsScreen({ name }: { name?: string }) {
 
   const toggleSearch = () => {
     if (isSearching) searchQuery.set("");
+    // The other categories are fetched only for a farmer who searches, and once.
+    else if (groupKey !== "") void controller.loadGroupProducts(groupKey);
     setSearching(!isSearching);
   };
 
@@ -110,7 +114,15 @@ export function ProductsScreen({ name }: { name?: string }) {
           <CircularProgress aria-label="उत्पाद लोड हो रहे हैं" />
         </Box>
       ) : (
-        categories.length > 0 && <FilteredGrid products={products} query={searchQuery} onOpen={openProduct} />
+        categories.length > 0 && (
+          <FilteredGrid
+            products={products}
+            group={groupProducts?.groupKey === groupKey ? groupProducts : undefined}
+            categoryId={categories[selected]?.id}
+            query={searchQuery}
+            onOpen={openProduct}
+          />
+        )
       )}
     </Box>
   );
@@ -198,12 +210,18 @@ function SearchField({ query, isSearching }: { query: Observable<string>; isSear
 /** Skips the grid on the urgent pass of a keystroke, when its list hasn't changed yet. */
 const MemoProductGrid = memo(ProductGrid);
 
+const noProducts: readonly ProductData[] = [];
+
 function FilteredGrid({
   products,
+  group,
+  categoryId,
   query,
   onOpen,
 }: {
   products: readonly ProductData[];
+  group: GroupProducts | undefined;
+  categoryId: number | undefined;
   query: Observable<string>;
   onOpen: (product: ProductData) => void;
 }) {
@@ -211,6 +229,16 @@ function FilteredGrid({
   // when the next key comes, so a long list never holds a keystroke back.
   const text = useDeferredValue(useObservable(query));
   const names = useMemo(() => lowerNames(products), [products]);
-  const shown = useMemo(() => filterProducts(products, names, text), [products, names, text]);
-  return <MemoProductGrid products={shown} listKey={products} onOpen={onOpen} />;
+  const elsewhere = useMemo(
+    () => group?.products.filter((p) => p.category_id !== categoryId) ?? noProducts,
+    [group, categoryId],
+  );
+  const elsewhereNames = useMemo(() => lowerNames(elsewhere), [elsewhere]);
+  const inCategory = useMemo(() => filterProducts(products, names, text), [products, names, text]);
+  const outside = useMemo(
+    () => (text === "" ? noProducts : filterProducts(elsewhere, elsewhereNames, text)),
+    [elsewhere, elsewhereNames, text],
+  );
+  const shown = useMemo(() => withOtherCategories(inCategory, outside), [inCategory, outside]);
+  return <MemoProductGrid products={shown} listKey={products} onOpen={onOpen} homeCategoryId={categoryId} />;
 }

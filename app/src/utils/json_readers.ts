@@ -115,3 +115,8 @@ export function writeDate(date: Date | undefined): string | null {
 export function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
+
+/** The keys an answer gained later: written only when set, so older answers write back unchanged. */
+export function whenSet(fields: Record<string, unknown>): JsonObject {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+}

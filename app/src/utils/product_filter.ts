@@ -21,3 +21,8 @@ export function filterProducts<T extends NamedProduct>(
   const needle = query.toLowerCase();
   return products.filter((_, i) => names[i]!.includes(needle));
 }
+
+/** The open category's matches first, in their own order, then those of the group's other categories. */
+export function withOtherCategories<T>(inCategory: readonly T[], elsewhere: readonly T[]): readonly T[] {
+  return elsewhere.length === 0 ? inCategory : [...inCategory, ...elsewhere];
+}

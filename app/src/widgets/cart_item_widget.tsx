@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import type { CartItems } from "../models/cart_model";
 import { singleItemGroup } from "../utils/cart_groups";
 import { appColors } from "./app_colors";
+import { PackSizeName } from "./pack_size_name";
 import { NetworkImage } from "./network_image";
 
 /** One cart line. Every amount is the server's, shown as received. */
@@ -70,7 +71,7 @@ export function CartItemWidget({
         style={{ width: 70, height: 70, flex: "none", borderRadius: 8, background: "#f5f5f5" }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, lineHeight: 1.5 }}>{name}</Typography>
+        <PackSizeName name={name} packSize={item.pack_size} />
         <Typography sx={{ color: appColors.orange, lineHeight: 1.5 }}>{item.quantity ?? ""}</Typography>
         {!fixed && (
           <Box sx={{ display: "flex", alignItems: "center", ml: -1.5 }}>

@@ -9,6 +9,8 @@ export interface OrderCardProps {
   total: number;
   orderDate: string;
   orderCode: string;
+  /** The order's state in Hindi; none for a state the app does not know. */
+  statusLabel?: string;
   onTap(orderId: number): void;
 }
 
@@ -59,7 +61,7 @@ function useEntrance<T extends HTMLElement>() {
 }
 
 /** One order in the list: who, how much, which code and when. */
-export function OrderCard({ customerName, orderId, total, orderDate, orderCode, onTap }: OrderCardProps) {
+export function OrderCard({ customerName, orderId, total, orderDate, orderCode, statusLabel, onTap }: OrderCardProps) {
   const ref = useEntrance<HTMLButtonElement>();
   return (
     <ButtonBase
@@ -87,6 +89,25 @@ export function OrderCard({ customerName, orderId, total, orderDate, orderCode, 
         <Typography component="span" sx={{ display: "block", color: appColors.green, fontSize: 15, mt: 0.5 }}>
           ₹{String(total)}
         </Typography>
+        {statusLabel !== undefined && (
+          <Typography
+            component="span"
+            data-testid="order-state"
+            sx={{
+              display: "inline-block",
+              mt: 0.75,
+              px: 1,
+              borderRadius: "10px",
+              bgcolor: "#E8F5E9",
+              color: appColors.green,
+              fontSize: 12,
+              fontWeight: 600,
+              lineHeight: 1.7,
+            }}
+          >
+            {statusLabel}
+          </Typography>
+        )}
       </span>
       <span style={{ textAlign: "end", flexShrink: 0, maxWidth: "50%" }}>
         <Typography component="span" sx={{ display: "block", color: appColors.orange, fontSize: 15, fontWeight: 500 }}>

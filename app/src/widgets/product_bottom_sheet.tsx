@@ -13,6 +13,8 @@ import { printLine } from "../platform/log";
 import { useObservable, type Observable } from "../platform/observable";
 import { singleItemGroup } from "../utils/cart_groups";
 import { lineAmountText } from "../utils/price_text";
+import { expiryState } from "../utils/medicine_expiry";
+import { ExpiryBadge } from "./medicine_facts";
 import { appColors } from "./app_colors";
 import { BottomSheet, useCloseSheet } from "./bottom_sheet";
 
@@ -35,6 +37,7 @@ export function ProductBottomSheet({
   const fixedQuantity = group === singleItemGroup;
   const types = product.types ?? [];
   const selected = types[selectedIndex];
+  const selectedExpired = expiryState(selected?.expiry_date) === "expired";
   printLine("group name : ", group ?? "null");
 
   return (
@@ -65,6 +68,7 @@ export function ProductBottomSheet({
                   key={variant.id ?? `t${i}`}
                   label={variant.type ?? "Type"}
                   selected={i === selectedIndex}
+                  expired={expiryState(variant.expiry_date) === "expired"}
                   onSelect={() => {
                     setSelectedIndex(i);
                     printLine("Selected tab index: ", String(i));
@@ -73,21 +77,44 @@ export function ProductBottomSheet({
               ))}
             </Box>
             <QuantityPanel key={selectedIndex} variant={selected} fixed={fixedQuantity} />
+            {selected.pack_size !== undefined && (
+              <Typography sx={{ color: "grey.700", fontSize: 14, lineHeight: 1.6, mt: -1, mb: 1 }}>
+                पैक: {selected.pack_size}
+              </Typography>
+            )}
+            <Box sx={{ mt: -0.5, mb: 1 }}>
+              <ExpiryBadge variant={selected} />
+            </Box>
+            {selectedExpired && (
+              <Typography role="note" sx={{ color: appColors.red, fontSize: 14, lineHeight: 1.6, mb: 1 }}>
+                यह पैक समाप्त हो चुका है, इसे कार्ट में नहीं जोड़ा जा सकता। कृपया दूसरा पैक चुनें।
+              </Typography>
+            )}
           </>
         ) : (
           <Typography sx={{ color: "grey.700", lineHeight: 1.6, my: 2 }}>कोई विकल्प उपलब्ध नहीं</Typography>
         )}
         <AddButton
           isAdding={isAdding}
-          disabled={!selected}
-          onPress={() => selected && onAdd(selected, selected.chosenQuantity.value)}
+          disabled={!selected || selectedExpired}
+          onPress={() => selected && !selectedExpired && onAdd(selected, selected.chosenQuantity.value)}
         />
       </Box>
     </BottomSheet>
   );
 }
 
-function VariantChip({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
+function VariantChip({
+  label,
+  selected,
+  expired,
+  onSelect,
+}: {
+  label: string;
+  selected: boolean;
+  expired: boolean;
+  onSelect: () => void;
+}) {
   // The visible chip is 40 px high; the button around it keeps a 48 px touch target.
   return (
     <Box
@@ -125,7 +152,7 @@ function VariantChip({ label, selected, onSelect }: { label: string; selected: b
           whiteSpace: "nowrap",
         }}
       >
-        {label}
+        {expired ? `${label} (समाप्त)` : label}
       </Box>
     </Box>
   );

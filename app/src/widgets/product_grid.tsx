@@ -56,10 +56,13 @@ export function ProductGrid({
   products,
   listKey,
   onOpen,
+  homeCategoryId,
 }: {
   products: readonly ProductData[];
   listKey: unknown;
   onOpen: (product: ProductData) => void;
+  /** Products of any other category show their category's name. */
+  homeCategoryId?: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
@@ -113,6 +116,11 @@ export function ProductGrid({
         // Keyed by slot: a keystroke refills the cards already built instead of making new ones.
         key={`${shown.generation}:${i}`}
         product={product}
+        categoryName={
+          homeCategoryId !== undefined && product.category_id !== homeCategoryId
+            ? (product.category?.category_name ?? "")
+            : undefined
+        }
         left={gap + column * (layout.cardWidth + gap)}
         top={gap + row * layout.rowHeight}
         width={layout.cardWidth}
@@ -143,6 +151,7 @@ export function ProductGrid({
 /** Memoised: a keystroke that leaves a slot's product in place leaves its card alone. */
 const ProductCard = memo(function ProductCard({
   product,
+  categoryName,
   left,
   top,
   width,
@@ -151,6 +160,7 @@ const ProductCard = memo(function ProductCard({
   onOpen,
 }: {
   product: ProductData;
+  categoryName: string | undefined;
   left: number;
   top: number;
   width: number;
@@ -176,6 +186,7 @@ const ProductCard = memo(function ProductCard({
         imageRef={image}
         style={{ width, height: width, flex: "none", borderRadius: "16px 16px 0 0", background: "#f5f5f5" }}
       />
+      {categoryName !== undefined && <span className="tv-product-category">{categoryName}</span>}
       <span className="tv-product-name">{product.product_name ?? ""}</span>
     </button>
   );

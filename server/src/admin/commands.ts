@@ -5,6 +5,7 @@ import type { Database } from '../db/tables.js';
 import type { MediaStore } from '../media/media_store.js';
 import { blockCommand } from './block_account.js';
 import { mediaToS3Command } from './media_to_s3.js';
+import { medicineFactsCommand } from './medicine_facts.js';
 import { offerRestoreCommand, reportsCommand } from './offer_reports.js';
 import { orderStatusCommand } from './order_status.js';
 
@@ -57,6 +58,7 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
   orderStatusCommand,
   blockCommand,
   mediaToS3Command,
+  medicineFactsCommand,
   reportsCommand,
   offerRestoreCommand,
 ];

@@ -50,8 +50,8 @@ export const orderStatusCommand: AdminCommand = {
       ctx.out(`${label} is already "${state}".`);
       return 0;
     }
-    await orders.setStatus(order.id, state);
-    ctx.out(`${label}: "${order.status}" -> "${state}"`);
+    const moved = await orders.setStatus(order.id, state);
+    ctx.out(`${label}: "${order.status}" -> "${state}" at ${moved?.updated_at ?? 'an unknown time'}`);
     return 0;
   },
 };

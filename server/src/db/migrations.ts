@@ -9,6 +9,7 @@ import * as m005Livestock from './migrations/005_livestock.js';
 import * as m006Supplier from './migrations/006_supplier.js';
 import * as m007Hardening from './migrations/007_hardening.js';
 import * as m012BoardOffers from './migrations/012_board_offers.js';
+import * as m013MedicineFacts from './migrations/013_medicine_facts.js';
 import * as m014BillAmounts from './migrations/014_bill_amounts.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
@@ -30,6 +31,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['006_supplier', m006Supplier],
   ['007_hardening', m007Hardening],
   ['012_board_offers', m012BoardOffers],
+  ['013_medicine_facts', m013MedicineFacts],
   ['014_bill_amounts', m014BillAmounts],
 ];
 

@@ -9,6 +9,11 @@ function groupList(lines: readonly CartLine[]): string {
   return [...new Set(lines.map((line) => line.group))].join(',');
 }
 
+/** Shown next to the name; the key is there only for a pack whose size is known. */
+function packSize(line: CartLine): { pack_size?: string } {
+  return line.packSize === null ? {} : { pack_size: line.packSize };
+}
+
 /** my-cart: no `message`; `product_id` is text there, unlike the catalogue. */
 export function myCartJson(lines: readonly CartLine[], url: MediaUrl) {
   const totals = cartTotals(lines);
@@ -25,6 +30,7 @@ export function myCartJson(lines: readonly CartLine[], url: MediaUrl) {
       price: formatPaisePlain(line.unitPricePaise),
       quantity: line.quantity,
       total: paiseToRupees(line.unitPricePaise * line.quantity),
+      ...packSize(line),
     })),
     grand_total: paiseToRupees(totals.grandTotalPaise),
     payable_amount: paiseToRupees(totals.payablePaise),
@@ -49,6 +55,7 @@ export function cartFetchJson(lines: readonly CartLine[], url: MediaUrl) {
       total: paiseToRupees(line.unitPricePaise * line.quantity),
       delivery_charge: formatPaisePlain(line.deliveryChargePaise),
       group: line.group,
+      ...packSize(line),
     })),
     grand_total: paiseToRupees(totals.grandTotalPaise),
     total_delivery_charge: paiseToRupees(totals.deliveryChargePaise),

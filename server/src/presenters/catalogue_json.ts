@@ -2,6 +2,12 @@ import type { CategoryRow, GroupKey, ProductTypeRow } from '../db/tables/shop.js
 import type { CatalogueRow } from '../shop/catalogue.js';
 import type { MediaUrl } from './media_url.js';
 import { formatPaisePlain } from '../shop/money.js';
+import {
+  productFactsJson,
+  variantFactsJson,
+  type ProductFactsJson,
+  type VariantFactsJson,
+} from '../shop/medicine_facts.js';
 import { list, record, text, whole } from './answer_schema.js';
 
 export interface CategoryJson {
@@ -15,7 +21,7 @@ export interface CategoryJson {
   updated_at: string;
 }
 
-export interface TypeJson {
+export interface TypeJson extends VariantFactsJson {
   id: number;
   product_id: number;
   type: string;
@@ -25,7 +31,7 @@ export interface TypeJson {
   updated_at: string;
 }
 
-export interface ProductJson {
+export interface ProductJson extends ProductFactsJson {
   id: number;
   category_id: number;
   product_name: string;
@@ -58,34 +64,41 @@ function typeJson(row: ProductTypeRow): TypeJson {
     price: formatPaisePlain(row.price_paise),
     created_at: row.created_at,
     updated_at: row.updated_at,
+    ...variantFactsJson(row),
   };
 }
 
 /** The category's products with their variants, from its rows; undefined when there is no such category. */
 export function productsJson(rows: readonly CatalogueRow[], url: MediaUrl): ProductJson[] | undefined {
-  const first = rows[0];
-  if (!first) return undefined;
-  const category = categoryJson(
-    {
-      id: first.c_id,
-      category_name: first.c_category_name,
-      type: first.c_type,
-      image: first.c_image,
-      group_key: first.c_group_key,
-      status: first.c_status,
-      created_at: first.c_created_at,
-      updated_at: first.c_updated_at,
-    },
-    url,
-  );
+  return rows.length === 0 ? undefined : groupProductsJson(rows, url);
+}
+
+/** Products of one or more categories, from their rows in category, product and variant order; each carries its category. */
+export function groupProductsJson(rows: readonly CatalogueRow[], url: MediaUrl): ProductJson[] {
   const products: ProductJson[] = [];
+  let category: CategoryJson | undefined;
   let current: ProductJson | undefined;
   for (const row of rows) {
+    if (category?.id !== row.c_id) {
+      category = categoryJson(
+        {
+          id: row.c_id,
+          category_name: row.c_category_name,
+          type: row.c_type,
+          image: row.c_image,
+          group_key: row.c_group_key,
+          status: row.c_status,
+          created_at: row.c_created_at,
+          updated_at: row.c_updated_at,
+        },
+        url,
+      );
+    }
     if (row.p_id === null) continue;
     if (current?.id !== row.p_id) {
       current = {
         id: row.p_id,
-        category_id: first.c_id,
+        category_id: row.c_id,
         product_name: row.p_product_name ?? '',
         product_image: url(row.p_product_image ?? ''),
         created_at: row.p_created_at ?? '',
@@ -93,6 +106,11 @@ export function productsJson(rows: readonly CatalogueRow[], url: MediaUrl): Prod
         status: row.p_status ?? '',
         types: [],
         category,
+        ...productFactsJson({
+          maker: row.p_maker,
+          milk_withdrawal_days: row.p_milk_withdrawal_days,
+          meat_withdrawal_days: row.p_meat_withdrawal_days,
+        }),
       };
       products.push(current);
     }
@@ -105,6 +123,9 @@ export function productsJson(rows: readonly CatalogueRow[], url: MediaUrl): Prod
           price_paise: row.t_price_paise ?? 0,
           created_at: row.t_created_at ?? '',
           updated_at: row.t_updated_at ?? '',
+          pack_size: row.t_pack_size,
+          batch: row.t_batch,
+          expiry_date: row.t_expiry_date,
         }),
       );
     }

@@ -1,4 +1,4 @@
-import type { OrderItemRow, OrderRow } from '../db/tables/shop.js';
+import type { OrderItemRow, OrderRow, OrderStatus, OrderStatusChangeRow } from '../db/tables/shop.js';
 import type { MediaUrl } from './media_url.js';
 import { formatPaise, formatPaisePlain } from '../shop/money.js';
 import { amount, list, record, text, textOrNull, whole } from './answer_schema.js';
@@ -34,6 +34,15 @@ export interface OrderDetailItemJson {
   total: string;
 }
 
+/** One step of the order's progress; the first is its placing. */
+export interface StatusChangeJson {
+  status: string;
+  changed_at: string;
+}
+
+/** While the order is on its way the delivery estimate still means something; after, it would mislead. */
+const STILL_COMING: readonly OrderStatus[] = ['Pending', 'On the Way'];
+
 export interface OrderDetailJson {
   order_id: number;
   completeTotalAmount: number;
@@ -47,6 +56,7 @@ export interface OrderDetailJson {
   status: string;
   estimated_delivery_message: string;
   items: OrderDetailItemJson[];
+  status_history: StatusChangeJson[];
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -98,7 +108,12 @@ export function orderListJson(order: OrderRow, items: readonly OrderItemRow[], u
   };
 }
 
-export function orderDetailJson(order: OrderRow, items: readonly OrderItemRow[], url: MediaUrl): OrderDetailJson {
+export function orderDetailJson(
+  order: OrderRow,
+  items: readonly OrderItemRow[],
+  url: MediaUrl,
+  changes: readonly OrderStatusChangeRow[] = [],
+): OrderDetailJson {
   return {
     order_id: order.id,
     completeTotalAmount: rupees(order.complete_total_paise),
@@ -110,7 +125,7 @@ export function orderDetailJson(order: OrderRow, items: readonly OrderItemRow[],
     delivery_charge: formatPaise(order.delivery_charge_paise),
     total_amount: formatPaise(order.total_amount_paise),
     status: order.status,
-    estimated_delivery_message: order.estimated_delivery_message,
+    estimated_delivery_message: STILL_COMING.includes(order.status) ? order.estimated_delivery_message : '',
     items: items.map((item) => ({
       product_name: item.product_name,
       type: item.type_label,
@@ -119,6 +134,10 @@ export function orderDetailJson(order: OrderRow, items: readonly OrderItemRow[],
       quantity: item.quantity,
       total: formatPaise(item.line_total_paise),
     })),
+    status_history: [
+      { status: 'Pending', changed_at: order.created_at },
+      ...changes.map((change) => ({ status: change.status, changed_at: change.changed_at })),
+    ],
   };
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { ComplaintRow } from '../db/tables/orders.js';
-import type { OrderItemRow, OrderRow, OrderStatus } from '../db/tables/shop.js';
+import type { OrderItemRow, OrderRow, OrderStatus, OrderStatusChangeRow } from '../db/tables/shop.js';
 
 /** The four states, in the order the app's tabs show them. */
 export const ORDER_STATUSES: readonly OrderStatus[] = ['Pending', 'On the Way', 'Complete', 'Cancelled'];
@@ -63,13 +63,30 @@ export class OrdersRepository {
     return byOrder;
   }
 
-  setStatus(orderId: number, status: OrderStatus): Promise<OrderRow | undefined> {
+  /** Moves the order and records the move with its time, both or neither. */
+  setStatus(orderId: number, status: OrderStatus, now: string = nowIso()): Promise<OrderRow | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const order = await trx
+        .updateTable('orders')
+        .set({ status, updated_at: now })
+        .where('id', '=', orderId)
+        .returningAll()
+        .executeTakeFirst();
+      if (order) {
+        await trx.insertInto('order_status_changes').values({ order_id: orderId, status, changed_at: now }).execute();
+      }
+      return order;
+    });
+  }
+
+  /** The order's moves, oldest first. */
+  statusChangesOf(orderId: number): Promise<OrderStatusChangeRow[]> {
     return this.db
-      .updateTable('orders')
-      .set({ status, updated_at: nowIso() })
-      .where('id', '=', orderId)
-      .returningAll()
-      .executeTakeFirst();
+      .selectFrom('order_status_changes')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
   }
 
   addComplaint(complaint: {

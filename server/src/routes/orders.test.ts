@@ -203,6 +203,7 @@ describe('order-detail', () => {
           },
           { product_name: 'कृमिनाशक', type: '100 ml', image: null, price: '250.00', quantity: 1, total: '250.00' },
         ],
+        status_history: [{ status: 'Pending', changed_at: order.created_at }],
       },
     });
     const placeholder = await t.app.inject({ method: 'GET', url: '/media/order_placeholder.png' });

@@ -80,8 +80,8 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
 
   app.get<{ Params: { id: string } }>('/order-detail/:id', { schema: answers({ 200: ORDER }) }, async (request) => {
     const { order } = await ownOrder(request);
-    const items = await orders.itemsOf([order.id]);
-    return { status: true, order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request)) };
+    const [items, changes] = await Promise.all([orders.itemsOf([order.id]), orders.statusChangesOf(order.id)]);
+    return { status: true, order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request), changes) };
   });
 
   await uploadRoutes(app, (uploads) => {

@@ -116,6 +116,7 @@ describe('catalogue', () => {
       status: 'string',
       types: 'array',
       category: 'object',
+      maker: 'string',
     });
     const variant = (product.types as Array<Record<string, unknown>>)[0]!;
     expect(typesOf(variant)).toEqual({
@@ -125,6 +126,9 @@ describe('catalogue', () => {
       price: 'string',
       created_at: 'string',
       updated_at: 'string',
+      pack_size: 'string',
+      batch: 'string',
+      expiry_date: 'string',
     });
     expect(variant.price).toMatch(/^\d+\.\d{2}$/);
     expect(product.product_image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/shop-product-\d+\.png$/);
@@ -226,6 +230,7 @@ describe('cart', () => {
       price: 'string',
       quantity: 'number',
       total: 'number',
+      pack_size: 'string',
     });
     expect(line).toMatchObject({
       quantity: 5,

@@ -8,6 +8,7 @@ import { CART_FETCH_JSON, cartFetchJson, MY_CART_JSON, myCartJson } from '../pre
 import {
   CATEGORY_JSON,
   categoryJson,
+  groupProductsJson,
   GROUP_TITLES_JSON,
   PRODUCT_JSON,
   productsJson,
@@ -15,6 +16,8 @@ import {
 import { CartRepository } from '../shop/cart.js';
 import { CatalogueRepository } from '../shop/catalogue.js';
 import { mediaUrlsFor } from '../shop/media_url.js';
+import { isExpired } from '../shop/medicine_facts.js';
+import { deliveryDetailsFor } from '../repositories/delivery_details.js';
 import { OrderPlacer } from '../shop/place_order.js';
 import {
   GROUP_KEYS,
@@ -33,6 +36,11 @@ const PHONE = /^[0-9]{10}$/;
 const GROUPS = record({ status: flag, message: text, data: GROUP_TITLES_JSON });
 const CATEGORIES = record({ status: flag, message: text, data: list(CATEGORY_JSON) });
 const PRODUCTS = record({ status: flag, message: text, data: list(PRODUCT_JSON) });
+const DELIVERY_DETAILS = record({
+  status: flag,
+  message: text,
+  data: record({ customer_name: text, phone: text, village_id: whole }),
+});
 const ORDER_PLACED = record({ status: flag, message: text, order_id: whole, order_code: text });
 
 function isGroupKey(value: string): value is GroupKey {
@@ -82,12 +90,28 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     },
   );
 
+  // The whole group at once, for a search that also looks beyond the open category.
+  app.get<{ Params: { key: string } }>(
+    '/products-by-group/:key',
+    { schema: answers({ 200: PRODUCTS }) },
+    async (request) => {
+      const key = request.params.key;
+      if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
+      return {
+        status: true,
+        message: MESSAGES.products,
+        data: groupProductsJson(await catalogue.groupProductRows(key), mediaUrlsFor(request)),
+      };
+    },
+  );
+
   app.post('/add-to-cart', { schema: answers({ 200: DONE }) }, async (request) => {
     const fields = formFields(request);
     const user = await requireSameUser(request, fields.user_id);
     const typeId = parseId(fields.product_type_id);
     const variant = typeId === undefined ? undefined : await carts.variant(typeId);
     if (!variant) throw notFound(MESSAGES.variantUnknown);
+    if (isExpired(variant.expiryDate)) throw new HttpError(422, MESSAGES.variantExpired);
     const quantity = parseQuantity(fields.quantity);
     if (quantity === undefined) throw validationError({ quantity: [MESSAGES.quantityInvalid] });
 
@@ -144,6 +168,15 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     if (problem) throw new HttpError(422, problem);
     return cartFetchJson(lines, mediaUrlsFor(request));
   });
+
+  app.get<{ Params: { userId: string } }>(
+    '/delivery-details/:userId',
+    { schema: answers({ 200: DELIVERY_DETAILS }) },
+    async (request) => {
+      const user = await requireSameUser(request, request.params.userId);
+      return { status: true, message: MESSAGES.deliveryDetails, data: await deliveryDetailsFor(ctx.db, user.id) };
+    },
+  );
 
   app.post('/create-order-from-cart', { schema: answers({ 200: ORDER_PLACED }) }, async (request) => {
     const fields = formFields(request);

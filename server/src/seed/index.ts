@@ -7,6 +7,7 @@ import { coreSeed } from './core.js';
 import { livestockSeed } from './livestock.js';
 import { homeSeed } from './home.js';
 import { shopSeed } from './shop.js';
+import { shopFactsSeed } from './shop_facts.js';
 
 export interface SeedContext {
   /** A transaction: the area's rows and its "done" mark are written together. */
@@ -26,7 +27,7 @@ export interface SeedArea {
  * `export const shopSeed: SeedArea = { name: 'shop', run: async ({ db, media }) => { … } }` and
  * appends it here; it then runs on the next start, also on databases seeded before it existed.
  */
-export const SEEDS: readonly SeedArea[] = [coreSeed, shopSeed, homeSeed, livestockSeed];
+export const SEEDS: readonly SeedArea[] = [coreSeed, shopSeed, homeSeed, livestockSeed, shopFactsSeed];
 
 export interface SeedTarget {
   db: Kysely<Database>;

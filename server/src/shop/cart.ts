@@ -15,11 +15,13 @@ export interface CartLine extends PricedLine {
   productImage: string;
   typeLabel: string;
   groupTitle: string;
+  packSize: string | null;
 }
 
 export interface Variant {
   productTypeId: number;
   group: GroupKey;
+  expiryDate: string | null;
 }
 
 type Db = Kysely<Database>;
@@ -38,6 +40,8 @@ function linesQuery(db: Db) {
       'product_types.id as productTypeId',
       'product_types.type as typeLabel',
       'product_types.price_paise as unitPricePaise',
+      'product_types.pack_size as packSize',
+      'product_types.expiry_date as expiryDate',
       'products.id as productId',
       'products.product_name as productName',
       'products.product_image as productImage',
@@ -74,7 +78,11 @@ export class CartRepository {
         .selectFrom('product_types')
         .innerJoin('products', 'products.id', 'product_types.product_id')
         .innerJoin('categories', 'categories.id', 'products.category_id')
-        .select(['product_types.id as productTypeId', 'categories.group_key as group'])
+        .select([
+          'product_types.id as productTypeId',
+          'categories.group_key as group',
+          'product_types.expiry_date as expiryDate',
+        ])
         .where('product_types.id', '=', productTypeId),
     );
     // Adds to the variant's line, creating it when missing, in one statement so two quick taps

@@ -20,11 +20,54 @@ export interface CatalogueRow {
   p_status: string | null;
   p_created_at: string | null;
   p_updated_at: string | null;
+  p_maker: string | null;
+  p_milk_withdrawal_days: number | null;
+  p_meat_withdrawal_days: number | null;
   t_id: number | null;
   t_type: string | null;
   t_price_paise: number | null;
   t_created_at: string | null;
   t_updated_at: string | null;
+  t_pack_size: string | null;
+  t_batch: string | null;
+  t_expiry_date: string | null;
+}
+
+type Db = Kysely<Database>;
+
+/** Categories joined to their products and variants: one row per variant (or product, or empty category). */
+function catalogueRows(db: Db) {
+  return db
+    .selectFrom('categories as c')
+    .leftJoin('products as p', 'p.category_id', 'c.id')
+    .leftJoin('product_types as t', 't.product_id', 'p.id')
+    .select([
+      'c.id as c_id',
+      'c.category_name as c_category_name',
+      'c.type as c_type',
+      'c.image as c_image',
+      'c.group_key as c_group_key',
+      'c.status as c_status',
+      'c.created_at as c_created_at',
+      'c.updated_at as c_updated_at',
+      'p.id as p_id',
+      'p.product_name as p_product_name',
+      'p.product_image as p_product_image',
+      'p.status as p_status',
+      'p.created_at as p_created_at',
+      'p.updated_at as p_updated_at',
+      'p.maker as p_maker',
+      'p.milk_withdrawal_days as p_milk_withdrawal_days',
+      'p.meat_withdrawal_days as p_meat_withdrawal_days',
+      't.id as t_id',
+      't.type as t_type',
+      't.price_paise as t_price_paise',
+      't.created_at as t_created_at',
+      't.updated_at as t_updated_at',
+      't.pack_size as t_pack_size',
+      't.batch as t_batch',
+      't.expiry_date as t_expiry_date',
+    ]);
 }
 
 /** Bounds the rows kept for ids that name no category, which anyone can ask for. */
@@ -34,12 +77,13 @@ export class CatalogueRepository {
   private readonly titles: PreparedQuery<[], { group_key: GroupKey; title: string }>;
   private readonly categories: PreparedQuery<[GroupKey], CategoryRow>;
   private readonly categoryProducts: PreparedQuery<[number], CatalogueRow>;
+  private readonly groupProducts: PreparedQuery<[GroupKey], CatalogueRow>;
   private readonly stamp: (() => string | undefined) | undefined;
   /** Each category's rows as read while nothing in the database changed; shared, never modified. */
   private readonly rowsOf = new Map<number, readonly CatalogueRow[]>();
   private rowsStamp: string | undefined;
 
-  constructor(db: Kysely<Database>) {
+  constructor(db: Db) {
     this.stamp = sqliteChangeStamp(db);
     this.titles = new PreparedQuery(db, () => db.selectFrom('category_groups').select(['group_key', 'title']));
     this.categories = new PreparedQuery(db, (group: GroupKey) =>
@@ -48,34 +92,10 @@ export class CatalogueRepository {
     // The category itself, each product and each variant in one read: a category without products
     // still gives its own row (the products' columns null), an unknown one gives none.
     this.categoryProducts = new PreparedQuery(db, (categoryId: number) =>
-      db
-        .selectFrom('categories as c')
-        .leftJoin('products as p', 'p.category_id', 'c.id')
-        .leftJoin('product_types as t', 't.product_id', 'p.id')
-        .select([
-          'c.id as c_id',
-          'c.category_name as c_category_name',
-          'c.type as c_type',
-          'c.image as c_image',
-          'c.group_key as c_group_key',
-          'c.status as c_status',
-          'c.created_at as c_created_at',
-          'c.updated_at as c_updated_at',
-          'p.id as p_id',
-          'p.product_name as p_product_name',
-          'p.product_image as p_product_image',
-          'p.status as p_status',
-          'p.created_at as p_created_at',
-          'p.updated_at as p_updated_at',
-          't.id as t_id',
-          't.type as t_type',
-          't.price_paise as t_price_paise',
-          't.created_at as t_created_at',
-          't.updated_at as t_updated_at',
-        ])
-        .where('c.id', '=', categoryId)
-        .orderBy('p.id')
-        .orderBy('t.id'),
+      catalogueRows(db).where('c.id', '=', categoryId).orderBy('p.id').orderBy('t.id'),
+    );
+    this.groupProducts = new PreparedQuery(db, (group: GroupKey) =>
+      catalogueRows(db).where('c.group_key', '=', group).orderBy('c.id').orderBy('p.id').orderBy('t.id'),
     );
   }
 
@@ -108,5 +128,10 @@ export class CatalogueRepository {
     const rows = await this.categoryProducts.rows([categoryId]);
     if (this.rowsStamp === stamp && this.rowsOf.size < MAX_KEPT_CATEGORIES) this.rowsOf.set(categoryId, rows);
     return rows;
+  }
+
+  /** Every category of the group in id order with its products, for the shop-wide search. One query. */
+  groupProductRows(group: GroupKey): Promise<CatalogueRow[]> {
+    return this.groupProducts.rows([group]);
   }
 }

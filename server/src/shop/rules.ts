@@ -1,5 +1,6 @@
 import { MAX_ID } from '../db/portable.js';
 import type { GroupKey } from '../db/tables/shop.js';
+import { indiaToday, isExpired } from './medicine_facts.js';
 
 export const GROUP_KEYS: readonly GroupKey[] = ['groupone', 'grouptwo', 'groupthree'];
 
@@ -40,6 +41,9 @@ export const MESSAGES = {
   villageInvalid: 'कृपया गांव चुनें',
   dateInvalid: 'ऑर्डर की तारीख सही नहीं है',
   estimatedDelivery: 'आपका ऑर्डर 3 से 5 दिनों में पहुंच जाएगा',
+  variantExpired: 'इस पैक की समाप्ति तिथि निकल चुकी है, इसे कार्ट में नहीं जोड़ा जा सकता',
+  expiredInOrder: 'कार्ट में एक पैक की समाप्ति तिथि निकल चुकी है, कृपया उसे हटाकर फिर से ऑर्डर करें',
+  deliveryDetails: 'पिछले ऑर्डर और प्रोफाइल से भरी जानकारी',
 } as const;
 
 export const MAX_NAME_LENGTH = 100;
@@ -78,6 +82,8 @@ export interface PricedLine {
   unitPricePaise: number;
   quantity: number;
   deliveryChargePaise: number;
+  /** yyyy-MM-dd; a pack past it is never sold. */
+  expiryDate?: string | null;
 }
 
 export interface Totals {
@@ -104,12 +110,14 @@ export function cartTotals(lines: readonly PricedLine[]): Totals {
 }
 
 /** Why these lines can't make one order, or undefined when they can. */
-export function orderProblem(lines: readonly PricedLine[]): string | undefined {
+export function orderProblem(lines: readonly PricedLine[], today: string = indiaToday()): string | undefined {
   const groups = new Set(lines.map((line) => line.group));
   if (groups.size > 1) return MESSAGES.mixedGroups;
   if (groups.has(SINGLE_ITEM_GROUP) && (lines.length > 1 || lines.some((line) => line.quantity !== 1))) {
     return MESSAGES.singleItemOrder;
   }
   if (lines.some((line) => line.quantity < 1 || line.quantity > MAX_LINE_QUANTITY)) return MESSAGES.quantityInvalid;
+  // A pack that expired while it sat in the cart must not be delivered.
+  if (lines.some((line) => isExpired(line.expiryDate, today))) return MESSAGES.expiredInOrder;
   return undefined;
 }

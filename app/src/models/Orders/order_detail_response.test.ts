@@ -45,6 +45,20 @@ describe("OrderDetailResponse", () => {
     ]);
   });
 
+  it("reads the state history when present, and leaves it out of an answer without one", () => {
+    const history = [
+      { status: "Pending", changed_at: "2026-03-01T04:30:00.000Z" },
+      { status: "On the Way", changed_at: "2026-03-02T10:00:00.000Z" },
+    ];
+    const order = OrderDetailResponse.fromJson({ order: { status: "On the Way", status_history: history } }).order!;
+    expect(order.statusHistory.map((change) => [change.status, change.changedAt?.date.getTime()])).toEqual([
+      ["Pending", Date.parse(history[0]!.changed_at)],
+      ["On the Way", Date.parse(history[1]!.changed_at)],
+    ]);
+    expect(order.toJson().status_history).toEqual(history);
+    expect(OrderDetailResponse.fromJson({ order: {} }).order!.toJson()).not.toHaveProperty("status_history");
+  });
+
   it("an answer without order, or with empty items, reads as such", () => {
     expect(OrderDetailResponse.fromJson({ status: false }).toJson()).toEqual({ status: false, order: null });
     expect(OrderDetailResponse.fromJson({ order: { items: null } }).order!.items).toEqual([]);
@@ -69,6 +83,9 @@ describe("OrderDetailResponse", () => {
     ["the total as text", { order: { completeTotalAmount: "1290" } }],
     ["an item quantity as text", { order: { items: [{ quantity: "2" }] } }],
     ["order as a list", { order: [] }],
+    ["a history that is no list", { order: { status_history: { status: "Pending" } } }],
+    ["a move whose time is no date", { order: { status_history: [{ status: "Pending", changed_at: "कल" }] } }],
+    ["a move whose state is a number", { order: { status_history: [{ status: 1 }] } }],
   ])("refuses %s", (_what, json) => {
     expect(() => OrderDetailResponse.fromJson(json)).toThrow(JsonTypeError);
   });

@@ -9,6 +9,7 @@ import {
   readText,
   type JsonObject,
 } from "../../utils/json_readers";
+import { isoText, readDateTime, type DateTimeValue } from "../../utils/date_text";
 
 /** An ISO 8601 date or date-time; a calendar date that does not exist (2024-02-30) is refused too. */
 const isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -80,6 +81,24 @@ export class Item {
   }
 }
 
+/** One move of the order to a state, with its time; the first is its placing. */
+export class OrderStatusChange {
+  status?: string;
+  changedAt?: DateTimeValue;
+
+  static fromJson(json: unknown): OrderStatusChange {
+    const j = asObject(json, "status change");
+    const m = new OrderStatusChange();
+    m.status = readText(j, "status");
+    m.changedAt = readDateTime(j, "changed_at");
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return { status: orNull(this.status), changed_at: this.changedAt ? isoText(this.changedAt) : null };
+  }
+}
+
 /** Money arrives as texts written by the server, except the whole-rupee `completeTotalAmount`. */
 export class OrderDetailOrder {
   orderId?: number;
@@ -94,6 +113,8 @@ export class OrderDetailOrder {
   status?: string;
   estimatedDeliveryMessage?: string;
   items: Item[] = [];
+  /** Oldest first; empty from a server that keeps no history. */
+  statusHistory: OrderStatusChange[] = [];
 
   static fromJson(json: unknown): OrderDetailOrder {
     const j = asObject(json, "order");
@@ -111,6 +132,7 @@ export class OrderDetailOrder {
     m.status = readText(j, "status");
     m.estimatedDeliveryMessage = readText(j, "estimated_delivery_message");
     m.items = readList(j, "items", Item.fromJson) ?? [];
+    m.statusHistory = readList(j, "status_history", OrderStatusChange.fromJson) ?? [];
     return m;
   }
 
@@ -128,6 +150,7 @@ export class OrderDetailOrder {
       status: orNull(this.status),
       estimated_delivery_message: orNull(this.estimatedDeliveryMessage),
       items: this.items.map((item) => item.toJson()),
+      ...(this.statusHistory.length > 0 ? { status_history: this.statusHistory.map((change) => change.toJson()) } : {}),
     };
   }
 }

@@ -5,14 +5,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
-import { OrdersController } from "../../controllers/orders_controller";
+import { ORDERS_FAILED, OrdersController } from "../../controllers/orders_controller";
 import type { AllOrdersDatum } from "../../models/Orders/all_orders_response";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { OrderSummaryScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
+import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { OrderCard, type OrderCardProps } from "../../widgets/order_card";
+import { orderStateLabel } from "../../utils/order_states";
 
 const tabLabels = ["लंबित", "रास्ते में", "पहुंचा दिया", "लौटाया हुआ"] as const;
 
@@ -37,6 +39,7 @@ export function orderCardValues(order: AllOrdersDatum): Omit<OrderCardProps, "on
     total: cardTotal(order.total),
     orderDate: order.orderDate ?? "",
     orderCode: order.orderCode ?? "",
+    ...(orderStateLabel(order.status) === undefined ? {} : { statusLabel: orderStateLabel(order.status) }),
   };
 }
 
@@ -79,10 +82,18 @@ function StatusPills({ controller }: { controller: OrdersController }) {
 function OrderList({ controller }: { controller: OrdersController }) {
   const isLoading = useObservable(controller.isLoading);
   const orders = useObservable(controller.orders);
+  const loadFailed = useObservable(controller.loadFailed);
   if (isLoading) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
         <CircularProgress aria-label="ऑर्डर लोड हो रहे हैं" />
+      </Box>
+    );
+  }
+  if (loadFailed) {
+    return (
+      <Box sx={{ flex: 1 }}>
+        <LoadFailedNote text={ORDERS_FAILED} onRetry={() => controller.refreshSelected()} />
       </Box>
     );
   }

@@ -17,6 +17,8 @@ import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { ComplaintPage } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
+import { OrderTimeline } from "../../widgets/order_timeline";
+import { expectsDelivery, orderStateLabel } from "../../utils/order_states";
 
 const { green, orange } = appColors;
 
@@ -122,7 +124,12 @@ function MoneyRow({ label, value, bold }: { label: string; value: ReactNode; bol
 function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
   return (
     <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography sx={{ color: orange, fontSize: 14 }}>{order.estimatedDeliveryMessage ?? ""}</Typography>
+      {expectsDelivery(order.status) && (
+        <Typography sx={{ color: orange, fontSize: 14 }}>{order.estimatedDeliveryMessage ?? ""}</Typography>
+      )}
+      {orderStateLabel(order.status) !== undefined && (
+        <OrderTimeline status={order.status} history={order.statusHistory} />
+      )}
       <CustomerCard order={order} />
       {order.items.length > 0 && (
         <Box component="ul" aria-label="सामान" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1.25 }}>

@@ -30,6 +30,11 @@ export interface ProductsTable {
   status: string;
   /** Charged once per order line; an order pays the largest of its lines (one trip). */
   delivery_charge_paise: number;
+  maker: string | null;
+  /** Veterinary medicines: days the milk is thrown away after the last dose. */
+  milk_withdrawal_days: number | null;
+  /** Veterinary medicines: days before the animal may be slaughtered for meat. */
+  meat_withdrawal_days: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -41,6 +46,11 @@ export interface ProductTypesTable {
   type: string;
   /** Whole rupees only: the app reads every total as an integer number of rupees. */
   price_paise: number;
+  /** What one pack holds, as the farmer reads it ("100 ml की बोतल"). */
+  pack_size: string | null;
+  batch: string | null;
+  /** yyyy-MM-dd, the last day the pack may be used. */
+  expiry_date: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -93,6 +103,14 @@ export interface OrderItemsTable {
   line_total_paise: number;
 }
 
+/** One move of an order to another state; the order's created_at is when it was placed. */
+export interface OrderStatusChangesTable {
+  id: Generated<number>;
+  order_id: number;
+  status: OrderStatus;
+  changed_at: string;
+}
+
 export interface ShopTables {
   category_groups: CategoryGroupsTable;
   categories: CategoriesTable;
@@ -101,6 +119,7 @@ export interface ShopTables {
   cart_items: CartItemsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_status_changes: OrderStatusChangesTable;
 }
 
 export type CategoryRow = Selectable<CategoriesTable>;
@@ -108,4 +127,5 @@ export type ProductRow = Selectable<ProductsTable>;
 export type ProductTypeRow = Selectable<ProductTypesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
+export type OrderStatusChangeRow = Selectable<OrderStatusChangesTable>;
 export type NewOrder = Insertable<OrdersTable>;

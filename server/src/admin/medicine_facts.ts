@@ -1,0 +1,49 @@
+import { parseId } from '../auth.js';
+import { nowIso } from '../db/portable.js';
+import { parseProductFacts, parseVariantFacts, PRODUCT_FACT_KEYS, VARIANT_FACT_KEYS } from '../shop/medicine_facts.js';
+import type { AdminCommand } from './commands.js';
+
+const USAGE = [
+  'Usage: npm run admin -- medicine-facts product <product id> key=value ...',
+  `         keys: ${PRODUCT_FACT_KEYS.join(', ')}`,
+  '       npm run admin -- medicine-facts variant <variant id> key=value ...',
+  `         keys: ${VARIANT_FACT_KEYS.join(', ')}`,
+  '       An empty value (expiry=) clears the fact.',
+];
+
+/** Sets or clears a product's or a pack's medicine facts; every value is checked before anything is written. */
+export const medicineFactsCommand: AdminCommand = {
+  name: 'medicine-facts',
+  usage: 'product|variant <id> key=value ...',
+  summary: 'Set maker, withdrawal days, pack size, batch or expiry',
+  needsDatabase: true,
+  async run(args, ctx) {
+    const [kind, idText, ...words] = args;
+    const id = idText === undefined ? undefined : parseId(idText);
+    if ((kind !== 'product' && kind !== 'variant') || id === undefined) {
+      for (const line of USAGE) ctx.err(line);
+      return 2;
+    }
+    const parsed = kind === 'product' ? parseProductFacts(words) : parseVariantFacts(words);
+    if ('error' in parsed) {
+      ctx.err(parsed.error);
+      return 2;
+    }
+    if (!ctx.db) throw new Error('medicine-facts needs the database');
+    const table = kind === 'product' ? 'products' : 'product_types';
+    const changed = await ctx.db
+      .updateTable(table)
+      .set({ ...parsed.changes, updated_at: nowIso() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) {
+      ctx.err(`No ${kind} with id ${id}.`);
+      return 1;
+    }
+    const shown = Object.entries(parsed.changes).map(
+      ([key, value]) => `${key}=${value === null ? '(cleared)' : value}`,
+    );
+    ctx.out(`${kind === 'product' ? 'Product' : 'Variant'} ${id}: ${shown.join(', ')}`);
+    return 0;
+  },
+};
