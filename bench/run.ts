@@ -10,6 +10,8 @@ import "./shop_backend";
 import "./load";
 import "./slow_bodies";
 import "./scale";
+import "./weak_network";
+import "./weak_network_upload";
 
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";

@@ -155,11 +155,14 @@ test("upload: pick → compression progress → preview → upload → success a
   await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
   await page.getByRole("textbox", { name: "विवरण" }).fill(description);
 
-  const sent = page.waitForRequest((r) => r.url().endsWith("/api/animal-buy-sell-create"));
+  // Sent resumably: the upload is made for the board's record, then its bytes follow in pieces.
+  const sent = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/uploads"));
   await page.getByRole("button", { name: "अपलोड कीजिए", exact: true }).click();
   const request = await sent;
-  expect(request.headers()["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-  expect(request.headers()["accept"]).toBe("application/json");
+  expect(request.headers()["tus-resumable"]).toBe("1.0.0");
+  expect(request.headers()["upload-metadata"]).toContain(
+    `target ${Buffer.from("animal-buy-sell-create").toString("base64")}`,
+  );
   await expect(page.getByText("आपका पशु बिक्री का वीडियो अपलोड हो गया है")).toBeVisible();
   await expect(page.getByText("पशु खरीद-बिक्री")).toBeVisible();
   await expect(page.getByRole("heading", { name: "वीडियो" })).toHaveCount(0);

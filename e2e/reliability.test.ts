@@ -299,23 +299,23 @@ test.describe("a request that fails mid-flight", () => {
     await expectAccessible(page, "bill upload with a bill waiting");
   });
 
-  test("multipart with progress: a failed offer upload says so in Hindi and keeps the video and the form", async ({
+  test("resumable with progress: a failed offer upload waits with a Hindi note, keeps the video and the form, and goes on", async ({
     page,
     baseURL,
   }) => {
+    // The tries after a cut come at once and then every 15 s: the last one is part of the journey.
+    test.setTimeout(60_000);
     const farmer = await api(baseURL).registerFarmer();
-    await page.route("**/api/trees-buy-sell-create", (route) => route.abort());
+    await page.route("**/api/uploads**", (route) => route.abort());
     await openSignedIn(page, farmer);
     await openOfferUpload(page, farmer);
     await uploadButton(page).click();
-    await expect(
-      page.getByRole("alert").filter({ hasText: "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें" }),
-    ).toBeVisible();
-    await expect(uploadButton(page)).toBeEnabled();
-    await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByText("अपलोड रुका हुआ है, नेटवर्क आने पर फिर शुरू होगा")).toBeVisible();
     await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
     await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible();
     await expect(page.getByRole("textbox", { name: "विवरण" })).toHaveValue(/^e2e आम के पेड़/);
+    await page.unroute("**/api/uploads**");
+    await expect(page.getByText("आपका पेड़ बिक्री का वीडियो अपलोड हो गया है")).toBeVisible({ timeout: 25_000 });
   });
 });
 
@@ -434,7 +434,8 @@ const doubleTaps: DoubleTapCase[] = [
   },
   {
     action: "offer upload",
-    path: /^\/api\/trees-buy-sell-create$/,
+    // The resumable upload is made once; its pieces follow at its own address.
+    path: /^\/api\/uploads$/,
     arrange: async (page, client) => {
       const farmer = await client.registerFarmer();
       await openSignedIn(page, farmer);

@@ -15,6 +15,7 @@ import { guardSlowBodies } from './limits/slow_bodies.js';
 import { UploadGuard } from './limits/upload_guard.js';
 import { createMediaStore, FolderMediaStore, mediaNameFromUrl, type MediaStore } from './media/media_store.js';
 import { PrivateMedia } from './media/private_media.js';
+import { ResumableUploads } from './media/resumable_uploads.js';
 import { publicOrigin } from './public_origin.js';
 import { corsHeaders, inlineScriptHashes, securityHeaders } from './response_headers.js';
 import { SignInCodes } from './sign_in/sign_in_codes.js';
@@ -125,6 +126,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     authPhone: { max: config.authPhoneRateLimitPerMinute, timeWindow: 60_000, ...options.authPhoneRateLimit },
   };
   const privateMedia = new PrivateMedia(db, config.mediaUrlSecret, config.mediaUrlTtlSeconds);
+  const uploads = new UploadGuard(
+    counter,
+    config,
+    options.diskFreeBytes,
+    media instanceof FolderMediaStore ? media.dir : null,
+  );
   const ctx: RouteContext = {
     db,
     dialect,
@@ -133,12 +140,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     limits,
     counter,
     signInLimits: new SignInLimits(counter, limits.auth, limits.authPhone),
-    uploads: new UploadGuard(
-      counter,
-      config,
-      options.diskFreeBytes,
-      media instanceof FolderMediaStore ? media.dir : null,
-    ),
+    uploads,
+    resumable: new ResumableUploads({
+      media,
+      uploads,
+      stagingDir: path.join(config.dataDir, 'uploads'),
+      expiryMs: config.resumableUploadSeconds * 1000,
+      corsOrigins: config.corsOrigins,
+      log: (line) => app.log.warn(line),
+    }),
     privateMedia,
     signInCodes: new SignInCodes(db, counter, options.sms ?? smsSenderFor(config)),
   };
@@ -171,6 +181,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       for (const plugin of options.routes ?? ROUTES) await plugin(api, ctx);
+      await ctx.resumable.register(api);
     },
     { prefix: '/api' },
   );

@@ -53,6 +53,8 @@ export interface Config {
   openUploadsPerAddress: number;
   /** Uploads are refused (507) while the media folder's disk has less free space than this. */
   mediaMinFreeMb: number;
+  /** A resumable upload not finished this long after it began is refused and its bytes removed. */
+  resumableUploadSeconds: number;
   /** Offer reports one farmer may send per day. */
   reportsPerDay: number;
   signInCode: 'off' | 'sms';
@@ -156,6 +158,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const openUploadsPerAccount = count('OPEN_UPLOADS_PER_ACCOUNT', 2);
   const openUploadsPerAddress = count('OPEN_UPLOADS_PER_ADDRESS', 20);
   const mediaMinFreeMb = count('MEDIA_MIN_FREE_MB', 512, 0);
+  const resumableUploadSeconds = count('RESUMABLE_UPLOAD_SECONDS', 24 * 60 * 60, 1);
   const reportsPerDay = count('REPORTS_PER_DAY', 10);
 
   const publicUrl = parsePublicUrl(value('PUBLIC_URL'), problems);
@@ -209,6 +212,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     openUploadsPerAccount,
     openUploadsPerAddress,
     mediaMinFreeMb,
+    resumableUploadSeconds,
     reportsPerDay,
     signInCode: signInCode as Config['signInCode'],
     smsSender: smsSender as Config['smsSender'],

@@ -56,6 +56,8 @@ export interface FuzzFixtures {
   billImage: string;
   /** The fixture bill, issued by `supplier`. */
   billId: number;
+  /** A resumable offer upload of farmer a's, made and never sent: "/api/uploads/<id>". */
+  uploadPath: string;
   /** An offer of farmer b on the animal board. */
   offerOfB: number;
 }
@@ -530,6 +532,99 @@ export const ENDPOINTS: Endpoint[] = [
         owner(f.a, [f.supplier]),
       ),
   })),
+  {
+    name: 'POST /api/uploads',
+    cases: (f) => {
+      const offer: Record<string, string> = {
+        user_id: String(f.a.id),
+        mobile_number: '9876543210',
+        village: 'रामपुर',
+        description: 'दो साल की गाय',
+      };
+      const metadata = (pairs: Record<string, string>) =>
+        Object.entries(pairs)
+          .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
+          .join(',');
+      const goodTarget = fc.constantFrom('animal-buy-sell-create', 'trees-buy-sell-create');
+      const goodLength = fc.constant(String(CLIP.length));
+      const badLength = fc.oneof(
+        fc.constantFrom('', '0', '-1', '1e3', '104857601', '99999999999999999', 'abc'),
+        anyText
+          .map((text) => text.replace(/[^\x20-\x7e]/g, ''))
+          // Node trims header values, so " 12 " is a size like any other.
+          .filter((text) => !/^\s*\d{1,9}\s*$/.test(text) || Number(text) === 0 || Number(text) > 104_857_600),
+      );
+      const badTarget = fc.oneof(fc.constantFrom('', 'uploads', '../media', 'supplier-login'), badText(30));
+      const badField = fc.oneof(
+        badId([f.b.id]).map((user_id) => ({ user_id })),
+        badMobile.map((mobile_number) => ({ mobile_number })),
+        badText(100).map((village) => ({ village })),
+        overLong(1000).map((description) => ({ description })),
+      );
+      const good = { target: goodTarget, length: goodLength, auth: fc.constant(`Bearer ${f.a.token}`) };
+      const reasons = fc.oneof(
+        fc.record({ ...good, auth: wrongAuthorization([f.supplier.token]) }),
+        fc.record({ ...good, target: badTarget }),
+        fc.record({ ...good, length: badLength }),
+        fc.record({ ...good, bad: badField }),
+        fc.record({ ...good, raw: anyText.map((text) => text.replace(/[^\x20-\x7e]/g, '')) }),
+      );
+      return reasons.map((reason) => {
+        const { target, length, auth } = reason;
+        const fields = { ...offer, ...('bad' in reason ? reason.bad : {}) };
+        const header = 'raw' in reason ? reason.raw : metadata({ target, ...fields });
+        return withBody('POST', '/api/uploads', auth, {
+          headers: {
+            'tus-resumable': '1.0.0',
+            'upload-metadata': header,
+            ...(length === '' ? {} : { 'upload-length': length }),
+          },
+        });
+      });
+    },
+  },
+  {
+    name: 'PATCH /api/uploads/:id',
+    cases: (f) => {
+      const own = fc.constant(f.uploadPath);
+      const good = {
+        path: own,
+        auth: fc.constant<string | undefined>(`Bearer ${f.a.token}`),
+        offset: fc.constant('0'),
+        type: fc.constant('application/offset+octet-stream'),
+        tus: fc.constant(true),
+      };
+      return fc
+        .oneof(
+          fc.record({ ...good, auth: wrongAuthorization([f.supplier.token]) }),
+          fc.record({ ...good, auth: fc.constant(`Bearer ${f.b.token}`) }),
+          fc.record({ ...good, path: badSegment(anyText).map((id) => `/api/uploads/${id}`) }),
+          fc.record({
+            ...good,
+            offset: fc
+              .oneof(fc.constantFrom('', '1', '-1', 'x', '99999999'), fc.nat().map(String))
+              .filter((o) => o !== '0'),
+          }),
+          fc.record({
+            ...good,
+            type: fc.constantFrom('text/plain', 'application/json', 'multipart/form-data; boundary=x'),
+          }),
+          fc.record({ ...good, tus: fc.constant(false) }),
+        )
+        .chain((request) => fc.record({ request: fc.constant(request), body: fc.uint8Array({ maxLength: 256 }) }))
+        .map(({ request, body }) => ({
+          method: 'PATCH' as const,
+          url: request.path,
+          headers: {
+            'content-type': request.type,
+            'upload-offset': request.offset,
+            ...(request.tus ? { 'tus-resumable': '1.0.0' } : {}),
+            ...(request.auth === undefined ? {} : { authorization: request.auth }),
+          },
+          payload: Buffer.from(body),
+        }));
+    },
+  },
   ...['animal-buy-sell-mine', 'trees-buy-sell-mine'].map((path): Endpoint => ({
     name: `GET /api/${path}`,
     cases: (f) =>
@@ -616,6 +711,26 @@ export async function makeFuzzContext(): Promise<FuzzContext> {
   const farmerPhones = (await t.db.selectFrom('users').select('phone').execute()).map((row) => row.phone);
   const supplierPhones = (await t.db.selectFrom('suppliers').select('phone').execute()).map((row) => row.phone);
   const stored = await t.db.selectFrom('supplier_bills').select(['id', 'image_name']).executeTakeFirstOrThrow();
+  const pendingOffer = {
+    target: 'animal-buy-sell-create',
+    user_id: String(a.id),
+    mobile_number: '9876543210',
+    village: 'गाँव',
+  };
+  const started = await t.app.inject({
+    method: 'POST',
+    url: '/api/uploads',
+    headers: {
+      authorization: `Bearer ${a.token}`,
+      'tus-resumable': '1.0.0',
+      'upload-length': String(CLIP.length),
+      'upload-metadata': Object.entries(pendingOffer)
+        .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
+        .join(','),
+    },
+  });
+  if (started.statusCode !== 201) throw new Error(`resumable upload answered ${started.statusCode}`);
+  const uploadPath = String(started.headers.location);
   const offer = await accounts.upload('/api/animal-buy-sell-create', accounts.offerParts(b.id), b);
   if (offer.statusCode !== 201) throw new Error(`offer upload answered ${offer.statusCode}`);
   const offerOfB = (offer.json() as { data: { id: number } }).data.id;
@@ -630,6 +745,7 @@ export async function makeFuzzContext(): Promise<FuzzContext> {
       supplierPhones,
       billImage: stored.image_name,
       billId: stored.id,
+      uploadPath,
       offerOfB,
     },
     close: () => t.close(),

@@ -8,7 +8,7 @@ import { multipartBody, type MultipartPart } from './test_support.js';
  */
 
 export interface FuzzRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PATCH';
   url: string;
   headers: Record<string, string>;
   payload?: string | Buffer;

@@ -132,6 +132,37 @@ describe('CORS for the packaged app', () => {
     },
   );
 
+  it('lets it send a resumable upload and read where to continue, and no other origin sees that', async () => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/uploads/abc',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization, tus-resumable, upload-offset, content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(String(preflight.headers['access-control-allow-methods'])).toMatch(/PATCH/);
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    for (const header of ['tus-resumable', 'upload-offset', 'upload-length', 'upload-metadata']) {
+      expect(allowed).toContain(header);
+    }
+    for (const [origin, expose] of [
+      ['https://localhost', true],
+      ['https://evil.example', false],
+    ] as const) {
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/api/uploads',
+        headers: { origin, 'tus-resumable': '1.0.0', 'upload-length': '10' },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBe(expose ? origin : undefined);
+      if (expose)
+        expect(String(answer.headers['access-control-expose-headers']).toLowerCase()).toContain('upload-offset');
+    }
+  });
+
   it('tells any other origin nothing', async () => {
     const origin = 'https://evil.example';
     const preflight = await t.app.inject({

@@ -76,8 +76,14 @@ function bucketOrigins(config: Config): string[] {
   });
 }
 
-export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
-export const CORS_ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
+/** The resumable upload protocol's own request headers, and those of its answers the app must read. */
+const TUS_REQUEST_HEADERS =
+  'Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata, Upload-Defer-Length, Upload-Concat, X-HTTP-Method-Override';
+const TUS_ANSWER_HEADERS =
+  'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Metadata, Upload-Expires, Tus-Version, Tus-Extension, Tus-Max-Size';
+
+export const CORS_ALLOWED_HEADERS = `Authorization, Content-Type, Accept, Idempotency-Key, ${TUS_REQUEST_HEADERS}`;
+export const CORS_ALLOWED_METHODS = 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';
 
 /**
  * CORS for the packaged app, whose pages come from its own origin (https://localhost,
@@ -96,7 +102,7 @@ export function corsHeaders(
     headers['access-control-allow-headers'] = CORS_ALLOWED_HEADERS;
     headers['access-control-max-age'] = '600';
   } else {
-    headers['access-control-expose-headers'] = 'Retry-After';
+    headers['access-control-expose-headers'] = `Retry-After, ${TUS_ANSWER_HEADERS}`;
   }
   return headers;
 }

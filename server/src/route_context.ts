@@ -8,6 +8,7 @@ import type { SignInLimits } from './limits/sign_in_limits.js';
 import type { UploadGuard } from './limits/upload_guard.js';
 import type { MediaStore } from './media/media_store.js';
 import type { PrivateMedia } from './media/private_media.js';
+import type { ResumableUploads } from './media/resumable_uploads.js';
 import type { SignInCodes } from './sign_in/sign_in_codes.js';
 
 /** A count allowed per window (milliseconds). */
@@ -32,6 +33,8 @@ export interface RouteContext {
   counter: LimitCounter;
   signInLimits: SignInLimits;
   uploads: UploadGuard;
+  /** Uploads sent in pieces that survive a dropped connection; a route names the records they may end in. */
+  resumable: ResumableUploads;
   privateMedia: PrivateMedia;
   signInCodes: SignInCodes;
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeService } from "../home_service";
+import { VillageModel } from "../models/village_model";
 import { NetworkAPICall } from "../network_helper";
 import { http, type HttpResponse } from "../platform/http";
 import { container } from "../platform/container";
@@ -53,6 +55,26 @@ async function readyController(): Promise<GenrateOrderController> {
 }
 
 describe("summary", () => {
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a refusal", () => Promise.resolve(answer(500, { status: false }))],
+    ["an unreadable answer", () => Promise.resolve(answer(200, "<html>"))],
+  ])("after %s says the amounts are missing, and asks again when the network returns", async (_what, failure) => {
+    vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
+    const post = vi.spyOn(http, "post").mockImplementationOnce(failure).mockResolvedValueOnce(answer(200, summary));
+    const c = container.put(new GenrateOrderController(), 1);
+    await c.getCartListById("12,15");
+    expect(c.summaryFailed.value).toBe(true);
+    expect(c.cartSummary.value).toBeUndefined();
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(c.cartSummary.value?.payable_amount).toBe(290));
+    expect(c.summaryFailed.value).toBe(false);
+    const summaryCalls = post.mock.calls.filter(([url]) => url.endsWith("cart-fetch"));
+    expect(summaryCalls.map(([, body]) => body)).toEqual([{ cartid: "12,15" }, { cartid: "12,15" }]);
+    window.dispatchEvent(new Event("online"));
+    expect(post.mock.calls.filter(([url]) => url.endsWith("cart-fetch"))).toHaveLength(2);
+  });
+
   it("takes the server's totals, charge and group from a 200 answer", async () => {
     const c = await readyController();
     expect(c.cartSummary.value?.payable_amount).toBe(290);

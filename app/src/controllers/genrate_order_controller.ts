@@ -1,5 +1,6 @@
 import { createElement } from "react";
-import { loadVillages } from "./loading_pattern";
+import { ensureVillages, loadVillages, reloadVillagesOnReconnect } from "./loading_pattern";
+import { onReconnect } from "../platform/connectivity";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AddCartModel } from "../models/add_cart_model";
 import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
@@ -14,6 +15,7 @@ import { Observable } from "../platform/observable";
 import { OrderSuccessScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
 
+export const summaryFailedText = "ऑर्डर की राशि लोड नहीं हो सकी";
 export const noSummaryText = "ऑर्डर की जानकारी लोड नहीं हो सकी, कृपया वापस जाकर फिर से प्रयास करें";
 export const orderLostText = "ऑर्डर भेजा नहीं जा सका, कृपया इंटरनेट जांचें और ऑर्डर सूची देखकर फिर से प्रयास करें";
 export const defaultSuccessText = "हम जल्द ही आपके ऑर्डर को संसाधित करेंगे।";
@@ -38,6 +40,9 @@ export class GenrateOrderController extends Controller {
   readonly isSummaryLoading = new Observable(false);
   readonly summaryItems = new Observable<readonly CartByIdCartItem[]>([]);
   readonly cartSummary = new Observable<CartByIdResponse | undefined>(undefined);
+  /** The last summary request ended without a summary: the screen offers to ask again. */
+  readonly summaryFailed = new Observable(false);
+  private summaryCartIds: string | undefined;
   orderDeliveryCharge = 0;
   orderGroupKey = "";
 
@@ -47,6 +52,13 @@ export class GenrateOrderController extends Controller {
 
   override onInit(): void {
     void this.getVillage();
+    reloadVillagesOnReconnect(this);
+    onReconnect(() => {
+      const cartIds = this.summaryCartIds;
+      if (cartIds !== undefined && this.summaryFailed.value && !this.isSummaryLoading.value) {
+        void this.getCartListById(cartIds);
+      }
+    }, this.signal);
     void this.prefillDetails();
   }
 
@@ -74,9 +86,16 @@ export class GenrateOrderController extends Controller {
     return loadVillages(this, this.isVillageLoading, this.villageList);
   }
 
+  /** A screen that needs the villages opened: an empty list is asked for again. */
+  ensureVillages(): void {
+    ensureVillages(this);
+  }
+
   /** Only the newest fetch may write, so going back and forth can't leave an older summary. */
   getCartListById(cartIds: string): Promise<void> {
+    this.summaryCartIds = cartIds;
     return this.latest("summary", this.isSummaryLoading, async (run) => {
+      let shown = false;
       try {
         const response = await this.requests.cartFetch(cartIds, run.signal);
         logResponse(response);
@@ -88,10 +107,12 @@ export class GenrateOrderController extends Controller {
             this.orderDeliveryCharge = summary.total_delivery_charge ?? 0;
             this.orderGroupKey = summary.groups ?? "";
           }
+          shown = true;
         }
       } catch (error) {
         logFailure("CartFetch", error);
       }
+      if (run.current) this.summaryFailed.set(!shown);
     });
   }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "../platform/container";
 import { browserDialler, setPhoneDialler } from "../platform/dialler";
 import { setLogSink } from "../platform/log";
-import { HelpLineController } from "./helpline_controller";
+import { forgetPreferences } from "../platform/preferences_store";
+import { HelpLineController, helplineCacheKey } from "./helpline_controller";
 
 const json = (status: number, body: unknown) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
@@ -20,6 +21,8 @@ let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
   container.reset();
+  localStorage.clear();
+  forgetPreferences();
   lines = [];
   restoreSink = setLogSink((line) => lines.push(line));
 });
@@ -95,5 +98,48 @@ describe("HelpLineController", () => {
     container.routeRemoved(1);
     c.searchController.set("1800");
     expect(c.filteredHelplines.value).toHaveLength(5);
+  });
+
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a status other than 200", () => json(503, "")],
+    ["a body that is not JSON", () => json(200, "<html>")],
+  ])("after %s the page shows the list it last loaded, and says the fresh one failed", async (_what, failure) => {
+    const first = await loaded(() => json(200, answer));
+    expect(first.loadFailed.value).toBe(false);
+    container.routeRemoved(1);
+    vi.restoreAllMocks();
+    // A new start of the app, signed out meanwhile: only the stored copy is left.
+    localStorage.removeItem("tenvaro:isToken");
+    forgetPreferences();
+    const c = await loaded(failure);
+    expect(shown(c)).toEqual(["Rampur Office", "पशु चिकित्सालय, सीतापुर", "दुग्ध समिति", "(1800-270-0101)", "मोहनपुर"]);
+    expect(c.loadFailed.value).toBe(true);
+    c.searchController.set("1800");
+    expect(shown(c)).toEqual(["Rampur Office", "(1800-270-0101)"]);
+  });
+
+  it("ignores a stored copy it cannot read", async () => {
+    localStorage.setItem(helplineCacheKey, '[{"number": 5}]');
+    const c = await loaded(() => Promise.reject(new TypeError("Failed to fetch")));
+    expect(c.filteredHelplines.value).toEqual([]);
+    expect(c.loadFailed.value).toBe(true);
+  });
+
+  it("asks again when the network comes back after a failed load, and only then", async () => {
+    let fail = true;
+    const fetch = vi
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async () => (fail ? Promise.reject(new TypeError("Failed to fetch")) : json(200, answer)));
+    const c = container.put(new HelpLineController(), 1);
+    await vi.waitFor(() => expect(c.loadFailed.value).toBe(true));
+    fail = false;
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(c.filteredHelplines.value).toHaveLength(5));
+    expect(c.loadFailed.value).toBe(false);
+    window.dispatchEvent(new Event("online"));
+    container.routeRemoved(1);
+    window.dispatchEvent(new Event("online"));
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,5 @@
 import { Helpline, HelplineNumberResponse } from "../models/help_line/helpline_number_response";
+import { onReconnect } from "../platform/connectivity";
 import { Controller } from "../platform/container";
 import { Dialler } from "../platform/dialler";
 import { parseJson } from "../platform/http";
@@ -7,7 +8,48 @@ import { homeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
 import { writtenKeyOrder } from "../utils/json_key_order";
 
-/** Shared by the home dashboard and the helpline page, so both log a failure alike. */
+export const helplinesFailedText = "हेल्पलाइन नंबर लोड नहीं हो सके";
+
+/**
+ * Where the last list the backend sent is kept, so the numbers can be dialled without data.
+ * Outside the session's keys: it is public, and signing out need not take it away.
+ */
+export const helplineCacheKey = "tenvaro-offline:helplines";
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === "undefined" ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The helplines as kept on the phone, in the answer's order; none when nothing usable is kept. */
+export function keptHelplines(): Helpline[] | undefined {
+  try {
+    const text = storage()?.getItem(helplineCacheKey);
+    if (!text) return undefined;
+    const kept: unknown = JSON.parse(text);
+    if (!Array.isArray(kept)) return undefined;
+    return kept.map((h) => Helpline.fromJson(h));
+  } catch {
+    // Kept by an older release, or cut short: the network's list will replace it.
+    return undefined;
+  }
+}
+
+function keepHelplines(helplines: readonly Helpline[]): void {
+  try {
+    storage()?.setItem(helplineCacheKey, JSON.stringify(helplines.map((h) => h.toJson())));
+  } catch {
+    // A full or blocked store only costs the offline copy.
+  }
+}
+
+/**
+ * Shared by the home dashboard and the helpline page, so both log a failure alike; a list
+ * read here is kept, so a farmer who only saw the dashboard online has the numbers offline.
+ */
 export async function fetchHelplines(
   options: { timeoutMs?: number } = {},
   requests = homeRequests,
@@ -15,7 +57,12 @@ export async function fetchHelplines(
   const response = await requests.helplines(options.timeoutMs);
   logResponse(response);
   if (response.status !== 200) return undefined;
-  return HelplineNumberResponse.fromJson(parseJson(response.bodyText), writtenKeyOrder(response.bodyText, "helplines"));
+  const answer = HelplineNumberResponse.fromJson(
+    parseJson(response.bodyText),
+    writtenKeyOrder(response.bodyText, "helplines"),
+  );
+  keepHelplines([...answer.helplines.values()]);
+  return answer;
 }
 
 export function logHelplineFailure(error: unknown): void {
@@ -25,6 +72,8 @@ export function logHelplineFailure(error: unknown): void {
 /** The helpline page: every number the backend publishes, narrowed by the search text. */
 export class HelpLineController extends Controller {
   readonly isLoading = new Observable(true);
+  /** The last load brought no list: the page says so and offers to ask again. */
+  readonly loadFailed = new Observable(false);
   allHelplines: readonly Helpline[] = [];
   readonly filteredHelplines = new Observable<readonly Helpline[]>([]);
   readonly searchController = new Observable("");
@@ -32,6 +81,9 @@ export class HelpLineController extends Controller {
 
   override onInit(): void {
     this.unsubscribe = this.searchController.subscribe(() => this.filterHelplines());
+    onReconnect(() => {
+      if (this.loadFailed.value && !this.isLoading.value) void this.getHelpLine();
+    }, this.signal);
     void this.getHelpLine();
   }
 
@@ -41,15 +93,23 @@ export class HelpLineController extends Controller {
 
   getHelpLine(): Promise<void> {
     return this.latest("helplines", this.isLoading, async (run) => {
+      let answer: HelplineNumberResponse | undefined;
       try {
-        const answer = await fetchHelplines();
-        if (!run.current || !answer) return;
-        this.allHelplines = [...answer.helplines.values()];
-        this.filteredHelplines.set(this.allHelplines);
+        answer = await fetchHelplines();
       } catch (error) {
         logHelplineFailure(error);
       }
+      // Without a fresh list the kept one stands in, so a number can still be dialled offline.
+      const helplines = answer ? [...answer.helplines.values()] : keptHelplines();
+      if (!run.current) return;
+      this.loadFailed.set(answer === undefined);
+      if (helplines) this.showAll(helplines);
     });
+  }
+
+  private showAll(helplines: readonly Helpline[]): void {
+    this.allHelplines = helplines;
+    this.filterHelplines();
   }
 
   /** Lower case and untrimmed: a typed blank narrows the list too. */

@@ -3,7 +3,8 @@ import { container } from "../platform/container";
 import { setLogSink } from "../platform/log";
 import { NetworkAPICall } from "../network_helper";
 import { SharedPrefs } from "../utils/preference";
-import { HomePageController, homeRequestTimeoutMs } from "./home_page_controller";
+import { HomePageController, homeSpinnerBudgetMs } from "./home_page_controller";
+import { homeHelplineTimeoutMs } from "./home_prefetch";
 
 const json = (status: number, body: unknown) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), {
@@ -111,17 +112,81 @@ describe("HomePageController", () => {
   });
 
   it.each([
-    ["the helplines", { "helpline-number": never, "advertisements/7": () => json(200, { data: [ad(1)] }) }, 1],
-    ["the advertisements", { "helpline-number": () => json(200, helplines), "advertisements/7": never }, 0],
-  ])("gives up on %s after the time-out, so the tiles appear", async (_what, routes, shown) => {
+    [
+      "the helplines",
+      { "helpline-number": never, "advertisements/7": () => json(200, { data: [ad(1)] }) },
+      homeHelplineTimeoutMs,
+      1,
+    ],
+    [
+      "the advertisements",
+      { "helpline-number": () => json(200, helplines), "advertisements/7": never },
+      homeSpinnerBudgetMs,
+      0,
+    ],
+    ["both requests", { "helpline-number": never, "advertisements/7": never }, homeSpinnerBudgetMs, 0],
+  ])("gives up on %s within the spinner's budget, so the tiles appear", async (_what, routes, endsAt, shown) => {
     vi.useFakeTimers();
     serve(routes);
     const c = container.put(new HomePageController(), 1);
-    await vi.advanceTimersByTimeAsync(homeRequestTimeoutMs - 1);
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
     expect(c.isHelplineLoading.value || c.isAdvertisementLoading.value).toBe(true);
-    await vi.advanceTimersByTimeAsync(homeRequestTimeoutMs);
+    await vi.advanceTimersByTimeAsync(1);
     expect(c.isHelplineLoading.value || c.isAdvertisementLoading.value).toBe(false);
     expect(c.advertisementList.value).toHaveLength(shown);
+    expect(requested).toEqual(["helpline-number", "advertisements/7"]);
+  });
+
+  it("gives the advertisements what the helplines left of the budget", async () => {
+    vi.useFakeTimers();
+    let answerHelplines!: (r: Response) => void;
+    serve({ "helpline-number": () => new Promise((r) => (answerHelplines = r)), "advertisements/7": never });
+    const c = container.put(new HomePageController(), 1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    answerHelplines(json(200, helplines));
+    await vi.advanceTimersByTimeAsync(homeSpinnerBudgetMs - 1_000 - 1);
+    expect(c.isAdvertisementLoading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.isAdvertisementLoading.value).toBe(false);
+  });
+
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), true],
+    ["a refusal", () => json(403, { message: "x" }), false],
+    ["an unreadable answer", () => json(200, "<html>"), false],
+    ["an empty list", () => json(200, { data: [] }), false],
+  ])("after %s, whether the dashboard offers a retry (%s)", async (_what, ads, offered) => {
+    serve({ "helpline-number": () => json(200, helplines), "advertisements/7": ads });
+    const c = container.put(new HomePageController(), 1);
+    await settle(c);
+    expect(c.advertisementsFailed.value).toBe(offered);
+  });
+
+  it("asks again on a retry and when the network comes back, keeping the tiles in view", async () => {
+    let fail = true;
+    serve({
+      "helpline-number": () => json(200, helplines),
+      "advertisements/7": () =>
+        fail ? Promise.reject(new TypeError("Failed to fetch")) : json(200, { data: [ad(1)] }),
+    });
+    const c = container.put(new HomePageController(), 1);
+    await settle(c);
+    expect(c.advertisementsFailed.value).toBe(true);
+    const retry = c.retryAdvertisements();
+    expect(c.isAdvertisementLoading.value).toBe(false);
+    expect(c.isAdvertisementRetrying.value).toBe(true);
+    await retry;
+    expect(requested.filter((p) => p.startsWith("advertisements"))).toHaveLength(2);
+    expect(c.advertisementsFailed.value).toBe(true);
+
+    fail = false;
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(c.advertisementList.value).toHaveLength(1));
+    expect(c.advertisementsFailed.value).toBe(false);
+    expect(c.isAdvertisementRetrying.value).toBe(false);
+    window.dispatchEvent(new Event("online"));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(requested.filter((p) => p.startsWith("advertisements"))).toHaveLength(3);
   });
 
   it("writes nothing and asks for nothing more once its page is gone", async () => {
@@ -131,6 +196,7 @@ describe("HomePageController", () => {
     await vi.waitFor(() => expect(requested).toHaveLength(1));
     container.routeRemoved(1);
     answerHelplines(json(200, helplines));
+    window.dispatchEvent(new Event("online"));
     await new Promise((r) => setTimeout(r, 10));
     expect(c.isHelplineLoading.value).toBe(true);
     expect(requested).toEqual(["helpline-number"]);

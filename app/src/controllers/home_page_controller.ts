@@ -6,15 +6,28 @@ import { logFailure } from "../api/api_support";
 import { homeRequests, type HomeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
+import { onReconnect } from "../platform/connectivity";
 import { fetchHelplines, logHelplineFailure } from "./helpline_controller";
-import { homeRequestTimeoutMs, takePrefetchedRequests } from "./home_prefetch";
+import {
+  advertisementsTimeoutMs,
+  homeHelplineTimeoutMs,
+  homeSpinnerBudgetMs,
+  takePrefetchedRequests,
+} from "./home_prefetch";
 
-export { homeRequestTimeoutMs };
+export { homeSpinnerBudgetMs };
+
+export const advertisementsFailedText = "विज्ञापन लोड नहीं हो सके";
 
 export class HomePageController extends Controller {
   readonly isHelplineLoading = new Observable(true);
   readonly isAdvertisementLoading = new Observable(true);
   readonly advertisementList = new Observable<readonly DatumAdvertisements[]>([]);
+  /** The advertisements request got no answer at all (no signal, or none in time). */
+  readonly advertisementsFailed = new Observable(false);
+  /** A retry runs while the tiles stay in view, so it has a flag of its own. */
+  readonly isAdvertisementRetrying = new Observable(false);
+  private loadStartedAt = 0;
 
   /** By default the splash's early requests are used, where a signed-in start began them. */
   constructor(private readonly requests: HomeRequests = takePrefetchedRequests(homeRequests)) {
@@ -22,10 +35,14 @@ export class HomePageController extends Controller {
   }
 
   override onInit(): void {
+    onReconnect(() => {
+      if (this.advertisementsFailed.value) void this.retryAdvertisements();
+    }, this.signal);
     void this.loadInOrder();
   }
 
   private async loadInOrder(): Promise<void> {
+    this.loadStartedAt = performance.now();
     await this.getHelpLine();
     if (this.isClosed) return;
     await this.getAdvertisements();
@@ -35,7 +52,7 @@ export class HomePageController extends Controller {
   getHelpLine(): Promise<void> {
     return this.latest("helplines", this.isHelplineLoading, async () => {
       try {
-        await fetchHelplines({ timeoutMs: homeRequestTimeoutMs }, this.requests);
+        await fetchHelplines({ timeoutMs: homeHelplineTimeoutMs }, this.requests);
       } catch (error) {
         logHelplineFailure(error);
       }
@@ -43,13 +60,26 @@ export class HomePageController extends Controller {
   }
 
   getAdvertisements(): Promise<void> {
-    return this.latest("advertisements", this.isAdvertisementLoading, (run) => this.loadAdvertisements(run));
+    const timeoutMs = advertisementsTimeoutMs(performance.now() - this.loadStartedAt);
+    return this.latest("advertisements", this.isAdvertisementLoading, (run) => this.loadAdvertisements(run, timeoutMs));
   }
 
-  private async loadAdvertisements(run: LatestRun): Promise<void> {
+  /** Asks again with the tiles in view; a retry already on its way stands in for another. */
+  retryAdvertisements(): Promise<void> {
+    if (this.isAdvertisementRetrying.value || this.isAdvertisementLoading.value) return Promise.resolve();
+    return this.latest("advertisements", this.isAdvertisementRetrying, (run) =>
+      this.loadAdvertisements(run, homeSpinnerBudgetMs),
+    );
+  }
+
+  private async loadAdvertisements(run: LatestRun, timeoutMs: number): Promise<void> {
     const userId = await SharedPrefs.getId();
+    // Only a request that got no answer says so on the dashboard: asking again may help there,
+    // while a refusal or an unreadable answer just leaves the carousel out.
+    let answered = false;
     try {
-      const response = await this.requests.advertisements(userId, homeRequestTimeoutMs);
+      const response = await this.requests.advertisements(userId, timeoutMs);
+      answered = true;
       devLog("Advertisements status: ", String(response.status));
       devLog("Advertisements body: ", response.bodyText);
       devLog("Advertisements body: ", userId);
@@ -60,5 +90,6 @@ export class HomePageController extends Controller {
     } catch (error) {
       logFailure("Advertisements", error);
     }
+    if (run.current) this.advertisementsFailed.set(!answered);
   }
 }

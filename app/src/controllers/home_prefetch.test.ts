@@ -6,7 +6,13 @@ import { mediaAddress } from "../platform/media_address";
 import { NetworkAPICall } from "../network_helper";
 import { SharedPrefs } from "../utils/preference";
 import { HomePageController } from "./home_page_controller";
-import { prefetchFreshMs, resetHomePrefetch, startHomePrefetch, takePrefetchedRequests } from "./home_prefetch";
+import {
+  homeSpinnerBudgetMs,
+  prefetchFreshMs,
+  resetHomePrefetch,
+  startHomePrefetch,
+  takePrefetchedRequests,
+} from "./home_prefetch";
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
@@ -60,6 +66,21 @@ afterEach(() => {
 });
 
 describe("the splash's early dashboard requests", () => {
+  it("that never answer end within the dashboard's budget, counted from the splash's start", async () => {
+    vi.useFakeTimers();
+    serve({ "helpline-number": [() => new Promise(() => {})], "advertisements/7": [() => new Promise(() => {})] });
+    startHomePrefetch({ loadPicture: () => undefined });
+    await vi.advanceTimersByTimeAsync(3_500);
+    const c = container.put(new HomePageController(), 1);
+    await vi.advanceTimersByTimeAsync(homeSpinnerBudgetMs - 3_500 - 1);
+    expect(c.isAdvertisementLoading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.isHelplineLoading.value || c.isAdvertisementLoading.value).toBe(false);
+    expect(c.advertisementsFailed.value).toBe(true);
+    expect(requested).toEqual(["helpline-number", "advertisements/7"]);
+    vi.useRealTimers();
+  });
+
   it("ask for the helplines, then the advertisements, fetch the first picture, and are not asked again", async () => {
     serve({ "helpline-number": [helplines], "advertisements/7": [ads] });
     const pictures: string[] = [];

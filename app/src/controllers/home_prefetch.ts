@@ -5,10 +5,18 @@ import { mediaAddress } from "../platform/media_address";
 import { SharedPrefs } from "../utils/preference";
 
 /**
- * The dashboard waits for both requests before it shows anything, so a request that never
- * answers would hide the tiles for good; past this time it counts as failed.
+ * The dashboard waits for both requests, one after the other, before it shows anything, so
+ * together they get this long at most: past it the tiles show whatever has arrived.
  */
-export const homeRequestTimeoutMs = 15_000;
+export const homeSpinnerBudgetMs = 9_000;
+
+/** The dashboard shows nothing of the helplines, so they get the smaller share of the budget. */
+export const homeHelplineTimeoutMs = 4_000;
+
+/** What the advertisements may take once the helplines have taken `elapsedMs` of the budget. */
+export function advertisementsTimeoutMs(elapsedMs: number): number {
+  return Math.max(homeSpinnerBudgetMs - elapsedMs, homeSpinnerBudgetMs - homeHelplineTimeoutMs);
+}
 
 /** An early answer older than this is not shown: the dashboard asks again instead. */
 export const prefetchFreshMs = 20_000;
@@ -86,12 +94,13 @@ export function startHomePrefetch({
   now = () => performance.now(),
 }: HomePrefetchOptions = {}): void {
   fixedPictures.forEach(loadPicture);
-  const helplines = track(requests.helplines(homeRequestTimeoutMs));
+  const startedAt = now();
+  const helplines = track(requests.helplines(homeHelplineTimeoutMs));
   const advertisements = helplines.response
     .catch(() => undefined)
     .then(() => SharedPrefs.getId())
     .then((userId) => {
-      const early = track(requests.advertisements(userId, homeRequestTimeoutMs));
+      const early = track(requests.advertisements(userId, advertisementsTimeoutMs(now() - startedAt)));
       early.response
         .then((r) => {
           const address = firstPicture(r, videoPlaceholder);
@@ -101,7 +110,7 @@ export function startHomePrefetch({
         .catch(() => undefined);
       return { userId, early };
     });
-  pending = { startedAt: now(), helplines, advertisements };
+  pending = { startedAt, helplines, advertisements };
 }
 
 /**

@@ -2,6 +2,7 @@ import { AppFlushBar } from "../platform/flash_bar_store";
 import { HomeService } from "../home_service";
 import { type VillageData, VillageModel } from "../models/village_model";
 import type { Controller } from "../platform/container";
+import { onReconnect } from "../platform/connectivity";
 import { printLine, stackOf } from "../platform/log";
 import type { Observable } from "../platform/observable";
 
@@ -23,6 +24,8 @@ export interface LoadOptions<M> {
   apply: (model: M) => unknown;
   /** A refused answer; nothing is shown unless this says so. */
   refused?: (model: M) => void;
+  /** Set when the request itself failed (no signal, no answer in time), cleared when one is answered. */
+  failed?: Observable<boolean>;
 }
 
 /** A refusal told in a red bar with the server's message. */
@@ -47,11 +50,13 @@ export function loadLatest<M extends StatusModel>(
       const model = await options.request();
       if (!run.current) return model;
       run.settle();
+      options.failed?.set(false);
       if (model.status === true) printLine(options.label, options.apply(model));
       else options.refused?.(model);
       return model;
     } catch (error) {
       printLine("st--->>>", stackOf(error));
+      if (run.current) options.failed?.set(true);
       return options.empty();
     }
   });
@@ -74,4 +79,25 @@ export function loadVillages(
     },
     refused: showRefusal,
   });
+}
+
+/** What a screen needs of a controller's village list to ask for it again. */
+export interface VillageList {
+  readonly villageList: Observable<readonly VillageData[]>;
+  readonly isVillageLoading: Observable<boolean>;
+  readonly signal: AbortSignal;
+  getVillage(): Promise<VillageModel>;
+}
+
+/** Asks for the village list when it is empty and no request for it is on its way. */
+export function ensureVillages(owner: VillageList): void {
+  if (owner.villageList.value.length === 0 && !owner.isVillageLoading.value) void owner.getVillage();
+}
+
+/**
+ * A list that came back empty (the request failed while the signal was gone) is asked for
+ * again the moment the network returns, so the farmer never needs a restart to see it.
+ */
+export function reloadVillagesOnReconnect(owner: VillageList): void {
+  onReconnect(() => ensureVillages(owner), owner.signal);
 }

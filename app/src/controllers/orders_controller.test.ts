@@ -134,6 +134,38 @@ describe("orders list", () => {
   });
 });
 
+describe("a list request that gets no answer", () => {
+  it("says so instead of claiming no orders, and asks again for the tab in view when the network returns", async () => {
+    let up = false;
+    requests.list = async (fields) => {
+      if (!up) throw new TypeError("Failed to fetch");
+      return answer(200, { data: [order(fields.status === "Complete" ? 3 : 1)] });
+    };
+    const c = container.put(make(), 1);
+    await vi.waitFor(() => expect(c.loadFailed.value).toBe(true));
+    expect(c.isLoading.value).toBe(false);
+    c.onTabSelected(2);
+    await vi.waitFor(() => expect(requests.listCalls).toHaveLength(2));
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    up = true;
+    window.dispatchEvent(new Event("online"));
+    expect(c.loadFailed.value).toBe(false);
+    await vi.waitFor(() => expect(c.orders.value.map((o) => o.id)).toEqual([3]));
+    expect(requests.listCalls.at(-1)?.status).toBe("Complete");
+    window.dispatchEvent(new Event("online"));
+    container.routeRemoved(1);
+    window.dispatchEvent(new Event("online"));
+    expect(requests.listCalls).toHaveLength(3);
+  });
+
+  it("is not mistaken for one when the answer is a refusal", async () => {
+    requests.list = async () => answer(500, { status: false });
+    const c = container.put(make(), 1);
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    expect(c.loadFailed.value).toBe(false);
+  });
+});
+
 describe("order detail", () => {
   it("asks for the order by id and keeps its order", async () => {
     requests.detail = async (id) => answer(200, detailOf(id, { completeTotalAmount: 1290 }));

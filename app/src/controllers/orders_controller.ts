@@ -3,6 +3,7 @@ import { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_r
 import { OrderDetailOrder, OrderDetailResponse } from "../models/Orders/order_detail_response";
 import { messageOf as messageIn, logFailure } from "../api/api_support";
 import { ordersRequests, type OrdersRequests } from "../api/orders_api";
+import { onReconnect } from "../platform/connectivity";
 import { Controller, type LatestRun } from "../platform/container";
 import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
@@ -17,6 +18,7 @@ export { ordersRequests, type OrdersRequests };
 export const COMPLAINT_EMPTY = "कृपया अपनी समस्या लिखें";
 export const COMPLAINT_NOT_SENT = "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें";
 export const COMPLAINT_SENT = "सफलतापूर्वक अपलोड हुआ";
+export const ORDERS_FAILED = "ऑर्डर लोड नहीं हो सके";
 
 const notJson = Symbol("not JSON");
 
@@ -39,6 +41,8 @@ export class OrdersController extends Controller {
 
   readonly selectedTab = new Observable(0);
   readonly isLoading = new Observable(true);
+  /** The list request got no answer: the page says so instead of "no orders". */
+  readonly loadFailed = new Observable(false);
   readonly isDetailLoading = new Observable(true);
   /** Read by the detail page when `isDetailLoading` turns false. */
   orderDetail: OrderDetailOrder | null = null;
@@ -59,6 +63,9 @@ export class OrdersController extends Controller {
   }
 
   override onInit(): void {
+    onReconnect(() => {
+      if (this.loadFailed.value && !this.isLoading.value) this.refreshSelected();
+    }, this.signal);
     void this.getOrders(this.statuses[this.selectedTab.value] ?? "Pending");
   }
 
@@ -81,9 +88,17 @@ export class OrdersController extends Controller {
     this.listKey = status;
     return this.latest("list", this.isLoading, async (run) => {
       this.orders.set([]);
+      this.loadFailed.set(false);
+      let response: HttpResponse;
       try {
         const userId = await SharedPrefs.getId();
-        const response = await this.requests.allOrders({ user_id: userId, status });
+        response = await this.requests.allOrders({ user_id: userId, status });
+      } catch (error) {
+        logFailure("Orders", error, false);
+        if (run.current) this.loadFailed.set(true);
+        return;
+      }
+      try {
         devLog("Orders status: ", String(response.status));
         devLog("Orders body: ", response.bodyText);
         if (response.status !== 200) return;

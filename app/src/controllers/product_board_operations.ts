@@ -6,6 +6,7 @@ import { devLog, printLine, stackOf } from "../platform/log";
 import { videoTypeFor } from "../platform/media_types";
 import { nav } from "../platform/navigation";
 import type { Observable } from "../platform/observable";
+import type { PendingUpload } from "../platform/pending_uploads";
 import type { OfferFilter } from "../home_service";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
 import { asObject, readText } from "../utils/json_readers";
@@ -19,6 +20,8 @@ export interface BoardState extends LoadOwner {
   readonly compressProgress: Observable<number | undefined>;
   /** 0..1 while an offer is sent, else undefined. */
   readonly uploadProgress: Observable<number | undefined>;
+  /** True while a cut-off upload waits for the network. */
+  readonly uploadPaused: Observable<boolean>;
 }
 
 /** One board's list with its paging. */
@@ -28,6 +31,8 @@ export interface BoardList {
   /** The next page's start; undefined once the oldest offer is shown. */
   readonly cursor: Observable<string | undefined>;
   readonly isLoadingMore: Observable<boolean>;
+  /** The last full load got no usable answer: the board offers to ask again. */
+  readonly failed: Observable<boolean>;
   /** The village or breed the list is narrowed to; unset (or empty) for the whole board. */
   readonly filter?: Observable<OfferFilter>;
 }
@@ -63,6 +68,7 @@ export async function loadBoard(
       if (!run.current) return model;
       run.settle();
       if (model.data === undefined) throw new TypeError("board answer without data");
+      board.failed.set(false);
       board.cursor.set(model.nextCursor);
       if (model.data.length === 0) {
         // A narrowed board says so in its list; only an empty board is worth a red bar.
@@ -78,6 +84,7 @@ export async function loadBoard(
       return model;
     } catch (error) {
       printLine("st--->>>", stackOf(error));
+      if (run.current) board.failed.set(true);
       return new AnimalBuySellModel();
     }
   });
@@ -162,23 +169,36 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
   state.uploadProgress.set(0);
   let status: number | undefined;
   try {
-    const form = new FormData();
-    form.append("user_id", await SharedPrefs.getId());
-    form.append("mobile_number", offer.mobileNumber);
-    form.append("capture_code", offer.captureCode);
-    form.append("description", offer.description);
-    form.append("village", offer.village);
+    const fields: Record<string, string> = {
+      user_id: await SharedPrefs.getId(),
+      mobile_number: offer.mobileNumber,
+      capture_code: offer.captureCode,
+      description: offer.description,
+      village: offer.village,
+    };
     for (const [name, value] of Object.entries(offer.facts ?? {})) {
-      if (value.trim() !== "") form.append(name, value.trim());
+      if (value.trim() !== "") fields[name] = value.trim();
     }
     // Re-typed by name: gallery files often carry an empty or vendor-specific type.
     const part = new File([offer.file], offer.file.name, { type: videoTypeFor(offer.file.name) });
-    form.append("video", part, part.name);
+    const pending: PendingUpload = {
+      id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+      target: offer.endpoint,
+      fields,
+      file: part,
+      name: part.name,
+      createdAt: Date.now(),
+    };
 
-    const response = await shopRequests.boardOffer(offer.endpoint, form, {
-      headers: { Accept: "application/json" },
-      onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
-    });
+    // Kept on the phone first, so a cut signal or a closed app never costs a second compression.
+    const offers = typeof indexedDB === "undefined" ? undefined : await import("./offer_uploads");
+    const response =
+      offers && (await offers.keepUpload(pending))
+        ? await offers.sendPending(state, pending)
+        : await shopRequests.boardOffer(offer.endpoint, multipartOf(fields, part), {
+            headers: { Accept: "application/json" },
+            onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
+          });
     status = response.status;
     let message: string | undefined;
     let unreadable: unknown;
@@ -213,4 +233,12 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
     state.isUploading.set(false);
     state.uploadProgress.set(undefined);
   }
+}
+
+/** The offer as the multipart route takes it: fields in the server's documented order, then the video. */
+function multipartOf(fields: Record<string, string>, video: File): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append("video", video, video.name);
+  return form;
 }

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../app_exception";
 import { HomeService } from "../home_service";
+import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
+import { CartModel } from "../models/cart_model";
+import { GroupCategoryModel } from "../models/group_category_model";
 import { LoginModel } from "../models/login_model";
 import { RegisterModel } from "../models/register_model";
 import { VillageModel } from "../models/village_model";
@@ -150,5 +153,61 @@ describe("loading pattern", () => {
     await pending;
     expect(c.villageList.value).toEqual([]);
     expect(c.isVillageLoading.value).toBe(true);
+  });
+});
+
+describe("a list whose request got no answer", () => {
+  const noAnswer = () => Promise.reject(new SyntaxError("Unexpected token 'E', \"Error\" is not valid JSON"));
+  const offers = AnimalBuySellModel.fromJson({ status: true, data: [{ id: 5 }] });
+  it.each([
+    [
+      "the group titles",
+      "groupedCategories" as const,
+      GroupCategoryModel.fromJson({ status: true, data: { groupone: "पशु दवा" } }),
+      (c: ProductController) =>
+        [
+          c.groupLoadFailed,
+          () => c.groupedCategoryData.value.groupone !== undefined,
+          () => c.groupedCategories(),
+        ] as const,
+    ],
+    [
+      "the cart",
+      "getCartList" as const,
+      CartModel.fromJson({ status: true, cart_items: [{ cartid: 5 }] }),
+      (c: ProductController) => [c.cartLoadFailed, () => c.cartItems.value.length > 0, () => c.getCartList()] as const,
+    ],
+    [
+      "the animal board",
+      "animalBuySell" as const,
+      offers,
+      (c: ProductController) =>
+        [c.animalBoard.failed, () => c.animalList.value.length > 0, () => c.animalBuySell()] as const,
+    ],
+    [
+      "the tree board",
+      "treesBuySell" as const,
+      offers,
+      (c: ProductController) =>
+        [c.treeBoard.failed, () => c.treeList.value.length > 0, () => c.treesBuySell()] as const,
+    ],
+  ])("%s says so, and is asked for again when the network returns", async (_what, operation, filled, parts) => {
+    vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
+    if (operation !== "groupedCategories") {
+      vi.spyOn(HomeService, "groupedCategories").mockResolvedValue(new GroupCategoryModel());
+    }
+    const request = vi
+      .spyOn(HomeService, operation)
+      .mockImplementation(() => Promise.resolve(filled as never))
+      .mockImplementationOnce(noAnswer);
+    const c = container.put(controller(), 1);
+    const [failed, isFilled, load] = parts(c);
+    if (operation !== "groupedCategories") await load();
+    await vi.waitFor(() => expect(failed.value).toBe(true));
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(isFilled()).toBe(true));
+    expect(failed.value).toBe(false);
+    window.dispatchEvent(new Event("online"));
+    expect(request).toHaveBeenCalledTimes(2);
   });
 });

@@ -12,7 +12,8 @@ import { LoginModel } from "../models/login_model";
 import { RegisterModel } from "../models/register_model";
 import { VillageData, VillageModel } from "../models/village_model";
 import { Controller } from "../platform/container";
-import { loadVillages } from "./loading_pattern";
+import { onReconnect } from "../platform/connectivity";
+import { ensureVillages, loadVillages, reloadVillagesOnReconnect } from "./loading_pattern";
 import type { FormFields } from "../platform/http";
 import { debugLine, devLog, stackOf } from "../platform/log";
 import { nav } from "../platform/navigation";
@@ -65,15 +66,21 @@ export class ProductController extends Controller {
   readonly selectedVillageId = new Observable(0);
   readonly isProductLoading = new Observable(false);
   readonly isQuantityUpdating = new Observable(false);
+  /** The cart request got no answer: the cart says so instead of claiming to be empty. */
+  readonly cartLoadFailed = new Observable(false);
+  /** The group titles' request got no answer: the shop's first page offers to ask again. */
+  readonly groupLoadFailed = new Observable(false);
   /** 0..1 while a picked board video is compressed. */
   readonly compressProgress = new Observable<number | undefined>(undefined);
   /** 0..1 while a board offer is sent. */
   readonly uploadProgress = new Observable<number | undefined>(undefined);
+  readonly uploadPaused = new Observable(false);
   readonly animalBoard: BoardList = {
     flag: this.isAnimalLoading,
     list: this.animalList,
     cursor: new Observable<string | undefined>(undefined),
     isLoadingMore: new Observable(false),
+    failed: new Observable(false),
     filter: new Observable<OfferFilter>({}),
   };
   readonly treeBoard: BoardList = {
@@ -81,6 +88,7 @@ export class ProductController extends Controller {
     list: this.treeList,
     cursor: new Observable<string | undefined>(undefined),
     isLoadingMore: new Observable(false),
+    failed: new Observable(false),
     filter: new Observable<OfferFilter>({}),
   };
   /** "मेरे वीडियो" of each board. */
@@ -92,10 +100,22 @@ export class ProductController extends Controller {
   override onInit(): void {
     void this.getVillage();
     void this.groupedCategories();
+    reloadVillagesOnReconnect(this);
+    onReconnect(() => {
+      if (this.groupLoadFailed.value && !this.isGroupLoading.value) void this.groupedCategories();
+      if (this.cartLoadFailed.value && !this.isCartLoading.value) void this.getCartList();
+      if (this.animalBoard.failed.value && !this.isAnimalLoading.value) void this.animalBuySell();
+      if (this.treeBoard.failed.value && !this.isTreeLoading.value) void this.treesBuySell();
+    }, this.signal);
   }
 
   getVillage(): Promise<VillageModel> {
     return loadVillages(this, this.isVillageLoading, this.villageList);
+  }
+
+  /** A screen that needs the villages opened: an empty list is asked for again. */
+  ensureVillages(): void {
+    ensureVillages(this);
   }
 
   groupedCategories(): Promise<GroupCategoryModel> {

@@ -19,6 +19,7 @@ export interface ShopState extends LoadOwner {
   readonly isClosed: boolean;
   readonly isGroupLoading: Observable<boolean>;
   readonly groupedCategoryData: Observable<GroupData>;
+  readonly groupLoadFailed: Observable<boolean>;
   readonly isProductLoading: Observable<boolean>;
   readonly categoryList: Observable<readonly CategoryData[]>;
   readonly productList: Observable<readonly ProductData[]>;
@@ -26,6 +27,7 @@ export interface ShopState extends LoadOwner {
   readonly isAddToCartLoading: Observable<boolean>;
   readonly isCartLoading: Observable<boolean>;
   readonly cartItems: Observable<readonly CartItems[]>;
+  readonly cartLoadFailed: Observable<boolean>;
   readonly isQuantityUpdating: Observable<boolean>;
   getProduct(categoryId: string): Promise<ProductListModel>;
   getCartList(): Promise<CartModel>;
@@ -38,6 +40,8 @@ export interface GroupProducts {
 }
 
 export const cartRefusedText = "कार्ट लोड नहीं हो सका";
+export const groupsFailedText = "दवाई के समूह लोड नहीं हो सके";
+export const cartFailedText = "कार्ट लोड नहीं हो सका, इंटरनेट जाँचें";
 
 const groupLoads = new WeakMap<ShopState, string>();
 
@@ -74,6 +78,7 @@ export function groupedCategories(state: ShopState): Promise<GroupCategoryModel>
       return model.data.toJson();
     },
     refused: showRefusal,
+    failed: state.groupLoadFailed,
   });
 }
 
@@ -136,6 +141,7 @@ export function getCartList(state: ShopState): Promise<CartModel> {
     },
     // The cart answer carries no message of its own.
     refused: () => AppFlushBar.error(cartRefusedText),
+    failed: state.cartLoadFailed,
   });
 }
 

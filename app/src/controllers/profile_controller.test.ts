@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appOutbox } from "./app_outbox";
 import { container } from "../platform/container";
+import { plainTimeoutMs } from "../platform/http";
 import { imageCacheName } from "../platform/image_cache";
 import { nav } from "../platform/navigation";
 import { NetworkAPICall } from "../network_helper";
@@ -31,7 +32,7 @@ let successes: string[];
 let restoreLog: () => void;
 
 /** Each request takes the next answer; a function can hold it open. */
-function serve(...answers: Array<Response | (() => Promise<Response>)>) {
+function serve(...answers: Array<Response | ((init?: RequestInit) => Promise<Response>)>) {
   vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
     sent.push({
       path: String(input).slice(NetworkAPICall.baseUrl.length),
@@ -40,7 +41,7 @@ function serve(...answers: Array<Response | (() => Promise<Response>)>) {
     });
     const next = answers.shift();
     if (next === undefined) throw new TypeError("Failed to fetch");
-    return typeof next === "function" ? next() : next;
+    return typeof next === "function" ? next(init) : next;
   });
 }
 
@@ -75,6 +76,37 @@ afterEach(() => {
 });
 
 describe("loading", () => {
+  it("that never answers ends within the plain client's time-out, says so, and asks again once back online", async () => {
+    vi.useFakeTimers();
+    serve(
+      (init) =>
+        new Promise<Response>((_, reject) => {
+          // The request stops when the client gives up on it.
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        }),
+      json(200, { success: true, data: record }),
+    );
+    const c = container.put(new ProfileController(), 1);
+    await vi.advanceTimersByTimeAsync(plainTimeoutMs - 1);
+    expect(c.isLoading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.isLoading.value).toBe(false);
+    expect(c.loadFailed.value).toBe(true);
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(c.nameController.value).toBe("रमेश"));
+    expect(c.loadFailed.value).toBe(false);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ["a refusal", json(404, { success: false })],
+    ["an unreadable answer", json(200, "<html>")],
+  ])("after %s offers no retry, which would only be refused again", async (_what, response) => {
+    const c = await loaded(response);
+    expect(c.loadFailed.value).toBe(false);
+  });
+
   it("fills the four fields from the farmer's record, signed with the stored token", async () => {
     const body = JSON.stringify({ success: true, data: record });
     const c = await loaded(json(200, body));

@@ -3,6 +3,7 @@ import { AppFlushBar } from "../platform/flash_bar_store";
 import { GetProfileData, GetProfileResponse } from "../models/profile/get_profile_response";
 import { messageOf, logFailure } from "../api/api_support";
 import { profileRequests, type ProfileRequests } from "../api/profile_api";
+import { onReconnect } from "../platform/connectivity";
 import { Controller } from "../platform/container";
 import { parseJson } from "../platform/http";
 import { devLog } from "../platform/log";
@@ -15,6 +16,7 @@ import { asObject, readBool, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
 
 export const profileNotLoadedMessage = "प्रोफाइल लोड नहीं हो सकी, इसलिए कुछ सेव नहीं किया गया। कृपया पेज फिर से खोलें।";
+export const profileLoadFailedText = "प्रोफाइल लोड नहीं हो सकी";
 export const profileSaveFailedMessage = "प्रोफाइल सेव नहीं हो सकी, कृपया फिर से प्रयास करें।";
 
 /**
@@ -27,6 +29,8 @@ export const profileSaveTimeoutMs = 15_000;
 export class ProfileController extends Controller {
   readonly isLoading = new Observable(true);
   readonly isUpdating = new Observable(false);
+  /** The profile request got no answer: the page says so above the (empty) form. */
+  readonly loadFailed = new Observable(false);
   profileData: GetProfileData | undefined;
   readonly nameController = new Observable("");
   readonly phoneController = new Observable("");
@@ -38,6 +42,9 @@ export class ProfileController extends Controller {
   }
 
   override onInit(): void {
+    onReconnect(() => {
+      if (this.loadFailed.value && !this.isLoading.value) void this.getProfile();
+    }, this.signal);
     void this.getProfile();
   }
 
@@ -45,8 +52,10 @@ export class ProfileController extends Controller {
   getProfile(): Promise<void> {
     return this.latest("profile", this.isLoading, async (run) => {
       const userId = await SharedPrefs.getId();
+      let answered = false;
       try {
         const response = await this.requests.getProfile(userId);
+        answered = true;
         devLog("GetProfile Status: ", String(response.status));
         devLog("GetProfile Body: ", response.bodyText);
         devLog("GetProfile userId: ", userId);
@@ -59,6 +68,8 @@ export class ProfileController extends Controller {
       } catch (error) {
         logFailure("GetProfile", error, false);
       }
+      // A refusal or an unreadable answer would come back the same; only no answer is worth a retry.
+      if (run.current) this.loadFailed.set(!answered);
     });
   }
 

@@ -1,4 +1,4 @@
-import { loadVillages } from "./loading_pattern";
+import { ensureVillages, loadVillages, reloadVillagesOnReconnect } from "./loading_pattern";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import {
   SpecificSupplierBillsResponse,
@@ -106,10 +106,16 @@ export class SupplierBillController extends Controller {
     super.onInit();
     void this.getVillage();
     void this.getSuplierBill();
+    reloadVillagesOnReconnect(this);
   }
 
   getVillage(): Promise<VillageModel> {
     return loadVillages(this, this.isVillageLoading, this.villageList);
+  }
+
+  /** A screen that needs the villages opened: an empty list is asked for again. */
+  ensureVillages(): void {
+    ensureVillages(this);
   }
 
   suplierLogin(): Promise<void> {

@@ -7,3 +7,12 @@ if (typeof window !== "undefined") {
   window.addEventListener("online", () => isOnline.set(true));
   window.addEventListener("offline", () => isOnline.set(false));
 }
+
+/**
+ * Runs `again` each time the browser says the network is back, until `signal` ends it (a
+ * controller passes its own, so the listener goes with the controller).
+ */
+export function onReconnect(again: () => void, signal: AbortSignal): void {
+  if (typeof window === "undefined" || signal.aborted) return;
+  window.addEventListener("online", () => again(), { signal });
+}

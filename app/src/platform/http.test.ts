@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { decodeBody, encodeForm, http } from "./http";
+import { decodeBody, encodeForm, http, plainTimeoutMs, RequestTimeout } from "./http";
 
 const bytes = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer;
 
@@ -42,6 +42,67 @@ describe("a request's signal", () => {
     const request = http.get("http://127.0.0.1:9/x", { signal: owner.signal });
     owner.abort(new DOMException("closed", "AbortError"));
     await expect(request).rejects.toThrow("closed");
+    vi.unstubAllGlobals();
+  });
+});
+
+/** A server that takes the request and never answers; the request ends only by its signal. */
+function neverAnswers() {
+  return vi.fn(
+    (_: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) => {
+        init.signal!.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      }),
+  );
+}
+
+describe("a request that never answers", () => {
+  it.each([
+    ["a GET", () => http.get("http://127.0.0.1:9/x")],
+    ["a form POST", () => http.post("http://127.0.0.1:9/x", { a: "1" })],
+    ["a POST without a body", () => http.post("http://127.0.0.1:9/x", undefined)],
+  ])("%s ends in a time-out by default, and the request is stopped", async (_name, send) => {
+    vi.useFakeTimers();
+    const fetch = neverAnswers();
+    vi.stubGlobal("fetch", fetch);
+    const request = send();
+    const settled = vi.fn();
+    request.catch(settled);
+    await vi.advanceTimersByTimeAsync(plainTimeoutMs - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(request).rejects.toBeInstanceOf(RequestTimeout);
+    expect((fetch.mock.calls[0]![1] as RequestInit).signal!.aborted).toBe(true);
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("keeps a caller's own time-out", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", neverAnswers());
+    const request = http.get("http://127.0.0.1:9/x", { timeoutMs: 25_000 });
+    const settled = vi.fn();
+    request.catch(settled);
+    await vi.advanceTimersByTimeAsync(plainTimeoutMs + 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(25_000);
+    await expect(request).rejects.toBeInstanceOf(RequestTimeout);
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("leaves a multipart upload without one unless it asks", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", neverAnswers());
+    const owner = new AbortController();
+    const request = http.post("http://127.0.0.1:9/x", new FormData(), { signal: owner.signal });
+    const settled = vi.fn();
+    request.catch(settled);
+    await vi.advanceTimersByTimeAsync(10 * plainTimeoutMs);
+    expect(settled).not.toHaveBeenCalled();
+    owner.abort();
+    await expect(request).rejects.toThrow();
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 });

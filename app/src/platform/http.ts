@@ -10,13 +10,22 @@ export interface HttpResponse {
   bodyText: string;
 }
 
+/**
+ * A network that connects but never answers would otherwise hold a screen's spinner for good;
+ * past this the request counts as failed and the screen offers to try again.
+ */
+export const plainTimeoutMs = 10_000;
+
 /** Which stored session signs the request. */
 export type AuthKind = "farmer" | "supplier" | "any" | "none";
 
 export interface RequestOptions {
   headers?: Record<string, string>;
   auth?: AuthKind;
-  /** No time-out unless a caller asks for one. */
+  /**
+   * How long the whole exchange may take. Plain requests get `plainTimeoutMs` unless they say
+   * otherwise; multipart uploads get none unless asked, as their time grows with the file.
+   */
   timeoutMs?: number;
   /** 0..1 as the body goes out; only multipart uploads report it. */
   onUploadProgress?: (fraction: number) => void;
@@ -133,6 +142,10 @@ function viaXhr(url: string, body: FormData, headers: Headers, options: RequestO
   });
 }
 
+function bounded(options: RequestOptions): RequestOptions {
+  return options.timeoutMs === undefined ? { ...options, timeoutMs: plainTimeoutMs } : options;
+}
+
 async function postNow(url: string, body: FormFields | FormData | undefined, options: RequestOptions) {
   const headers = await buildHeaders(options);
   if (body instanceof FormData) {
@@ -140,15 +153,15 @@ async function postNow(url: string, body: FormFields | FormData | undefined, opt
     if (options.onUploadProgress && typeof XMLHttpRequest !== "undefined") return viaXhr(url, body, headers, options);
     return viaFetch(url, { method: "POST", headers, body }, options);
   }
-  if (body === undefined) return viaFetch(url, { method: "POST", headers }, options);
+  if (body === undefined) return viaFetch(url, { method: "POST", headers }, bounded(options));
   headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
-  return viaFetch(url, { method: "POST", headers, body: encodeForm(body) }, options);
+  return viaFetch(url, { method: "POST", headers, body: encodeForm(body) }, bounded(options));
 }
 
 /** The plain client: no retry, no mapping; each caller judges the status itself. */
 export const http = {
   async get(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
-    return viaFetch(url, { method: "GET", headers: await buildHeaders(options) }, options);
+    return viaFetch(url, { method: "GET", headers: await buildHeaders(options) }, bounded(options));
   },
 
   /**

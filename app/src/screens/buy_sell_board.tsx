@@ -18,6 +18,7 @@ import { pickVideo } from "../platform/pickers";
 import { LONG_CLIP_SECONDS, VideoCompressor } from "../platform/video_compressor";
 import { LongClipNote } from "../widgets/long_clip_note";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { UploadTab, type UploadVariant } from "../widgets/upload_tab";
 import { AppTheme } from "../theme";
 import { reportReasons } from "../utils/offer_text";
@@ -55,6 +56,8 @@ const boards: Record<UploadVariant, Board> = {
 
 const pageGrey = "#F2F2F2";
 const emptyFilter = new Observable<OfferFilter>({});
+
+export const boardFailedText = "वीडियो लोड नहीं हो सके";
 
 const sweep = keyframes`
   from { background-position: 150% 0; }
@@ -112,6 +115,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const paging = board.paging(controller);
   const cursor = useObservable(paging.cursor);
   const loadingMore = useObservable(paging.isLoadingMore);
+  const loadFailed = useObservable(paging.failed);
   const loadMore = useCallback(() => void controller.loadMoreOffers(variant), [controller, variant]);
   const mine = board.mine(controller);
   const mineOffers = useObservable(mine.list);
@@ -218,6 +222,8 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
         {tab === 0 &&
           (isLoading ? (
             <ShimmerPlaceholder />
+          ) : loadFailed && offers.length === 0 ? (
+            <LoadFailedNote text={boardFailedText} onRetry={() => void board.load(controller)} />
           ) : (
             <PublicOffersTab
               board={variant}

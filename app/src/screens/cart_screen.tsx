@@ -5,6 +5,7 @@ import Skeleton from "@mui/material/Skeleton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo } from "react";
 import { ProductController } from "../controllers/product_controller";
+import { cartFailedText } from "../controllers/product_shop_operations";
 import { useFind } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
@@ -12,6 +13,7 @@ import { OrderGenrateBasicDetails } from "../navigation_port";
 import { groupCart, singleItemGroup } from "../utils/cart_groups";
 import { appColors } from "../widgets/app_colors";
 import { CartItemWidget } from "../widgets/cart_item_widget";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { usePushOnce } from "../widgets/use_push_once";
 
@@ -19,6 +21,7 @@ export function CartScreen() {
   const controller = useFind(ProductController);
   const isLoading = useObservable(controller.isCartLoading);
   const items = useObservable(controller.cartItems);
+  const loadFailed = useObservable(controller.cartLoadFailed);
   const groups = useMemo(() => groupCart(items), [items]);
   const open = usePushOnce();
 
@@ -35,6 +38,8 @@ export function CartScreen() {
         ))}
       </Box>
     );
+  } else if (loadFailed && items.length === 0) {
+    body = <LoadFailedNote text={cartFailedText} onRetry={() => void controller.getCartList()} />;
   } else if (items.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
@@ -78,7 +83,12 @@ export function CartScreen() {
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <PageAppBar title="कार्ट" onBack={() => nav.popPage()} />
-      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", pb: 2 }}>{body}</Box>
+      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", pb: 2 }}>
+        {loadFailed && !isLoading && items.length > 0 && (
+          <LoadFailedNote text={cartFailedText} onRetry={() => void controller.getCartList()} />
+        )}
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -9,17 +9,19 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { HelpLineController } from "../controllers/helpline_controller";
+import { HelpLineController, helplinesFailedText } from "../controllers/helpline_controller";
 import type { Helpline } from "../models/help_line/helpline_number_response";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
 
 export function HelpScreen() {
   const controller = usePut(HelpLineController, () => new HelpLineController());
   const isLoading = useObservable(controller.isLoading);
+  const loadFailed = useObservable(controller.loadFailed);
   const filteredHelplines = useObservable(controller.filteredHelplines);
   const search = useObservable(controller.searchController);
 
@@ -58,6 +60,7 @@ export function HelpScreen() {
                 "& .MuiOutlinedInput-notchedOutline": { borderColor: "grey.400" },
               }}
             />
+            {loadFailed && <LoadFailedNote text={helplinesFailedText} onRetry={() => void controller.getHelpLine()} />}
             {filteredHelplines.length === 0 ? (
               <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
                 <Typography sx={{ fontSize: 18, fontWeight: 700 }}>No Data Found</Typography>

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from "react";
-import { HomePageController } from "../controllers/home_page_controller";
+import { advertisementsFailedText, HomePageController } from "../controllers/home_page_controller";
 import type { DatumAdvertisements } from "../models/advertisements/advertisements_response";
 import { usePut } from "../platform/controller_hooks";
 import { nav, useRouteEntry } from "../platform/navigation";
@@ -19,6 +19,7 @@ import { appColors } from "../widgets/app_colors";
 import { avatarPlaceholderUrl, videoPlaceholderUrl } from "../widgets/home_placeholders";
 import { medicalServicesIcon, natureIcon, petsIcon, phoneIcon, receiptIcon } from "../widgets/home_icons";
 import { HomeTileGrid, type HomeTile } from "../widgets/home_tile_grid";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageSpinner } from "../widgets/page_spinner";
 import "./home_screen.css";
 
@@ -28,6 +29,8 @@ export function HomeScreen() {
   const isHelplineLoading = useObservable(controller.isHelplineLoading);
   const isAdvertisementLoading = useObservable(controller.isAdvertisementLoading);
   const advertisementList = useObservable(controller.advertisementList);
+  const advertisementsFailed = useObservable(controller.advertisementsFailed);
+  const isRetrying = useObservable(controller.isAdvertisementRetrying);
   const stack = useObservable(nav.stack);
   const isOnTop = stack.filter((e) => e.kind === "page").at(-1)?.id === entry.id;
 
@@ -88,6 +91,13 @@ export function HomeScreen() {
                 videoPlaceholderUrl={videoPlaceholderUrl}
                 active={isOnTop}
                 onOpen={openAdvertisement}
+              />
+            )}
+            {advertisementsFailed && (
+              <LoadFailedNote
+                text={advertisementsFailedText}
+                busy={isRetrying}
+                onRetry={() => void controller.retryAdvertisements()}
               />
             )}
             <HomeTileGrid tiles={tiles} />

@@ -12,11 +12,13 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import type { ReactNode } from "react";
 import { ProductController } from "../controllers/product_controller";
+import { groupsFailedText } from "../controllers/product_shop_operations";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
 import { CartScreen, OrderScreen, ProductsScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { usePushOnce } from "../widgets/use_push_once";
 
@@ -30,6 +32,7 @@ export function MedicineCategoryScreen() {
   const controller = usePut(ProductController, () => new ProductController());
   const isLoading = useObservable(controller.isGroupLoading);
   const titles = useObservable(controller.groupedCategoryData);
+  const loadFailed = useObservable(controller.groupLoadFailed);
   const open = usePushOnce();
 
   return (
@@ -40,6 +43,8 @@ export function MedicineCategoryScreen() {
           <Box className="tv-center-spinner">
             <CircularProgress aria-label="समूह लोड हो रहे हैं" />
           </Box>
+        ) : loadFailed ? (
+          <LoadFailedNote text={groupsFailedText} onRetry={() => void controller.groupedCategories()} />
         ) : (
           <List disablePadding>
             {rows.map((row, i) => (

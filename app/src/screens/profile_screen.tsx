@@ -11,17 +11,19 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
 import { appOutbox } from "../controllers/app_outbox";
-import { ProfileController } from "../controllers/profile_controller";
+import { ProfileController, profileLoadFailedText } from "../controllers/profile_controller";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
 
 export function ProfileScreen() {
   const controller = usePut(ProfileController, () => new ProfileController());
   const isLoading = useObservable(controller.isLoading);
   const isUpdating = useObservable(controller.isUpdating);
+  const loadFailed = useObservable(controller.loadFailed);
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
@@ -44,6 +46,7 @@ export function ProfileScreen() {
             }}
             sx={{ display: "flex", flexDirection: "column", gap: 2 }}
           >
+            {loadFailed && <LoadFailedNote text={profileLoadFailedText} onRetry={() => void controller.getProfile()} />}
             <Avatar sx={{ width: 96, height: 96, alignSelf: "center", bgcolor: "#E8F5E9", color: appColors.green }}>
               <PersonOutlined sx={{ fontSize: 56 }} />
             </Avatar>

@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { OTPInput, REGEXP_ONLY_DIGITS } from "input-otp";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { devLog } from "../platform/log";
-import { useObservable, type Observable } from "../platform/observable";
+import { Observable, useObservable } from "../platform/observable";
 import { appColors, filledFieldSx } from "./app_colors";
 import { codeBoxes } from "./code_boxes";
 import { NoVideoText, PreviewPlayer } from "./upload_preview";
@@ -39,6 +39,9 @@ function DottedBorder({
   );
 }
 
+export const uploadPausedText = "अपलोड रुका हुआ है, नेटवर्क आने पर फिर शुरू होगा";
+const neverPaused = new Observable(false);
+
 function percent(fraction: number): string {
   return `${Math.floor(fraction * 100)}%`;
 }
@@ -48,6 +51,8 @@ export interface OfferUploader {
   readonly isUploading: Observable<boolean>;
   readonly compressProgress: Observable<number | undefined>;
   readonly uploadProgress: Observable<number | undefined>;
+  /** True while a cut-off upload waits for the network. */
+  readonly uploadPaused?: Observable<boolean>;
   uploadVideoFile(
     captureCode: string,
     description: string,
@@ -93,6 +98,7 @@ export function UploadTab({
   const isUploading = useObservable(productController.isUploading);
   const compressProgress = useObservable(productController.compressProgress);
   const uploadProgress = useObservable(productController.uploadProgress);
+  const uploadPaused = useObservable(productController.uploadPaused ?? neverPaused);
   const [mobileNumber, setMobileNumber] = useState("");
   const [village, setVillage] = useState("");
   const [description, setDescription] = useState("");
@@ -144,9 +150,11 @@ export function UploadTab({
   const progressText =
     compressProgress !== undefined
       ? `वीडियो तैयार हो रहा है… ${percent(compressProgress)}`
-      : uploadProgress !== undefined
-        ? `अपलोड हो रहा है… ${percent(uploadProgress)}`
-        : undefined;
+      : uploadPaused
+        ? uploadPausedText
+        : uploadProgress !== undefined
+          ? `अपलोड हो रहा है… ${percent(uploadProgress)}`
+          : undefined;
 
   return (
     <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>

@@ -15,6 +15,7 @@ function show(
     isVillageLoading: new Observable(state.loading ?? false),
     selectedVillageId: new Observable(state.selectedId ?? 0),
     getVillage: vi.fn(),
+    ensureVillages: vi.fn(),
   };
   render(<VillageSelect from={from} error={error} />);
   return from;
@@ -27,6 +28,13 @@ describe("VillageSelect", () => {
     show({ loading: true });
     expect(screen.getAllByText(villagesLoadingText).length).toBeGreaterThan(0);
     expect(screen.queryByRole("button", { name: "फिर से प्रयास करें" })).toBeNull();
+  });
+
+  it("asks for the list once when it opens, and not again on a redraw", () => {
+    const { ensureVillages, villageList } = show();
+    expect(ensureVillages).toHaveBeenCalledTimes(1);
+    villageList.set(villages);
+    expect(ensureVillages).toHaveBeenCalledTimes(1);
   });
 
   it("offers a retry when the list could not be fetched", () => {

@@ -4,6 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import type { SxProps, Theme } from "@mui/material/styles";
+import { useEffect } from "react";
 import type { VillageData } from "../models/village_model";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "./app_colors";
@@ -21,6 +22,8 @@ export interface VillageSource {
   readonly selectedVillageId: Observable<number>;
   /** Asks for the list again; offered when it could not be fetched. */
   getVillage(): unknown;
+  /** Asks for the list when it is empty and not already on its way. */
+  ensureVillages(): void;
 }
 
 export interface VillageSelectProps {
@@ -44,6 +47,8 @@ export function VillageSelect({ from, error, label = "गांव या शह
   const selected = villages.find((v) => (v.id ?? 0) === selectedId);
   const missing = !loading && villages.length === 0;
   const menu = useSelectPopup();
+  // A form opened after a failed load (no signal at the time) asks again rather than staying empty.
+  useEffect(() => from.ensureVillages(), [from]);
   return (
     <>
       <TextField

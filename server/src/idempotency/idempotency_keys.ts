@@ -26,6 +26,9 @@ export interface Replay {
  */
 export type Finish = (trx: Kysely<Database>, statusCode: number, body: unknown, recordId?: number) => Promise<void>;
 
+/** For a write sent without a key (a resumable upload is already sent once by its own protocol). */
+export const keepNothing: Finish = async () => {};
+
 export interface IdempotencyOptions {
   /** A first request unanswered for this long died with its server; a resend may take its place. */
   staleAfterMs: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface BodyDeadlines {
-  /** Whole-request deadline of an ordinary request, and of a multipart upload (longer, still ends). */
+  /** Whole-request deadline of an ordinary request, and of an upload (multipart or a resumable piece: longer, still ends). */
   requestMs: number;
   uploadMs: number;
   /** After the grace period a body must have averaged at least this; 0 turns the check off. */
@@ -41,7 +41,8 @@ export function guardSlowBodies(
     const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
     if (hasBody && !raw.complete) {
       const now = Date.now();
-      const upload = /^multipart\//i.test(raw.headers['content-type'] ?? '');
+      // A resumable upload's piece may be most of a video on a slow link: it gets the upload deadline too.
+      const upload = /^(multipart\/|application\/offset\+octet-stream)/i.test(raw.headers['content-type'] ?? '');
       const entry: Watched = {
         request,
         reply,

@@ -38,7 +38,16 @@ export class UploadGuard {
     private readonly mediaDir: string | null = config.mediaDir,
   ) {}
 
-  async begin(request: FastifyRequest, principal: Principal): Promise<UploadTicket> {
+  /**
+   * `announcedBytes` replaces the body's length where the body is not the whole file (a resumable
+   * upload being made); `resumed` is a later piece of one already counted against the hour and the
+   * day, so only the disk floor and the open slots apply to it.
+   */
+  async begin(
+    request: FastifyRequest,
+    principal: Principal,
+    options: { announcedBytes?: number; resumed?: boolean } = {},
+  ): Promise<UploadTicket> {
     const { config, counter } = this;
     if (this.mediaDir !== null && (await this.freeBytes(this.mediaDir)) < config.mediaMinFreeMb * MB) {
       throw new HttpError(507, DISK_FULL);
@@ -46,14 +55,16 @@ export class UploadGuard {
 
     const account = `${principal.kind}:${principal.id}`;
     const dayKey = `upload-bytes:${account}`;
-    const day = await counter.read(dayKey);
-    const announced = Number(request.headers['content-length'] ?? 0) || 0;
-    if (day.count >= config.uploadMbPerDay * MB || day.count + announced > config.uploadMbPerDay * MB + MB) {
-      throw quota(DAILY_BYTES_USED, day.windowEndsAt);
-    }
-    const hourKey = `uploads-hour:${account}`;
-    if ((await counter.add(hourKey, 1, HOUR_MS)) > config.uploadsPerHour) {
-      throw quota(HOURLY_UPLOADS_USED, (await counter.read(hourKey)).windowEndsAt);
+    if (!options.resumed) {
+      const day = await counter.read(dayKey);
+      const announced = options.announcedBytes ?? (Number(request.headers['content-length'] ?? 0) || 0);
+      if (day.count >= config.uploadMbPerDay * MB || day.count + announced > config.uploadMbPerDay * MB + MB) {
+        throw quota(DAILY_BYTES_USED, day.windowEndsAt);
+      }
+      const hourKey = `uploads-hour:${account}`;
+      if ((await counter.add(hourKey, 1, HOUR_MS)) > config.uploadsPerHour) {
+        throw quota(HOURLY_UPLOADS_USED, (await counter.read(hourKey)).windowEndsAt);
+      }
     }
 
     // An open slot outlives a crashed server only until the upload deadline.

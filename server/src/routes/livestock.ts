@@ -68,6 +68,18 @@ function filterText(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
+/** The offer's mobile number and facts once the form is the signed-in farmer's own and fit to store; else 403/422. */
+function acceptedOffer(
+  board: OfferBoard,
+  userId: number,
+  fields: Record<string, string>,
+): { mobile: string; details: OfferDetails } {
+  if (parseId(fields.user_id) !== userId) throw new HttpError(403, FORBIDDEN_MESSAGE);
+  const { errors, mobile, details } = offerProblems(board, fields);
+  if (Object.keys(errors).length > 0 || !mobile) throw validationError(errors);
+  return { mobile, details };
+}
+
 /** The bull catalogue and the animal and tree boards with their video uploads. */
 export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   const livestock = new LivestockRepository(ctx.db);
@@ -135,6 +147,17 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       });
     });
 
+    // The same offer sent in resumable pieces; its fields are checked before the video is sent.
+    ctx.resumable.accept(createPath.slice(1), {
+      upload: { maxBytes: VIDEO_MAX_BYTES, allowed: VIDEO_KINDS },
+      authorize: (request) => requireUser(request),
+      check: async (_request, principal, fields) => void acceptedOffer(board, principal.id, fields),
+      store: async (request, principal, fields, file) => ({
+        status: 201,
+        body: await storeOffer(request, principal.id, fields, file),
+      }),
+    });
+
     async function storeOffer(
       request: FastifyRequest,
       userId: number,
@@ -142,9 +165,8 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       file: StoredMedia | undefined,
     ) {
       try {
-        if (parseId(fields.user_id) !== userId) throw new HttpError(403, FORBIDDEN_MESSAGE);
-        const { errors, mobile, details } = offerProblems(board, fields);
-        if (Object.keys(errors).length > 0 || !mobile || !file) throw validationError(errors);
+        const { mobile, details } = acceptedOffer(board, userId, fields);
+        if (!file) throw validationError({});
         const row = await livestock.addOffer({
           board,
           userId,

@@ -3,7 +3,7 @@ import { parseId, requireSameUser, requireUser } from '../auth.js';
 import type { OrderRow } from '../db/tables/shop.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
-import { IdempotencyKeys, type Finish } from '../idempotency/idempotency_keys.js';
+import { IdempotencyKeys, keepNothing, type Finish } from '../idempotency/idempotency_keys.js';
 import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import type { StoredMedia } from '../media/media_store.js';
 import { makePng, mixRgb } from '../media/png.js';
@@ -39,6 +39,14 @@ function placeholderPng(): Buffer {
     const inCap = x >= 38 && x < 58 && y >= 16 && y < 24;
     return inPack || inCap ? [189, 189, 189] : mixRgb([245, 245, 245], [230, 230, 230], y / size);
   });
+}
+
+/** The complaint's text once it is fit to store; else 422. */
+function acceptedComplaint(fields: Record<string, string>): string {
+  const details = fields.complaint_details ?? '';
+  if (details.trim() === '') throw validationError({ complaint_details: [DETAILS_REQUIRED] });
+  if (details.length > MAX_COMPLAINT_LENGTH) throw validationError({ complaint_details: [DETAILS_TOO_LONG] });
+  return details;
 }
 
 export const ordersRoutes: RoutePlugin = async (app, ctx) => {
@@ -107,6 +115,29 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     );
   });
 
+  // The same complaint sent in resumable pieces; the order is named by the `order_id` field.
+  const orderOf = async (userId: number, fields: Record<string, string>) => {
+    const id = parseId(fields.order_id);
+    const order = id === undefined ? undefined : await orders.findForUser(userId, id);
+    if (!order) throw notFound(ORDER_NOT_FOUND);
+    return order;
+  };
+  ctx.resumable.accept('order-complaint', {
+    upload: { maxBytes: COMPLAINT_PHOTO_MAX_BYTES, allowed: IMAGE_KINDS, private: true },
+    authorize: (request) => requireUser(request),
+    check: async (_request, principal, fields) => {
+      await orderOf(principal.id, fields);
+      acceptedComplaint(fields);
+    },
+    store: async (_request, principal, fields, file) => {
+      const order = await orderOf(principal.id, fields).catch(async (error: unknown) => {
+        await ctx.media.remove(file.name);
+        throw error;
+      });
+      return { status: 200, body: await storeComplaint(order, principal.id, fields, file, keepNothing) };
+    },
+  });
+
   async function storeComplaint(
     order: OrderRow,
     userId: number,
@@ -115,9 +146,7 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     finish: Finish,
   ) {
     try {
-      const details = fields.complaint_details ?? '';
-      if (details.trim() === '') throw validationError({ complaint_details: [DETAILS_REQUIRED] });
-      if (details.length > MAX_COMPLAINT_LENGTH) throw validationError({ complaint_details: [DETAILS_TOO_LONG] });
+      const details = acceptedComplaint(fields);
       // A complaint photo may show the farmer's home or papers: never on the public media path.
       if (file) await ctx.privateMedia.mark(file.name);
       const answer = { status: true, message: COMPLAINT_RECEIVED };

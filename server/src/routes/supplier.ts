@@ -14,7 +14,7 @@ import { isUniqueViolation } from '../db/portable.js';
 import { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
-import { IdempotencyKeys, type Finish } from '../idempotency/idempotency_keys.js';
+import { IdempotencyKeys, keepNothing, type Finish } from '../idempotency/idempotency_keys.js';
 import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import {
@@ -124,6 +124,27 @@ const BILLS = record({ status: flag, message: text, data: list(BILL_JSON), total
 const OWN_BILLS = record({ status: flag, message: text, data: list(OWN_BILL_JSON), total_due: amount });
 const PAYMENT_SET = record({ status: flag, message: text, data: OWN_BILL_JSON });
 const PASSWORD_RULE_JSON = record({ status: flag, message: text, rule: text, min_length: whole, max_length: whole });
+
+/** A bill form's own fields, trimmed, once they are fit to store; else 422. */
+function acceptedBill(fields: Record<string, string>) {
+  const farmerMobile = (fields.farmer_mobile ?? '').trim();
+  const billNumber = (fields.bill_number ?? '').trim();
+  const supplierDate = (fields.supplier_date ?? '').trim();
+  const errors: FieldErrors = {};
+  if (!PHONE.test(farmerMobile)) errors.farmer_mobile = [FARMER_PHONE_INVALID];
+  if (billNumber === '') errors.bill_number = [BILL_NUMBER_REQUIRED];
+  else if (billNumber.length > MAX_TEXT) errors.bill_number = [textTooLong('बिल नंबर')];
+  if (!isCalendarDay(supplierDate)) errors.supplier_date = [DATE_INVALID];
+  const amount = amountPaise(fields.amount);
+  if (amount.problem) errors.amount = [amount.problem];
+  // The app sends one of the two words exactly; anything else is no state at all.
+  const statusText = fields.payment_status ?? '';
+  if (statusText !== '' && !isPaymentStatus(statusText)) errors.payment_status = [PAYMENT_STATUS_INVALID];
+  if (Object.keys(errors).length > 0) throw validationError(errors);
+  // A bill with an amount and no state is still owed; without either there is nothing to say.
+  const paymentStatus = isPaymentStatus(statusText) ? statusText : amount.paise !== undefined ? 'due' : undefined;
+  return { farmerMobile, billNumber, supplierDate, amount, paymentStatus };
+}
 
 /** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
 export const supplierRoutes: RoutePlugin = async (app, ctx) => {
@@ -253,22 +274,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string, finish: Finish) {
     try {
       const principal = await requireSameSupplier(request, fields.supplier_id);
-      const farmerMobile = (fields.farmer_mobile ?? '').trim();
-      const billNumber = (fields.bill_number ?? '').trim();
-      const supplierDate = (fields.supplier_date ?? '').trim();
-      const errors: FieldErrors = {};
-      if (!PHONE.test(farmerMobile)) errors.farmer_mobile = [FARMER_PHONE_INVALID];
-      if (billNumber === '') errors.bill_number = [BILL_NUMBER_REQUIRED];
-      else if (billNumber.length > MAX_TEXT) errors.bill_number = [textTooLong('बिल नंबर')];
-      if (!isCalendarDay(supplierDate)) errors.supplier_date = [DATE_INVALID];
-      const amount = amountPaise(fields.amount);
-      if (amount.problem) errors.amount = [amount.problem];
-      // The app sends one of the two words exactly; anything else is no state at all.
-      const statusText = fields.payment_status ?? '';
-      if (statusText !== '' && !isPaymentStatus(statusText)) errors.payment_status = [PAYMENT_STATUS_INVALID];
-      if (Object.keys(errors).length > 0) throw validationError(errors);
-      // A bill with an amount and no state is still owed; without either there is nothing to say.
-      const paymentStatus = isPaymentStatus(statusText) ? statusText : amount.paise !== undefined ? 'due' : undefined;
+      const { farmerMobile, billNumber, supplierDate, amount, paymentStatus } = acceptedBill(fields);
 
       await ctx.privateMedia.mark(imageName);
       return await ctx.db.transaction().execute(async (trx) => {
@@ -290,6 +296,17 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       throw error;
     }
   }
+
+  // The same bill sent in resumable pieces; its fields are checked before the photo is sent.
+  ctx.resumable.accept('supplier-bill-upload', {
+    upload: { maxBytes: BILL_PHOTO_MAX_BYTES, allowed: IMAGE_KINDS, private: true },
+    authorize: (request, fields) => requireSameSupplier(request, fields.supplier_id),
+    check: async (_request, _principal, fields) => void acceptedBill(fields),
+    store: async (request, _principal, fields, file) => ({
+      status: 201,
+      body: await storeBill(request, fields, file.name, keepNothing),
+    }),
+  });
 
   // A bill holds a farmer's purchases and amounts: a farmer finds only the bills for their own
   // number, a supplier only the bills they issued.

@@ -5,13 +5,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
-import { OrdersController } from "../../controllers/orders_controller";
+import { ORDERS_FAILED, OrdersController } from "../../controllers/orders_controller";
 import type { AllOrdersDatum } from "../../models/Orders/all_orders_response";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { OrderSummaryScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
+import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { OrderCard, type OrderCardProps } from "../../widgets/order_card";
 import { orderStateLabel } from "../../utils/order_states";
 
@@ -81,10 +82,18 @@ function StatusPills({ controller }: { controller: OrdersController }) {
 function OrderList({ controller }: { controller: OrdersController }) {
   const isLoading = useObservable(controller.isLoading);
   const orders = useObservable(controller.orders);
+  const loadFailed = useObservable(controller.loadFailed);
   if (isLoading) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
         <CircularProgress aria-label="ऑर्डर लोड हो रहे हैं" />
+      </Box>
+    );
+  }
+  if (loadFailed) {
+    return (
+      <Box sx={{ flex: 1 }}>
+        <LoadFailedNote text={ORDERS_FAILED} onRetry={() => controller.refreshSelected()} />
       </Box>
     );
   }

@@ -5,12 +5,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
-import { GenrateOrderController } from "../../controllers/genrate_order_controller";
+import { GenrateOrderController, summaryFailedText } from "../../controllers/genrate_order_controller";
 import type { CartByIdCartItem } from "../../models/cart_fetch_model";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
+import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { PackSizeName } from "../../widgets/pack_size_name";
 import { NetworkImage } from "../../widgets/network_image";
 import { PageAppBar } from "../../widgets/page_app_bar";
@@ -28,6 +29,7 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
   const items = useObservable(controller.summaryItems);
   const summary = useObservable(controller.cartSummary);
   const isPlacing = useObservable(controller.isPlacingOrder);
+  const summaryFailed = useObservable(controller.summaryFailed);
 
   useEffect(() => {
     void controller.getCartListById(cartIds);
@@ -42,6 +44,9 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
         </Box>
       ) : (
         <Box sx={{ flex: 1, overflowY: "auto", pb: 2 }}>
+          {summaryFailed && (
+            <LoadFailedNote text={summaryFailedText} onRetry={() => void controller.getCartListById(cartIds)} />
+          )}
           {items.map((item, i) => (
             <CartItemWidget key={item.cartid ?? `l${i}`} item={item} />
           ))}

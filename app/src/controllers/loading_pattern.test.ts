@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeService } from "../home_service";
+import { VillageModel } from "../models/village_model";
+import { container } from "../platform/container";
+import { startControllerTest } from "../test_support/controller_test";
+import { GenrateOrderController } from "./genrate_order_controller";
+import { ProductController } from "./product_controller";
+import { SupplierBillController } from "./supplier_bill_controller";
+
+beforeEach(() => {
+  const test = startControllerTest();
+  // Whatever else a controller asks for at its start finds no network.
+  vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+  return test.restore;
+});
+
+const villages = VillageModel.fromJson({ status: true, data: [{ id: 3, name: "रामपुर" }] });
+
+/** The village request: failing until `network.up`, held open while `network.hold` is set. */
+function villageService() {
+  const network = { up: false, hold: undefined as Promise<void> | undefined };
+  const getVillage = vi.spyOn(HomeService, "getVillage").mockImplementation(async () => {
+    await network.hold;
+    if (!network.up) throw new SyntaxError("Unexpected token 'E', \"Error\" is not valid JSON");
+    return villages;
+  });
+  return { network, getVillage };
+}
+
+const online = () => window.dispatchEvent(new Event("online"));
+
+const owners = [
+  ["registration's ProductController", () => new ProductController()],
+  ["checkout's GenrateOrderController", () => new GenrateOrderController()],
+  ["the supplier portal's SupplierBillController", () => new SupplierBillController()],
+] as const;
+
+describe.each(owners)("the village list of %s", (_name, make) => {
+  it("left empty by a failed load, is asked for again when the network returns", async () => {
+    const { network, getVillage } = villageService();
+    const c = container.put(make(), 1);
+    await vi.waitFor(() => expect(c.isVillageLoading.value).toBe(false));
+    expect(c.villageList.value).toEqual([]);
+    network.up = true;
+    online();
+    expect(c.isVillageLoading.value).toBe(true);
+    await vi.waitFor(() => expect(c.villageList.value.map((v) => v.name)).toEqual(["रामपुर"]));
+    expect(c.isVillageLoading.value).toBe(false);
+    online();
+    expect(getVillage).toHaveBeenCalledTimes(2);
+  });
+
+  it("is asked for when a screen opens with it empty, but not while a request is on its way", async () => {
+    const { network, getVillage } = villageService();
+    let release!: () => void;
+    network.hold = new Promise((r) => (release = r));
+    const c = container.put(make(), 1);
+    c.ensureVillages();
+    online();
+    expect(getVillage).toHaveBeenCalledTimes(1);
+    release();
+    await vi.waitFor(() => expect(c.isVillageLoading.value).toBe(false));
+    network.hold = undefined;
+    network.up = true;
+    c.ensureVillages();
+    await vi.waitFor(() => expect(c.villageList.value).toHaveLength(1));
+    c.ensureVillages();
+    expect(getVillage).toHaveBeenCalledTimes(2);
+  });
+
+  it("is not asked for once its controller is gone", async () => {
+    const { getVillage } = villageService();
+    const c = container.put(make(), 1);
+    await vi.waitFor(() => expect(c.isVillageLoading.value).toBe(false));
+    container.routeRemoved(1);
+    online();
+    expect(getVillage).toHaveBeenCalledTimes(1);
+  });
+});

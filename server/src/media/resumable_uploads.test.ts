@@ -1,0 +1,442 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import net from 'node:net';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VIDEO_MAX_BYTES } from './upload_limits.js';
+import { FolderMediaStore, type MediaStore } from './media_store.js';
+import { makeMp4 } from './mp4.js';
+import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
+import { PHOTO, TestAccounts, type Account } from '../test_accounts.js';
+import { makeTestApp, type TestApp } from '../test_support.js';
+
+afterAll(stopTestS3);
+
+const VIDEO = makeMp4({ width: 32, height: 32, frames: 12, fps: 12, draw: (f, x) => [f * 20, x * 8, 90] });
+
+/** A tus client in a few lines, so each test controls exactly which piece goes with which token. */
+class Tus {
+  constructor(readonly base: string) {}
+
+  private headers(who: Account | undefined, extra: Record<string, string> = {}) {
+    return { 'tus-resumable': '1.0.0', ...(who ? { authorization: `Bearer ${who.token}` } : {}), ...extra };
+  }
+
+  create(target: string, fields: Record<string, string>, size: number, who?: Account) {
+    const metadata = Object.entries({ target, ...fields })
+      .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
+      .join(',');
+    return fetch(`${this.base}/api/uploads`, {
+      method: 'POST',
+      headers: this.headers(who, { 'upload-length': String(size), 'upload-metadata': metadata }),
+    });
+  }
+
+  /** Makes the upload and returns its address; throws when refused. */
+  async start(target: string, fields: Record<string, string>, size: number, who: Account): Promise<string> {
+    const answer = await this.create(target, fields, size, who);
+    if (answer.status !== 201) throw new Error(`create: ${answer.status} ${await answer.text()}`);
+    return new URL(answer.headers.get('location') ?? '', this.base).toString();
+  }
+
+  patch(url: string, offset: number, bytes: Buffer, who?: Account) {
+    return fetch(url, {
+      method: 'PATCH',
+      headers: this.headers(who, {
+        'upload-offset': String(offset),
+        'content-type': 'application/offset+octet-stream',
+      }),
+      body: bytes,
+    });
+  }
+
+  head(url: string, who?: Account) {
+    return fetch(url, { method: 'HEAD', headers: this.headers(who) });
+  }
+}
+
+const fieldsOf = (parts: ReadonlyArray<{ name: string; value: string | Buffer; filename?: string }>) =>
+  Object.fromEntries(
+    parts.filter((part) => part.filename === undefined).map((part) => [part.name, String(part.value)]),
+  );
+
+async function listen(t: TestApp<MediaStore>): Promise<Tus> {
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  return new Tus(`http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`);
+}
+
+const staged = (t: TestApp<MediaStore>): Promise<string[]> => readdir(path.join(t.dataDir, 'uploads')).catch(() => []);
+
+describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
+  let kit: StoreKit;
+  let t: TestApp<MediaStore>;
+  let accounts: TestAccounts;
+  let tus: Tus;
+
+  beforeAll(async () => {
+    kit = await makeStoreKit(kind);
+    t = await makeTestApp({ media: kit.store });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(async () => {
+    await t?.close();
+    await kit?.close();
+  });
+
+  const offers = async () => (await t.db.selectFrom('buy_sell_offers').select('id').execute()).length;
+
+  it('an offer sent in two pieces, with a look at the offset between, is stored once with its exact bytes', async () => {
+    const farmer = await accounts.farmer();
+    const [offersBefore, filesBefore] = [await offers(), await kit.files()];
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    const half = Math.floor(VIDEO.length / 2);
+    expect((await tus.patch(url, 0, VIDEO.subarray(0, half), farmer)).status).toBe(204);
+    const looked = await tus.head(url, farmer);
+    expect(looked.headers.get('upload-offset')).toBe(String(half));
+
+    const last = await tus.patch(url, half, VIDEO.subarray(half), farmer);
+    expect(last.status).toBe(201);
+    const body = (await last.json()) as { status: boolean; data: { video: string; village: string } };
+    expect(body.status).toBe(true);
+    expect(body.data.village).toBe('रामपुर');
+
+    const added = (await kit.files()).filter((name) => !filesBefore.includes(name));
+    expect(added).toHaveLength(1);
+    expect(body.data.video).toBe(`/media/${added[0]}`);
+    expect(await kit.bytes(added[0]!)).toEqual(VIDEO);
+    expect(await offers()).toBe(offersBefore + 1);
+    expect(await staged(t)).toEqual([]);
+    // A phone that lost the last answer learns the upload is complete instead of sending it again.
+    const again = await tus.head(url, farmer);
+    expect(again.headers.get('upload-offset')).toBe(String(VIDEO.length));
+    expect(await offers()).toBe(offersBefore + 1);
+  });
+
+  it.each([
+    {
+      what: 'a bill photo',
+      target: 'supplier-bill-upload',
+      who: async (a: TestAccounts) => {
+        const supplier = await a.supplier();
+        // Optional fields of the record pass through as they do in the multipart form.
+        const fields = { ...fieldsOf(a.billParts(supplier.id)), amount: '1250.5', payment_status: 'paid' };
+        return { who: supplier as Account, fields, status: 201, data: { amount: 1250.5, payment_status: 'paid' } };
+      },
+    },
+    {
+      what: 'a complaint photo',
+      target: 'order-complaint',
+      who: async (a: TestAccounts) => {
+        const shopper = await a.shopper();
+        const fields = { order_id: String(shopper.orderId), complaint_details: 'डिब्बा फटा हुआ था' };
+        return { who: shopper as Account, fields, status: 200, data: undefined };
+      },
+    },
+  ])('$what ends in its record, kept private', async ({ target, who }) => {
+    const { who: sender, fields, status, data } = await who(accounts);
+    const before = await kit.files();
+    const url = await tus.start(target, fields, PHOTO.length, sender);
+    const answer = await tus.patch(url, 0, PHOTO, sender);
+    expect(answer.status).toBe(status);
+    const body = (await answer.json()) as { status: boolean; data?: unknown };
+    expect(body.status).toBe(true);
+    if (data) expect(body.data).toMatchObject(data);
+    const added = (await kit.files()).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1);
+    expect(await kit.bytes(added[0]!)).toEqual(PHOTO);
+    if (kind === 's3') expect(await kit.entries()).toContain(`private/${added[0]}`);
+  });
+
+  type Attempt = (a: TestAccounts, tus: Tus) => Promise<Response[]>;
+  const offerStart = async (a: TestAccounts, tus: Tus, bytes: Buffer = VIDEO) => {
+    const farmer = await a.farmer();
+    const url = await tus.start('animal-buy-sell-create', fieldsOf(a.offerParts(farmer.id)), bytes.length, farmer);
+    return { farmer, url };
+  };
+  const refusals: Array<{ what: string; status: number; attempt: Attempt }> = [
+    {
+      what: 'an upload begun without a sign-in',
+      status: 401,
+      attempt: async (a, tus) => [await tus.create('animal-buy-sell-create', fieldsOf(a.offerParts(1)), VIDEO.length)],
+    },
+    {
+      what: 'a piece sent with a wrong token',
+      status: 401,
+      attempt: async (a, tus) => {
+        const { farmer, url } = await offerStart(a, tus);
+        return [await tus.patch(url, 0, VIDEO, { ...farmer, token: 'not-a-token' })];
+      },
+    },
+    {
+      what: "another farmer's pieces and look at the offset",
+      status: 404,
+      attempt: async (a, tus) => {
+        const { url } = await offerStart(a, tus);
+        const other = await a.farmer();
+        return [await tus.head(url, other), await tus.patch(url, 0, VIDEO, other)];
+      },
+    },
+    {
+      what: "an offer in another farmer's name",
+      status: 403,
+      attempt: async (a, tus) => {
+        const [farmer, other] = [await a.farmer(), await a.farmer()];
+        return [await tus.create('trees-buy-sell-create', fieldsOf(a.offerParts(other.id)), VIDEO.length, farmer)];
+      },
+    },
+    {
+      what: 'an offer without a village, before any byte is sent',
+      status: 422,
+      attempt: async (a, tus) => {
+        const farmer = await a.farmer();
+        const fields = { ...fieldsOf(a.offerParts(farmer.id)), village: ' ' };
+        return [await tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)];
+      },
+    },
+    {
+      what: 'a video announced over its cap',
+      status: 413,
+      attempt: async (a, tus) => {
+        const farmer = await a.farmer();
+        return [
+          await tus.create('animal-buy-sell-create', fieldsOf(a.offerParts(farmer.id)), VIDEO_MAX_BYTES + 1, farmer),
+        ];
+      },
+    },
+    {
+      what: 'an upload for no known record',
+      status: 422,
+      attempt: async (a, tus) => [await tus.create('../etc', {}, 10, await a.farmer())],
+    },
+    {
+      what: 'a photo sent as an offer video, found once it has all arrived',
+      status: 415,
+      attempt: async (a, tus) => {
+        const { farmer, url } = await offerStart(a, tus, PHOTO);
+        return [await tus.patch(url, 0, PHOTO, farmer)];
+      },
+    },
+  ];
+
+  it.each(refusals)('$what: $status, and no record, file or staged bytes remain', async ({ status, attempt }) => {
+    const [offersBefore, entriesBefore, stagedBefore] = [await offers(), await kit.entries(), await staged(t)];
+    const answers = await attempt(accounts, tus);
+    for (const answer of answers) {
+      expect(answer.status).toBe(status);
+      if (answer.headers.get('content-length') !== '0' && answer.status !== 404) {
+        const body = (await answer.json()) as { status: boolean; message: string };
+        expect(body.status).toBe(false);
+        expect(body.message).toMatch(/[\u0900-\u097f]/);
+      }
+    }
+    expect(await offers()).toBe(offersBefore);
+    expect(await kit.entries()).toEqual(entriesBefore);
+    // Refused before it began, or refused once whole: either way nothing new waits in staging.
+    const left = (await staged(t)).filter((name) => !stagedBefore.includes(name));
+    if (status !== 401 && status !== 404) expect(left).toEqual([]);
+  });
+
+  it("the owner finishes an upload a stranger tried to continue, and the stranger's bytes were never taken", async () => {
+    const { farmer, url } = await offerStart(accounts, tus);
+    const other = await accounts.farmer();
+    expect((await tus.patch(url, 0, VIDEO.subarray(0, 100), other)).status).toBe(404);
+    expect((await tus.head(url, farmer)).headers.get('upload-offset')).toBe('0');
+    expect((await tus.patch(url, 0, VIDEO, farmer)).status).toBe(201);
+  });
+});
+
+describe('an abandoned resumable upload', () => {
+  let t: TestApp;
+  let tus: Tus;
+  let accounts: TestAccounts;
+
+  beforeAll(async () => {
+    t = await makeTestApp({ env: { RESUMABLE_UPLOAD_SECONDS: '1' } });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(() => t?.close());
+
+  it('expires: its next piece is refused, and the sweep removes its bytes and its record', async () => {
+    const farmer = await accounts.farmer();
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    expect((await tus.patch(url, 0, VIDEO.subarray(0, 500), farmer)).status).toBe(204);
+    expect((await staged(t)).length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+
+    const late = await tus.patch(url, 500, VIDEO.subarray(500), farmer);
+    expect(late.status).toBe(410);
+    expect(((await late.json()) as { message: string }).message).toMatch(/[\u0900-\u097f]/);
+    expect(await t.app.tenvaro.resumable.sweep()).toBe(1);
+    expect(await staged(t)).toEqual([]);
+    expect(await t.db.selectFrom('buy_sell_offers').where('user_id', '=', farmer.id).select('id').execute()).toEqual(
+      [],
+    );
+    expect((await tus.head(url, farmer)).status).toBe(404);
+  });
+});
+
+/** A PATCH over a raw socket, its body sent `bytesPerTick` every `everyMs`; resolves with the answer's status line. */
+function pacedPatch(url: string, who: Account, body: Buffer, bytesPerTick: number, everyMs: number) {
+  const { hostname, port, pathname } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => {});
+  let answer = '';
+  socket.on('data', (chunk) => (answer += chunk.toString()));
+  socket.write(
+    [
+      `PATCH ${pathname} HTTP/1.1`,
+      `Host: ${hostname}:${port}`,
+      'Tus-Resumable: 1.0.0',
+      `Authorization: Bearer ${who.token}`,
+      'Upload-Offset: 0',
+      'Content-Type: application/offset+octet-stream',
+      `Content-Length: ${body.length}`,
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  let sent = 0;
+  const tick = setInterval(() => {
+    if (sent >= body.length || !socket.writable) return clearInterval(tick);
+    socket.write(body.subarray(sent, sent + bytesPerTick));
+    sent += bytesPerTick;
+  }, everyMs);
+  return new Promise<string>((resolve) => {
+    const done = () => {
+      clearInterval(tick);
+      socket.destroy();
+      resolve(answer.split('\r\n')[0] ?? '');
+    };
+    socket.on('close', done);
+    // Bounded whatever the server does.
+    setTimeout(done, 20_000).unref();
+    const poll = setInterval(() => {
+      if (/\r\n\r\n/.test(answer)) {
+        clearInterval(poll);
+        setTimeout(done, 50);
+      }
+    }, 20);
+  });
+}
+
+describe('slow pieces of a resumable upload', { timeout: 60_000 }, () => {
+  let t: TestApp;
+  let tus: Tus;
+  let accounts: TestAccounts;
+
+  beforeAll(async () => {
+    t = await makeTestApp({
+      env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '30', MIN_BODY_BYTES_PER_SECOND: '500' },
+    });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(() => t?.close());
+
+  it('a piece that takes longer than an ordinary request but keeps coming is taken whole', async () => {
+    const farmer = await accounts.farmer();
+    const url = await tus.start(
+      'trees-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    // About 2.5 s at 8 KB/s: past the 1 s request deadline, well above the minimum rate.
+    expect(await pacedPatch(url, farmer, VIDEO, 800, 100)).toMatch(/^HTTP\/1\.1 201/);
+  });
+
+  it('a piece that trickles is still cut, and what did arrive is kept for the next try', async () => {
+    const farmer = await accounts.farmer();
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    expect(await pacedPatch(url, farmer, VIDEO, 10, 100)).toMatch(/^HTTP\/1\.1 408/);
+    const offset = Number((await tus.head(url, farmer)).headers.get('upload-offset'));
+    expect(offset).toBeGreaterThan(0);
+    expect((await tus.patch(url, offset, VIDEO.subarray(offset), farmer)).status).toBe(201);
+  });
+});
+
+describe('upload quotas on resumable uploads', () => {
+  let t: TestApp;
+  let tus: Tus;
+  let accounts: TestAccounts;
+
+  beforeAll(async () => {
+    t = await makeTestApp({ env: { UPLOADS_PER_HOUR: '1' } });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(() => t?.close());
+
+  it('count an upload once, however many pieces it comes in; the next upload in the hour is refused', async () => {
+    const farmer = await accounts.farmer();
+    const fields = fieldsOf(accounts.offerParts(farmer.id));
+    const url = await tus.start('animal-buy-sell-create', fields, VIDEO.length, farmer);
+    const third = Math.ceil(VIDEO.length / 3);
+    for (const offset of [0, third]) {
+      expect((await tus.patch(url, offset, VIDEO.subarray(offset, offset + third), farmer)).status).toBe(204);
+    }
+    expect((await tus.patch(url, 2 * third, VIDEO.subarray(2 * third), farmer)).status).toBe(201);
+    expect((await tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)).status).toBe(429);
+  });
+});
+
+describe('a resumable upload whose record is still being made', () => {
+  let t: TestApp<MediaStore>;
+  let tus: Tus;
+  let accounts: TestAccounts;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let root = '';
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-held-'));
+    const inner = new FolderMediaStore(path.join(root, 'media'));
+    // A store that takes its time, as a bucket far away does with a big video.
+    const media: MediaStore = Object.assign(Object.create(inner) as FolderMediaStore, {
+      storeUpload: async (...args: Parameters<MediaStore['storeUpload']>) => {
+        await held;
+        return inner.storeUpload(...args);
+      },
+    });
+    t = await makeTestApp({ media });
+    accounts = new TestAccounts(t);
+    tus = await listen(t);
+  });
+  afterAll(async () => {
+    await t?.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('is "locked" to a phone that lost the last answer, never "complete", until the record exists', async () => {
+    const farmer = await accounts.farmer();
+    const url = await tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    const last = tus.patch(url, 0, VIDEO, farmer);
+    await expect.poll(async () => (await tus.head(url, farmer)).status).toBe(423);
+    release();
+    expect((await last).status).toBe(201);
+    expect((await tus.head(url, farmer)).headers.get('upload-offset')).toBe(String(VIDEO.length));
+  });
+});

@@ -1,0 +1,300 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { FileStore } from '@tus/file-store';
+import { Metadata, Server, type Upload } from '@tus/server';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireFarmerOrSupplier, type Principal } from '../auth.js';
+import { HttpError, SERVER_ERROR_MESSAGE } from '../http_error.js';
+import type { UploadGuard } from '../limits/upload_guard.js';
+import { tooLargeError, type MediaStore, type StoredMedia, type UploadOptions } from './media_store.js';
+
+/** One kind of record a resumable upload may end in (an offer video, a bill photo, a complaint photo). */
+export interface ResumableTarget {
+  /** The file's size cap, allowed kinds and visibility: the same as the multipart route's. */
+  upload: UploadOptions;
+  /** Refuses a stranger (401/403) before a single byte is taken; whoever it returns owns the upload. */
+  authorize(request: FastifyRequest, fields: Record<string, string>): Promise<Principal>;
+  /** Refuses form fields that could never be stored, so the farmer hears it before sending the whole file. */
+  check?(request: FastifyRequest, principal: Principal, fields: Record<string, string>): Promise<void>;
+  /**
+   * Writes the record once every byte has arrived and passed the checks: the code the multipart
+   * route runs. On failure it removes `file` itself, as the multipart route's code does.
+   */
+  store(
+    request: FastifyRequest,
+    principal: Principal,
+    fields: Record<string, string>,
+    file: StoredMedia,
+  ): Promise<{ status: number; body: unknown }>;
+}
+
+export interface ResumableUploadsOptions {
+  media: MediaStore;
+  uploads: UploadGuard;
+  /** Where the bytes of unfinished uploads wait: outside the media folder, never served. */
+  stagingDir: string;
+  /** An upload not finished this long after it began is refused and then swept away. */
+  expiryMs: number;
+  corsOrigins: readonly string[];
+  log?: (line: string) => void;
+}
+
+/** The metadata key naming the target; every other key is a form field of the record. */
+export const TARGET_KEY = 'target';
+/** Set by the server; a client's own value for it is dropped. */
+const OWNER_KEY = '_owner';
+
+const GONE = 'यह अपलोड अब मौजूद नहीं है, कृपया फ़ाइल फिर से भेजें';
+const UNKNOWN_TARGET = 'अपलोड किस लिए है, यह पता नहीं चला';
+const LENGTH_REQUIRED = 'फ़ाइल का आकार बताना ज़रूरी है';
+const EMPTY = 'फ़ाइल खाली है, कृपया सही फ़ाइल चुनें';
+const UPLOAD_STARTED = 'अपलोड शुरू हो गया है';
+
+/** Texts for the protocol's own refusals, so they reach the farmer in Hindi and as JSON like every other answer. */
+const TUS_MESSAGES: Record<number, string> = {
+  400: 'अनुरोध सही नहीं है',
+  403: 'आपको यह जानकारी देखने या बदलने की अनुमति नहीं है',
+  404: GONE,
+  409: 'अपलोड का हिस्सा मेल नहीं खाता, कृपया फिर से प्रयास करें',
+  410: GONE,
+  412: 'अनुरोध सही नहीं है',
+  415: 'इस प्रकार का डेटा स्वीकार नहीं है',
+  423: 'यह अपलोड अभी जारी है, कृपया थोड़ी देर बाद प्रयास करें',
+};
+
+/** Handed from the route handler to the protocol's finishing hook, and back with the outcome. */
+interface Admitted {
+  request: FastifyRequest;
+  principal: Principal;
+  target?: ResumableTarget;
+  outcome?: { status: number; body: unknown } | { failure: unknown };
+  storedBytes?: number;
+}
+
+interface Finished {
+  owner: string;
+  size: number;
+  at: number;
+}
+
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+const owner = (principal: Principal) => `${principal.kind}:${principal.id}`;
+
+/**
+ * Video offers, bill photos and complaint photos sent with the tus protocol, so a dropped signal
+ * resumes where it stopped. The bytes wait in a staging folder; only when the whole file has
+ * arrived are they passed through the same checks and store as a multipart upload, and the
+ * target's own record code runs. Every request carries the owner's token: another account's token
+ * finds no upload at all.
+ */
+export class ResumableUploads {
+  private readonly targets = new Map<string, ResumableTarget>();
+  private readonly admitted = new WeakMap<Request, Admitted>();
+  /** Uploads finished lately, so a phone that lost the last answer learns it arrived instead of sending it again. */
+  private readonly finished = new Map<string, Finished>();
+  private readonly staging: FileStore;
+  private readonly tus: Server;
+  private sweeper: NodeJS.Timeout | undefined;
+
+  constructor(private readonly options: ResumableUploadsOptions) {
+    this.staging = new FileStore({ directory: options.stagingDir, expirationPeriodInMilliseconds: options.expiryMs });
+    this.tus = new Server({
+      path: '/api/uploads',
+      datastore: this.staging,
+      relativeLocation: true,
+      namingFunction: () => randomBytes(16).toString('hex'),
+      // The biggest cap of any target; each target's own cap is checked when the upload is made.
+      maxSize: () => Math.max(1, ...[...this.targets.values()].map((target) => target.upload.maxBytes)),
+      allowedOrigins: (origin) => options.corsOrigins.includes(origin.toLowerCase()),
+      exposedHeaders: ['Retry-After'],
+      onUploadCreate: async (request, upload) => {
+        const admitted = this.admitted.get(request);
+        if (!admitted) throw { status_code: 403, body: 'not admitted' };
+        return { metadata: { ...upload.metadata, [OWNER_KEY]: owner(admitted.principal) } };
+      },
+      onUploadFinish: async (request, upload) => this.finish(request, upload),
+    });
+  }
+
+  /** A route names what its uploads become; the app sends that name as the `target` metadata. */
+  accept(name: string, target: ResumableTarget): void {
+    this.targets.set(name, target);
+  }
+
+  /** Mounts the protocol at /uploads under the instance's prefix (/api). */
+  async register(app: FastifyInstance): Promise<void> {
+    await mkdir(this.options.stagingDir, { recursive: true });
+    await app.register(async (scope) => {
+      // The protocol's bodies are raw bytes that the protocol itself streams to the staging folder.
+      scope.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) => done(null));
+      const route = (request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) =>
+        this.handle(request, reply);
+      // No OPTIONS discovery or DELETE: the app needs neither, and an abandoned upload expires by itself.
+      scope.post('/uploads', route);
+      scope.route({ method: ['HEAD', 'PATCH'], url: '/uploads/:id', handler: route });
+    });
+    // An expired upload is refused at once; the sweep only frees its disk space, so a minute's delay is fine.
+    const every = Math.max(60_000, Math.min(this.options.expiryMs / 4, 10 * 60 * 1000));
+    this.sweeper = setInterval(() => {
+      this.sweep().catch((error: unknown) => this.options.log?.(`resumable upload sweep failed: ${String(error)}`));
+    }, every);
+    this.sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(this.sweeper));
+  }
+
+  /** Removes uploads left unfinished past their expiry (their bytes and their record); returns how many. */
+  async sweep(now = Date.now()): Promise<number> {
+    for (const [id, done] of this.finished) if (now - done.at > this.options.expiryMs) this.finished.delete(id);
+    return this.staging.deleteExpired();
+  }
+
+  private async handle(request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) {
+    const id = request.params.id;
+    let admitted: Admitted | undefined;
+    let ticket: { end(bytes: number): Promise<void> } | undefined;
+    if (request.method === 'POST') {
+      admitted = await this.admitNew(request);
+    } else if (id !== undefined) {
+      const principal = await requireFarmerOrSupplier(request);
+      // The protocol's own names are 32 hex digits; anything else never reaches the staging folder.
+      if (!UPLOAD_ID.test(id)) throw new HttpError(404, GONE);
+      const done = this.finished.get(id);
+      if (done && done.owner === owner(principal) && request.method === 'HEAD') {
+        return reply
+          .headers({
+            'tus-resumable': '1.0.0',
+            'upload-offset': String(done.size),
+            'upload-length': String(done.size),
+            'cache-control': 'no-store',
+          })
+          .code(200)
+          .send();
+      }
+      const upload = await this.staging.getUpload(id).catch(() => undefined);
+      // Someone else's upload answers exactly like one that does not exist.
+      if (!upload || upload.metadata?.[OWNER_KEY] !== owner(principal)) throw new HttpError(404, GONE);
+      // Every byte is in but the record is still being made: "complete" now could turn out to be a refusal.
+      if (request.method === 'HEAD' && upload.size !== undefined && upload.offset >= upload.size) {
+        throw new HttpError(423, TUS_MESSAGES[423] as string);
+      }
+      admitted = { request, principal, target: this.targets.get(upload.metadata?.[TARGET_KEY] ?? '') };
+      if (request.method === 'PATCH') ticket = await this.options.uploads.begin(request, principal, { resumed: true });
+    }
+
+    try {
+      const web = webRequest(request);
+      if (admitted) this.admitted.set(web, admitted);
+      const answer = await this.tus.handleWeb(web);
+      // The slow-body guard may have cut this piece off and answered already; the bytes that came are kept.
+      if (reply.sent) return reply;
+      const headers = Object.fromEntries(
+        [...answer.headers].filter(([name]) => !['content-length', 'content-type', 'connection'].includes(name)),
+      );
+      reply.headers(headers);
+      const outcome = admitted?.outcome;
+      if (outcome && 'failure' in outcome) throw outcome.failure;
+      if (outcome) {
+        if (id !== undefined && admitted) {
+          this.finished.set(id, { owner: owner(admitted.principal), size: admitted.storedBytes ?? 0, at: Date.now() });
+          if (this.finished.size > 10_000) this.finished.delete(this.finished.keys().next().value as string);
+        }
+        return reply.code(outcome.status).send(outcome.body);
+      }
+      if (answer.status >= 400) {
+        const detail = await answer.text();
+        if (answer.status === 413) throw tooLargeError(admitted?.target?.upload.maxBytes ?? 0);
+        if (answer.status >= 500) this.options.log?.(`resumable upload failed: ${answer.status} ${detail.trim()}`);
+        throw new HttpError(answer.status, TUS_MESSAGES[answer.status] ?? SERVER_ERROR_MESSAGE);
+      }
+      // The protocol reads only the headers; the body is for any other reader.
+      if (answer.status === 201) return reply.code(201).send({ status: true, message: UPLOAD_STARTED });
+      return reply.code(answer.status).send();
+    } finally {
+      await ticket?.end(admitted?.storedBytes ?? 0);
+    }
+  }
+
+  /** A new upload: the owner's token, a known target, a size within its cap, fields it can store, quota left. */
+  private async admitNew(request: FastifyRequest): Promise<Admitted> {
+    const metadata = parseMetadata(request.headers['upload-metadata']);
+    const target = this.targets.get(metadata[TARGET_KEY] ?? '');
+    if (!target) throw new HttpError(422, UNKNOWN_TARGET);
+    const fields = formFieldsOf(metadata);
+    const principal = await target.authorize(request, fields);
+    const lengthText = request.headers['upload-length'];
+    if (typeof lengthText !== 'string' || !/^\d{1,15}$/.test(lengthText)) throw new HttpError(400, LENGTH_REQUIRED);
+    const size = Number(lengthText);
+    if (size > target.upload.maxBytes) throw tooLargeError(target.upload.maxBytes);
+    if (size === 0) throw new HttpError(422, EMPTY);
+    await target.check?.(request, principal, fields);
+    // Counts against the hour and the day as the upload begins; the bytes count again only once stored.
+    const ticket = await this.options.uploads.begin(request, principal, { announcedBytes: size });
+    await ticket.end(0);
+    return { request, principal, target };
+  }
+
+  /** Runs inside the last PATCH: the checks and the store of a multipart upload, then the target's record. */
+  private async finish(web: Request, upload: Upload): Promise<{ status_code?: number }> {
+    const admitted = this.admitted.get(web);
+    try {
+      const target = admitted?.target;
+      if (!admitted || !target) throw new HttpError(404, GONE);
+      const fields = formFieldsOf(upload.metadata ?? {});
+      const file = await this.options.media.storeUpload(this.staging.read(upload.id), target.upload);
+      admitted.storedBytes = file.size;
+      admitted.outcome = await target.store(admitted.request, admitted.principal, fields, file);
+    } catch (error) {
+      if (admitted) {
+        admitted.outcome = { failure: error };
+        admitted.storedBytes = 0;
+      }
+    }
+    // Whatever the outcome, the staged copy has done its work; a refused file is never kept.
+    await this.staging.remove(upload.id).catch(() => undefined);
+    return {};
+  }
+}
+
+/** The tus `Upload-Metadata` header: "key base64value,key2 base64value2". Broken pairs are left out. */
+export function parseMetadata(header: string | string[] | undefined): Record<string, string> {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  try {
+    const parsed = Metadata.parse(text);
+    return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, value ?? '']));
+  } catch {
+    return {};
+  }
+}
+
+/** The metadata as the record's form fields: the target's name and the server's own keys left out. */
+function formFieldsOf(metadata: Record<string, string | null>): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(metadata)) {
+    if (key === TARGET_KEY || key.startsWith('_')) continue;
+    fields[key] = value ?? '';
+  }
+  return fields;
+}
+
+/** The request as the protocol library reads it; the body streams straight from the connection. */
+function webRequest(request: FastifyRequest): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(request.raw.headers)) {
+    if (value === undefined) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  const url = `http://${request.headers.host ?? 'localhost'}${request.raw.url ?? '/'}`;
+  // Any other body type was already read by its own parser; the protocol has nothing to stream then.
+  const hasBody =
+    (request.method === 'PATCH' || request.method === 'POST') &&
+    /^application\/offset\+octet-stream/i.test(request.headers['content-type'] ?? '');
+  return new Request(url, {
+    method: request.method,
+    headers,
+    ...(hasBody
+      ? { body: Readable.toWeb(request.raw) as unknown as ReadableStream<Uint8Array>, duplex: 'half' as const }
+      : {}),
+  });
+}
