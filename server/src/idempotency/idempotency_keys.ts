@@ -6,6 +6,8 @@ import type { Database } from '../db/tables.js';
 import { HttpError } from '../http_error.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** The same key sent with a resumable upload, as one of its metadata fields. */
+export const RESUMABLE_KEY_FIELD = 'idempotency_key';
 export const KEY_INVALID = 'अनुरोध की पहचान (Idempotency-Key) सही नहीं है';
 export const STILL_WORKING = 'यह अनुरोध अभी पूरा हो रहा है, कृपया थोड़ी देर बाद फिर से भेजें';
 
@@ -64,7 +66,11 @@ export class IdempotencyKeys {
 
   /** The request's key; undefined without the header, 400 for one that is not a usable key. */
   keyOf(request: FastifyRequest): string | undefined {
-    const value = request.headers[IDEMPOTENCY_HEADER];
+    return IdempotencyKeys.checked(request.headers[IDEMPOTENCY_HEADER]);
+  }
+
+  /** A key as sent (a header, or a resumable upload's `idempotency_key` field): undefined when absent, 400 when unusable. */
+  static checked(value: unknown): string | undefined {
     if (value === undefined) return undefined;
     if (typeof value !== 'string' || !KEY.test(value)) throw new HttpError(400, KEY_INVALID);
     return value;
@@ -82,20 +88,31 @@ export class IdempotencyKeys {
     work: (finish: Finish) => Promise<{ statusCode: number; body: unknown }>,
     redraw?: (replay: Replay) => Promise<unknown>,
   ): Promise<unknown> {
-    const key = this.keyOf(request);
-    if (key === undefined) {
-      const answer = await work(async () => {});
-      return reply.code(answer.statusCode).send(answer.body);
-    }
+    const answer = await this.runOnce(principal, scope, this.keyOf(request), work, redraw);
+    if (answer.replayed) reply.header('idempotent-replayed', 'true');
+    return reply.code(answer.statusCode).send(answer.body);
+  }
+
+  /**
+   * The same as `answerOnce` for a write that is not answered by its own request (the last piece
+   * of a resumable upload): the answer is returned, with `replayed` set when it is the kept one.
+   */
+  async runOnce(
+    principal: Principal,
+    scope: string,
+    key: string | undefined,
+    work: (finish: Finish) => Promise<{ statusCode: number; body: unknown }>,
+    redraw?: (replay: Replay) => Promise<unknown>,
+  ): Promise<{ statusCode: number; body: unknown; replayed: boolean }> {
+    if (key === undefined) return { ...(await work(keepNothing)), replayed: false };
     const claimed = await this.claim(`${principal.kind}:${principal.id}`, scope, key);
     if ('replay' in claimed) {
       const { replay } = claimed;
       const body = redraw ? await redraw(replay) : replay.body;
-      return reply.code(replay.statusCode).header('idempotent-replayed', 'true').send(body);
+      return { statusCode: replay.statusCode, body, replayed: true };
     }
     try {
-      const answer = await work(claimed.finish);
-      return reply.code(answer.statusCode).send(answer.body);
+      return { ...(await work(claimed.finish)), replayed: false };
     } catch (error) {
       await claimed.release();
       throw error;

@@ -9,7 +9,7 @@ import { FolderMediaStore, type MediaStore } from './media_store.js';
 import { makeMp4 } from './mp4.js';
 import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
 import { PHOTO, TestAccounts, type Account } from '../test_accounts.js';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { makeTestApp, multipartBody, type TestApp } from '../test_support.js';
 
 afterAll(stopTestS3);
 
@@ -119,7 +119,7 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
     expect(await offers()).toBe(offersBefore + 1);
   });
 
-  it.each([
+  const photoTargets = [
     {
       what: 'a bill photo',
       target: 'supplier-bill-upload',
@@ -139,7 +139,9 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
         return { who: shopper as Account, fields, status: 200, data: undefined };
       },
     },
-  ])('$what ends in its record, kept private', async ({ target, who }) => {
+  ];
+
+  it.each(photoTargets)('$what ends in its record, kept private', async ({ target, who }) => {
     const { who: sender, fields, status, data } = await who(accounts);
     const before = await kit.files();
     const url = await tus.start(target, fields, PHOTO.length, sender);
@@ -152,6 +154,64 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
     expect(added).toHaveLength(1);
     expect(await kit.bytes(added[0]!)).toEqual(PHOTO);
     if (kind === 's3') expect(await kit.entries()).toContain(`private/${added[0]}`);
+  });
+
+  const recordsOf = async (target: string) =>
+    target === 'order-complaint'
+      ? (await t.db.selectFrom('complaints').select('id').execute()).length
+      : (await t.db.selectFrom('supplier_bills').select('id').execute()).length;
+
+  it.each(photoTargets)(
+    '$what sent twice with one idempotency key is stored once, and both sends get the first answer',
+    async ({ target, who }) => {
+      const { who: sender, fields } = await who(accounts);
+      const keyed = { ...fields, idempotency_key: `photo-${target}-${sender.id}-once` };
+      const [recordsBefore, filesBefore] = [await recordsOf(target), await kit.files()];
+      const sends: unknown[] = [];
+      for (let i = 0; i < 2; i++) {
+        // A phone that lost the first answer and its upload address starts a whole new upload.
+        const url = await tus.start(target, keyed, PHOTO.length, sender);
+        const answer = await tus.patch(url, 0, PHOTO, sender);
+        expect(answer.status).toBeLessThan(300);
+        sends.push(await answer.json());
+      }
+      expect(sends[1]).toEqual(sends[0]);
+      expect(await recordsOf(target)).toBe(recordsBefore + 1);
+      expect((await kit.files()).filter((name) => !filesBefore.includes(name))).toHaveLength(1);
+      expect(await staged(t)).toEqual([]);
+
+      // The same key on another account is a different request.
+      const { who: other, fields: otherFields } = await who(accounts);
+      const url = await tus.start(target, { ...otherFields, idempotency_key: keyed.idempotency_key }, PHOTO.length, other);
+      expect((await tus.patch(url, 0, PHOTO, other)).status).toBeLessThan(300);
+      expect(await recordsOf(target)).toBe(recordsBefore + 2);
+    },
+  );
+
+  it('a complaint sent over multipart, then resent over tus with its key, is stored once', async () => {
+    const shopper = await accounts.shopper();
+    const key = `complaint-both-ways-${shopper.id}`;
+    const before = await recordsOf('order-complaint');
+    const body = multipartBody([
+      { name: 'complaint_details', value: 'दवा टूटी थी' },
+      { name: 'complaint_image', value: PHOTO, filename: 'c.png', contentType: 'image/png' },
+    ]);
+    const first = await accounts.send(
+      {
+        method: 'POST',
+        url: `/api/order/${shopper.orderId}/complaint`,
+        payload: body.payload,
+        headers: { ...body.headers, 'idempotency-key': key },
+      },
+      shopper,
+    );
+    expect(first.statusCode).toBe(200);
+    const fields = { order_id: String(shopper.orderId), complaint_details: 'दवा टूटी थी', idempotency_key: key };
+    const url = await tus.start('order-complaint', fields, PHOTO.length, shopper);
+    const again = await tus.patch(url, 0, PHOTO, shopper);
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual(first.json());
+    expect(await recordsOf('order-complaint')).toBe(before + 1);
   });
 
   type Attempt = (a: TestAccounts, tus: Tus) => Promise<Response[]>;
@@ -208,6 +268,15 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
         return [
           await tus.create('animal-buy-sell-create', fieldsOf(a.offerParts(farmer.id)), VIDEO_MAX_BYTES + 1, farmer),
         ];
+      },
+    },
+    {
+      what: 'a complaint whose idempotency key is not a usable key, before any byte is sent',
+      status: 400,
+      attempt: async (a, tus) => {
+        const shopper = await a.shopper();
+        const fields = { order_id: String(shopper.orderId), complaint_details: 'दवा टूटी थी', idempotency_key: 'x' };
+        return [await tus.create('order-complaint', fields, PHOTO.length, shopper)];
       },
     },
     {

@@ -3,7 +3,7 @@ import { parseId, requireSameUser, requireUser } from '../auth.js';
 import type { OrderRow } from '../db/tables/shop.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
-import { IdempotencyKeys, keepNothing, type Finish } from '../idempotency/idempotency_keys.js';
+import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish } from '../idempotency/idempotency_keys.js';
 import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import type { StoredMedia } from '../media/media_store.js';
 import { makePng, mixRgb } from '../media/png.js';
@@ -126,15 +126,28 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
     upload: { maxBytes: COMPLAINT_PHOTO_MAX_BYTES, allowed: IMAGE_KINDS, private: true },
     authorize: (request) => requireUser(request),
     check: async (_request, principal, fields) => {
+      IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]);
       await orderOf(principal.id, fields);
       acceptedComplaint(fields);
     },
     store: async (_request, principal, fields, file) => {
-      const order = await orderOf(principal.id, fields).catch(async (error: unknown) => {
+      let order: OrderRow;
+      let key: string | undefined;
+      try {
+        key = IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]);
+        order = await orderOf(principal.id, fields);
+      } catch (error) {
         await ctx.media.remove(file.name);
         throw error;
-      });
-      return { status: 200, body: await storeComplaint(order, principal.id, fields, file, keepNothing) };
+      }
+      // The same key as the multipart route's, so a complaint sent either way is stored once.
+      const answer = await keys.runOnce(principal, `complaint:${order.id}`, key, async (finish) => ({
+        statusCode: 200,
+        body: await storeComplaint(order, principal.id, fields, file, finish),
+      }));
+      // Already stored by the first send: this copy of the photo belongs to nothing.
+      if (answer.replayed) await ctx.media.remove(file.name);
+      return { status: answer.statusCode, body: answer.body };
     },
   });
 

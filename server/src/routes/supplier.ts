@@ -14,7 +14,7 @@ import { isUniqueViolation } from '../db/portable.js';
 import { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
-import { IdempotencyKeys, keepNothing, type Finish } from '../idempotency/idempotency_keys.js';
+import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish, type Replay } from '../idempotency/idempotency_keys.js';
 import { readMultipart, uploadRoutes } from '../media/multipart.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import {
@@ -263,13 +263,15 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
             await ticket.end(0);
           }
         },
-        async (replay) => {
-          const bill = replay.recordId === null ? undefined : await suppliers.findBill(replay.recordId);
-          return bill ? { ...(replay.body as object), data: await billJson(request, bill) } : replay.body;
-        },
+        (replay) => redrawBill(request, replay),
       );
     });
   });
+
+  async function redrawBill(request: FastifyRequest, replay: Replay): Promise<unknown> {
+    const bill = replay.recordId === null ? undefined : await suppliers.findBill(replay.recordId);
+    return bill ? { ...(replay.body as object), data: await billJson(request, bill) } : replay.body;
+  }
 
   async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string, finish: Finish) {
     try {
@@ -301,11 +303,30 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   ctx.resumable.accept('supplier-bill-upload', {
     upload: { maxBytes: BILL_PHOTO_MAX_BYTES, allowed: IMAGE_KINDS, private: true },
     authorize: (request, fields) => requireSameSupplier(request, fields.supplier_id),
-    check: async (_request, _principal, fields) => void acceptedBill(fields),
-    store: async (request, _principal, fields, file) => ({
-      status: 201,
-      body: await storeBill(request, fields, file.name, keepNothing),
-    }),
+    check: async (_request, _principal, fields) => {
+      IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]);
+      acceptedBill(fields);
+    },
+    store: async (request, principal, fields, file) => {
+      let key: string | undefined;
+      try {
+        key = IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]);
+      } catch (error) {
+        await ctx.media.remove(file.name);
+        throw error;
+      }
+      // The same key as the multipart route's, so a bill sent either way is stored once.
+      const answer = await keys.runOnce(
+        principal,
+        'supplier-bill-upload',
+        key,
+        async (finish) => ({ statusCode: 201, body: await storeBill(request, fields, file.name, finish) }),
+        (replay) => redrawBill(request, replay),
+      );
+      // Already stored by the first send: this copy of the photo belongs to nothing.
+      if (answer.replayed) await ctx.media.remove(file.name);
+      return { status: answer.statusCode, body: answer.body };
+    },
   });
 
   // A bill holds a farmer's purchases and amounts: a farmer finds only the bills for their own
