@@ -2,6 +2,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import { api, expect, openHomeSignedIn, test, uniquePhone, type Farmer } from "./fixtures";
+import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
 type Client = ReturnType<typeof api>;
 
@@ -206,7 +207,8 @@ test("bills kept offline: one is delivered once, one the server refuses stays wi
 }) => {
   test.setTimeout(60_000);
   allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
-  allowConsoleError(/status of 422 .*\/api\/supplier-bill-upload/);
+  // The outbox sends a kept bill photo resumably, so its refusal comes from the upload endpoint.
+  allowConsoleError(/status of 422 .*\/api\/(supplier-bill-upload|uploads)/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
   const registered = (await ok(
@@ -267,4 +269,75 @@ test("bills kept offline: one is delivered once, one the server refuses stays wi
   await expect(page.getByRole("textbox", { name: "बिल नंबर" })).toHaveValue("");
   await expect.poll(async () => (await own()).sort()).toEqual(["GA-0042", "GA-0043"]);
   expect((await own()).sort()).toEqual(["GA-0042", "GA-0043"]);
+});
+
+test.describe("a kept complaint photo on a signal that comes and goes", () => {
+  let relay: Relay;
+
+  test.beforeEach(async ({ baseURL, allowConsoleError }) => {
+    relay = await startRelay(baseURL!);
+    // Chromium reports every request the lost signal broke.
+    allowConsoleError(/net::ERR_|Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  });
+  test.afterEach(async () => {
+    await relay.stop();
+  });
+
+  test("cut halfway while the outbox sends it, it resumes the same upload when the network returns and is stored once", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const client = api(baseURL);
+    const farmer = await client.registerFarmer();
+    const orderId = await orderSomething(client, farmer);
+    await page.addInitScript(
+      ({ id, token }) => {
+        localStorage.setItem("tenvaro:isLogin", "true");
+        localStorage.setItem("tenvaro:isId", JSON.stringify(id));
+        localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
+      },
+      { id: String(farmer.userId), token: farmer.token },
+    );
+    await page.goto(`${relay.url}/`);
+    await page.getByText("दवाईयां", { exact: true }).click({ timeout: 15_000 });
+    await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+    await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+    await page.getByRole("button", { name: "शिकायत करे" }).click();
+
+    await context.setOffline(true);
+    await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill("डिब्बा भीगा हुआ मिला");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "इमेज अपलोड करें" }).click();
+    // Big enough that half of it is a real part of the upload.
+    const bigPhoto = { ...photo, buffer: Buffer.concat([photo.buffer, Buffer.alloc(300_000, 0x20)]) };
+    await (await chooser).setFiles(bigPhoto);
+    await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "शिकायत सहेज ली गई है" })).toBeVisible();
+
+    // The network returns, and the outbox's send is cut halfway through the photo.
+    const cut = relay.cutNextPatch(0.5);
+    await context.setOffline(false);
+    await cut;
+    await context.setOffline(true);
+    await page.waitForTimeout(1000);
+    expect(storedComplaints(orderId)).toEqual([]);
+    await expect(page.getByRole("region", { name: "भेजा जाना बाकी" })).toContainText("डिब्बा भीगा हुआ मिला");
+
+    relay.up();
+    await context.setOffline(false);
+    await expect(page.getByRole("status").filter({ hasText: "आपकी शिकायत दर्ज हो गई है" })).toBeVisible({
+      timeout: 40_000,
+    });
+    await expect.poll(() => storedComplaints(orderId)).toEqual(["डिब्बा भीगा हुआ मिला"]);
+
+    // One upload, continued where the server stopped rather than sent again from the start.
+    const created = relay.requests.filter((r) => r.method === "POST" && r.path === "/api/uploads");
+    expect(created).toHaveLength(1);
+    const patches = relay.requests.filter((r) => r.method === "PATCH" && r.path.startsWith("/api/uploads/"));
+    expect(new Set(patches.map((p) => p.path)).size).toBe(1);
+    expect(Math.max(...patches.slice(1).map((p) => Number(p.headers["upload-offset"])))).toBeGreaterThan(0);
+    expect(assembledUpload(relay.requests, patches[0]!.path).equals(bigPhoto.buffer)).toBe(true);
+    expect(relay.requests.some((r) => /\/complaint$/.test(r.path))).toBe(false);
+  });
 });

@@ -2,7 +2,7 @@ import { messageOf } from "../api/api_support";
 import { ordersRequests } from "../api/orders_api";
 import { supplierRequests } from "../api/supplier_api";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { parseJson, type HttpResponse } from "../platform/http";
+import { parseJson, type AuthKind, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import {
   entryForm,
@@ -79,15 +79,56 @@ export function fileOf(entry: OutboxEntry): File | null {
   return file ? new File([file.bytes], file.name, { type: file.type }) : null;
 }
 
+/**
+ * Sends an entry's photo resumably: a resend after a cut goes on with the upload it began, and the
+ * entry's key rides along so the server stores it once however often it arrives. Undefined where
+ * the browser cannot send resumably or there is no photo, so the caller sends one multipart request.
+ */
+async function sendPhotoResumably(
+  entry: OutboxEntry,
+  target: string,
+  fields: Record<string, string>,
+  auth: AuthKind,
+): Promise<SendResult | undefined> {
+  const photo = fileOf(entry);
+  if (!photo) return undefined;
+  const { resumableSupported, sendResumable } = await import("../platform/resumable_upload");
+  if (!resumableSupported()) return undefined;
+  const answer = await sendResumable(
+    target,
+    { ...fields, idempotency_key: entry.id },
+    photo,
+    {
+      auth,
+      stopWhenOffline: true,
+      ...(entry.uploadUrl ? { uploadUrl: entry.uploadUrl } : {}),
+      onUploadUrl: (url) => void appOutbox.keepUploadUrl(entry.id, url).catch(() => undefined),
+    },
+  );
+  if (answer.status === 0) return { outcome: "later" };
+  // A look that finds the upload complete answers 200 without a body: the server has it.
+  if (answer.status >= 200 && answer.status < 300) return judgeAnswer(answer, answer.status);
+  return judgeAnswer(answer, -1);
+}
+
+const textFields = (entry: OutboxEntry): Record<string, string> => Object.fromEntries(entry.fields);
+
 /** The one outbox of the app: complaints and bills that found no network. */
-export const appOutbox = new Outbox(
+export const appOutbox: Outbox = new Outbox(
   {
     complaint: async (entry) =>
+      (await sendPhotoResumably(
+        entry,
+        "order-complaint",
+        { ...textFields(entry), order_id: entry.target },
+        "farmer",
+      )) ??
       judgeAnswer(
         await ordersRequests.complaint(Number(entry.target), entryForm(entry), { idempotencyKey: entry.id }),
         200,
       ),
     bill: async (entry) =>
+      (await sendPhotoResumably(entry, "supplier-bill-upload", textFields(entry), "supplier")) ??
       judgeAnswer(await supplierRequests.uploadBill(entryForm(entry), { idempotencyKey: entry.id }), 201),
   },
   {

@@ -47,6 +47,29 @@ describe("Outbox", () => {
     expect(await new Outbox({}, {}, name).load()).toEqual([]);
   });
 
+  it("an upload address noted during a cut send is there for the resend; a refusal or a removal lets it go", async () => {
+    const seen: Array<string | undefined> = [];
+    const name = freshName();
+    const results: SendResult[] = [{ outcome: "later" }, { outcome: "refused", message: "गलत" }];
+    const sender: OutboxSender = async (e) => {
+      seen.push(e.uploadUrl);
+      if (e.uploadUrl === undefined) await outbox.keepUploadUrl(e.id, "/api/uploads/abc");
+      return results.shift() ?? { outcome: "sent" };
+    };
+    const outbox = new Outbox({ complaint: sender }, {}, name);
+    await outbox.add(entry("a", 1));
+    await outbox.flush();
+    await outbox.flush();
+    expect(seen).toEqual([undefined, "/api/uploads/abc"]);
+    const [refused] = await new Outbox({}, {}, name).load();
+    expect(refused?.refusal).toBe("गलत");
+    expect(refused?.uploadUrl).toBeUndefined();
+
+    await outbox.remove("a");
+    await outbox.keepUploadUrl("a", "/api/uploads/def");
+    expect(await new Outbox({}, {}, name).load()).toEqual([]);
+  });
+
   it("two flushes at the same moment (online and a return to the app) send each entry once", async () => {
     const gate = deferred<SendResult>();
     const { sent, sender } = recorder(() => gate.promise);

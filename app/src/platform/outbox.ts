@@ -23,6 +23,8 @@ export interface OutboxEntry {
   fields: ReadonlyArray<readonly [string, string]>;
   file?: OutboxFile;
   createdAt: number;
+  /** Where a resumable send of the photo was begun, so a resend goes on with that same upload. */
+  uploadUrl?: string;
   /** The server's refusal, in Hindi: the draft waits for the farmer to correct or remove it. */
   refusal?: string;
 }
@@ -118,6 +120,14 @@ export class Outbox {
     await this.load();
   }
 
+  /** Notes where the entry's photo is being uploaded; nothing if the entry has gone meanwhile. */
+  async keepUploadUrl(id: string, uploadUrl: string): Promise<void> {
+    const db = await this.open();
+    const entry = await db.get("entries", id);
+    if (!entry || entry.uploadUrl === uploadUrl) return;
+    await db.put("entries", { ...entry, uploadUrl });
+  }
+
   async remove(id: string): Promise<void> {
     await (await this.open()).delete("entries", id);
     await this.load();
@@ -185,7 +195,9 @@ export class Outbox {
           await this.remove(waiting.id);
           this.events.onSent?.(waiting, result.message);
         } else {
-          await this.put({ ...waiting, refusal: result.message });
+          // A corrected resend is a new upload: the refused one's address is of no more use.
+          const { uploadUrl: _done, ...refused } = waiting;
+          await this.put({ ...refused, refusal: result.message });
           this.events.onRefused?.(waiting, result.message);
         }
       }

@@ -1,4 +1,4 @@
-import { Upload, type DetailedError } from "tus-js-client";
+import { isSupported, Upload, type DetailedError } from "tus-js-client";
 import { apiBase } from "./api_base_url";
 import { bearerFor, type AuthKind, type HttpResponse } from "./http";
 import { devLog } from "./log";
@@ -24,7 +24,15 @@ export interface ResumableOptions {
   onProgress?: (fraction: number) => void;
   /** True while the upload waits for the network; false once bytes flow again. */
   onPaused?: (paused: boolean) => void;
+  /**
+   * Resolve with status 0 instead of waiting for the network, for a caller that keeps the file
+   * and its address and tries again itself (the outbox).
+   */
+  stopWhenOffline?: boolean;
 }
+
+/** Whether this browser can send resumably at all; otherwise a caller falls back to one multipart request. */
+export const resumableSupported = (): boolean => isSupported;
 
 /** Statuses worth another try: no answer at all, a server or proxy failure, a lock or slot still held. */
 function retryable(status: number | undefined): boolean {
@@ -68,6 +76,11 @@ export async function sendResumable(
       upload.start();
     };
     const waitForNetwork = () => {
+      if (options.stopWhenOffline) {
+        void upload.abort(false);
+        done({ status: 0, headers: new Headers(), bodyText: "" });
+        return;
+      }
       setPaused(true);
       stopWaiting();
       window.addEventListener("online", restart, { once: true });
