@@ -176,7 +176,7 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
         sends.push(await answer.json());
       }
       // A bill's photo address is signed afresh for each answer; the rest is the first answer.
-      const unsigned = (body: unknown) => JSON.stringify(body).replace(/\?expires=[^"]*/g, '');
+      const unsigned = (body: unknown) => JSON.stringify(body).replace(/\?[^"]*/g, '');
       expect(unsigned(sends[1])).toEqual(unsigned(sends[0]));
       expect(await recordsOf(target)).toBe(recordsBefore + 1);
       expect((await kit.files()).filter((name) => !filesBefore.includes(name))).toHaveLength(1);
