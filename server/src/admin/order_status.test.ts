@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/portable.js';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { useTestApp } from '../test_support.js';
 import type { AdminContext } from './commands.js';
 import { orderStatusCommand, parseOrderStatus } from './order_status.js';
 
-let t: TestApp;
+const t = useTestApp();
 let orderId: number;
 const orderCode = 'TVADMIN01';
 
 beforeAll(async () => {
-  t = await makeTestApp();
   const now = nowIso();
   const user = await t.db
     .insertInto('users')
@@ -38,10 +37,6 @@ beforeAll(async () => {
     .returning('id')
     .executeTakeFirstOrThrow();
   orderId = order.id;
-});
-
-afterAll(async () => {
-  await t.close();
 });
 
 async function run(...args: string[]) {

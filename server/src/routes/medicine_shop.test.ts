@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../auth.js';
 import type { AdminContext } from '../admin/commands.js';
 import { medicineFactsCommand } from '../admin/medicine_facts.js';
@@ -6,17 +6,9 @@ import { orderStatusCommand } from '../admin/order_status.js';
 import { nowIso } from '../db/portable.js';
 import { indiaToday } from '../shop/medicine_facts.js';
 import { MESSAGES } from '../shop/rules.js';
-import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { form, useTestApp } from '../test_support.js';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 interface Farmer {
   id: number;

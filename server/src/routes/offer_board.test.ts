@@ -1,9 +1,9 @@
 import { readdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AdminContext } from '../admin/commands.js';
 import { offerRestoreCommand, reportsCommand } from '../admin/offer_reports.js';
 import { CLIP, expectStatus, TestAccounts, type Farmer } from '../test_accounts.js';
-import { makeTestApp, type MultipartPart, type TestApp } from '../test_support.js';
+import { type MultipartPart, useTestApp } from '../test_support.js';
 import {
   OFFER_NOT_FOUND,
   REPORT_OWN,
@@ -15,17 +15,8 @@ import {
 import { FILTER_EMPTY } from './livestock.js';
 import { GIRTH_TREES_ONLY, MILK_ANIMALS_ONLY, PRICE_INVALID } from './offer_details.js';
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp({ env: { REPORTS_PER_DAY: '4' } });
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp({ env: { REPORTS_PER_DAY: '4' } });
+const accounts = new TestAccounts(t);
 
 type Board = 'animal' | 'trees';
 
