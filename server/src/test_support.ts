@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
+import type { AdminCommand, AdminContext } from './admin/commands.js';
 import { buildApp, type BuildAppOptions } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
@@ -137,6 +138,25 @@ export function useTestApp(options?: TestAppOptions): TestApp {
     },
     close: () => current().close(),
   };
+}
+
+/** An operator command run against the test app, as the admin tool runs it, with its printed lines. */
+export async function runAdmin(
+  t: TestApp<MediaStore>,
+  command: AdminCommand,
+  args: readonly string[],
+): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const ctx: AdminContext = {
+    config: t.config,
+    db: t.db,
+    dialect: t.dialect,
+    media: t.media,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  };
+  return { code: await command.run(args, ctx), out, err };
 }
 
 export interface TestPgDatabase {

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/portable.js';
-import { useTestApp } from '../test_support.js';
-import type { AdminContext } from './commands.js';
+import { runAdmin, useTestApp } from '../test_support.js';
 import { orderStatusCommand, parseOrderStatus } from './order_status.js';
 
 const t = useTestApp();
@@ -40,17 +39,7 @@ beforeAll(async () => {
 });
 
 async function run(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx: AdminContext = {
-    config: t.config,
-    db: t.db,
-    dialect: t.dialect,
-    media: t.media,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  };
-  const code = await orderStatusCommand.run(args, ctx);
+  const { code, out, err } = await runAdmin(t, orderStatusCommand, args);
   const row = await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
   return { code, out, err, status: row.status };
 }

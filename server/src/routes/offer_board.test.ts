@@ -1,9 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import type { AdminContext } from '../admin/commands.js';
 import { offerRestoreCommand, reportsCommand } from '../admin/offer_reports.js';
 import { CLIP, expectStatus, TestAccounts, type Farmer } from '../test_accounts.js';
-import { type MultipartPart, useTestApp } from '../test_support.js';
+import { type MultipartPart, runAdmin, useTestApp } from '../test_support.js';
 import {
   OFFER_NOT_FOUND,
   REPORT_OWN,
@@ -190,17 +189,7 @@ describe('my offers, sold and delete', () => {
 });
 
 async function admin(command: typeof reportsCommand, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx: AdminContext = {
-    config: t.config,
-    db: t.db,
-    dialect: t.dialect,
-    media: t.media,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  };
-  return { code: await command.run(args, ctx), out, err };
+  return runAdmin(t, command, args);
 }
 
 describe('reports', () => {
