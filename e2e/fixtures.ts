@@ -154,3 +154,40 @@ export async function openHomeSignedIn(page: Page, farmer: Farmer) {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
+
+/** The body of a 200 or 201 answer; anything else fails the journey with what was asked. */
+export async function ok(
+  answer: Promise<{ status: number; body: unknown }>,
+  what: string,
+): Promise<Record<string, unknown>> {
+  const { status, body } = await answer;
+  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body as Record<string, unknown>;
+}
+
+/** Orders the given cart lines as the order summary does: the server's totals first, then the order. */
+export async function orderCartLines(
+  client: ReturnType<typeof api>,
+  farmer: Farmer,
+  cartIds: string,
+  orderDate = new Date().toISOString().slice(0, 10),
+): Promise<Record<string, unknown>> {
+  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
+  return ok(
+    client.postForm(
+      "create-order-from-cart",
+      {
+        customer_name: "रामू यादव",
+        user_id: farmer.userId,
+        phone: farmer.phone,
+        address: farmer.villageId,
+        order_date: orderDate,
+        delivery_charge: String(summary.total_delivery_charge ?? 0),
+        groupname: String(summary.groups ?? ""),
+        cart_id: cartIds,
+      },
+      farmer.token,
+    ),
+    "create-order-from-cart",
+  );
+}

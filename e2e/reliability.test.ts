@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, expectAccessible, test, uniquePhone, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, uniquePhone, ok, orderCartLines, type Farmer } from "./fixtures";
 
 // The worker caches the shell only; keeping it out lets every request meet the routes below.
 test.use({ serviceWorkers: "block" });
@@ -19,12 +19,6 @@ const PHOTO = {
     "base64",
   ),
 };
-
-async function ok(answer: Promise<{ status: number; body: unknown }>, what: string): Promise<Record<string, unknown>> {
-  const { status, body } = await answer;
-  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
-  return body as Record<string, unknown>;
-}
 
 /** Signed in as the farmer (and, when given, as a supplier too), the way the app keeps a session. */
 async function openSignedIn(page: Page, farmer: Farmer, supplier?: Supplier) {
@@ -100,24 +94,7 @@ async function fillCart(client: Client, farmer: Farmer): Promise<string> {
 
 async function placeOrder(client: Client, farmer: Farmer): Promise<void> {
   const cartIds = await fillCart(client, farmer);
-  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
-  await ok(
-    client.postForm(
-      "create-order-from-cart",
-      {
-        customer_name: "रामू यादव",
-        user_id: farmer.userId,
-        phone: farmer.phone,
-        address: farmer.villageId,
-        order_date: new Date().toISOString().slice(0, 10),
-        delivery_charge: String(summary.total_delivery_charge ?? 0),
-        groupname: String(summary.groups ?? ""),
-        cart_id: cartIds,
-      },
-      farmer.token,
-    ),
-    "create-order-from-cart",
-  );
+  await orderCartLines(client, farmer, cartIds);
 }
 
 /** Requests whose path matches, as the browser sent them. */
