@@ -141,18 +141,33 @@ export function api(baseURL: string | undefined) {
   return client;
 }
 
-/** Starts signed in (the splash leads straight home) without driving the login form. */
-export async function openHomeSignedIn(page: Page, farmer: Farmer) {
+/** A supplier session as the app keeps it, for a journey that starts signed in as one too. */
+export interface SupplierSession {
+  id: number | string;
+  phone: string;
+  token: string;
+}
+
+/**
+ * Starts signed in (the splash leads straight home) without driving the login form; with a
+ * supplier, that supplier's session is kept beside the farmer's.
+ */
+export async function openHomeSignedIn(page: Page, farmer: Farmer, supplier?: SupplierSession) {
   await page.addInitScript(
-    ([id, token]) => {
+    ({ id, token, supplier }) => {
       localStorage.setItem("tenvaro:isLogin", "true");
       localStorage.setItem("tenvaro:isId", JSON.stringify(id));
       localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
+      if (supplier) {
+        localStorage.setItem("tenvaro:id", JSON.stringify(supplier.id));
+        localStorage.setItem("tenvaro:supplier_number", JSON.stringify(supplier.phone));
+        localStorage.setItem("tenvaro:supplier_token", JSON.stringify(supplier.token));
+      }
     },
-    [String(farmer.userId), farmer.token],
+    { id: String(farmer.userId), token: farmer.token, supplier },
   );
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
 }
 
 /** The body of a 200 or 201 answer; anything else fails the journey with what was asked. */

@@ -1,6 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, expectAccessible, test, uniquePhone, ok, orderCartLines, type Farmer } from "./fixtures";
+import {
+  api,
+  expect,
+  expectAccessible,
+  openHomeSignedIn,
+  test,
+  uniquePhone,
+  ok,
+  orderCartLines,
+  type Farmer,
+} from "./fixtures";
 
 // The worker caches the shell only; keeping it out lets every request meet the routes below.
 test.use({ serviceWorkers: "block" });
@@ -22,21 +32,7 @@ const PHOTO = {
 
 /** Signed in as the farmer (and, when given, as a supplier too), the way the app keeps a session. */
 async function openSignedIn(page: Page, farmer: Farmer, supplier?: Supplier) {
-  await page.addInitScript(
-    ({ id, token, supplier }) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-      if (supplier) {
-        localStorage.setItem("tenvaro:id", JSON.stringify(supplier.id));
-        localStorage.setItem("tenvaro:supplier_number", JSON.stringify(supplier.phone));
-        localStorage.setItem("tenvaro:supplier_token", JSON.stringify(supplier.token));
-      }
-    },
-    { id: String(farmer.userId), token: farmer.token, supplier },
-  );
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
+  await openHomeSignedIn(page, farmer, supplier);
 }
 
 async function openLogin(page: Page) {
