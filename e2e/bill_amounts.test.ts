@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, uniquePhone, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, openHomeSignedIn, test, uniquePhone, type Farmer } from "./fixtures";
 
 // A 1×1 PNG: the server checks the photo's bytes, not its name.
 const PHOTO = Buffer.from(
@@ -56,21 +56,7 @@ async function uploadBill(
 
 /** Starts on the home screen signed in as the farmer and, when given, as a supplier too. */
 async function openSignedIn(page: Page, farmer: Farmer, supplier?: Supplier) {
-  await page.addInitScript(
-    ({ id, token, supplier }) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-      if (supplier) {
-        localStorage.setItem("tenvaro:id", JSON.stringify(supplier.id));
-        localStorage.setItem("tenvaro:supplier_number", JSON.stringify(supplier.phone));
-        localStorage.setItem("tenvaro:supplier_token", JSON.stringify(supplier.token));
-      }
-    },
-    { id: String(farmer.userId), token: farmer.token, supplier },
-  );
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
+  await openHomeSignedIn(page, farmer, supplier);
   await page.getByRole("button", { name: "बिल", exact: true }).click();
   await expect(page.getByRole("heading", { name: "बिल" })).toBeVisible();
 }

@@ -141,16 +141,68 @@ export function api(baseURL: string | undefined) {
   return client;
 }
 
-/** Starts signed in (the splash leads straight home) without driving the login form. */
-export async function openHomeSignedIn(page: Page, farmer: Farmer) {
+/** A supplier session as the app keeps it, for a journey that starts signed in as one too. */
+export interface SupplierSession {
+  id: number | string;
+  phone: string;
+  token: string;
+}
+
+/**
+ * Starts signed in (the splash leads straight home) without driving the login form; with a
+ * supplier, that supplier's session is kept beside the farmer's.
+ */
+export async function openHomeSignedIn(page: Page, farmer: Farmer, supplier?: SupplierSession) {
   await page.addInitScript(
-    ([id, token]) => {
+    ({ id, token, supplier }) => {
       localStorage.setItem("tenvaro:isLogin", "true");
       localStorage.setItem("tenvaro:isId", JSON.stringify(id));
       localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
+      if (supplier) {
+        localStorage.setItem("tenvaro:id", JSON.stringify(supplier.id));
+        localStorage.setItem("tenvaro:supplier_number", JSON.stringify(supplier.phone));
+        localStorage.setItem("tenvaro:supplier_token", JSON.stringify(supplier.token));
+      }
     },
-    [String(farmer.userId), farmer.token],
+    { id: String(farmer.userId), token: farmer.token, supplier },
   );
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
+}
+
+/** The body of a 200 or 201 answer; anything else fails the journey with what was asked. */
+export async function ok(
+  answer: Promise<{ status: number; body: unknown }>,
+  what: string,
+): Promise<Record<string, unknown>> {
+  const { status, body } = await answer;
+  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body as Record<string, unknown>;
+}
+
+/** Orders the given cart lines as the order summary does: the server's totals first, then the order. */
+export async function orderCartLines(
+  client: ReturnType<typeof api>,
+  farmer: Farmer,
+  cartIds: string,
+  orderDate = new Date().toISOString().slice(0, 10),
+): Promise<Record<string, unknown>> {
+  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
+  return ok(
+    client.postForm(
+      "create-order-from-cart",
+      {
+        customer_name: "रामू यादव",
+        user_id: farmer.userId,
+        phone: farmer.phone,
+        address: farmer.villageId,
+        order_date: orderDate,
+        delivery_charge: String(summary.total_delivery_charge ?? 0),
+        groupname: String(summary.groups ?? ""),
+        cart_id: cartIds,
+      },
+      farmer.token,
+    ),
+    "create-order-from-cart",
+  );
 }

@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, ok, orderCartLines, type Farmer } from "./fixtures";
 import { ROOT } from "./harness/backend";
 
 interface PlacedOrder {
@@ -14,12 +14,6 @@ interface PlacedOrder {
 }
 
 type Client = ReturnType<typeof api>;
-
-async function ok(answer: Promise<{ status: number; body: unknown }>, what: string): Promise<Record<string, unknown>> {
-  const { status, body } = await answer;
-  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
-  return body as Record<string, unknown>;
-}
 
 function today(): string {
   const now = new Date();
@@ -47,24 +41,7 @@ async function placeOrder(client: Client, farmer: Farmer): Promise<PlacedOrder> 
     cartid: number;
   }[];
   const cartIds = cart.map((line) => line.cartid).join(",");
-  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
-  const placed = await ok(
-    client.postForm(
-      "create-order-from-cart",
-      {
-        customer_name: "रामू यादव",
-        user_id: farmer.userId,
-        phone: farmer.phone,
-        address: farmer.villageId,
-        order_date: today(),
-        delivery_charge: String(summary.total_delivery_charge ?? 0),
-        groupname: String(summary.groups ?? ""),
-        cart_id: cartIds,
-      },
-      farmer.token,
-    ),
-    "create-order-from-cart",
-  );
+  const placed = await orderCartLines(client, farmer, cartIds, today());
   const listed = (
     await ok(client.postForm("all-orders", { user_id: farmer.userId, status: "Pending" }, farmer.token), "all-orders")
   ).data as { id: number; order_code: string; order_date: string; total: string }[];

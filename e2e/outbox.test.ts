@@ -1,16 +1,10 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import { api, expect, openHomeSignedIn, test, uniquePhone, type Farmer } from "./fixtures";
+import { api, expect, openHomeSignedIn, test, uniquePhone, ok, orderCartLines, type Farmer } from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
 type Client = ReturnType<typeof api>;
-
-async function ok(answer: Promise<{ status: number; body: unknown }>, what: string): Promise<Record<string, unknown>> {
-  const { status, body } = await answer;
-  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
-  return body as Record<string, unknown>;
-}
 
 /** One line of the first product of group one, ordered through the API; the order's id. */
 async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
@@ -27,24 +21,7 @@ async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
     cartid: number;
   }[];
   const cartIds = cart.map((line) => line.cartid).join(",");
-  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
-  const placed = await ok(
-    client.postForm(
-      "create-order-from-cart",
-      {
-        customer_name: "रामू यादव",
-        user_id: farmer.userId,
-        phone: farmer.phone,
-        address: farmer.villageId,
-        order_date: new Date().toISOString().slice(0, 10),
-        delivery_charge: String(summary.total_delivery_charge ?? 0),
-        groupname: String(summary.groups ?? ""),
-        cart_id: cartIds,
-      },
-      farmer.token,
-    ),
-    "create-order-from-cart",
-  );
+  const placed = await orderCartLines(client, farmer, cartIds);
   return Number(placed.order_id);
 }
 

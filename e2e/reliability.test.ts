@@ -1,6 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, expectAccessible, test, uniquePhone, type Farmer } from "./fixtures";
+import {
+  api,
+  expect,
+  expectAccessible,
+  openHomeSignedIn,
+  test,
+  uniquePhone,
+  ok,
+  orderCartLines,
+  type Farmer,
+} from "./fixtures";
 
 // The worker caches the shell only; keeping it out lets every request meet the routes below.
 test.use({ serviceWorkers: "block" });
@@ -20,29 +30,9 @@ const PHOTO = {
   ),
 };
 
-async function ok(answer: Promise<{ status: number; body: unknown }>, what: string): Promise<Record<string, unknown>> {
-  const { status, body } = await answer;
-  if (status !== 200 && status !== 201) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
-  return body as Record<string, unknown>;
-}
-
 /** Signed in as the farmer (and, when given, as a supplier too), the way the app keeps a session. */
 async function openSignedIn(page: Page, farmer: Farmer, supplier?: Supplier) {
-  await page.addInitScript(
-    ({ id, token, supplier }) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-      if (supplier) {
-        localStorage.setItem("tenvaro:id", JSON.stringify(supplier.id));
-        localStorage.setItem("tenvaro:supplier_number", JSON.stringify(supplier.phone));
-        localStorage.setItem("tenvaro:supplier_token", JSON.stringify(supplier.token));
-      }
-    },
-    { id: String(farmer.userId), token: farmer.token, supplier },
-  );
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
+  await openHomeSignedIn(page, farmer, supplier);
 }
 
 async function openLogin(page: Page) {
@@ -100,24 +90,7 @@ async function fillCart(client: Client, farmer: Farmer): Promise<string> {
 
 async function placeOrder(client: Client, farmer: Farmer): Promise<void> {
   const cartIds = await fillCart(client, farmer);
-  const summary = await ok(client.postForm("cart-fetch", { cartid: cartIds }, farmer.token), "cart-fetch");
-  await ok(
-    client.postForm(
-      "create-order-from-cart",
-      {
-        customer_name: "रामू यादव",
-        user_id: farmer.userId,
-        phone: farmer.phone,
-        address: farmer.villageId,
-        order_date: new Date().toISOString().slice(0, 10),
-        delivery_charge: String(summary.total_delivery_charge ?? 0),
-        groupname: String(summary.groups ?? ""),
-        cart_id: cartIds,
-      },
-      farmer.token,
-    ),
-    "create-order-from-cart",
-  );
+  await orderCartLines(client, farmer, cartIds);
 }
 
 /** Requests whose path matches, as the browser sent them. */

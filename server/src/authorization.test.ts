@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ORDER_FIELDS,
   PHOTO,
@@ -10,19 +10,10 @@ import {
   type Shopper,
   type Supplier,
 } from './test_accounts.js';
-import { form, makeTestApp, multipartBody, type TestApp } from './test_support.js';
+import { form, multipartBody, useTestApp } from './test_support.js';
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
+const accounts = new TestAccounts(t);
 
 const post = (url: string, fields: Record<string, string>): InjectOptions => ({ method: 'POST', url, ...form(fields) });
 const get = (url: string): InjectOptions => ({ method: 'GET', url });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import type { AdminCommand, AdminContext } from './admin/commands.js';
 import { buildApp, type BuildAppOptions } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
@@ -93,6 +95,68 @@ export async function makeTestApp(options: TestAppOptions<MediaStore> = {}): Pro
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The one test app of a test file: made before its first test, closed after its last. Call it at
+ * the top of the file, before other hooks that use the app; the members read the live app, so
+ * helpers built on it at load time (TestAccounts) work once the tests run.
+ */
+export function useTestApp(options?: TestAppOptions): TestApp {
+  let live: TestApp | undefined;
+  beforeAll(async () => {
+    live = await makeTestApp(options);
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+  const current = (): TestApp => {
+    if (!live) throw new Error('the test app exists only inside tests and hooks');
+    return live;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get db() {
+      return current().db;
+    },
+    get dialect() {
+      return current().dialect;
+    },
+    get config() {
+      return current().config;
+    },
+    get media() {
+      return current().media;
+    },
+    get handle() {
+      return current().handle;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    close: () => current().close(),
+  };
+}
+
+/** An operator command run against the test app, as the admin tool runs it, with its printed lines. */
+export async function runAdmin(
+  t: TestApp<MediaStore>,
+  command: AdminCommand,
+  args: readonly string[],
+): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const ctx: AdminContext = {
+    config: t.config,
+    db: t.db,
+    dialect: t.dialect,
+    media: t.media,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  };
+  return { code: await command.run(args, ctx), out, err };
 }
 
 export interface TestPgDatabase {

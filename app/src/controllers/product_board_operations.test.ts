@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeService } from "../home_service";
 import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
 import { http, type HttpResponse } from "../platform/http";
@@ -167,6 +167,11 @@ describe("picking a video", () => {
 });
 
 describe("uploadVideoFile", () => {
+  // These cases read the one-request multipart path, the one a phone without IndexedDB takes;
+  // the resumable path has tests of its own.
+  beforeEach(() => vi.stubGlobal("indexedDB", undefined));
+  afterEach(() => vi.unstubAllGlobals());
+
   const video = new File([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], "clip.webm");
 
   function answer(status: number, bodyText: string) {

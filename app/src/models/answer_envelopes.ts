@@ -65,6 +65,41 @@ export function listAnswerOrEmpty<D extends Item>(name: string, readItem: (json:
   );
 }
 
+/**
+ * The `{status, message, data: {...}}` answer of one record. An absent `data` stays unset; `toJson`
+ * leaves it out again, or writes null for the answers that always carry the key.
+ */
+export function recordAnswer<D extends Item>(
+  name: string,
+  readData: (json: JsonObject) => D,
+  absentData: "omit" | "null" = "omit",
+) {
+  return named(
+    name,
+    class RecordAnswer {
+      status?: boolean;
+      message?: string;
+      data?: D;
+
+      static fromJson(json: unknown): RecordAnswer {
+        const j = asObject(json);
+        const m = new RecordAnswer();
+        m.status = readBool(j, "status");
+        m.message = readText(j, "message");
+        m.data = readObject(j, "data", readData);
+        return m;
+      }
+
+      toJson(): JsonObject {
+        const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
+        if (this.data) out.data = this.data.toJson();
+        else if (absentData === "null") out.data = null;
+        return out;
+      }
+    },
+  );
+}
+
 /** The `{message, token, user}` answer of signing in and of registering; a token means success. */
 export function sessionAnswer<U extends Item>(name: string, readUser: (json: JsonObject) => U) {
   return named(

@@ -1,4 +1,5 @@
-import { asObject, orNull, readBool, readInt, readObject, readText, type JsonObject } from "../utils/json_readers";
+import { asObject, orNull, readInt, readText, type JsonObject } from "../utils/json_readers";
+import { recordAnswer } from "./answer_envelopes";
 
 /** What the delivery form may start with; any of the three can be missing. */
 export class DeliveryDetailsData {
@@ -24,23 +25,5 @@ export class DeliveryDetailsData {
   }
 }
 
-export class DeliveryDetailsResponse {
-  status?: boolean;
-  message?: string;
-  data?: DeliveryDetailsData;
-
-  static fromJson(json: unknown): DeliveryDetailsResponse {
-    const j = asObject(json);
-    const m = new DeliveryDetailsResponse();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readObject(j, "data", DeliveryDetailsData.fromJson);
-    return m;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
-    if (this.data) out.data = this.data.toJson();
-    return out;
-  }
-}
+export const DeliveryDetailsResponse = recordAnswer("DeliveryDetailsResponse", DeliveryDetailsData.fromJson);
+export type DeliveryDetailsResponse = InstanceType<typeof DeliveryDetailsResponse>;

@@ -1,4 +1,5 @@
-import { asObject, orNull, readBool, readObject, readText, type JsonObject } from "../utils/json_readers";
+import { asObject, orNull, readText, type JsonObject } from "../utils/json_readers";
+import { recordAnswer } from "./answer_envelopes";
 
 /** `GroupCategoryModel`'s `Data` record: the three group titles, keyed by group key. */
 export class GroupData {
@@ -20,23 +21,5 @@ export class GroupData {
   }
 }
 
-export class GroupCategoryModel {
-  status?: boolean;
-  message?: string;
-  data?: GroupData;
-
-  static fromJson(json: unknown): GroupCategoryModel {
-    const j = asObject(json);
-    const m = new GroupCategoryModel();
-    m.status = readBool(j, "status");
-    m.message = readText(j, "message");
-    m.data = readObject(j, "data", GroupData.fromJson);
-    return m;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
-    if (this.data) out.data = this.data.toJson();
-    return out;
-  }
-}
+export const GroupCategoryModel = recordAnswer("GroupCategoryModel", GroupData.fromJson);
+export type GroupCategoryModel = InstanceType<typeof GroupCategoryModel>;

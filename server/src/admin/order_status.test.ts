@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/portable.js';
-import { makeTestApp, type TestApp } from '../test_support.js';
-import type { AdminContext } from './commands.js';
+import { runAdmin, useTestApp } from '../test_support.js';
 import { orderStatusCommand, parseOrderStatus } from './order_status.js';
 
-let t: TestApp;
+const t = useTestApp();
 let orderId: number;
 const orderCode = 'TVADMIN01';
 
 beforeAll(async () => {
-  t = await makeTestApp();
   const now = nowIso();
   const user = await t.db
     .insertInto('users')
@@ -40,22 +38,8 @@ beforeAll(async () => {
   orderId = order.id;
 });
 
-afterAll(async () => {
-  await t.close();
-});
-
 async function run(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx: AdminContext = {
-    config: t.config,
-    db: t.db,
-    dialect: t.dialect,
-    media: t.media,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  };
-  const code = await orderStatusCommand.run(args, ctx);
+  const { code, out, err } = await runAdmin(t, orderStatusCommand, args);
   const row = await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
   return { code, out, err, status: row.status };
 }

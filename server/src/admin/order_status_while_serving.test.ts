@@ -1,25 +1,16 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { TestAccounts, type Farmer } from '../test_accounts.js';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { useTestApp } from '../test_support.js';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const COMMANDS = 8;
 const AT_ONCE = 2;
 const ORDERS_IN_FLIGHT = 8;
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
+const accounts = new TestAccounts(t);
 
 /** `npm run admin -- order-status …` as the operator types it, in its own process on the same database. */
 function operator(args: string[]): Promise<{ code: number | null; output: string }> {

@@ -1,17 +1,9 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../test_support.js';
 import { PreparedByCount, PreparedQuery } from './prepared_query.js';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 describe('PreparedQuery', () => {
   it.each([

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashToken } from '../auth.js';
-import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { form, makeTestApp, useTestApp } from '../test_support.js';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 function post(url: string, fields: Record<string, string>) {
   return t.app.inject({ method: 'POST', url, ...form(fields) });

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sniffMedia } from '../media/sniff.js';
 import { DEMO_ADVERTISEMENTS, DEMO_HELPLINES } from '../seed/home.js';
-import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { form, makeTestApp, useTestApp } from '../test_support.js';
 import { TestAccounts, type Farmer } from '../test_accounts.js';
 import { ADDRESS_TOO_LONG, EMAIL_INVALID, NAME_TOO_LONG, PROFILE_SAVED, VILLAGE_UNKNOWN } from './home.js';
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
+const accounts = new TestAccounts(t);
 
 const registerFarmer = (village = 1) => accounts.farmer(village);
 

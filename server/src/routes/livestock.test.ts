@@ -1,26 +1,17 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeMp4 } from '../media/mp4.js';
 import { makePng } from '../media/png.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { DEMO_BULLS, DEMO_OFFERS } from '../seed/livestock.js';
-import { makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { makeTestApp, multipartBody, type MultipartPart, useTestApp } from '../test_support.js';
 import { TestAccounts, type Farmer } from '../test_accounts.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
 import { MOBILE_INVALID, normaliseMobile } from './livestock.js';
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
+const accounts = new TestAccounts(t);
 
 const farmer = () => accounts.farmer();
 

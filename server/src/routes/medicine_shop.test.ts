@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../auth.js';
-import type { AdminContext } from '../admin/commands.js';
 import { medicineFactsCommand } from '../admin/medicine_facts.js';
 import { orderStatusCommand } from '../admin/order_status.js';
 import { nowIso } from '../db/portable.js';
 import { indiaToday } from '../shop/medicine_facts.js';
 import { MESSAGES } from '../shop/rules.js';
-import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { form, runAdmin, useTestApp } from '../test_support.js';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 interface Farmer {
   id: number;
@@ -54,17 +45,8 @@ function get(url: string, who?: Farmer) {
 }
 
 async function admin(command: typeof medicineFactsCommand, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx: AdminContext = {
-    config: t.config,
-    db: t.db,
-    dialect: t.dialect,
-    media: t.media,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  };
-  return { code: await command.run(args, ctx), out: out.join('\n'), err: err.join('\n') };
+  const { code, out, err } = await runAdmin(t, command, args);
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
 /** A product of its own with two packs, so changing its facts touches no other test's rows. */

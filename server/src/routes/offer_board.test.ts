@@ -1,9 +1,8 @@
 import { readdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminContext } from '../admin/commands.js';
+import { describe, expect, it } from 'vitest';
 import { offerRestoreCommand, reportsCommand } from '../admin/offer_reports.js';
 import { CLIP, expectStatus, TestAccounts, type Farmer } from '../test_accounts.js';
-import { makeTestApp, type MultipartPart, type TestApp } from '../test_support.js';
+import { type MultipartPart, runAdmin, useTestApp } from '../test_support.js';
 import {
   OFFER_NOT_FOUND,
   REPORT_OWN,
@@ -15,17 +14,8 @@ import {
 import { FILTER_EMPTY } from './livestock.js';
 import { GIRTH_TREES_ONLY, MILK_ANIMALS_ONLY, PRICE_INVALID } from './offer_details.js';
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp({ env: { REPORTS_PER_DAY: '4' } });
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp({ env: { REPORTS_PER_DAY: '4' } });
+const accounts = new TestAccounts(t);
 
 type Board = 'animal' | 'trees';
 
@@ -199,17 +189,7 @@ describe('my offers, sold and delete', () => {
 });
 
 async function admin(command: typeof reportsCommand, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx: AdminContext = {
-    config: t.config,
-    db: t.db,
-    dialect: t.dialect,
-    media: t.media,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  };
-  return { code: await command.run(args, ctx), out, err };
+  return runAdmin(t, command, args);
 }
 
 describe('reports', () => {

@@ -1,9 +1,9 @@
 import { readdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nowIso } from '../db/portable.js';
 import type { OrderStatus } from '../db/tables/shop.js';
 import { makePng } from '../media/png.js';
-import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { form, multipartBody, type MultipartPart, useTestApp } from '../test_support.js';
 import { TestAccounts, type Farmer } from '../test_accounts.js';
 import {
   COMPLAINT_PHOTO_MAX_BYTES,
@@ -13,17 +13,8 @@ import {
   STATUS_INVALID,
 } from './orders.js';
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
+const accounts = new TestAccounts(t);
 
 const farmer = () => accounts.farmer();
 

@@ -1,19 +1,10 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { describe, expect, it } from 'vitest';
+import { form, useTestApp } from '../test_support.js';
 import { TestAccounts, type Farmer } from '../test_accounts.js';
 
-let t: TestApp;
-let accounts: TestAccounts;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-  accounts = new TestAccounts(t);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
+const accounts = new TestAccounts(t);
 
 interface Variant {
   id: number;

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../test_support.js';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 describe('GET /api/villages', () => {
   it('lists the villages in id order with the JSON types the app reads', async () => {

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../db/migrations.js';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { makeTestApp, useTestApp } from '../test_support.js';
 import { DEMO_VILLAGES } from './core.js';
 import { runSeeds, SEEDS, type SeedArea } from './index.js';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 const countVillages = async () =>
   Number(

@@ -1,16 +1,8 @@
 import SqliteDatabase from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../test_support.js';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 async function productNames(categoryId: number): Promise<string[]> {
   const response = await t.app.inject({ url: `/api/products-by-category/${categoryId}` });

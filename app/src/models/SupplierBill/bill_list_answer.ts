@@ -1,4 +1,5 @@
 import { asObject, orNull, readBool, readList, readNum, readText, type JsonObject } from "../../utils/json_readers";
+import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
 
 interface Bill {
   toJson(): JsonObject;
@@ -38,4 +39,45 @@ export function billListAnswer<B extends Bill>(name: string, readBill: (json: Js
   }
   Object.defineProperty(BillListAnswer, "name", { value: name });
   return BillListAnswer;
+}
+
+/** What every bill record carries from its date on, whichever list it comes in. */
+export interface BillDetails {
+  supplierDate?: DateTimeValue;
+  billNumber?: string;
+  /** The photo's absolute address. */
+  supplierImage?: string;
+  createdAt?: DateTimeValue;
+  updatedAt?: DateTimeValue;
+  supplierName?: string;
+  /** Rupees, paise as the fraction. */
+  amount?: number;
+  /** "due" or "paid" as the supplier set it; other texts are kept but mean nothing to the app. */
+  paymentStatus?: string;
+}
+
+export function readBillDetails(j: JsonObject): BillDetails {
+  return {
+    supplierDate: readDateTime(j, "supplier_date"),
+    billNumber: readText(j, "bill_number"),
+    supplierImage: readText(j, "supplier_image"),
+    createdAt: readDateTime(j, "created_at"),
+    updatedAt: readDateTime(j, "updated_at"),
+    supplierName: readText(j, "supplier_name"),
+    amount: readNum(j, "amount"),
+    paymentStatus: readText(j, "payment_status"),
+  };
+}
+
+export function billDetailsJson(b: BillDetails): JsonObject {
+  return {
+    supplier_date: b.supplierDate ? ymdOf(b.supplierDate) : null,
+    bill_number: orNull(b.billNumber),
+    supplier_image: orNull(b.supplierImage),
+    created_at: b.createdAt ? isoText(b.createdAt) : null,
+    updated_at: b.updatedAt ? isoText(b.updatedAt) : null,
+    supplier_name: orNull(b.supplierName),
+    amount: orNull(b.amount),
+    payment_status: orNull(b.paymentStatus),
+  };
 }

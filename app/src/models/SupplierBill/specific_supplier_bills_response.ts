@@ -1,6 +1,6 @@
-import { asObject, orNull, readAny, readInt, readNum, readText, type JsonObject } from "../../utils/json_readers";
-import { isoText, readDateTime, ymdOf, type DateTimeValue } from "../../utils/date_text";
-import { billListAnswer } from "./bill_list_answer";
+import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../../utils/json_readers";
+import type { DateTimeValue } from "../../utils/date_text";
+import { billDetailsJson, billListAnswer, readBillDetails } from "./bill_list_answer";
 
 /**
  * One bill of the signed-in supplier's own list. `state_name` and `supplier_mobile` arrive in
@@ -31,14 +31,7 @@ export class specificSupplierBillsDatum {
     b.stateName = readAny(j, "state_name");
     b.farmerMobile = readText(j, "farmer_mobile");
     b.supplierMobile = readAny(j, "supplier_mobile");
-    b.supplierDate = readDateTime(j, "supplier_date");
-    b.billNumber = readText(j, "bill_number");
-    b.supplierImage = readText(j, "supplier_image");
-    b.createdAt = readDateTime(j, "created_at");
-    b.updatedAt = readDateTime(j, "updated_at");
-    b.supplierName = readText(j, "supplier_name");
-    b.amount = readNum(j, "amount");
-    b.paymentStatus = readText(j, "payment_status");
+    Object.assign(b, readBillDetails(j));
     b.supplierId = readText(j, "supplier_id");
     return b;
   }
@@ -49,14 +42,7 @@ export class specificSupplierBillsDatum {
       state_name: orNull(this.stateName),
       farmer_mobile: orNull(this.farmerMobile),
       supplier_mobile: orNull(this.supplierMobile),
-      supplier_date: this.supplierDate ? ymdOf(this.supplierDate) : null,
-      bill_number: orNull(this.billNumber),
-      supplier_image: orNull(this.supplierImage),
-      created_at: this.createdAt ? isoText(this.createdAt) : null,
-      updated_at: this.updatedAt ? isoText(this.updatedAt) : null,
-      supplier_name: orNull(this.supplierName),
-      amount: orNull(this.amount),
-      payment_status: orNull(this.paymentStatus),
+      ...billDetailsJson(this),
       supplier_id: orNull(this.supplierId),
     };
   }
