@@ -186,8 +186,15 @@ defineBenchmark({
     const dataDir = join(work, "data");
     // Registration is rate-limited per address; this run signs up many farmers from one. The
     // reference never takes its media addresses from a client's Host header, so it is told the name.
+    // SHOP_BENCH_NODE_OPTIONS reaches only the reference's process (a profiler's --import, say).
+    const nodeOptions = process.env.SHOP_BENCH_NODE_OPTIONS;
     const backend = await startBackend({
-      env: { AUTH_RATE_LIMIT: "100000", DATA_DIR: dataDir, PUBLIC_URL: `http://${HOST}` },
+      env: {
+        AUTH_RATE_LIMIT: "100000",
+        DATA_DIR: dataDir,
+        PUBLIC_URL: `http://${HOST}`,
+        ...(nodeOptions ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} ${nodeOptions}` } : {}),
+      },
     });
     let handwritten: Server | undefined;
     try {
@@ -330,7 +337,9 @@ defineBenchmark({
         }
       > = {};
       for (let round = 0; round < ROUNDS; round++) {
-        for (const name of Object.keys(calls) as Array<keyof typeof calls>) {
+        // SHOP_BENCH_ONLY=cart-fetch,add-to-cart times only those kinds (while looking into one).
+        const only = process.env.SHOP_BENCH_ONLY?.split(",");
+        for (const name of (Object.keys(calls) as Array<keyof typeof calls>).filter((n) => !only || only.includes(n))) {
           // Each server's figure is the sum of SLICES short runs taken turn about with the other's, the
           // order alternating, so a change in what others run on this machine falls on both alike.
           const answered = { reference: 0, handwritten: 0 };

@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import type { CartLine } from "../server/src/shop/cart";
 import { cartFetchJson } from "../server/src/presenters/cart_json";
+import { isExpired, productFactsJson, variantFactsJson } from "../server/src/shop/medicine_facts";
 import { formatPaisePlain } from "../server/src/shop/money";
 import {
   isOrderDate,
@@ -27,15 +28,19 @@ db.pragma("foreign_keys = ON");
 
 const LINE_COLUMNS = `
   c.id as cartId, c.user_id as userId, c.quantity as quantity, t.id as productTypeId, t.type as typeLabel,
-  t.price_paise as unitPricePaise, p.id as productId, p.product_name as productName,
+  t.price_paise as unitPricePaise, t.pack_size as packSize, t.expiry_date as expiryDate, p.id as productId, p.product_name as productName,
   p.product_image as productImage, p.delivery_charge_paise as deliveryChargePaise,
   k.group_key as "group", g.title as groupTitle
   from cart_items c join product_types t on t.id = c.product_type_id join products p on p.id = t.product_id
   join categories k on k.id = p.category_id join category_groups g on g.group_key = k.group_key`;
 
 const q = {
-  token: db.prepare<[string], { kind: string; subject_id: number }>(
-    "select kind, subject_id from auth_tokens where token_hash = ?",
+  token: db.prepare<
+    [string],
+    { kind: string; subject_id: number; created_at: string; last_used_at: string | null; is_block: number | null }
+  >(
+    `select t.kind, t.subject_id, t.created_at, t.last_used_at, u.is_block from auth_tokens t
+     left join users u on u.id = t.subject_id and t.kind = 'user' where t.token_hash = ?`,
   ),
   category: db.prepare<[number], Record<string, string | number>>("select * from categories where id = ?"),
   products: db.prepare<[number], Record<string, string | number>>(
@@ -44,8 +49,8 @@ const q = {
   types: db.prepare<[number], Record<string, string | number>>(
     "select t.* from product_types t join products p on p.id = t.product_id where p.category_id = ? order by t.product_id, t.id",
   ),
-  variant: db.prepare<[number], { productTypeId: number; group: string }>(
-    `select t.id as productTypeId, k.group_key as "group" from product_types t join products p on p.id = t.product_id
+  variant: db.prepare<[number], { productTypeId: number; group: string; expiryDate: string | null }>(
+    `select t.id as productTypeId, k.group_key as "group", t.expiry_date as expiryDate from product_types t join products p on p.id = t.product_id
      join categories k on k.id = p.category_id where t.id = ?`,
   ),
   add: db.prepare(
@@ -107,12 +112,21 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
 function farmer(request: FastifyRequest, named?: string): number {
   const match = BEARER.exec((request.headers.authorization ?? "").trim());
   const row = match ? q.token.get(createHash("sha256").update(match[1]!, "utf8").digest("hex")) : undefined;
-  if (!row) throw new Refusal(401, "कृपया फिर से लॉग इन करें");
+  if (!row || (row.kind === "user" && row.is_block !== 0) || !fresh(row.last_used_at ?? row.created_at)) {
+    throw new Refusal(401, "कृपया फिर से लॉग इन करें");
+  }
   if (row.kind !== "user") throw new Refusal(403, "आपको यह जानकारी देखने या बदलने की अनुमति नहीं है");
   if (named !== undefined && id(named) !== row.subject_id) {
     throw new Refusal(403, "आपको यह जानकारी देखने या बदलने की अनुमति नहीं है");
   }
   return row.subject_id;
+}
+
+const IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** The reference's idle rule: a token unused for TOKEN_IDLE_DAYS (90 by default) stops working. */
+function fresh(lastUsed: string): boolean {
+  return Date.now() - Date.parse(lastUsed) < IDLE_LIMIT_MS;
 }
 
 function id(text: string | undefined): number | undefined {
@@ -163,6 +177,7 @@ app.get<{ Params: { id: string } }>("/api/products-by-category/:id", async (requ
       price: formatPaisePlain(t.price_paise as number),
       created_at: t.created_at,
       updated_at: t.updated_at,
+      ...variantFactsJson(t as { pack_size: string | null; batch: string | null; expiry_date: string | null }),
     };
     const list = types.get(t.product_id as number);
     if (list) list.push(type);
@@ -178,6 +193,9 @@ app.get<{ Params: { id: string } }>("/api/products-by-category/:id", async (requ
     status: p.status,
     types: types.get(p.id as number) ?? [],
     category: categoryRecord,
+    ...productFactsJson(
+      p as { maker: string | null; milk_withdrawal_days: number | null; meat_withdrawal_days: number | null },
+    ),
   }));
   return { status: true, message: MESSAGES.products, data };
 });
@@ -188,6 +206,7 @@ app.post("/api/add-to-cart", async (request) => {
   const typeId = id(form.product_type_id);
   const variant = typeId === undefined ? undefined : q.variant.get(typeId);
   if (!variant) throw new Refusal(404, MESSAGES.variantUnknown);
+  if (isExpired(variant.expiryDate)) throw new Refusal(422, MESSAGES.variantExpired);
   const quantity = parseQuantity(form.quantity);
   if (quantity === undefined) throw new Refusal(422, MESSAGES.quantityInvalid);
   const now = new Date().toISOString();

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { sqliteAccountsStamp } from './db/database.js';
 import { MAX_ID, nowIso } from './db/portable.js';
 import type { Database } from './db/tables.js';
 import type { TokenKind } from './db/tables/core.js';
@@ -48,6 +49,57 @@ export async function revokePresentedToken(request: FastifyRequest): Promise<boo
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** How long a token's check is remembered; README "Sign-in". */
+export const TOKEN_CHECK_CACHE_MS = 5000;
+const TOKEN_CHECK_CACHE_SIZE = 10_000;
+
+/**
+ * Every signed-in request used to read its token's row. On SQLite the answer is kept for a few
+ * seconds and dropped, whole, as soon as any token or blocked flag may have changed, by this
+ * process or any other (sqliteAccountsStamp), so a logout or a block still counts at once.
+ * PostgreSQL has no such cheap signal and reads every time.
+ */
+class TokenChecks {
+  private readonly entries = new Map<string, { principal: Principal; until: number }>();
+  private seen: number | undefined;
+
+  constructor(private readonly stamp: () => number | undefined) {}
+
+  /** A remembered principal, or undefined; also forgets everything once the stamp moved. */
+  get(token: string, now: number): Principal | undefined {
+    const stamp = this.stamp();
+    if (stamp === undefined || stamp !== this.seen) {
+      this.entries.clear();
+      this.seen = stamp;
+      return undefined;
+    }
+    const entry = this.entries.get(token);
+    if (!entry) return undefined;
+    if (entry.until > now) return entry.principal;
+    this.entries.delete(token);
+    return undefined;
+  }
+
+  /** Only right after a check whose stamp was read before it (get), so no change can slip between. */
+  set(token: string, principal: Principal, now: number): void {
+    if (this.seen === undefined) return;
+    if (this.entries.size >= TOKEN_CHECK_CACHE_SIZE) this.entries.clear();
+    this.entries.set(token, { principal, until: now + TOKEN_CHECK_CACHE_MS });
+  }
+}
+
+const tokenChecks = new WeakMap<Kysely<Database>, TokenChecks | null>();
+
+function tokenChecksOf(db: Kysely<Database>): TokenChecks | null {
+  let found = tokenChecks.get(db);
+  if (found === undefined) {
+    const stamp = sqliteAccountsStamp(db);
+    found = stamp ? new TokenChecks(stamp) : null;
+    tokenChecks.set(db, found);
+  }
+  return found;
+}
+
 /** Who the request's `Authorization: Bearer` token belongs to; undefined without a valid token. Cached per request. */
 export function authenticate(request: FastifyRequest): Promise<Principal | undefined> {
   let pending = resolved.get(request);
@@ -72,6 +124,10 @@ async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
   const token = presentedToken(request);
   if (!token) return undefined;
   const { db, config } = request.server.tenvaro;
+  const checks = tokenChecksOf(db);
+  const now = Date.now();
+  const remembered = checks?.get(token, now);
+  if (remembered) return remembered;
   const tokens = TokensRepository.of(db);
   const tokenHash = hashToken(token);
   const row = await tokens.find(tokenHash);
@@ -79,15 +135,18 @@ async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
   if (row.kind === 'user' && row.is_block !== 0) return undefined;
   const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
   const idleLimit = config.tokenIdleDays * DAY_MS;
-  const now = Date.now();
   if (!(now - lastUsed < idleLimit)) {
     await tokens.remove(tokenHash);
     return undefined;
   }
+  const principal: Principal = { kind: row.kind, id: row.subject_id };
   if (now - lastUsed > Math.min(DAY_MS / 24, idleLimit / 100)) {
+    // Its own write moves the stamp, so this check is remembered from the next one on.
     await tokens.touch(tokenHash, new Date(now).toISOString());
+  } else {
+    checks?.set(token, principal, now);
   }
-  return { kind: row.kind, id: row.subject_id };
+  return principal;
 }
 
 function unauthenticated(): HttpError {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin/run_admin.js';
+import type { Kysely } from 'kysely';
 import { hashToken } from './auth.js';
+import { createDatabase } from './db/database.js';
+import type { Database } from './db/tables.js';
 import { TestAccounts, type Account, type Farmer } from './test_accounts.js';
 import { makeTestApp, type TestApp } from './test_support.js';
 
@@ -47,6 +50,39 @@ describe('a token stops working', () => {
       who,
     );
     expect(cart.statusCode).toBe(401);
+  });
+
+  // Each change lands right after the token was used, while the server may still remember that check.
+  it.each([
+    [
+      'blocks the farmer',
+      (db: Kysely<Database>, who: Farmer) =>
+        db.updateTable('users').set({ is_block: 1 }).where('id', '=', who.id).execute(),
+    ],
+    [
+      'removes the token',
+      (db: Kysely<Database>, who: Farmer) =>
+        db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(who.token)).execute(),
+    ],
+    [
+      'makes the token 91 days idle',
+      (db: Kysely<Database>, who: Farmer) =>
+        db
+          .updateTable('auth_tokens')
+          .set({ last_used_at: new Date(Date.now() - 91 * DAY).toISOString() })
+          .where('token_hash', '=', hashToken(who.token))
+          .execute(),
+    ],
+  ])('when another connection %s, the next request answers 401', async (_what, change) => {
+    const who = await accounts.farmer();
+    for (let i = 0; i < 3; i++) expect((await profile(who)).statusCode).toBe(200);
+    const other = createDatabase(t.config);
+    try {
+      await change(other.db, who);
+    } finally {
+      await other.close();
+    }
+    expect((await profile(who)).statusCode).toBe(401);
   });
 
   it("ends only the presented token at logout: the farmer's other phone stays signed in", async () => {

@@ -95,6 +95,64 @@ export function sqliteChangeStamp(db: Kysely<Database>): (() => string | undefin
   };
 }
 
+interface AccountWatch {
+  sqlite: SqliteDatabase.Database;
+  /** Bumped by this connection's own writes to tokens and blocked flags (temporary triggers). */
+  writes: number;
+  armed: boolean;
+  version: SqliteDatabase.Statement | undefined;
+}
+
+const accountWatches = new WeakMap<Kysely<Database>, AccountWatch>();
+
+function watchAccounts(db: Kysely<Database>, sqlite: SqliteDatabase.Database): void {
+  const watch: AccountWatch = { sqlite, writes: 0, armed: false, version: undefined };
+  sqlite.function('tenvaro_accounts_changed', { deterministic: false }, () => {
+    watch.writes += 1;
+    return null;
+  });
+  accountWatches.set(db, watch);
+}
+
+/**
+ * A number that differs whenever a token or a farmer's blocked flag may have changed since it was
+ * last read: data_version counts every other connection's commits (an operator command, a second
+ * server), and temporary triggers count this connection's own writes to those two tables, which
+ * data_version leaves out. Orders and carts don't move it. Undefined on PostgreSQL, and inside a
+ * transaction (whose writes may still be rolled back).
+ */
+export function sqliteAccountsStamp(db: Kysely<Database>): (() => number | undefined) | undefined {
+  const watch = accountWatches.get(db);
+  if (!watch) return undefined;
+  let epoch = 0;
+  let seenVersion = -1;
+  let seenWrites = -1;
+  return () => {
+    if (watch.sqlite.inTransaction) return undefined;
+    if (!watch.armed) {
+      // After the migrations, which create the tables; temporary, so they live and die with this connection.
+      watch.sqlite.exec(`
+        create temp trigger if not exists tenvaro_tokens_updated after update on main.auth_tokens
+          begin select tenvaro_accounts_changed(); end;
+        create temp trigger if not exists tenvaro_tokens_deleted after delete on main.auth_tokens
+          begin select tenvaro_accounts_changed(); end;
+        create temp trigger if not exists tenvaro_block_changed after update of is_block on main.users
+          begin select tenvaro_accounts_changed(); end;
+        create temp trigger if not exists tenvaro_user_deleted after delete on main.users
+          begin select tenvaro_accounts_changed(); end;`);
+      watch.version = watch.sqlite.prepare('pragma data_version').pluck();
+      watch.armed = true;
+    }
+    const version = watch.version!.get() as number;
+    if (version !== seenVersion || watch.writes !== seenWrites) {
+      epoch += 1;
+      seenVersion = version;
+      seenWrites = watch.writes;
+    }
+    return epoch;
+  };
+}
+
 /**
  * A deferred transaction that reads and then writes cannot take the write lock once another
  * connection has written since its read: SQLite answers "database is locked" at once, without
@@ -129,6 +187,7 @@ export function createDatabase(
     const statements = cachingStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
     syncHandles.set(db, statements);
+    watchAccounts(db, sqlite);
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
 

@@ -36,32 +36,49 @@ export function guardSlowBodies(
   const open = new Set<Watched>();
   const grace = limits.graceMs ?? 5000;
 
+  const watch = (request: FastifyRequest, reply: FastifyReply, startedAt: number, bytesAtStart: number) => {
+    const raw = request.raw;
+    // A resumable upload's piece may be most of a video on a slow link: it gets the upload deadline too.
+    const upload = /^(multipart\/|application\/offset\+octet-stream)/i.test(raw.headers['content-type'] ?? '');
+    const entry: Watched = {
+      request,
+      reply,
+      startedAt,
+      deadline: startedAt + (upload ? limits.uploadMs : limits.requestMs),
+      bytesAtStart,
+      forget: () => {
+        open.delete(entry);
+        raw.socket?.off('close', entry.forget);
+      },
+    };
+    open.add(entry);
+    // Still watched after an early answer (a 401 before the upload is read): Node then reads and
+    // drops the rest of the body, for as long as the client cares to send it. An injected
+    // request (tests) has no real connection to hold.
+    raw.socket?.once('close', entry.forget);
+    reply.raw.once('finish', () => {
+      if (raw.complete || typeof raw.socket?.destroy !== 'function') entry.forget();
+    });
+  };
+
+  // Most bodies (every form) arrive in the packet after their headers, so by the next turn of the
+  // event loop they are complete: only the rest are watched, which spares each ordinary request
+  // its listeners and entry. The clock still starts at the headers.
+  let arriving: Array<{ request: FastifyRequest; reply: FastifyReply; startedAt: number; bytesAtStart: number }> = [];
+  const adopt = () => {
+    const batch = arriving;
+    arriving = [];
+    for (const { request, reply, startedAt, bytesAtStart } of batch) {
+      if (!request.raw.complete && !request.raw.destroyed) watch(request, reply, startedAt, bytesAtStart);
+    }
+  };
+
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
     const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
     if (hasBody && !raw.complete) {
-      const now = Date.now();
-      // A resumable upload's piece may be most of a video on a slow link: it gets the upload deadline too.
-      const upload = /^(multipart\/|application\/offset\+octet-stream)/i.test(raw.headers['content-type'] ?? '');
-      const entry: Watched = {
-        request,
-        reply,
-        startedAt: now,
-        deadline: now + (upload ? limits.uploadMs : limits.requestMs),
-        bytesAtStart: raw.socket?.bytesRead ?? 0,
-        forget: () => {
-          open.delete(entry);
-          raw.socket?.off('close', entry.forget);
-        },
-      };
-      open.add(entry);
-      // Still watched after an early answer (a 401 before the upload is read): Node then reads and
-      // drops the rest of the body, for as long as the client cares to send it. An injected
-      // request (tests) has no real connection to hold.
-      raw.socket?.once('close', entry.forget);
-      reply.raw.once('finish', () => {
-        if (raw.complete || typeof raw.socket?.destroy !== 'function') entry.forget();
-      });
+      if (arriving.length === 0) setImmediate(adopt);
+      arriving.push({ request, reply, startedAt: Date.now(), bytesAtStart: raw.socket?.bytesRead ?? 0 });
     }
     done();
   });

@@ -26,6 +26,9 @@ export function orderCodeFor(id: number): string {
 
 type Db = Kysely<Database>;
 
+/** What the answer to a placed order needs. */
+export type PlacedOrder = Pick<OrderRow, 'id' | 'order_code' | 'estimated_delivery_message'>;
+
 /** What the order row gets besides the lines: the same on both databases. */
 interface OrderValues {
   userId: number;
@@ -83,9 +86,9 @@ export class OrderPlacer {
   private readonly carts: CartRepository;
   private readonly removeLines: PreparedByCount<[number], unknown>;
   private readonly insertOrder: PreparedQuery<[OrderValues, string], { id: number }>;
-  private readonly setCode: PreparedQuery<[number, string], OrderRow>;
+  private readonly setCode: PreparedQuery<[number, string], unknown>;
   private readonly insertItem: PreparedQuery<[number, CartLine, number], unknown>;
-  private placeSync: SqliteTransaction<(request: OrderRequest) => OrderRow> | undefined;
+  private placeSync: SqliteTransaction<(request: OrderRequest) => PlacedOrder> | undefined;
   private readonly placeAtOnce: PreparedQuery<[OrderValues, number[], number[], LineArrays], OrderRow>;
 
   constructor(
@@ -122,7 +125,7 @@ export class OrderPlacer {
         .returning('id'),
     );
     this.setCode = new PreparedQuery(db, (id: number, code: string) =>
-      db.updateTable('orders').set({ order_code: code }).where('id', '=', id).returningAll(),
+      db.updateTable('orders').set({ order_code: code }).where('id', '=', id),
     );
     this.insertItem = new PreparedQuery(db, (orderId: number, line: CartLine, lineTotal: number) =>
       db.insertInto('order_items').values({
@@ -142,7 +145,7 @@ export class OrderPlacer {
     }));
   }
 
-  place(request: OrderRequest): Promise<OrderRow> {
+  place(request: OrderRequest): Promise<PlacedOrder> {
     return this.dialect === 'postgres' ? this.placeOnPostgres(request) : this.placeInTransaction(request);
   }
 
@@ -150,14 +153,17 @@ export class OrderPlacer {
    * One synchronous write transaction on the SQLite connection, held for its whole length so no
    * other query of this process runs between its statements (nothing else can run while it does).
    */
-  private async placeInTransaction(request: OrderRequest): Promise<OrderRow> {
+  private async placeInTransaction(request: OrderRequest): Promise<PlacedOrder> {
     const sync = syncSqliteOf(this.db);
     if (!sync) throw new Error('the SQLite database has no synchronous connection');
     const place = (this.placeSync ??= sync.transaction((r: OrderRequest) => this.placeNow(sync, r)));
+    // With no transaction open on the connection, nothing of ours can be between statements on it,
+    // and this one runs start to end without yielding: no need to queue for the connection.
+    if (!sync.inTransaction) return place.immediate(request);
     return this.db.connection().execute(async () => place.immediate(request));
   }
 
-  private placeNow(sync: SyncSqlite, request: OrderRequest): OrderRow {
+  private placeNow(sync: SyncSqlite, request: OrderRequest): PlacedOrder {
     const lines = run(sync, this.carts.linesByIdsQuery(request.userId, request.cartIds)).rows;
     checkedLines(request, lines);
     const removed = run(
@@ -167,12 +173,17 @@ export class OrderPlacer {
     if (removed.changes !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
     const values = orderValues(request, lines);
     const inserted = run(sync, this.insertOrder.bind([values, `pending-${randomBytes(8).toString('hex')}`])).rows[0]!;
-    const order = run(sync, this.setCode.bind([inserted.id, orderCodeFor(inserted.id)])).rows[0]!;
+    const order = {
+      id: inserted.id,
+      order_code: orderCodeFor(inserted.id),
+      estimated_delivery_message: values.message,
+    };
+    run(sync, this.setCode.bind([order.id, order.order_code]));
     for (const line of lines) run(sync, this.insertItem.bind([order.id, line, line.unitPricePaise * line.quantity]));
     return order;
   }
 
-  private async placeOnPostgres(request: OrderRequest): Promise<OrderRow> {
+  private async placeOnPostgres(request: OrderRequest): Promise<PlacedOrder> {
     for (let attempt = 1; ; attempt++) {
       const lines = await this.carts.linesByIds(request.userId, request.cartIds);
       checkedLines(request, lines);
