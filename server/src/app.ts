@@ -17,7 +17,7 @@ import { createMediaStore, FolderMediaStore, mediaNameFromUrl, type MediaStore }
 import { PrivateMedia } from './media/private_media.js';
 import { ResumableUploads } from './media/resumable_uploads.js';
 import { publicOrigin } from './public_origin.js';
-import { corsHeaders, inlineScriptHashes, securityHeaders } from './response_headers.js';
+import { apiSecurityHeaders, corsHeaders, inlineScriptHashes, securityHeaders } from './response_headers.js';
 import { SignInCodes } from './sign_in/sign_in_codes.js';
 import { smsSenderFor, type SmsSender } from './sign_in/sms_sender.js';
 import type { RateLimitRule, RouteContext, RoutePlugin } from './route_context.js';
@@ -88,6 +88,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const scriptHashes = inlineScriptHashes(config.appDir);
   const headers = securityHeaders(config, scriptHashes);
+  const apiHeaders = apiSecurityHeaders(config);
   // Media addresses carry the public origin, which a page opened under another name for the same
   // server (localhost against 127.0.0.1) must still be allowed to load.
   const headersFor = new Map<string, Record<string, string>>();
@@ -158,7 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (options.checkAnswers) checkAnswers(app);
   // Callback style, as it runs on every request: an async hook costs promises for nothing.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headersOf(request));
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headersOf(request));
     const origin = request.headers.origin;
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       const preflight = corsHeaders(config, origin, true);

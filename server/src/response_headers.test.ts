@@ -53,6 +53,13 @@ describe('headers on every answer', { timeout: 60_000 }, () => {
     }
   });
 
+  it('give a JSON answer a policy that allows nothing, and the page its own', async () => {
+    expect((await t.app.inject({ url: '/api/villages' })).headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect((await t.app.inject({ url: '/' })).headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
   it("allow exactly the build's inline script by hash, and none by 'unsafe-inline'", async () => {
     const policy = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
     const script = /script-src ([^;]+)/.exec(policy)?.[1] ?? '';
@@ -214,10 +221,8 @@ describe('absolute media addresses', { timeout: 60_000 }, () => {
       const text = await bullPicture(app, headers);
       expect(text).toContain(prefix);
       expect(text).not.toContain('evil.example');
-      // The page may be open under another name for this server; the policy still lets it load them.
-      const policy = String(
-        (await app.app.inject({ url: '/api/villages', headers })).headers['content-security-policy'],
-      );
+      // The page may be open under another name for this server; its policy still lets it load them.
+      const policy = String((await app.app.inject({ url: '/', headers })).headers['content-security-policy']);
       expect(policy).toContain(`img-src 'self' data: blob: ${new URL(prefix).origin}`);
     } finally {
       await app.close();

@@ -64,6 +64,18 @@ export function securityHeaders(
   return headers;
 }
 
+/**
+ * The same headers for a JSON answer, whose policy governs nothing it could load or run: it only
+ * refuses everything and any framing. The page's long policy on every answer made each about
+ * 450 bytes longer on the farmers' slow links.
+ */
+export function apiSecurityHeaders(config: Config): Record<string, string> {
+  return {
+    ...securityHeaders(config, []),
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  };
+}
+
 /** A bucket serves public media from its public address and private photos from signed endpoint addresses. */
 function bucketOrigins(config: Config): string[] {
   if (config.media.kind !== 's3') return [];

@@ -19,6 +19,17 @@ class Slot {
   }
 }
 
+/** Where a stand-in's value is found in a call's arguments, as a plain function (it runs per parameter per call). */
+function reader(slot: Slot): (args: readonly unknown[]) => unknown {
+  const { index, path } = slot;
+  if (path.length === 0) return (args) => args[index];
+  if (path.length === 1) {
+    const key = path[0]!;
+    return (args) => (args[index] as Record<string, unknown>)[key];
+  }
+  return (args) => slot.valueIn(args);
+}
+
 /** Reading a field of a stand-in gives the stand-in of that field. */
 function standIn(index: number, path: readonly string[] = []): Slot {
   return new Proxy(new Slot(index, path), {
@@ -42,7 +53,8 @@ type Executor = Pick<Kysely<Database>, 'executeQuery'>;
  * compute with them or branch on them, since the same compiled text serves every call.
  */
 export class PreparedQuery<A extends unknown[], R> {
-  private template: { compiled: CompiledQuery<R>; places: readonly (Slot | { constant: unknown })[] } | undefined;
+  private template:
+    { compiled: CompiledQuery<R>; places: readonly ((args: readonly unknown[]) => unknown)[] } | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -79,8 +91,15 @@ export class PreparedQuery<A extends unknown[], R> {
   /** The compiled query with this call's arguments in place. */
   bind(args: A): CompiledQuery<R> {
     const template = (this.template ??= this.compile());
-    const parameters = template.places.map((place) => (place instanceof Slot ? place.valueIn(args) : place.constant));
-    return { ...template.compiled, parameters };
+    const places = template.places;
+    const parameters = new Array<unknown>(places.length);
+    for (let i = 0; i < places.length; i++) parameters[i] = places[i]!(args);
+    return {
+      sql: template.compiled.sql,
+      query: template.compiled.query,
+      queryId: template.compiled.queryId,
+      parameters,
+    };
   }
 
   async rows(args: A, via?: Executor): Promise<R[]> {
@@ -105,8 +124,9 @@ export class PreparedQuery<A extends unknown[], R> {
   private compile() {
     const slots = Array.from({ length: this.build.length }, (_, i) => standIn(i));
     const compiled = this.build(...(slots as unknown as A)).compile();
-    const places = compiled.parameters.map((value) => (value instanceof Slot ? value : { constant: value }));
-    const used = new Set(places.filter((place) => place instanceof Slot).map((slot) => slot.index));
+    const slotsUsed = compiled.parameters.filter((value): value is Slot => value instanceof Slot);
+    const places = compiled.parameters.map((value) => (value instanceof Slot ? reader(value) : () => value));
+    const used = new Set(slotsUsed.map((slot) => slot.index));
     if (used.size !== slots.length)
       throw new Error(`prepared query uses ${used.size} of its ${slots.length} arguments`);
     return { compiled, places };
