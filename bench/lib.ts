@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -52,3 +53,40 @@ export const orderForm = (userId: number, cartId: number) =>
     groupname: "groupone",
     cart_id: cartId,
   });
+
+/** CPU seconds a process has used so far, children that ended excepted (Linux, /proc). */
+export function cpuSeconds(pid: number): number {
+  try {
+    // The command name in parentheses may hold spaces; the fields after it are fixed.
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes of the PostgreSQL cluster listening on `port`: its postmaster and the postmaster's children. */
+export function postgresPids(port: string): number[] {
+  const all = readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .map(Number);
+  const postmaster = all.find((pid) => {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+      return args[0]!.endsWith("/postgres") && args.some((arg, i) => arg === "-p" && args[i + 1] === port);
+    } catch {
+      return false;
+    }
+  });
+  if (postmaster === undefined) return [];
+  return [
+    postmaster,
+    ...all.filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ")[1] === String(postmaster);
+      } catch {
+        return false;
+      }
+    }),
+  ];
+}

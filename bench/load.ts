@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import pg from "pg";
 import { freePort, startBackend, stopProcessGroup, type RunningBackend } from "../e2e/harness/backend";
-import { ROOT, appDist, FORM, formBody, json } from "./lib";
+import { ROOT, appDist, cpuSeconds, FORM, formBody, json, postgresPids } from "./lib";
 import { STEPS, type DriverJob, type DriverResult, type Farmer, type Run, type Tally } from "./load_driver";
 import { defineBenchmark, type BenchRow } from "./registry";
 
@@ -16,17 +16,33 @@ const ROUNDS = 10;
 const WARM_ROUNDS = 1;
 const TIME_CAP_S = 120;
 
+/** Cores kept busy on average during the timed rounds, per part. */
+interface CoresBusy {
+  servers: number;
+  postgres: number;
+  generators: number;
+}
+
 /** A warm-up and the timed run after it; the checks count both. */
 interface Load {
   warm: Run;
-  timed: Run;
+  timed: Run & { cores?: CoresBusy };
   tally: Tally;
 }
 
-async function load(origins: readonly string[], farmers: Farmer[], variants: number[]): Promise<Load> {
+/** CPU seconds used so far by the server processes and by PostgreSQL, when there is one. */
+type Usage = () => { servers: number; postgres: number };
+
+async function load(
+  origins: readonly string[],
+  farmers: Farmer[],
+  variants: number[],
+  usage?: () => Usage,
+): Promise<Load> {
   const tally: Tally = { statuses: new Map(), orderedCartIds: [], lastAnswer: 0 };
   const warm = await driveAll(origins, farmers, variants, WARM_ROUNDS, tally);
-  const timed = await driveAll(origins, farmers, variants, ROUNDS, tally);
+  // After the warm-up, so PostgreSQL's connections for the pools are all there to be counted.
+  const timed = await driveAll(origins, farmers, variants, ROUNDS, tally, usage?.());
   return { warm, timed, tally };
 }
 
@@ -40,7 +56,8 @@ async function driveAll(
   variants: number[],
   rounds: number,
   tally: Tally,
-): Promise<Run> {
+  usage?: Usage,
+): Promise<Run & { cores?: CoresBusy }> {
   const results = await Promise.all(
     origins.map((origin, k) =>
       driverProcess({
@@ -53,8 +70,10 @@ async function driveAll(
     ),
   );
   const drivers = await Promise.all(results.map((r) => r.ready));
+  const before = usage?.();
   for (const go of drivers) go();
   const done = await Promise.all(results.map((r) => r.result));
+  const after = usage?.();
   for (const d of done) {
     for (const [key, n] of d.statuses) tally.statuses.set(key, (tally.statuses.get(key) ?? 0) + n);
     tally.orderedCartIds.push(...d.orderedCartIds);
@@ -62,7 +81,17 @@ async function driveAll(
   const started = Math.min(...done.map((d) => d.started));
   const ended = Math.max(...done.map((d) => d.lastAnswer));
   const completed = done.reduce((sum, d) => sum + d.run.completed, 0);
+  const seconds = (ended - started) / 1000;
+  const cores =
+    before && after
+      ? {
+          servers: (after.servers - before.servers) / seconds,
+          postgres: (after.postgres - before.postgres) / seconds,
+          generators: done.reduce((sum, d) => sum + d.cpuSeconds, 0) / seconds,
+        }
+      : undefined;
   return {
+    cores,
     perSecond: completed / ((ended - started) / 1000),
     p99: Math.max(...done.map((d) => d.run.p99)),
     completed,
@@ -320,10 +349,19 @@ async function measureBackend(
     const farmers = await registerFarmers(api);
     const variants = await groupOneVariants(api);
     const answers = await sampleAnswers(api, farmers[0]!, variants[0]!);
+    const databaseUrl = env.DATABASE_URL;
+    const usage = (): Usage => {
+      const pgPids = databaseUrl ? postgresPids(new URL(databaseUrl).port) : [];
+      return () => ({
+        servers: backends.reduce((sum, b) => sum + cpuSeconds(b.pid), 0),
+        postgres: pgPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+      });
+    };
     const run = await load(
       backends.map((b) => b.baseURL),
       farmers,
       variants,
+      usage,
     );
     const stored = await storedOrders(api, farmers);
     return { measured: { label, processes, run, stored }, answers };
@@ -375,6 +413,20 @@ function rows({ label, processes, run, stored }: Measured): BenchRow[] {
       ].join("; "),
       ok: placed === stored && sum((r) => r.fiveHundreds + r.errors + r.timeouts) === 0,
     },
+    ...(run.timed.cores
+      ? [
+          {
+            metric: `${name}: cores busy (servers, ${label === "PostgreSQL" ? "PostgreSQL, " : ""}load generators)`,
+            value: [
+              run.timed.cores.servers,
+              ...(label === "PostgreSQL" ? [run.timed.cores.postgres] : []),
+              run.timed.cores.generators,
+            ]
+              .map((n) => n.toFixed(1))
+              .join(", "),
+          },
+        ]
+      : []),
   ];
 }
 

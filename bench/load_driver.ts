@@ -45,6 +45,8 @@ export interface DriverResult {
   statuses: Array<[string, number]>;
   orderedCartIds: number[];
   lastAnswer: number;
+  /** CPU seconds this generator spent on the run. */
+  cpuSeconds: number;
 }
 
 type Request = autocannon.Request;
@@ -162,8 +164,11 @@ async function main(): Promise<void> {
   await iterator.next();
   const tally: Tally = { statuses: new Map(), orderedCartIds: [], lastAnswer: 0 };
   const started = Date.now();
+  const cpuBefore = process.cpuUsage();
   const run = await drive(job.origin, job.farmers, job.variants, job.rounds, tally, job.timeCapSeconds);
+  const cpu = process.cpuUsage(cpuBefore);
   const result: DriverResult = {
+    cpuSeconds: (cpu.user + cpu.system) / 1e6,
     run,
     started,
     statuses: [...tally.statuses],

@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { Agent, request } from "node:http";
 import { startBackend, startS3Server, type RunningBackend, type RunningS3 } from "../e2e/harness/backend";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { appDist, FORM, formBody, json, orderForm } from "./lib";
+import { appDist, cpuSeconds, FORM, formBody, json, orderForm, postgresPids } from "./lib";
 import { startPostgres, storedOrders } from "./load";
 import { defineBenchmark, type BenchRow } from "./registry";
 
@@ -268,43 +268,6 @@ async function bigUpload(backend: RunningBackend, farmer: Farmer): Promise<BigUp
     peakGrowthMb: growth,
     stored: head.status === 200 && Number(head.headers.get("content-length")) === video.length,
   };
-}
-
-/** CPU seconds a process has used so far, children that ended excepted (Linux, /proc). */
-function cpuSeconds(pid: number): number {
-  try {
-    // The command name in parentheses may hold spaces; the fields after it are fixed.
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return 0;
-  }
-}
-
-/** The processes of the PostgreSQL cluster listening on `port`: its postmaster and the postmaster's children. */
-function postgresPids(port: string): number[] {
-  const all = readdirSync("/proc")
-    .filter((entry) => /^\d+$/.test(entry))
-    .map(Number);
-  const postmaster = all.find((pid) => {
-    try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-      return args[0]!.endsWith("/postgres") && args.some((arg, i) => arg === "-p" && args[i + 1] === port);
-    } catch {
-      return false;
-    }
-  });
-  if (postmaster === undefined) return [];
-  return [
-    postmaster,
-    ...all.filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ")[1] === String(postmaster);
-      } catch {
-        return false;
-      }
-    }),
-  ];
 }
 
 /** Cores kept busy on average during the timed rounds, per part of the set-up. */
