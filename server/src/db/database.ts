@@ -24,6 +24,30 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * SQL texts that PostgreSQL keeps parsed and planned per connection, by name: the hot queries,
+ * compiled once (PreparedQuery). Sent unnamed, each was parsed and planned again on every call,
+ * most of PostgreSQL's work per request.
+ */
+const namedStatements = new Map<string, string>();
+const NAMED_STATEMENTS_MAX = 1000;
+
+export function keepPrepared(sql: string): void {
+  if (!namedStatements.has(sql) && namedStatements.size < NAMED_STATEMENTS_MAX) {
+    namedStatements.set(sql, `tenvaro_${namedStatements.size + 1}`);
+  }
+}
+
+/** Sends the kept texts as named statements; everything else as before. */
+class NamedStatementsClient extends pg.Client {
+  override query(config: unknown, values?: unknown, callback?: unknown): never {
+    const query = super.query as (...args: unknown[]) => never;
+    const name = typeof config === 'string' && typeof values !== 'function' ? namedStatements.get(config) : undefined;
+    if (name !== undefined) return query.call(this, { name, text: config, values }, callback);
+    return query.call(this, config, values, callback);
+  }
+}
+
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 export const DEFAULT_POOL_SIZE = 10;
@@ -192,6 +216,7 @@ export function createDatabase(
   }
 
   const pool = new pg.Pool({
+    Client: NamedStatementsClient,
     connectionString: target.url,
     max: config.databasePoolSize ?? DEFAULT_POOL_SIZE,
     // COUNT and SUM come back as int8/numeric, which pg hands over as text; SQLite gives numbers.

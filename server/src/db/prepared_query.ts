@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
-import { syncSqliteOf, type SyncSqlite } from './database.js';
+import { keepPrepared, syncSqliteOf, type SyncSqlite } from './database.js';
 import type { Database } from './tables.js';
 
 /**
@@ -124,6 +124,7 @@ export class PreparedQuery<A extends unknown[], R> {
   private compile() {
     const slots = Array.from({ length: this.build.length }, (_, i) => standIn(i));
     const compiled = this.build(...(slots as unknown as A)).compile();
+    keepPrepared(compiled.sql);
     const slotsUsed = compiled.parameters.filter((value): value is Slot => value instanceof Slot);
     const places = compiled.parameters.map((value) => (value instanceof Slot ? reader(value) : () => value));
     const used = new Set(slotsUsed.map((slot) => slot.index));
