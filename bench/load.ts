@@ -1,7 +1,7 @@
 import { execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import pg from "pg";
 import { freePort, startBackend, stopProcessGroup, type RunningBackend } from "../e2e/harness/backend";
@@ -11,16 +11,21 @@ import { defineBenchmark, type BenchRow } from "./registry";
 
 const FARMERS = 200;
 /** Each farmer adds, looks at the cart, fetches the summary, orders, and sends the order again. */
-const ROUNDS = 10;
+const ROUNDS = 25;
 /** One round first, not timed: 200 connections opening at once and a cold JIT would be the p99. */
 const WARM_ROUNDS = 1;
 const TIME_CAP_S = 120;
+/** While looking into one database: LOAD_ONLY=postgres leaves SQLite out; LOAD_POOL_SIZE sets DATABASE_POOL_SIZE. */
+const ONLY_POSTGRES = process.env.LOAD_ONLY === "postgres";
+const POOL_SIZE = process.env.LOAD_POOL_SIZE;
 
 /** Cores kept busy on average during the timed rounds, per part. */
 interface CoresBusy {
   servers: number;
   postgres: number;
   generators: number;
+  /** The machine's, as the timed rounds began: above its core count, others' work competed. */
+  loadAverage: number;
 }
 
 /** A warm-up and the timed run after it; the checks count both. */
@@ -71,6 +76,7 @@ async function driveAll(
   );
   const drivers = await Promise.all(results.map((r) => r.ready));
   const before = usage?.();
+  const loadAverage = loadavg()[0] ?? 0;
   for (const go of drivers) go();
   const done = await Promise.all(results.map((r) => r.result));
   const after = usage?.();
@@ -88,6 +94,7 @@ async function driveAll(
           servers: (after.servers - before.servers) / seconds,
           postgres: (after.postgres - before.postgres) / seconds,
           generators: done.reduce((sum, d) => sum + d.cpuSeconds, 0) / seconds,
+          loadAverage,
         }
       : undefined;
   return {
@@ -416,14 +423,18 @@ function rows({ label, processes, run, stored }: Measured): BenchRow[] {
     ...(run.timed.cores
       ? [
           {
-            metric: `${name}: cores busy (servers, ${label === "PostgreSQL" ? "PostgreSQL, " : ""}load generators)`,
-            value: [
+            metric: `${name}: cores busy (servers, ${label === "PostgreSQL" ? "PostgreSQL, " : ""}load generators); machine load average`,
+            value: `${[
               run.timed.cores.servers,
               ...(label === "PostgreSQL" ? [run.timed.cores.postgres] : []),
               run.timed.cores.generators,
             ]
               .map((n) => n.toFixed(1))
-              .join(", "),
+              .join(", ")}; ${run.timed.cores.loadAverage.toFixed(1)}`,
+          },
+          {
+            metric: `${name}: server CPU per answer`,
+            value: `${Math.round((run.timed.cores.servers / run.timed.perSecond) * 1e6)} µs`,
           },
         ]
       : []),
@@ -453,14 +464,14 @@ defineBenchmark({
       `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon). A round is add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again; each farmer runs ${WARM_ROUNDS} untimed round, then ${ROUNDS} timed ones (${FARMERS * ROUNDS * STEPS} requests, each run capped at ${TIME_CAP_S} s). Throughput and p99 (the worst process's) are of the timed rounds; the checks cover all.`,
       `With several processes on one database (SQLite: one DATA_DIR; PostgreSQL: one DATABASE_URL, DATABASE_POOL_SIZE at its default), the farmers are split evenly over them, as a balancer would; the first process starts alone and seeds, then the rest.`,
       "Orders stored are read back afterwards through each farmer's orders list; a cart line ordered twice would show as a cart id in two orders answered 200.",
-      "This machine is shared by five developers' test runs (load average 30 and more on 15 cores during this run; the bare Fastify ceiling alone measured between 3,000 and 19,000 req/s across runs of the day), so the throughput and scaling figures move a lot from run to run; the checks (every order answered is stored, nothing ordered twice, no 5xx) are what hold.",
-      "PostgreSQL here is durable (each commit waits for its WAL flush), so a single process spends most of an order waiting on the disk that the other runs share; an order takes a read of the lines and one write statement (CTEs), so four round trips with the token and village lookups instead of ten.",
+      "Other work shares this machine (its load average is in the rows; a figure above its 15 cores means others' work competed), so throughput and scaling move from run to run; the checks (every order answered is stored, nothing ordered twice, no 5xx) are what hold. Cores busy: CPU time over the timed rounds' wall time, per part.",
+      "PostgreSQL here is durable (each commit waits for its WAL flush). An order takes a read of the lines and one write statement (CTEs), four round trips with the token and village lookups instead of ten; the hot statements are sent as named prepared statements, so PostgreSQL parses and plans each once per connection (that halved its CPU per answer).",
       "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
-      "PostgreSQL, 4 ÷ 1: the earlier 3.19× was of 282 against 899 req/s. One process now answers about three times as many (less work around each request: no per-request child logger, hooks, multipart hooks or address lookups), while four processes with their four load generators and the database share this machine's cores with everyone else's runs (load average near 60 on 15 cores during this one) and stop there; 3.6× needs four processes free to run at once, which this machine did not give.",
+      "PostgreSQL, 4 ÷ 1: one process is bound by its own core (cores busy 1.0), so four can reach 3.6× only with four more cores at the same speed plus what PostgreSQL and the generators need, nine to ten in all. The server CPU per answer rows show the cost of each answer rising at two and four processes: this 15-vCPU machine (sized as 8 cores) does not give that many at full speed, while other work runs beside it.",
     ];
     const measured: Measured[] = [];
     let answers: Record<string, string> | undefined;
-    for (const processes of PROCESSES) {
+    for (const processes of ONLY_POSTGRES ? [] : PROCESSES) {
       const dataDir = mkdtempSync(join(tmpdir(), "tenvaro-load-sqlite-"));
       try {
         const sqlite = await measureBackend("SQLite", processes, { DATA_DIR: join(dataDir, "data") });
@@ -481,7 +492,10 @@ defineBenchmark({
       try {
         for (const processes of PROCESSES) {
           const url = await postgres.database();
-          measured.push((await measureBackend("PostgreSQL", processes, { DATABASE_URL: url })).measured);
+          const pool: Record<string, string> = POOL_SIZE ? { DATABASE_POOL_SIZE: POOL_SIZE } : {};
+          const postgresRun = await measureBackend("PostgreSQL", processes, { DATABASE_URL: url, ...pool });
+          measured.push(postgresRun.measured);
+          answers ??= postgresRun.answers;
         }
         notes.push(postgres.note);
       } finally {
