@@ -12,7 +12,7 @@ const FARMERS = 40;
 const CONNECTIONS = 16;
 const WARM_MS = 500;
 const RUN_MS = 4_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Turns each server takes per round and kind of request. */
 const SLICES = 4;
 /** Orders per timed run; each takes one line the bench put in the cart beforehand. */
