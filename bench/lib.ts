@@ -90,3 +90,14 @@ export function postgresPids(port: string): number[] {
     }),
   ];
 }
+
+/** The machine's CPU time so far, in clock ticks: all of it, and what the hypervisor kept (steal). */
+export function machineTicks(): { total: number; steal: number } {
+  try {
+    const fields = readFileSync("/proc/stat", "utf8").split("\n")[0]!.trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is inside user already)
+    return { total: fields.slice(0, 8).reduce((sum, n) => sum + n, 0), steal: fields[7] ?? 0 };
+  } catch {
+    return { total: 0, steal: 0 };
+  }
+}

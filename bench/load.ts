@@ -5,7 +5,7 @@ import { loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import pg from "pg";
 import { freePort, startBackend, stopProcessGroup, type RunningBackend } from "../e2e/harness/backend";
-import { ROOT, appDist, cpuSeconds, FORM, formBody, json, postgresPids } from "./lib";
+import { ROOT, appDist, cpuSeconds, FORM, formBody, json, machineTicks, postgresPids } from "./lib";
 import { STEPS, type DriverJob, type DriverResult, type Farmer, type Run, type Tally } from "./load_driver";
 import { defineBenchmark, type BenchRow } from "./registry";
 
@@ -26,6 +26,8 @@ interface CoresBusy {
   generators: number;
   /** The machine's, as the timed rounds began: above its core count, others' work competed. */
   loadAverage: number;
+  /** Share of the machine's CPU time the hypervisor gave to others during the timed rounds. */
+  steal: number;
 }
 
 /** A warm-up and the timed run after it; the checks count both. */
@@ -77,9 +79,11 @@ async function driveAll(
   const drivers = await Promise.all(results.map((r) => r.ready));
   const before = usage?.();
   const loadAverage = loadavg()[0] ?? 0;
+  const ticks = machineTicks();
   for (const go of drivers) go();
   const done = await Promise.all(results.map((r) => r.result));
   const after = usage?.();
+  const ticksAfter = machineTicks();
   for (const d of done) {
     for (const [key, n] of d.statuses) tally.statuses.set(key, (tally.statuses.get(key) ?? 0) + n);
     tally.orderedCartIds.push(...d.orderedCartIds);
@@ -95,6 +99,7 @@ async function driveAll(
           postgres: (after.postgres - before.postgres) / seconds,
           generators: done.reduce((sum, d) => sum + d.cpuSeconds, 0) / seconds,
           loadAverage,
+          steal: (ticksAfter.steal - ticks.steal) / Math.max(1, ticksAfter.total - ticks.total),
         }
       : undefined;
   return {
@@ -423,14 +428,14 @@ function rows({ label, processes, run, stored }: Measured): BenchRow[] {
     ...(run.timed.cores
       ? [
           {
-            metric: `${name}: cores busy (servers, ${label === "PostgreSQL" ? "PostgreSQL, " : ""}load generators); machine load average`,
+            metric: `${name}: cores busy (servers, ${label === "PostgreSQL" ? "PostgreSQL, " : ""}load generators); machine load average, steal`,
             value: `${[
               run.timed.cores.servers,
               ...(label === "PostgreSQL" ? [run.timed.cores.postgres] : []),
               run.timed.cores.generators,
             ]
               .map((n) => n.toFixed(1))
-              .join(", ")}; ${run.timed.cores.loadAverage.toFixed(1)}`,
+              .join(", ")}; ${run.timed.cores.loadAverage.toFixed(1)}, ${Math.round(run.timed.cores.steal * 100)} %`,
           },
           {
             metric: `${name}: server CPU per answer`,
@@ -464,7 +469,7 @@ defineBenchmark({
       `${FARMERS} connections, one signed-in farmer each, from this process over loopback (autocannon). A round is add-to-cart → my-cart → cart-fetch → create-order-from-cart → the same order again; each farmer runs ${WARM_ROUNDS} untimed round, then ${ROUNDS} timed ones (${FARMERS * ROUNDS * STEPS} requests, each run capped at ${TIME_CAP_S} s). Throughput and p99 (the worst process's) are of the timed rounds; the checks cover all.`,
       `With several processes on one database (SQLite: one DATA_DIR; PostgreSQL: one DATABASE_URL, DATABASE_POOL_SIZE at its default), the farmers are split evenly over them, as a balancer would; the first process starts alone and seeds, then the rest.`,
       "Orders stored are read back afterwards through each farmer's orders list; a cart line ordered twice would show as a cart id in two orders answered 200.",
-      "Other work shares this machine (its load average is in the rows; a figure above its 15 cores means others' work competed), so throughput and scaling move from run to run; the checks (every order answered is stored, nothing ordered twice, no 5xx) are what hold. Cores busy: CPU time over the timed rounds' wall time, per part.",
+      "Other work shares this machine (its load average is in the rows; a figure above its 15 cores means others' work competed), so throughput and scaling move from run to run; the checks (every order answered is stored, nothing ordered twice, no 5xx) are what hold. Cores busy: CPU time over the timed rounds' wall time, per part; steal: the share of the machine's CPU time its hypervisor gave to other machines meanwhile, which no process here could use.",
       "PostgreSQL here is durable (each commit waits for its WAL flush). An order takes a read of the lines and one write statement (CTEs), four round trips with the token and village lookups instead of ten; the hot statements are sent as named prepared statements, so PostgreSQL parses and plans each once per connection (that halved its CPU per answer).",
       "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
       "PostgreSQL, 4 ÷ 1: one process is bound by its own core (cores busy 1.0), so four can reach 3.6× only with four more cores at the same speed plus what PostgreSQL and the generators need, nine to ten in all. The server CPU per answer rows show the cost of each answer rising at two and four processes: this 15-vCPU machine (sized as 8 cores) does not give that many at full speed, while other work runs beside it.",
