@@ -36,6 +36,11 @@ let nextId = 1;
 
 export class Navigation {
   readonly stack = new Observable<readonly StackEntry[]>([]);
+  /**
+   * A page built ahead of a replace-all, out of sight and out of reach, so that the replace-all
+   * only has to show it. It is no part of the stack until then.
+   */
+  readonly staged = new Observable<StackEntry | undefined>(undefined);
   private boundButton: BackButton | undefined;
 
   get entries(): readonly StackEntry[] {
@@ -77,6 +82,35 @@ export class Navigation {
     const removed = [...this.entries];
     this.setStack([entry], removed);
     return entry.id;
+  }
+
+  /**
+   * Builds the page a later `replaceAllWithStaged` shows: it renders now, hidden, inert and with
+   * its animations held, and its controllers belong to it. A page staged before is dropped.
+   */
+  stageReplaceAll(build: () => ReactNode, options: PushOptions = {}): number {
+    this.dropStaged();
+    const entry = this.makeEntry("page", build, options.transition ?? "fade", options.args);
+    this.staged.set(entry);
+    return entry.id;
+  }
+
+  /** Replaces the whole stack with the staged page, as built; false when `id` is not staged. */
+  replaceAllWithStaged(id: number): boolean {
+    const entry = this.staged.value;
+    if (entry?.id !== id) return false;
+    const removed = [...this.entries];
+    this.staged.set(undefined);
+    this.setStack([entry], removed);
+    return true;
+  }
+
+  /** Throws the staged page away, closing its controllers; `id` limits it to that page. */
+  dropStaged(id?: number): void {
+    const entry = this.staged.value;
+    if (!entry || (id !== undefined && entry.id !== id)) return;
+    this.staged.set(undefined);
+    this.finishRemoval(entry);
   }
 
   /** Pops the topmost entry, whatever its kind. The last page is never popped. */
@@ -163,6 +197,7 @@ export class Navigation {
 
   /** Test hook: forget everything. */
   reset(): void {
+    this.dropStaged();
     const removed = [...this.entries];
     this.stack.set([]);
     for (const e of removed) this.finishRemoval(e);
@@ -219,7 +254,17 @@ export function useRouteEntry(): StackEntry {
   return entry;
 }
 
-function PageView({ entry, hidden, isTop }: { entry: StackEntry; hidden: boolean; isTop: boolean }) {
+function PageView({
+  entry,
+  hidden,
+  isTop,
+  staged = false,
+}: {
+  entry: StackEntry;
+  hidden: boolean;
+  isTop: boolean;
+  staged?: boolean;
+}) {
   const [content] = useState(() => entry.build());
   const ms = durations[entry.transition];
   // Uncovered again by a pop, it settles once more: a quick second tap on a back arrow would
@@ -233,13 +278,16 @@ function PageView({ entry, hidden, isTop }: { entry: StackEntry; hidden: boolean
   return (
     <RouteContext.Provider value={entry}>
       <div
-        className={`tv-page tv-enter-${entry.transition}`}
-        style={{ animationDuration: `${ms}ms`, visibility: hidden ? "hidden" : undefined }}
-        aria-hidden={hidden || undefined}
-        inert={hidden || undefined}
+        className={`tv-page tv-enter-${entry.transition}${staged ? " tv-page-staged" : ""}`}
+        style={{ animationDuration: `${ms}ms`, visibility: hidden || staged ? "hidden" : undefined }}
+        aria-hidden={hidden || staged || undefined}
+        inert={hidden || staged || undefined}
       >
         {content}
-        <SettleShield key={uncovered} entranceMs={uncovered === 0 ? ms : 0} className="tv-settle-shield" />
+        {/* A staged page takes no taps anyway; its shield counts from when it is shown. */}
+        {!staged && (
+          <SettleShield key={uncovered} entranceMs={uncovered === 0 ? ms : 0} className="tv-settle-shield" />
+        )}
       </div>
     </RouteContext.Provider>
   );
@@ -260,6 +308,7 @@ function OverlayView({ entry }: { entry: StackEntry }) {
 /** Renders the stack: every page stays mounted, only the top one (and the one it animates over) shows. */
 export function NavigatorView({ navigation = nav }: { navigation?: Navigation }) {
   const entries = useObservable(navigation.stack);
+  const staged = useObservable(navigation.staged);
   const pages = entries.filter((e) => e.kind === "page");
   const top = pages[pages.length - 1];
   const [settledTop, setSettledTop] = useState<number | undefined>(undefined);
@@ -279,7 +328,9 @@ export function NavigatorView({ navigation = nav }: { navigation?: Navigation })
   const sheets = entries.filter((e) => e.kind === "sheet");
   return (
     <>
-      {pages.map((entry, i) => {
+      {/* One list, so the staged page keeps its element and its state when the stack takes it. */}
+      {[...pages, ...(staged ? [staged] : [])].map((entry, i) => {
+        if (entry === staged) return <PageView key={entry.id} entry={entry} hidden={false} isTop staged />;
         const isTop = i === pages.length - 1;
         const isUnderTop = i === pages.length - 2 && settledTop !== top?.id;
         return <PageView key={entry.id} entry={entry} hidden={!isTop && !isUnderTop} isTop={isTop} />;

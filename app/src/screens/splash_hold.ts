@@ -14,6 +14,11 @@ const startWaitMs = 1000;
 export interface SplashHold {
   /** When the title started playing, on the page's clock; the hold counts from there. */
   readonly startedAt: Promise<number>;
+  /**
+   * The session as the hold found it at its start: a signed-in start can build the dashboard
+   * while the title plays. The hand-over reads the flag again and decides.
+   */
+  readonly signedIn: Promise<boolean>;
   /** Settles at the hand-over moment: true when the start leads home, false for login. */
   readonly handOver: Promise<boolean>;
 }
@@ -90,9 +95,8 @@ let current: SplashHold | undefined;
 export function startSplashHold({ prefetchHome = prefetchDashboard }: SplashHoldOptions = {}): SplashHold {
   if (current) return current;
   const startedAt = animationStart();
-  void SharedPrefs.getLogin()
-    .then((isLogin) => isLogin && prefetchHome())
-    .catch(() => undefined);
+  const signedIn = SharedPrefs.getLogin().catch(() => false);
+  void signedIn.then((isLogin) => isLogin && prefetchHome()).catch(() => undefined);
   warmFonts();
   const handOver = startedAt.then(async (start) => {
     await delay(start + animationMs - performance.now());
@@ -102,7 +106,7 @@ export function startSplashHold({ prefetchHome = prefetchDashboard }: SplashHold
     await delay(start + animationMs + settleMs - performance.now());
     return isLogin;
   });
-  current = { startedAt, handOver };
+  current = { startedAt, signedIn, handOver };
   return current;
 }
 

@@ -14,14 +14,28 @@ export function SplashScreen() {
     void LoginScreen.preload();
     void HomeScreen.preload();
     let alive = true;
-    void splashHold().handOver.then((isLogin) => {
+    let handedOver = false;
+    let staged: number | undefined;
+    const hold = splashHold();
+    // A signed-in start builds the dashboard under the splash while the hold is idle, so that
+    // the hand-over has only to show it: on a slow phone, building it then took a frame of its own.
+    void hold.signedIn.then(async (signedIn) => {
+      if (!signedIn || !(await HomeScreen.preload())) return;
+      if (!alive || handedOver || !nav.contains(entry.id)) return;
+      staged = nav.stageReplaceAll(() => createElement(HomeScreen), { transition: "slideRtl" });
+    });
+    void hold.handOver.then((isLogin) => {
       if (!alive || !nav.contains(entry.id)) return;
-      // Where the bench reads the hand-over from.
+      handedOver = true;
+      // Where the bench reads the hand-over from: the moment the next screen is put on screen.
       performance.mark?.("splash hand-over");
+      if (isLogin && staged !== undefined && nav.replaceAllWithStaged(staged)) return;
+      if (staged !== undefined) nav.dropStaged(staged);
       nav.replaceAll(() => createElement(isLogin ? HomeScreen : LoginScreen), { transition: "slideRtl" });
     });
     return () => {
       alive = false;
+      if (staged !== undefined) nav.dropStaged(staged);
     };
   }, [entry.id]);
   // Gone in the same commit as the next screen arrives, so no frame shows neither.
