@@ -18,12 +18,20 @@ function countRequests(page: Page, path: string) {
 }
 
 test("a fresh start shows the splash, then the login screen", async ({ page }) => {
+  const dashboard: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/api\/(helpline-number|advertisements)/.test(path)) dashboard.push(path);
+  });
   await page.goto("/");
   await expect(page.getByText("टेनवारो")).toBeVisible();
   await expectAccessible(page, "splash");
   await expect(page.getByText(welcome)).toBeVisible({ timeout: 8_000 });
   await expect(page.getByText("टेनवारो")).toBeHidden();
   await expectAccessible(page, "login");
+  // Nothing of the dashboard is built or asked for without a session.
+  await expect(page.locator(".tv-home")).toHaveCount(0);
+  expect(dashboard).toEqual([]);
 });
 
 test.describe("login input", () => {

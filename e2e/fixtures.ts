@@ -153,6 +153,13 @@ export interface SupplierSession {
  * supplier, that supplier's session is kept beside the farmer's.
  */
 export async function openHomeSignedIn(page: Page, farmer: Farmer, supplier?: SupplierSession) {
+  await signInBeforeLoad(page, farmer, supplier);
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
+}
+
+/** The session as a sign-in in an earlier run leaves it, in place before the page's own scripts run. */
+export async function signInBeforeLoad(page: Page, farmer: Farmer, supplier?: SupplierSession) {
   await page.addInitScript(
     ({ id, token, supplier }) => {
       localStorage.setItem("tenvaro:isLogin", "true");
@@ -166,8 +173,6 @@ export async function openHomeSignedIn(page: Page, farmer: Farmer, supplier?: Su
     },
     { id: String(farmer.userId), token: farmer.token, supplier },
   );
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
 }
 
 /** The body of a 200 or 201 answer; anything else fails the journey with what was asked. */

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, type Farmer, openHomeSignedIn } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer, openHomeSignedIn, signInBeforeLoad } from "./fixtures";
 
 const welcome = "आपका स्वागत है,";
 const tiles = ["दवाईयां", "बिल", "पशु खरीद-बिक्री", "पेड़ खरीद-बिक्री"];
@@ -49,6 +49,64 @@ test("login leads to the dashboard: carousel, dots that follow the pages, four t
   await expect(page.getByRole("button", { name: "हेल्प लाइन" })).toBeVisible();
   await expect(page.getByRole("button", { name: "प्रोफाइल" })).toBeVisible();
   await expectAccessible(page, "home");
+});
+
+test("a signed-in start builds the dashboard under the splash, out of reach, and shows it at the hand-over", async ({
+  page,
+  baseURL,
+}) => {
+  const farmer = await api(baseURL).registerFarmer({ villageId: 1 });
+  const ads = await adsFor(baseURL, farmer);
+  expect(ads.length).toBeGreaterThan(1);
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/api/")) asked.push(path);
+  });
+  await signInBeforeLoad(page, farmer);
+  await page.goto("/");
+
+  const staged = page.locator(".tv-page-staged");
+  await expect(staged.locator(".tv-ads-slide img").first()).toBeAttached();
+  await expect(staged.getByText("दवाईयां", { exact: true })).toBeAttached();
+  await expect(page.getByText("टेनवारो"), "still the splash").toBeVisible();
+  for (const label of tiles) await expect(page.getByRole("button", { name: label, exact: true })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toHaveCount(0);
+  for (let i = 0; i < 4; i++) await page.keyboard.press("Tab");
+  expect(
+    await page.evaluate(() => Boolean(document.activeElement?.closest(".tv-page-staged"))),
+    "no keyboard focus inside the dashboard before it shows",
+  ).toBe(false);
+  // The tiles grow in, and the page slides in, when it shows; not unseen now.
+  expect(
+    await staged.evaluate((el) =>
+      [el, ...el.querySelectorAll(".tv-home-tiles")].flatMap((e) => e.getAnimations()).map((a) => a.currentTime),
+    ),
+  ).toEqual([0, 0]);
+  await expectAccessible(page, "splash with the dashboard built under it");
+
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByText("टेनवारो")).toBeHidden();
+  for (const label of tiles) await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();
+  const grownFrom = await page.evaluate(() => {
+    const shownAt = performance.getEntriesByName("splash hand-over")[0]!.startTime;
+    const grow = document.querySelector(".tv-home-tiles")!.getAnimations()[0];
+    return { shownAt, grow: Number(grow?.startTime ?? Number.POSITIVE_INFINITY) };
+  });
+  expect(grownFrom.grow).toBeGreaterThanOrEqual(grownFrom.shownAt);
+  // The carousel's four seconds count from the hand-over, not from when it was built.
+  await page.waitForFunction((at) => performance.now() >= at + 3_000, grownFrom.shownAt);
+  await expect(page.getByRole("group", { name: /^विज्ञापन \d+ \/ \d+$/ })).toHaveAccessibleName(
+    `विज्ञापन 1 / ${ads.length}`,
+  );
+  await expect(page.getByRole("group", { name: /^विज्ञापन \d+ \/ \d+$/ })).toHaveAccessibleName(
+    `विज्ञापन 2 / ${ads.length}`,
+    { timeout: 7_000 },
+  );
+  expect(asked.sort(), "each of the dashboard's requests once").toEqual(
+    ["/api/advertisements/" + farmer.userId, "/api/helpline-number"].sort(),
+  );
+  await expectAccessible(page, "home after the splash");
 });
 
 test("a farmer outside an ad's villages does not see it", async ({ page, baseURL }) => {

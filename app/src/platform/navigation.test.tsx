@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container, Controller } from "./container";
 import { usePut } from "./controller_hooks";
@@ -155,5 +155,78 @@ describe("a page or sheet that has just appeared", () => {
     expect(shields()).toBe(1);
     fireEvent.click(shield);
     expect(shields()).toBe(0);
+  });
+});
+
+describe("a page staged for a later replace-all", () => {
+  class StagedController extends Controller {
+    static made = 0;
+    static closed = 0;
+    override onInit() {
+      StagedController.made++;
+    }
+    override onClose() {
+      StagedController.closed++;
+    }
+  }
+  function StagedPage() {
+    usePut(StagedController, () => new StagedController());
+    return (
+      <>
+        <h1>staged</h1>
+        <button type="button">tile</button>
+      </>
+    );
+  }
+  // Views rendered by earlier tests stay mounted and draw the same stack: look inside this one.
+  let view: ReturnType<typeof within>;
+  const stagedPage = () => view.getByText("staged").closest(".tv-page")!;
+
+  beforeEach(() => {
+    StagedController.made = 0;
+    StagedController.closed = 0;
+  });
+
+  it("is built hidden and out of reach, then shown as it was built, its controller kept", () => {
+    const { container: root } = render(<NavigatorView />);
+    view = within(root);
+    act(() => void nav.push(() => <Page name="splash" />, { transition: "none" }));
+    let id = 0;
+    act(() => void (id = nav.stageReplaceAll(() => <StagedPage />, { transition: "slideRtl" })));
+
+    const built = stagedPage();
+    expect(built.getAttribute("aria-hidden")).toBe("true");
+    expect(built.hasAttribute("inert")).toBe(true);
+    expect((built as HTMLElement).style.visibility).toBe("hidden");
+    expect(view.queryByRole("button", { name: "tile" })).toBeNull();
+    expect(built.querySelector("[data-settling]")).toBeNull();
+    expect(nav.entries.map((e) => e.id)).not.toContain(id);
+    expect(StagedController.made).toBe(1);
+
+    act(() => void expect(nav.replaceAllWithStaged(id)).toBe(true));
+    expect(stagedPage()).toBe(built);
+    expect(built.hasAttribute("aria-hidden") || built.hasAttribute("inert")).toBe(false);
+    expect((built as HTMLElement).style.visibility).toBe("");
+    expect(view.getByRole("button", { name: "tile" })).toBeTruthy();
+    expect(nav.entries.map((e) => e.id)).toEqual([id]);
+    expect(PageController.closed).toBe(1);
+    expect([StagedController.made, StagedController.closed]).toEqual([1, 0]);
+    // Shown only now, so it takes no taps for its whole entrance from here.
+    expect(root.querySelectorAll("[data-settling]")).toHaveLength(1);
+  });
+
+  it("dropped, closes its controller; an id no longer staged neither shows nor drops anything", () => {
+    view = within(render(<NavigatorView />).container);
+    act(() => void nav.push(() => <Page name="splash" />));
+    let first = 0;
+    act(() => void (first = nav.stageReplaceAll(() => <StagedPage />)));
+    act(() => void nav.dropStaged(first + 1000));
+    expect(view.queryByText("staged")).not.toBeNull();
+    act(() => void nav.dropStaged(first));
+    expect(view.queryByText("staged")).toBeNull();
+    expect(StagedController.closed).toBe(1);
+    expect(nav.replaceAllWithStaged(first)).toBe(false);
+    expect(nav.entries.map((e) => e.kind)).toEqual(["page"]);
+    expect(PageController.closed).toBe(0);
   });
 });

@@ -285,9 +285,7 @@ function PageView({
       >
         {content}
         {/* A staged page takes no taps anyway; its shield counts from when it is shown. */}
-        {!staged && (
-          <SettleShield key={uncovered} entranceMs={uncovered === 0 ? ms : 0} className="tv-settle-shield" />
-        )}
+        {!staged && <SettleShield key={uncovered} entranceMs={uncovered === 0 ? ms : 0} className="tv-settle-shield" />}
       </div>
     </RouteContext.Provider>
   );

@@ -1,5 +1,14 @@
+import { act, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bootAnimationElapsed } from "./splash_hold";
+import { installScreens, type LazyScreen } from "../navigation_port";
+import { container, Controller } from "../platform/container";
+import { usePut } from "../platform/controller_hooks";
+import { nav, NavigatorView } from "../platform/navigation";
+import { browserPreferences, setPreferencesStore } from "../platform/preferences_store";
+import { screenTable } from "../routes/lazy_screens";
+import { SharedPrefs } from "../utils/preference";
+import { bootAnimationElapsed, resetSplashHold, startSplashHold } from "./splash_hold";
+import { SplashScreen } from "./splash_screen";
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -25,5 +34,73 @@ describe("how far the shell's splash animation had run", () => {
     vi.spyOn(performance, "getEntriesByName").mockReturnValue([{ startTime: 300 } as PerformanceEntry]);
     emblem(animation && { timeline: document.timeline, ...animation });
     expect(bootAnimationElapsed()).toBe(expected);
+  });
+});
+
+describe("the hand-over of a signed-in start", () => {
+  class DashboardController extends Controller {
+    static made = 0;
+    static closed = 0;
+    override onInit() {
+      DashboardController.made++;
+    }
+    override onClose() {
+      DashboardController.closed++;
+    }
+  }
+  const lazy = (Screen: () => React.JSX.Element): LazyScreen<object> =>
+    Object.assign(Screen, { preload: () => Promise.resolve(Screen) });
+  function Home() {
+    usePut(DashboardController, () => new DashboardController());
+    return <h1>home</h1>;
+  }
+  const Login = () => <h1>login</h1>;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    nav.reset();
+    container.reset();
+    installScreens(screenTable);
+    localStorage.clear();
+    setPreferencesStore(browserPreferences);
+    SharedPrefs.resetForTests();
+    resetSplashHold();
+  });
+
+  async function startSignedIn() {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "requestAnimationFrame"] });
+    DashboardController.made = 0;
+    DashboardController.closed = 0;
+    installScreens({ ...screenTable, HomeScreen: lazy(Home), LoginScreen: lazy(Login) });
+    localStorage.setItem("tenvaro:isLogin", "true");
+    SharedPrefs.resetForTests();
+    resetSplashHold();
+    startSplashHold({ prefetchHome: () => undefined });
+    const view = within(render(<NavigatorView />).container);
+    act(() => void nav.push(() => <SplashScreen />, { transition: "none" }));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    return view;
+  }
+
+  it("shows the dashboard it built during the hold, and builds it once", async () => {
+    const view = await startSignedIn();
+    const built = view.getByText("home").closest(".tv-page");
+    expect(built?.getAttribute("aria-hidden")).toBe("true");
+    expect(view.queryByRole("heading", { name: "home" })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2_500));
+    expect(view.getByRole("heading", { name: "home" }).closest(".tv-page")).toBe(built);
+    expect([DashboardController.made, DashboardController.closed]).toEqual([1, 0]);
+    expect(nav.entries).toHaveLength(1);
+    expect(nav.staged.value).toBeUndefined();
+  });
+
+  it("throws the built dashboard away for login when the session is gone at the hand-over", async () => {
+    const view = await startSignedIn();
+    expect(view.queryByText("home")).not.toBeNull();
+    await SharedPrefs.prefsDataClear();
+    await act(() => vi.advanceTimersByTimeAsync(2_500));
+    expect(view.getByRole("heading", { name: "login" })).toBeTruthy();
+    expect(view.queryByText("home")).toBeNull();
+    expect([DashboardController.made, DashboardController.closed]).toEqual([1, 1]);
   });
 });
