@@ -19,6 +19,8 @@ export interface SplashHold {
    * while the title plays. The hand-over reads the flag again and decides.
    */
   readonly signedIn: Promise<boolean>;
+  /** When the hand-over is due, on the page's clock. */
+  readonly handOverAt: Promise<number>;
   /** Settles at the hand-over moment: true when the start leads home, false for login. */
   readonly handOver: Promise<boolean>;
 }
@@ -106,7 +108,7 @@ export function startSplashHold({ prefetchHome = prefetchDashboard }: SplashHold
     await delay(start + animationMs + settleMs - performance.now());
     return isLogin;
   });
-  current = { startedAt, signedIn, handOver };
+  current = { startedAt, signedIn, handOverAt: startedAt.then((start) => start + animationMs + settleMs), handOver };
   return current;
 }
 

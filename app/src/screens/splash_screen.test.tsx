@@ -1,4 +1,4 @@
-import { act, render, within } from "@testing-library/react";
+import { act, cleanup, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installScreens, type LazyScreen } from "../navigation_port";
 import { container, Controller } from "../platform/container";
@@ -48,8 +48,11 @@ describe("the hand-over of a signed-in start", () => {
       DashboardController.closed++;
     }
   }
-  const lazy = (Screen: () => React.JSX.Element): LazyScreen<object> =>
-    Object.assign(Screen, { preload: () => Promise.resolve(Screen) });
+  /** A screen whose code arrives `arrivesAt` ms into the hold. */
+  const lazy = (Screen: () => React.JSX.Element, arrivesAt = 0): LazyScreen<object> =>
+    Object.assign(Screen, {
+      preload: () => new Promise((resolve) => setTimeout(() => resolve(Screen), arrivesAt - performance.now())),
+    });
   function Home() {
     usePut(DashboardController, () => new DashboardController());
     return <h1>home</h1>;
@@ -57,6 +60,7 @@ describe("the hand-over of a signed-in start", () => {
   const Login = () => <h1>login</h1>;
 
   afterEach(() => {
+    cleanup();
     vi.useRealTimers();
     nav.reset();
     container.reset();
@@ -67,11 +71,11 @@ describe("the hand-over of a signed-in start", () => {
     resetSplashHold();
   });
 
-  async function startSignedIn() {
+  async function startSignedIn(homeArrivesAt = 0) {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "requestAnimationFrame"] });
     DashboardController.made = 0;
     DashboardController.closed = 0;
-    installScreens({ ...screenTable, HomeScreen: lazy(Home), LoginScreen: lazy(Login) });
+    installScreens({ ...screenTable, HomeScreen: lazy(Home, homeArrivesAt), LoginScreen: lazy(Login) });
     localStorage.setItem("tenvaro:isLogin", "true");
     SharedPrefs.resetForTests();
     resetSplashHold();
@@ -81,6 +85,16 @@ describe("the hand-over of a signed-in start", () => {
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     return view;
   }
+
+  it("builds the dashboard at the hand-over when its code came too late to build it unseen", async () => {
+    const view = await startSignedIn(3_300);
+    await act(() => vi.advanceTimersByTimeAsync(2_400));
+    expect(nav.staged.value).toBeUndefined();
+    expect(view.queryByText("home")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(view.getByRole("heading", { name: "home" })).toBeTruthy();
+    expect([DashboardController.made, DashboardController.closed]).toEqual([1, 0]);
+  });
 
   it("shows the dashboard it built during the hold, and builds it once", async () => {
     const view = await startSignedIn();

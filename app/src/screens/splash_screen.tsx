@@ -3,6 +3,9 @@ import { nav, useRouteEntry } from "../platform/navigation";
 import { HomeScreen, LoginScreen } from "../navigation_port";
 import { splashHold } from "./splash_hold";
 
+/** Building the dashboard takes a slow phone about this long. */
+const lateStageMs = 300;
+
 /**
  * The splash itself is the page's own drawing (index.html), timed by the entry's hold, and React
  * never draws it again: this page lies under it, green, and performs the hand-over.
@@ -21,6 +24,8 @@ export function SplashScreen() {
     // the hand-over has only to show it: on a slow phone, building it then took a frame of its own.
     void hold.signedIn.then(async (signedIn) => {
       if (!signedIn || !(await HomeScreen.preload())) return;
+      // Built this late, it would hold the hand-over up instead; the hand-over builds it then.
+      if (performance.now() > (await hold.handOverAt) - lateStageMs) return;
       if (!alive || handedOver || !nav.contains(entry.id)) return;
       staged = nav.stageReplaceAll(() => createElement(HomeScreen), { transition: "slideRtl" });
     });
