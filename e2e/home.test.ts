@@ -66,9 +66,16 @@ test("a signed-in start builds the dashboard under the splash, out of reach, and
   await signInBeforeLoad(page, farmer);
   await page.goto("/");
 
+  // All of this runs within the splash's 3.5 s, the quick checks first.
   const staged = page.locator(".tv-page-staged");
   await expect(staged.locator(".tv-ads-slide img").first()).toBeAttached();
   await expect(staged.getByText("दवाईयां", { exact: true })).toBeAttached();
+  // The tiles grow in, and the page slides in, when it shows; not unseen now.
+  expect(
+    await staged.evaluate((el) =>
+      [el, ...el.querySelectorAll(".tv-home-tiles")].flatMap((e) => e.getAnimations()).map((a) => a.currentTime),
+    ),
+  ).toEqual([0, 0]);
   await expect(page.getByText("टेनवारो"), "still the splash").toBeVisible();
   for (const label of tiles) await expect(page.getByRole("button", { name: label, exact: true })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toHaveCount(0);
@@ -77,12 +84,6 @@ test("a signed-in start builds the dashboard under the splash, out of reach, and
     await page.evaluate(() => Boolean(document.activeElement?.closest(".tv-page-staged"))),
     "no keyboard focus inside the dashboard before it shows",
   ).toBe(false);
-  // The tiles grow in, and the page slides in, when it shows; not unseen now.
-  expect(
-    await staged.evaluate((el) =>
-      [el, ...el.querySelectorAll(".tv-home-tiles")].flatMap((e) => e.getAnimations()).map((a) => a.currentTime),
-    ),
-  ).toEqual([0, 0]);
   await expectAccessible(page, "splash with the dashboard built under it");
 
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
@@ -93,7 +94,8 @@ test("a signed-in start builds the dashboard under the splash, out of reach, and
     const grow = document.querySelector(".tv-home-tiles")!.getAnimations()[0];
     return { shownAt, grow: Number(grow?.startTime ?? Number.POSITIVE_INFINITY) };
   });
-  expect(grownFrom.grow).toBeGreaterThanOrEqual(grownFrom.shownAt);
+  // Within the clocks' rounding of the hand-over; grown while built, it would have started 300 ms or more before.
+  expect(grownFrom.grow).toBeGreaterThan(grownFrom.shownAt - 50);
   // The carousel's four seconds count from the hand-over, not from when it was built.
   await page.waitForFunction((at) => performance.now() >= at + 3_000, grownFrom.shownAt);
   await expect(page.getByRole("group", { name: /^विज्ञापन \d+ \/ \d+$/ })).toHaveAccessibleName(
