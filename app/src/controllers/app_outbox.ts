@@ -94,17 +94,12 @@ async function sendPhotoResumably(
   if (!photo) return undefined;
   const { resumableSupported, sendResumable } = await import("../platform/resumable_upload");
   if (!resumableSupported()) return undefined;
-  const answer = await sendResumable(
-    target,
-    { ...fields, idempotency_key: entry.id },
-    photo,
-    {
-      auth,
-      stopWhenOffline: true,
-      ...(entry.uploadUrl ? { uploadUrl: entry.uploadUrl } : {}),
-      onUploadUrl: (url) => void appOutbox.keepUploadUrl(entry.id, url).catch(() => undefined),
-    },
-  );
+  const answer = await sendResumable(target, { ...fields, idempotency_key: entry.id }, photo, {
+    auth,
+    stopWhenOffline: true,
+    ...(entry.uploadUrl ? { uploadUrl: entry.uploadUrl } : {}),
+    onUploadUrl: (url) => void appOutbox.keepUploadUrl(entry.id, url).catch(() => undefined),
+  });
   if (answer.status === 0) return { outcome: "later" };
   // A look that finds the upload complete answers 200 without a body: the server has it.
   if (answer.status >= 200 && answer.status < 300) return judgeAnswer(answer, answer.status);
