@@ -1,5 +1,5 @@
-import Autoplay from "embla-carousel-autoplay";
-import useEmblaCarousel, { type UseEmblaCarouselType } from "embla-carousel-react";
+import type { EmblaCarouselType } from "embla-carousel";
+import type { AutoplayType } from "embla-carousel-autoplay";
 import { useCallback, useEffect, useState } from "react";
 import type { DatumAdvertisements } from "../models/advertisements/advertisements_response";
 import { brokenImageIcon, pauseIcon, playArrowIcon } from "./home_icons";
@@ -15,7 +15,40 @@ const shrinkFactor = 0.3;
  */
 const slideDuration = 40;
 
-type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
+/**
+ * Embla and its autoplay arrive after the dashboard's first frame, as their own chunk: they are
+ * most of the home's code and nothing on the first frame needs them, since until Embla starts the
+ * stylesheet draws the pages where it puts them at rest. Without them (their code could not be
+ * fetched) the first page stays, still tappable.
+ */
+function useLazyEmbla(viewport: HTMLElement | null): { api?: EmblaCarouselType; autoplay?: AutoplayType } {
+  const [started, setStarted] = useState<{ api: EmblaCarouselType; autoplay: AutoplayType }>();
+  useEffect(() => {
+    if (!viewport) return;
+    let alive = true;
+    let api: EmblaCarouselType | undefined;
+    void Promise.all([import("embla-carousel"), import("embla-carousel-autoplay")])
+      .then(([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+        if (!alive) return;
+        // The plugin only ever stops by itself; when it plays again is decided by the carousel.
+        const autoplay = Autoplay({
+          delay: advanceMs,
+          playOnInit: false,
+          stopOnInteraction: true,
+          stopOnFocusIn: false,
+        });
+        api = EmblaCarousel(viewport, { loop: true, align: "center", duration: slideDuration }, [autoplay]);
+        setStarted({ api, autoplay });
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+      api?.destroy();
+      setStarted(undefined);
+    };
+  }, [viewport]);
+  return started ?? {};
+}
 
 export interface AdvertisementCarouselProps {
   ads: readonly DatumAdvertisements[];
@@ -53,17 +86,14 @@ function prefersReducedMotion(): boolean {
 }
 
 export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen }: AdvertisementCarouselProps) {
-  // The plugin only ever stops by itself; when it plays again is decided here, from the state below.
-  const [autoplay] = useState(() =>
-    Autoplay({ delay: advanceMs, playOnInit: false, stopOnInteraction: true, stopOnFocusIn: false }),
-  );
-  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: "center", duration: slideDuration }, [autoplay]);
   /**
    * Embla measures the whole page when it starts; after the first frame that work no longer
    * holds back the dashboard's first picture. Until then the stylesheet draws the pages where
    * Embla puts them at rest.
    */
   const [armed, setArmed] = useState(false);
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  const { api: emblaApi, autoplay } = useLazyEmbla(armed ? viewport : null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setArmed(true), 0)));
@@ -113,7 +143,7 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
   const canAdvance = emblaApi !== undefined && ads.length > 1;
   useEffect(() => {
     // The plugin only starts itself for two pages or more; play() on a lone page would spin.
-    if (!emblaApi || emblaApi.scrollSnapList().length < 2) return;
+    if (!emblaApi || !autoplay || emblaApi.scrollSnapList().length < 2) return;
     if (active && !paused && !held && !focused) autoplay.play();
     else autoplay.stop();
   }, [emblaApi, autoplay, active, paused, held, focused]);
@@ -121,7 +151,7 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
   return (
     <section aria-label="विज्ञापन" className="tv-ads">
       <div
-        ref={armed ? emblaRef : undefined}
+        ref={setViewport}
         className="tv-ads-viewport"
         onFocus={(e) => {
           // A keyboard's focus only: a tap focuses a page too, and opens it anyway.
