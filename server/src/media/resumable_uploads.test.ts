@@ -9,7 +9,7 @@ import { FolderMediaStore, type MediaStore } from './media_store.js';
 import { makeMp4 } from './mp4.js';
 import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
 import { PHOTO, TestAccounts, type Account } from '../test_accounts.js';
-import { makeTestApp, multipartBody, type TestApp } from '../test_support.js';
+import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '../test_support.js';
 
 afterAll(stopTestS3);
 
@@ -66,42 +66,70 @@ async function listen(t: TestApp<MediaStore>): Promise<Tus> {
   return new Tus(`http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`);
 }
 
-const staged = (t: TestApp<MediaStore>): Promise<string[]> => readdir(path.join(t.dataDir, 'uploads')).catch(() => []);
-
-describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
-  let kit: StoreKit;
-  let t: TestApp<MediaStore>;
-  let accounts: TestAccounts;
-  let tus: Tus;
-
+/**
+ * A test app listening on a port, with its accounts and a tus client, made before the block's
+ * tests and closed after them.
+ */
+function useTusServer(
+  options: () => Promise<TestAppOptions<MediaStore>> | TestAppOptions<MediaStore> = () => ({}),
+  afterClose: () => Promise<void> = async () => {},
+) {
+  let t: TestApp<MediaStore> | undefined;
+  let accounts: TestAccounts | undefined;
+  let tus: Tus | undefined;
   beforeAll(async () => {
-    kit = await makeStoreKit(kind);
-    t = await makeTestApp({ media: kit.store });
+    t = await makeTestApp({ media: undefined, ...(await options()) } as TestAppOptions<MediaStore> & {
+      media: MediaStore;
+    });
     accounts = new TestAccounts(t);
     tus = await listen(t);
   });
   afterAll(async () => {
     await t?.close();
-    await kit?.close();
+    await afterClose();
   });
+  const made = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the test server exists only inside tests and hooks');
+    return value;
+  };
+  return {
+    get t() {
+      return made(t);
+    },
+    get accounts() {
+      return made(accounts);
+    },
+    get tus() {
+      return made(tus);
+    },
+    /** A farmer's offer on a board, begun with the whole test video announced. */
+    startOffer(board: string, farmer: Account): Promise<string> {
+      return made(tus).start(board, fieldsOf(made(accounts).offerParts(farmer.id)), VIDEO.length, farmer);
+    },
+  };
+}
 
-  const offers = async () => (await t.db.selectFrom('buy_sell_offers').select('id').execute()).length;
+const staged = (t: TestApp<MediaStore>): Promise<string[]> => readdir(path.join(t.dataDir, 'uploads')).catch(() => []);
+
+describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
+  let kit: StoreKit;
+  const server = useTusServer(
+    async () => ({ media: (kit = await makeStoreKit(kind)).store }),
+    async () => kit?.close(),
+  );
+
+  const offers = async () => (await server.t.db.selectFrom('buy_sell_offers').select('id').execute()).length;
 
   it('an offer sent in two pieces, with a look at the offset between, is stored once with its exact bytes', async () => {
-    const farmer = await accounts.farmer();
+    const farmer = await server.accounts.farmer();
     const [offersBefore, filesBefore] = [await offers(), await kit.files()];
-    const url = await tus.start(
-      'animal-buy-sell-create',
-      fieldsOf(accounts.offerParts(farmer.id)),
-      VIDEO.length,
-      farmer,
-    );
+    const url = await server.startOffer('animal-buy-sell-create', farmer);
     const half = Math.floor(VIDEO.length / 2);
-    expect((await tus.patch(url, 0, VIDEO.subarray(0, half), farmer)).status).toBe(204);
-    const looked = await tus.head(url, farmer);
+    expect((await server.tus.patch(url, 0, VIDEO.subarray(0, half), farmer)).status).toBe(204);
+    const looked = await server.tus.head(url, farmer);
     expect(looked.headers.get('upload-offset')).toBe(String(half));
 
-    const last = await tus.patch(url, half, VIDEO.subarray(half), farmer);
+    const last = await server.tus.patch(url, half, VIDEO.subarray(half), farmer);
     expect(last.status).toBe(201);
     const body = (await last.json()) as { status: boolean; data: { video: string; village: string } };
     expect(body.status).toBe(true);
@@ -112,9 +140,9 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
     expect(body.data.video).toBe(`/media/${added[0]}`);
     expect(await kit.bytes(added[0]!)).toEqual(VIDEO);
     expect(await offers()).toBe(offersBefore + 1);
-    expect(await staged(t)).toEqual([]);
+    expect(await staged(server.t)).toEqual([]);
     // A phone that lost the last answer learns the upload is complete instead of sending it again.
-    const again = await tus.head(url, farmer);
+    const again = await server.tus.head(url, farmer);
     expect(again.headers.get('upload-offset')).toBe(String(VIDEO.length));
     expect(await offers()).toBe(offersBefore + 1);
   });
@@ -142,10 +170,10 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
   ];
 
   it.each(photoTargets)('$what ends in its record, kept private', async ({ target, who }) => {
-    const { who: sender, fields, status, data } = await who(accounts);
+    const { who: sender, fields, status, data } = await who(server.accounts);
     const before = await kit.files();
-    const url = await tus.start(target, fields, PHOTO.length, sender);
-    const answer = await tus.patch(url, 0, PHOTO, sender);
+    const url = await server.tus.start(target, fields, PHOTO.length, sender);
+    const answer = await server.tus.patch(url, 0, PHOTO, sender);
     expect(answer.status).toBe(status);
     const body = (await answer.json()) as { status: boolean; data?: unknown };
     expect(body.status).toBe(true);
@@ -158,20 +186,20 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
 
   const recordsOf = async (target: string) =>
     target === 'order-complaint'
-      ? (await t.db.selectFrom('complaints').select('id').execute()).length
-      : (await t.db.selectFrom('supplier_bills').select('id').execute()).length;
+      ? (await server.t.db.selectFrom('complaints').select('id').execute()).length
+      : (await server.t.db.selectFrom('supplier_bills').select('id').execute()).length;
 
   it.each(photoTargets)(
     '$what sent twice with one idempotency key is stored once, and both sends get the first answer',
     async ({ target, who }) => {
-      const { who: sender, fields } = await who(accounts);
+      const { who: sender, fields } = await who(server.accounts);
       const keyed = { ...fields, idempotency_key: `photo-${target}-${sender.id}-once` };
       const [recordsBefore, filesBefore] = [await recordsOf(target), await kit.files()];
       const sends: unknown[] = [];
       for (let i = 0; i < 2; i++) {
         // A phone that lost the first answer and its upload address starts a whole new upload.
-        const url = await tus.start(target, keyed, PHOTO.length, sender);
-        const answer = await tus.patch(url, 0, PHOTO, sender);
+        const url = await server.tus.start(target, keyed, PHOTO.length, sender);
+        const answer = await server.tus.patch(url, 0, PHOTO, sender);
         expect(answer.status).toBeLessThan(300);
         sends.push(await answer.json());
       }
@@ -180,25 +208,30 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
       expect(unsigned(sends[1])).toEqual(unsigned(sends[0]));
       expect(await recordsOf(target)).toBe(recordsBefore + 1);
       expect((await kit.files()).filter((name) => !filesBefore.includes(name))).toHaveLength(1);
-      expect(await staged(t)).toEqual([]);
+      expect(await staged(server.t)).toEqual([]);
 
       // The same key on another account is a different request.
-      const { who: other, fields: otherFields } = await who(accounts);
-      const url = await tus.start(target, { ...otherFields, idempotency_key: keyed.idempotency_key }, PHOTO.length, other);
-      expect((await tus.patch(url, 0, PHOTO, other)).status).toBeLessThan(300);
+      const { who: other, fields: otherFields } = await who(server.accounts);
+      const url = await server.tus.start(
+        target,
+        { ...otherFields, idempotency_key: keyed.idempotency_key },
+        PHOTO.length,
+        other,
+      );
+      expect((await server.tus.patch(url, 0, PHOTO, other)).status).toBeLessThan(300);
       expect(await recordsOf(target)).toBe(recordsBefore + 2);
     },
   );
 
   it('a complaint sent over multipart, then resent over tus with its key, is stored once', async () => {
-    const shopper = await accounts.shopper();
+    const shopper = await server.accounts.shopper();
     const key = `complaint-both-ways-${shopper.id}`;
     const before = await recordsOf('order-complaint');
     const body = multipartBody([
       { name: 'complaint_details', value: 'दवा टूटी थी' },
       { name: 'complaint_image', value: PHOTO, filename: 'c.png', contentType: 'image/png' },
     ]);
-    const first = await accounts.send(
+    const first = await server.accounts.send(
       {
         method: 'POST',
         url: `/api/order/${shopper.orderId}/complaint`,
@@ -209,96 +242,115 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
     );
     expect(first.statusCode).toBe(200);
     const fields = { order_id: String(shopper.orderId), complaint_details: 'दवा टूटी थी', idempotency_key: key };
-    const url = await tus.start('order-complaint', fields, PHOTO.length, shopper);
-    const again = await tus.patch(url, 0, PHOTO, shopper);
+    const url = await server.tus.start('order-complaint', fields, PHOTO.length, shopper);
+    const again = await server.tus.patch(url, 0, PHOTO, shopper);
     expect(again.status).toBe(200);
     expect(await again.json()).toEqual(first.json());
     expect(await recordsOf('order-complaint')).toBe(before + 1);
   });
 
-  type Attempt = (a: TestAccounts, tus: Tus) => Promise<Response[]>;
-  const offerStart = async (a: TestAccounts, tus: Tus, bytes: Buffer = VIDEO) => {
-    const farmer = await a.farmer();
-    const url = await tus.start('animal-buy-sell-create', fieldsOf(a.offerParts(farmer.id)), bytes.length, farmer);
+  type Attempt = () => Promise<Response[]>;
+  const offerStart = async (bytes: Buffer = VIDEO) => {
+    const farmer = await server.accounts.farmer();
+    const url = await server.tus.start(
+      'animal-buy-sell-create',
+      fieldsOf(server.accounts.offerParts(farmer.id)),
+      bytes.length,
+      farmer,
+    );
     return { farmer, url };
   };
   const refusals: Array<{ what: string; status: number; attempt: Attempt }> = [
     {
       what: 'an upload begun without a sign-in',
       status: 401,
-      attempt: async (a, tus) => [await tus.create('animal-buy-sell-create', fieldsOf(a.offerParts(1)), VIDEO.length)],
+      attempt: async () => [
+        await server.tus.create('animal-buy-sell-create', fieldsOf(server.accounts.offerParts(1)), VIDEO.length),
+      ],
     },
     {
       what: 'a piece sent with a wrong token',
       status: 401,
-      attempt: async (a, tus) => {
-        const { farmer, url } = await offerStart(a, tus);
-        return [await tus.patch(url, 0, VIDEO, { ...farmer, token: 'not-a-token' })];
+      attempt: async () => {
+        const { farmer, url } = await offerStart();
+        return [await server.tus.patch(url, 0, VIDEO, { ...farmer, token: 'not-a-token' })];
       },
     },
     {
       what: "another farmer's pieces and look at the offset",
       status: 404,
-      attempt: async (a, tus) => {
-        const { url } = await offerStart(a, tus);
-        const other = await a.farmer();
-        return [await tus.head(url, other), await tus.patch(url, 0, VIDEO, other)];
+      attempt: async () => {
+        const { url } = await offerStart();
+        const other = await server.accounts.farmer();
+        return [await server.tus.head(url, other), await server.tus.patch(url, 0, VIDEO, other)];
       },
     },
     {
       what: "an offer in another farmer's name",
       status: 403,
-      attempt: async (a, tus) => {
-        const [farmer, other] = [await a.farmer(), await a.farmer()];
-        return [await tus.create('trees-buy-sell-create', fieldsOf(a.offerParts(other.id)), VIDEO.length, farmer)];
+      attempt: async () => {
+        const [farmer, other] = [await server.accounts.farmer(), await server.accounts.farmer()];
+        return [
+          await server.tus.create(
+            'trees-buy-sell-create',
+            fieldsOf(server.accounts.offerParts(other.id)),
+            VIDEO.length,
+            farmer,
+          ),
+        ];
       },
     },
     {
       what: 'an offer without a village, before any byte is sent',
       status: 422,
-      attempt: async (a, tus) => {
-        const farmer = await a.farmer();
-        const fields = { ...fieldsOf(a.offerParts(farmer.id)), village: ' ' };
-        return [await tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)];
+      attempt: async () => {
+        const farmer = await server.accounts.farmer();
+        const fields = { ...fieldsOf(server.accounts.offerParts(farmer.id)), village: ' ' };
+        return [await server.tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)];
       },
     },
     {
       what: 'a video announced over its cap',
       status: 413,
-      attempt: async (a, tus) => {
-        const farmer = await a.farmer();
+      attempt: async () => {
+        const farmer = await server.accounts.farmer();
         return [
-          await tus.create('animal-buy-sell-create', fieldsOf(a.offerParts(farmer.id)), VIDEO_MAX_BYTES + 1, farmer),
+          await server.tus.create(
+            'animal-buy-sell-create',
+            fieldsOf(server.accounts.offerParts(farmer.id)),
+            VIDEO_MAX_BYTES + 1,
+            farmer,
+          ),
         ];
       },
     },
     {
       what: 'a complaint whose idempotency key is not a usable key, before any byte is sent',
       status: 400,
-      attempt: async (a, tus) => {
-        const shopper = await a.shopper();
+      attempt: async () => {
+        const shopper = await server.accounts.shopper();
         const fields = { order_id: String(shopper.orderId), complaint_details: 'दवा टूटी थी', idempotency_key: 'x' };
-        return [await tus.create('order-complaint', fields, PHOTO.length, shopper)];
+        return [await server.tus.create('order-complaint', fields, PHOTO.length, shopper)];
       },
     },
     {
       what: 'an upload for no known record',
       status: 422,
-      attempt: async (a, tus) => [await tus.create('../etc', {}, 10, await a.farmer())],
+      attempt: async () => [await server.tus.create('../etc', {}, 10, await server.accounts.farmer())],
     },
     {
       what: 'a photo sent as an offer video, found once it has all arrived',
       status: 415,
-      attempt: async (a, tus) => {
-        const { farmer, url } = await offerStart(a, tus, PHOTO);
-        return [await tus.patch(url, 0, PHOTO, farmer)];
+      attempt: async () => {
+        const { farmer, url } = await offerStart(PHOTO);
+        return [await server.tus.patch(url, 0, PHOTO, farmer)];
       },
     },
   ];
 
   it.each(refusals)('$what: $status, and no record, file or staged bytes remain', async ({ status, attempt }) => {
-    const [offersBefore, entriesBefore, stagedBefore] = [await offers(), await kit.entries(), await staged(t)];
-    const answers = await attempt(accounts, tus);
+    const [offersBefore, entriesBefore, stagedBefore] = [await offers(), await kit.entries(), await staged(server.t)];
+    const answers = await attempt();
     for (const answer of answers) {
       expect(answer.status).toBe(status);
       if (answer.headers.get('content-length') !== '0' && answer.status !== 404) {
@@ -310,52 +362,38 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
     expect(await offers()).toBe(offersBefore);
     expect(await kit.entries()).toEqual(entriesBefore);
     // Refused before it began, or refused once whole: either way nothing new waits in staging.
-    const left = (await staged(t)).filter((name) => !stagedBefore.includes(name));
+    const left = (await staged(server.t)).filter((name) => !stagedBefore.includes(name));
     if (status !== 401 && status !== 404) expect(left).toEqual([]);
   });
 
   it("the owner finishes an upload a stranger tried to continue, and the stranger's bytes were never taken", async () => {
-    const { farmer, url } = await offerStart(accounts, tus);
-    const other = await accounts.farmer();
-    expect((await tus.patch(url, 0, VIDEO.subarray(0, 100), other)).status).toBe(404);
-    expect((await tus.head(url, farmer)).headers.get('upload-offset')).toBe('0');
-    expect((await tus.patch(url, 0, VIDEO, farmer)).status).toBe(201);
+    const { farmer, url } = await offerStart();
+    const other = await server.accounts.farmer();
+    expect((await server.tus.patch(url, 0, VIDEO.subarray(0, 100), other)).status).toBe(404);
+    expect((await server.tus.head(url, farmer)).headers.get('upload-offset')).toBe('0');
+    expect((await server.tus.patch(url, 0, VIDEO, farmer)).status).toBe(201);
   });
 });
 
 describe('an abandoned resumable upload', () => {
-  let t: TestApp;
-  let tus: Tus;
-  let accounts: TestAccounts;
-
-  beforeAll(async () => {
-    t = await makeTestApp({ env: { RESUMABLE_UPLOAD_SECONDS: '1' } });
-    accounts = new TestAccounts(t);
-    tus = await listen(t);
-  });
-  afterAll(() => t?.close());
+  const server = useTusServer(() => ({ env: { RESUMABLE_UPLOAD_SECONDS: '1' } }));
 
   it('expires: its next piece is refused, and the sweep removes its bytes and its record', async () => {
-    const farmer = await accounts.farmer();
-    const url = await tus.start(
-      'animal-buy-sell-create',
-      fieldsOf(accounts.offerParts(farmer.id)),
-      VIDEO.length,
-      farmer,
-    );
-    expect((await tus.patch(url, 0, VIDEO.subarray(0, 500), farmer)).status).toBe(204);
-    expect((await staged(t)).length).toBeGreaterThan(0);
+    const farmer = await server.accounts.farmer();
+    const url = await server.startOffer('animal-buy-sell-create', farmer);
+    expect((await server.tus.patch(url, 0, VIDEO.subarray(0, 500), farmer)).status).toBe(204);
+    expect((await staged(server.t)).length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 1100));
 
-    const late = await tus.patch(url, 500, VIDEO.subarray(500), farmer);
+    const late = await server.tus.patch(url, 500, VIDEO.subarray(500), farmer);
     expect(late.status).toBe(410);
     expect(((await late.json()) as { message: string }).message).toMatch(/[\u0900-\u097f]/);
-    expect(await t.app.tenvaro.resumable.sweep()).toBe(1);
-    expect(await staged(t)).toEqual([]);
-    expect(await t.db.selectFrom('buy_sell_offers').where('user_id', '=', farmer.id).select('id').execute()).toEqual(
-      [],
-    );
-    expect((await tus.head(url, farmer)).status).toBe(404);
+    expect(await server.t.app.tenvaro.resumable.sweep()).toBe(1);
+    expect(await staged(server.t)).toEqual([]);
+    expect(
+      await server.t.db.selectFrom('buy_sell_offers').where('user_id', '=', farmer.id).select('id').execute(),
+    ).toEqual([]);
+    expect((await server.tus.head(url, farmer)).status).toBe(404);
   });
 });
 
@@ -404,110 +442,70 @@ function pacedPatch(url: string, who: Account, body: Buffer, bytesPerTick: numbe
 }
 
 describe('slow pieces of a resumable upload', { timeout: 60_000 }, () => {
-  let t: TestApp;
-  let tus: Tus;
-  let accounts: TestAccounts;
-
-  beforeAll(async () => {
-    t = await makeTestApp({
-      env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '30', MIN_BODY_BYTES_PER_SECOND: '500' },
-    });
-    accounts = new TestAccounts(t);
-    tus = await listen(t);
-  });
-  afterAll(() => t?.close());
+  const server = useTusServer(() => ({
+    env: { REQUEST_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '30', MIN_BODY_BYTES_PER_SECOND: '500' },
+  }));
 
   it('a piece that takes longer than an ordinary request but keeps coming is taken whole', async () => {
-    const farmer = await accounts.farmer();
-    const url = await tus.start(
-      'trees-buy-sell-create',
-      fieldsOf(accounts.offerParts(farmer.id)),
-      VIDEO.length,
-      farmer,
-    );
+    const farmer = await server.accounts.farmer();
+    const url = await server.startOffer('trees-buy-sell-create', farmer);
     // About 2.5 s at 8 KB/s: past the 1 s request deadline, well above the minimum rate.
     expect(await pacedPatch(url, farmer, VIDEO, 800, 100)).toMatch(/^HTTP\/1\.1 201/);
   });
 
   it('a piece that trickles is still cut, and what did arrive is kept for the next try', async () => {
-    const farmer = await accounts.farmer();
-    const url = await tus.start(
-      'animal-buy-sell-create',
-      fieldsOf(accounts.offerParts(farmer.id)),
-      VIDEO.length,
-      farmer,
-    );
+    const farmer = await server.accounts.farmer();
+    const url = await server.startOffer('animal-buy-sell-create', farmer);
     expect(await pacedPatch(url, farmer, VIDEO, 10, 100)).toMatch(/^HTTP\/1\.1 408/);
-    const offset = Number((await tus.head(url, farmer)).headers.get('upload-offset'));
+    const offset = Number((await server.tus.head(url, farmer)).headers.get('upload-offset'));
     expect(offset).toBeGreaterThan(0);
-    expect((await tus.patch(url, offset, VIDEO.subarray(offset), farmer)).status).toBe(201);
+    expect((await server.tus.patch(url, offset, VIDEO.subarray(offset), farmer)).status).toBe(201);
   });
 });
 
 describe('upload quotas on resumable uploads', () => {
-  let t: TestApp;
-  let tus: Tus;
-  let accounts: TestAccounts;
-
-  beforeAll(async () => {
-    t = await makeTestApp({ env: { UPLOADS_PER_HOUR: '1' } });
-    accounts = new TestAccounts(t);
-    tus = await listen(t);
-  });
-  afterAll(() => t?.close());
+  const server = useTusServer(() => ({ env: { UPLOADS_PER_HOUR: '1' } }));
 
   it('count an upload once, however many pieces it comes in; the next upload in the hour is refused', async () => {
-    const farmer = await accounts.farmer();
-    const fields = fieldsOf(accounts.offerParts(farmer.id));
-    const url = await tus.start('animal-buy-sell-create', fields, VIDEO.length, farmer);
+    const farmer = await server.accounts.farmer();
+    const fields = fieldsOf(server.accounts.offerParts(farmer.id));
+    const url = await server.tus.start('animal-buy-sell-create', fields, VIDEO.length, farmer);
     const third = Math.ceil(VIDEO.length / 3);
     for (const offset of [0, third]) {
-      expect((await tus.patch(url, offset, VIDEO.subarray(offset, offset + third), farmer)).status).toBe(204);
+      expect((await server.tus.patch(url, offset, VIDEO.subarray(offset, offset + third), farmer)).status).toBe(204);
     }
-    expect((await tus.patch(url, 2 * third, VIDEO.subarray(2 * third), farmer)).status).toBe(201);
-    expect((await tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)).status).toBe(429);
+    expect((await server.tus.patch(url, 2 * third, VIDEO.subarray(2 * third), farmer)).status).toBe(201);
+    expect((await server.tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)).status).toBe(429);
   });
 });
 
 describe('a resumable upload whose record is still being made', () => {
-  let t: TestApp<MediaStore>;
-  let tus: Tus;
-  let accounts: TestAccounts;
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let root = '';
-
-  beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-held-'));
-    const inner = new FolderMediaStore(path.join(root, 'media'));
-    // A store that takes its time, as a bucket far away does with a big video.
-    const media: MediaStore = Object.assign(Object.create(inner) as FolderMediaStore, {
-      storeUpload: async (...args: Parameters<MediaStore['storeUpload']>) => {
-        await held;
-        return inner.storeUpload(...args);
-      },
-    });
-    t = await makeTestApp({ media });
-    accounts = new TestAccounts(t);
-    tus = await listen(t);
-  });
-  afterAll(async () => {
-    await t?.close();
-    await rm(root, { recursive: true, force: true });
-  });
+  const server = useTusServer(
+    async () => {
+      root = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-held-'));
+      const inner = new FolderMediaStore(path.join(root, 'media'));
+      // A store that takes its time, as a bucket far away does with a big video.
+      const media: MediaStore = Object.assign(Object.create(inner) as FolderMediaStore, {
+        storeUpload: async (...args: Parameters<MediaStore['storeUpload']>) => {
+          await held;
+          return inner.storeUpload(...args);
+        },
+      });
+      return { media };
+    },
+    () => rm(root, { recursive: true, force: true }),
+  );
 
   it('is "locked" to a phone that lost the last answer, never "complete", until the record exists', async () => {
-    const farmer = await accounts.farmer();
-    const url = await tus.start(
-      'animal-buy-sell-create',
-      fieldsOf(accounts.offerParts(farmer.id)),
-      VIDEO.length,
-      farmer,
-    );
-    const last = tus.patch(url, 0, VIDEO, farmer);
-    await expect.poll(async () => (await tus.head(url, farmer)).status).toBe(423);
+    const farmer = await server.accounts.farmer();
+    const url = await server.startOffer('animal-buy-sell-create', farmer);
+    const last = server.tus.patch(url, 0, VIDEO, farmer);
+    await expect.poll(async () => (await server.tus.head(url, farmer)).status).toBe(423);
     release();
     expect((await last).status).toBe(201);
-    expect((await tus.head(url, farmer)).headers.get('upload-offset')).toBe(String(VIDEO.length));
+    expect((await server.tus.head(url, farmer)).headers.get('upload-offset')).toBe(String(VIDEO.length));
   });
 });
