@@ -6,8 +6,8 @@ import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
 type Client = ReturnType<typeof api>;
 
-/** One line of the first product of group one, ordered through the API; the order's id. */
-async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
+/** One pack of the first product of group one put into the farmer's cart through the API. */
+async function addFirstProduct(client: Client, farmer: Farmer): Promise<void> {
   const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
   const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
     types: { id: number }[];
@@ -17,6 +17,11 @@ async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
     client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: typeId, quantity: 1 }, farmer.token),
     "add",
   );
+}
+
+/** One line of the first product of group one, ordered through the API; the order's id. */
+async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
+  await addFirstProduct(client, farmer);
   const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
     cartid: number;
   }[];
@@ -140,15 +145,7 @@ test("an order confirmed offline is not kept for later: the farmer is told in Hi
   allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-    types: { id: number }[];
-  }[];
-  const typeId = products.find((p) => p.types.length > 0)!.types[0]!.id;
-  await ok(
-    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: typeId, quantity: 1 }, farmer.token),
-    "add",
-  );
+  await addFirstProduct(client, farmer);
 
   await openHomeSignedIn(page, farmer);
   await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });

@@ -41,8 +41,8 @@ export function billListAnswer<B extends Bill>(name: string, readBill: (json: Js
   return BillListAnswer;
 }
 
-/** What every bill record carries from its date on, whichever list it comes in. */
-export interface BillDetails {
+/** What every bill record carries from its date on, whichever list it comes in; both bill records extend it. */
+export class BillDetails {
   supplierDate?: DateTimeValue;
   billNumber?: string;
   /** The photo's absolute address. */

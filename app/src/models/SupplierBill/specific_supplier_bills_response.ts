@@ -1,27 +1,16 @@
 import { asObject, orNull, readAny, readInt, readText, type JsonObject } from "../../utils/json_readers";
-import type { DateTimeValue } from "../../utils/date_text";
-import { billDetailsJson, billListAnswer, readBillDetails } from "./bill_list_answer";
+import { BillDetails, billDetailsJson, billListAnswer, readBillDetails } from "./bill_list_answer";
 
 /**
  * One bill of the signed-in supplier's own list. `state_name` and `supplier_mobile` arrive in
  * whatever type the server picks and are kept unconverted; `supplier_id` must be text. (The
  * lower-case class name is the one the rest of the portal knows it by.)
  */
-export class specificSupplierBillsDatum {
+export class specificSupplierBillsDatum extends BillDetails {
   id?: number;
   stateName?: unknown;
   farmerMobile?: string;
   supplierMobile?: unknown;
-  supplierDate?: DateTimeValue;
-  billNumber?: string;
-  supplierImage?: string;
-  createdAt?: DateTimeValue;
-  updatedAt?: DateTimeValue;
-  supplierName?: string;
-  /** Rupees, paise as the fraction. */
-  amount?: number;
-  /** "due" or "paid" as the supplier set it; other texts are kept but mean nothing to the app. */
-  paymentStatus?: string;
   supplierId?: string;
 
   static fromJson(json: unknown): specificSupplierBillsDatum {

@@ -1,24 +1,12 @@
 import { asObject, orNull, readInt, readText, type JsonObject } from "../../utils/json_readers";
-import type { DateTimeValue } from "../../utils/date_text";
-import { billDetailsJson, billListAnswer, readBillDetails } from "./bill_list_answer";
+import { BillDetails, billDetailsJson, billListAnswer, readBillDetails } from "./bill_list_answer";
 
 /** One bill found by the farmer's search. */
-export class SupplierBillDatum {
+export class SupplierBillDatum extends BillDetails {
   id?: number;
   stateName?: string;
   farmerMobile?: string;
   supplierMobile?: string;
-  supplierDate?: DateTimeValue;
-  billNumber?: string;
-  /** The photo's absolute address. */
-  supplierImage?: string;
-  createdAt?: DateTimeValue;
-  updatedAt?: DateTimeValue;
-  supplierName?: string;
-  /** Rupees, paise as the fraction. */
-  amount?: number;
-  /** "due" or "paid" as the supplier set it; other texts are kept but mean nothing to the app. */
-  paymentStatus?: string;
 
   static fromJson(json: unknown): SupplierBillDatum {
     const j = asObject(json, "bill");
