@@ -10,6 +10,15 @@ function named<C extends abstract new () => unknown>(name: string, cls: C): C {
   return cls;
 }
 
+/** The `status` and `message` every envelope below but the session's carries. */
+function readEnvelope(j: JsonObject): { status?: boolean; message?: string } {
+  return { status: readBool(j, "status"), message: readText(j, "message") };
+}
+
+function envelopeJson(m: { status?: boolean; message?: string }): JsonObject {
+  return { status: orNull(m.status), message: orNull(m.message) };
+}
+
 /**
  * The `{status, message, data: [...]}` answer most lists come in. An absent `data` stays
  * unset and is left out of `toJson` again.
@@ -24,15 +33,11 @@ export function listAnswer<D extends Item>(name: string, readItem: (json: JsonOb
 
       static fromJson(json: unknown): ListAnswer {
         const j = asObject(json);
-        const m = new ListAnswer();
-        m.status = readBool(j, "status");
-        m.message = readText(j, "message");
-        m.data = readList(j, "data", readItem);
-        return m;
+        return Object.assign(new ListAnswer(), readEnvelope(j), { data: readList(j, "data", readItem) });
       }
 
       toJson(): JsonObject {
-        const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
+        const out = envelopeJson(this);
         if (this.data) out.data = this.data.map((d) => d.toJson());
         return out;
       }
@@ -51,15 +56,11 @@ export function listAnswerOrEmpty<D extends Item>(name: string, readItem: (json:
 
       static fromJson(json: unknown): ListAnswerOrEmpty {
         const j = asObject(json);
-        const m = new ListAnswerOrEmpty();
-        m.status = readBool(j, "status");
-        m.message = readText(j, "message");
-        m.data = readList(j, "data", readItem) ?? [];
-        return m;
+        return Object.assign(new ListAnswerOrEmpty(), readEnvelope(j), { data: readList(j, "data", readItem) ?? [] });
       }
 
       toJson(): JsonObject {
-        return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((d) => d.toJson()) };
+        return { ...envelopeJson(this), data: this.data.map((d) => d.toJson()) };
       }
     },
   );
@@ -83,15 +84,11 @@ export function recordAnswer<D extends Item>(
 
       static fromJson(json: unknown): RecordAnswer {
         const j = asObject(json);
-        const m = new RecordAnswer();
-        m.status = readBool(j, "status");
-        m.message = readText(j, "message");
-        m.data = readObject(j, "data", readData);
-        return m;
+        return Object.assign(new RecordAnswer(), readEnvelope(j), { data: readObject(j, "data", readData) });
       }
 
       toJson(): JsonObject {
-        const out: JsonObject = { status: orNull(this.status), message: orNull(this.message) };
+        const out = envelopeJson(this);
         if (this.data) out.data = this.data.toJson();
         else if (absentData === "null") out.data = null;
         return out;
