@@ -1,8 +1,6 @@
-import { spawnSync } from "node:child_process";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { ROOT } from "./harness/backend";
+import { runAdmin } from "./harness/admin";
 import { api, expect, expectAccessible, openHomeSignedIn, test, type Farmer } from "./fixtures";
 
 const clip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
@@ -58,18 +56,6 @@ async function recordDialling(page: Page) {
 }
 
 const dialled = (page: Page) => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
-
-function admin(...args: string[]): { code: number | null; output: string } {
-  const workDir = process.env.TENVARO_E2E_WORKDIR;
-  if (!workDir) throw new Error("TENVARO_E2E_WORKDIR is unset: the operator command needs the harness's own backend");
-  const run = spawnSync("npm", ["run", "--silent", "admin", "--", ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: join(workDir, "data") },
-    encoding: "utf8",
-    timeout: 60_000,
-  });
-  return { code: run.status, output: `${run.stdout}${run.stderr}` };
-}
 
 test("a card shows the offer's facts and age, and calls or messages the seller; the number still opens the video", async ({
   page,
@@ -309,10 +295,10 @@ test("reports: a reason sheet, no second report, three farmers hide the offer un
     ((await client.get("animal-buy-sell-list")).body as { data: Array<{ id: number }> }).data.map((o) => o.id);
   expect(await listedIds()).not.toContain(offer.id);
 
-  const reports = admin("reports");
+  const reports = runAdmin(["reports"]);
   expect(reports.code).toBe(0);
   expect(reports.output).toMatch(new RegExp(`#${offer.id} animal hidden reports=3`));
-  const restore = admin("offer-restore", String(offer.id));
+  const restore = runAdmin(["offer-restore", String(offer.id)]);
   expect(restore.code, restore.output).toBe(0);
   expect(await listedIds()).toContain(offer.id);
 });
