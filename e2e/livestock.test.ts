@@ -1,17 +1,10 @@
 import type { Page } from "@playwright/test";
-import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, expectAccessible, test, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, type Farmer, signInBeforeLoad } from "./fixtures";
+import { testClip } from "./harness/test_clip";
 
 /** Signed in as the farmer, as the app keeps a session after login; lands on home. */
 async function openHome(page: Page, farmer: Farmer) {
-  await page.addInitScript(
-    ({ id, token }) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-    },
-    { id: String(farmer.userId), token: farmer.token },
-  );
+  await signInBeforeLoad(page, farmer);
   await page.goto("/");
   await expect(page.getByText("पशु खरीद-बिक्री")).toBeVisible({ timeout: 10_000 });
 }
@@ -99,17 +92,6 @@ test("tree board lists tree offers only", async ({ page, baseURL }) => {
   await expectAccessible(page, "tree board");
   await expect(page.getByText(seededAnimals[0])).toHaveCount(0);
 });
-
-/** A 2-second 640×360 clip of a block crossing the frame, made by our own encoder. */
-function testClip(): Buffer {
-  return makeMp4({
-    width: 640,
-    height: 360,
-    frames: 60,
-    fps: 30,
-    draw: (f, x, y) => (Math.abs(x - 40 - f * 9) < 24 && Math.abs(y - 180) < 24 ? [230, 120, 30] : [60, 140, 200]),
-  });
-}
 
 test("upload: pick → compression progress → preview → upload → success and home → new offer first", async ({
   page,

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { api, expect, test } from "./fixtures";
+import { api, expect, test, signInBeforeLoad } from "./fixtures";
 import { ROOT, startBackend, type RunningBackend } from "./harness/backend";
 
 // A server of its own on a copy of the built app, so a journey can put a new release in place.
@@ -45,14 +45,7 @@ const releaseOf = (page: Page) =>
 /** Signed in on the home page, started from the installed worker as a farmer's phone does. */
 async function openInstalledApp(page: Page) {
   const farmer = await api(backend.baseURL).registerFarmer();
-  await page.addInitScript(
-    ([id, token]) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-    },
-    [String(farmer.userId), farmer.token],
-  );
+  await signInBeforeLoad(page, farmer);
   await page.goto(`${backend.baseURL}/`);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

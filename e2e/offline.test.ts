@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, test } from "./fixtures";
+import { api, expect, test, signInBeforeLoad } from "./fixtures";
 
 const banner = "इंटरनेट कनेक्शन नहीं है";
 
@@ -28,14 +28,7 @@ for (const [who, signedIn, arrival] of [
     allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
     if (signedIn) {
       const farmer = await api(baseURL).registerFarmer();
-      await page.addInitScript(
-        ({ id, token }) => {
-          localStorage.setItem("tenvaro:isLogin", "true");
-          localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-          localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-        },
-        { id: String(farmer.userId), token: farmer.token },
-      );
+      await signInBeforeLoad(page, farmer);
     }
     await installShell(page);
     await expect(page.getByText(arrival, { exact: true })).toBeVisible({ timeout: 8_000 });

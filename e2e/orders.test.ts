@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, ok, orderCartLines, type Farmer } from "./fixtures";
+import { api, expect, expectAccessible, test, ok, orderCartLines, type Farmer, signInBeforeLoad } from "./fixtures";
 import { ROOT } from "./harness/backend";
 
 interface PlacedOrder {
@@ -71,14 +71,7 @@ function orderStatus(orderId: number, state: string): { code: number | null; out
 
 /** Signed in as the farmer, as the app keeps a session after login. */
 async function openAsFarmer(page: Page, farmer: Farmer) {
-  await page.addInitScript(
-    ({ id, token }) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-    },
-    { id: String(farmer.userId), token: farmer.token },
-  );
+  await signInBeforeLoad(page, farmer);
   await page.goto("/");
 }
 

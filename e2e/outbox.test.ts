@@ -1,7 +1,17 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import { api, expect, openHomeSignedIn, test, uniquePhone, ok, orderCartLines, type Farmer } from "./fixtures";
+import {
+  api,
+  expect,
+  openHomeSignedIn,
+  test,
+  uniquePhone,
+  ok,
+  orderCartLines,
+  type Farmer,
+  signInBeforeLoad,
+} from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
 type Client = ReturnType<typeof api>;
@@ -265,14 +275,7 @@ test.describe("a kept complaint photo on a signal that comes and goes", () => {
     const client = api(baseURL);
     const farmer = await client.registerFarmer();
     const orderId = await orderSomething(client, farmer);
-    await page.addInitScript(
-      ({ id, token }) => {
-        localStorage.setItem("tenvaro:isLogin", "true");
-        localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-        localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-      },
-      { id: String(farmer.userId), token: farmer.token },
-    );
+    await signInBeforeLoad(page, farmer);
     await page.goto(`${relay.url}/`);
     await page.getByText("दवाईयां", { exact: true }).click({ timeout: 15_000 });
     await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();

@@ -1,32 +1,14 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, test, type Farmer } from "./fixtures";
+import { api, expect, test, type Farmer, signInBeforeLoad } from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
+import { testClip } from "./harness/test_clip";
 
 const PAUSED = "अपलोड रुका हुआ है, नेटवर्क आने पर फिर शुरू होगा";
 const STORED = "आपका पशु बिक्री का वीडियो अपलोड हो गया है";
 
-/** A 2-second 640×360 clip: big enough after compression that half of it is a real part. */
-function testClip(): Buffer {
-  return makeMp4({
-    width: 640,
-    height: 360,
-    frames: 60,
-    fps: 30,
-    draw: (f, x, y) => (Math.abs(x - 40 - f * 9) < 24 && Math.abs(y - 180) < 24 ? [230, 120, 30] : [60, 140, 200]),
-  });
-}
-
 /** The app opened through the relay, signed in as the farmer, on home. */
 async function openThroughRelay(page: Page, relay: Relay, farmer: Farmer) {
-  await page.addInitScript(
-    ({ id, token }) => {
-      localStorage.setItem("tenvaro:isLogin", "true");
-      localStorage.setItem("tenvaro:isId", JSON.stringify(id));
-      localStorage.setItem("tenvaro:isToken", JSON.stringify(token));
-    },
-    { id: String(farmer.userId), token: farmer.token },
-  );
+  await signInBeforeLoad(page, farmer);
   await page.goto(`${relay.url}/`);
   await expect(page.getByText("पशु खरीद-बिक्री")).toBeVisible({ timeout: 15_000 });
 }
