@@ -1,7 +1,16 @@
 import type { Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
 import { runAdmin } from "./harness/admin";
-import { api, expect, expectAccessible, openHomeSignedIn, test, type Farmer } from "./fixtures";
+import {
+  api,
+  expect,
+  expectAccessible,
+  openHomeSignedIn,
+  test,
+  type Farmer,
+  dialled,
+  recordDialling,
+} from "./fixtures";
 
 const clip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
 
@@ -41,21 +50,6 @@ async function openAnimalBoard(page: Page) {
   await page.getByText("पशु खरीद-बिक्री").click();
   await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
 }
-
-/** Records tel: addresses instead of handing them to a dialler the test machine lacks. */
-async function recordDialling(page: Page) {
-  await page.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith("tel:")) dialled.push(this.href);
-      else click.call(this);
-    };
-  });
-}
-
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 
 test("a card shows the offer's facts and age, and calls or messages the seller; the number still opens the video", async ({
   page,

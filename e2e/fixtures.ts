@@ -211,3 +211,20 @@ export async function orderCartLines(
     "create-order-from-cart",
   );
 }
+
+/** Records tel: addresses instead of handing them to a dialler the test machine lacks. */
+export async function recordDialling(page: Page) {
+  await page.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = dialled;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith("tel:")) dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+/** The tel: addresses the app asked to dial since the page loaded. */
+export const dialled = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);

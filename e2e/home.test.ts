@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, type Farmer, openHomeSignedIn, signInBeforeLoad } from "./fixtures";
+import {
+  api,
+  expect,
+  expectAccessible,
+  test,
+  type Farmer,
+  openHomeSignedIn,
+  signInBeforeLoad,
+  dialled,
+  recordDialling,
+} from "./fixtures";
 
 const welcome = "आपका स्वागत है,";
 const tiles = ["दवाईयां", "बिल", "पशु खरीद-बिक्री", "पेड़ खरीद-बिक्री"];
@@ -162,16 +172,7 @@ test("the helpline page filters by a typed place and by 1800, and a tap dials", 
   expect(tollFree.length).toBeGreaterThan(0);
   expect(tollFree.length).toBeLessThan(helplines.length);
 
-  // Record tel: addresses instead of handing them to a dialler the test machine lacks.
-  await page.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith("tel:")) dialled.push(this.href);
-      else click.call(this);
-    };
-  });
+  await recordDialling(page);
   await openHomeSignedIn(page, farmer);
   await page.getByRole("button", { name: "हेल्प लाइन" }).click();
   await expect(page.getByRole("heading", { name: "मदद केंद्र" })).toBeVisible();
@@ -202,9 +203,9 @@ test("the helpline page filters by a typed place and by 1800, and a tap dials", 
     .nth(1)
     .getByRole("button", { name: /को कॉल करें$/ })
     .click();
-  const dialled = await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+  const calls = await dialled(page);
   const tel = (n: string) => `tel:${n.replace(/ /g, "%20")}`;
-  expect(dialled).toEqual([tel(helplines[0]!.number!), tel(helplines[1]!.number!)]);
+  expect(calls).toEqual([tel(helplines[0]!.number!), tel(helplines[1]!.number!)]);
 });
 
 test("profile: edit, save, see the success bar and the values as saved; a bad e-mail is refused", async ({

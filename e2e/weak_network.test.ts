@@ -1,5 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { api, expect, expectAccessible, openHomeSignedIn, test, uniquePhone } from "./fixtures";
+import {
+  api,
+  expect,
+  expectAccessible,
+  openHomeSignedIn,
+  test,
+  uniquePhone,
+  dialled,
+  recordDialling,
+} from "./fixtures";
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -166,16 +175,7 @@ test("the helpline list loaded once online is shown offline, and a number is sti
   const farmer = await api(baseURL).registerFarmer();
   const answer = await api(baseURL).get("helpline-number");
   const helplines = Object.values((answer.body as { helplines: Record<string, { number: string }> }).helplines);
-  // A dialler the test machine lacks: the tel: address is recorded instead.
-  await page.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith("tel:")) dialled.push(this.href);
-      else click.call(this);
-    };
-  });
+  await recordDialling(page);
   await openHomeSignedIn(page, farmer);
   await installShell(page);
   await page.getByRole("button", { name: "हेल्प लाइन" }).click();
@@ -191,8 +191,8 @@ test("the helpline list loaded once online is shown offline, and a number is sti
   await expect(failedNote(page, "हेल्पलाइन नंबर लोड नहीं हो सके")).toBeVisible();
   await expect(cards).toHaveCount(helplines.length);
   await cards.first().getByRole("button").first().click();
-  const dialled = await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
-  expect(dialled).toEqual([`tel:${helplines[0]!.number.replace(/ /g, "%20")}`]);
+  const calls = await dialled(page);
+  expect(calls).toEqual([`tel:${helplines[0]!.number.replace(/ /g, "%20")}`]);
 
   // Back online, the open page fetches the list again by itself.
   await context.setOffline(false);
