@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { defineBenchmark } from "./registry";
+import { defineBenchmark, type BenchRow } from "./registry";
 import { appDist, kb } from "./lib";
 
 const FIRST_SCREEN_JS_BUDGET = 70_000;
@@ -27,6 +27,7 @@ interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
 
@@ -89,6 +90,18 @@ export function firstScreenFiles(dist: string): Set<string> {
   return files;
 }
 
+/**
+ * The start path with what its screen fetches right behind its first frame (the login's
+ * controller): all the JS before the screen can act on a tap.
+ */
+export function startPathWithBehind(dist: string, modules: string[]): Set<string> {
+  const manifest = readManifest(dist)!;
+  const files = startPathFiles(dist, modules);
+  const screen = manifest[modules[modules.length - 1]!];
+  addStaticClosure(manifest, screen?.dynamicImports ?? [], files);
+  return files;
+}
+
 defineBenchmark({
   name: "bundle",
   title: "Bundle size",
@@ -103,15 +116,25 @@ defineBenchmark({
     const plural = (n: number) => (n === 1 ? "1 file" : `${n} files`);
 
     const firstJs = sum(first, ".js");
-    const startPathRows = START_PATHS.map(({ screen, budget, modules }) => {
+    const startPathRows = START_PATHS.flatMap(({ screen, budget, modules }) => {
       const files = [...startPathFiles(dist, modules)];
       const js = sum(files, ".js");
-      return {
-        metric: `JS on the start path before ${screen} can render, gzipped (${plural(count(files, ".js"))})`,
-        value: kb(js),
-        target: `≤ ${kb(budget)}`,
-        ok: js <= budget,
-      };
+      const behind = [...startPathWithBehind(dist, modules)];
+      const rows: BenchRow[] = [
+        {
+          metric: `JS on the start path before ${screen} can render, gzipped (${plural(count(files, ".js"))})`,
+          value: kb(js),
+          target: `≤ ${kb(budget)}`,
+          ok: js <= budget,
+        },
+      ];
+      if (behind.length > files.length) {
+        rows.push({
+          metric: `… and with what ${screen} fetches behind its first frame, gzipped (${plural(count(behind, ".js"))})`,
+          value: kb(sum(behind, ".js")),
+        });
+      }
+      return rows;
     });
     return {
       rows: [
@@ -128,7 +151,7 @@ defineBenchmark({
       ],
       notes: [
         "First screen: the entry script of the built index.html, its modulepreload and stylesheet links, and every chunk it imports statically (Vite manifest). gzip level 9; 1 KB = 1000 bytes.",
-        "The first screen is the splash, which the page shell draws and a plain-script entry times; React arrives during its hold. Start path: the first screen's files plus the app root, its screen table and the login or home screen chunk, each with its static imports: all the JS before that screen can render after the hand-over.",
+        "The first screen is the splash, which the page shell draws and a plain-script entry times; React arrives during its hold. Start path: the first screen's files plus the app root, its screen table and the login or home screen chunk, each with its static imports: all the JS before that screen can render after the hand-over. Each screen's second row adds what it fetches as soon as its own code runs, which its first frame doesn't wait for: the login's controller (the shop, the boards and every answer model), needed only once लॉग इन is tapped; the home carousel's Embla, which moves the pages the stylesheet has already drawn.",
       ],
     };
   },

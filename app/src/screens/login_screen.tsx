@@ -1,24 +1,50 @@
-import { createElement, useState } from "react";
+import { createElement, useRef, useState } from "react";
 import { AppFlushBar } from "../app_flush_bar";
-import { ProductController } from "../controllers/product_controller";
-import { usePut } from "../platform/controller_hooks";
+import { ArrivingController, usePutArriving } from "../platform/arriving_controller";
 import { nav } from "../platform/navigation";
-import { useObservable } from "../platform/observable";
+import { Observable, useObservable } from "../platform/observable";
 import { RegisterScreen } from "../navigation_port";
 import "./login_screen.css";
 
+/**
+ * The shared controller brings the whole shop and every answer model with it; the form needs
+ * none of that to draw, so its code is fetched right behind the form's (during the splash).
+ */
+const productController = new ArrivingController(() =>
+  import("../controllers/product_controller").then((m) => m.ProductController),
+);
+const notYet = new Observable(false);
+const noCodeText = "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें";
+
 export function LoginScreen() {
-  const controller = usePut(ProductController, () => new ProductController());
-  const isLoginLoading = useObservable(controller.isLoginLoading);
+  const { controller, obtain } = usePutArriving(productController);
+  const isLoginLoading = useObservable(controller?.isLoginLoading ?? notYet);
   const [phone, setPhone] = useState("");
+  // A tap before the controller's code is here waits for it, and counts once.
+  const [waiting, setWaiting] = useState(false);
+  const waitingRef = useRef(false);
 
   const onLogin = () => {
-    if (controller.isLoginLoading.value) return;
-    if (phone.length === 10) {
-      void controller.login({ phone });
-    } else {
+    if (waitingRef.current || controller?.isLoginLoading.value) return;
+    if (phone.length !== 10) {
       AppFlushBar.error("मोबाइल नंबर आवश्यक है।");
+      return;
     }
+    if (controller) {
+      void controller.login({ phone });
+      return;
+    }
+    waitingRef.current = true;
+    setWaiting(true);
+    obtain()
+      .then(
+        (arrived) => void arrived?.login({ phone }),
+        () => AppFlushBar.error(noCodeText),
+      )
+      .finally(() => {
+        waitingRef.current = false;
+        setWaiting(false);
+      });
   };
 
   return (
@@ -42,7 +68,7 @@ export function LoginScreen() {
           }}
         />
         <div className="tv-login-fill" />
-        {isLoginLoading ? (
+        {isLoginLoading || waiting ? (
           <div className="tv-login-busy">
             <div className="tv-spinner" role="progressbar" aria-label="लॉग इन हो रहा है" />
           </div>
