@@ -1,20 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { countingController } from "../test_support/counting_controller";
 import { deferred } from "../test_support/deferred";
 import { ArrivingController, usePutArriving } from "./arriving_controller";
-import { container, Controller } from "./container";
+import { container } from "./container";
 import { nav, NavigatorView } from "./navigation";
 
-class ShopController extends Controller {
-  static made = 0;
-  static closed = 0;
-  override onInit() {
-    ShopController.made++;
-  }
-  override onClose() {
-    ShopController.closed++;
-  }
-}
+const ShopController = countingController();
+type ShopController = InstanceType<typeof ShopController>;
 
 /** The chunk's arrival in the test's hands: each `load` is one fetch of the code. */
 function chunk() {
@@ -48,8 +41,7 @@ function Page({
 beforeEach(() => {
   nav.reset();
   container.reset();
-  ShopController.made = 0;
-  ShopController.closed = 0;
+  ShopController.reset();
 });
 afterEach(() => {
   cleanup();

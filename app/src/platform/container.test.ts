@@ -1,25 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { countingController } from "../test_support/counting_controller";
 import { deferred } from "../test_support/deferred";
 import { Container, Controller, type LatestRun } from "./container";
 import { Observable } from "./observable";
 
-class Counter extends Controller {
-  static inits = 0;
-  static closes = 0;
-  override onInit() {
-    Counter.inits++;
-  }
-  override onClose() {
-    Counter.closes++;
-  }
-}
+const Counter = countingController();
 class Other extends Controller {}
 
 let c: Container;
 beforeEach(() => {
   c = new Container();
-  Counter.inits = 0;
-  Counter.closes = 0;
+  Counter.reset();
 });
 
 describe("container", () => {
@@ -27,7 +18,7 @@ describe("container", () => {
     const first = c.put(new Counter(), 1);
     const second = c.put(new Counter(), 2);
     expect(second).toBe(first);
-    expect(Counter.inits).toBe(1);
+    expect(Counter.made).toBe(1);
   });
 
   it("find names the missing class", () => {
@@ -44,7 +35,7 @@ describe("container", () => {
     const a = c.find(Counter, 5);
     expect(c.find(Counter, 6)).toBe(a);
     expect(built).toBe(1);
-    expect(Counter.inits).toBe(1);
+    expect(Counter.made).toBe(1);
     c.routeRemoved(5);
     expect(() => c.find(Counter)).toThrow();
   });
@@ -53,14 +44,14 @@ describe("container", () => {
     const ctrl = c.put(new Counter(), 1);
     c.find(Counter, 2);
     c.routeRemoved(2);
-    expect(Counter.closes).toBe(0);
+    expect(Counter.closed).toBe(0);
     c.routeRemoved(1);
     c.routeRemoved(1);
     c.delete(Counter);
-    expect(Counter.closes).toBe(1);
+    expect(Counter.closed).toBe(1);
     expect(ctrl.isClosed).toBe(true);
     expect(c.put(new Counter(), 3)).not.toBe(ctrl);
-    expect(Counter.inits).toBe(2);
+    expect(Counter.made).toBe(2);
   });
 });
 

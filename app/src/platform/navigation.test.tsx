@@ -4,6 +4,7 @@ import { container, Controller } from "./container";
 import { usePut } from "./controller_hooks";
 import { nav, NavigatorView } from "./navigation";
 import { settleMs } from "./settle_shield";
+import { countingController } from "../test_support/counting_controller";
 
 class PageController extends Controller {
   static closed = 0;
@@ -159,16 +160,7 @@ describe("a page or sheet that has just appeared", () => {
 });
 
 describe("a page staged for a later replace-all", () => {
-  class StagedController extends Controller {
-    static made = 0;
-    static closed = 0;
-    override onInit() {
-      StagedController.made++;
-    }
-    override onClose() {
-      StagedController.closed++;
-    }
-  }
+  const StagedController = countingController();
   function StagedPage() {
     usePut(StagedController, () => new StagedController());
     return (
@@ -183,8 +175,7 @@ describe("a page staged for a later replace-all", () => {
   const stagedPage = () => view.getByText("staged").closest(".tv-page")!;
 
   beforeEach(() => {
-    StagedController.made = 0;
-    StagedController.closed = 0;
+    StagedController.reset();
   });
 
   it("is built hidden and out of reach, then shown as it was built, its controller kept", () => {

@@ -1,11 +1,12 @@
 import { act, cleanup, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installScreens, type LazyScreen } from "../navigation_port";
-import { container, Controller } from "../platform/container";
+import { container } from "../platform/container";
 import { usePut } from "../platform/controller_hooks";
 import { nav, NavigatorView } from "../platform/navigation";
 import { browserPreferences, setPreferencesStore } from "../platform/preferences_store";
 import { screenTable } from "../routes/lazy_screens";
+import { countingController } from "../test_support/counting_controller";
 import { SharedPrefs } from "../utils/preference";
 import { bootAnimationElapsed, resetSplashHold, startSplashHold } from "./splash_hold";
 import { SplashScreen } from "./splash_screen";
@@ -38,16 +39,7 @@ describe("how far the shell's splash animation had run", () => {
 });
 
 describe("the hand-over of a signed-in start", () => {
-  class DashboardController extends Controller {
-    static made = 0;
-    static closed = 0;
-    override onInit() {
-      DashboardController.made++;
-    }
-    override onClose() {
-      DashboardController.closed++;
-    }
-  }
+  const DashboardController = countingController();
   /** A screen whose code arrives `arrivesAt` ms into the hold. */
   const lazy = (Screen: () => React.JSX.Element, arrivesAt = 0): LazyScreen<object> =>
     Object.assign(Screen, {
@@ -73,8 +65,7 @@ describe("the hand-over of a signed-in start", () => {
 
   async function startSignedIn(homeArrivesAt = 0) {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "requestAnimationFrame"] });
-    DashboardController.made = 0;
-    DashboardController.closed = 0;
+    DashboardController.reset();
     installScreens({ ...screenTable, HomeScreen: lazy(Home, homeArrivesAt), LoginScreen: lazy(Login) });
     localStorage.setItem("tenvaro:isLogin", "true");
     SharedPrefs.resetForTests();
