@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import '../scripts/vitest_node20.js';
 
-
 export default defineConfig({
   test: {
     environment: 'node',

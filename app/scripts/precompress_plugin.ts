@@ -34,10 +34,7 @@ export function precompress(): Plugin {
           if (!textFile.test(file)) continue;
           const bytes = readFileSync(file);
           if (bytes.length < 1024) continue;
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-          );
+          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
           writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
         }
       },
