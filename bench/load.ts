@@ -15,9 +15,14 @@ const ROUNDS = 25;
 /** One round first, not timed: 200 connections opening at once and a cold JIT would be the p99. */
 const WARM_ROUNDS = 1;
 const TIME_CAP_S = 120;
-/** While looking into one database: LOAD_ONLY=postgres leaves SQLite out; LOAD_POOL_SIZE sets DATABASE_POOL_SIZE. */
+/**
+ * While looking into one database: LOAD_ONLY=postgres leaves SQLite out; LOAD_POOL_SIZE sets
+ * DATABASE_POOL_SIZE; LOAD_PG_OPTIONS adds server settings to the throw-away cluster (for example
+ * "-c synchronous_commit=off", to see what the commits' flushes cost).
+ */
 const ONLY_POSTGRES = process.env.LOAD_ONLY === "postgres";
 const POOL_SIZE = process.env.LOAD_POOL_SIZE;
+const PG_OPTIONS = process.env.LOAD_PG_OPTIONS?.trim() ?? "";
 
 /** Cores kept busy on average during the timed rounds, per part. */
 interface CoresBusy {
@@ -30,10 +35,63 @@ interface CoresBusy {
   steal: number;
 }
 
+/** What PostgreSQL's busy backends were doing, as shares of the samples taken. */
+interface BackendWaits {
+  samples: number;
+  /** Behind the WAL: the write lock while another backend flushes, the flush itself, inserting. */
+  wal: number;
+  /** On a CPU, waiting for nothing. */
+  working: number;
+  /** Mid-transaction, reading the server process's next statement. */
+  client: number;
+  other: number;
+}
+
+/**
+ * Asks PostgreSQL every 50 ms what its busy client backends wait on, from a connection of its
+ * own, until `stop`: it tells a database held up by its WAL flushes from one short of CPU.
+ */
+function sampleBackendWaits(databaseUrl: string): { stop: () => Promise<BackendWaits> } {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  const counts = { samples: 0, wal: 0, working: 0, client: 0, other: 0 };
+  let stopped = false;
+  const sampling = (async () => {
+    await client.connect();
+    while (!stopped) {
+      const { rows } = await client.query<{ type: string | null; event: string | null }>(
+        `select wait_event_type as type, wait_event as event from pg_stat_activity
+         where backend_type = 'client backend' and state <> 'idle' and pid <> pg_backend_pid()`,
+      );
+      for (const { type, event } of rows) {
+        counts.samples++;
+        if (event?.startsWith("WAL")) counts.wal++;
+        else if (type === null) counts.working++;
+        else if (type === "Client") counts.client++;
+        else counts.other++;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    stop: async () => {
+      stopped = true;
+      await sampling.finally(() => client.end());
+      const share = (n: number) => n / Math.max(1, counts.samples);
+      return {
+        samples: counts.samples,
+        wal: share(counts.wal),
+        working: share(counts.working),
+        client: share(counts.client),
+        other: share(counts.other),
+      };
+    },
+  };
+}
+
 /** A warm-up and the timed run after it; the checks count both. */
 interface Load {
   warm: Run;
-  timed: Run & { cores?: CoresBusy };
+  timed: Run & { cores?: CoresBusy; waits?: BackendWaits };
   tally: Tally;
 }
 
@@ -45,12 +103,15 @@ async function load(
   farmers: Farmer[],
   variants: number[],
   usage?: () => Usage,
+  databaseUrl?: string,
 ): Promise<Load> {
   const tally: Tally = { statuses: new Map(), orderedCartIds: [], lastAnswer: 0 };
   const warm = await driveAll(origins, farmers, variants, WARM_ROUNDS, tally);
   // After the warm-up, so PostgreSQL's connections for the pools are all there to be counted.
+  const sampler = databaseUrl ? sampleBackendWaits(databaseUrl) : undefined;
   const timed = await driveAll(origins, farmers, variants, ROUNDS, tally, usage?.());
-  return { warm, timed, tally };
+  const waits = await sampler?.stop();
+  return { warm, timed: { ...timed, waits }, tally };
 }
 
 /**
@@ -313,7 +374,7 @@ export async function startPostgres(): Promise<Postgres | undefined> {
       "-t",
       "30",
       "-o",
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${PG_OPTIONS}`,
       "start",
     ]);
   } catch (error) {
@@ -324,7 +385,9 @@ export async function startPostgres(): Promise<Postgres | undefined> {
   }
   return {
     database: databases(`postgres://postgres@127.0.0.1:${port}/postgres`),
-    note: "PostgreSQL: a throw-away cluster on loopback with its default (durable) settings, a fresh database per measurement",
+    note: PG_OPTIONS
+      ? `PostgreSQL: a throw-away cluster on loopback with these settings changed: ${PG_OPTIONS}; a fresh database per measurement`
+      : "PostgreSQL: a throw-away cluster on loopback with its default (durable) settings, a fresh database per measurement",
     stop: async () => {
       try {
         asOwner(join(bin, "pg_ctl"), ["-D", join(dir, "data"), "-m", "fast", "-w", "stop"]);
@@ -374,6 +437,7 @@ async function measureBackend(
       farmers,
       variants,
       usage,
+      databaseUrl,
     );
     const stored = await storedOrders(api, farmers);
     return { measured: { label, processes, run, stored }, answers };
@@ -443,6 +507,16 @@ function rows({ label, processes, run, stored }: Measured): BenchRow[] {
           },
         ]
       : []),
+    ...(run.timed.waits
+      ? [
+          {
+            metric: `${name}: PostgreSQL's busy backends behind the WAL, working, reading the next statement, other`,
+            value: `${[run.timed.waits.wal, run.timed.waits.working, run.timed.waits.client, run.timed.waits.other]
+              .map((share) => `${Math.round(share * 100)} %`)
+              .join(", ")} (${run.timed.waits.samples} samples)`,
+          },
+        ]
+      : []),
   ];
 }
 
@@ -472,7 +546,7 @@ defineBenchmark({
       "Other work shares this machine (its load average is in the rows; a figure above its 15 cores means others' work competed), so throughput and scaling move from run to run; the checks (every order answered is stored, nothing ordered twice, no 5xx) are what hold. Cores busy: CPU time over the timed rounds' wall time, per part; steal: the share of the machine's CPU time its hypervisor gave to other machines meanwhile, which no process here could use.",
       "PostgreSQL here is durable (each commit waits for its WAL flush). An order takes a read of the lines and one write statement (CTEs), four round trips with the token and village lookups instead of ten; the hot statements are sent as named prepared statements, so PostgreSQL parses and plans each once per connection (that halved its CPU per answer).",
       "Ceiling: a bare Fastify with the same form parser in its own process, answering the same four paths with fixed JSON from memory, under the same load.",
-      "PostgreSQL, 4 ÷ 1: one process is bound by its own core (servers' cores busy near 1.0), so four reach 3.6× only with four such cores plus what PostgreSQL and the generators need, nine to ten in all, at the same speed. This machine does not give that: with nothing else running (load average 2 to 3), two processes scale fully (2.25×, the same server CPU per answer as one) while the hypervisor's steal stays at a few per cent; at four, steal takes a quarter to a third of the machine and each answer's server CPU rises by 60 % or more (rows above), in this run and the one before it (1.55×, steal 32 %). What was done for it: an order in four round trips instead of ten, named statements (PostgreSQL's CPU per answer halved), the pool size setting DATABASE_POOL_SIZE (10 per process by default; 20 measured no better here, and 4 × 30 passes PostgreSQL's default 100 connections), 25 timed rounds instead of 10 so that start and finish weigh less.",
+      "PostgreSQL, 4 ÷ 1: one process is bound by its own core (servers' cores busy near 1.0), so four reach 3.6× only with four such cores plus what PostgreSQL and the generators need, nine to ten in all, at the same speed per answer. This machine does not give that. Its kind is sized at 8 cores, though the guest sees 15, and at four processes the parts keep about 9 busy; even with the host quiet (steal 7 %) each answer's server CPU rose by half, from 409 to 618 µs, and the factor was 2.57×, the best of five durable runs. With the host busy, steal takes a quarter to a third of the machine at four processes and the factor falls to 1.6–2.3×, while one process barely moves. PostgreSQL's commits are not what holds it: the row of busy backends shows half to three quarters of them behind the WAL, but with LOAD_PG_OPTIONS=\"-c synchronous_commit=off\" (for measurement only; an answered order must survive a crash) those waits vanished, yet four processes answered 7,676 req/s at 6 % steal and 3,930 at 32 %, against 6,929 at 7 % and 4,010 at 27 % durable: a tenth more with the host quiet, nothing with it busy; commit_delay (300 µs, 5 siblings) was no better either. What was done for it: an order in four round trips instead of ten, named statements (PostgreSQL's CPU per answer halved), the pool size setting DATABASE_POOL_SIZE (10 per process by default; 20 measured no better here, and 4 × 30 passes PostgreSQL's default 100 connections), 25 timed rounds instead of 10 so that start and finish weigh less.",
     ];
     const measured: Measured[] = [];
     let answers: Record<string, string> | undefined;
