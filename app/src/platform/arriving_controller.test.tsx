@@ -110,4 +110,20 @@ describe("a controller whose code arrives after its page", () => {
     expect(screen.getByText("ready")).toBeTruthy();
     expect(ShopController.made).toBe(1);
   });
+
+  it("is asked for again when the signal returns after a fetch that failed offline", async () => {
+    const { arriving, fetches } = chunk();
+    render(<NavigatorView />);
+    act(() => void nav.push(() => <Page arriving={arriving} />));
+    await act(async () => fetches[0]!.reject(new TypeError("Failed to fetch")));
+    expect(fetches).toHaveLength(1);
+
+    await act(async () => void window.dispatchEvent(new Event("online")));
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1]!.resolve(ShopController));
+    expect(screen.getByText("ready")).toBeTruthy();
+    // Once it is there, the signal coming back asks for nothing more.
+    window.dispatchEvent(new Event("online"));
+    expect(fetches).toHaveLength(2);
+  });
 });

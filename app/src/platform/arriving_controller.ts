@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { onReconnect } from "./connectivity";
 import { container, type Controller } from "./container";
 import { useRouteEntry } from "./navigation";
 
@@ -64,7 +65,12 @@ export function usePutArriving<T extends Controller>(
   }, [arriving, entry.id]);
 
   useEffect(() => {
-    if (!controller) obtain().catch(() => undefined);
+    if (controller) return;
+    obtain().catch(() => undefined);
+    // Code that could not come while the phone was offline is asked for again with the signal.
+    const waiting = new AbortController();
+    onReconnect(() => void obtain().catch(() => undefined), waiting.signal);
+    return () => waiting.abort();
   }, [controller, obtain]);
 
   return { controller, obtain };
