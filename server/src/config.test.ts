@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, describeDatabase, describeMedia, loadConfig } from './config.js';
+import { ConfigError, describeDatabase, describeMedia, loadConfig, signInWarnings } from './config.js';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -21,7 +21,8 @@ describe('loadConfig', () => {
       corsOrigins: [],
       https: false,
       tokenIdleDays: 90,
-      signInCode: 'off',
+      signInCode: 'sms',
+      smsSender: 'log',
     });
     expect(path.basename(config.appDir)).toBe('dist');
     expect(path.basename(path.dirname(config.appDir))).toBe('app');
@@ -136,5 +137,19 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ...env, S3_ENDPOINT: 'ftp://hush-42@x' }, '/x')).toThrow(/^(?![\s\S]*hush-42)/);
     const described = describeMedia(loadConfig({ ...env, S3_ENDPOINT: 'https://media.example.in' }, '/x'));
     expect(described).toBe('media in bucket tenvaro-media at https://media.example.in');
+  });
+});
+
+describe('signInWarnings', () => {
+  it.each([
+    [{}, []],
+    [{ SEED: 'none', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.example.in/send' }, []],
+    [{ SIGN_IN_CODE: 'off' }, [/anyone who knows a farmer's mobile number can sign in/]],
+    [{ SIGN_IN_CODE: 'OFF', SEED: 'none' }, [/anyone who knows a farmer's mobile number can sign in/]],
+    [{ SEED: 'none' }, [/codes .* reach no farmer/]],
+  ])('with %j warns %j at start-up', (env, warnings) => {
+    const said = signInWarnings(loadConfig(env, '/x'));
+    expect(said).toHaveLength(warnings.length);
+    warnings.forEach((pattern, index) => expect(said[index]).toMatch(pattern));
   });
 });

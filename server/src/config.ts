@@ -170,7 +170,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push('MEDIA_URL_SECRET must be at least 16 characters long');
   }
 
-  const signInCode = (value('SIGN_IN_CODE') ?? 'off').toLowerCase();
+  // With the numbers on the public boards, a number alone must not sign anyone in.
+  const signInCode = (value('SIGN_IN_CODE') ?? 'sms').toLowerCase();
   if (signInCode !== 'off' && signInCode !== 'sms')
     problems.push(`SIGN_IN_CODE must be off or sms, got "${signInCode}"`);
   const smsSender = (value('SMS_SENDER') ?? 'log').toLowerCase();
@@ -348,6 +349,25 @@ function parseFlag(name: string, text: string, problems: string[]): boolean {
   if (['0', 'false', 'off', 'no'].includes(lower)) return false;
   problems.push(`${name} must be on or off, got "${text}"`);
   return false;
+}
+
+/**
+ * What an operator must hear at start-up about who can sign in: with codes off a number alone is
+ * enough, and the number of every seller is on the boards; with the log sender and no demo data,
+ * the codes go to this log and reach no farmer.
+ */
+export function signInWarnings(config: Pick<Config, 'signInCode' | 'smsSender' | 'seed'>): string[] {
+  if (config.signInCode === 'off') {
+    return [
+      "SIGN_IN_CODE=off: anyone who knows a farmer's mobile number can sign in as that farmer (the boards show sellers' numbers); use it only for a closed trial",
+    ];
+  }
+  if (config.smsSender === 'log' && config.seed === 'none') {
+    return [
+      'SMS_SENDER=log: sign-in codes are written only to this log and reach no farmer; set SMS_SENDER=http and SMS_GATEWAY_URL to send them by SMS',
+    ];
+  }
+  return [];
 }
 
 /** Where media are kept, safe to print: keys stay out. */

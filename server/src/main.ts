@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, describeDatabase, describeMedia, loadConfig, type Config } from './config.js';
+import { ConfigError, describeDatabase, describeMedia, loadConfig, signInWarnings, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { createMediaStore } from './media/media_store.js';
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     media,
     logger: { level: config.logLevel },
   });
+  for (const warning of signInWarnings(config)) app.log.warn(warning);
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;

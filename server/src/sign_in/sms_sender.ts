@@ -5,7 +5,10 @@ export interface SmsSender {
   send(phone: string, text: string, code: string): Promise<void>;
 }
 
-/** For development: says that a code went out, and shows the code itself only at LOG_LEVEL=debug. */
+/**
+ * For development and demonstrations: says that a code went out, with the code itself when the
+ * terminal is the only inbox a newcomer has (demo data, or LOG_LEVEL=debug).
+ */
 export class LogSmsSender implements SmsSender {
   constructor(
     private readonly showCode: boolean,
@@ -25,16 +28,19 @@ export class HttpSmsSender implements SmsSender {
   constructor(
     private readonly url: string,
     private readonly token: string | undefined,
+    /** The app's host; without it the phone can't offer the code to the app by itself. */
+    private readonly appHost?: string,
     private readonly timeoutMs = 10_000,
   ) {}
 
-  async send(phone: string, text: string): Promise<void> {
+  async send(phone: string, text: string, code?: string): Promise<void> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.token) headers.authorization = `Bearer ${this.token}`;
+    const body = this.appHost && code ? withOriginLine(text, this.appHost, code) : text;
     const response = await fetch(this.url, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ to: `+91${phone}`, text }),
+      body: JSON.stringify({ to: `+91${phone}`, text: body }),
       signal: AbortSignal.timeout(this.timeoutMs),
     });
     await response.body?.cancel();
@@ -46,8 +52,21 @@ export function maskPhone(phone: string): string {
   return phone.length > 4 ? `${phone.slice(0, 2)}${'*'.repeat(phone.length - 4)}${phone.slice(-2)}` : '****';
 }
 
+/**
+ * The last line a browser's WebOTP reads ("@host #code"): the code is handed only to a page of
+ * that host, so a message forwarded to another site's page is not taken up there.
+ */
+export function withOriginLine(text: string, host: string, code: string): string {
+  return `${text}\n\n@${host} #${code}`;
+}
+
+/** The host phones open the app at: PUBLIC_URL's, else the listening address (the line names no port). */
+export function appHostFor(config: Pick<Config, 'publicUrl' | 'host'>): string {
+  return config.publicUrl ? new URL(config.publicUrl).hostname : config.host;
+}
+
 export function smsSenderFor(config: Config): SmsSender {
   if (config.smsSender === 'http' && config.smsGatewayUrl)
-    return new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken);
-  return new LogSmsSender(config.logLevel === 'debug' || config.logLevel === 'trace');
+    return new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken, appHostFor(config));
+  return new LogSmsSender(config.seed === 'demo' || config.logLevel === 'debug' || config.logLevel === 'trace');
 }
