@@ -37,7 +37,7 @@ export interface RunningS3 {
  * on a free loopback port, with one empty bucket. Stopping it removes everything it stored.
  */
 export async function startS3Server(bucket = "tenvaro-media", timeoutMs = 30_000): Promise<RunningS3> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/media/s3_test_server.ts", bucket], {
+  const child = spawn(process.execPath, ["--import", "tsx", "test_support/s3_test_server.ts", bucket], {
     cwd: SERVER_DIR,
     detached: true,
     stdio: ["ignore", "pipe", "inherit"],

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { makePng } from './media/png.js';
-import { form, makeTestApp, type TestApp } from './test_support.js';
+import { form, makeTestApp, type TestApp } from '../test_support/test_support.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

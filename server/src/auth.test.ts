@@ -9,7 +9,7 @@ import {
   revokeTokens,
   verifyPassword,
 } from './auth.js';
-import { form, makeTestApp, type TestApp } from './test_support.js';
+import { form, makeTestApp, type TestApp } from '../test_support/test_support.js';
 
 let t: TestApp;
 let farmerToken: string;

@@ -9,8 +9,8 @@ import {
   type Farmer,
   type Shopper,
   type Supplier,
-} from './test_accounts.js';
-import { form, multipartBody, useTestApp } from './test_support.js';
+} from '../test_support/test_accounts.js';
+import { form, multipartBody, useTestApp } from '../test_support/test_support.js';
 
 const t = useTestApp();
 const accounts = new TestAccounts(t);

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, runsOf } from './fuzz_endpoints.js';
-import type { FuzzResult } from './fuzz_worker.js';
-import { makeTestApp } from './test_support.js';
+import { ENDPOINTS, runsOf } from '../test_support/fuzz_endpoints.js';
+import type { FuzzResult } from '../test_support/fuzz_worker.js';
+import { makeTestApp } from '../test_support/test_support.js';
 
 /**
  * Cases per endpoint. PostgreSQL answers each request over a socket, several times slower than
@@ -16,7 +16,7 @@ import { makeTestApp } from './test_support.js';
 const RUNS = Number(process.env.FUZZ_RUNS ?? (process.env.TEST_DATABASE_URL ? 2_000 : 10_000));
 /** inject is CPU-bound: the table is spread over processes, each with its own test app and database. */
 const WORKERS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
-const WORKER = fileURLToPath(new URL('./fuzz_worker.ts', import.meta.url));
+const WORKER = fileURLToPath(new URL('../test_support/fuzz_worker.ts', import.meta.url));
 
 const results = new Map<string, FuzzResult>();
 const workerLogs: string[] = [];

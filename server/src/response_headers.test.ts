@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { securityHeaders } from './response_headers.js';
-import { makeTestApp, type TestApp } from './test_support.js';
+import { makeTestApp, type TestApp } from '../test_support/test_support.js';
 
 const INLINE = "window.__boot = 'tenvaro';";
 let appDir: string;

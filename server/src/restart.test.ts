@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { createDatabase } from './db/database.js';
-import { CLIP, ORDER_FIELDS } from './test_accounts.js';
-import { makeTestPgDatabase, multipartBody, type TestPgDatabase } from './test_support.js';
+import { CLIP, ORDER_FIELDS } from '../test_support/test_accounts.js';
+import { makeTestPgDatabase, multipartBody, type TestPgDatabase } from '../test_support/test_support.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,6 +49,8 @@ async function start(): Promise<RunningServer> {
     APP_DIR: path.join(dataDir, 'no-app'),
     AUTH_RATE_LIMIT: '100000',
     LOG_LEVEL: 'warn',
+    // The farmers here sign up by number alone; codes have tests of their own.
+    SIGN_IN_CODE: 'off',
   };
   if (pgDatabase) env.DATABASE_URL = pgDatabase.url;
   else delete env.DATABASE_URL;

@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import { hashToken } from './auth.js';
 import { createDatabase } from './db/database.js';
 import type { Database } from './db/tables.js';
-import { TestAccounts, type Account, type Farmer } from './test_accounts.js';
-import { makeTestApp, type TestApp } from './test_support.js';
+import { TestAccounts, type Account, type Farmer } from '../test_support/test_accounts.js';
+import { makeTestApp, type TestApp } from '../test_support/test_support.js';
 
 let t: TestApp;
 let accounts: TestAccounts;

@@ -4,10 +4,10 @@ import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../config.js';
 import { S3MediaStore } from '../media/s3_media_store.js';
-import { stopTestS3, testS3 } from '../media/store_kits.js';
-import { bucketKeys, objectBytes } from '../media/test_s3.js';
-import { expectStatus, PHOTO, TestAccounts } from '../test_accounts.js';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { stopTestS3, testS3 } from '../../test_support/store_kits.js';
+import { bucketKeys, objectBytes } from '../../test_support/test_s3.js';
+import { expectStatus, PHOTO, TestAccounts } from '../../test_support/test_accounts.js';
+import { makeTestApp, type TestApp } from '../../test_support/test_support.js';
 import { runAdmin } from './run_admin.js';
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/portable.js';
-import { runAdmin, useTestApp } from '../test_support.js';
+import { runAdmin, useTestApp } from '../../test_support/test_support.js';
 import { orderStatusCommand, parseOrderStatus } from './order_status.js';
 
 const t = useTestApp();

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
-import { TestAccounts, type Farmer } from '../test_accounts.js';
-import { useTestApp } from '../test_support.js';
+import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
+import { useTestApp } from '../../test_support/test_support.js';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const COMMANDS = 8;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTestPgDatabase, type TestPgDatabase } from '../test_support.js';
+import { makeTestPgDatabase, type TestPgDatabase } from '../../test_support/test_support.js';
 import { createDatabase } from './database.js';
 
 const serverUrl = process.env.TEST_DATABASE_URL;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import { expect, it } from 'vitest';
-import { makeTestPgDatabase } from '../test_support.js';
+import { makeTestPgDatabase } from '../../test_support/test_support.js';
 import { createDatabase } from './database.js';
 import { MIGRATIONS, migrateToLatest } from './migrations.js';
 

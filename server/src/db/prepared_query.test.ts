@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { useTestApp } from '../test_support.js';
+import { useTestApp } from '../../test_support/test_support.js';
 import { PreparedByCount, PreparedQuery } from './prepared_query.js';
 
 const t = useTestApp();

@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { multipartBody, makeTestApp, type MultipartPart, type TestApp } from '../test_support.js';
-import { PHOTO, TestAccounts, type Account } from '../test_accounts.js';
+import { multipartBody, makeTestApp, type MultipartPart, type TestApp } from '../../test_support/test_support.js';
+import { PHOTO, TestAccounts, type Account } from '../../test_support/test_accounts.js';
 import { IdempotencyKeys, KEY_INVALID, STILL_WORKING } from './idempotency_keys.js';
 
 function deferred<T>() {

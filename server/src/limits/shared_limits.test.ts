@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { createDatabase, type DatabaseHandle } from '../db/database.js';
-import { TestAccounts } from '../test_accounts.js';
-import { form, makeTestApp, multipartBody, type TestApp } from '../test_support.js';
+import { TestAccounts } from '../../test_support/test_accounts.js';
+import { form, makeTestApp, multipartBody, type TestApp } from '../../test_support/test_support.js';
 
 /**
  * Two servers on one database, each with its own connection pool and listening socket, as two

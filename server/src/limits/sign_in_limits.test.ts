@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SUPPLIER_PASSWORD, TestAccounts, type Supplier } from '../test_accounts.js';
-import { form, makeTestApp, type TestApp, type TestAppOptions } from '../test_support.js';
+import { SUPPLIER_PASSWORD, TestAccounts, type Supplier } from '../../test_support/test_accounts.js';
+import { form, makeTestApp, type TestApp, type TestAppOptions } from '../../test_support/test_support.js';
 
 async function withApp<T>(options: TestAppOptions, work: (t: TestApp) => Promise<T>): Promise<T> {
   const t = await makeTestApp(options);

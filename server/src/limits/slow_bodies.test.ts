@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { makeTestApp, type TestAppOptions } from '../test_support.js';
+import { makeTestApp, type TestAppOptions } from '../../test_support/test_support.js';
 
 interface Slow {
   closedAt: Promise<number>;

@@ -20,8 +20,6 @@ interface Watched {
   forget: () => void;
 }
 
-export const BODY_TOO_SLOW = 'अनुरोध समय पर पूरा नहीं पहुँचा, कृपया फिर से प्रयास करें';
-
 /**
  * A client that sends its body a byte at a time would hold a connection (and a file handle) for
  * as long as it likes. Every request with a body is watched until the body has fully arrived: past

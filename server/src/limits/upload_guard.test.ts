@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { CLIP, TestAccounts, type Farmer } from '../test_accounts.js';
-import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '../test_support.js';
+import { CLIP, TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
+import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '../../test_support/test_support.js';
 import { DAILY_BYTES_USED, DISK_FULL, HOURLY_UPLOADS_USED, UPLOAD_IN_PROGRESS } from './upload_guard.js';
 
 async function withApp(options: TestAppOptions, work: (t: TestApp, accounts: TestAccounts) => Promise<void>) {

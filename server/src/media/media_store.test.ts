@@ -11,7 +11,7 @@ import { createMediaStore, FolderMediaStore, mediaNameFromUrl } from './media_st
 import { S3MediaStore } from './s3_media_store.js';
 import { makePng } from './png.js';
 import { IMAGE_KINDS, VIDEO_KINDS } from './sniff.js';
-import { makeStoreKit, STORE_KINDS, stopTestS3, testS3, type StoreKit } from './store_kits.js';
+import { makeStoreKit, STORE_KINDS, stopTestS3, testS3, type StoreKit } from '../../test_support/store_kits.js';
 
 afterAll(stopTestS3);
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../../test_support/test_support.js';
 import type { MediaStore } from './media_store.js';
 import { readMultipart, uploadRoutes } from './multipart.js';
 import { makePng } from './png.js';
 import { IMAGE_KINDS } from './sniff.js';
-import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
+import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from '../../test_support/store_kits.js';
 
 const MAX = 2048;
 const png = makePng(8, 8);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO, TestAccounts, type Supplier } from '../test_accounts.js';
-import { makeTestApp, type TestApp } from '../test_support.js';
+import { PHOTO, TestAccounts, type Supplier } from '../../test_support/test_accounts.js';
+import { makeTestApp, type TestApp } from '../../test_support/test_support.js';
 
 let t: TestApp;
 let accounts: TestAccounts;

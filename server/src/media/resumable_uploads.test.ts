@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VIDEO_MAX_BYTES } from './upload_limits.js';
 import { FolderMediaStore, type MediaStore } from './media_store.js';
 import { makeMp4 } from './mp4.js';
-import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from './store_kits.js';
-import { PHOTO, TestAccounts, type Account } from '../test_accounts.js';
-import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '../test_support.js';
+import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from '../../test_support/store_kits.js';
+import { PHOTO, TestAccounts, type Account } from '../../test_support/test_accounts.js';
+import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '../../test_support/test_support.js';
 
 afterAll(stopTestS3);
 

@@ -1,5 +1,4 @@
 /** Size caps per kind of upload; each route passes its own to readMultipart/storeUpload. */
-export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
 
 /** The biggest cap of any route; the multipart parser's own limit sits one byte above it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../auth.js';
-import { form, makeTestApp, useTestApp } from '../test_support.js';
+import { form, makeTestApp, useTestApp } from '../../test_support/test_support.js';
 
 const t = useTestApp();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sniffMedia } from '../media/sniff.js';
 import { DEMO_ADVERTISEMENTS, DEMO_HELPLINES } from '../seed/home.js';
-import { form, makeTestApp, useTestApp } from '../test_support.js';
-import { TestAccounts, type Farmer } from '../test_accounts.js';
+import { form, makeTestApp, useTestApp } from '../../test_support/test_support.js';
+import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import { ADDRESS_TOO_LONG, EMAIL_INVALID, NAME_TOO_LONG, PROFILE_SAVED, VILLAGE_UNKNOWN } from './home.js';
 
 const t = useTestApp();

@@ -5,8 +5,8 @@ import { makeMp4 } from '../media/mp4.js';
 import { makePng } from '../media/png.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { DEMO_BULLS, DEMO_OFFERS } from '../seed/livestock.js';
-import { makeTestApp, multipartBody, type MultipartPart, useTestApp } from '../test_support.js';
-import { TestAccounts, type Farmer } from '../test_accounts.js';
+import { makeTestApp, multipartBody, type MultipartPart, useTestApp } from '../../test_support/test_support.js';
+import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
 import { MOBILE_INVALID, normaliseMobile } from './livestock.js';
 

@@ -5,7 +5,7 @@ import { orderStatusCommand } from '../admin/order_status.js';
 import { nowIso } from '../db/portable.js';
 import { indiaToday } from '../shop/medicine_facts.js';
 import { MESSAGES } from '../shop/rules.js';
-import { form, runAdmin, useTestApp } from '../test_support.js';
+import { form, runAdmin, useTestApp } from '../../test_support/test_support.js';
 
 const t = useTestApp();
 

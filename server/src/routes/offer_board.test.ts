@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { offerRestoreCommand, reportsCommand } from '../admin/offer_reports.js';
-import { CLIP, expectStatus, TestAccounts, type Farmer } from '../test_accounts.js';
-import { type MultipartPart, runAdmin, useTestApp } from '../test_support.js';
+import { CLIP, expectStatus, TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
+import { type MultipartPart, runAdmin, useTestApp } from '../../test_support/test_support.js';
 import {
   OFFER_NOT_FOUND,
   REPORT_OWN,

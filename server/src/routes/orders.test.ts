@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { nowIso } from '../db/portable.js';
 import type { OrderStatus } from '../db/tables/shop.js';
 import { makePng } from '../media/png.js';
-import { form, multipartBody, type MultipartPart, useTestApp } from '../test_support.js';
-import { TestAccounts, type Farmer } from '../test_accounts.js';
+import { form, multipartBody, type MultipartPart, useTestApp } from '../../test_support/test_support.js';
+import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import {
   COMPLAINT_PHOTO_MAX_BYTES,
   COMPLAINT_RECEIVED,

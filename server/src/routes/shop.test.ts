@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { form, useTestApp } from '../test_support.js';
-import { TestAccounts, type Farmer } from '../test_accounts.js';
+import { form, useTestApp } from '../../test_support/test_support.js';
+import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 
 const t = useTestApp();
 const accounts = new TestAccounts(t);

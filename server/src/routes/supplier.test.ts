@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../media/png.js';
-import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../test_support.js';
+import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } from '../../test_support/test_support.js';
 import {
   AMOUNT_INVALID,
   AMOUNT_TOO_BIG,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaStore } from '../media/media_store.js';
 import { makeMp4 } from '../media/mp4.js';
-import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from '../media/store_kits.js';
-import { CLIP, expectStatus, PHOTO, TestAccounts, type Account } from '../test_accounts.js';
-import { makeTestApp, type MultipartPart, type TestApp } from '../test_support.js';
+import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from '../../test_support/store_kits.js';
+import { CLIP, expectStatus, PHOTO, TestAccounts, type Account } from '../../test_support/test_accounts.js';
+import { makeTestApp, type MultipartPart, type TestApp } from '../../test_support/test_support.js';
 import { BILL_PHOTO_MAX_BYTES } from './supplier.js';
 
 afterAll(stopTestS3);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestApp } from '../test_support.js';
+import { useTestApp } from '../../test_support/test_support.js';
 
 const t = useTestApp();
 

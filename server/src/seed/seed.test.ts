@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../db/migrations.js';
-import { makeTestApp, useTestApp } from '../test_support.js';
+import { makeTestApp, useTestApp } from '../../test_support/test_support.js';
 import { DEMO_VILLAGES } from './core.js';
 import { runSeeds, SEEDS, type SeedArea } from './index.js';
 

@@ -1,6 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { useTestApp } from '../test_support.js';
+import { useTestApp } from '../../test_support/test_support.js';
 
 const t = useTestApp();
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, makeTestApp, type TestApp } from '../test_support.js';
+import { form, makeTestApp, type TestApp } from '../../test_support/test_support.js';
 import { CODE_EXPIRED, CODE_SENT, CODE_TRIES_USED } from './sign_in_codes.js';
 import { HttpSmsSender, LogSmsSender } from './sms_sender.js';
 

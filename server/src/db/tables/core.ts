@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface VillagesTable {
   id: Generated<number>;
@@ -87,4 +87,3 @@ export interface CoreTables {
 
 export type VillageRow = Selectable<VillagesTable>;
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** 'all' shows an advertisement to every farmer; 'selected' only in its listed villages. */
 export type VillageMode = 'all' | 'selected';
@@ -38,5 +38,3 @@ export interface HomeTables {
   helplines: HelplinesTable;
 }
 
-export type AdvertisementRow = Selectable<AdvertisementsTable>;
-export type HelplineRow = Selectable<HelplinesTable>;

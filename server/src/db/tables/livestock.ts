@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** A breeding bull; every figure is kept as the text it is shown as ("18", "4 वर्ष"). */
 export interface BullsTable {
@@ -63,7 +63,4 @@ export interface LivestockTables {
 }
 
 export type BullRow = Selectable<BullsTable>;
-export type NewBull = Insertable<BullsTable>;
 export type OfferRow = Selectable<BuySellOffersTable>;
-export type NewOffer = Insertable<BuySellOffersTable>;
-export type OfferReportRow = Selectable<OfferReportsTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** A farmer's complaint about one of their own orders, with at most one photo. */
 export interface ComplaintsTable {
@@ -18,4 +18,3 @@ export interface OrdersAreaTables {
 }
 
 export type ComplaintRow = Selectable<ComplaintsTable>;
-export type NewComplaint = Insertable<ComplaintsTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export type GroupKey = 'groupone' | 'grouptwo' | 'groupthree';
 
@@ -123,9 +123,7 @@ export interface ShopTables {
 }
 
 export type CategoryRow = Selectable<CategoriesTable>;
-export type ProductRow = Selectable<ProductsTable>;
 export type ProductTypeRow = Selectable<ProductTypesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
 export type OrderStatusChangeRow = Selectable<OrderStatusChangesTable>;
-export type NewOrder = Insertable<OrdersTable>;

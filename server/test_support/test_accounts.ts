@@ -1,7 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { makeMp4 } from './media/mp4.js';
-import { makePng } from './media/png.js';
-import type { MediaStore } from './media/media_store.js';
+import { makeMp4 } from '../src/media/mp4.js';
+import { makePng } from '../src/media/png.js';
+import type { MediaStore } from '../src/media/media_store.js';
 import { form, multipartBody, type MultipartPart, type TestApp } from './test_support.js';
 
 export interface Farmer {

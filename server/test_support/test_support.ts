@@ -6,15 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
-import type { AdminCommand, AdminContext } from './admin/commands.js';
-import { buildApp, type BuildAppOptions } from './app.js';
-import { loadConfig, type Config } from './config.js';
-import { createDatabase, type DatabaseHandle } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
-import type { DialectName } from './db/portable.js';
-import type { Database } from './db/tables.js';
-import { FolderMediaStore, type MediaStore } from './media/media_store.js';
-import { runSeeds } from './seed/index.js';
+import type { AdminCommand, AdminContext } from '../src/admin/commands.js';
+import { buildApp, type BuildAppOptions } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import type { DialectName } from '../src/db/portable.js';
+import type { Database } from '../src/db/tables.js';
+import { FolderMediaStore, type MediaStore } from '../src/media/media_store.js';
+import { runSeeds } from '../src/seed/index.js';
 
 export interface TestApp<M extends MediaStore = FolderMediaStore> {
   app: FastifyInstance;
@@ -42,8 +42,12 @@ export interface TestAppOptions<M extends MediaStore = FolderMediaStore> {
   diskFreeBytes?: BuildAppOptions['diskFreeBytes'];
 }
 
-/** Loose limits, so ordinary tests never meet them; a test about a limit sets its own. */
+/**
+ * Loose limits, so ordinary tests never meet them; a test about a limit sets its own. Sign-in by
+ * number alone, so a test about something else needs no code; the code tests set SIGN_IN_CODE=sms.
+ */
 const TEST_ENV: Record<string, string> = {
+  SIGN_IN_CODE: 'off',
   PUBLIC_URL: 'http://localhost:80',
   UPLOADS_PER_HOUR: '100000',
   UPLOAD_MB_PER_DAY: '100000',

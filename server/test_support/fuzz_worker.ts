@@ -2,7 +2,7 @@ import { appendFileSync } from 'node:fs';
 import { ENDPOINTS, fuzzEndpoint, makeFuzzContext, runsOf } from './fuzz_endpoints.js';
 
 /**
- * One worker of fuzz.test.ts: `node --import tsx src/fuzz_worker.ts <runs> <result file> <endpoint>…`.
+ * One worker of fuzz.test.ts: `node --import tsx test_support/fuzz_worker.ts <runs> <result file> <endpoint>…`.
  * Runs the named endpoints on its own test app and appends one JSON line per endpoint.
  */
 export interface FuzzResult {

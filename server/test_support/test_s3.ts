@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
-import type { MediaTarget } from '../config.js';
-import { S3MediaStore } from './s3_media_store.js';
+import type { MediaTarget } from '../src/config.js';
+import { S3MediaStore } from '../src/media/s3_media_store.js';
 
 /** The test server's own account; it checks signatures against these. */
 export const TEST_S3_CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } as const;

@@ -1,9 +1,9 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { FolderMediaStore } from './folder_media_store.js';
-import type { MediaStore } from './media_store.js';
-import { S3MediaStore } from './s3_media_store.js';
+import { FolderMediaStore } from '../src/media/folder_media_store.js';
+import type { MediaStore } from '../src/media/media_store.js';
+import { S3MediaStore } from '../src/media/s3_media_store.js';
 import { bucketKeys, objectBytes, startTestS3, type TestS3 } from './test_s3.js';
 
 export const STORE_KINDS = ['folder', 's3'] as const;
