@@ -1,5 +1,5 @@
 import { NetworkAPICall } from "../network_helper";
-import type { HttpResponse } from "../platform/http";
+import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog, stackOf } from "../platform/log";
 import { isJsonObject } from "../utils/json_readers";
 
@@ -37,4 +37,51 @@ export interface WriteOptions {
 
 export function writeHeaders(options: WriteOptions = {}): Record<string, string> {
   return options.idempotencyKey ? { "Idempotency-Key": options.idempotencyKey } : {};
+}
+
+/** What a feature's request hands its controller once the server has answered. */
+export interface Answer<M> {
+  readonly status: number;
+  /** Unset for a status the feature does not read (and, see `Reading.failure`, a body that is not ours). */
+  readonly model: M | undefined;
+}
+
+/** How one request's answer is logged and read. */
+export interface Reading<M> {
+  /** The lines logged as the answer arrives; unset: the two `logResponse` lines. */
+  log?: (response: HttpResponse) => void;
+  /** The status that carries the model; unset: every status does. */
+  reads?: number;
+  /** Throws for a body that is not ours. */
+  model: (response: HttpResponse) => M;
+  /**
+   * Unset: a body that is not ours fails the request just as a lost answer does. Set where the
+   * controller must tell the two apart: the body's failure is logged under this label and the
+   * answer comes without a model.
+   */
+  failure?: string;
+  withStack?: boolean;
+}
+
+/** Logs and reads one answer; a request that got none rejects as the client did. */
+export async function readAnswer<M>(sent: Promise<HttpResponse>, reading: Reading<M>): Promise<Answer<M>> {
+  const response = await sent;
+  (reading.log ?? logResponse)(response);
+  const { status } = response;
+  if (reading.reads !== undefined && status !== reading.reads) return { status, model: undefined };
+  if (reading.failure === undefined) return { status, model: reading.model(response) };
+  try {
+    return { status, model: reading.model(response) };
+  } catch (error) {
+    logFailure(reading.failure, error, reading.withStack);
+    return { status, model: undefined };
+  }
+}
+
+/** For requests that log nothing of their answer. */
+export const noLines = (): void => undefined;
+
+/** A model class read from the whole body. */
+export function bodyAs<M>(model: { fromJson(json: unknown): M }): (response: HttpResponse) => M {
+  return (response) => model.fromJson(parseJson(response.bodyText));
 }

@@ -1,15 +1,33 @@
-import { http, type HttpResponse } from "../platform/http";
-import { apiUrl } from "./api_support";
+import { AdvertisementsResponse } from "../models/advertisements/advertisements_response";
+import { HelplineNumberResponse } from "../models/help_line/helpline_number_response";
+import { devLog } from "../platform/log";
+import { http, parseJson } from "../platform/http";
+import { writtenKeyOrder } from "../utils/json_key_order";
+import { apiUrl, bodyAs, readAnswer, type Answer } from "./api_support";
 
-/** The dashboard's and the helpline page's requests; the bull catalogue is public. */
+/** The dashboard's and the helpline page's requests. */
 export interface HomeRequests {
-  helplines(timeoutMs?: number): Promise<HttpResponse>;
-  advertisements(userId: string, timeoutMs: number): Promise<HttpResponse>;
-  bulls(): Promise<HttpResponse>;
+  helplines(timeoutMs?: number): Promise<Answer<HelplineNumberResponse>>;
+  advertisements(userId: string, timeoutMs: number): Promise<Answer<AdvertisementsResponse>>;
 }
 
 export const homeRequests: HomeRequests = {
-  helplines: (timeoutMs) => http.get(apiUrl("helpline-number"), { timeoutMs }),
-  advertisements: (userId, timeoutMs) => http.get(apiUrl(`advertisements/${userId}`), { timeoutMs }),
-  bulls: () => http.get(apiUrl("bullview"), { auth: "none" }),
+  helplines: (timeoutMs) =>
+    readAnswer(http.get(apiUrl("helpline-number"), { timeoutMs }), {
+      reads: 200,
+      // The numbers are shown in the order the backend wrote them, which a parsed object may not keep.
+      model: ({ bodyText }) =>
+        HelplineNumberResponse.fromJson(parseJson(bodyText), writtenKeyOrder(bodyText, "helplines")),
+    }),
+  advertisements: (userId, timeoutMs) =>
+    readAnswer(http.get(apiUrl(`advertisements/${userId}`), { timeoutMs }), {
+      log: (response) => {
+        devLog("Advertisements status: ", String(response.status));
+        devLog("Advertisements body: ", response.bodyText);
+        devLog("Advertisements body: ", userId);
+      },
+      reads: 200,
+      model: bodyAs(AdvertisementsResponse),
+      failure: "Advertisements",
+    }),
 };

@@ -1,6 +1,6 @@
 import { messageOf } from "../api/api_support";
-import { ordersRequests } from "../api/orders_api";
-import { supplierRequests } from "../api/supplier_api";
+import { ordersWire } from "../api/orders_api";
+import { supplierWire } from "../api/supplier_api";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { parseJson, type AuthKind, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
@@ -119,12 +119,12 @@ export const appOutbox: Outbox = new Outbox(
         "farmer",
       )) ??
       judgeAnswer(
-        await ordersRequests.complaint(Number(entry.target), entryForm(entry), { idempotencyKey: entry.id }),
+        await ordersWire.complaint(Number(entry.target), entryForm(entry), { idempotencyKey: entry.id }),
         200,
       ),
     bill: async (entry) =>
       (await sendPhotoResumably(entry, "supplier-bill-upload", textFields(entry), "supplier")) ??
-      judgeAnswer(await supplierRequests.uploadBill(entryForm(entry), { idempotencyKey: entry.id }), 201),
+      judgeAnswer(await supplierWire.uploadBill(entryForm(entry), { idempotencyKey: entry.id }), 201),
   },
   {
     onSent(entry, message) {

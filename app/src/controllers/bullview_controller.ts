@@ -1,10 +1,7 @@
-import { BullviewResponse } from "../models/bullview/bullview_response";
 import type { BullviewDatum } from "../models/bullview/bullview_datum";
 import { logFailure } from "../api/api_support";
-import { homeRequests, type HomeRequests } from "../api/home_api";
+import { bullRequests, type BullRequests } from "../api/bull_api";
 import { Controller } from "../platform/container";
-import { parseJson } from "../platform/http";
-import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
 
 /** The bull catalogue, loaded once per controller; failures only reach the log. */
@@ -13,7 +10,7 @@ export class BullViewController extends Controller {
   /** Read by the screen whenever `isLoading` changes. */
   bullList: readonly BullviewDatum[] = [];
 
-  constructor(private readonly requests: HomeRequests = homeRequests) {
+  constructor(private readonly requests: BullRequests = bullRequests) {
     super();
   }
 
@@ -24,14 +21,8 @@ export class BullViewController extends Controller {
   getBullView(): Promise<void> {
     return this.latest("bulls", this.isLoading, async (run) => {
       try {
-        // The catalogue is public: no token goes with it.
-        const response = await this.requests.bulls();
-        devLog("Response status: ", response.status);
-        devLog("Response body: ", response.bodyText);
-        if (!run.current) return;
-        if (response.status === 200) {
-          this.bullList = BullviewResponse.fromJson(parseJson(response.bodyText)).data;
-        }
+        const { model } = await this.requests.bulls();
+        if (run.current && model) this.bullList = model.data;
       } catch (error) {
         logFailure("Bullview", error);
       }

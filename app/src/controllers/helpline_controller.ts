@@ -2,11 +2,9 @@ import { Helpline, HelplineNumberResponse } from "../models/help_line/helpline_n
 import { onReconnect } from "../platform/connectivity";
 import { Controller } from "../platform/container";
 import { Dialler } from "../platform/dialler";
-import { parseJson } from "../platform/http";
-import { logFailure, logResponse } from "../api/api_support";
+import { logFailure } from "../api/api_support";
 import { homeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
-import { writtenKeyOrder } from "../utils/json_key_order";
 
 export const helplinesFailedText = "हेल्पलाइन नंबर लोड नहीं हो सके";
 
@@ -54,15 +52,9 @@ export async function fetchHelplines(
   options: { timeoutMs?: number } = {},
   requests = homeRequests,
 ): Promise<HelplineNumberResponse | undefined> {
-  const response = await requests.helplines(options.timeoutMs);
-  logResponse(response);
-  if (response.status !== 200) return undefined;
-  const answer = HelplineNumberResponse.fromJson(
-    parseJson(response.bodyText),
-    writtenKeyOrder(response.bodyText, "helplines"),
-  );
-  keepHelplines([...answer.helplines.values()]);
-  return answer;
+  const { model } = await requests.helplines(options.timeoutMs);
+  if (model) keepHelplines([...model.helplines.values()]);
+  return model;
 }
 
 export function logHelplineFailure(error: unknown): void {

@@ -1,7 +1,5 @@
-import { AdvertisementsResponse, DatumAdvertisements } from "../models/advertisements/advertisements_response";
+import type { DatumAdvertisements } from "../models/advertisements/advertisements_response";
 import { Controller, type LatestRun } from "../platform/container";
-import { parseJson } from "../platform/http";
-import { devLog } from "../platform/log";
 import { logFailure } from "../api/api_support";
 import { homeRequests, type HomeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
@@ -78,15 +76,9 @@ export class HomePageController extends Controller {
     // while a refusal or an unreadable answer just leaves the carousel out.
     let answered = false;
     try {
-      const response = await this.requests.advertisements(userId, timeoutMs);
+      const { model } = await this.requests.advertisements(userId, timeoutMs);
       answered = true;
-      devLog("Advertisements status: ", String(response.status));
-      devLog("Advertisements body: ", response.bodyText);
-      devLog("Advertisements body: ", userId);
-      if (response.status === 200) {
-        const answer = AdvertisementsResponse.fromJson(parseJson(response.bodyText));
-        if (run.current) this.advertisementList.set(answer.data);
-      }
+      if (model && run.current) this.advertisementList.set(model.data);
     } catch (error) {
       logFailure("Advertisements", error);
     }

@@ -1,6 +1,7 @@
-import { AdvertisementsResponse } from "../models/advertisements/advertisements_response";
+import type { AdvertisementsResponse } from "../models/advertisements/advertisements_response";
+import type { HelplineNumberResponse } from "../models/help_line/helpline_number_response";
+import type { Answer } from "../api/api_support";
 import { homeRequests, type HomeRequests } from "../api/home_api";
-import { parseJson, type HttpResponse } from "../platform/http";
 import { mediaAddress } from "../platform/media_address";
 import { SharedPrefs } from "../utils/preference";
 
@@ -21,22 +22,22 @@ export function advertisementsTimeoutMs(elapsedMs: number): number {
 /** An early answer older than this is not shown: the dashboard asks again instead. */
 export const prefetchFreshMs = 20_000;
 
-interface Early {
-  response: Promise<HttpResponse>;
+interface Early<M> {
+  response: Promise<Answer<M>>;
   /** Set once the request ended without a usable answer: the dashboard then asks again. */
   failed: boolean;
 }
 
 interface Prefetch {
   startedAt: number;
-  helplines: Early;
-  advertisements: Promise<{ userId: string; early: Early }>;
+  helplines: Early<HelplineNumberResponse>;
+  advertisements: Promise<{ userId: string; early: Early<AdvertisementsResponse> }>;
 }
 
 let pending: Prefetch | undefined;
 
-function track(response: Promise<HttpResponse>): Early {
-  const early: Early = { response, failed: false };
+function track<M>(response: Promise<Answer<M>>): Early<M> {
+  const early: Early<M> = { response, failed: false };
   response.then(
     (r) => {
       if (r.status !== 200) early.failed = true;
@@ -64,9 +65,11 @@ function fetchPicture(address: string): void {
 }
 
 /** The picture the carousel's first slide shows: the advertisement's own, or for a video the placeholder. */
-export function firstPicture(response: HttpResponse, videoPlaceholder: string | undefined): string | undefined {
-  if (response.status !== 200) return undefined;
-  const [first] = AdvertisementsResponse.fromJson(parseJson(response.bodyText)).data;
+export function firstPicture(
+  answer: Answer<AdvertisementsResponse>,
+  videoPlaceholder: string | undefined,
+): string | undefined {
+  const [first] = answer.model?.data ?? [];
   if (first?.type === "video") return videoPlaceholder;
   if (first?.type !== "image" || !first.adFile) return undefined;
   return mediaAddress(first.adFile);
@@ -102,11 +105,11 @@ export function startHomePrefetch({
     .then((userId) => {
       const early = track(requests.advertisements(userId, advertisementsTimeoutMs(now() - startedAt)));
       early.response
-        .then((r) => {
-          const address = firstPicture(r, videoPlaceholder);
+        .then((answer) => {
+          const address = firstPicture(answer, videoPlaceholder);
           if (address) loadPicture(address);
         })
-        // A malformed answer is logged when the dashboard reads it.
+        // The dashboard hears of a lost request when it takes this one.
         .catch(() => undefined);
       return { userId, early };
     });
@@ -118,7 +121,7 @@ export function startHomePrefetch({
  * is: it is the request the dashboard would make, only begun sooner, and it carries the same
  * time-out, so the spinner ends no later than it would have.
  */
-function reuse(early: Early | undefined, again: () => Promise<HttpResponse>): Promise<HttpResponse> {
+function reuse<M>(early: Early<M> | undefined, again: () => Promise<Answer<M>>): Promise<Answer<M>> {
   return !early || early.failed ? again() : early.response;
 }
 
@@ -134,7 +137,7 @@ export function takePrefetchedRequests(
   const taken = pending;
   pending = undefined;
   if (!taken || now() - taken.startedAt > prefetchFreshMs) return fallback;
-  let helplines: Early | undefined = taken.helplines;
+  let helplines: Early<HelplineNumberResponse> | undefined = taken.helplines;
   let advertisements: Prefetch["advertisements"] | undefined = taken.advertisements;
   return {
     helplines: (timeoutMs) => {
@@ -150,7 +153,6 @@ export function takePrefetchedRequests(
         fallback.advertisements(userId, timeoutMs),
       );
     },
-    bulls: () => fallback.bulls(),
   };
 }
 

@@ -10,13 +10,14 @@ import {
   COMPLAINT_NOT_SENT,
   COMPLAINT_SENT,
   OrdersController,
-  type OrdersRequests,
+  readOrders,
+  type OrdersWire,
 } from "./orders_controller";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
 import { startControllerTest } from "../test_support/controller_test";
 
-class FakeRequests implements OrdersRequests {
+class FakeRequests implements OrdersWire {
   listCalls: FormFields[] = [];
   detailCalls: number[] = [];
   complaintCalls: { orderId: number; form: FormData; key?: string }[] = [];
@@ -69,7 +70,7 @@ beforeEach(async () => {
 
 let outbox: Outbox;
 const make = (picker = async (): Promise<File | undefined> => undefined) =>
-  new OrdersController(requests, picker, outbox);
+  new OrdersController(readOrders(requests), picker, outbox);
 
 describe("orders list", () => {
   it("starts on the pending tab, posts user_id then status, and shows the answer", async () => {

@@ -1,11 +1,16 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_response";
-import { OrderDetailOrder, OrderDetailResponse } from "../models/Orders/order_detail_response";
-import { messageOf as messageIn, logFailure } from "../api/api_support";
-import { ordersRequests, type OrdersRequests } from "../api/orders_api";
+import type { AllOrdersDatum, AllOrdersResponse } from "../models/Orders/all_orders_response";
+import type { OrderDetailOrder } from "../models/Orders/order_detail_response";
+import { logFailure, type Answer } from "../api/api_support";
+import {
+  ordersRequests,
+  readOrders,
+  type ComplaintAnswer,
+  type OrdersRequests,
+  type OrdersWire,
+} from "../api/orders_api";
 import { onReconnect } from "../platform/connectivity";
 import { Controller, type LatestRun } from "../platform/container";
-import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import { appOutbox, COMPLAINT_KEPT, complaintEntry, fieldOf, fileOf, isNoNetwork, newOutboxId } from "./app_outbox";
 import { Observable } from "../platform/observable";
@@ -13,27 +18,12 @@ import type { Outbox, OutboxEntry } from "../platform/outbox";
 import { pickImage, type FilePicker } from "../platform/pickers";
 import { SharedPrefs } from "../utils/preference";
 
-export { ordersRequests, type OrdersRequests };
+export { ordersRequests, readOrders, type OrdersRequests, type OrdersWire };
 
 export const COMPLAINT_EMPTY = "कृपया अपनी समस्या लिखें";
 export const COMPLAINT_NOT_SENT = "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें";
 export const COMPLAINT_SENT = "सफलतापूर्वक अपलोड हुआ";
 export const ORDERS_FAILED = "ऑर्डर लोड नहीं हो सके";
-
-const notJson = Symbol("not JSON");
-
-function tryJson(text: string): unknown {
-  try {
-    return parseJson(text);
-  } catch {
-    return notJson;
-  }
-}
-
-/** An empty message counts as none: the fixed text stands in for it. */
-function messageOf(body: unknown): string | undefined {
-  return messageIn(body) || undefined;
-}
 
 /** Behind the orders list, one order's detail and the complaint page, which all share one instance. */
 export class OrdersController extends Controller {
@@ -89,24 +79,16 @@ export class OrdersController extends Controller {
     return this.latest("list", this.isLoading, async (run) => {
       this.orders.set([]);
       this.loadFailed.set(false);
-      let response: HttpResponse;
+      let model: AllOrdersResponse | undefined;
       try {
         const userId = await SharedPrefs.getId();
-        response = await this.requests.allOrders({ user_id: userId, status });
+        ({ model } = await this.requests.allOrders({ user_id: userId, status }));
       } catch (error) {
         logFailure("Orders", error, false);
         if (run.current) this.loadFailed.set(true);
         return;
       }
-      try {
-        devLog("Orders status: ", String(response.status));
-        devLog("Orders body: ", response.bodyText);
-        if (response.status !== 200) return;
-        const answer = AllOrdersResponse.fromJson(parseJson(response.bodyText));
-        if (run.current && status === this.statuses[this.selectedTab.value]) this.orders.set(answer.data);
-      } catch (error) {
-        logFailure("Orders", error, false);
-      }
+      if (model && run.current && status === this.statuses[this.selectedTab.value]) this.orders.set(model.data);
     });
   }
 
@@ -120,12 +102,8 @@ export class OrdersController extends Controller {
     return this.latest("detail", this.isDetailLoading, async (run) => {
       this.orderDetail = null;
       try {
-        const response = await this.requests.orderDetail(orderId);
-        devLog("Orders Detail status: ", String(response.status));
-        devLog("Orders Detail body: ", response.bodyText);
-        if (response.status !== 200) return;
-        const answer = OrderDetailResponse.fromJson(parseJson(response.bodyText));
-        if (run.current) this.orderDetail = answer.order ?? null;
+        const { model } = await this.requests.orderDetail(orderId);
+        if (model && run.current) this.orderDetail = model.order ?? null;
       } catch (error) {
         logFailure("Orders Detail", error, false);
       }
@@ -154,12 +132,12 @@ export class OrdersController extends Controller {
     // One key for this complaint, whether it goes now or waits: a lost answer then costs nothing.
     const key = newOutboxId();
     if (typeof navigator !== "undefined" && !navigator.onLine) return this.keep(run, orderId, key, details, image);
-    let response: HttpResponse;
+    let answer: Answer<ComplaintAnswer | undefined>;
     try {
       const form = new FormData();
       form.append("complaint_details", details);
       if (image) form.append("complaint_image", new File([image], image.name, { type: "application/octet-stream" }));
-      response = await this.requests.complaint(orderId, form, { idempotencyKey: key });
+      answer = await this.requests.complaint(orderId, form, { idempotencyKey: key });
     } catch (error) {
       logFailure("Complaint", error, false);
       if (isNoNetwork(error)) return this.keep(run, orderId, key, details, image);
@@ -168,19 +146,17 @@ export class OrdersController extends Controller {
       return;
     }
     run.settle();
-    devLog("Complaint status: ", String(response.status));
-    devLog("Complaint body: ", response.bodyText);
-
-    const body = tryJson(response.bodyText);
-    if (body === notJson) {
+    const { status, model } = answer;
+    // An empty message counts as none: the fixed text stands in for it.
+    if (!model) {
       AppFlushBar.error(COMPLAINT_NOT_SENT);
-    } else if (response.status === 200) {
-      AppFlushBar.success(messageOf(body) ?? COMPLAINT_SENT);
+    } else if (status === 200) {
+      AppFlushBar.success(model.message || COMPLAINT_SENT);
       if (!run.current) return;
       this.complaintText.set("");
       this.selectedImage.set(null);
     } else {
-      AppFlushBar.error(messageOf(body) ?? COMPLAINT_NOT_SENT);
+      AppFlushBar.error(model.message || COMPLAINT_NOT_SENT);
     }
   }
 

@@ -1,24 +1,21 @@
 import { ensureVillages, loadVillages, reloadVillagesOnReconnect } from "./loading_pattern";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import {
+import type {
   SpecificSupplierBillsResponse,
   specificSupplierBillsDatum,
 } from "../models/SupplierBill/specific_supplier_bills_response";
-import { SupplierBillDatum, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
-import { SupplierPasswordRuleResponse } from "../models/SupplierBill/supplier_password_rule_response";
-import { GetProfileResponse } from "../models/profile/get_profile_response";
+import type { SupplierBillDatum } from "../models/SupplierBill/supplier_bill_response";
+import type { SupplierPasswordRuleResponse } from "../models/SupplierBill/supplier_password_rule_response";
 import { VillageData, VillageModel } from "../models/village_model";
-import { logFailure, logResponse, messageOf as messageIn } from "../api/api_support";
-import { supplierRequests, type SupplierRequests } from "../api/supplier_api";
+import { logFailure, type Answer } from "../api/api_support";
+import { supplierRequests, type BillUploadAnswer, type SupplierRequests } from "../api/supplier_api";
 import { Controller, type LatestRun } from "../platform/container";
-import { parseJson, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
 import type { Outbox, OutboxEntry } from "../platform/outbox";
 import { pickImage } from "../platform/pickers";
 import { appOutbox, BILL_KEPT, billEntry, fieldOf, fileOf, isNoNetwork, newOutboxId } from "./app_outbox";
 import { ymdText } from "../utils/date_text";
-import { asObject } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
 import { BillPayments, type PaymentStatus } from "./supplier_bill_payments";
 import { signIn } from "./supplier_sign_in";
@@ -35,11 +32,6 @@ export const UPLOAD_DONE = "सफलतापूर्वक अपलोड �
 export const SUPPLIER_LOGGED_OUT = "आप सप्लायर खाते से लॉगआउट हो गए हैं";
 /** The server refuses bigger photos; checking here saves sending them over a slow line first. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
-
-/** Our JSON or nothing: a body that isn't fails the upload as unreadable. */
-function messageOf(bodyText: string): string {
-  return messageIn(asObject(parseJson(bodyText))) ?? "";
-}
 
 /** The supplier portal's one controller: sign-in, registration, bill upload and both bill lists. */
 export class SupplierBillController extends Controller {
@@ -211,12 +203,9 @@ export class SupplierBillController extends Controller {
     // One key for this bill, whether it goes now or waits: a lost answer then costs nothing.
     const key = newOutboxId();
     if (typeof navigator !== "undefined" && !navigator.onLine) return this.keep(run, key, form);
-    let response: HttpResponse;
-    let message: string;
+    let answer: Answer<BillUploadAnswer>;
     try {
-      response = await this.requests.uploadBill(form, { idempotencyKey: key });
-      logResponse(response);
-      message = messageOf(response.bodyText);
+      answer = await this.requests.uploadBill(form, { idempotencyKey: key });
     } catch (error) {
       logFailure("SuplierBillUpload", error);
       if (isNoNetwork(error)) return this.keep(run, key, form);
@@ -224,7 +213,8 @@ export class SupplierBillController extends Controller {
       return;
     }
     run.settle();
-    if (response.status !== 201) {
+    const message = answer.model?.message ?? "";
+    if (answer.status !== 201) {
       AppFlushBar.error(message);
       return;
     }
@@ -276,10 +266,8 @@ export class SupplierBillController extends Controller {
       let hint = "";
       let totalDue: number | undefined;
       try {
-        const response = await this.requests.searchBills(this.searchMobileText.value);
-        logResponse(response);
-        if (response.status === 200) {
-          const answer = SupplierBillResponse.fromJson(parseJson(response.bodyText));
+        const { model: answer } = await this.requests.searchBills(this.searchMobileText.value);
+        if (answer) {
           list = answer.data;
           totalDue = answer.totalDue;
           if (answer.status === false) hint = answer.message ?? "";
@@ -302,9 +290,8 @@ export class SupplierBillController extends Controller {
     const userId = await SharedPrefs.getId();
     if (!userId || this.searchMobileText.value !== "") return;
     try {
-      const response = await this.requests.farmerProfile(userId);
-      if (response.status !== 200) return;
-      const phone = GetProfileResponse.fromJson(parseJson(response.bodyText)).data?.phone;
+      const { model } = await this.requests.farmerProfile(userId);
+      const phone = model?.data?.phone;
       if (!phone || this.isClosed || this.searchMobileText.value !== "") return;
       this.searchMobileText.set(phone);
       void this.getSuplierBill();
@@ -325,9 +312,7 @@ export class SupplierBillController extends Controller {
       if (!run.current) return;
       let answer: SpecificSupplierBillsResponse | undefined;
       try {
-        const response = await this.requests.ownBills(supplierId);
-        logResponse(response);
-        if (response.status === 200) answer = SpecificSupplierBillsResponse.fromJson(parseJson(response.bodyText));
+        ({ model: answer } = await this.requests.ownBills(supplierId));
       } catch (error) {
         logFailure("SuplierBill", error);
       }
@@ -346,10 +331,8 @@ export class SupplierBillController extends Controller {
   async getPasswordRule(): Promise<void> {
     if (this.passwordRule.value) return;
     try {
-      const response = await this.requests.passwordRule();
-      if (response.status !== 200) return;
-      const rule = SupplierPasswordRuleResponse.fromJson(parseJson(response.bodyText));
-      if (rule.rule && !this.isClosed) this.passwordRule.set(rule);
+      const { model: rule } = await this.requests.passwordRule();
+      if (rule?.rule && !this.isClosed) this.passwordRule.set(rule);
     } catch (error) {
       logFailure("PasswordRule", error, false);
     }

@@ -1,9 +1,7 @@
-import { logFailure, logResponse } from "../api/api_support";
+import { logFailure } from "../api/api_support";
 import type { SupplierRequests } from "../api/supplier_api";
 import type { specificSupplierBillsDatum } from "../models/SupplierBill/specific_supplier_bills_response";
-import { SupplierBillPaymentResponse } from "../models/SupplierBill/supplier_bill_payment_response";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { parseJson } from "../platform/http";
 import { Observable } from "../platform/observable";
 
 export type PaymentStatus = "due" | "paid";
@@ -32,12 +30,10 @@ export class BillPayments {
     if (id === undefined || this.payingBillIds.value.has(id)) return;
     this.payingBillIds.set(new Set([...this.payingBillIds.value, id]));
     try {
-      const response = await this.requests.setBillPayment(id, status);
-      logResponse(response);
-      const answer = SupplierBillPaymentResponse.fromJson(parseJson(response.bodyText));
-      const changed = answer.data;
-      if (response.status !== 200 || answer.status !== true || !changed) {
-        AppFlushBar.error(answer.message || PAYMENT_FAILED);
+      const { status: answered, model: answer } = await this.requests.setBillPayment(id, status);
+      const changed = answer?.data;
+      if (!answer || answered !== 200 || answer.status !== true || !changed) {
+        AppFlushBar.error(answer?.message || PAYMENT_FAILED);
         return;
       }
       AppFlushBar.success(answer.message ?? "");

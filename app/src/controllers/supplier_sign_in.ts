@@ -1,11 +1,10 @@
 import { createElement } from "react";
-import { logFailure, logResponse } from "../api/api_support";
+import { logFailure } from "../api/api_support";
 import type { SupplierRequests } from "../api/supplier_api";
-import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
 import { SupplierBillUploadScreen } from "../navigation_port";
 import type { Controller } from "../platform/container";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { parseJson, type FormFields } from "../platform/http";
+import type { FormFields } from "../platform/http";
 import { nav } from "../platform/navigation";
 import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
@@ -34,10 +33,9 @@ export async function signIn(
   const sender = nav.topPageId;
   return controller.latest(options.path, flag, async (run) => {
     try {
-      const response = await requests.signIn(options.path, options.fields);
-      logResponse(response);
-      const model = SupplierAuthResponse.fromJson(parseJson(response.bodyText));
-      if (response.status === options.successStatus && model.isSuccess) {
+      const { status, model } = await requests.signIn(options.path, options.fields);
+      if (!model) return;
+      if (status === options.successStatus && model.isSuccess) {
         const user = model.user;
         void SharedPrefs.setSupplierNumber(user.phone ?? "");
         void SharedPrefs.setSupplierId(user.idText);

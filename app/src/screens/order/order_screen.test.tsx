@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OrdersController, type OrdersRequests } from "../../controllers/orders_controller";
+import { OrdersController, readOrders, type OrdersWire } from "../../controllers/orders_controller";
 import { AllOrdersDatum } from "../../models/Orders/all_orders_response";
 import { container } from "../../platform/container";
 import { nav, NavigatorView } from "../../platform/navigation";
 import { cardTotal, OrderScreen, orderCardValues } from "./order_screen";
 import { answer } from "../../test_support/answers";
 
-function requestsAnswering(byStatus: Record<string, unknown[]>): OrdersRequests {
+function requestsAnswering(byStatus: Record<string, unknown[]>): OrdersWire {
   return {
     allOrders: async (fields) => answer(200, { data: byStatus[fields.status ?? ""] ?? [] }),
     orderDetail: async () => answer(200, {}),
@@ -56,7 +56,7 @@ describe("OrderScreen", () => {
     const requests = requestsAnswering({
       Pending: [{ customer_name: "रामू", order_code: "TV-1", order_date: "2024-03-07", total: "12.5" }],
     });
-    container.put(new OrdersController(requests));
+    container.put(new OrdersController(readOrders(requests)));
     render(<NavigatorView />);
     act(() => void nav.push(() => <OrderScreen />));
 

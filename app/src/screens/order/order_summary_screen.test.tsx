@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OrdersController, type OrdersRequests } from "../../controllers/orders_controller";
+import { OrdersController, readOrders, type OrdersWire } from "../../controllers/orders_controller";
 import { container } from "../../platform/container";
 import { answer } from "../../test_support/answers";
 import { nav, NavigatorView } from "../../platform/navigation";
@@ -8,12 +8,12 @@ import { OrderSummaryScreen, orderPlaceholderImage } from "./order_summary_scree
 
 function showDetail(status: number, body: unknown) {
   const reply = answer(status, body);
-  const requests: OrdersRequests = {
+  const requests: OrdersWire = {
     allOrders: async () => reply,
     orderDetail: async () => reply,
     complaint: async () => reply,
   };
-  container.put(new OrdersController(requests));
+  container.put(new OrdersController(readOrders(requests)));
   render(<NavigatorView />);
   act(() => void nav.push(() => <OrderSummaryScreen orderId={4} />));
 }
