@@ -1,7 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import "../scripts/vitest_node20";
 import { inlineEntryCss } from "./scripts/inline_css_plugin";
 import { precompress } from "./scripts/precompress_plugin";
 

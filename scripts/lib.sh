@@ -36,12 +36,69 @@ apt_install() {
   rm -f "$out"
 }
 
+# Dependencies need Node 22.12 or newer; an older machine Node only starts npm, and the scripts
+# bring this release in from the npm registry (its node-<os>-<cpu> package holds the binary and
+# headers) into .tools/, then put it first on PATH so every child runs on it.
+TENVARO_NODE_VERSION="${TENVARO_NODE_VERSION:-24.24.0}"
+
+node_is_supported() {
+  "$1" -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 22 || (a === 22 && b >= 12) ? 0 : 1)' \
+    2>/dev/null
+}
+
+node_package_name() {
+  local os cpu
+  case "$(uname -s)" in
+    Linux) os=linux ;;
+    Darwin) os=darwin ;;
+    *) return 1 ;;
+  esac
+  case "$(uname -m)" in
+    x86_64 | amd64) cpu=x64 ;;
+    aarch64 | arm64) cpu=arm64 ;;
+    *) return 1 ;;
+  esac
+  printf 'node-%s-%s\n' "$os" "$cpu"
+}
+
+fetch_node() {
+  local dir="$1" name tmp tarball
+  name="$(node_package_name)" || die "no Node.js $TENVARO_NODE_VERSION package for $(uname -s) $(uname -m); install Node.js 22.12 or newer."
+  log "Node.js $(node --version) is too old: fetching Node.js $TENVARO_NODE_VERSION ($name) into ${dir#"$ROOT/"}"
+  mkdir -p "$ROOT/.tools"
+  tmp="$(mktemp -d "$ROOT/.tools/fetch.XXXXXX")"
+  tarball="$(cd "$tmp" && npm pack --silent "$name@$TENVARO_NODE_VERSION" 2>"$tmp/npm.log" | tail -n1)" || true
+  if [ -z "$tarball" ] || [ ! -f "$tmp/$tarball" ]; then
+    tail -n 20 "$tmp/npm.log" >&2 || true
+    rm -rf "$tmp"
+    die "could not fetch $name@$TENVARO_NODE_VERSION; install Node.js 22.12 or newer yourself."
+  fi
+  mkdir "$tmp/node"
+  tar -xzf "$tmp/$tarball" -C "$tmp/node" --strip-components=1 || {
+    rm -rf "$tmp"
+    die "could not unpack $tarball"
+  }
+  # A second script fetching at the same time may have won the rename; either copy is the same.
+  mv -T "$tmp/node" "$dir" 2>/dev/null || true
+  rm -rf "$tmp"
+  [ -x "$dir/bin/node" ] || die "$dir/bin/node is missing after unpacking $tarball"
+}
+
 require_node() {
-  command -v node >/dev/null 2>&1 || die "Node.js 20 or newer is required (https://nodejs.org or Debian's nodejs package)."
-  local major
-  major="$(node -p 'process.versions.node.split(".")[0]')"
-  [ "$major" -ge 20 ] || die "Node.js 20 or newer is required; found $(node --version)."
-  command -v npm >/dev/null 2>&1 || die "npm is required next to Node.js."
+  command -v npm >/dev/null 2>&1 || die "Node.js with npm is required (Debian's nodejs and npm packages, or https://nodejs.org); 22.12 or newer is used as it is, an older one fetches Node.js 24."
+  if ! node_is_supported node; then
+    local dir="$ROOT/.tools/node-$TENVARO_NODE_VERSION"
+    node_is_supported "$dir/bin/node" || fetch_node "$dir"
+    export PATH="$dir/bin:$PATH"
+    hash -r
+  fi
+  # node-gyp builds against the headers of the Node that runs it: a nodedir left in npmrc for
+  # another release would compile an addon that refuses to load.
+  local prefix
+  prefix="$(dirname "$(dirname "$(command -v node)")")"
+  if [ -f "$prefix/include/node/common.gypi" ]; then
+    export npm_config_nodedir="$prefix"
+  fi
 }
 
 # better-sqlite3 compiles from source when its prebuilt binary can't be downloaded.
@@ -58,7 +115,9 @@ ensure_build_tools() {
   fi
 }
 
+# First line: the Node ABI native addons were built for; the rest: the dependencies.
 lock_hash() {
+  node -p '`abi ${process.versions.modules} ${process.platform}-${process.arch}`'
   # Every package.json takes part: a new dependency without a lock change still needs an install.
   cat "$ROOT/package-lock.json" "$ROOT/package.json" "$ROOT"/*/package.json 2>/dev/null | sha256sum | cut -d' ' -f1
 }
@@ -68,20 +127,22 @@ BUILD_ENV_STAMP="$ROOT/node_modules/.tenvaro-build-env"
 
 ensure_deps() {
   require_node
-  # node-gyp otherwise downloads Node's headers, which fails offline; use the local ones.
-  if [ -z "${npm_config_nodedir:-}" ]; then
-    local prefix
-    prefix="$(dirname "$(dirname "$(command -v node)")")"
-    if [ -f "$prefix/include/node/common.gypi" ]; then
-      export npm_config_nodedir="$prefix"
-    fi
-  fi
   local want
   want="$(lock_hash)"
   if [ -d "$ROOT/node_modules" ] && [ -f "$STAMP" ] && [ "$(cat "$STAMP")" = "$want" ]; then
     return 0
   fi
-  if [ ! -f "$ROOT/node_modules/better-sqlite3/build/Release/better_sqlite3.node" ]; then
+  # Same dependencies, another Node release: only the native addons need building again.
+  if [ -d "$ROOT/node_modules" ] && [ -f "$STAMP" ] && [ "$(tail -n +2 "$STAMP")" = "$(tail -n +2 <<<"$want")" ]; then
+    ensure_build_tools
+    log "npm rebuild (Node.js changed to $(node --version) since the last install)"
+    (cd "$ROOT" && npm rebuild --no-audit --no-fund) || return 1
+    printf '%s\n' "$want" >"$STAMP"
+    return 0
+  fi
+  local abi_changed=0
+  [ "$(head -n1 "$STAMP" 2>/dev/null)" = "$(head -n1 <<<"$want")" ] || abi_changed=1
+  if [ "$abi_changed" -eq 1 ] || [ ! -f "$ROOT/node_modules/better-sqlite3/build/Release/better_sqlite3.node" ]; then
     ensure_build_tools
   fi
   if [ ! -d "$ROOT/node_modules" ] && [ -f "$ROOT/package-lock.json" ]; then
@@ -90,8 +151,13 @@ ensure_deps() {
   else
     log "npm install (dependencies changed since the last install)"
     (cd "$ROOT" && npm install --no-audit --no-fund) || return 1
+    # npm install leaves an addon built for another Node (or an unknown one) as it was.
+    if [ "$abi_changed" -eq 1 ]; then
+      log "npm rebuild (native modules for Node.js $(node --version))"
+      (cd "$ROOT" && npm rebuild --no-audit --no-fund) || return 1
+    fi
   fi
-  lock_hash >"$STAMP"
+  printf '%s\n' "$want" >"$STAMP"
 }
 
 # True when app/dist is older than any input of the build.

@@ -72,7 +72,6 @@ vitest_in() {
   local dir="$1" report="${2:-$1}"
   # Logs only of failing tests: the app's documented debug lines would bury the summary.
   local rc=0
-  # Both test configs load scripts/vitest_node20.ts, which the reporter needs on Node 20.
   (cd "$ROOT/$dir" && "$BIN/vitest" run --passWithNoTests --silent=passed-only \
     --reporter=default --reporter=json --outputFile.json="$REPORTS/$report.json") || rc=$?
   echo "$rc" >"$REPORTS/$report.rc"

@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import '../scripts/vitest_node20.js';
 
 export default defineConfig({
   test: {
@@ -9,7 +8,5 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    // The S3 SDK warns once per process that its releases after January 2027 need Node 22; it says nothing about a test.
-    env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
   },
 });
