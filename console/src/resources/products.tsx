@@ -1,0 +1,90 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  ImageField,
+  List,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  ReferenceManyField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  required,
+} from "react-admin";
+import { ListActions } from "../widgets/list_actions";
+import { MoneyField } from "../widgets/money_field";
+import { MoneyInput } from "../widgets/money_input";
+import { PictureInput } from "../widgets/picture_input";
+
+const filters = [
+  <TextInput key="q" source="q" label="ra.action.search" alwaysOn />,
+  <ReferenceInput key="category_id" source="category_id" reference="categories" alwaysOn>
+    <SelectInput optionText="category_name" />
+  </ReferenceInput>,
+  <BooleanInput key="hidden" source="hidden" />,
+];
+
+function ProductList() {
+  return (
+    <List filters={filters} actions={<ListActions importCsv exportCsv />} sort={{ field: "product_name", order: "ASC" }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <ImageField source="product_image" title="product_name" sx={{ "& img": { maxWidth: 48, maxHeight: 48 } }} />
+        <TextField source="product_name" />
+        <ReferenceField source="category_id" reference="categories" link={false} />
+        <TextField source="maker" />
+        <MoneyField source="delivery_charge_paise" />
+        <BooleanField source="hidden" />
+      </Datagrid>
+    </List>
+  );
+}
+
+function ProductForm() {
+  return (
+    <SimpleForm>
+      <TextInput source="product_name" validate={required()} />
+      <ReferenceInput source="category_id" reference="categories">
+        <SelectInput optionText="category_name" validate={required()} />
+      </ReferenceInput>
+      <PictureInput source="product_image" required />
+      <TextInput source="description" multiline minRows={2} />
+      <TextInput source="maker" />
+      <NumberInput source="milk_withdrawal_days" min={0} />
+      <NumberInput source="meat_withdrawal_days" min={0} />
+      <MoneyInput source="delivery_charge_paise" />
+      <BooleanInput source="hidden" />
+    </SimpleForm>
+  );
+}
+
+function ProductEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <ProductForm />
+      <ReferenceManyField reference="packs" target="product_id" label="resources.packs.name">
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="type" />
+          <MoneyField source="price_paise" />
+          <TextField source="pack_size" />
+          <BooleanField source="in_stock" />
+        </Datagrid>
+      </ReferenceManyField>
+    </Edit>
+  );
+}
+
+export const products = {
+  list: ProductList,
+  create: () => (
+    <Create redirect="list">
+      <ProductForm />
+    </Create>
+  ),
+  edit: ProductEdit,
+  recordRepresentation: "product_name",
+};

@@ -1,0 +1,48 @@
+import { BooleanField, BooleanInput, Create, Datagrid, Edit, List, PasswordInput, SelectField, SelectInput, SimpleForm, TextField, TextInput, minLength, required } from "react-admin";
+import { choices } from "../widgets/choices";
+import { IndianDateField } from "../widgets/indian_date_field";
+import { ListActions } from "../widgets/list_actions";
+
+const ROLES = choices("roles", ["owner", "shop", "moderator", "support"]);
+
+function StaffList() {
+  return (
+    <List actions={<ListActions />} sort={{ field: "name", order: "ASC" }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="name" />
+        <TextField source="login" />
+        <SelectField source="role" choices={ROLES} />
+        <BooleanField source="disabled" />
+        <BooleanField source="totp_enabled" />
+        <IndianDateField source="last_seen_at" withTime />
+      </Datagrid>
+    </List>
+  );
+}
+
+function StaffForm({ creating }: { creating: boolean }) {
+  return (
+    <SimpleForm>
+      <TextInput source="name" validate={required()} />
+      <TextInput source="login" validate={required()} autoComplete="off" />
+      <SelectInput source="role" choices={ROLES} validate={required()} />
+      <PasswordInput source="password" validate={creating ? [required(), minLength(10)] : [minLength(10)]} autoComplete="new-password" />
+      {creating ? null : <BooleanInput source="disabled" />}
+    </SimpleForm>
+  );
+}
+
+export const staff = {
+  list: StaffList,
+  create: () => (
+    <Create redirect="list">
+      <StaffForm creating />
+    </Create>
+  ),
+  edit: () => (
+    <Edit mutationMode="pessimistic">
+      <StaffForm creating={false} />
+    </Edit>
+  ),
+  recordRepresentation: "name",
+};

@@ -1,0 +1,44 @@
+import { BooleanField, BooleanInput, Create, Datagrid, Edit, List, NumberField, SimpleForm, TextField, TextInput, required } from "react-admin";
+import { ListActions } from "../widgets/list_actions";
+
+const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />];
+
+function VillageList() {
+  return (
+    <List filters={filters} actions={<ListActions importCsv />} sort={{ field: "name", order: "ASC" }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <NumberField source="id" />
+        <TextField source="name" />
+        <TextField source="district" />
+        <TextField source="state" />
+        <BooleanField source="hidden" />
+      </Datagrid>
+    </List>
+  );
+}
+
+function VillageForm() {
+  return (
+    <SimpleForm>
+      <TextInput source="name" validate={required()} />
+      <TextInput source="district" />
+      <TextInput source="state" />
+      <BooleanInput source="hidden" />
+    </SimpleForm>
+  );
+}
+
+export const villages = {
+  list: VillageList,
+  create: () => (
+    <Create redirect="list">
+      <VillageForm />
+    </Create>
+  ),
+  edit: () => (
+    <Edit mutationMode="pessimistic">
+      <VillageForm />
+    </Edit>
+  ),
+  recordRepresentation: "name",
+};
