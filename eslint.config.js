@@ -60,6 +60,16 @@ export default tseslint.config(
     },
   },
   {
+    // The staff console: its own bundle, never imported by the farmer app nor importing it.
+    files: ["console/**/*.{ts,tsx}"],
+    ...reactHooks.configs.flat.recommended,
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/app/src/**"], message: "the console shares no code with the farmer app" }] }],
+    },
+  },
+  {
     // platform/log.ts is the app's one console sink, so nothing can log a token by accident.
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],

@@ -7,6 +7,7 @@ source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 
 ensure_deps
 ensure_app_build
+ensure_console_build --logLevel warn
 
 export APP_DIR="${APP_DIR:-$ROOT/app/dist}"
 # DATA_DIR is resolved against the repository root, not the server folder the workspace runs in.

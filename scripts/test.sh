@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Installs what a fresh Debian machine lacks, then runs every check in order:
-# type-check, lint, app unit tests, server unit tests, app build, browser journeys.
+# type-check, lint, app and console unit tests, server unit tests, app and console builds, browser journeys.
 #
 #   npm test                          everything
-#   npm test -- app server            only the named steps (types lint app server e2e)
+#   npm test -- app server            only the named steps (types lint app console server e2e)
 #   npm test -- e2e -- --grep smoke   arguments after a second -- go to Playwright
 #
 # Every step runs even when an earlier one failed (set TEST_BAIL=1 to stop at the first),
@@ -12,7 +12,7 @@ set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 source "$ROOT/scripts/pg.sh"
 
-ALL_STEPS=(types lint app server e2e)
+ALL_STEPS=(types lint app console server e2e)
 STEPS=()
 PW_ARGS=()
 while [ $# -gt 0 ]; do
@@ -59,7 +59,7 @@ step() {
 
 typecheck() {
   local rc=0 project
-  for project in app server e2e bench; do
+  for project in app console server e2e bench; do
     echo "tsc -p $project"
     (cd "$ROOT" && "$BIN/tsc" -p "$project" --noEmit) || rc=1
   done
@@ -96,7 +96,7 @@ server_tests_pg() {
   return $rc
 }
 
-build_app() { ensure_app_build --logLevel warn; }
+build_app() { ensure_app_build --logLevel warn && ensure_console_build --logLevel warn; }
 
 journeys() {
   local rc=0
@@ -105,19 +105,20 @@ journeys() {
   return $rc
 }
 
-wants types && step "type-check (app, server, e2e, bench)" typecheck
+wants types && step "type-check (app, console, server, e2e, bench)" typecheck
 wants lint && step "lint" lint
 wants app && step "app unit tests" vitest_in app
+wants console && step "console unit tests" vitest_in console
 if wants server; then
   step "server unit tests (SQLite)" server_tests_sqlite
   step "server unit tests (PostgreSQL)" server_tests_pg
 fi
 if wants e2e; then
-  step "build the app" build_app
-  if [ -f "$ROOT/app/dist/index.html" ] && [[ "${RESULTS[-1]}" == ok* ]]; then
+  step "build the app and the console" build_app
+  if [ -f "$ROOT/app/dist/index.html" ] && [ -f "$ROOT/console/dist/index.html" ] && [[ "${RESULTS[-1]}" == ok* ]]; then
     step "browser journeys" journeys
   else
-    RESULTS+=("skip  browser journeys (no app build)")
+    RESULTS+=("skip  browser journeys (no app or console build)")
     FAILED=1
   fi
 fi
@@ -126,6 +127,7 @@ section "summary"
 printf '  %s\n' "${RESULTS[@]}"
 REPORT_ARGS=()
 wants app && REPORT_ARGS+=("app=$REPORTS/app.json")
+wants console && REPORT_ARGS+=("console=$REPORTS/console.json")
 wants server && REPORT_ARGS+=("server=$REPORTS/server.json" "server-pg=$REPORTS/server-pg.json")
 wants e2e && REPORT_ARGS+=("e2e=$REPORTS/e2e.json")
 if [ ${#REPORT_ARGS[@]} -gt 0 ]; then
