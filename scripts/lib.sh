@@ -193,29 +193,24 @@ ensure_app_build() {
   rm -f "$started"
 }
 
-# True when console/dist is older than any input of the staff console's build.
-console_build_stale() {
-  local index="$ROOT/console/dist/index.html"
-  [ -f "$index" ] || return 0
+# True when server/dist is older than any of the server's sources or build settings.
+server_build_stale() {
+  local main="$ROOT/server/dist/main.js"
+  [ -f "$main" ] || return 0
   local newer
-  newer="$(find "$ROOT/console" \( -path "$ROOT/console/node_modules" -o -path "$ROOT/console/dist" \) -prune -o \
-    -type f -newer "$index" -print -quit)"
-  [ -n "$newer" ] && return 0
-  [ "$ROOT/package-lock.json" -nt "$index" ] && return 0
-  return 1
+  newer="$(find "$ROOT/server/src" "$ROOT/server/tsconfig.json" "$ROOT/server/tsconfig.build.json" \
+    "$ROOT/server/package.json" -newer "$main" -print -quit)"
+  [ -n "$newer" ]
 }
 
-# The staff console at /admin/, built like the app: only when stale, dated from the build's start.
-ensure_console_build() {
-  if ! console_build_stale; then
-    log "console/dist is up to date"
-    return 0
-  fi
-  log "building the staff console"
+# Compiles the server to JavaScript, so the process that serves is plain `node`, signals and all.
+ensure_server_build() {
+  server_build_stale || return 0
+  log "compiling the server"
   local started
   started="$(mktemp)"
-  (cd "$ROOT" && npm run --silent build -w console -- "$@") || { rm -f "$started"; return 1; }
-  touch -r "$started" "$ROOT/console/dist/index.html" || return 1
+  (cd "$ROOT" && npm run --silent build -w server) || { rm -f "$started"; return 1; }
+  touch -r "$started" "$ROOT/server/dist/main.js" || return 1
   rm -f "$started"
 }
 
