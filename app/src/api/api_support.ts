@@ -30,6 +30,15 @@ export function messageOf(body: unknown): string | undefined {
   return typeof message === "string" ? message : undefined;
 }
 
+/** The `message` of a body, however it was sent; none for a body that is not JSON. */
+export function messageOfBody(bodyText: string): string | undefined {
+  try {
+    return messageOf(parseJson(bodyText));
+  } catch {
+    return undefined;
+  }
+}
+
 /** A write the outbox may send again names itself, so the server stores it once. */
 export interface WriteOptions {
   idempotencyKey?: string;

@@ -1,8 +1,8 @@
-import { messageOf } from "../api/api_support";
+import { messageOfBody } from "../api/api_support";
 import { ordersWire } from "../api/orders_api";
 import { supplierWire } from "../api/supplier_api";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { parseJson, type AuthKind, type HttpResponse } from "../platform/http";
+import type { AuthKind, HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import {
   entryForm,
@@ -29,12 +29,7 @@ function isWorthRetrying(status: number): boolean {
 
 /** How an answer to a queued write is judged; `success` is the endpoint's one success status. */
 export function judgeAnswer(response: HttpResponse, success: number): SendResult {
-  let message: string | undefined;
-  try {
-    message = messageOf(parseJson(response.bodyText)) || undefined;
-  } catch {
-    message = undefined;
-  }
+  const message = messageOfBody(response.bodyText) || undefined;
   if (response.status === success) return { outcome: "sent", message };
   if (isWorthRetrying(response.status)) return { outcome: "later" };
   return { outcome: "refused", message: message ?? OUTBOX_REFUSED };

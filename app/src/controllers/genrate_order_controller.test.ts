@@ -15,7 +15,7 @@ import {
 } from "./genrate_order_controller";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
-import type { CheckoutRequests } from "../api/checkout_api";
+import { readCheckout, type CheckoutWire } from "../api/checkout_api";
 import { startControllerTest } from "../test_support/controller_test";
 
 let errors: string[];
@@ -205,14 +205,14 @@ describe("leaving checkout", () => {
   it("stops the summary request still on its way, and its late answer writes nothing", async () => {
     const pending = deferred<HttpResponse>();
     let signal: AbortSignal | undefined;
-    const requests: CheckoutRequests = {
+    const requests: CheckoutWire = {
       cartFetch: (_, s) => ((signal = s), pending.promise),
       createOrder: () => Promise.reject(new Error("not used")),
       deliveryDetails: () => Promise.reject(new Error("not used")),
     };
     vi.spyOn(GenrateOrderController.prototype, "onInit").mockImplementation(() => undefined);
     const page = nav.push(() => null);
-    const c = container.put(new GenrateOrderController(requests), page);
+    const c = container.put(new GenrateOrderController(readCheckout(requests)), page);
     const load = c.getCartListById("12");
     expect(c.isSummaryLoading.value).toBe(true);
     container.routeRemoved(page);
@@ -238,12 +238,12 @@ describe("delivery details pre-fill", () => {
 
   function withDetails(send: () => Promise<HttpResponse>) {
     const asked: string[] = [];
-    const requests: CheckoutRequests = {
+    const requests: CheckoutWire = {
       cartFetch: () => Promise.reject(new Error("not used")),
       createOrder: () => Promise.reject(new Error("not used")),
       deliveryDetails: (userId) => (asked.push(userId), send()),
     };
-    return { c: new GenrateOrderController(requests), asked };
+    return { c: new GenrateOrderController(readCheckout(requests)), asked };
   }
 
   it("fills the three empty entries from the farmer's own details", async () => {

@@ -2,14 +2,11 @@ import { createElement } from "react";
 import { ensureVillages, loadVillages, reloadVillagesOnReconnect } from "./loading_pattern";
 import { onReconnect } from "../platform/connectivity";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { AddCartModel } from "../models/add_cart_model";
-import { CartByIdResponse, type CartByIdCartItem } from "../models/cart_fetch_model";
-import { DeliveryDetailsResponse } from "../models/delivery_details_response";
+import type { CartByIdResponse, CartByIdCartItem } from "../models/cart_fetch_model";
 import { VillageModel, type VillageData } from "../models/village_model";
 import { checkoutRequests, type CheckoutRequests } from "../api/checkout_api";
-import { logFailure, logResponse } from "../api/api_support";
+import { logFailure } from "../api/api_support";
 import { Controller, type LatestRun } from "../platform/container";
-import { parseJson } from "../platform/http";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { OrderSuccessScreen } from "../navigation_port";
@@ -70,10 +67,9 @@ export class GenrateOrderController extends Controller {
     try {
       const userId = await SharedPrefs.getId();
       if (userId === "") return;
-      const response = await this.requests.deliveryDetails(userId, this.signal);
-      if (this.isClosed || response.status !== 200) return;
-      const details = DeliveryDetailsResponse.fromJson(parseJson(response.bodyText)).data;
-      if (!details) return;
+      const { model } = await this.requests.deliveryDetails(userId, this.signal);
+      const details = model?.data;
+      if (this.isClosed || !details) return;
       if (this.nameController.value === "" && details.customer_name) this.nameController.set(details.customer_name);
       if (this.mobileController.value === "" && details.phone) this.mobileController.set(details.phone.slice(0, 10));
       if (this.selectedVillageId.value === 0 && details.village_id) this.selectedVillageId.set(details.village_id);
@@ -97,10 +93,8 @@ export class GenrateOrderController extends Controller {
     return this.latest("summary", this.isSummaryLoading, async (run) => {
       let shown = false;
       try {
-        const response = await this.requests.cartFetch(cartIds, run.signal);
-        logResponse(response);
-        if (response.status === 200) {
-          const summary = CartByIdResponse.fromJson(parseJson(response.bodyText));
+        const { model: summary } = await this.requests.cartFetch(cartIds, run.signal);
+        if (summary) {
           if (run.current) {
             this.summaryItems.set(summary.cart_items);
             this.cartSummary.set(summary);
@@ -132,7 +126,7 @@ export class GenrateOrderController extends Controller {
   private async placeOrder(run: LatestRun, cartIds: string): Promise<void> {
     try {
       const userId = await SharedPrefs.getId();
-      const response = await this.requests.createOrder({
+      const { status, model: answer } = await this.requests.createOrder({
         customer_name: this.nameController.value,
         user_id: userId,
         phone: this.mobileController.value,
@@ -142,15 +136,13 @@ export class GenrateOrderController extends Controller {
         groupname: this.orderGroupKey,
         cart_id: cartIds,
       });
-      logResponse(response);
-      const answer = AddCartModel.fromJson(parseJson(response.bodyText));
       if (!run.current) return;
-      if (response.status === 200 && answer.status === true) {
+      if (status === 200 && answer?.status === true) {
         AppFlushBar.success(answer.message ?? "");
         const message = answer.message ?? defaultSuccessText;
         nav.push(() => createElement(OrderSuccessScreen, { message }));
       } else {
-        AppFlushBar.error(answer.message ?? "");
+        AppFlushBar.error(answer?.message ?? "");
       }
     } catch (error) {
       logFailure("GenrateOrder", error);

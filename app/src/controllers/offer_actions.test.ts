@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { offerRequests } from "../api/offer_api";
+import { offerWire } from "../api/offer_api";
 import { HomeService } from "../home_service";
 import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
 import type { HttpResponse } from "../platform/http";
@@ -34,7 +34,7 @@ function withLists() {
 describe("own offers", () => {
   it("sold takes the offer off the board and keeps it in the farmer's own list with the server's status", async () => {
     const c = withLists();
-    vi.spyOn(offerRequests, "sold").mockResolvedValue(answer(200, { message: "बिका", data: offerJson(2, "sold") }));
+    vi.spyOn(offerWire, "sold").mockResolvedValue(answer(200, { message: "बिका", data: offerJson(2, "sold") }));
     expect(await c.markOfferSold("animal", c.animalMine.list.value[0]!)).toBe(true);
     expect(c.animalList.value.map((o) => o.id)).toEqual([1]);
     expect(c.animalMine.list.value.map((o) => [o.id, o.status])).toEqual([
@@ -46,7 +46,7 @@ describe("own offers", () => {
 
   it("delete takes it out of both lists", async () => {
     const c = withLists();
-    vi.spyOn(offerRequests, "remove").mockResolvedValue(answer(200, { message: "हटा" }));
+    vi.spyOn(offerWire, "remove").mockResolvedValue(answer(200, { message: "हटा" }));
     expect(await c.deleteOffer("animal", c.animalMine.list.value[0]!)).toBe(true);
     expect(c.animalList.value.map((o) => o.id)).toEqual([1]);
     expect(c.animalMine.list.value.map((o) => o.id)).toEqual([3]);
@@ -58,7 +58,7 @@ describe("own offers", () => {
     ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch")), /इंटरनेट/],
   ])("%s changes no list and says why in Hindi", async (_what, reply, text) => {
     const c = withLists();
-    vi.spyOn(offerRequests, "remove").mockImplementation(reply);
+    vi.spyOn(offerWire, "remove").mockImplementation(reply);
     expect(await c.deleteOffer("animal", c.animalMine.list.value[0]!)).toBe(false);
     expect(c.animalMine.list.value.map((o) => o.id)).toEqual([2, 3]);
     expect(errors).toEqual([expect.stringMatching(text)]);
@@ -68,7 +68,7 @@ describe("own offers", () => {
   it("a second tap while an action is on its way sends nothing", async () => {
     const c = withLists();
     const pending = deferred<HttpResponse>();
-    const sold = vi.spyOn(offerRequests, "sold").mockReturnValue(pending.promise);
+    const sold = vi.spyOn(offerWire, "sold").mockReturnValue(pending.promise);
     const first = c.markOfferSold("animal", c.animalMine.list.value[0]!);
     await vi.waitFor(() => expect(c.offerBusy.value).toBe(2));
     expect(await c.deleteOffer("animal", c.animalMine.list.value[0]!)).toBe(false);
@@ -115,7 +115,7 @@ describe("reports", () => {
   it("sends the reason's code and tells the server's answer either way", async () => {
     const c = new ProductController();
     const report = vi
-      .spyOn(offerRequests, "report")
+      .spyOn(offerWire, "report")
       .mockResolvedValueOnce(answer(200, { message: "धन्यवाद" }))
       .mockResolvedValueOnce(answer(409, { message: "पहले ही" }));
     const [offer] = offers(8);

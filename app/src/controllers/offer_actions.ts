@@ -1,14 +1,11 @@
-import { offerRequests } from "../api/offer_api";
+import { offerRequests, type OfferActionAnswer } from "../api/offer_api";
 import { profileRequests } from "../api/profile_api";
-import { logFailure } from "../api/api_support";
+import { logFailure, type Answer } from "../api/api_support";
 import { HomeService } from "../home_service";
-import { AnimalBuySellModel, OfferData } from "../models/animal_buy_sell_model";
-import { GetProfileResponse } from "../models/profile/get_profile_response";
+import { OfferData } from "../models/animal_buy_sell_model";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { parseJson, type HttpResponse } from "../platform/http";
 import { printLine, stackOf } from "../platform/log";
 import type { Observable } from "../platform/observable";
-import { asObject, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
 import type { LoadOwner } from "./loading_pattern";
 import type { BoardList } from "./product_board_operations";
@@ -51,20 +48,11 @@ export async function loadMine(state: LoadOwner, mine: MyOffers, board: BoardKin
 /** The farmer's phone and village as the profile has them; nothing changes when it cannot be read. */
 export async function loadFarmerProfile(state: OfferActionState): Promise<void> {
   try {
-    const response = await profileRequests.getProfile(await SharedPrefs.getId());
-    if (response.status !== 200) return;
-    const data = GetProfileResponse.fromJson(parseJson(response.bodyText)).data;
+    const { model } = await profileRequests.farmerProfile(await SharedPrefs.getId());
+    const data = model?.data;
     if (data) state.farmerProfile.set({ phone: data.phone, village: data.village });
   } catch (error) {
     logFailure("Board profile", error, false);
-  }
-}
-
-function messageOf(response: HttpResponse): string | undefined {
-  try {
-    return readText(asObject(parseJson(response.bodyText)), "message");
-  } catch {
-    return undefined;
   }
 }
 
@@ -75,21 +63,21 @@ function messageOf(response: HttpResponse): string | undefined {
 async function act(
   state: OfferActionState,
   offer: OfferData,
-  send: (id: number) => Promise<HttpResponse>,
+  send: (id: number) => Promise<Answer<OfferActionAnswer>>,
   label: string,
-): Promise<{ ok: boolean; response?: HttpResponse }> {
+): Promise<{ ok: boolean; answer?: OfferActionAnswer }> {
   const id = offer.id;
   if (id === undefined || state.offerBusy.value !== undefined) return { ok: false };
   state.offerBusy.set(id);
   try {
-    const response = await send(id);
-    const message = messageOf(response);
-    if (response.status === 200) {
+    const { status, model: answer } = await send(id);
+    const message = answer?.message;
+    if (status === 200) {
       AppFlushBar.success(message ?? "");
-      return { ok: true, response };
+      return { ok: true, answer };
     }
     AppFlushBar.error(message || actionRefusedText);
-    return { ok: false, response };
+    return { ok: false, answer };
   } catch (error) {
     logFailure(label, error, false);
     AppFlushBar.error(actionLostText);
@@ -108,16 +96,9 @@ export async function markSold(
   offer: OfferData,
   lists: { board: BoardList; mine: MyOffers },
 ): Promise<boolean> {
-  const { ok, response } = await act(state, offer, (id) => offerRequests.sold(id), "Offer sold");
-  if (!ok || !response) return false;
-  let updated: OfferData | undefined;
-  try {
-    const data = asObject(parseJson(response.bodyText)).data;
-    updated = AnimalBuySellModel.fromJson({ data: [data] }).data?.[0];
-  } catch {
-    updated = undefined;
-  }
-  const sold = updated ?? OfferData.fromJson({ ...offer.toJson(), status: "sold" });
+  const { ok, answer } = await act(state, offer, (id) => offerRequests.sold(id), "Offer sold");
+  if (!ok) return false;
+  const sold = answer?.offer ?? OfferData.fromJson({ ...offer.toJson(), status: "sold" });
   lists.mine.list.set(lists.mine.list.value.map((o) => (o.id === offer.id ? sold : o)));
   without(lists.board.list, offer.id);
   return true;

@@ -1,9 +1,9 @@
-import { bearerFor, parseJson, type HttpResponse } from "../platform/http";
+import { readOfferUpload } from "../api/board_api";
+import { bearerFor, type HttpResponse } from "../platform/http";
 import { holdBusy } from "../platform/app_activity";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { devLog } from "../platform/log";
 import type { PendingUpload } from "../platform/pending_uploads";
-import { asObject, readText } from "../utils/json_readers";
 import type { Observable } from "../platform/observable";
 
 // The board's own texts (product_board_operations.ts), for the answer to an upload resumed after a restart.
@@ -61,16 +61,10 @@ export async function resumePendingOffers(state: UploadState): Promise<void> {
   for (const pending of await PendingUploads.all()) {
     if (sending.has(pending.id)) continue;
     try {
-      const answer = await sendPending(state, pending);
-      let message: string | undefined;
-      try {
-        message = readText(asObject(parseJson(answer.bodyText)), "message");
-      } catch {
-        message = undefined;
-      }
-      if (answer.status === 200 || answer.status === 201)
-        AppFlushBar.success(message ?? "Video uploaded successfully!");
-      else AppFlushBar.error(answer.status === 413 ? uploadTooLargeText : message || uploadFailedText);
+      const { status, model } = readOfferUpload(await sendPending(state, pending), true);
+      const message = model?.message;
+      if (status === 200 || status === 201) AppFlushBar.success(message ?? "Video uploaded successfully!");
+      else AppFlushBar.error(status === 413 ? uploadTooLargeText : message || uploadFailedText);
     } catch (error) {
       devLog("🚨 Error while uploading: ", error);
     } finally {

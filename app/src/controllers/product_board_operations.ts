@@ -1,7 +1,6 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AnimalBuySellModel, type OfferData } from "../models/animal_buy_sell_model";
-import { shopRequests } from "../api/shop_api";
-import { parseJson } from "../platform/http";
+import { boardRequests, readOfferUpload } from "../api/board_api";
 import { devLog, printLine, stackOf } from "../platform/log";
 import { videoTypeFor } from "../platform/media_types";
 import { nav } from "../platform/navigation";
@@ -9,7 +8,6 @@ import type { Observable } from "../platform/observable";
 import type { PendingUpload } from "../platform/pending_uploads";
 import type { OfferFilter } from "../home_service";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
-import { asObject, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
 import type { LoadOwner } from "./loading_pattern";
 
@@ -195,34 +193,28 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
     const response =
       offers && (await offers.keepUpload(pending))
         ? await offers.sendPending(state, pending)
-        : await shopRequests.boardOffer(offer.endpoint, multipartOf(fields, part), {
+        : await boardRequests.boardOffer(offer.endpoint, multipartOf(fields, part), {
             headers: { Accept: "application/json" },
             onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
           });
+    const { model } = readOfferUpload(response);
     status = response.status;
-    let message: string | undefined;
-    let unreadable: unknown;
-    try {
-      message = readText(asObject(parseJson(response.bodyText)), "message");
-    } catch (error) {
-      unreadable = error ?? new TypeError("unreadable answer");
-    }
+    // The offer is stored even when the answer's body cannot be read.
     if (status === 200 || status === 201) {
-      // The offer is stored even when the answer's body cannot be read.
-      if (unreadable !== undefined) devLog("🚨 Error while uploading: ", unreadable);
       // The farmer may have left the board meanwhile; then there is nothing to close.
       if (offer.boardPageId !== undefined && nav.contains(offer.boardPageId)) {
         nav.popUntil(offer.boardPageId);
         nav.remove(offer.boardPageId);
       }
-      AppFlushBar.success(message ?? "Video uploaded successfully!");
+      AppFlushBar.success(model?.message ?? "Video uploaded successfully!");
       devLog("✅ Video uploaded successfully!");
       return true;
     }
-    if (unreadable !== undefined) throw unreadable;
-    AppFlushBar.error(message || uploadFailedText);
-    devLog("❌ Upload failed: ", status);
-    devLog("", response.bodyText);
+    if (!model) {
+      AppFlushBar.error(status === 413 ? uploadTooLargeText : uploadLostText);
+      return false;
+    }
+    AppFlushBar.error(model.message || uploadFailedText);
     return false;
   } catch (error) {
     devLog("🚨 Error while uploading: ", error);

@@ -6,9 +6,9 @@ import { CartModel, type CartItems } from "../models/cart_model";
 import { CategoryModel, type CategoryData } from "../models/category_model";
 import { GroupCategoryModel, type GroupData } from "../models/group_category_model";
 import { ProductListModel, type ProductData } from "../models/product_list_model";
-import { logFailure, logResponse } from "../api/api_support";
+import { logFailure } from "../api/api_support";
 import { shopRequests } from "../api/shop_api";
-import { parseJson, type FormFields } from "../platform/http";
+import type { FormFields } from "../platform/http";
 import { debugLine, stackOf } from "../platform/log";
 import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
@@ -145,15 +145,13 @@ export function getCartList(state: ShopState): Promise<CartModel> {
   });
 }
 
-/** Posts one cart change and reads its `{status, message}` answer, logging both lines. */
+/** Posts one cart change; it took when a 200 says so. */
 async function postChange(
   path: "cart-increase" | "cart-decrease" | "delete-cart",
   fields: FormFields,
-): Promise<{ ok: boolean; answer: AddCartModel }> {
-  const response = await shopRequests.cartChange(path, fields);
-  logResponse(response);
-  const answer = AddCartModel.fromJson(parseJson(response.bodyText));
-  return { ok: response.status === 200 && answer.status === true, answer };
+): Promise<{ ok: boolean; message: string }> {
+  const { status, model } = await shopRequests.cartChange(path, fields);
+  return { ok: status === 200 && model?.status === true, message: model?.message ?? "" };
 }
 
 /**
@@ -170,13 +168,13 @@ export async function changeQuantity(
   try {
     const userId = await SharedPrefs.getId();
     const path = name === "cartIncrease" ? "cart-increase" : "cart-decrease";
-    const { ok, answer } = await postChange(path, { user_id: userId, product_type_id: productTypeId });
+    const { ok, message } = await postChange(path, { user_id: userId, product_type_id: productTypeId });
     if (state.isClosed) return;
     if (ok) {
       void state.getCartList();
-      AppFlushBar.success(answer.message ?? "");
+      AppFlushBar.success(message);
     } else {
-      AppFlushBar.error(answer.message ?? "");
+      AppFlushBar.error(message);
     }
   } catch (error) {
     logFailure(name, error);
@@ -194,13 +192,13 @@ export async function cartDelete(state: ShopState, cartId: string): Promise<void
   if (pending.has(cartId)) return;
   pending.add(cartId);
   try {
-    const { ok, answer } = await postChange("delete-cart", { cart_id: cartId });
+    const { ok, message } = await postChange("delete-cart", { cart_id: cartId });
     if (state.isClosed) return;
     if (ok) {
-      AppFlushBar.success(answer.message ?? "");
+      AppFlushBar.success(message);
       void state.getCartList();
     } else {
-      AppFlushBar.error(answer.message ?? "");
+      AppFlushBar.error(message);
     }
   } catch (error) {
     logFailure("cartDelete", error);

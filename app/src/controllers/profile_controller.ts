@@ -1,18 +1,15 @@
 import { createElement } from "react";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { GetProfileData, GetProfileResponse } from "../models/profile/get_profile_response";
-import { messageOf, logFailure } from "../api/api_support";
+import type { GetProfileData } from "../models/profile/get_profile_response";
+import { logFailure } from "../api/api_support";
 import { profileRequests, type ProfileRequests } from "../api/profile_api";
 import { onReconnect } from "../platform/connectivity";
 import { Controller } from "../platform/container";
-import { parseJson } from "../platform/http";
-import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { clearImageStore, endServerSessions } from "../platform/sign_out";
 import { appOutbox } from "./app_outbox";
 import { LoginScreen } from "../navigation_port";
-import { asObject, readBool, readText } from "../utils/json_readers";
 import { SharedPrefs } from "../utils/preference";
 
 export const profileNotLoadedMessage = "प्रोफाइल लोड नहीं हो सकी, इसलिए कुछ सेव नहीं किया गया। कृपया पेज फिर से खोलें।";
@@ -54,17 +51,9 @@ export class ProfileController extends Controller {
       const userId = await SharedPrefs.getId();
       let answered = false;
       try {
-        const response = await this.requests.getProfile(userId);
+        const { model } = await this.requests.getProfile(userId);
         answered = true;
-        devLog("GetProfile Status: ", String(response.status));
-        devLog("GetProfile Body: ", response.bodyText);
-        devLog("GetProfile userId: ", userId);
-        if (response.status === 200) {
-          const answer = GetProfileResponse.fromJson(parseJson(response.bodyText));
-          if (run.current) this.show(answer.data);
-        } else {
-          devLog("GetProfile failed: ", String(response.status));
-        }
+        if (model && run.current) this.show(model.data);
       } catch (error) {
         logFailure("GetProfile", error, false);
       }
@@ -93,7 +82,7 @@ export class ProfileController extends Controller {
     return this.latest("save", this.isUpdating, async (run) => {
       const userId = await SharedPrefs.getId();
       try {
-        const response = await this.requests.updateProfile(
+        const { status, model } = await this.requests.updateProfile(
           userId,
           {
             name: this.nameController.value,
@@ -104,22 +93,13 @@ export class ProfileController extends Controller {
           },
           profileSaveTimeoutMs,
         );
-        devLog("UpdateProfile Status: ", String(response.status));
-        devLog("UpdateProfile Body: ", response.bodyText);
         if (!run.current) return;
-        if (response.status === 200) {
-          const answer = asObject(parseJson(response.bodyText));
-          const success = readBool(answer, "success") ?? false;
-          const message = readText(answer, "message") ?? "";
-          if (success) {
-            AppFlushBar.success(message);
-            void this.getProfile();
-          } else {
-            AppFlushBar.error(message);
-          }
+        if (status === 200 && model?.success) {
+          AppFlushBar.success(model.message ?? "");
+          void this.getProfile();
         } else {
-          devLog("UpdateProfile failed: ", String(response.status));
-          AppFlushBar.error(refusalText(response.bodyText));
+          // A refusal without a reason of its own gets the generic text.
+          AppFlushBar.error(model?.message ?? profileSaveFailedMessage);
         }
       } catch (error) {
         logFailure("UpdateProfile", error, false);
@@ -141,15 +121,4 @@ export class ProfileController extends Controller {
     void appOutbox.clear().catch((error: unknown) => logFailure("Outbox", error, false));
     nav.replaceAll(() => createElement(LoginScreen));
   }
-}
-
-/** Our backend says in Hindi why it refused (an expired sign-in, say); anything else gets the generic text. */
-function refusalText(bodyText: string): string {
-  try {
-    const message = messageOf(parseJson(bodyText));
-    if (message && message.trim() !== "") return message;
-  } catch {
-    // Not our JSON: a proxy's page or an empty body.
-  }
-  return profileSaveFailedMessage;
 }

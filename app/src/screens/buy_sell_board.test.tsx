@@ -21,7 +21,7 @@ beforeEach(() => {
   const previous = setLogSink(() => {});
   vi.spyOn(AppFlushBar, "error").mockReturnValue(0);
   vi.spyOn(HomeService, "animalBuySell").mockResolvedValue(AnimalBuySellModel.fromJson({ data: [] }));
-  vi.spyOn(profileRequests, "getProfile").mockRejectedValue(new Error("offline"));
+  vi.spyOn(profileRequests, "farmerProfile").mockRejectedValue(new Error("offline"));
   vi.spyOn(VideoCompressor.shared, "preload").mockImplementation(() => {});
   vi.spyOn(VideoCompressor.shared, "durationOf").mockResolvedValue(30);
   vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:preview");
