@@ -214,6 +214,32 @@ ensure_server_build() {
   rm -f "$started"
 }
 
+# True when console/dist is older than any input of the staff console's build.
+console_build_stale() {
+  local index="$ROOT/console/dist/index.html"
+  [ -f "$index" ] || return 0
+  local newer
+  newer="$(find "$ROOT/console" \( -path "$ROOT/console/node_modules" -o -path "$ROOT/console/dist" \) -prune -o \
+    -type f -newer "$index" -print -quit)"
+  [ -n "$newer" ] && return 0
+  [ "$ROOT/package-lock.json" -nt "$index" ] && return 0
+  return 1
+}
+
+# The staff console at /admin/, built like the app: only when stale, dated from the build's start.
+ensure_console_build() {
+  if ! console_build_stale; then
+    log "console/dist is up to date"
+    return 0
+  fi
+  log "building the staff console"
+  local started
+  started="$(mktemp)"
+  (cd "$ROOT" && npm run --silent build -w console -- "$@") || { rm -f "$started"; return 1; }
+  touch -r "$started" "$ROOT/console/dist/index.html" || return 1
+  rm -f "$started"
+}
+
 find_chromium() {
   if [ -n "${CHROME_PATH:-}" ]; then
     [ -x "$CHROME_PATH" ] || die "CHROME_PATH=$CHROME_PATH is not an executable."

@@ -9,6 +9,7 @@ source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 if [ -z "${TENVARO_START_ONLY:-}" ]; then
   ensure_deps
   ensure_app_build
+  ensure_console_build --logLevel warn
   ensure_server_build
 fi
 
