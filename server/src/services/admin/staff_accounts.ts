@@ -1,0 +1,67 @@
+import type { Kysely } from 'kysely';
+import { hashPassword } from '../../auth.js';
+import type { Database } from '../../db/tables.js';
+import type { StoredRow } from '../../repositories/admin_records_repository.js';
+import type { Actor } from '../../repositories/audit_repository.js';
+import { staffDb } from '../../repositories/staff_repository.js';
+import { StaffSessionsRepository } from '../../repositories/staff_sessions_repository.js';
+import { RESOURCES } from '../../staff/resources.js';
+import { normalLogin, passwordProblem } from '../../staff/staff_login.js';
+import { fieldErrors, RecordService } from './record_service.js';
+
+const LOGIN_SHAPE = 'लॉगिन 10 अंकों का मोबाइल नंबर या ई-मेल पता हो';
+const LAST_OWNER = 'कम से कम एक चालू मालिक (owner) खाता रहना चाहिए';
+
+function split(body: unknown): { rest: Record<string, unknown>; password: unknown; hasPassword: boolean } {
+  const sent =
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? { ...(body as Record<string, unknown>) } : {};
+  const hasPassword = 'password' in sent;
+  const password = sent.password;
+  delete sent.password;
+  if (typeof sent.login === 'string') sent.login = normalLogin(sent.login) ?? sent.login;
+  return { rest: sent, password, hasPassword };
+}
+
+/** Staff accounts made and changed in the console; the password is stored only as its scrypt hash. */
+export class StaffAccounts {
+  private readonly records: RecordService;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.records = new RecordService(db, RESOURCES.staff);
+  }
+
+  async create(actor: Actor, body: unknown): Promise<StoredRow> {
+    const { rest, password } = split(body);
+    const errors: Record<string, string> = {};
+    const problem = passwordProblem(password);
+    if (problem) errors.password = problem;
+    if (typeof rest.login === 'string' && !normalLogin(rest.login)) errors.login = LOGIN_SHAPE;
+    if (Object.keys(errors).length > 0) throw fieldErrors(errors);
+    return this.records.create(actor, rest, { password_hash: await hashPassword(password as string) });
+  }
+
+  async update(actor: Actor, id: number, body: unknown): Promise<StoredRow> {
+    const { rest, password, hasPassword } = split(body);
+    if (hasPassword) {
+      const problem = passwordProblem(password);
+      if (problem) throw fieldErrors({ password: problem });
+    }
+    if (typeof rest.login === 'string' && !normalLogin(rest.login)) throw fieldErrors({ login: LOGIN_SHAPE });
+    if (rest.disabled === true || (typeof rest.role === 'string' && rest.role !== 'owner')) await this.keepAnOwner(id);
+    const extra: Record<string, string> = hasPassword ? { password_hash: await hashPassword(password as string) } : {};
+    const row = await this.records.update(actor, id, rest, extra);
+    if (row.disabled !== 0 || hasPassword) await new StaffSessionsRepository(this.db).removeAllOf(id);
+    return row;
+  }
+
+  private async keepAnOwner(changing: number): Promise<void> {
+    const others = await staffDb(this.db)
+      .selectFrom('staff')
+      .select('id')
+      .where('role', '=', 'owner')
+      .where('disabled', '=', 0)
+      .where('id', '<>', changing)
+      .executeTakeFirst();
+    if (!others) throw fieldErrors({ role: LAST_OWNER });
+  }
+}
