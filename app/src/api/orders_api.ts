@@ -2,7 +2,8 @@ import { AllOrdersResponse } from "../models/Orders/all_orders_response";
 import { OrderDetailResponse } from "../models/Orders/order_detail_response";
 import { http, parseJson, type FormFields, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
-import { apiUrl, bodyAs, messageOf, readAnswer, writeHeaders, type Answer, type WriteOptions } from "./api_support";
+import { apiUrl, bodyAs, messageOf, readAnswer, type Answer, type WriteOptions } from "./api_support";
+import { outboxWrites } from "./outbox_writes";
 
 /** The three direct requests of the orders area as they go out; each is signed with the farmer's token. */
 export interface OrdersWire {
@@ -26,8 +27,7 @@ export interface OrdersRequests {
 export const ordersWire: OrdersWire = {
   allOrders: (fields) => http.post(apiUrl("all-orders"), fields),
   orderDetail: (orderId) => http.get(apiUrl(`order-detail/${orderId}`)),
-  complaint: (orderId, form, options) =>
-    http.post(apiUrl(`order/${orderId}/complaint`), form, { headers: writeHeaders(options) }),
+  complaint: outboxWrites.complaint,
 };
 
 function lines(label: string): (response: HttpResponse) => void {

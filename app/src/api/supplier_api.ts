@@ -4,18 +4,10 @@ import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_respo
 import { SupplierBillPaymentResponse } from "../models/SupplierBill/supplier_bill_payment_response";
 import { SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
 import { SupplierPasswordRuleResponse } from "../models/SupplierBill/supplier_password_rule_response";
-import { http, parseJson, type FormFields, type HttpResponse } from "../platform/http";
+import { http, parseJson, type FormFields } from "../platform/http";
 import { asObject } from "../utils/json_readers";
-import {
-  apiUrl,
-  bodyAs,
-  messageOf,
-  noLines,
-  readAnswer,
-  writeHeaders,
-  type Answer,
-  type WriteOptions,
-} from "./api_support";
+import { apiUrl, bodyAs, messageOf, noLines, readAnswer, type Answer, type WriteOptions } from "./api_support";
+import { outboxWrites } from "./outbox_writes";
 
 /** The server's word on an uploaded bill; empty when it gave none. */
 export interface BillUploadAnswer {
@@ -40,12 +32,6 @@ export interface SupplierRequests {
   passwordRule(): Promise<Answer<SupplierPasswordRuleResponse>>;
 }
 
-/** The bill upload as it goes out, for the outbox, which judges the answer itself. */
-export const supplierWire = {
-  uploadBill: (form: FormData, options?: WriteOptions): Promise<HttpResponse> =>
-    http.post(apiUrl("supplier-bill-upload"), form, { auth: "supplier", headers: writeHeaders(options) }),
-};
-
 // Requests added after the portal's first ones get a time-out, so none of them waits for ever.
 const timeoutMs = 10_000;
 
@@ -53,7 +39,7 @@ export const supplierRequests: SupplierRequests = {
   signIn: (path, fields) =>
     readAnswer(http.post(apiUrl(path), fields, { auth: "none" }), { model: bodyAs(SupplierAuthResponse) }),
   uploadBill: (form, options) =>
-    readAnswer(supplierWire.uploadBill(form, options), {
+    readAnswer(outboxWrites.uploadBill(form, options), {
       // Our JSON or nothing: a body that isn't fails the upload as unreadable.
       model: ({ bodyText }) => ({ message: messageOf(asObject(parseJson(bodyText))) ?? "" }),
     }),

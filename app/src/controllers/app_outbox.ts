@@ -1,6 +1,5 @@
 import { messageOfBody } from "../api/api_support";
-import { ordersWire } from "../api/orders_api";
-import { supplierWire } from "../api/supplier_api";
+import { outboxWrites } from "../api/outbox_writes";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import type { AuthKind, HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
@@ -114,12 +113,12 @@ export const appOutbox: Outbox = new Outbox(
         "farmer",
       )) ??
       judgeAnswer(
-        await ordersWire.complaint(Number(entry.target), entryForm(entry), { idempotencyKey: entry.id }),
+        await outboxWrites.complaint(Number(entry.target), entryForm(entry), { idempotencyKey: entry.id }),
         200,
       ),
     bill: async (entry) =>
       (await sendPhotoResumably(entry, "supplier-bill-upload", textFields(entry), "supplier")) ??
-      judgeAnswer(await supplierWire.uploadBill(entryForm(entry), { idempotencyKey: entry.id }), 201),
+      judgeAnswer(await outboxWrites.uploadBill(entryForm(entry), { idempotencyKey: entry.id }), 201),
   },
   {
     onSent(entry, message) {
