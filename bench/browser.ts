@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, CDPSession } from "playwright-core";
 import { stopProcessGroup } from "../e2e/harness/backend";
+import { nextCode, sentCodes } from "../e2e/harness/sign_in_codes";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness/chromium";
 
 export const CPU_SLOWDOWN = 4;
@@ -42,13 +43,17 @@ export async function registerFarmer(baseURL: string): Promise<SignedInFarmer> {
   const village = villages.data?.[0]?.id;
   if (typeof village !== "number") throw new Error("the backend has no villages to register a farmer in");
   const phone = `9${String(Date.now()).slice(-9)}`;
-  const res = await fetch(new URL("/api/register", baseURL), {
-    method: "POST",
-    body: new URLSearchParams({ phone, village: String(village) }),
-  });
+  const post = (path: string, fields: Record<string, string>) =>
+    fetch(new URL(path, baseURL), { method: "POST", body: new URLSearchParams(fields) });
+  const seen = sentCodes(baseURL, phone).length;
+  const asked = await post("/api/register", { phone, village: String(village) });
+  if (!asked.ok) throw new Error(`POST /api/register answered ${asked.status}`);
+  await asked.arrayBuffer();
+  // The server's log sender is the inbox, as on a fresh installation.
+  const res = await post("/api/verify-code", { phone, code: await nextCode(baseURL, phone, seen) });
   const body = (await res.json()) as { token?: unknown; user?: { id?: unknown } };
   if (!res.ok || typeof body.token !== "string" || typeof body.user?.id !== "number") {
-    throw new Error(`POST /api/register answered ${res.status}`);
+    throw new Error(`POST /api/verify-code answered ${res.status}`);
   }
   return { id: body.user.id, token: body.token };
 }

@@ -416,8 +416,9 @@ async function measureBackend(
 ): Promise<{ measured: Measured; answers: Record<string, string> }> {
   const backends: RunningBackend[] = [];
   try {
-    // Registration is rate-limited per address; this run signs up every farmer from one.
-    const options = { appDir: appDist(), env: { AUTH_RATE_LIMIT: "100000", ...env } };
+    // Registration is rate-limited per address; this run signs up every farmer from one, by number
+    // alone, since sign-in is not what it measures.
+    const options = { appDir: appDist(), env: { AUTH_RATE_LIMIT: "100000", SIGN_IN_CODE: "off", ...env } };
     backends.push(await startBackend(options));
     backends.push(...(await Promise.all(Array.from({ length: processes - 1 }, () => startBackend(options)))));
     const api = `${backends[0]!.baseURL}/api/`;

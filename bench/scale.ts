@@ -299,7 +299,8 @@ const percentile = (values: number[], p: number) => {
 /** `database`: a fresh, empty PostgreSQL database for this count alone. */
 async function measure(servers: number, database: string): Promise<Measured> {
   const s3: RunningS3 = await startS3Server(`tenvaro-scale-${servers}`);
-  const env = { ...s3.env, DATABASE_URL: database, AUTH_RATE_LIMIT: "100000" };
+  // Many farmers sign up by number alone from one address: sign-in is not what is measured.
+  const env = { ...s3.env, DATABASE_URL: database, AUTH_RATE_LIMIT: "100000", SIGN_IN_CODE: "off" };
   const backends: RunningBackend[] = [];
   try {
     // The first one alone creates the schema and the demo data; the others find them.

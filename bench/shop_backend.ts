@@ -184,13 +184,15 @@ defineBenchmark({
   async run() {
     const work = mkdtempSync(join(tmpdir(), "tenvaro-shop-bench-"));
     const dataDir = join(work, "data");
-    // Registration is rate-limited per address; this run signs up many farmers from one. The
+    // Registration is rate-limited per address; this run signs up many farmers from one, by number
+    // alone (sign-in is not measured). The
     // reference never takes its media addresses from a client's Host header, so it is told the name.
     // SHOP_BENCH_NODE_OPTIONS reaches only the reference's process (a profiler's --import, say).
     const nodeOptions = process.env.SHOP_BENCH_NODE_OPTIONS;
     const backend = await startBackend({
       env: {
         AUTH_RATE_LIMIT: "100000",
+        SIGN_IN_CODE: "off",
         DATA_DIR: dataDir,
         PUBLIC_URL: `http://${HOST}`,
         ...(nodeOptions ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} ${nodeOptions}` } : {}),

@@ -21,7 +21,8 @@ defineBenchmark({
   name: "weak_network_upload",
   title: "Weak network: resuming uploads",
   async run() {
-    const backend = await startBackend();
+    // The farmer signs up by number alone: the upload is what is measured.
+    const backend = await startBackend({ env: { SIGN_IN_CODE: "off" } });
     const relay = await startRelay(backend.baseURL);
     try {
       const phone = `7${String(Date.now()).slice(-9)}`;

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, uniquePhone } from "./fixtures";
+import { api, enterSignInCode, expect, expectAccessible, test, uniquePhone } from "./fixtures";
 
 const welcome = "आपका स्वागत है,";
 
@@ -75,10 +75,11 @@ test("register with a village lands on home, and a reload goes straight home", a
   await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
   await expect(page.getByText("10 अंकों का मोबाइल नंबर दर्ज करें")).toBeVisible();
 
-  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
+  const phone = uniquePhone();
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
   await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
   await page.getByRole("option").first().click();
-  await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
+  await enterSignInCode(page, phone, () => page.getByRole("button", { name: /नया खाता बनाये/ }).click());
   await expect(page.getByRole("status")).toBeVisible();
   await expect(page.getByRole("heading", { name: "नया खाता बनाएं" })).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem("tenvaro:isLogin"))).toBe("true");
@@ -95,7 +96,7 @@ test("the back gesture removes the flash bar first, then returns from home to lo
   const farmer = await api(baseURL).registerFarmer();
   await reachLogin(page);
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
-  await page.getByRole("button", { name: "लॉग इन" }).click();
+  await enterSignInCode(page, farmer.phone, () => page.getByRole("button", { name: "लॉग इन" }).click());
   await expect(page.getByRole("status")).toBeVisible();
   await expect(page.getByText(welcome)).toBeHidden();
   await page.goBack();

@@ -1,9 +1,23 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
+import { nextCode, sentCodes } from "./harness/sign_in_codes";
 
 export { expect };
 export { expectAccessible } from "./harness/a11y";
 
 type ErrorPattern = string | RegExp;
+
+/**
+ * "slow": a village phone's link (latency and bandwidth of a weak 3G/4G signal), the normal case;
+ * "fast": the machine's own loopback, for a test that measures something the link would blur.
+ */
+export type NetworkProfile = "slow" | "fast";
+
+// The benchmarks' "slow 4G"; Chromium's throughputs are bytes per second.
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+interface Options {
+  network: NetworkProfile;
+}
 
 interface Fixtures {
   /** Lets this test expect a console or page error matching the pattern. */
@@ -13,7 +27,12 @@ interface Fixtures {
   errorGuard: { seen: string[]; allowed: ErrorPattern[] };
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  network: ["slow", { option: true }],
+  context: async ({ context, network }, use) => {
+    if (network === "slow") await throttle(context);
+    await use(context);
+  },
   errorGuard: async ({}, use) => {
     await use({ seen: [], allowed: [] });
   },
@@ -48,15 +67,61 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/**
+ * Every page of the context on the slow link, the pages it opens later too. Playwright's own
+ * setOffline clears any throttling when it switches, so the link is put back once online again;
+ * while offline this session stays out of the way, as its own "online" would undo the switch.
+ */
+async function throttle(context: BrowserContext): Promise<void> {
+  const sessions = new Map<Page, Awaited<ReturnType<BrowserContext["newCDPSession"]>>>();
+  let offline = false;
+  const apply = async (page: Page) => {
+    try {
+      let session = sessions.get(page);
+      if (!session) {
+        session = await context.newCDPSession(page);
+        sessions.set(page, session);
+        page.once("close", () => sessions.delete(page));
+        await session.send("Network.enable");
+      }
+      await session.send("Network.emulateNetworkConditions", SLOW_LINK);
+    } catch (error) {
+      // A page closed while its link was being set needs none.
+      if (!page.isClosed()) throw error;
+    }
+  };
+  await Promise.all(context.pages().map(apply));
+  context.on("page", (page) => {
+    if (!offline) void apply(page);
+  });
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+    if (!value) await Promise.all(context.pages().map(apply));
+  };
+}
+
 let phoneCounter = 0;
 const runStamp = Math.floor(Date.now() / 1000) % 100;
 
-/** A ten-digit Indian mobile number, unique within the run and the worker. */
+/**
+ * A ten-digit Indian mobile number, unique within the run and the worker. The server's log shows
+ * a number as its first two and last two digits ("98******10"); the second digit is the worker's
+ * parallel slot, so two workers at once never share what the log shows.
+ */
 export function uniquePhone(): string {
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
+  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
   const count = phoneCounter++ % 10_000;
   const first = "987"[count % 3];
-  return first + String(worker).padStart(3, "0") + String(runStamp).padStart(2, "0") + String(count).padStart(4, "0");
+  return (
+    first +
+    String(slot) +
+    String(worker).padStart(2, "0") +
+    String(runStamp).padStart(2, "0") +
+    String(count).padStart(4, "0")
+  );
 }
 
 export interface Village {
@@ -69,7 +134,7 @@ export interface Farmer {
   villageId: number;
   token: string;
   userId: number;
-  /** The register answer as the server sent it. */
+  /** The answer that signed the farmer in (verify-code's), as the server sent it. */
   body: Record<string, unknown>;
 }
 
@@ -120,25 +185,51 @@ export function api(baseURL: string | undefined) {
       return data as Village[];
     },
 
+    /** Asks for a code with `path` (login or register) and answers it as the farmer's phone would. */
+    async withCode(path: "login" | "register", fields: Fields): Promise<ApiAnswer> {
+      const phone = String(fields.phone);
+      const seen = sentCodes(root.href, phone).length;
+      const asked = await client.postForm(path, fields);
+      if (asked.status !== 200 || (asked.body as { code_sent?: unknown }).code_sent !== true) return asked;
+      return client.postForm("verify-code", { phone, code: await nextCode(root.href, phone, seen) });
+    },
+
     async registerFarmer(options: { phone?: string; villageId?: number } = {}): Promise<Farmer> {
       const phone = options.phone ?? uniquePhone();
       const villageId = options.villageId ?? (await client.villages())[0]?.id;
       if (villageId === undefined) throw new Error("the backend has no villages to register in");
-      const { status, body } = await client.postForm("register", { phone, village: villageId });
-      const answer = body as { token?: unknown; user?: { id?: unknown } };
-      if (status >= 300 || typeof answer.token !== "string" || typeof answer.user?.id !== "number") {
-        throw new Error(`POST /api/register answered ${status}: ${JSON.stringify(body)}`);
-      }
-      return {
-        phone,
-        villageId,
-        token: answer.token,
-        userId: answer.user.id,
-        body: body as Record<string, unknown>,
-      };
+      const { status, body } = await client.withCode("register", { phone, village: villageId });
+      return { phone, villageId, ...signedIn("register", status, body) };
+    },
+
+    /** A fresh token for a registered farmer, as another phone of theirs would get it. */
+    async loginFarmer(phone: string): Promise<{ token: string; userId: number }> {
+      const { status, body } = await client.withCode("login", { phone });
+      const { token, userId } = signedIn("login", status, body);
+      return { token, userId };
     },
   };
   return client;
+}
+
+function signedIn(path: string, status: number, body: unknown) {
+  const answer = body as { token?: unknown; user?: { id?: unknown } };
+  if (status >= 300 || typeof answer.token !== "string" || typeof answer.user?.id !== "number") {
+    throw new Error(`POST /api/${path} with its code answered ${status}: ${JSON.stringify(body)}`);
+  }
+  return { token: answer.token, userId: answer.user.id, body: body as Record<string, unknown> };
+}
+
+/**
+ * Does what sends a code (a tap on लॉग इन or on the registration button), then types the code
+ * the server sent into the code page, as the farmer reading the SMS would.
+ */
+export async function enterSignInCode(page: Page, phone: string, send: () => Promise<void>): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  const seen = sentCodes(origin, phone).length;
+  await send();
+  await expect(page.getByRole("heading", { name: "कोड दर्ज करें" })).toBeVisible();
+  await page.getByRole("textbox", { name: "6 अंकों का कोड" }).fill(await nextCode(origin, phone, seen));
 }
 
 /** A supplier session as the app keeps it, for a journey that starts signed in as one too. */

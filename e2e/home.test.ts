@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   api,
+  enterSignInCode,
   expect,
   expectAccessible,
   test,
@@ -29,7 +30,7 @@ async function signInThroughLogin(page: Page, farmer: Farmer) {
   await page.goto("/");
   await expect(page.getByText(welcome)).toBeVisible({ timeout: 8_000 });
   await page.getByLabel("मोबाइल नंबर").fill(farmer.phone);
-  await page.getByRole("button", { name: "लॉग इन" }).click();
+  await enterSignInCode(page, farmer.phone, () => page.getByRole("button", { name: "लॉग इन" }).click());
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
 }
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
 import {
   api,
+  enterSignInCode,
   expect,
   expectAccessible,
   openHomeSignedIn,
@@ -316,7 +317,7 @@ const doubleTaps: DoubleTapCase[] = [
       return page.getByRole("button", { name: "लॉग इन" });
     },
     done: async (page) => {
-      await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "कोड दर्ज करें" })).toBeVisible();
     },
   },
   {
@@ -330,7 +331,7 @@ const doubleTaps: DoubleTapCase[] = [
       return page.getByRole("button", { name: /नया खाता बनाये/ });
     },
     done: async (page) => {
-      await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "कोड दर्ज करें" })).toBeVisible();
     },
   },
   {
@@ -484,7 +485,7 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
   await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
   await page.getByRole("option").first().click();
-  await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
+  await enterSignInCode(page, phone, () => page.getByRole("button", { name: /नया खाता बनाये/ }).click());
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
   await expect.poll(() => stored("isToken")).toBeTruthy();
   remember(await stored("isToken"));
@@ -492,7 +493,7 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   await page.getByRole("button", { name: "प्रोफाइल" }).click();
   await page.getByRole("button", { name: "लॉगआउट" }).click();
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
-  await page.getByRole("button", { name: "लॉग इन" }).click();
+  await enterSignInCode(page, phone, () => page.getByRole("button", { name: "लॉग इन" }).click());
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
   await expect.poll(() => stored("isToken")).toBeTruthy();
   remember(await stored("isToken"));

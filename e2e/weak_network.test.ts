@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import {
   api,
+  enterSignInCode,
   expect,
   expectAccessible,
   openHomeSignedIn,
@@ -60,11 +61,12 @@ test("started offline, registration fills its village list once the network is b
   await context.setOffline(false);
   // Nothing is tapped: the list comes with the network.
   await expect(missing).toHaveCount(0);
-  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(uniquePhone());
+  const phone = uniquePhone();
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
   await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
   await expect(page.getByRole("option").first()).toBeVisible();
   await page.getByRole("option").first().click();
-  await page.getByRole("button", { name: /नया खाता बनाये/ }).click();
+  await enterSignInCode(page, phone, () => page.getByRole("button", { name: /नया खाता बनाये/ }).click());
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "दवाईयां", exact: true })).toBeVisible({ timeout: 12_000 });
 });

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { rememberLog } from "./sign_in_codes";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const SERVER_DIR = join(ROOT, "server");
@@ -121,6 +122,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     UPLOADS_PER_HOUR: "100000",
     OPEN_UPLOADS_PER_ACCOUNT: "100",
     OPEN_UPLOADS_PER_ADDRESS: "1000",
+    // Farmers sign in with a code, as on a fresh installation; the log sender's lines are the inbox
+    // (sign_in_codes.ts), which shows the codes with demo data and, without it, at LOG_LEVEL=debug.
+    SIGN_IN_CODE: "sms",
+    SMS_SENDER: "log",
+    ...((options.seed ?? "demo") === "none" ? { LOG_LEVEL: "debug" } : {}),
     ...options.env,
   };
   // A developer's own database must never receive test data; SQLite in the fresh folder instead.
@@ -163,6 +169,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await new Promise((r) => setTimeout(r, 150));
   }
   child.unref();
+  rememberLog(baseURL, logFile);
   return { baseURL, pid, workDir, logFile, stop };
 }
 
