@@ -18,6 +18,8 @@ export const homeRequests: HomeRequests = {
       // The numbers are shown in the order the backend wrote them, which a parsed object may not keep.
       model: ({ bodyText }) =>
         HelplineNumberResponse.fromJson(parseJson(bodyText), writtenKeyOrder(bodyText, "helplines")),
+      // Answered all the same: the splash's early request is not made again for it.
+      failure: "HelpLine",
     }),
   advertisements: (userId, timeoutMs) =>
     readAnswer(http.get(apiUrl(`advertisements/${userId}`), { timeoutMs }), {

@@ -119,6 +119,18 @@ describe("the splash's early dashboard requests", () => {
     expect(c.advertisementList.value.map((a) => a.id)).toEqual([2, 1]);
   });
 
+  it("count an answer the dashboard cannot read as answered, so it is not asked for again", async () => {
+    serve({ "helpline-number": [() => json(200, ["not", "ours"])], "advertisements/7": [ads] });
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    startHomePrefetch({ loadPicture: () => undefined });
+    await flush();
+    const c = await dashboard();
+    expect(requested).toEqual(["helpline-number", "advertisements/7"]);
+    expect(c.advertisementList.value).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith("HelpLine error: "))).toHaveLength(1);
+  });
+
   it("waits for a request still on its way instead of sending a second one", async () => {
     let answer!: (r: Response) => void;
     serve({ "helpline-number": [helplines], "advertisements/7": [() => new Promise((r) => (answer = r))] });
