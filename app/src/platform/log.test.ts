@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { redact } from "./log";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { debugLine, devLog, printLine, redact, setLogSink } from "./log";
 
 describe("redact", () => {
   it.each([
@@ -37,5 +37,49 @@ describe("redact", () => {
     '{"token_type":"Bearer"}',
   ])("leaves %s alone", (line) => {
     expect(redact(line)).toBe(line);
+  });
+});
+
+describe("a release build", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  const write = { devLog, printLine, debugLine };
+
+  it.each([
+    ["devLog", "API Url: ", "/api/home", false],
+    ["devLog", "Response body: ", { villages: ["x"] }, false],
+    ["printLine", "villageList--->>", ["x"], false],
+    ["debugLine", "Stack trace: ", "Error: x\n    at y", false],
+    ["devLog", "Outbox send error: ", "timeout", true],
+    ["devLog", "Release check failed: ", "offline", true],
+    ["devLog", "❌ Upload failed: ", "413", true],
+    ["devLog", "🚨 Error while uploading: ", "network", true],
+  ] as const)("%s(%j) is written: %s", (channel, prefix, value, kept) => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      vi.stubEnv("DEV", false);
+      write[channel](prefix, value);
+      expect(lines.length).toBe(kept ? 1 : 0);
+      vi.stubEnv("DEV", true);
+      write[channel](prefix, value);
+      expect(lines.length).toBe(kept ? 2 : 1);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it("still hides secrets in the lines it keeps", () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    vi.stubEnv("DEV", false);
+    try {
+      devLog("Logout error: ", 'Bearer abc.def {"token":"t0k"}');
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines).toEqual(['Logout error: Bearer *** {"token":"***"}']);
   });
 });

@@ -36,6 +36,14 @@ export function setLogSink(next: LogSink): LogSink {
   return previous;
 }
 
+// A release build keeps the lines that tell of a failure and drops the rest: they carry answer
+// bodies and user details that a phone's console has no business showing.
+const failurePrefix = /error|fail|unavailable|refused|stalled|❌|🚨/i;
+
+function written(prefix: string): boolean {
+  return import.meta.env.DEV || failurePrefix.test(prefix);
+}
+
 function text(value: unknown): string {
   if (value instanceof Error) return value.stack ?? String(value);
   if (typeof value === "string") return value;
@@ -48,16 +56,19 @@ function text(value: unknown): string {
 
 /** Developer log: a fixed prefix followed by a value. */
 export function devLog(prefix: string, value: unknown = ""): void {
+  if (!written(prefix)) return;
   sink(redact(prefix + text(value)));
 }
 
 /** Console print lines ("st--->>>", "villageList--->>"). */
 export function printLine(prefix: string, value: unknown = ""): void {
+  if (!written(prefix)) return;
   sink(redact(prefix + text(value)));
 }
 
 /** Debug lines ("Stack trace: "). */
 export function debugLine(prefix: string, value: unknown = ""): void {
+  if (!written(prefix)) return;
   sink(redact(prefix + text(value)));
 }
 
