@@ -3,7 +3,7 @@ import type { Database } from '../db/tables.js';
 import type { ListQuery } from '../staff/list_query.js';
 import type { FieldValue } from '../staff/resource_fields.js';
 import { columnOf } from '../staff/resource_fields.js';
-import type { ResourceSpec } from '../staff/resources.js';
+import type { LinkSpec, ResourceSpec } from '../staff/resources.js';
 
 export type StoredRow = Record<string, unknown>;
 
@@ -104,6 +104,41 @@ export class AdminRecordsRepository {
       if (await query.executeTakeFirst()) taken.push(field.name);
     }
     return taken;
+  }
+
+  async linked(link: LinkSpec, keys: readonly (string | number)[]): Promise<Map<string, number[]>> {
+    const found = new Map<string, number[]>();
+    if (keys.length === 0) return found;
+    const rows = await this.db
+      .selectFrom(link.table)
+      .select([`${link.ownColumn} as own`, `${link.otherColumn} as other`])
+      .where(link.ownColumn, 'in', keys)
+      .orderBy(link.otherColumn)
+      .execute();
+    for (const row of rows as { own: unknown; other: unknown }[]) {
+      const key = String(row.own);
+      found.set(key, [...(found.get(key) ?? []), Number(row.other)]);
+    }
+    return found;
+  }
+
+  async setLinked(link: LinkSpec, key: string | number, ids: readonly number[]): Promise<void> {
+    await this.db.deleteFrom(link.table).where(link.ownColumn, '=', key).execute();
+    for (let at = 0; at < ids.length; at += 500) {
+      const chunk = ids.slice(at, at + 500).map((id) => ({ [link.ownColumn]: key, [link.otherColumn]: id }));
+      await this.db.insertInto(link.table).values(chunk).execute();
+    }
+  }
+
+  /** How many of the ids name no row of the table. */
+  async missing(table: string, ids: readonly number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    const row = await this.db
+      .selectFrom(table)
+      .select(sql<number>`count(*)`.as('n'))
+      .where('id', 'in', ids)
+      .executeTakeFirst();
+    return ids.length - Number(row?.n ?? 0);
   }
 
   async exists(table: 'categories' | 'products' | 'villages', id: number): Promise<boolean> {

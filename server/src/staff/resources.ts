@@ -2,6 +2,16 @@ import type { Permission } from './roles.js';
 import type { FieldSpec } from './resource_fields.js';
 import { ADMIN_ORDER_STATES } from './order_transitions.js';
 
+/** A list of ids kept in a table of pairs, edited as one field of the record (an advertisement's villages). */
+export interface LinkSpec {
+  field: string;
+  table: string;
+  ownColumn: string;
+  otherColumn: string;
+  otherTable: string;
+  max: number;
+}
+
 export interface ResourceSpec {
   name: string;
   table: string;
@@ -23,6 +33,7 @@ export interface ResourceSpec {
   remove: boolean;
   /** Written with updated_at / created_at. */
   timestamps: boolean;
+  links?: readonly LinkSpec[];
 }
 
 const GROUPS = ['groupone', 'grouptwo', 'groupthree'] as const;
@@ -196,6 +207,16 @@ const advertisements: ResourceSpec = {
   create: true,
   remove: true,
   timestamps: true,
+  links: [
+    {
+      field: 'village_ids',
+      table: 'advertisement_villages',
+      ownColumn: 'advertisement_id',
+      otherColumn: 'village_id',
+      otherTable: 'villages',
+      max: 5000,
+    },
+  ],
 };
 
 const helplines: ResourceSpec = {

@@ -49,11 +49,19 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): 
     RESOURCES.products,
     RESOURCES.packs,
     RESOURCES.bulls,
-    RESOURCES.advertisements,
     RESOURCES.helplines,
   ]) {
     resourceRoutes(app, ctx, spec);
   }
+  const ads = RESOURCES.advertisements;
+  const villagesLink = ads.links?.[0];
+  if (!villagesLink) throw new Error('advertisements keep their villages as a link');
+  resourceRoutes(app, ctx, ads, {
+    present: async (row) => {
+      const linked = await new AdminRecordsRepository(ctx.db, ads).linked(villagesLink, [Number(row.id)]);
+      return { ...recordJson(ads, row), village_ids: linked.get(String(row.id)) ?? [] };
+    },
+  });
 
   // Same checks as every other upload: size cap, type by its first bytes, a generated name.
   await uploadRoutes(app, (uploads) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { recordJson } from '../../presenters/admin/record_json.js';
+import { AdminPeopleRepository } from '../../repositories/admin_people_repository.js';
 import { ModerationService } from '../../services/admin/moderation_service.js';
 import { RecordService } from '../../services/admin/record_service.js';
 import type { Actor } from '../../repositories/audit_repository.js';
@@ -15,9 +16,22 @@ type IdRequest = { Params: { id: string }; Body: { reason?: unknown } };
 export function peopleRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const moderation = new ModerationService(ctx.db);
   const { farmers, suppliers, offers, reports } = RESOURCES;
-  resourceRoutes(app, ctx, farmers, { readOnly: true });
-  resourceRoutes(app, ctx, suppliers, { readOnly: true });
-  resourceRoutes(app, ctx, offers, { readOnly: true });
+  const people = new AdminPeopleRepository(ctx.db);
+  resourceRoutes(app, ctx, farmers, {
+    readOnly: true,
+    presentOne: async (row) => ({ ...recordJson(farmers, row), bills: await people.billsOfFarmer(String(row.phone)) }),
+  });
+  resourceRoutes(app, ctx, suppliers, {
+    readOnly: true,
+    presentOne: async (row) => ({ ...recordJson(suppliers, row), bills: await people.billsOfSupplier(Number(row.id)) }),
+  });
+  resourceRoutes(app, ctx, offers, {
+    readOnly: true,
+    present: async (row) => ({
+      ...recordJson(offers, row),
+      report_count: (await people.openReports([Number(row.id)])).get(Number(row.id)) ?? 0,
+    }),
+  });
   resourceRoutes(app, ctx, reports, { readOnly: true });
 
   const farmer = { config: { staffAccess: writing('farmers') } };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseId } from '../../auth.js';
 import { HttpError, notFound } from '../../http_error.js';
 import { auditJson, recordJson, staffJson } from '../../presenters/admin/record_json.js';
+import type { StoredRow } from '../../repositories/admin_records_repository.js';
 import { StaffRepository } from '../../repositories/staff_repository.js';
 import { RECORD_NOT_FOUND } from '../../services/admin/record_service.js';
 import { StaffAccounts } from '../../services/admin/staff_accounts.js';
@@ -55,11 +56,15 @@ export function staffRoutes(app: FastifyInstance, ctx: RouteContext, sessions: S
     return { status: true, data: staffJson(staff) };
   });
 
-  resourceRoutes(app, ctx, RESOURCES.staff, { readOnly: true });
+  const staffRecord = (row: StoredRow) => ({
+    ...recordJson(RESOURCES.staff, row),
+    totp_enabled: row.totp_secret !== null,
+  });
+  resourceRoutes(app, ctx, RESOURCES.staff, { readOnly: true, present: staffRecord });
   const accounts = new StaffAccounts(ctx.db);
   app.post('/staff', { config: { staffAccess: writing('staff') } }, async (request, reply) => {
     const row = await accounts.create(actorOf(request), request.body);
-    return reply.code(201).send({ data: recordJson(RESOURCES.staff, row) });
+    return reply.code(201).send({ data: staffRecord(row) });
   });
   app.patch<{ Params: { id: string } }>(
     '/staff/:id',
@@ -68,7 +73,7 @@ export function staffRoutes(app: FastifyInstance, ctx: RouteContext, sessions: S
       const id = parseId(request.params.id);
       if (id === undefined) throw notFound(RECORD_NOT_FOUND);
       const row = await accounts.update(actorOf(request), id, request.body);
-      return { data: recordJson(RESOURCES.staff, row) };
+      return { data: staffRecord(row) };
     },
   );
 

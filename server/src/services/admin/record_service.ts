@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import { isUniqueViolation, nowIso } from '../../db/portable.js';
+import { isUniqueViolation, MAX_ID, nowIso } from '../../db/portable.js';
 import type { Database } from '../../db/tables.js';
 import { HttpError, notFound } from '../../http_error.js';
 import { AdminRecordsRepository, type StoredRow } from '../../repositories/admin_records_repository.js';
 import { AuditRepository, type Actor } from '../../repositories/audit_repository.js';
 import { FIELD_TEXTS, readRecord, type FieldErrors, type FieldValue } from '../../staff/resource_fields.js';
-import type { ResourceSpec } from '../../staff/resources.js';
+import type { LinkSpec, ResourceSpec } from '../../staff/resources.js';
 
 export const NOT_REMOVABLE = 'इसे हटाया नहीं जा सकता; इसके बजाय छिपाएँ';
 export const RECORD_NOT_FOUND = 'यह रिकॉर्ड नहीं मिला';
@@ -47,22 +47,26 @@ export class RecordService {
 
   async create(actor: Actor, body: unknown, extra: Record<string, FieldValue> = {}): Promise<StoredRow> {
     if (!this.spec.create) throw new HttpError(405, 'यह रिकॉर्ड यहाँ नहीं बनाया जा सकता');
-    const { values, errors } = readRecord(this.spec.fields, body, 'create');
+    const { rest, links } = this.splitLinks(body);
+    const { values, errors } = readRecord(this.spec.fields, rest, 'create');
+    Object.assign(errors, links.errors);
     if (Object.keys(errors).length > 0) throw fieldErrors(errors);
     return this.write(async (records, audit) => {
-      await this.check(records, values);
+      await this.check(records, values, undefined, links.ids);
       const now = nowIso();
       const row = await records.insert({
         ...values,
         ...extra,
         ...(this.spec.timestamps ? { created_at: now, updated_at: now } : {}),
       });
+      const key = row[this.spec.key] as string | number;
+      for (const [field, ids] of links.ids) await records.setLinked(this.link(field), key, ids);
       await audit.add(actor, {
         action: 'create',
         resource: this.spec.name,
-        recordId: String(row[this.spec.key]),
+        recordId: String(key),
         before: null,
-        after: withoutSecrets(row),
+        after: { ...withoutSecrets(row), ...Object.fromEntries(links.ids) },
       });
       return row;
     });
@@ -74,7 +78,9 @@ export class RecordService {
     body: unknown,
     extra: Record<string, FieldValue> = {},
   ): Promise<StoredRow> {
-    const { values, errors } = readRecord(this.spec.fields, body, 'update');
+    const { rest, links } = this.splitLinks(body);
+    const { values, errors } = readRecord(this.spec.fields, rest, 'update');
+    Object.assign(errors, links.errors);
     if (Object.keys(errors).length > 0) throw fieldErrors(errors);
     return this.write(async (records, audit) => {
       const before = await records.find(key);
@@ -82,8 +88,17 @@ export class RecordService {
       const changed = Object.fromEntries(
         Object.entries({ ...values, ...extra }).filter(([column, value]) => before[column] !== value),
       );
-      if (Object.keys(changed).length === 0) return before;
-      await this.check(records, changed, key);
+      const linkedBefore: StoredRow = {};
+      const linkedAfter: Record<string, number[]> = {};
+      for (const [field, ids] of links.ids) {
+        const was = (await records.linked(this.link(field), [key])).get(String(key)) ?? [];
+        if (was.join(',') === ids.join(',')) continue;
+        linkedBefore[field] = was;
+        linkedAfter[field] = ids;
+      }
+      if (Object.keys(changed).length === 0 && Object.keys(linkedAfter).length === 0) return before;
+      await this.check(records, changed, key, new Map(Object.entries(linkedAfter)));
+      for (const [field, ids] of Object.entries(linkedAfter)) await records.setLinked(this.link(field), key, ids);
       const after = await records.update(key, {
         ...changed,
         ...(this.spec.timestamps ? { updated_at: nowIso() } : {}),
@@ -94,8 +109,8 @@ export class RecordService {
         action: 'update',
         resource: this.spec.name,
         recordId: String(key),
-        before: withoutSecrets(diff.before),
-        after: withoutSecrets(diff.after),
+        before: { ...withoutSecrets(diff.before), ...linkedBefore },
+        after: { ...withoutSecrets(diff.after), ...linkedAfter },
       });
       return after;
     });
@@ -118,12 +133,49 @@ export class RecordService {
     });
   }
 
+  private link(field: string): LinkSpec {
+    const link = this.spec.links?.find((candidate) => candidate.field === field);
+    if (!link) throw new Error(`${this.spec.name} has no link ${field}`);
+    return link;
+  }
+
+  /** The link fields taken out of the body (as sorted, distinct ids), the rest left to the field rules. */
+  private splitLinks(body: unknown): { rest: unknown; links: { ids: Map<string, number[]>; errors: FieldErrors } } {
+    const ids = new Map<string, number[]>();
+    const errors: FieldErrors = {};
+    if (!this.spec.links || typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return { rest: body, links: { ids, errors } };
+    }
+    const rest = { ...(body as Record<string, unknown>) };
+    for (const link of this.spec.links) {
+      if (!(link.field in rest)) continue;
+      const sent = rest[link.field];
+      delete rest[link.field];
+      const list = sent === null ? [] : sent;
+      if (!Array.isArray(list) || !list.every((id) => Number.isSafeInteger(id) && id > 0 && id <= MAX_ID)) {
+        errors[link.field] = 'पहचान संख्याओं की सूची भेजें';
+      } else if (list.length > link.max) {
+        errors[link.field] = `अधिकतम ${link.max} चुने जा सकते हैं`;
+      } else {
+        ids.set(
+          link.field,
+          [...new Set(list as number[])].sort((a, b) => a - b),
+        );
+      }
+    }
+    return { rest, links: { ids, errors } };
+  }
+
   private async check(
     records: AdminRecordsRepository,
     values: Record<string, FieldValue>,
     exceptKey?: string | number,
+    linked: Map<string, number[]> = new Map(),
   ) {
     const errors: FieldErrors = {};
+    for (const [field, ids] of linked) {
+      if ((await records.missing(this.link(field).otherTable, ids)) > 0) errors[field] = REFERENCE_MISSING;
+    }
     for (const name of await records.duplicates(values, exceptKey)) errors[name] = FIELD_TEXTS.duplicate;
     for (const [column, table] of Object.entries(REFERENCES)) {
       const id = values[column];
