@@ -44,7 +44,6 @@ import { villages } from "./resources/villages";
 export function ConsoleApp() {
   return (
     <Admin
-      basename="/admin"
       title="console.title"
       dataProvider={dataProvider}
       authProvider={authProvider}

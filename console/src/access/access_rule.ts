@@ -22,6 +22,8 @@ export const WRITE_PERMISSION: Readonly<Record<string, string>> = {
 const PRIVATE = new Set(["staff", "audit"]);
 const READ_ONLY = new Set(["audit"]);
 const READ_ACTIONS = new Set(["list", "show", "read", "export"]);
+/** Everything else is hidden or withdrawn rather than deleted, so old orders still read. */
+const DELETABLE = new Set(["bulls", "advertisements", "helplines", "offers"]);
 
 export function canAccess(permissions: readonly string[] | undefined, resource: string, action: string): boolean {
   const own = WRITE_PERMISSION[resource];
@@ -29,5 +31,6 @@ export function canAccess(permissions: readonly string[] | undefined, resource: 
   const mine = permissions.includes(own);
   if (READ_ACTIONS.has(action)) return mine || (!PRIVATE.has(resource) && permissions.includes("read"));
   if (READ_ONLY.has(resource)) return false;
+  if (action === "delete" && !DELETABLE.has(resource)) return false;
   return mine;
 }

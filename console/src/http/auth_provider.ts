@@ -91,7 +91,8 @@ export const authProvider: AuthProvider = {
   async getIdentity() {
     const staff = await currentStaff();
     if (!staff) throw new Error("ra.auth.auth_check_error");
-    return { ...staff, fullName: staff.name };
+    // No fullName: the user menu then keeps its one spoken name instead of a visible name that differs from it.
+    return { ...staff };
   },
 
   async getPermissions() {

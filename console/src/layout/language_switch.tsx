@@ -25,7 +25,12 @@ export function LanguageSwitch() {
       value={locale}
       onChange={(_, value: Language | null) => void choose(value)}
       aria-label={translate("console.language.label")}
-      sx={{ mx: 1, "& .MuiToggleButton-root": { color: "inherit", borderColor: "rgba(255,255,255,0.6)" }, "& .Mui-selected": { bgcolor: "rgba(255,255,255,0.25) !important" } }}
+      sx={{
+        mx: 1,
+        "& .MuiToggleButton-root": { color: "#FFFFFF", borderColor: "rgba(255,255,255,0.7)" },
+        "& .MuiToggleButton-root.Mui-selected": { color: "#1B5E20", bgcolor: "#FFFFFF" },
+        "& .MuiToggleButton-root.Mui-selected:hover": { bgcolor: "#E8F5E9" },
+      }}
     >
       <ToggleButton value="hi" lang="hi">
         हिन्दी

@@ -34,7 +34,7 @@ function CategoryList() {
         <TextField source="category_name" />
         <ReferenceField source="group_key" reference="groups" link={false} />
         <NumberField source="sort_order" />
-        <BooleanField source="hidden" />
+        <BooleanField source="shown" />
       </Datagrid>
     </List>
   );
@@ -49,7 +49,7 @@ function CategoryForm() {
       </ReferenceInput>
       <PictureInput source="image" required />
       <NumberInput source="sort_order" />
-      <BooleanInput source="hidden" />
+      <BooleanInput source="shown" defaultValue />
     </SimpleForm>
   );
 }

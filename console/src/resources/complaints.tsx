@@ -5,8 +5,6 @@ import {
   ImageField,
   List,
   ReferenceField,
-  SelectField,
-  SelectInput,
   Show,
   SimpleShowLayout,
   TextField,
@@ -19,31 +17,33 @@ import {
   useTranslate,
 } from "react-admin";
 import { apiFetch } from "../http/api_client";
-import { choices } from "../widgets/choices";
 import { IndianDateField } from "../widgets/indian_date_field";
 import { RecordActionButton } from "../widgets/record_action_button";
 
-const STATES = choices("complaint_states", ["open", "resolved"]);
-const filters = [
-  <TextInput key="q" source="q" label="ra.action.search" alwaysOn />,
-  <SelectInput key="status" source="status" choices={STATES} alwaysOn />,
-];
+const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />];
+
+/** A complaint is open until it has a resolved time; the queue puts those first. */
+function ComplaintState(_props: { label?: string }) {
+  const record = useRecordContext();
+  const translate = useTranslate();
+  return <span>{translate(record?.resolved_at ? "console.complaint_states.resolved" : "console.complaint_states.open")}</span>;
+}
 
 function ComplaintList() {
   return (
-    <List filters={filters} sort={{ field: "status", order: "ASC" }} actions={false}>
+    <List filters={filters} sort={{ field: "resolved_at", order: "ASC" }} actions={false}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <NumberOrText />
+        <NumberOrText label="ra.action.show" />
         <ReferenceField source="order_id" reference="orders" link="show" />
         <TextField source="details" />
-        <SelectField source="status" choices={STATES} />
+        <ComplaintState label="resources.complaints.fields.status" />
         <IndianDateField source="created_at" withTime />
       </Datagrid>
     </List>
   );
 }
 
-function NumberOrText() {
+function NumberOrText(_props: { label?: string }) {
   const record = useRecordContext();
   return <span>#{record?.id}</span>;
 }
@@ -81,7 +81,7 @@ function ReplyBox() {
         </Button>
         <WithRecord
           render={(complaint) =>
-            complaint.status === "resolved" ? (
+            complaint.resolved_at ? (
               <RecordActionButton action="reopen" label="console.complaints.reopen" color="warning" />
             ) : (
               <RecordActionButton action="resolve" label="console.complaints.resolve" />
@@ -101,9 +101,10 @@ function ComplaintShow() {
         <ReferenceField source="user_id" reference="farmers" link="show" />
         <TextField source="details" />
         <ImageField source="photo_url" title="details" sx={{ "& img": { maxWidth: 480, maxHeight: 480 } }} />
-        <SelectField source="status" choices={STATES} />
         <IndianDateField source="created_at" withTime />
+        <IndianDateField source="resolved_at" withTime />
         <TextField source="reply" />
+        <IndianDateField source="replied_at" withTime />
         {/* A reply saved elsewhere starts the box afresh. */}
         <WithRecord render={(complaint) => <ReplyBox key={`${complaint.id}:${complaint.reply ?? ""}`} />} />
       </SimpleShowLayout>

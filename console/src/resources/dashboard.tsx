@@ -1,4 +1,4 @@
-import { Box, Card, CardContent, List, ListItemButton, ListItemText, Typography } from "@mui/material";
+import { Box, Card, CardContent, List, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { Link, Title, useTranslate } from "react-admin";
 import { useNavigate } from "react-router";
@@ -73,7 +73,7 @@ export function Dashboard() {
             ))}
           </Box>
           <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap", my: 2 }}>
-            <Tile label={translate("console.dashboard.open_complaints")} value={summary.open_complaints} to={`/complaints?filter=${encodeURIComponent('{"status":"open"}')}`} />
+            <Tile label={translate("console.dashboard.open_complaints")} value={summary.open_complaints} to="/complaints" />
             <Tile label={translate("console.dashboard.reported_offers")} value={summary.reported_offers} to="/offers" />
             <Tile label={translate("console.dashboard.suppliers_waiting")} value={summary.suppliers_waiting} to={`/suppliers?filter=${encodeURIComponent('{"status":"new"}')}`} />
           </Box>
@@ -85,12 +85,14 @@ export function Dashboard() {
           ) : (
             <List dense>
               {summary.oldest_pending.map((order) => (
-                <ListItemButton key={order.id} onClick={() => navigate(`/orders/${order.id}/show`)}>
-                  <ListItemText
-                    primary={`${order.order_code} · ${order.customer_name}`}
-                    secondary={`${formatIndianDate(order.created_at, true)} · ${formatPaise(order.complete_total_paise)}`}
-                  />
-                </ListItemButton>
+                <ListItem key={order.id} disablePadding>
+                  <ListItemButton onClick={() => navigate(`/orders/${order.id}/show`)}>
+                    <ListItemText
+                      primary={`${order.order_code} · ${order.customer_name}`}
+                      secondary={`${formatIndianDate(order.created_at, true)} · ${formatPaise(order.complete_total_paise)}`}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           )}

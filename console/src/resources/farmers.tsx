@@ -20,7 +20,7 @@ import { RecordActionButton } from "../widgets/record_action_button";
 
 const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />, <BooleanInput key="is_block" source="is_block" />];
 const ORDER_CHOICES = choices("states", ORDER_STATES);
-const OFFER_CHOICES = choices("offer_states", ["active", "sold", "hidden", "removed"]);
+const OFFER_CHOICES = choices("offer_states", ["active", "sold", "hidden"]);
 const BOARDS = choices("boards", ["animal", "tree"]);
 
 function FarmerList() {
@@ -60,7 +60,7 @@ function FarmerShow() {
           <TextField source="name" />
           <ReferenceField source="village_id" reference="villages" link={false} />
           <BooleanField source="is_block" />
-          <TextField source="block_reason" />
+          <TextField source="blocked_reason" />
           <IndianDateField source="created_at" />
           <BlockButtons />
         </TabbedShowLayout.Tab>
@@ -96,15 +96,6 @@ function FarmerShow() {
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="console.people.reports_made" path="reports">
           <ReferenceManyField reference="reports" target="user_id" label={false}>
-            <Datagrid rowClick={false} bulkActionButtons={false}>
-              <ReferenceField source="offer_id" reference="offers" link="show" />
-              <TextField source="reason" />
-              <IndianDateField source="created_at" />
-            </Datagrid>
-          </ReferenceManyField>
-        </TabbedShowLayout.Tab>
-        <TabbedShowLayout.Tab label="console.people.reports_received" path="received">
-          <ReferenceManyField reference="reports" target="offer_user_id" label={false}>
             <Datagrid rowClick={false} bulkActionButtons={false}>
               <ReferenceField source="offer_id" reference="offers" link="show" />
               <TextField source="reason" />

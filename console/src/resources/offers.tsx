@@ -21,7 +21,7 @@ import { IndianDateField } from "../widgets/indian_date_field";
 import { RecordActionButton } from "../widgets/record_action_button";
 
 const BOARDS = choices("boards", ["animal", "tree"]);
-const STATES = choices("offer_states", ["active", "sold", "hidden", "removed"]);
+const STATES = choices("offer_states", ["active", "sold", "hidden"]);
 const filters = [
   <TextInput key="q" source="q" label="ra.action.search" alwaysOn />,
   <SelectInput key="board" source="board" choices={BOARDS} alwaysOn />,
@@ -30,7 +30,7 @@ const filters = [
 
 function OfferList() {
   return (
-    <List filters={filters} actions={false} sort={{ field: "report_count", order: "DESC" }}>
+    <List filters={filters} actions={false} sort={{ field: "id", order: "DESC" }}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <SelectField source="board" choices={BOARDS} />
         <TextField source="description" />

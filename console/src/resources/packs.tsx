@@ -34,11 +34,11 @@ function PackList() {
         <ReferenceField source="product_id" reference="products" link={false} />
         <TextField source="type" />
         <MoneyField source="price_paise" />
-        <MoneyField source="delivery_charge_paise" />
         <TextField source="pack_size" />
         <TextField source="batch" />
         <IndianDateField source="expiry_date" />
         <BooleanField source="in_stock" />
+        <BooleanField source="shown" />
       </Datagrid>
     </List>
   );
@@ -52,12 +52,11 @@ function PackForm() {
       </ReferenceInput>
       <TextInput source="type" validate={required()} />
       <MoneyInput source="price_paise" required />
-      <MoneyInput source="delivery_charge_paise" />
       <TextInput source="pack_size" />
       <TextInput source="batch" />
       <DateInput source="expiry_date" />
       <BooleanInput source="in_stock" defaultValue />
-      <BooleanInput source="hidden" />
+      <BooleanInput source="shown" defaultValue />
     </SimpleForm>
   );
 }

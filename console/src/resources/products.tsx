@@ -26,7 +26,7 @@ const filters = [
   <ReferenceInput key="category_id" source="category_id" reference="categories" alwaysOn>
     <SelectInput optionText="category_name" />
   </ReferenceInput>,
-  <BooleanInput key="hidden" source="hidden" />,
+  <BooleanInput key="shown" source="shown" />,
 ];
 
 function ProductList() {
@@ -38,7 +38,7 @@ function ProductList() {
         <ReferenceField source="category_id" reference="categories" link={false} />
         <TextField source="maker" />
         <MoneyField source="delivery_charge_paise" />
-        <BooleanField source="hidden" />
+        <BooleanField source="shown" />
       </Datagrid>
     </List>
   );
@@ -57,7 +57,7 @@ function ProductForm() {
       <NumberInput source="milk_withdrawal_days" min={0} />
       <NumberInput source="meat_withdrawal_days" min={0} />
       <MoneyInput source="delivery_charge_paise" />
-      <BooleanInput source="hidden" />
+      <BooleanInput source="shown" defaultValue />
     </SimpleForm>
   );
 }

@@ -49,7 +49,7 @@ function SupplierShow() {
         <TextField source="city" />
         <TextField source="state" />
         <SelectField source="status" choices={STATES} />
-        <TextField source="block_reason" />
+        <TextField source="blocked_reason" />
         <SupplierActions />
         <ArrayField source="bills" label="console.people.bills">
           <Datagrid bulkActionButtons={false} rowClick={false}>

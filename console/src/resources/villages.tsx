@@ -11,7 +11,7 @@ function VillageList() {
         <TextField source="name" />
         <TextField source="district" />
         <TextField source="state" />
-        <BooleanField source="hidden" />
+        <BooleanField source="is_hidden" />
       </Datagrid>
     </List>
   );
@@ -23,7 +23,7 @@ function VillageForm() {
       <TextInput source="name" validate={required()} />
       <TextInput source="district" />
       <TextInput source="state" />
-      <BooleanInput source="hidden" />
+      <BooleanInput source="is_hidden" />
     </SimpleForm>
   );
 }
