@@ -1,6 +1,12 @@
 /** The one error of the status mapping; its text form is the message alone. */
 export class AppException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The answer's status, where one came: a 429 asks for a wait rather than a correction. */
+    readonly status?: number,
+    /** How long the server asked to wait (its `retry_after_seconds`). */
+    readonly retryAfterSeconds?: number,
+  ) {
     super(message);
     this.name = "AppException";
   }

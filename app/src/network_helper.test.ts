@@ -62,6 +62,20 @@ describe("checkResponse", () => {
     expect(run).toThrow(message);
   });
 
+  it.each([
+    ['{"status":false,"message":"बहुत बार कोड मंगाया गया","retry_after_seconds":300}', 300],
+    ['{"status":false,"message":"रुकें"}', undefined],
+    ['{"retry_after_seconds":"soon"}', undefined],
+  ])("a 429 keeps its status and the wait it asks for: %s", (body, wait) => {
+    let caught: unknown;
+    try {
+      api.checkResponse(res(429, body));
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toMatchObject({ status: 429, retryAfterSeconds: wait, message: "error : null" });
+  });
+
   it("a non-JSON body in a mapped status is a decoding error, not an AppException", () => {
     expect(() => api.checkResponse(res(200, "<html>"))).toThrow(SyntaxError);
   });

@@ -85,7 +85,12 @@ export class NetworkAPICall {
         if (text === "") throw new AppException("Response body is empty");
         const decoded: unknown = JSON.parse(text);
         const error = isJsonObject(decoded) ? decoded.error : undefined;
-        throw new AppException(`error : ${error === undefined || error === null ? "null" : String(error)}`);
+        const wait = isJsonObject(decoded) ? decoded.retry_after_seconds : undefined;
+        throw new AppException(
+          `error : ${error === undefined || error === null ? "null" : String(error)}`,
+          response.status,
+          typeof wait === "number" && wait > 0 ? wait : undefined,
+        );
       }
     }
   }

@@ -97,7 +97,50 @@ describe("sign-in with a one-time code", () => {
     expect(verify).toHaveBeenCalledWith({ phone: "9876543210", code: "123456" });
     expect(SharedPrefs.getTokenNow()).toBe("t9");
     expect(await SharedPrefs.getId()).toBe("5");
-    expect(nav.entries).toHaveLength(2);
+    // Home takes the code page's place: back from home must not lead to a used code.
+    expect(nav.entries).toHaveLength(1);
+    expect(nav.entries[0].args).toBeUndefined();
+    expect(nav.entries[0].transition).toBe("platform");
+  });
+
+  const tooOften = new AppException("error : null", 429, 300);
+
+  it("a 429 for another code holds codes back for the wait the server asked, told on the code page", async () => {
+    const login = vi
+      .spyOn(HomeService, "login")
+      .mockResolvedValueOnce(LoginModel.fromJson({ status: true, message: "कोड भेजा गया", code_sent: true }))
+      .mockRejectedValueOnce(tooOften);
+    const c = controller();
+    await c.login({ phone: "9876543210" });
+    const before = Date.now();
+    await c.login({ phone: "9876543210" });
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(c.codesHeldUntil.value).toBeGreaterThanOrEqual(before + 300_000);
+    expect(c.codesHeldUntil.value).toBeLessThanOrEqual(Date.now() + 300_000);
+    expect(errors).toEqual([]);
+    expect(nav.entries).toHaveLength(1);
+
+    login.mockResolvedValueOnce(LoginModel.fromJson({ status: true, message: "कोड भेजा गया", code_sent: true }));
+    await c.login({ phone: "9876543210" });
+    expect(c.codesHeldUntil.value).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "login",
+      (c: ProductController) => c.login({ phone: "9876543210" }),
+      "बहुत बार प्रयास हुए, कृपया 5 मिनट बाद फिर से प्रयास करें",
+    ],
+    [
+      "verify-code",
+      (c: ProductController) => c.verifyCode("9876543210", "123456"),
+      "बहुत बार प्रयास हुए, कृपया थोड़ी देर बाद नया कोड मंगाएं",
+    ],
+  ])("a 429 for %s says in plain Hindi to wait, not the status mapping's words", async (_what, act, text) => {
+    vi.spyOn(HomeService, "login").mockRejectedValue(tooOften);
+    vi.spyOn(HomeService, "verifyCode").mockRejectedValue(tooOften);
+    await act(controller());
+    expect(errors).toEqual([text]);
   });
 
   it("a wrong code shows the server's words and stays on the code page", async () => {

@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { errorText } from "../app_exception";
+import { AppException, errorText } from "../app_exception";
 import { HomeService } from "../home_service";
 import type { AnimalBuySellModel, OfferData } from "../models/animal_buy_sell_model";
 import type { AddCartModel } from "../models/add_cart_model";
@@ -42,6 +42,14 @@ function myOffers(): MyOffers {
 /** Marks the code page on the stack. */
 const signInCodePage = "sign-in-code";
 
+/** The server holds codes back for 5 minutes when it doesn't say how long. */
+const CODES_HELD_SECONDS = 300;
+
+const waitText = (seconds: number) => `बहुत बार प्रयास हुए, कृपया ${Math.ceil(seconds / 60)} मिनट बाद फिर से प्रयास करें`;
+const TOO_MANY_CODE_TRIES = "बहुत बार प्रयास हुए, कृपया थोड़ी देर बाद नया कोड मंगाएं";
+
+const isTooMany = (error: unknown): error is AppException => error instanceof AppException && error.status === 429;
+
 /** The farmer side's shared state: catalogue, cart, villages, boards and progress flags. */
 export class ProductController extends Controller {
   readonly isVillageLoading = new Observable(false);
@@ -49,6 +57,8 @@ export class ProductController extends Controller {
   readonly isLoginLoading = new Observable(false);
   readonly isRegisterLoading = new Observable(false);
   readonly isCodeLoading = new Observable(false);
+  /** Until when the server sends no more codes (its 429 for them); the code page says so. */
+  readonly codesHeldUntil = new Observable<number | undefined>(undefined);
   readonly isAddToCartLoading = new Observable(false);
   readonly isAnimalLoading = new Observable(false);
   readonly isTreeLoading = new Observable(false);
@@ -286,12 +296,17 @@ export class ProductController extends Controller {
         const model = await request();
         if (logUser) devLog("User : ", model.toJson());
         if (model.token !== undefined) {
-          nav.platformPush(() => createElement(HomeScreen));
+          // From the code page home takes its place: back from home leads to the login, not to a used code.
+          const topPage = nav.entries.find((entry) => entry.id === nav.topPageId);
+          if (topPage?.args === signInCodePage)
+            nav.replace(() => createElement(HomeScreen), { transition: "platform" });
+          else nav.platformPush(() => createElement(HomeScreen));
           void SharedPrefs.setLogin();
           void SharedPrefs.setToken(model.token);
           void SharedPrefs.setId(model.user?.id === undefined ? "" : String(model.user.id));
           AppFlushBar.success(model.message ?? "");
         } else if (model.codeSent && codeStep) {
+          this.codesHeldUntil.set(undefined);
           AppFlushBar.success(model.message ?? "");
           // A code sent again for the same number leaves the open code page where it is.
           if (!nav.entries.some((entry) => entry.args === signInCodePage)) {
@@ -304,7 +319,16 @@ export class ProductController extends Controller {
         return model;
       } catch (error) {
         debugLine("Stack trace: ", stackOf(error));
-        AppFlushBar.error(errorText(error));
+        if (isTooMany(error) && codeStep) {
+          const seconds = error.retryAfterSeconds ?? CODES_HELD_SECONDS;
+          this.codesHeldUntil.set(Date.now() + seconds * 1000);
+          // The open code page shows the wait itself.
+          if (!nav.entries.some((entry) => entry.args === signInCodePage)) AppFlushBar.error(waitText(seconds));
+        } else if (isTooMany(error)) {
+          AppFlushBar.error(TOO_MANY_CODE_TRIES);
+        } else {
+          AppFlushBar.error(errorText(error));
+        }
         return empty();
       }
     });

@@ -5,12 +5,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { OTPInput, REGEXP_ONLY_DIGITS } from "input-otp";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { AppFlushBar } from "../app_flush_bar";
 import { ProductController } from "../controllers/product_controller";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
+import { readSmsCode } from "../platform/web_otp";
 import { appColors } from "../widgets/app_colors";
 import { codeBoxes } from "../widgets/code_boxes";
 
@@ -20,11 +21,31 @@ export interface SignInCodeScreenProps {
   resend: () => Promise<unknown>;
 }
 
+/** An SMS can take a while on a weak signal; asking again sooner only sends a second code to wait for. */
+export const RESEND_AFTER_MS = 30_000;
+
+/** "0:25": the wait before another code may be asked for. */
+function clock(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+}
+
 /** The six digits the SMS brought; the last digit sends them. */
 export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
   const controller = usePut(ProductController, () => new ProductController());
   const busy = useObservable(controller.isCodeLoading);
+  const heldUntil = useObservable(controller.codesHeldUntil);
   const [code, setCode] = useState("");
+  const [resendAt, setResendAt] = useState(() => Date.now() + RESEND_AFTER_MS);
+  const [now, setNow] = useState(() => Date.now());
+  const waitUntil = Math.max(resendAt, heldUntil ?? 0);
+  const secondsLeft = Math.max(0, Math.ceil((waitUntil - now) / 1000));
+  const held = heldUntil !== undefined && heldUntil > now;
+
+  useEffect(() => {
+    if (waitUntil <= Date.now()) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [waitUntil]);
 
   const verify = (value: string) => {
     if (value.length !== 6) {
@@ -32,6 +53,22 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
       return;
     }
     void controller.verifyCode(phone, value);
+  };
+  // Where the browser reads the SMS for us, the code arrives without a tap (the full field sends
+  // it, as the sixth typed digit does); leaving the page stops listening.
+  useEffect(() => {
+    const listening = new AbortController();
+    void readSmsCode(listening.signal).then((received) => {
+      if (received !== undefined && !listening.signal.aborted) setCode(received);
+    });
+    return () => listening.abort();
+  }, []);
+
+  const askAgain = () => {
+    setCode("");
+    setResendAt(Date.now() + RESEND_AFTER_MS);
+    setNow(Date.now());
+    void resend();
   };
 
   return (
@@ -71,15 +108,20 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
             पुष्टि करें
           </Button>
         )}
-        <Button
-          onClick={() => {
-            setCode("");
-            void resend();
-          }}
-          sx={{ minHeight: 48, color: appColors.green }}
-        >
-          कोड फिर से भेजें
-        </Button>
+        {held && (
+          <Typography aria-live="polite" sx={{ color: appColors.red }}>
+            {`अभी और कोड नहीं भेजे जा सकते। कृपया ${Math.ceil(secondsLeft / 60)} मिनट बाद फिर से कोड मंगाएं।`}
+          </Typography>
+        )}
+        {secondsLeft > 0 ? (
+          <Typography sx={{ color: "#424242", textAlign: "center", minHeight: 48, lineHeight: "48px" }}>
+            {`नया कोड ${clock(secondsLeft)} बाद मंगा सकते हैं`}
+          </Typography>
+        ) : (
+          <Button onClick={askAgain} sx={{ minHeight: 48, color: appColors.green }}>
+            कोड फिर से भेजें
+          </Button>
+        )}
       </Box>
     </Box>
   );
