@@ -60,13 +60,38 @@ export default tseslint.config(
     },
   },
   {
+    files: ["server/src/**/*.ts"],
+    plugins: { import: importX },
+    settings: {
+      // The server imports "./x.js" for its ".ts" files, as Node's ESM resolution wants.
+      "import-x/resolver-next": [
+        createNodeResolver({ extensions: [".ts", ".js"], extensionAlias: { ".js": [".ts", ".js"] } }),
+      ],
+      "import-x/extensions": [".ts", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+    },
+    // Type-only imports count: an interface file that imports its implementations back is a loop too.
+    rules: { "import/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // One direction: routes → services and presenters → repositories → db, with base modules at the bottom.
+    files: ["server/src/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones: serverZones() }],
+    },
+  },
+  {
     // The staff console: its own bundle, never imported by the farmer app nor importing it.
     files: ["console/**/*.{ts,tsx}"],
     ...reactHooks.configs.flat.recommended,
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/app/src/**"], message: "the console shares no code with the farmer app" }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/app/src/**"], message: "the console shares no code with the farmer app" }] },
+      ],
     },
   },
   {
@@ -94,5 +119,58 @@ function layerZones() {
     { target: src("controllers"), from: [...wiring, ...views], message },
     { target: src("widgets"), from: [...wiring, src("screens"), src("controllers")], message },
     { target: src("screens"), from: wiring, message },
+  ];
+}
+
+/**
+ * Who may not import whom inside server/src. Wiring (app.ts, main.ts, admin.ts, route_context.ts,
+ * routes/index.ts, the admin registry and runner) may import anything. Table declarations
+ * (db/tables*) are plain types and count as base, except for routes, which never touch db/.
+ */
+function serverZones() {
+  const src = (path) => `server/src/${path}`;
+  const here = (paths) => paths.map((path) => `./${path}`);
+  const base = [
+    "config.ts",
+    "http_error.ts",
+    "form_fields.ts",
+    "public_origin.ts",
+    "response_headers.ts",
+    "answer_check.ts",
+    "clock.ts",
+    "ids.ts",
+    "db/tables.ts",
+    "db/tables",
+  ];
+  const domain = ["shop", "offers", "staff"];
+  const services = ["services", "limits", "idempotency", "sign_in", "media", "auth.ts"];
+  const entryPoints = ["app.ts", "main.ts", "admin.ts"].map(src);
+  const message = "imports run one way: routes → services and presenters → repositories → db → base";
+  return [
+    { target: base.map(src), from: src(""), except: here(base), message },
+    { target: src("db"), from: src(""), except: here(["db", ...base]), message },
+    { target: domain.map(src), from: src(""), except: here([...domain, ...base]), message },
+    { target: src("repositories"), from: src(""), except: here(["repositories", "db", ...domain, ...base]), message },
+    {
+      target: services.map(src),
+      from: src(""),
+      except: here([...services, "repositories", ...domain, ...base]),
+      message,
+    },
+    {
+      target: src("presenters"),
+      from: src(""),
+      except: here(["presenters", "repositories", ...domain, ...base]),
+      message,
+    },
+    {
+      target: src("routes"),
+      from: src(""),
+      except: here(["routes", "route_context.ts", "presenters", "repositories", ...services, ...domain, ...base]),
+      message,
+    },
+    { target: src("routes"), from: src("db"), message: "routes reach the database through services and repositories" },
+    // Operator commands and demo data write through db/ directly, but never lean on the HTTP side.
+    { target: [src("admin"), src("seed")], from: [src("routes"), ...entryPoints], message },
   ];
 }

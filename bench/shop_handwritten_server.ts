@@ -6,7 +6,7 @@ import { createHash, randomBytes } from "node:crypto";
 import formbody from "@fastify/formbody";
 import Database from "better-sqlite3";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
-import type { CartLine } from "../server/src/shop/cart";
+import type { CartLine } from "../server/src/repositories/cart_repository";
 import { cartFetchJson } from "../server/src/presenters/cart_json";
 import { isExpired, productFactsJson, variantFactsJson } from "../server/src/shop/medicine_facts";
 import { formatPaisePlain } from "../server/src/shop/money";

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { sqliteAccountsStamp } from './db/database.js';
-import { MAX_ID, nowIso } from './db/portable.js';
+import { MAX_ID } from './ids.js';
+import { nowIso } from './clock.js';
 import type { Database } from './db/tables.js';
 import type { TokenKind } from './db/tables/core.js';
 import { HttpError } from './http_error.js';
@@ -56,7 +56,7 @@ const TOKEN_CHECK_CACHE_SIZE = 10_000;
 /**
  * Every signed-in request used to read its token's row. On SQLite the answer is kept for a few
  * seconds and dropped, whole, as soon as any token or blocked flag may have changed, by this
- * process or any other (sqliteAccountsStamp), so a logout or a block still counts at once.
+ * process or any other (TokensRepository.changeStamp), so a logout or a block still counts at once.
  * PostgreSQL has no such cheap signal and reads every time.
  */
 class TokenChecks {
@@ -93,7 +93,7 @@ const tokenChecks = new WeakMap<Kysely<Database>, TokenChecks | null>();
 function tokenChecksOf(db: Kysely<Database>): TokenChecks | null {
   let found = tokenChecks.get(db);
   if (found === undefined) {
-    const stamp = sqliteAccountsStamp(db);
+    const stamp = TokensRepository.changeStamp(db);
     found = stamp ? new TokenChecks(stamp) : null;
     tokenChecks.set(db, found);
   }

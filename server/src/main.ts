@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import { ConfigError, describeDatabase, describeMedia, loadConfig, signInWarnings, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
-import { createMediaStore } from './media/media_store.js';
+import { createMediaStore } from './media/create_media_store.js';
 import { runSeeds } from './seed/index.js';
 
 function readConfig(): Config {

@@ -6,14 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
-import type { AdminCommand, AdminContext } from '../src/admin/commands.js';
+import type { AdminCommand, AdminContext } from '../src/admin/admin_command.js';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { DialectName } from '../src/db/portable.js';
 import type { Database } from '../src/db/tables.js';
-import { FolderMediaStore, type MediaStore } from '../src/media/media_store.js';
+import type { MediaStore } from '../src/media/media_store.js';
+import { FolderMediaStore } from '../src/media/folder_media_store.js';
 import { runSeeds } from '../src/seed/index.js';
 
 export interface TestApp<M extends MediaStore = FolderMediaStore> {

@@ -1,6 +1,6 @@
 import { revokeTokens } from '../auth.js';
-import { nowIso } from '../db/portable.js';
-import type { AdminCommand } from './commands.js';
+import { nowIso } from '../clock.js';
+import type { AdminCommand } from './admin_command.js';
 
 const PHONE = /^[0-9]{10}$/;
 

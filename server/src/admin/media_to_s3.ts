@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { S3MediaStore } from '../media/s3_media_store.js';
 import { sniffMedia, SNIFF_BYTES } from '../media/sniff.js';
 import { MEDIA_NAME } from '../media/upload_checks.js';
-import type { AdminCommand } from './commands.js';
+import type { AdminCommand } from './admin_command.js';
 
 const NEEDS_S3 =
   'media-to-s3 copies into the bucket the settings name: set MEDIA_STORE=s3 and S3_BUCKET (with S3_ENDPOINT, S3_REGION and the keys as the servers use them).';

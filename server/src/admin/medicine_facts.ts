@@ -1,7 +1,7 @@
 import { parseId } from '../auth.js';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import { parseProductFacts, parseVariantFacts, PRODUCT_FACT_KEYS, VARIANT_FACT_KEYS } from '../shop/medicine_facts.js';
-import type { AdminCommand } from './commands.js';
+import type { AdminCommand } from './admin_command.js';
 
 const USAGE = [
   'Usage: npm run admin -- medicine-facts product <product id> key=value ...',

@@ -1,7 +1,7 @@
 import { parseId } from '../auth.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
-import { REPORT_REASONS } from '../routes/offer_actions.js';
-import type { AdminCommand } from './commands.js';
+import { REPORT_REASONS } from '../offers/offer_reports.js';
+import type { AdminCommand } from './admin_command.js';
 
 function oneLine(text: string, max = 60): string {
   const flat = text.replace(/\s+/g, ' ').trim();

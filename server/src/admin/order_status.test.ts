@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import { runAdmin, useTestApp } from '../../test_support/test_support.js';
 import { orderStatusCommand, parseOrderStatus } from './order_status.js';
 

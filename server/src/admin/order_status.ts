@@ -1,7 +1,7 @@
 import { parseId } from '../auth.js';
 import type { OrderStatus } from '../db/tables/shop.js';
 import { ORDER_STATUSES, OrdersRepository } from '../repositories/orders_repository.js';
-import type { AdminCommand } from './commands.js';
+import type { AdminCommand } from './admin_command.js';
 
 /** The app's tab labels, so an operator can also type what the farmer sees. */
 const HINDI_LABELS: Readonly<Record<string, OrderStatus>> = {

@@ -1,8 +1,9 @@
 import { loadConfig, type Config } from '../config.js';
 import { createDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { createMediaStore } from '../media/media_store.js';
-import { ADMIN_COMMANDS, type AdminCommand, type AdminContext } from './commands.js';
+import { createMediaStore } from '../media/create_media_store.js';
+import { ADMIN_COMMANDS } from './commands.js';
+import type { AdminCommand, AdminContext } from './admin_command.js';
 
 export interface AdminIo {
   out(line: string): void;

@@ -1,5 +1,9 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
+// Kept here too for code written against the old place; new code imports clock.ts and ids.ts.
+export { nowIso } from '../clock.js';
+export { MAX_ID } from '../ids.js';
+
 /**
  * Storage rules every migration follows so one schema runs on SQLite and PostgreSQL:
  * - ids: `addIdColumn` (auto-increment integer primary key);
@@ -12,12 +16,6 @@ export type DialectName = 'sqlite' | 'postgres';
 /** The untyped handle migrations and schema helpers work on (a migration must not depend on today's table types). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own convention for migrations
 export type SchemaDb = Kysely<any>;
-
-/**
- * The largest id: id columns are 32-bit integers on PostgreSQL. A bigger id names no row, and
- * asking PostgreSQL for one is an error rather than an empty answer, so requests are refused first.
- */
-export const MAX_ID = 2_147_483_647;
 
 export function addIdColumn<TB extends string, C extends string>(
   table: CreateTableBuilder<TB, C>,
@@ -49,10 +47,6 @@ export function addMoneyColumn<TB extends string, C extends string, N extends st
   name: N,
 ): CreateTableBuilder<TB, C | N> {
   return table.addColumn(name, 'integer', (col) => col.notNull().defaultTo(0));
-}
-
-export function nowIso(): string {
-  return new Date().toISOString();
 }
 
 export function toDbBool(value: boolean): 0 | 1 {

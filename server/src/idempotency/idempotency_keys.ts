@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Principal } from '../auth.js';
-import { isUniqueViolation } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import { HttpError } from '../http_error.js';
+import { IdempotencyKeysRepository, type KeyPlace } from '../repositories/idempotency_keys_repository.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** The same key sent with a resumable upload, as one of its metadata fields. */
@@ -54,11 +54,13 @@ export class IdempotencyKeys {
   private readonly pollMs: number;
   private readonly keepMs: number;
   private lastPurge = 0;
+  private readonly records: IdempotencyKeysRepository;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly options: IdempotencyOptions,
   ) {
+    this.records = new IdempotencyKeysRepository(db);
     this.waitMs = options.waitMs ?? 8000;
     this.pollMs = options.pollMs ?? 100;
     this.keepMs = options.keepMs ?? DAY_MS;
@@ -125,22 +127,10 @@ export class IdempotencyKeys {
     const deadline = Date.now() + this.waitMs;
     for (;;) {
       const now = Date.now();
-      try {
-        await this.db
-          .insertInto('idempotency_keys')
-          .values({ ...where, status_code: null, body: null, record_id: null, created_at: now })
-          .execute();
-        return { finish: this.finisher(where, now), release: () => this.release(where, now) };
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
+      if (await this.records.claim(where, now)) {
+        return { finish: this.finisher(where, now), release: () => this.records.release(where, now) };
       }
-      const row = await this.db
-        .selectFrom('idempotency_keys')
-        .selectAll()
-        .where('account', '=', account)
-        .where('scope', '=', scope)
-        .where('key', '=', key)
-        .executeTakeFirst();
+      const row = await this.records.find(where);
       if (row && row.status_code !== null) {
         return {
           replay: {
@@ -150,9 +140,9 @@ export class IdempotencyKeys {
           },
         };
       }
-      if (row && now - Number(row.created_at) > this.options.staleAfterMs) {
+      if (row && now - row.created_at > this.options.staleAfterMs) {
         // Its server is gone: only the request that removes exactly that row takes over.
-        await this.release(where, Number(row.created_at));
+        await this.records.release(where, row.created_at);
         continue;
       }
       if (!row) continue;
@@ -163,31 +153,14 @@ export class IdempotencyKeys {
     }
   }
 
-  private finisher(where: { account: string; scope: string; key: string }, createdAt: number): Finish {
+  private finisher(where: KeyPlace, createdAt: number): Finish {
     return async (trx, statusCode, body, recordId) => {
-      const result = await trx
-        .updateTable('idempotency_keys')
-        .set({ status_code: statusCode, body: JSON.stringify(body), record_id: recordId ?? null })
-        .where('account', '=', where.account)
-        .where('scope', '=', where.scope)
-        .where('key', '=', where.key)
-        .where('created_at', '=', createdAt)
-        .where('status_code', 'is', null)
-        .executeTakeFirst();
+      const answer = { statusCode, body: JSON.stringify(body), recordId: recordId ?? null };
       // Taken over as stale meanwhile: the other request owns the key, so this one must store nothing.
-      if (Number(result.numUpdatedRows) !== 1) throw new HttpError(409, STILL_WORKING, { retry_after_seconds: 5 });
+      if (!(await new IdempotencyKeysRepository(trx).answer(where, createdAt, answer))) {
+        throw new HttpError(409, STILL_WORKING, { retry_after_seconds: 5 });
+      }
     };
-  }
-
-  private async release(where: { account: string; scope: string; key: string }, createdAt: number): Promise<void> {
-    await this.db
-      .deleteFrom('idempotency_keys')
-      .where('account', '=', where.account)
-      .where('scope', '=', where.scope)
-      .where('key', '=', where.key)
-      .where('created_at', '=', createdAt)
-      .where('status_code', 'is', null)
-      .execute();
   }
 
   /** Old answers go, at most once a minute per server. */
@@ -195,9 +168,6 @@ export class IdempotencyKeys {
     const now = Date.now();
     if (now - this.lastPurge < 60_000) return;
     this.lastPurge = now;
-    await this.db
-      .deleteFrom('idempotency_keys')
-      .where('created_at', '<', now - this.keepMs)
-      .execute();
+    await this.records.removeOlderThan(now - this.keepMs);
   }
 }

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables.js';
+import { LimitCountersRepository } from '../repositories/limit_counters_repository.js';
 
 export interface CounterState {
   count: number;
@@ -16,11 +17,14 @@ export interface CounterState {
  */
 export class LimitCounter {
   private writes = 0;
+  private readonly rows: LimitCountersRepository;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.rows = new LimitCountersRepository(db);
+  }
 
   /**
    * Adds `amount` and returns the new count. A window that has ended starts again at `amount`
@@ -28,53 +32,31 @@ export class LimitCounter {
    */
   async add(key: string, amount: number, windowMs: number, options: { extend?: boolean } = {}): Promise<number> {
     const now = this.now();
-    const ends = now + windowMs;
-    const row = await this.db
-      .insertInto('limit_counters')
-      .values({ key, count: amount, window_ends_at: ends, touched_at: now })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when limit_counters.window_ends_at <= ${now} then ${amount} else limit_counters.count + ${amount} end`,
-          window_ends_at: options.extend
-            ? sql<number>`${ends}`
-            : sql<number>`case when limit_counters.window_ends_at <= ${now} then ${ends} else limit_counters.window_ends_at end`,
-          touched_at: sql<number>`${now}`,
-        }),
-      )
-      .returning('count')
-      .executeTakeFirstOrThrow();
+    const count = await this.rows.add(key, amount, now, now + windowMs, options.extend ?? false);
     this.writes += 1;
     if (this.writes % 500 === 0) await this.sweep();
-    return Number(row.count);
+    return count;
   }
 
   /** Takes back what an add gave (an upload that has ended); never below zero. */
   async subtract(key: string, amount: number): Promise<void> {
-    await this.db
-      .updateTable('limit_counters')
-      .set({ count: sql<number>`case when count > ${amount} then count - ${amount} else 0 end` })
-      .where('key', '=', key)
-      .execute();
+    await this.rows.subtract(key, amount);
   }
 
   /** The running window's state; a count of zero when none is running. */
   async read(key: string): Promise<CounterState> {
-    const row = await this.db
-      .selectFrom('limit_counters')
-      .select(['count', 'window_ends_at', 'touched_at'])
-      .where('key', '=', key)
-      .executeTakeFirst();
+    const row = await this.rows.find(key);
     const now = this.now();
-    if (!row || Number(row.window_ends_at) <= now) return { count: 0, windowEndsAt: now, touchedAt: 0 };
-    return { count: Number(row.count), windowEndsAt: Number(row.window_ends_at), touchedAt: Number(row.touched_at) };
+    if (!row || row.window_ends_at <= now) return { count: 0, windowEndsAt: now, touchedAt: 0 };
+    return { count: row.count, windowEndsAt: row.window_ends_at, touchedAt: row.touched_at };
   }
 
   async reset(key: string): Promise<void> {
-    await this.db.deleteFrom('limit_counters').where('key', '=', key).execute();
+    await this.rows.remove(key);
   }
 
   /** Drops ended windows now and then, so the table holds only what is being counted. */
   async sweep(): Promise<void> {
-    await this.db.deleteFrom('limit_counters').where('window_ends_at', '<=', this.now()).execute();
+    await this.rows.removeEnded(this.now());
   }
 }

@@ -1,10 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { Config } from '../config.js';
-import { FolderMediaStore } from './folder_media_store.js';
 import { MEDIA_NAME, type StoredMedia, type UploadOptions } from './upload_checks.js';
-
-export { tooLargeError, unsupportedTypeError, type StoredMedia, type UploadOptions } from './upload_checks.js';
-export { FolderMediaStore } from './folder_media_store.js';
 
 /**
  * Where uploads and seed pictures are kept: the media folder (default) or an S3-compatible bucket
@@ -32,16 +27,6 @@ export interface MediaStore {
   privateUrl(name: string): Promise<string | undefined>;
   /** Releases connections; the store is not used afterwards. */
   close?(): void;
-}
-
-/**
- * The store the settings name. The S3 SDK takes about half a second to load, so a server or an
- * operator command on the media folder never loads it.
- */
-export async function createMediaStore(config: Pick<Config, 'media' | 'mediaDir'>): Promise<MediaStore> {
-  if (config.media.kind === 'folder') return new FolderMediaStore(config.mediaDir);
-  const { S3MediaStore } = await import('./s3_media_store.js');
-  return new S3MediaStore(config.media);
 }
 
 /** Accepts "/media/x.jpg" or "x.jpg"; the stored file name, or undefined when it is not one of ours. */

@@ -2,7 +2,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { HttpError, validationError } from '../http_error.js';
-import { tooLargeError, type MediaStore, type StoredMedia } from './media_store.js';
+import type { MediaStore } from './media_store.js';
+import { tooLargeError, type StoredMedia } from './upload_checks.js';
 import type { MediaKind } from './sniff.js';
 import { LARGEST_UPLOAD_BYTES } from './upload_limits.js';
 

@@ -4,11 +4,12 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import { HttpError } from '../http_error.js';
+import { PrivateMediaRepository } from '../repositories/private_media_repository.js';
 import { publicOrigin } from '../public_origin.js';
-import { FolderMediaStore, mediaNameFromUrl, type MediaStore } from './media_store.js';
+import { mediaNameFromUrl, type MediaStore } from './media_store.js';
+import { FolderMediaStore } from './folder_media_store.js';
 import { MEDIA_TYPES } from './sniff.js';
 
 /** Where signed photo addresses are answered; under /api/ so refusals have the API's JSON shape. */
@@ -23,27 +24,24 @@ export const LINK_INVALID = 'यह फ़ोटो का पता पुर�
  */
 export class PrivateMedia {
   private readonly key: Buffer;
+  private readonly names: PrivateMediaRepository;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     secret: string | undefined,
     private readonly ttlSeconds: number,
   ) {
     this.key = secret ? Buffer.from(secret, 'utf8') : randomBytes(32);
+    this.names = new PrivateMediaRepository(db);
   }
 
   /** Marks a stored name private; call before the row naming it is written. */
-  async mark(name: string): Promise<void> {
-    await this.db
-      .insertInto('private_media')
-      .values({ name, created_at: nowIso() })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
+  mark(name: string): Promise<void> {
+    return this.names.mark(name);
   }
 
-  async isPrivate(name: string): Promise<boolean> {
-    const row = await this.db.selectFrom('private_media').select('name').where('name', '=', name).executeTakeFirst();
-    return row !== undefined;
+  isPrivate(name: string): Promise<boolean> {
+    return this.names.isPrivate(name);
   }
 
   /**

@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireFarmerOrSupplier, type Principal } from '../auth.js';
 import { HttpError, SERVER_ERROR_MESSAGE } from '../http_error.js';
 import type { UploadGuard } from '../limits/upload_guard.js';
-import { tooLargeError, type MediaStore, type StoredMedia, type UploadOptions } from './media_store.js';
+import type { MediaStore } from './media_store.js';
+import { tooLargeError, type StoredMedia, type UploadOptions } from './upload_checks.js';
 
 /** One kind of record a resumable upload may end in (an offer video, a bill photo, a complaint photo). */
 export interface ResumableTarget {

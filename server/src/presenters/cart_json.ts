@@ -1,4 +1,4 @@
-import type { CartLine } from '../shop/cart.js';
+import type { CartLine } from '../repositories/cart_repository.js';
 import { formatPaisePlain, paiseToRupees } from '../shop/money.js';
 import type { MediaUrl } from './media_url.js';
 import { cartTotals, orderTotals } from '../shop/rules.js';

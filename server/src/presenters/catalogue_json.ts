@@ -1,5 +1,5 @@
 import type { CategoryRow, GroupKey, ProductTypeRow } from '../db/tables/shop.js';
-import type { CatalogueRow } from '../shop/catalogue.js';
+import type { CatalogueRow } from '../repositories/catalogue_repository.js';
 import type { MediaUrl } from './media_url.js';
 import { formatPaisePlain } from '../shop/money.js';
 import {

@@ -1,5 +1,5 @@
 import type { BullRow, OfferRow } from '../db/tables/livestock.js';
-import type { OfferDetails } from '../routes/offer_details.js';
+import type { OfferDetails } from '../offers/offer_details.js';
 import type { MediaUrl } from './media_url.js';
 import { amountOrNull, record, text, textOrNull, whole, wholeOrNull } from './answer_schema.js';
 

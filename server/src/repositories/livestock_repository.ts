@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import type { Database } from '../db/tables.js';
 import type { BullRow, OfferBoard, OfferRow } from '../db/tables/livestock.js';
-import type { OfferDetails } from '../routes/offer_details.js';
+import type { OfferDetails } from '../offers/offer_details.js';
+
+export type { OfferBoard, OfferRow } from '../db/tables/livestock.js';
 
 export interface NewOfferInput {
   board: OfferBoard;

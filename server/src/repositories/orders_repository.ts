@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import type { Database } from '../db/tables.js';
 import type { ComplaintRow } from '../db/tables/orders.js';
 import type { OrderItemRow, OrderRow, OrderStatus, OrderStatusChangeRow } from '../db/tables/shop.js';
+
+export type { OrderRow } from '../db/tables/shop.js';
 
 /** The four states, in the order the app's tabs show them. */
 export const ORDER_STATUSES: readonly OrderStatus[] = ['Pending', 'On the Way', 'Complete', 'Cancelled'];

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
+import { isUniqueViolation } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { PaymentStatus, SupplierBillRow, SupplierRow } from '../db/tables/supplier.js';
+
+export { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 
 export interface NewSupplier {
   name: string;
@@ -36,23 +39,28 @@ export class SuppliersRepository {
     return this.db.selectFrom('suppliers').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
-  /** Throws the database's unique violation when the phone is taken (see isUniqueViolation). */
-  create(s: NewSupplier): Promise<SupplierRow> {
+  /** Undefined when the phone is taken, also by a sign-up at the same moment. */
+  async create(s: NewSupplier): Promise<SupplierRow | undefined> {
     const now = nowIso();
-    return this.db
-      .insertInto('suppliers')
-      .values({
-        name: s.name,
-        phone: s.phone,
-        password_hash: s.passwordHash,
-        state: s.state,
-        city: s.city,
-        village_id: s.villageId,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    try {
+      return await this.db
+        .insertInto('suppliers')
+        .values({
+          name: s.name,
+          phone: s.phone,
+          password_hash: s.passwordHash,
+          state: s.state,
+          city: s.city,
+          village_id: s.villageId,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
   }
 
   async addBill(b: NewBill): Promise<BillWithSupplier> {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { sqliteAccountsStamp } from '../db/database.js';
 import { PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
 import type { TokenKind } from '../db/tables/core.js';
@@ -33,6 +34,14 @@ export class TokensRepository {
       shared.set(db, found);
     }
     return found;
+  }
+
+  /**
+   * On SQLite, a number that changes whenever any token or blocked flag may have changed, in this
+   * process or another; undefined elsewhere, or inside a transaction.
+   */
+  static changeStamp(db: Kysely<Database>): (() => number | undefined) | undefined {
+    return sqliteAccountsStamp(db);
   }
 
   private constructor(db: Kysely<Database>) {

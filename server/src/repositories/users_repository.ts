@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
+import { isUniqueViolation } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { UserRow } from '../db/tables/core.js';
 
@@ -18,14 +19,19 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Throws the database's unique violation when the phone is taken (see isUniqueViolation). */
-  create(phone: string, villageId: number): Promise<UserRow> {
+  /** Undefined when the phone is taken, also by a sign-up at the same moment. */
+  async create(phone: string, villageId: number): Promise<UserRow | undefined> {
     const now = nowIso();
-    return this.db
-      .insertInto('users')
-      .values({ phone, village_id: villageId, created_at: now, updated_at: now })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    try {
+      return await this.db
+        .insertInto('users')
+        .values({ phone, village_id: villageId, created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
   }
 
   /** The changed fields only; undefined when there is no such farmer. */

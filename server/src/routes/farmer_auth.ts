@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify';
 import { issueToken, parseId, requireUser, revokePresentedToken } from '../auth.js';
-import { isUniqueViolation } from '../db/portable.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
 import { LOGIN_USER_JSON, loginUserJson, REGISTERED_USER_JSON, registeredUserJson } from '../presenters/user_json.js';
@@ -77,12 +76,9 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     await ctx.signInLimits.forPhone('user', phone);
     const verified = await ctx.signInCodes.verify(phone, code);
     if (verified.purpose === 'register') {
-      try {
-        if (verified.villageId === null) throw validationError({ village: [VILLAGE_INVALID] });
-        await users.create(phone, verified.villageId);
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-      }
+      if (verified.villageId === null) throw validationError({ village: [VILLAGE_INVALID] });
+      // Taken meanwhile by a sign-up at the same moment: that account is this farmer's too.
+      await users.create(phone, verified.villageId);
       return signIn(phone, REGISTER_SUCCESS);
     }
     return signIn(phone);
@@ -113,14 +109,9 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
       return codeSent(reply);
     }
 
-    let user;
-    try {
-      user = await users.create(phone, villageId);
-    } catch (error) {
-      // Two sign-ups for one number at the same moment: the second one loses here.
-      if (isUniqueViolation(error)) throw validationError({ phone: [PHONE_TAKEN] });
-      throw error;
-    }
+    const user = await users.create(phone, villageId);
+    // Two sign-ups for one number at the same moment: the second one loses here.
+    if (!user) throw validationError({ phone: [PHONE_TAKEN] });
     const token = await issueToken(ctx.db, 'user', user.id);
     return reply.code(201).send({ status: true, message: REGISTER_SUCCESS, token, user: registeredUserJson(user) });
   });

@@ -8,7 +8,7 @@ import { HomeRepository } from '../repositories/home_repository.js';
 import { UsersRepository, type ProfileChanges } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
-import { mediaUrlsFor } from '../shop/media_url.js';
+import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, FIELD_ERRORS, flag, list, record, text } from '../presenters/answer_schema.js';
 
 export const ADVERTISEMENTS_MESSAGE = 'विज्ञापन';

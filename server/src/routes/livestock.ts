@@ -1,21 +1,23 @@
 import type { FastifyRequest } from 'fastify';
 import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
-import type { StoredMedia } from '../media/media_store.js';
-import type { OfferBoard } from '../db/tables/livestock.js';
+import type { StoredMedia } from '../media/upload_checks.js';
+import { LivestockRepository, type OfferBoard } from '../repositories/livestock_repository.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
-import { readMultipart, uploadRoutes } from '../media/multipart.js';
+import { uploadRoutes } from '../media/multipart.js';
+import { uploadUnderQuota } from '../media/upload_under_quota.js';
 import { VIDEO_KINDS } from '../media/sniff.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { BULL_JSON, bullJson, OFFER_JSON, offerJson } from '../presenters/livestock_json.js';
-import { LivestockRepository } from '../repositories/livestock_repository.js';
 import type { RoutePlugin } from '../route_context.js';
-import { mediaUrlsFor } from '../shop/media_url.js';
+import { OfferService } from '../services/offer_service.js';
+import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, flag, list, record, text, textOrNull } from '../presenters/answer_schema.js';
-import { readOfferDetails, type OfferDetails } from './offer_details.js';
+import { readOfferDetails, type OfferDetails } from '../offers/offer_details.js';
 
 export const BULLS_FOUND = 'बैलों की सूची';
 export const MAX_VILLAGE_LENGTH = 100;
 export const MAX_DESCRIPTION_LENGTH = 1000;
+const OFFER_VIDEO = { fileField: 'video', maxBytes: VIDEO_MAX_BYTES, allowed: VIDEO_KINDS, required: true } as const;
 /** Offers per page of a board; `cursor` (the answer's `next_cursor`) asks for the next older ones. */
 export const BOARD_PAGE_SIZE = 50;
 
@@ -83,6 +85,7 @@ function acceptedOffer(
 /** The bull catalogue and the animal and tree boards with their video uploads. */
 export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   const livestock = new LivestockRepository(ctx.db);
+  const offers = new OfferService(ctx.db, ctx.media);
 
   app.get(
     '/bullview',
@@ -130,20 +133,10 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
         // Settled before the video is read, so a stranger's upload is never stored. The form's
         // capture code is the same in every installation and proves nothing; it is not read.
         const principal = await requireUser(request);
-        const ticket = await ctx.uploads.begin(request, principal);
-        try {
-          const { fields, file } = await readMultipart(request, {
-            fileField: 'video',
-            maxBytes: VIDEO_MAX_BYTES,
-            allowed: VIDEO_KINDS,
-            required: true,
-          });
-          const answer = await storeOffer(request, principal.id, fields, file);
-          await ticket.end(file?.size ?? 0);
-          return reply.code(201).send(answer);
-        } finally {
-          await ticket.end(0);
-        }
+        const answer = await uploadUnderQuota(ctx.uploads, request, principal, OFFER_VIDEO, ({ fields, file }) =>
+          storeOffer(request, principal.id, fields, file),
+        );
+        return reply.code(201).send(answer);
       });
     });
 
@@ -164,10 +157,10 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       fields: Record<string, string>,
       file: StoredMedia | undefined,
     ) {
-      try {
+      const row = await offers.store(file, () => {
         const { mobile, details } = acceptedOffer(board, userId, fields);
         if (!file) throw validationError({});
-        const row = await livestock.addOffer({
+        return {
           board,
           userId,
           mobileNumber: mobile,
@@ -175,12 +168,9 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
           description: (fields.description ?? '').trim(),
           video: file.name,
           details,
-        });
-        return { status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) };
-      } catch (error) {
-        if (file) await ctx.media.remove(file.name);
-        throw error;
-      }
+        };
+      });
+      return { status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) };
     }
   }
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { issueToken } from '../auth.js';
 import { medicineFactsCommand } from '../admin/medicine_facts.js';
 import { orderStatusCommand } from '../admin/order_status.js';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import { indiaToday } from '../shop/medicine_facts.js';
 import { MESSAGES } from '../shop/rules.js';
 import { form, runAdmin, useTestApp } from '../../test_support/test_support.js';

@@ -1,23 +1,12 @@
 import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
-import type { OfferBoard, OfferRow } from '../db/tables/livestock.js';
+import { LivestockRepository, type OfferBoard, type OfferRow } from '../repositories/livestock_repository.js';
 import { HttpError, notFound, validationError } from '../http_error.js';
-import { LivestockRepository } from '../repositories/livestock_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { offerJson } from '../presenters/livestock_json.js';
-import { mediaUrlsFor } from '../shop/media_url.js';
+import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, DONE } from '../presenters/answer_schema.js';
+import { REPORT_REASONS, REPORTS_TO_HIDE } from '../offers/offer_reports.js';
 import { BOARD_PAGE, BOARD_PAGE_SIZE, OFFER_CREATED } from './livestock.js';
-
-/** Different farmers whose reports hide an offer until an operator looks. */
-export const REPORTS_TO_HIDE = 3;
-
-/** The reasons a farmer may give, by the code the app sends. */
-export const REPORT_REASONS: Record<string, string> = {
-  wrong_info: 'गलत जानकारी',
-  fraud: 'धोखाधड़ी',
-  already_sold: 'पशु बिक चुका',
-  other: 'अन्य',
-};
 
 export const OFFER_NOT_FOUND = 'यह वीडियो अब उपलब्ध नहीं है';
 export const MARKED_SOLD = 'वीडियो को बिका हुआ दर्ज कर दिया गया है';

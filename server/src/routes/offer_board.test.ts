@@ -3,16 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { offerRestoreCommand, reportsCommand } from '../admin/offer_reports.js';
 import { CLIP, expectStatus, TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import { type MultipartPart, runAdmin, useTestApp } from '../../test_support/test_support.js';
-import {
-  OFFER_NOT_FOUND,
-  REPORT_OWN,
-  REPORT_REASON_INVALID,
-  REPORT_TWICE,
-  REPORTS_TO_HIDE,
-  REPORTS_USED,
-} from './offer_actions.js';
+import { OFFER_NOT_FOUND, REPORT_OWN, REPORT_REASON_INVALID, REPORT_TWICE, REPORTS_USED } from './offer_actions.js';
+import { REPORTS_TO_HIDE } from '../offers/offer_reports.js';
 import { FILTER_EMPTY } from './livestock.js';
-import { GIRTH_TREES_ONLY, MILK_ANIMALS_ONLY, PRICE_INVALID } from './offer_details.js';
+import { GIRTH_TREES_ONLY, MILK_ANIMALS_ONLY, PRICE_INVALID } from '../offers/offer_details.js';
 
 const t = useTestApp({ env: { REPORTS_PER_DAY: '4' } });
 const accounts = new TestAccounts(t);

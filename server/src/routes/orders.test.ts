@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import type { OrderStatus } from '../db/tables/shop.js';
 import { makePng } from '../media/png.js';
 import { form, multipartBody, type MultipartPart, useTestApp } from '../../test_support/test_support.js';

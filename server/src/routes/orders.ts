@@ -1,22 +1,29 @@
 import type { FastifyRequest } from 'fastify';
 import { parseId, requireSameUser, requireUser } from '../auth.js';
-import type { OrderRow } from '../db/tables/shop.js';
+import { isOrderStatus, type OrderRow, OrdersRepository } from '../repositories/orders_repository.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
 import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish } from '../idempotency/idempotency_keys.js';
-import { readMultipart, uploadRoutes } from '../media/multipart.js';
-import type { StoredMedia } from '../media/media_store.js';
+import { uploadRoutes } from '../media/multipart.js';
+import { uploadUnderQuota } from '../media/upload_under_quota.js';
+import type { StoredMedia } from '../media/upload_checks.js';
 import { makePng, mixRgb } from '../media/png.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import { ORDER_DETAIL_JSON, ORDER_LIST_JSON, orderDetailJson, orderListJson } from '../presenters/order_json.js';
-import { isOrderStatus, OrdersRepository } from '../repositories/orders_repository.js';
 import type { RoutePlugin } from '../route_context.js';
-import { mediaUrlsFor } from '../shop/media_url.js';
+import { ComplaintService } from '../services/complaint_service.js';
+import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, DONE, flag, list, record, text } from '../presenters/answer_schema.js';
 
 /** Complaint photos come from phone galleries as stored, often straight from the camera. */
 export const COMPLAINT_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 export const MAX_COMPLAINT_LENGTH = 2000;
+const COMPLAINT_PHOTO = {
+  fileField: 'complaint_image',
+  maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
+  allowed: IMAGE_KINDS,
+  private: true,
+} as const;
 
 /** The picture the app shows for an order line without one (its default placeholder address). */
 export const ORDER_PLACEHOLDER_NAME = 'order_placeholder.png';
@@ -51,6 +58,7 @@ function acceptedComplaint(fields: Record<string, string>): string {
 
 export const ordersRoutes: RoutePlugin = async (app, ctx) => {
   const orders = new OrdersRepository(ctx.db);
+  const complaints = new ComplaintService(ctx.db, ctx.media, ctx.privateMedia);
   const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
   await ctx.media.writeSeedMedia(ORDER_PLACEHOLDER_NAME, placeholderPng());
 
@@ -95,22 +103,11 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
         const { order, userId } = await ownOrder(request);
         const principal = { kind: 'user', id: userId } as const;
         // A resend of a complaint whose answer was lost is answered from the first, before any upload.
-        return keys.answerOnce(request, reply, principal, `complaint:${order.id}`, async (finish) => {
-          const ticket = await ctx.uploads.begin(request, principal);
-          try {
-            const { fields, file } = await readMultipart(request, {
-              fileField: 'complaint_image',
-              maxBytes: COMPLAINT_PHOTO_MAX_BYTES,
-              allowed: IMAGE_KINDS,
-              private: true,
-            });
-            const answer = await storeComplaint(order, userId, fields, file, finish);
-            await ticket.end(file?.size ?? 0);
-            return { statusCode: 200, body: answer };
-          } finally {
-            await ticket.end(0);
-          }
-        });
+        return keys.answerOnce(request, reply, principal, `complaint:${order.id}`, (finish) =>
+          uploadUnderQuota(ctx.uploads, request, principal, COMPLAINT_PHOTO, ({ fields, file }) =>
+            storeComplaint(order, userId, fields, file, finish),
+          ),
+        );
       },
     );
   });
@@ -141,41 +138,27 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
         throw error;
       }
       // The same key as the multipart route's, so a complaint sent either way is stored once.
-      const answer = await keys.runOnce(principal, `complaint:${order.id}`, key, async (finish) => ({
-        statusCode: 200,
-        body: await storeComplaint(order, principal.id, fields, file, finish),
-      }));
+      const answer = await keys.runOnce(principal, `complaint:${order.id}`, key, (finish) =>
+        storeComplaint(order, principal.id, fields, file, finish),
+      );
       // Already stored by the first send: this copy of the photo belongs to nothing.
       if (answer.replayed) await ctx.media.remove(file.name);
       return { status: answer.statusCode, body: answer.body };
     },
   });
 
-  async function storeComplaint(
+  function storeComplaint(
     order: OrderRow,
     userId: number,
     fields: Record<string, string>,
     file: StoredMedia | undefined,
     finish: Finish,
   ) {
-    try {
-      const details = acceptedComplaint(fields);
-      // A complaint photo may show the farmer's home or papers: never on the public media path.
-      if (file) await ctx.privateMedia.mark(file.name);
-      const answer = { status: true, message: COMPLAINT_RECEIVED };
-      await ctx.db.transaction().execute(async (trx) => {
-        const complaint = await new OrdersRepository(trx).addComplaint({
-          orderId: order.id,
-          userId,
-          details,
-          ...(file ? { image: { name: file.name, url: file.url } } : {}),
-        });
-        await finish(trx, 200, answer, complaint.id);
-      });
-      return answer;
-    } catch (error) {
-      if (file) await ctx.media.remove(file.name);
-      throw error;
-    }
+    return complaints.file(
+      file,
+      () => ({ orderId: order.id, userId, details: acceptedComplaint(fields) }),
+      { statusCode: 200, body: { status: true, message: COMPLAINT_RECEIVED } },
+      finish,
+    );
   }
 };

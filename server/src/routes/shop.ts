@@ -1,5 +1,15 @@
 import { parseId, requireSameUser, requireUser } from '../auth.js';
-import type { GroupKey } from '../db/tables/shop.js';
+import {
+  GROUP_KEYS,
+  type GroupKey,
+  isOrderDate,
+  MAX_NAME_LENGTH,
+  MESSAGES,
+  orderProblem,
+  parseCartIds,
+  parseQuantity,
+  SINGLE_ITEM_GROUP,
+} from '../shop/rules.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
@@ -13,22 +23,12 @@ import {
   PRODUCT_JSON,
   productsJson,
 } from '../presenters/catalogue_json.js';
-import { CartRepository } from '../shop/cart.js';
-import { CatalogueRepository } from '../shop/catalogue.js';
-import { mediaUrlsFor } from '../shop/media_url.js';
+import { CartRepository } from '../repositories/cart_repository.js';
+import { CatalogueRepository } from '../repositories/catalogue_repository.js';
+import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { isExpired } from '../shop/medicine_facts.js';
 import { deliveryDetailsFor } from '../repositories/delivery_details.js';
-import { OrderPlacer } from '../shop/place_order.js';
-import {
-  GROUP_KEYS,
-  isOrderDate,
-  MAX_NAME_LENGTH,
-  MESSAGES,
-  orderProblem,
-  parseCartIds,
-  parseQuantity,
-  SINGLE_ITEM_GROUP,
-} from '../shop/rules.js';
+import { OrderPlacer } from '../repositories/order_placer.js';
 import { answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
 
 const PHONE = /^[0-9]{10}$/;

@@ -10,12 +10,17 @@ import {
   revokePresentedToken,
   verifyPassword,
 } from '../auth.js';
-import { isUniqueViolation } from '../db/portable.js';
-import { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
+import {
+  type BillWithSupplier,
+  PAYMENT_STATUSES,
+  type PaymentStatus,
+  SuppliersRepository,
+} from '../repositories/suppliers_repository.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish, type Replay } from '../idempotency/idempotency_keys.js';
-import { readMultipart, uploadRoutes } from '../media/multipart.js';
+import { uploadRoutes } from '../media/multipart.js';
+import { uploadUnderQuota } from '../media/upload_under_quota.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import {
   BILL_JSON,
@@ -25,14 +30,22 @@ import {
   supplierUserJson,
   type BillJson,
 } from '../presenters/supplier_json.js';
-import { SuppliersRepository, type BillWithSupplier } from '../repositories/suppliers_repository.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
+import { BillService } from '../services/bill_service.js';
 import { amount, answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
 
 /** Bill photos come straight from phone cameras, which write bigger files than other photos. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
+
+const BILL_PHOTO = {
+  fileField: 'supplier_image',
+  maxBytes: BILL_PHOTO_MAX_BYTES,
+  allowed: IMAGE_KINDS,
+  required: true,
+  private: true,
+} as const;
 
 const PHONE = /^[0-9]{10}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -149,6 +162,7 @@ function acceptedBill(fields: Record<string, string>) {
 /** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
 export const supplierRoutes: RoutePlugin = async (app, ctx) => {
   const suppliers = new SuppliersRepository(ctx.db);
+  const bills = new BillService(ctx.db, ctx.media, ctx.privateMedia);
   const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
   const users = new UsersRepository(ctx.db);
   const villages = new VillagesRepository(ctx.db);
@@ -218,14 +232,9 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     await ctx.signInLimits.forPhone('supplier', phone);
 
     if (await suppliers.findByPhone(phone)) return { status: false, message: PHONE_TAKEN };
-    let supplier;
-    try {
-      supplier = await suppliers.create({ ...texts, phone, villageId, passwordHash: await hashPassword(password) });
-    } catch (error) {
-      // Two sign-ups for one number at the same moment: the second one loses here.
-      if (isUniqueViolation(error)) return { status: false, message: PHONE_TAKEN };
-      throw error;
-    }
+    const supplier = await suppliers.create({ ...texts, phone, villageId, passwordHash: await hashPassword(password) });
+    // Two sign-ups for one number at the same moment: the second one loses here.
+    if (!supplier) return { status: false, message: PHONE_TAKEN };
     const token = await issueToken(ctx.db, 'supplier', supplier.id);
     return reply.code(201).send({
       status: true,
@@ -245,24 +254,11 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
         reply,
         uploader,
         'supplier-bill-upload',
-        async (finish) => {
-          const ticket = await ctx.uploads.begin(request, uploader);
-          try {
-            const { fields, file } = await readMultipart(request, {
-              fileField: 'supplier_image',
-              maxBytes: BILL_PHOTO_MAX_BYTES,
-              allowed: IMAGE_KINDS,
-              required: true,
-              private: true,
-            });
+        (finish) =>
+          uploadUnderQuota(ctx.uploads, request, uploader, BILL_PHOTO, ({ fields, file }) => {
             if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
-            const answer = await storeBill(request, fields, file.name, finish);
-            await ticket.end(file.size);
-            return { statusCode: 201, body: answer };
-          } finally {
-            await ticket.end(0);
-          }
-        },
+            return storeBill(request, fields, file.name, finish);
+          }),
         (replay) => redrawBill(request, replay),
       );
     });
@@ -273,30 +269,27 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     return bill ? { ...(replay.body as object), data: await billJson(request, bill) } : replay.body;
   }
 
-  async function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string, finish: Finish) {
-    try {
-      const principal = await requireSameSupplier(request, fields.supplier_id);
-      const { farmerMobile, billNumber, supplierDate, amount, paymentStatus } = acceptedBill(fields);
-
-      await ctx.privateMedia.mark(imageName);
-      return await ctx.db.transaction().execute(async (trx) => {
-        const bill = await new SuppliersRepository(trx).addBill({
+  function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string, finish: Finish) {
+    return bills.store(
+      imageName,
+      async () => {
+        const principal = await requireSameSupplier(request, fields.supplier_id);
+        const { farmerMobile, billNumber, supplierDate, amount, paymentStatus } = acceptedBill(fields);
+        return {
           supplierId: principal.id,
           farmerMobile,
           supplierDate,
           billNumber,
-          imageName,
           ...(amount.paise !== undefined ? { amountPaise: amount.paise } : {}),
           ...(paymentStatus ? { paymentStatus } : {}),
-        });
-        const answer = { status: true, message: UPLOAD_SUCCESS, data: await billJson(request, bill) };
-        await finish(trx, 201, answer, bill.id);
-        return answer;
-      });
-    } catch (error) {
-      await ctx.media.remove(imageName);
-      throw error;
-    }
+        };
+      },
+      async (bill) => ({
+        statusCode: 201,
+        body: { status: true, message: UPLOAD_SUCCESS, data: await billJson(request, bill) },
+      }),
+      finish,
+    );
   }
 
   // The same bill sent in resumable pieces; its fields are checked before the photo is sent.
@@ -320,7 +313,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
         principal,
         'supplier-bill-upload',
         key,
-        async (finish) => ({ statusCode: 201, body: await storeBill(request, fields, file.name, finish) }),
+        (finish) => storeBill(request, fields, file.name, finish),
         (replay) => redrawBill(request, replay),
       );
       // Already stored by the first send: this copy of the photo belongs to nothing.

@@ -1,5 +1,6 @@
-import { nowIso, syncIdSequence } from '../db/portable.js';
-import type { SeedArea } from './index.js';
+import { syncIdSequence } from '../db/portable.js';
+import { nowIso } from '../clock.js';
+import type { SeedArea } from './seed_area.js';
 
 /** Demo villages; the ids are fixed so demo users, orders and tests can name them. */
 export const DEMO_VILLAGES: ReadonlyArray<{ id: number; name: string; type: string }> = [

@@ -1,7 +1,8 @@
-import { nowIso, syncIdSequence } from '../db/portable.js';
+import { syncIdSequence } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import type { AdvertisementType, VillageMode } from '../db/tables/home.js';
 import { drawBanner, drawDemoVideo, type BannerKind } from '../media/home_pictures.js';
-import type { SeedArea } from './index.js';
+import type { SeedArea } from './seed_area.js';
 
 /** Listed in this order on the helpline page. */
 export const DEMO_HELPLINES: ReadonlyArray<{ destination: string; number: string }> = [

@@ -1,26 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { SeedMode } from '../config.js';
-import { nowIso, type DialectName } from '../db/portable.js';
+import type { DialectName } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import type { Database } from '../db/tables.js';
 import type { MediaStore } from '../media/media_store.js';
+import type { SeedArea } from './seed_area.js';
 import { coreSeed } from './core.js';
 import { livestockSeed } from './livestock.js';
 import { homeSeed } from './home.js';
 import { shopSeed } from './shop.js';
 import { shopFactsSeed } from './shop_facts.js';
-
-export interface SeedContext {
-  /** A transaction: the area's rows and its "done" mark are written together. */
-  db: Kysely<Database>;
-  dialect: DialectName;
-  media: MediaStore;
-}
-
-/** One feature area's demo data. `name` is recorded in seed_runs once the area has run. */
-export interface SeedArea {
-  name: string;
-  run(ctx: SeedContext): Promise<void>;
-}
 
 /**
  * Run in this order, each at most once per database. A new area writes seed/<area>.ts exporting

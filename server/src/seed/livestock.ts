@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import type { Database } from '../db/tables.js';
-import type { OfferDetails } from '../routes/offer_details.js';
+import type { OfferDetails } from '../offers/offer_details.js';
 import type { OfferBoard } from '../db/tables/livestock.js';
 import { makeMp4, type FramePainter } from '../media/mp4.js';
 import { makePng, mixRgb, type Rgb } from '../media/png.js';
-import type { SeedArea } from './index.js';
+import type { SeedArea } from './seed_area.js';
 
 interface DemoBull {
   number: string;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../db/migrations.js';
 import { makeTestApp, useTestApp } from '../../test_support/test_support.js';
 import { DEMO_VILLAGES } from './core.js';
-import { runSeeds, SEEDS, type SeedArea } from './index.js';
+import { runSeeds, SEEDS } from './index.js';
+import type { SeedArea } from './seed_area.js';
 
 const t = useTestApp();
 

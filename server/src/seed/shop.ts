@@ -1,7 +1,8 @@
-import { nowIso, syncIdSequence } from '../db/portable.js';
+import { syncIdSequence } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import type { GroupKey } from '../db/tables/shop.js';
 import { makePng, mixRgb, type Rgb } from '../media/png.js';
-import type { SeedArea } from './index.js';
+import type { SeedArea } from './seed_area.js';
 
 interface DemoProduct {
   name: string;

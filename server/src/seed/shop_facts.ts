@@ -1,4 +1,4 @@
-import type { SeedArea } from './index.js';
+import type { SeedArea } from './seed_area.js';
 import { DEMO_CATEGORIES } from './shop.js';
 
 const MAKERS = ['गोपाल फार्मा', 'Krishi Vet Labs', 'नंदी बायोटेक', 'Tenvaro Animal Health'];

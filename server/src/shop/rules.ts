@@ -1,6 +1,8 @@
-import { MAX_ID } from '../db/portable.js';
+import { MAX_ID } from '../ids.js';
 import type { GroupKey } from '../db/tables/shop.js';
 import { indiaToday, isExpired } from './medicine_facts.js';
+
+export type { GroupKey } from '../db/tables/shop.js';
 
 export const GROUP_KEYS: readonly GroupKey[] = ['groupone', 'grouptwo', 'groupthree'];
 

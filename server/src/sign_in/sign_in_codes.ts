@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables.js';
 import type { SignInCodePurpose } from '../db/tables/core.js';
 import { HttpError } from '../http_error.js';
+import { SignInCodesRepository } from '../repositories/sign_in_codes_repository.js';
 import type { LimitCounter } from '../limits/limit_counter.js';
 import type { SmsSender } from './sms_sender.js';
 
@@ -25,11 +26,15 @@ export interface VerifiedCode {
 
 /** One-time sign-in codes (SIGN_IN_CODE=sms): random, six digits, kept only as a keyed hash. */
 export class SignInCodes {
+  private readonly codes: SignInCodesRepository;
+
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly counter: LimitCounter,
     private readonly sender: SmsSender,
-  ) {}
+  ) {
+    this.codes = new SignInCodesRepository(db);
+  }
 
   async issue(phone: string, purpose: SignInCodePurpose, villageId: number | null = null): Promise<void> {
     if ((await this.counter.add(`sms-code:${phone}`, 1, CODE_WINDOW_MS)) > CODES_PER_WINDOW) {
@@ -43,43 +48,29 @@ export class SignInCodes {
       tries: 0,
       expires_at: Date.now() + VALID_MS,
     };
-    await this.db
-      .insertInto('sign_in_codes')
-      .values({ phone, ...row })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(row))
-      .execute();
+    await this.codes.save(phone, row);
     try {
       await this.sender.send(phone, `Tenvaro: आपका कोड ${code} है। यह 5 मिनट तक मान्य है। इसे किसी को न बताएं।`, code);
     } catch {
-      await this.db.deleteFrom('sign_in_codes').where('phone', '=', phone).execute();
+      await this.codes.remove(phone);
       throw new HttpError(503, CODE_NOT_SENT);
     }
   }
 
   /** The code's purpose once it matches; a wrong code uses up one of five tries. */
   async verify(phone: string, code: string): Promise<VerifiedCode> {
-    const row = await this.db
-      .updateTable('sign_in_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('phone', '=', phone)
-      .returningAll()
-      .executeTakeFirst();
+    const row = await this.codes.countTry(phone);
     if (!row || Number(row.expires_at) <= Date.now())
       throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
     if (row.tries > MAX_TRIES) {
-      await this.db.deleteFrom('sign_in_codes').where('phone', '=', phone).execute();
+      await this.codes.remove(phone);
       throw new HttpError(429, CODE_TRIES_USED);
     }
     if (!/^\d{6}$/.test(code) || !matches(row.code_hash, phone, code)) {
       throw new HttpError(422, CODE_WRONG, { errors: { code: [CODE_WRONG] }, tries_left: MAX_TRIES - row.tries });
     }
     // Two right answers at once: only the one that removes the code signs in.
-    const used = await this.db
-      .deleteFrom('sign_in_codes')
-      .where('phone', '=', phone)
-      .where('code_hash', '=', row.code_hash)
-      .executeTakeFirst();
-    if (Number(used.numDeletedRows) === 0) throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
+    if (!(await this.codes.use(phone, row.code_hash))) throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
     return { purpose: row.purpose, villageId: row.village_id };
   }
 }

@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Transaction as SqliteTransaction } from 'better-sqlite3';
 import { syncSqliteOf, type SyncSqlite } from '../db/database.js';
-import { nowIso, type DialectName } from '../db/portable.js';
+import type { DialectName } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import { PreparedByCount, PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
 import type { GroupKey, OrderRow } from '../db/tables/shop.js';
 import { HttpError } from '../http_error.js';
-import { CartRepository, type CartLine } from './cart.js';
-import { MESSAGES, orderProblem, orderTotals } from './rules.js';
+import { CartRepository, type CartLine } from './cart_repository.js';
+import { MESSAGES, orderProblem, orderTotals } from '../shop/rules.js';
 
 export interface OrderRequest {
   userId: number;

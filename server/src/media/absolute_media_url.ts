@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { publicOrigin } from '../public_origin.js';
-import { mediaNameFromUrl } from '../media/media_store.js';
-import type { MediaUrl } from '../presenters/media_url.js';
+import { mediaNameFromUrl } from './media_store.js';
 
 /**
  * The app loads pictures and videos from absolute URLs, so a stored "/media/…" path becomes the
@@ -17,6 +16,6 @@ export function absoluteMediaUrl(request: FastifyRequest, stored: string): strin
 }
 
 /** absoluteMediaUrl bound to one request, for the presenters. */
-export function mediaUrlsFor(request: FastifyRequest): MediaUrl {
+export function mediaUrlsFor(request: FastifyRequest): (stored: string) => string {
   return (stored) => absoluteMediaUrl(request, stored);
 }

@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
-import { nowIso } from '../db/portable.js';
+import { nowIso } from '../clock.js';
 import { PreparedByCount, PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
 import type { GroupKey } from '../db/tables/shop.js';
-import { MAX_LINE_QUANTITY, type PricedLine } from './rules.js';
+import { MAX_LINE_QUANTITY, type PricedLine } from '../shop/rules.js';
 
 /** A cart line with everything its answers and the order need, priced from our own tables. */
 export interface CartLine extends PricedLine {

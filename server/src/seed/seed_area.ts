@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/portable.js';
+import type { Database } from '../db/tables.js';
+import type { MediaStore } from '../media/media_store.js';
+
+export interface SeedContext {
+  /** A transaction: the area's rows and its "done" mark are written together. */
+  db: Kysely<Database>;
+  dialect: DialectName;
+  media: MediaStore;
+}
+
+/** One feature area's demo data. `name` is recorded in seed_runs once the area has run. */
+export interface SeedArea {
+  name: string;
+  run(ctx: SeedContext): Promise<void>;
+}
