@@ -27,10 +27,20 @@ export class CodeRequired extends Error {
 }
 
 let session: Promise<Staff | null> | null = null;
+/** The stored language, applied once per sign-in; a later switch on this page must not be undone. */
+let languageToApply: Staff["language"] | null = null;
 
 function remember(json: Record<string, unknown>): Staff {
   setCsrfToken(typeof json.csrf_token === "string" ? json.csrf_token : null);
-  return json.data as Staff;
+  const staff = json.data as Staff;
+  languageToApply = staff.language === "en" || staff.language === "hi" ? staff.language : null;
+  return staff;
+}
+
+export function takeStaffLanguage(): Staff["language"] | null {
+  const language = languageToApply;
+  languageToApply = null;
+  return language;
 }
 
 /** The signed-in staff member, asked of the server once per page load and after each sign-in. */

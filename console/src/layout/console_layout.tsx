@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { AppBar, Layout, TitlePortal, useGetIdentity, useLocaleState } from "react-admin";
+import { takeStaffLanguage } from "../http/auth_provider";
 import { LanguageSwitch } from "./language_switch";
 
 function ConsoleAppBar() {
@@ -14,18 +15,19 @@ function ConsoleAppBar() {
 function useStaffLanguage() {
   const { identity } = useGetIdentity();
   const [locale, setLocale] = useLocaleState();
-  const applied = useRef<unknown>(null);
   useEffect(() => {
-    if (!identity || applied.current === identity.id) return;
-    applied.current = identity.id;
-    if ((identity.language === "hi" || identity.language === "en") && identity.language !== locale) setLocale(identity.language);
+    if (!identity) return;
+    const language = takeStaffLanguage();
+    if (language && language !== locale) setLocale(language);
   }, [identity, locale, setLocale]);
 }
 
 export function ConsoleLayout({ children }: { children: ReactNode }) {
   useStaffLanguage();
+  const [locale] = useLocaleState();
+  // Screen readers pick their voice from the page's language.
   useEffect(() => {
-    document.documentElement.lang = document.documentElement.lang || "hi";
-  }, []);
+    document.documentElement.lang = locale;
+  }, [locale]);
   return <Layout appBar={ConsoleAppBar}>{children}</Layout>;
 }

@@ -37,7 +37,7 @@ function OfferList() {
         <TextField source="village" />
         <TextField source="mobile_number" />
         <SelectField source="status" choices={STATES} />
-        <NumberField source="report_count" />
+        <NumberField source="report_count" sortable={false} />
         <IndianDateField source="created_at" />
       </Datagrid>
     </List>
