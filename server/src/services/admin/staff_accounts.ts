@@ -3,11 +3,13 @@ import { hashPassword } from '../../auth.js';
 import type { Database } from '../../db/tables.js';
 import type { StoredRow } from '../../repositories/admin_records_repository.js';
 import type { Actor } from '../../repositories/audit_repository.js';
-import { staffDb } from '../../repositories/staff_repository.js';
+import { AuditRepository } from '../../repositories/audit_repository.js';
+import { StaffRepository, staffDb } from '../../repositories/staff_repository.js';
+import { notFound } from '../../http_error.js';
 import { StaffSessionsRepository } from '../../repositories/staff_sessions_repository.js';
 import { RESOURCES } from '../../staff/resources.js';
 import { normalLogin, passwordProblem } from '../../staff/staff_login.js';
-import { fieldErrors, RecordService } from './record_service.js';
+import { fieldErrors, RECORD_NOT_FOUND, RecordService } from './record_service.js';
 
 const LOGIN_SHAPE = 'लॉगिन 10 अंकों का मोबाइल नंबर या ई-मेल पता हो';
 const LAST_OWNER = 'कम से कम एक चालू मालिक (owner) खाता रहना चाहिए';
@@ -52,6 +54,21 @@ export class StaffAccounts {
     const row = await this.records.update(actor, id, rest, extra);
     if (row.disabled !== 0 || hasPassword) await new StaffSessionsRepository(this.db).removeAllOf(id);
     return row;
+  }
+
+  /** Sets up (or, with null, removes) the second factor; the trail notes the change, never the secret. */
+  async setTotp(actor: Actor, id: number, secret: string | null): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const changed = await new StaffRepository(trx).update(id, { totp_secret: secret });
+      if (!changed) throw notFound(RECORD_NOT_FOUND);
+      await new AuditRepository(trx).add(actor, {
+        action: secret ? 'totp-on' : 'totp-off',
+        resource: 'staff',
+        recordId: id,
+        before: null,
+        after: { totp_enabled: secret !== null },
+      });
+    });
   }
 
   private async keepAnOwner(changing: number): Promise<void> {
