@@ -17,6 +17,7 @@ export const CONSOLE_TEXTS = {
   errors: {
     network: ["सर्वर से संपर्क नहीं हो सका — इंटरनेट जाँचें और फिर से प्रयास करें", "The server could not be reached — check the connection and retry"],
     not_image: ["केवल फ़ोटो चुनें", "Choose a picture"],
+    not_video: ["केवल वीडियो चुनें", "Choose a video"],
   },
   states: {
     Pending: ["बाकी", "Pending"],
@@ -42,7 +43,8 @@ export const CONSOLE_TEXTS = {
   },
   picture: {
     choose: ["फ़ोटो चुनें", "Choose a picture"],
-    uploading: ["फ़ोटो भेजी जा रही है…", "Uploading…"],
+    uploading: ["फ़ाइल भेजी जा रही है…", "Uploading…"],
+    current_video: ["अभी का वीडियो", "Current video"],
     uploaded: ["फ़ोटो भेज दी गई", "Picture uploaded"],
     current: ["अभी की फ़ोटो", "Current picture"],
   },
@@ -104,7 +106,10 @@ export const CONSOLE_TEXTS = {
     remove: ["हमेशा के लिए हटाएं", "Remove"],
     reports: ["शिकायतें", "Reports"],
   },
-  money: { invalid: ["रकम सही लिखें, जैसे 120.50", "Write an amount such as 120.50"] },
+  money: {
+    invalid: ["रकम सही लिखें, जैसे 120.50", "Write an amount such as 120.50"],
+    whole: ["राशि पूरे रुपयों में होनी चाहिए", "Whole rupees only"],
+  },
   fields: { yes: ["हाँ", "Yes"], no: ["नहीं", "No"] },
 } satisfies Tree;
 

@@ -50,7 +50,7 @@ function AdvertisementForm() {
       <FormDataConsumer>
         {({ formData }) =>
           formData.type === "video" ? (
-            <TextInput source="ad_file" validate={required()} helperText={false} />
+            <PictureInput source="ad_file" required kind="video" />
           ) : (
             <PictureInput source="ad_file" required />
           )

@@ -51,7 +51,7 @@ function PackForm() {
         <AutocompleteInput optionText="product_name" validate={required()} />
       </ReferenceInput>
       <TextInput source="type" validate={required()} />
-      <MoneyInput source="price_paise" required />
+      <MoneyInput source="price_paise" required wholeRupees />
       <TextInput source="pack_size" />
       <TextInput source="batch" />
       <DateInput source="expiry_date" />

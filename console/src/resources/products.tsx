@@ -56,7 +56,7 @@ function ProductForm() {
       <TextInput source="maker" />
       <NumberInput source="milk_withdrawal_days" min={0} />
       <NumberInput source="meat_withdrawal_days" min={0} />
-      <MoneyInput source="delivery_charge_paise" />
+      <MoneyInput source="delivery_charge_paise" wholeRupees />
       <BooleanInput source="shown" defaultValue />
     </SimpleForm>
   );

@@ -4,6 +4,7 @@ import { IndianDateField } from "../widgets/indian_date_field";
 import { ListActions } from "../widgets/list_actions";
 
 const ROLES = choices("roles", ["owner", "shop", "moderator", "support"]);
+const LANGUAGES = choices("language", ["hi", "en"]);
 
 function StaffList() {
   return (
@@ -26,6 +27,7 @@ function StaffForm({ creating }: { creating: boolean }) {
       <TextInput source="name" validate={required()} />
       <TextInput source="login" validate={required()} autoComplete="off" />
       <SelectInput source="role" choices={ROLES} validate={required()} />
+      <SelectInput source="language" choices={LANGUAGES} defaultValue="hi" />
       <PasswordInput source="password" validate={creating ? [required(), minLength(10)] : [minLength(10)]} autoComplete="new-password" />
       {creating ? null : <BooleanInput source="disabled" />}
     </SimpleForm>

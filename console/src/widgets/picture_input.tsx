@@ -7,14 +7,20 @@ export interface PictureInputProps {
   source: string;
   label?: string;
   required?: boolean;
-  /** Videos (advertisements) are given as an address instead; the upload takes pictures only. */
-  accept?: string;
+  /** Advertisements may be videos, which the server takes at their own address. */
+  kind?: "image" | "video";
 }
+
+const UPLOADS = {
+  image: { path: "/pictures", accept: "image/*", wrong: "console.errors.not_image", current: "console.picture.current" },
+  video: { path: "/videos", accept: "video/*", wrong: "console.errors.not_video", current: "console.picture.current_video" },
+} as const;
 
 const needed: Validator = (value) => (value ? undefined : "ra.validation.required");
 
-/** Sends the chosen picture to the media store and keeps the address it answers in the record. */
-export function PictureInput({ source, label, required = false, accept = "image/*" }: PictureInputProps) {
+/** Sends the chosen file to the media store and keeps the address it answers in the record. */
+export function PictureInput({ source, label, required = false, kind = "image" }: PictureInputProps) {
+  const upload = UPLOADS[kind];
   const translate = useTranslate();
   const id = useId();
   const { field, fieldState } = useInput({ source, validate: required ? needed : undefined });
@@ -27,8 +33,8 @@ export function PictureInput({ source, label, required = false, accept = "image/
     const file = event.target.files?.[0];
     event.target.value = "";
     if (!file) return;
-    if (!file.type.startsWith("image/")) {
-      setProblem(translate("console.errors.not_image"));
+    if (!file.type.startsWith(`${kind}/`)) {
+      setProblem(translate(upload.wrong));
       return;
     }
     setBusy(true);
@@ -36,7 +42,7 @@ export function PictureInput({ source, label, required = false, accept = "image/
     try {
       const form = new FormData();
       form.append("file", file);
-      const { json } = await apiFetch("/pictures", { method: "POST", body: form });
+      const { json } = await apiFetch(upload.path, { method: "POST", body: form });
       field.onChange((json.data as { url: string }).url);
     } catch (error) {
       setProblem(error instanceof HttpError ? translate(error.message, { _: error.message }) : String(error));
@@ -53,9 +59,16 @@ export function PictureInput({ source, label, required = false, accept = "image/
         {required ? " *" : ""}
       </Typography>
       {typeof field.value === "string" && field.value ? (
-        <Box component="img" src={field.value} alt={translate("console.picture.current")} sx={{ maxHeight: 120, maxWidth: 240, display: "block", mb: 1 }} />
+        <Box
+          component={kind === "video" ? "video" : "img"}
+          src={field.value}
+          controls={kind === "video" ? true : undefined}
+          alt={kind === "image" ? translate(upload.current) : undefined}
+          aria-label={kind === "video" ? translate(upload.current) : undefined}
+          sx={{ maxHeight: 120, maxWidth: 240, display: "block", mb: 1 }}
+        />
       ) : null}
-      <input id={id} type="file" accept={accept} onChange={send} disabled={busy} aria-describedby={`${id}-help`} />
+      <input id={id} type="file" accept={upload.accept} onChange={send} disabled={busy} aria-describedby={`${id}-help`} />
       <FormHelperText id={`${id}-help`} error={!!error} aria-live="polite">
         {busy ? translate("console.picture.uploading") : (error ?? "")}
       </FormHelperText>
