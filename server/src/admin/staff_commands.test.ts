@@ -8,7 +8,7 @@ import { unblockCommand } from './unblock.js';
 
 const app = useAdminTestApp();
 let typed: string[] = [];
-const [staffAdd, staffList, staffDisable, staffPassword, staffTotp] = makeStaffCommands(
+const { staffAdd, staffList, staffDisable, staffPassword, staffTotp } = makeStaffCommands(
   async () => typed.shift() ?? '',
 );
 

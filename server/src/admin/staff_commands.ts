@@ -13,7 +13,7 @@ export type SecretReader = (prompt: string) => Promise<string>;
 
 /** Who made a change on the command line, for the audit trail. */
 export function commandActor(command: string): Actor {
-  let user = 'unknown';
+  let user: string;
   try {
     user = os.userInfo().username;
   } catch {
@@ -54,7 +54,15 @@ async function newPassword(read: SecretReader): Promise<string | undefined> {
   return (await read('Same password again: ')) === password ? password : undefined;
 }
 
-export function makeStaffCommands(read: SecretReader = (prompt) => readSecret(prompt)): AdminCommand[] {
+export interface StaffCommands {
+  staffAdd: AdminCommand;
+  staffList: AdminCommand;
+  staffDisable: AdminCommand;
+  staffPassword: AdminCommand;
+  staffTotp: AdminCommand;
+}
+
+export function makeStaffCommands(read: SecretReader = (prompt) => readSecret(prompt)): StaffCommands {
   const staffAdd: AdminCommand = {
     name: 'staff-add',
     usage: `--role <${ROLES.join('|')}> --login <mobile or e-mail> --name "<name>"`,
@@ -171,7 +179,7 @@ export function makeStaffCommands(read: SecretReader = (prompt) => readSecret(pr
     '<login> [--off]',
   );
 
-  return [staffAdd, staffList, staffDisable, staffPassword, staffTotp];
+  return { staffAdd, staffList, staffDisable, staffPassword, staffTotp };
 }
 
-export const STAFF_COMMANDS: readonly AdminCommand[] = makeStaffCommands();
+export const STAFF_COMMANDS: readonly AdminCommand[] = Object.values(makeStaffCommands());

@@ -49,6 +49,41 @@ export class AdminPeopleRepository {
       .execute();
   }
 
+  /** In the block's own transaction, so no token outlives a block that was written. */
+  async signOutEverywhere(kind: 'user' | 'supplier', id: number): Promise<void> {
+    await this.db.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', id).execute();
+  }
+
+  /** An operator has looked: these reports count towards hiding the offer no more. */
+  async closeReports(offerId: number, at: string): Promise<void> {
+    await this.db
+      .updateTable('offer_reports')
+      .set({ reviewed_at: at })
+      .where('offer_id', '=', offerId)
+      .where('reviewed_at', 'is', null)
+      .execute();
+  }
+
+  /** What waits for staff: open complaints, offers with open reports, suppliers not yet verified. */
+  async waiting(): Promise<{ openComplaints: number; reportedOffers: number; suppliersWaiting: number }> {
+    const db = this.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const count = sql<number>`count(*)`.as('n');
+    const [complaints, reported, suppliers] = await Promise.all([
+      db.selectFrom('complaints').select(count).where('resolved_at', 'is', null).executeTakeFirst(),
+      this.db
+        .selectFrom('offer_reports')
+        .select(sql<number>`count(distinct offer_id)`.as('n'))
+        .where('reviewed_at', 'is', null)
+        .executeTakeFirst(),
+      db.selectFrom('suppliers').select(count).where('status', '=', 'new').executeTakeFirst(),
+    ]);
+    return {
+      openComplaints: Number(complaints?.n ?? 0),
+      reportedOffers: Number(reported?.n ?? 0),
+      suppliersWaiting: Number(suppliers?.n ?? 0),
+    };
+  }
+
   /** Reports not yet looked at, per offer. */
   async openReports(offerIds: readonly number[]): Promise<Map<number, number>> {
     if (offerIds.length === 0) return new Map();

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { ListQuery } from '../staff/list_query.js';
 import type { FieldValue } from '../staff/resource_fields.js';
@@ -6,6 +7,23 @@ import { columnOf } from '../staff/resource_fields.js';
 import type { LinkSpec, ResourceSpec } from '../staff/resources.js';
 
 export type StoredRow = Record<string, unknown>;
+
+/** Another row already holds a value that must be unique (two staff saving the same name at once). */
+export class DuplicateRecord extends Error {
+  constructor(cause: unknown) {
+    super('duplicate record', { cause });
+    this.name = 'DuplicateRecord';
+  }
+}
+
+async function unique<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new DuplicateRecord(error);
+    throw error;
+  }
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tables and columns come from the resource table, checked there
 type AnyDb = Kysely<any>;
@@ -72,17 +90,16 @@ export class AdminRecordsRepository {
   }
 
   async insert(values: Record<string, FieldValue>): Promise<StoredRow> {
-    const row = await this.db.insertInto(this.spec.table).values(values).returningAll().executeTakeFirstOrThrow();
+    const row = await unique(
+      this.db.insertInto(this.spec.table).values(values).returningAll().executeTakeFirstOrThrow(),
+    );
     return row as StoredRow;
   }
 
   async update(key: string | number, values: Record<string, FieldValue>): Promise<StoredRow | undefined> {
-    const row = await this.db
-      .updateTable(this.spec.table)
-      .set(values)
-      .where(this.spec.key, '=', key)
-      .returningAll()
-      .executeTakeFirst();
+    const row = await unique(
+      this.db.updateTable(this.spec.table).set(values).where(this.spec.key, '=', key).returningAll().executeTakeFirst(),
+    );
     return row as StoredRow | undefined;
   }
 

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
-import type { StaffLanguage, StaffRow, StaffTables } from '../db/tables/staff.js';
-import type { StaffRole } from '../staff/roles.js';
+import type { StaffLanguage, StaffRole, StaffRow, StaffTables } from '../db/tables/staff.js';
+
+export type { StaffLanguage, StaffRole, StaffRow } from '../db/tables/staff.js';
 
 export type StaffDb = Kysely<Database & StaffTables>;
 
@@ -70,6 +71,18 @@ export class StaffRepository {
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();
+  }
+
+  /** Another enabled owner than this one, if there is any. */
+  async otherEnabledOwner(id: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('staff')
+      .select('id')
+      .where('role', '=', 'owner')
+      .where('disabled', '=', 0)
+      .where('id', '<>', id)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async seen(id: number, at: string): Promise<void> {

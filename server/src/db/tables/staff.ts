@@ -1,7 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
-import type { StaffRole } from '../../staff/roles.js';
 
 export type StaffLanguage = 'hi' | 'en';
+/** The permissions of each role are in staff/roles.ts. */
+export type StaffRole = 'owner' | 'shop' | 'moderator' | 'support';
 
 /** Someone behind the counter, signed in to the console with a login and a password. */
 export interface StaffTable {

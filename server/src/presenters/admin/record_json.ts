@@ -1,4 +1,4 @@
-import type { StaffRow } from '../../db/tables/staff.js';
+import type { StaffRow } from '../../repositories/staff_repository.js';
 import type { StoredRow } from '../../repositories/admin_records_repository.js';
 import { columnOf, recordValue } from '../../staff/resource_fields.js';
 import type { ResourceSpec } from '../../staff/resources.js';

@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { StaffRow } from '../../db/tables/staff.js';
+import type { StaffRow } from '../../repositories/staff_repository.js';
 import { HttpError } from '../../http_error.js';
 import type { Actor } from '../../repositories/audit_repository.js';
 import { csrfMatches, type StaffSessions } from '../../services/admin/staff_sessions.js';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { parseId } from '../../auth.js';
-import { nowIso } from '../../db/portable.js';
+import { nowIso } from '../../clock.js';
 import type { Database } from '../../db/tables.js';
 import { HttpError } from '../../http_error.js';
 import { AdminRecordsRepository, type StoredRow } from '../../repositories/admin_records_repository.js';

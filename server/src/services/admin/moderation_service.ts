@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../../db/portable.js';
+import { nowIso } from '../../clock.js';
+import { AdminPeopleRepository } from '../../repositories/admin_people_repository.js';
 import type { Database } from '../../db/tables.js';
 import { HttpError, notFound } from '../../http_error.js';
 import { AdminRecordsRepository, type StoredRow } from '../../repositories/admin_records_repository.js';
@@ -62,7 +63,7 @@ export class ModerationService {
   blockFarmer(actor: Actor, id: number, reason: unknown): Promise<StoredRow> {
     const why = textOf(reason, 'reason', true);
     return this.act(actor, 'farmers', id, 'block', async (_before, trx) => {
-      await signOutEverywhere(trx, 'user', id);
+      await new AdminPeopleRepository(trx).signOutEverywhere('user', id);
       return { is_block: 1, blocked_reason: why };
     });
   }
@@ -81,7 +82,7 @@ export class ModerationService {
   blockSupplier(actor: Actor, id: number, reason: unknown): Promise<StoredRow> {
     const why = textOf(reason, 'reason', false);
     return this.act(actor, 'suppliers', id, 'block', async (_before, trx) => {
-      await signOutEverywhere(trx, 'supplier', id);
+      await new AdminPeopleRepository(trx).signOutEverywhere('supplier', id);
       return { status: 'blocked', blocked_reason: why };
     });
   }
@@ -100,12 +101,7 @@ export class ModerationService {
   /** As the operator command: open reports count no more, a hidden offer is listed again, a sold one stays sold. */
   restoreOffer(actor: Actor, id: number): Promise<StoredRow> {
     return this.act(actor, 'offers', id, 'restore', async (before, trx) => {
-      await trx
-        .updateTable('offer_reports')
-        .set({ reviewed_at: nowIso() })
-        .where('offer_id', '=', id)
-        .where('reviewed_at', 'is', null)
-        .execute();
+      await new AdminPeopleRepository(trx).closeReports(id, nowIso());
       const changes: Record<string, FieldValue> = before.status === 'hidden' ? { status: 'active' } : {};
       return changes;
     });
@@ -130,9 +126,4 @@ export class ModerationService {
   reopen(actor: Actor, id: number): Promise<StoredRow> {
     return this.act(actor, 'complaints', id, 'reopen', () => ({ resolved_at: null }));
   }
-}
-
-/** In the block's own transaction, so no token outlives a block that was written. */
-async function signOutEverywhere(trx: Kysely<Database>, kind: 'user' | 'supplier', id: number): Promise<void> {
-  await trx.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', id).execute();
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../../db/portable.js';
+import { nowIso } from '../../clock.js';
 import type { Database } from '../../db/tables.js';
 import { HttpError, notFound } from '../../http_error.js';
 import type { StoredRow } from '../../repositories/admin_records_repository.js';

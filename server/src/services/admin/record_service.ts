@@ -1,8 +1,13 @@
 import type { Kysely } from 'kysely';
-import { isUniqueViolation, MAX_ID, nowIso } from '../../db/portable.js';
+import { nowIso } from '../../clock.js';
+import { MAX_ID } from '../../ids.js';
 import type { Database } from '../../db/tables.js';
 import { HttpError, notFound } from '../../http_error.js';
-import { AdminRecordsRepository, type StoredRow } from '../../repositories/admin_records_repository.js';
+import {
+  AdminRecordsRepository,
+  DuplicateRecord,
+  type StoredRow,
+} from '../../repositories/admin_records_repository.js';
 import { AuditRepository, type Actor } from '../../repositories/audit_repository.js';
 import { FIELD_TEXTS, readRecord, type FieldErrors, type FieldValue } from '../../staff/resource_fields.js';
 import type { LinkSpec, ResourceSpec } from '../../staff/resources.js';
@@ -191,7 +196,7 @@ export class RecordService {
         .execute((trx) => work(new AdminRecordsRepository(trx, this.spec), new AuditRepository(trx)));
     } catch (error) {
       // Two staff saving the same name at once: the second meets the unique index.
-      if (isUniqueViolation(error)) throw fieldErrors({ _: FIELD_TEXTS.duplicate });
+      if (error instanceof DuplicateRecord) throw fieldErrors({ _: FIELD_TEXTS.duplicate });
       throw error;
     }
   }

@@ -4,7 +4,7 @@ import type { Database } from '../../db/tables.js';
 import type { StoredRow } from '../../repositories/admin_records_repository.js';
 import type { Actor } from '../../repositories/audit_repository.js';
 import { AuditRepository } from '../../repositories/audit_repository.js';
-import { StaffRepository, staffDb } from '../../repositories/staff_repository.js';
+import { StaffRepository } from '../../repositories/staff_repository.js';
 import { notFound } from '../../http_error.js';
 import { StaffSessionsRepository } from '../../repositories/staff_sessions_repository.js';
 import { RESOURCES } from '../../staff/resources.js';
@@ -72,13 +72,6 @@ export class StaffAccounts {
   }
 
   private async keepAnOwner(changing: number): Promise<void> {
-    const others = await staffDb(this.db)
-      .selectFrom('staff')
-      .select('id')
-      .where('role', '=', 'owner')
-      .where('disabled', '=', 0)
-      .where('id', '<>', changing)
-      .executeTakeFirst();
-    if (!others) throw fieldErrors({ role: LAST_OWNER });
+    if (!(await new StaffRepository(this.db).otherEnabledOwner(changing))) throw fieldErrors({ role: LAST_OWNER });
   }
 }
