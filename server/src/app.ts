@@ -3,7 +3,7 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Config, LogLevel } from './config.js';
 import type { DialectName } from './db/portable.js';
 import type { Database } from './db/tables.js';
@@ -24,6 +24,9 @@ import { SignInCodes } from './sign_in/sign_in_codes.js';
 import { smsSenderFor, type SmsSender } from './sign_in/sms_sender.js';
 import type { RateLimitRule, RouteContext, RoutePlugin } from './route_context.js';
 import { ROUTES } from './routes/index.js';
+import { Metrics, type PoolStats } from './ops/metrics.js';
+import { opsRoutes } from './ops/ops_routes.js';
+import { Readiness } from './ops/readiness.js';
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -45,6 +48,10 @@ export interface BuildAppOptions {
   routes?: readonly RoutePlugin[];
   /** Fail any answer its response schema writes otherwise than JSON.stringify would (tests). */
   checkAnswers?: boolean;
+  /** What /readyz reports; main.ts keeps it to turn it off at SIGTERM. Defaults to the database and media store. */
+  readiness?: Readiness;
+  /** The database pool's figures for /metrics (PostgreSQL). */
+  poolStats?: () => PoolStats;
 }
 
 /** Statuses whose body the app's status mapping decodes; for any other it shows the body's `error` */
@@ -173,6 +180,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (cors) reply.headers(cors);
     done();
     return undefined;
+  });
+  let readiness = options.readiness;
+  if (!readiness) {
+    const own = new Readiness({
+      probes: { database: () => sql`select 1`.execute(db), media: () => media.ensureReady() },
+    });
+    app.addHook('onClose', async () => own.close());
+    readiness = own;
+  }
+  // Before every other route, so the counting hooks see them all.
+  opsRoutes(app, {
+    readiness,
+    metrics: config.metrics ? new Metrics(options.poolStats) : undefined,
+    metricsToken: config.metricsToken,
   });
   guardSlowBodies(app, { requestMs, uploadMs, minBytesPerSecond: config.minBodyBytesPerSecond }, (reply) => {
     reply.send(errorBody(408, CLIENT_ERROR_MESSAGES[408] as string));

@@ -89,6 +89,10 @@ describe('loadConfig', () => {
     ['MEDIA_URL_SECRET', 'short'],
     ['SIGN_IN_CODE', 'email'],
     ['SMS_SENDER', 'http'],
+    ['SHUTDOWN_GRACE_SECONDS', '-1'],
+    ['DATABASE_WAIT_SECONDS', 'forever'],
+    ['METRICS', 'maybe'],
+    ['METRICS_TOKEN', 'short'],
   ])('refuses %s=%s at start-up, naming it', (name, text) => {
     expect(() => loadConfig({ [name]: text }, '/x')).toThrow(
       name === 'SMS_SENDER' ? /SMS_GATEWAY_URL/ : new RegExp(name),
@@ -113,8 +117,38 @@ describe('loadConfig', () => {
       env: { MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_PUBLIC_URL: 'https://cdn.example.in/m/' },
       publicUrl: 'https://cdn.example.in/m',
     },
+    // The SDK's own variables stand in for ours when ours are unset.
+    {
+      env: { MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', AWS_REGION: 'ap-south-1' },
+      publicUrl: 'https://tenvaro-media.s3.ap-south-1.amazonaws.com',
+    },
+    {
+      env: { MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_REGION: 'eu-west-1', AWS_REGION: 'ap-south-1' },
+      publicUrl: 'https://tenvaro-media.s3.eu-west-1.amazonaws.com',
+    },
+    {
+      env: { MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', AWS_ENDPOINT_URL_S3: 'https://minio.example.in/' },
+      publicUrl: 'https://minio.example.in/tenvaro-media',
+    },
+    {
+      env: {
+        MEDIA_STORE: 's3',
+        S3_BUCKET: 'tenvaro-media',
+        S3_ENDPOINT: 'https://ours.example.in',
+        AWS_ENDPOINT_URL_S3: 'https://sdk.example.in',
+      },
+      publicUrl: 'https://ours.example.in/tenvaro-media',
+    },
   ])('MEDIA_STORE=s3 reads public media from $publicUrl', ({ env, publicUrl }) => {
     expect(loadConfig(env, '/x').media).toMatchObject({ kind: 's3', bucket: 'tenvaro-media', publicUrl });
+  });
+
+  it('AWS_REGION alone sets the bucket region', () => {
+    expect(
+      loadConfig({ MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', AWS_REGION: 'ap-south-1' }, '/x').media,
+    ).toMatchObject({
+      region: 'ap-south-1',
+    });
   });
 
   it.each([
@@ -122,6 +156,7 @@ describe('loadConfig', () => {
     [{ MEDIA_STORE: 's3' }, 'S3_BUCKET'],
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'Bad_Bucket' }, 'S3_BUCKET'],
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT'],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', AWS_ENDPOINT_URL_S3: 'minio:9000' }, 'AWS_ENDPOINT_URL_S3'],
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'tenvaro-media', S3_ACCESS_KEY_ID: 'key' }, 'S3_SECRET_ACCESS_KEY'],
   ])('refuses the media settings %o, naming %s', (env, name) => {
     expect(() => loadConfig(env, '/x')).toThrow(name);

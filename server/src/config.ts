@@ -61,6 +61,13 @@ export interface Config {
   smsSender: 'log' | 'http';
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string | undefined;
+  /** After SIGTERM, how long requests under way may take before their connections are cut. */
+  shutdownGraceSeconds: number;
+  /** At start-up, how long an unreachable database is tried again before the server gives up. */
+  databaseWaitSeconds: number;
+  /** Whether /metrics exists, and the bearer token it then wants (none: open to whoever reaches it). */
+  metrics: boolean;
+  metricsToken: string | undefined;
 }
 
 /** Where uploads and seed pictures live: the media folder (default) or an S3-compatible bucket. */
@@ -160,6 +167,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const mediaMinFreeMb = count('MEDIA_MIN_FREE_MB', 512, 0);
   const resumableUploadSeconds = count('RESUMABLE_UPLOAD_SECONDS', 24 * 60 * 60, 1);
   const reportsPerDay = count('REPORTS_PER_DAY', 10);
+  const shutdownGraceSeconds = count('SHUTDOWN_GRACE_SECONDS', 25, 0);
+  const databaseWaitSeconds = count('DATABASE_WAIT_SECONDS', 60, 0);
+  const metrics = parseFlag('METRICS', value('METRICS') ?? 'off', problems);
+  const metricsToken = value('METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    problems.push('METRICS_TOKEN must be at least 16 characters long');
+  }
 
   const publicUrl = parsePublicUrl(value('PUBLIC_URL'), problems);
   const corsOrigins = parseOrigins(value('CORS_ORIGINS'), problems);
@@ -219,6 +233,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     smsSender: smsSender as Config['smsSender'],
     smsGatewayUrl,
     smsGatewayToken: value('SMS_GATEWAY_TOKEN'),
+    shutdownGraceSeconds,
+    databaseWaitSeconds,
+    metrics,
+    metricsToken,
   };
 }
 
@@ -310,8 +328,11 @@ function parseMediaTarget(value: (name: string) => string | undefined, problems:
   if (!bucket) problems.push('S3_BUCKET is required with MEDIA_STORE=s3');
   else if (!BUCKET_NAME.test(bucket))
     problems.push(`S3_BUCKET must be a bucket name (3-63 of a-z 0-9 . -), got "${bucket}"`);
-  const region = value('S3_REGION') ?? 'us-east-1';
-  const endpoint = httpAddress('S3_ENDPOINT', value('S3_ENDPOINT'), problems);
+  // The SDK's own names count too, so an operator who set AWS_REGION alone is not sent to us-east-1.
+  const region = value('S3_REGION') ?? value('AWS_REGION') ?? 'us-east-1';
+  const endpointName =
+    value('S3_ENDPOINT') === undefined && value('AWS_ENDPOINT_URL_S3') ? 'AWS_ENDPOINT_URL_S3' : 'S3_ENDPOINT';
+  const endpoint = httpAddress(endpointName, value(endpointName), problems);
   const accessKeyId = value('S3_ACCESS_KEY_ID');
   const secretAccessKey = value('S3_SECRET_ACCESS_KEY');
   if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {

@@ -1,18 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { buildApp } from './app.js';
 import { ConfigError, describeDatabase, describeMedia, loadConfig, signInWarnings, type Config } from './config.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { createMediaStore } from './media/create_media_store.js';
+import { gracefulShutdown } from './ops/graceful_shutdown.js';
+import { LifecycleLog } from './ops/lifecycle_log.js';
+import { Readiness } from './ops/readiness.js';
+import { waitForDatabase } from './ops/wait_for_database.js';
 import { runSeeds } from './seed/index.js';
+
+const log = new LifecycleLog();
 
 function readConfig(): Config {
   try {
     return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
-      console.error(error.message);
+      log.error(error.message, { problems: error.problems });
       process.exit(2);
     }
     throw error;
@@ -23,35 +30,41 @@ async function main(): Promise<void> {
   const config = readConfig();
   fs.mkdirSync(config.dataDir, { recursive: true });
   const handle = createDatabase(config);
+  // PostgreSQL started beside this server may not accept connections yet; a SQLite file either opens or never will.
+  if (handle.dialect === 'postgres') {
+    await waitForDatabase(
+      async () => {
+        await sql`select 1`.execute(handle.db);
+      },
+      { waitMs: config.databaseWaitSeconds * 1000, log },
+    );
+  }
   await migrateToLatest(handle);
   const media = await createMediaStore(config);
   await media.ensureReady();
   await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
 
+  const readiness = new Readiness({
+    probes: { database: () => sql`select 1`.execute(handle.db), media: () => media.ensureReady() },
+  });
   const app = await buildApp({
     ...handle,
     config,
     media,
+    readiness,
     logger: { level: config.logLevel },
   });
   for (const warning of signInWarnings(config)) app.log.warn(warning);
-  let closing = false;
-  const shutdown = (signal: string): void => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal}: closing`);
-    app
-      .close()
-      .then(() => handle.close())
-      .then(() => media.close?.())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error('Shutdown failed:', error instanceof Error ? error.message : error);
-          process.exit(1);
-        },
-      );
-  };
+  const shutdown = gracefulShutdown({
+    app,
+    readiness,
+    graceMs: config.shutdownGraceSeconds * 1000,
+    log,
+    release: async () => {
+      await handle.close();
+      media.close?.();
+    },
+  });
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 
@@ -60,13 +73,14 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const appNote = fs.existsSync(path.join(config.appDir, 'index.html')) ? '' : ' (app not built: API only)';
-  console.log(
+  log.info(
     `Tenvaro server at http://${host}:${port}/ — ${describeDatabase(config.database)}, ${describeMedia(config)}, seed ${config.seed}${appNote}`,
+    { port, node: process.version, metrics: config.metrics },
   );
 }
 
 main().catch((error: unknown) => {
   // Start-up failures (database unreachable, port taken) are ours to report; keep it to the message.
-  console.error('Tenvaro server failed to start:', error instanceof Error ? error.message : error);
+  log.error(`Tenvaro server failed to start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -22,6 +22,8 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** PostgreSQL's pool: connections open, idle, and queries waiting for one. SQLite has none. */
+  poolStats?(): { total: number; idle: number; waiting: number };
 }
 
 /**
@@ -243,6 +245,7 @@ export function createDatabase(
       await db.destroy();
       await closed();
     },
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }
 
