@@ -143,5 +143,52 @@ describe('npm start and SIGTERM', { timeout: 180_000 }, () => {
     const { code, at } = await server.exited;
     expect(code).toBe(0);
     expect(at - signalled).toBeLessThan(10_000);
+    const stopLines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; signal?: string })
+      .filter((line) => line.msg === 'stopping' || line.msg === 'stopped');
+    expect(stopLines).toMatchObject([
+      { msg: 'stopping', signal: 'SIGTERM' },
+      { msg: 'stopped', signal: 'SIGTERM' },
+    ]);
+  });
+
+  it('cuts a request still unfinished when SHUTDOWN_GRACE_SECONDS run out, and exits', async () => {
+    const server = await npmStart({ SHUTDOWN_GRACE_SECONDS: '1' });
+    const login = halfSentLogin(server.port);
+    await pause(300);
+    const signalled = Date.now();
+    server.child.kill('SIGTERM');
+    const { code, at } = await server.exited;
+    expect(code).toBe(1);
+    expect(at - signalled).toBeGreaterThanOrEqual(900);
+    expect(at - signalled).toBeLessThan(5000);
+    expect(await login.closed).not.toMatch(/^HTTP/);
+  });
+
+  it('tries an unreachable PostgreSQL for DATABASE_WAIT_SECONDS, then gives up with a JSON line', async () => {
+    const listener = net.createServer();
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const { port } = listener.address() as net.AddressInfo;
+    await new Promise((resolve) => listener.close(resolve));
+    const began = Date.now();
+    const failed = npmStart({
+      DATABASE_URL: `postgres://tenvaro@127.0.0.1:${port}/tenvaro`,
+      DATABASE_WAIT_SECONDS: '2',
+    });
+    const error = await failed.then(
+      () => undefined,
+      (caught: unknown) => caught as Error,
+    );
+    expect(error?.message).toMatch(/server exited with 1/);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(2000);
+    const lines = error!.message
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(lines.filter((line) => line.msg === 'database not reachable yet; trying again').length).toBeGreaterThan(1);
+    expect(lines.at(-1)).toMatchObject({ level: 50, msg: expect.stringContaining('failed to start') });
   });
 });
