@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Installs what a fresh Debian machine lacks, then runs every check in order:
-# type-check, lint, app and console unit tests, server unit tests, app and console builds, browser journeys.
+# type-check, lint, app and console unit tests, server unit tests, app and console builds, browser journeys,
+# the deployment files and the container image's steps.
 #
 #   npm test                          everything
-#   npm test -- app server            only the named steps (types lint app console server e2e)
+#   npm test -- app server            only the named steps (types lint app console server e2e deploy)
 #   npm test -- e2e -- --grep smoke   arguments after a second -- go to Playwright
 #
 # Every step runs even when an earlier one failed (set TEST_BAIL=1 to stop at the first),
@@ -12,7 +13,7 @@ set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 source "$ROOT/scripts/pg.sh"
 
-ALL_STEPS=(types lint app console server e2e)
+ALL_STEPS=(types lint app console server e2e deploy)
 STEPS=()
 PW_ARGS=()
 while [ $# -gt 0 ]; do
@@ -121,6 +122,11 @@ if wants e2e; then
     RESULTS+=("skip  browser journeys (no app or console build)")
     FAILED=1
   fi
+fi
+
+if wants deploy; then
+  step "compose file and deployment files" node "$ROOT/scripts/check_deploy.mjs"
+  step "container image steps (no Docker)" bash "$ROOT/scripts/image_steps.sh"
 fi
 
 section "summary"
