@@ -91,28 +91,63 @@ export function errorBody(
 
 /** Builds the whole server without listening; `app.inject` works on it directly. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { db, dialect, config } = options;
+  const { db, config } = options;
   const media = options.media ?? (await createMediaStore(config));
   await media.ensureReady();
 
   const scriptHashes = inlineScriptHashes(config.appDir);
   const headers = securityHeaders(config, scriptHashes);
-  const apiHeaders = apiSecurityHeaders(config);
-  // Media addresses carry the public origin, which a page opened under another name for the same
-  // server (localhost against 127.0.0.1) must still be allowed to load.
-  const headersFor = new Map<string, Record<string, string>>();
-  const headersOf = (request: FastifyRequest) => {
-    const origin = publicOrigin(request);
-    let found = headersFor.get(origin);
-    if (!found) {
-      found = securityHeaders(config, scriptHashes, origin);
-      if (headersFor.size < 16) headersFor.set(origin, found);
-    }
-    return found;
+  const app = createFastify(options, headers);
+  const ctx = routeContext(app, options, media);
+  app.decorate('tenvaro', ctx);
+
+  app.setErrorHandler(handleError);
+  if (options.checkAnswers) checkAnswers(app);
+  addResponseHeaders(app, config, scriptHashes);
+  let readiness = options.readiness;
+  if (!readiness) {
+    const own = new Readiness({
+      probes: { database: () => sql`select 1`.execute(db), media: () => media.ensureReady() },
+    });
+    app.addHook('onClose', async () => own.close());
+    readiness = own;
+  }
+  // Before every other route, so the counting hooks see them all.
+  opsRoutes(app, {
+    readiness,
+    metrics: config.metrics ? new Metrics(options.poolStats) : undefined,
+    metricsToken: config.metricsToken,
+  });
+  const deadlines = {
+    requestMs: config.requestTimeoutSeconds * 1000,
+    uploadMs: config.uploadTimeoutSeconds * 1000,
+    minBytesPerSecond: config.minBodyBytesPerSecond,
   };
+  guardSlowBodies(app, deadlines, (reply) => {
+    reply.send(errorBody(408, CLIENT_ERROR_MESSAGES[408] as string));
+  });
+  ctx.privateMedia.register(app, media);
+
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+
+  await app.register(
+    async (api) => {
+      for (const plugin of options.routes ?? ROUTES) await plugin(api, ctx);
+      await ctx.resumable.register(api);
+    },
+    { prefix: '/api' },
+  );
+
+  await serveMedia(app, media);
+  await serveAppPages(app, config);
+  return app;
+}
+
+function createFastify(options: BuildAppOptions, headers: Record<string, string>): FastifyInstance {
+  const { config } = options;
   const requestMs = config.requestTimeoutSeconds * 1000;
   const uploadMs = config.uploadTimeoutSeconds * 1000;
-  const app = Fastify({
+  return Fastify({
     trustProxy: trustProxyOption(config.trustProxy),
     // Node's own limits, set on purpose: the header deadline, a last-resort whole-request deadline
     // (the finer per-request one is guardSlowBodies), an idle socket's end, and how often Node looks.
@@ -129,20 +164,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     childLoggerFactory: (logger, bindings, childOptions) =>
       REQUEST_LOG_LEVELS.has(logger.level) ? logger.child(bindings, childOptions) : logger,
   });
+}
 
+/** What every route plugin is given: the database, the settings and the shared services. */
+function routeContext(app: FastifyInstance, options: BuildAppOptions, media: MediaStore): RouteContext {
+  const { db, dialect, config } = options;
   const counter = new LimitCounter(db);
   const limits = {
     auth: { max: config.authRateLimitPerMinute, timeWindow: 60_000, ...options.authRateLimit },
     authPhone: { max: config.authPhoneRateLimitPerMinute, timeWindow: 60_000, ...options.authPhoneRateLimit },
   };
-  const privateMedia = new PrivateMedia(db, config.mediaUrlSecret, config.mediaUrlTtlSeconds);
   const uploads = new UploadGuard(
     counter,
     config,
     options.diskFreeBytes,
     media instanceof FolderMediaStore ? media.dir : null,
   );
-  const ctx: RouteContext = {
+  return {
     db,
     dialect,
     config,
@@ -159,13 +197,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       corsOrigins: config.corsOrigins,
       log: (line) => app.log.warn(line),
     }),
-    privateMedia,
+    privateMedia: new PrivateMedia(db, config.mediaUrlSecret, config.mediaUrlTtlSeconds),
     signInCodes: new SignInCodes(db, counter, options.sms ?? smsSenderFor(config)),
   };
-  app.decorate('tenvaro', ctx);
+}
 
-  app.setErrorHandler(handleError);
-  if (options.checkAnswers) checkAnswers(app);
+/** Security headers on every answer, CORS for the allowed origins, and their preflights. */
+function addResponseHeaders(app: FastifyInstance, config: Config, scriptHashes: readonly string[]): void {
+  const apiHeaders = apiSecurityHeaders(config);
+  // Media addresses carry the public origin, which a page opened under another name for the same
+  // server (localhost against 127.0.0.1) must still be allowed to load.
+  const headersFor = new Map<string, Record<string, string>>();
+  const headersOf = (request: FastifyRequest) => {
+    const origin = publicOrigin(request);
+    let found = headersFor.get(origin);
+    if (!found) {
+      found = securityHeaders(config, scriptHashes, origin);
+      if (headersFor.size < 16) headersFor.set(origin, found);
+    }
+    return found;
+  };
   // Callback style, as it runs on every request: an async hook costs promises for nothing.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? apiHeaders : headersOf(request));
@@ -181,35 +232,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     done();
     return undefined;
   });
-  let readiness = options.readiness;
-  if (!readiness) {
-    const own = new Readiness({
-      probes: { database: () => sql`select 1`.execute(db), media: () => media.ensureReady() },
-    });
-    app.addHook('onClose', async () => own.close());
-    readiness = own;
-  }
-  // Before every other route, so the counting hooks see them all.
-  opsRoutes(app, {
-    readiness,
-    metrics: config.metrics ? new Metrics(options.poolStats) : undefined,
-    metricsToken: config.metricsToken,
-  });
-  guardSlowBodies(app, { requestMs, uploadMs, minBytesPerSecond: config.minBodyBytesPerSecond }, (reply) => {
-    reply.send(errorBody(408, CLIENT_ERROR_MESSAGES[408] as string));
-  });
-  privateMedia.register(app, media);
+}
 
-  await app.register(formbody, { bodyLimit: 256 * 1024 });
-
-  await app.register(
-    async (api) => {
-      for (const plugin of options.routes ?? ROUTES) await plugin(api, ctx);
-      await ctx.resumable.register(api);
-    },
-    { prefix: '/api' },
-  );
-
+async function serveMedia(app: FastifyInstance, media: MediaStore): Promise<void> {
   if (media instanceof FolderMediaStore) {
     // Stored names are random or fixed seed names whose bytes never change, so caching is safe.
     await app.register(fastifyStatic, {
@@ -230,7 +255,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply.header('cache-control', 'public, max-age=3600').redirect(media.publicUrl(name, ''), 302);
     });
   }
+}
 
+/** The built app's files, and its index.html for any page address the app routes itself. */
+async function serveAppPages(app: FastifyInstance, config: Config): Promise<void> {
   const appAvailable = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (appAvailable) {
     const assetsDir = path.join(config.appDir, 'assets') + path.sep;
@@ -263,8 +291,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     else if (isPage) reply.code(404).send(errorBody(404, APP_MISSING));
     else reply.code(404).send(errorBody(404, CLIENT_ERROR_MESSAGES[404] as string));
   });
-
-  return app;
 }
 
 /** A hop count trusts that many proxies in front of us: the address the nearest ones appended, never the left end. */

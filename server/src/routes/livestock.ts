@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
 import type { StoredMedia } from '../media/upload_checks.js';
 import { LivestockRepository, type OfferBoard } from '../repositories/livestock_repository.js';
@@ -8,7 +8,7 @@ import { uploadUnderQuota } from '../media/upload_under_quota.js';
 import { VIDEO_KINDS } from '../media/sniff.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { BULL_JSON, bullJson, OFFER_JSON, offerJson } from '../presenters/livestock_json.js';
-import type { RoutePlugin } from '../route_context.js';
+import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { OfferService } from '../services/offer_service.js';
 import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, flag, list, record, text, textOrNull } from '../presenters/answer_schema.js';
@@ -85,8 +85,17 @@ function acceptedOffer(
 /** The bull catalogue and the animal and tree boards with their video uploads. */
 export const livestockRoutes: RoutePlugin = async (app, ctx) => {
   const livestock = new LivestockRepository(ctx.db);
-  const offers = new OfferService(ctx.db, ctx.media);
+  bullRoutes(app, livestock);
+  for (const [board, listPath, createPath] of [
+    ['animal', '/animal-buy-sell-list', '/animal-buy-sell-create'],
+    ['tree', '/trees-buy-sell-list', '/trees-buy-sell-create'],
+  ] as const) {
+    boardListRoute(app, livestock, board, listPath);
+    await offerUploadRoutes(app, ctx, board, createPath);
+  }
+};
 
+function bullRoutes(app: FastifyInstance, livestock: LivestockRepository): void {
   app.get(
     '/bullview',
     { schema: answers({ 200: record({ status: flag, message: text, data: list(BULL_JSON) }) }) },
@@ -96,81 +105,93 @@ export const livestockRoutes: RoutePlugin = async (app, ctx) => {
       return { status: true, message: BULLS_FOUND, data: rows.map((row) => bullJson(row, url)) };
     },
   );
+}
 
-  for (const [board, listPath, createPath] of [
-    ['animal', '/animal-buy-sell-list', '/animal-buy-sell-create'],
-    ['tree', '/trees-buy-sell-list', '/trees-buy-sell-create'],
-  ] as const) {
-    const texts = BOARDS[board];
+function boardListRoute(
+  app: FastifyInstance,
+  livestock: LivestockRepository,
+  board: OfferBoard,
+  listPath: string,
+): void {
+  const texts = BOARDS[board];
+  app.get<{ Querystring: { cursor?: string; village?: string; breed?: string } }>(
+    listPath,
+    { schema: answers({ 200: BOARD_PAGE }) },
+    async (request) => {
+      // A cursor that is not one of ours reads as the first page: the list is public and harmless.
+      const before = parseId(request.query.cursor);
+      const filter = { village: filterText(request.query.village), breed: filterText(request.query.breed) };
+      const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 }, filter);
+      const page = rows.slice(0, BOARD_PAGE_SIZE);
+      const url = mediaUrlsFor(request);
+      const last = page[page.length - 1];
+      return {
+        status: true,
+        message:
+          page.length > 0 || before !== undefined
+            ? texts.found
+            : filter.village !== undefined || filter.breed !== undefined
+              ? FILTER_EMPTY
+              : texts.empty,
+        data: page.map((row) => offerJson(row, url)),
+        next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
+      };
+    },
+  );
+}
 
-    app.get<{ Querystring: { cursor?: string; village?: string; breed?: string } }>(
-      listPath,
-      { schema: answers({ 200: BOARD_PAGE }) },
-      async (request) => {
-        // A cursor that is not one of ours reads as the first page: the list is public and harmless.
-        const before = parseId(request.query.cursor);
-        const filter = { village: filterText(request.query.village), breed: filterText(request.query.breed) };
-        const rows = await livestock.listOffers(board, { before, limit: BOARD_PAGE_SIZE + 1 }, filter);
-        const page = rows.slice(0, BOARD_PAGE_SIZE);
-        const url = mediaUrlsFor(request);
-        const last = page[page.length - 1];
-        return {
-          status: true,
-          message:
-            page.length > 0 || before !== undefined
-              ? texts.found
-              : filter.village !== undefined || filter.breed !== undefined
-                ? FILTER_EMPTY
-                : texts.empty,
-          data: page.map((row) => offerJson(row, url)),
-          next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
-        };
-      },
-    );
+/** A new offer with its video, sent whole (multipart) or in resumable pieces. */
+async function offerUploadRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  board: OfferBoard,
+  createPath: string,
+): Promise<void> {
+  const offers = new OfferService(ctx.db, ctx.media);
+  const texts = BOARDS[board];
 
-    await uploadRoutes(app, (uploads) => {
-      uploads.post(createPath, { schema: answers({ 201: OFFER_CREATED }) }, async (request, reply) => {
-        // Settled before the video is read, so a stranger's upload is never stored. The form's
-        // capture code is the same in every installation and proves nothing; it is not read.
-        const principal = await requireUser(request);
-        const answer = await uploadUnderQuota(ctx.uploads, request, principal, OFFER_VIDEO, ({ fields, file }) =>
-          storeOffer(request, principal.id, fields, file),
-        );
-        return reply.code(201).send(answer);
-      });
+  await uploadRoutes(app, (uploads) => {
+    uploads.post(createPath, { schema: answers({ 201: OFFER_CREATED }) }, async (request, reply) => {
+      // Settled before the video is read, so a stranger's upload is never stored. The form's
+      // capture code is the same in every installation and proves nothing; it is not read.
+      const principal = await requireUser(request);
+      const answer = await uploadUnderQuota(ctx.uploads, request, principal, OFFER_VIDEO, ({ fields, file }) =>
+        storeOffer(request, principal.id, fields, file),
+      );
+      return reply.code(201).send(answer);
     });
+  });
 
-    // The same offer sent in resumable pieces; its fields are checked before the video is sent.
-    ctx.resumable.accept(createPath.slice(1), {
-      upload: { maxBytes: VIDEO_MAX_BYTES, allowed: VIDEO_KINDS },
-      authorize: (request) => requireUser(request),
-      check: async (_request, principal, fields) => void acceptedOffer(board, principal.id, fields),
-      store: async (request, principal, fields, file) => ({
-        status: 201,
-        body: await storeOffer(request, principal.id, fields, file),
-      }),
+  // The same offer sent in resumable pieces; its fields are checked before the video is sent.
+  ctx.resumable.accept(createPath.slice(1), {
+    upload: { maxBytes: VIDEO_MAX_BYTES, allowed: VIDEO_KINDS },
+    authorize: (request) => requireUser(request),
+    check: async (_request, principal, fields) => void acceptedOffer(board, principal.id, fields),
+    store: async (request, principal, fields, file) => ({
+      status: 201,
+      body: await storeOffer(request, principal.id, fields, file),
+    }),
+  });
+
+  async function storeOffer(
+    request: FastifyRequest,
+    userId: number,
+    fields: Record<string, string>,
+    file: StoredMedia | undefined,
+  ) {
+    const row = await offers.store(file, () => {
+      const { mobile, details } = acceptedOffer(board, userId, fields);
+      if (!file) throw validationError({});
+      return {
+        board,
+        userId,
+        mobileNumber: mobile,
+        village: (fields.village ?? '').trim(),
+        description: (fields.description ?? '').trim(),
+        video: file.name,
+        details,
+      };
     });
-
-    async function storeOffer(
-      request: FastifyRequest,
-      userId: number,
-      fields: Record<string, string>,
-      file: StoredMedia | undefined,
-    ) {
-      const row = await offers.store(file, () => {
-        const { mobile, details } = acceptedOffer(board, userId, fields);
-        if (!file) throw validationError({});
-        return {
-          board,
-          userId,
-          mobileNumber: mobile,
-          village: (fields.village ?? '').trim(),
-          description: (fields.description ?? '').trim(),
-          video: file.name,
-          details,
-        };
-      });
-      return { status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) };
-    }
+    return { status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) };
   }
-};
+}

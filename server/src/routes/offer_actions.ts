@@ -1,7 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
 import { LivestockRepository, type OfferBoard, type OfferRow } from '../repositories/livestock_repository.js';
 import { HttpError, notFound, validationError } from '../http_error.js';
-import type { RoutePlugin } from '../route_context.js';
+import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { offerJson } from '../presenters/livestock_json.js';
 import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, DONE } from '../presenters/answer_schema.js';
@@ -24,7 +25,21 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The farmer's own offers ("मेरे वीडियो"), and what only an owner, or only someone else, may do with an offer. */
 export const offerActionRoutes: RoutePlugin = async (app, ctx) => {
   const livestock = new LivestockRepository(ctx.db);
+  ownOfferListRoutes(app, livestock);
+  ownerRoutes(app, ctx, livestock);
+  reportRoutes(app, ctx, livestock);
+};
 
+type OfferParams = { Params: { offerId: string } };
+
+async function offerOf(livestock: LivestockRepository, id: unknown): Promise<OfferRow> {
+  const offerId = parseId(id);
+  const offer = offerId === undefined ? undefined : await livestock.findOffer(offerId);
+  if (!offer) throw notFound(OFFER_NOT_FOUND);
+  return offer;
+}
+
+function ownOfferListRoutes(app: FastifyInstance, livestock: LivestockRepository): void {
   for (const [board, minePath] of [
     ['animal', '/animal-buy-sell-mine'],
     ['tree', '/trees-buy-sell-mine'],
@@ -48,22 +63,16 @@ export const offerActionRoutes: RoutePlugin = async (app, ctx) => {
       },
     );
   }
+}
 
-  async function offerOf(id: unknown): Promise<OfferRow> {
-    const offerId = parseId(id);
-    const offer = offerId === undefined ? undefined : await livestock.findOffer(offerId);
-    if (!offer) throw notFound(OFFER_NOT_FOUND);
-    return offer;
-  }
-
+/** What only an offer's owner may do with it. */
+function ownerRoutes(app: FastifyInstance, ctx: RouteContext, livestock: LivestockRepository): void {
   async function ownOffer(request: Parameters<typeof requireUser>[0], id: unknown): Promise<OfferRow> {
     const principal = await requireUser(request);
-    const offer = await offerOf(id);
+    const offer = await offerOf(livestock, id);
     if (offer.user_id !== principal.id) throw new HttpError(403, FORBIDDEN_MESSAGE);
     return offer;
   }
-
-  type OfferParams = { Params: { offerId: string } };
 
   app.post<OfferParams>(
     '/buy-sell-offer/:offerId/sold',
@@ -84,13 +93,16 @@ export const offerActionRoutes: RoutePlugin = async (app, ctx) => {
     await livestock.deleteOffer(offer.id);
     return { status: true, message: OFFER_DELETED };
   });
+}
 
+/** What only someone else may do with an offer: report it, a few times a day at most. */
+function reportRoutes(app: FastifyInstance, ctx: RouteContext, livestock: LivestockRepository): void {
   app.post<OfferParams & { Body: Record<string, unknown> | undefined }>(
     '/buy-sell-offer/:offerId/report',
     { schema: answers({ 200: DONE }) },
     async (request) => {
       const principal = await requireUser(request);
-      const offer = await offerOf(request.params.offerId);
+      const offer = await offerOf(livestock, request.params.offerId);
       const reason = typeof request.body?.reason === 'string' ? request.body.reason.trim() : '';
       if (!Object.prototype.hasOwnProperty.call(REPORT_REASONS, reason)) {
         throw validationError({ reason: [REPORT_REASON_INVALID] });
@@ -117,4 +129,4 @@ export const offerActionRoutes: RoutePlugin = async (app, ctx) => {
       return { status: true, message: REPORT_THANKS };
     },
   );
-};
+}

@@ -1,16 +1,17 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseId, requireSameUser, requireUser } from '../auth.js';
 import { isOrderStatus, type OrderRow, OrdersRepository } from '../repositories/orders_repository.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
 import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish } from '../idempotency/idempotency_keys.js';
 import { uploadRoutes } from '../media/multipart.js';
+import { removedOnFailure } from '../media/removed_on_failure.js';
 import { uploadUnderQuota } from '../media/upload_under_quota.js';
 import type { StoredMedia } from '../media/upload_checks.js';
 import { makePng, mixRgb } from '../media/png.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import { ORDER_DETAIL_JSON, ORDER_LIST_JSON, orderDetailJson, orderListJson } from '../presenters/order_json.js';
-import type { RoutePlugin } from '../route_context.js';
+import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { ComplaintService } from '../services/complaint_service.js';
 import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, DONE, flag, list, record, text } from '../presenters/answer_schema.js';
@@ -58,21 +59,24 @@ function acceptedComplaint(fields: Record<string, string>): string {
 
 export const ordersRoutes: RoutePlugin = async (app, ctx) => {
   const orders = new OrdersRepository(ctx.db);
-  const complaints = new ComplaintService(ctx.db, ctx.media, ctx.privateMedia);
-  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
   await ctx.media.writeSeedMedia(ORDER_PLACEHOLDER_NAME, placeholderPng());
+  orderListRoutes(app, orders);
+  await complaintRoutes(app, ctx, orders);
+};
 
-  /** The signed-in farmer's own order; any other id answers exactly as an unknown one. */
-  async function ownOrder(
-    request: FastifyRequest<{ Params: { id: string } }>,
-  ): Promise<{ order: OrderRow; userId: number }> {
-    const principal = await requireUser(request);
-    const id = parseId(request.params.id);
-    const order = id === undefined ? undefined : await orders.findForUser(principal.id, id);
-    if (!order) throw notFound(ORDER_NOT_FOUND);
-    return { order, userId: principal.id };
-  }
+/** The signed-in farmer's own order; any other id answers exactly as an unknown one. */
+async function ownOrder(
+  orders: OrdersRepository,
+  request: FastifyRequest<{ Params: { id: string } }>,
+): Promise<{ order: OrderRow; userId: number }> {
+  const principal = await requireUser(request);
+  const id = parseId(request.params.id);
+  const order = id === undefined ? undefined : await orders.findForUser(principal.id, id);
+  if (!order) throw notFound(ORDER_NOT_FOUND);
+  return { order, userId: principal.id };
+}
 
+function orderListRoutes(app: FastifyInstance, orders: OrdersRepository): void {
   app.post('/all-orders', { schema: answers({ 200: ORDERS }) }, async (request) => {
     const fields = formFields(request);
     const principal = await requireSameUser(request, fields.user_id);
@@ -89,10 +93,16 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
   });
 
   app.get<{ Params: { id: string } }>('/order-detail/:id', { schema: answers({ 200: ORDER }) }, async (request) => {
-    const { order } = await ownOrder(request);
+    const { order } = await ownOrder(orders, request);
     const [items, changes] = await Promise.all([orders.itemsOf([order.id]), orders.statusChangesOf(order.id)]);
     return { status: true, order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request), changes) };
   });
+}
+
+/** A complaint with an optional photo, sent whole (multipart) or in resumable pieces, stored once per idempotency key. */
+async function complaintRoutes(app: FastifyInstance, ctx: RouteContext, orders: OrdersRepository): Promise<void> {
+  const complaints = new ComplaintService(ctx.db, ctx.media, ctx.privateMedia);
+  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
 
   await uploadRoutes(app, (uploads) => {
     uploads.post<{ Params: { id: string } }>(
@@ -100,7 +110,7 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
       { schema: answers({ 200: DONE }) },
       async (request, reply) => {
         // Settled before the photo is read, so a stranger's upload is never stored.
-        const { order, userId } = await ownOrder(request);
+        const { order, userId } = await ownOrder(orders, request);
         const principal = { kind: 'user', id: userId } as const;
         // A resend of a complaint whose answer was lost is answered from the first, before any upload.
         return keys.answerOnce(request, reply, principal, `complaint:${order.id}`, (finish) =>
@@ -128,15 +138,10 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
       acceptedComplaint(fields);
     },
     store: async (_request, principal, fields, file) => {
-      let order: OrderRow;
-      let key: string | undefined;
-      try {
-        key = IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]);
-        order = await orderOf(principal.id, fields);
-      } catch (error) {
-        await ctx.media.remove(file.name);
-        throw error;
-      }
+      const { key, order } = await removedOnFailure(ctx.media, file.name, async () => ({
+        key: IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]),
+        order: await orderOf(principal.id, fields),
+      }));
       // The same key as the multipart route's, so a complaint sent either way is stored once.
       const answer = await keys.runOnce(principal, `complaint:${order.id}`, key, (finish) =>
         storeComplaint(order, principal.id, fields, file, finish),
@@ -161,4 +166,4 @@ export const ordersRoutes: RoutePlugin = async (app, ctx) => {
       finish,
     );
   }
-};
+}

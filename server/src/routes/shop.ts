@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { parseId, requireSameUser, requireUser } from '../auth.js';
 import {
   GROUP_KEYS,
@@ -13,7 +14,7 @@ import {
 import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
-import type { RoutePlugin } from '../route_context.js';
+import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { CART_FETCH_JSON, cartFetchJson, MY_CART_JSON, myCartJson } from '../presenters/cart_json.js';
 import {
   CATEGORY_JSON,
@@ -55,10 +56,13 @@ function cartIdsOrRefuse(text: string | undefined): number[] {
 
 /** Catalogue, cart and checkout. Every amount in an answer is computed here from our own tables. */
 export const shopRoutes: RoutePlugin = async (app, ctx) => {
+  catalogueRoutes(app, ctx);
+  cartRoutes(app, ctx);
+  checkoutRoutes(app, ctx);
+};
+
+function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const catalogue = new CatalogueRepository(ctx.db);
-  const carts = new CartRepository(ctx.db);
-  const villages = new VillagesRepository(ctx.db);
-  const orders = new OrderPlacer(ctx.db, ctx.dialect);
 
   app.get('/grouped-categories', { schema: answers({ 200: GROUPS }) }, async () => ({
     status: true,
@@ -104,6 +108,10 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
       };
     },
   );
+}
+
+function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const carts = new CartRepository(ctx.db);
 
   app.post('/add-to-cart', { schema: answers({ 200: DONE }) }, async (request) => {
     const fields = formFields(request);
@@ -168,6 +176,11 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
     if (problem) throw new HttpError(422, problem);
     return cartFetchJson(lines, mediaUrlsFor(request));
   });
+}
+
+function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const villages = new VillagesRepository(ctx.db);
+  const orders = new OrderPlacer(ctx.db, ctx.dialect);
 
   app.get<{ Params: { userId: string } }>(
     '/delivery-details/:userId',
@@ -214,4 +227,4 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
       order_code: order.order_code,
     };
   });
-};
+}

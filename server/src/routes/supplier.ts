@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   hashPassword,
   issueToken,
@@ -20,6 +20,7 @@ import { formFields } from '../form_fields.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish, type Replay } from '../idempotency/idempotency_keys.js';
 import { uploadRoutes } from '../media/multipart.js';
+import { removedOnFailure } from '../media/removed_on_failure.js';
 import { uploadUnderQuota } from '../media/upload_under_quota.js';
 import { IMAGE_KINDS } from '../media/sniff.js';
 import {
@@ -32,7 +33,7 @@ import {
 } from '../presenters/supplier_json.js';
 import { UsersRepository } from '../repositories/users_repository.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
-import type { RoutePlugin } from '../route_context.js';
+import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { BillService } from '../services/bill_service.js';
 import { amount, answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
 
@@ -161,17 +162,28 @@ function acceptedBill(fields: Record<string, string>) {
 
 /** The supplier portal: accounts, bill upload, the farmer's bill search and the supplier's own list. */
 export const supplierRoutes: RoutePlugin = async (app, ctx) => {
-  const suppliers = new SuppliersRepository(ctx.db);
-  const bills = new BillService(ctx.db, ctx.media, ctx.privateMedia);
-  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
-  const users = new UsersRepository(ctx.db);
-  const villages = new VillagesRepository(ctx.db);
-  // Bill photos are private: each answer signs fresh, expiring addresses for them.
-  const billJson = async (request: FastifyRequest, bill: BillWithSupplier): Promise<BillJson> =>
-    supplierBillJson(bill, await ctx.privateMedia.addressOf(request, bill.image_name));
-  const billsJson = (request: FastifyRequest, bills: readonly BillWithSupplier[]) =>
-    Promise.all(bills.map((bill) => billJson(request, bill)));
+  const bills = billAnswers(ctx);
+  supplierSignInRoutes(app, ctx);
+  supplierRegisterRoutes(app, ctx);
+  await billUploadRoutes(app, ctx, bills);
+  billListRoutes(app, ctx, bills);
+};
 
+type BillAnswers = ReturnType<typeof billAnswers>;
+
+/** Bill photos are private: each answer signs fresh, expiring addresses for them. */
+function billAnswers(ctx: RouteContext) {
+  const one = async (request: FastifyRequest, bill: BillWithSupplier): Promise<BillJson> =>
+    supplierBillJson(bill, await ctx.privateMedia.addressOf(request, bill.image_name));
+  const many = (request: FastifyRequest, bills: readonly BillWithSupplier[]) =>
+    Promise.all(bills.map((bill) => one(request, bill)));
+  return { one, many };
+}
+
+export const SUPPLIER_BLOCKED = 'यह सप्लायर खाता रोक दिया गया है, कृपया दुकान से संपर्क करें';
+
+function supplierSignInRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const suppliers = new SuppliersRepository(ctx.db);
   // An unknown number is checked against this hash too, so the answer's timing does not tell which numbers exist.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
@@ -199,6 +211,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       return { status: false, message: WRONG_CREDENTIALS };
     }
     await ctx.signInLimits.supplierSucceeded(phone);
+    if (supplier.status === 'blocked') return { status: false, message: SUPPLIER_BLOCKED };
 
     const token = await issueToken(ctx.db, 'supplier', supplier.id);
     return { status: true, message: LOGIN_SUCCESS, token, data: { user: supplierUserJson(supplier) } };
@@ -209,6 +222,11 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     await revokePresentedToken(request);
     return { status: true, message: LOGOUT_DONE };
   });
+}
+
+function supplierRegisterRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const suppliers = new SuppliersRepository(ctx.db);
+  const villages = new VillagesRepository(ctx.db);
 
   app.post('/supplier-register', { schema: answers({ 200: SIGNED_IN, 201: SIGNED_IN }) }, async (request, reply) => {
     await ctx.signInLimits.fromAddress(request, 'supplier-register');
@@ -244,6 +262,21 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     });
   });
 
+  app.get('/supplier-password-rule', { schema: answers({ 200: PASSWORD_RULE_JSON }) }, async () => ({
+    status: true,
+    message: PASSWORD_RULE,
+    rule: PASSWORD_RULE,
+    min_length: MIN_PASSWORD,
+    max_length: MAX_PASSWORD,
+  }));
+}
+
+/** A bill with its photo, sent whole (multipart) or in resumable pieces, stored once per idempotency key. */
+async function billUploadRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillAnswers): Promise<void> {
+  const suppliers = new SuppliersRepository(ctx.db);
+  const bills = new BillService(ctx.db, ctx.media, ctx.privateMedia);
+  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
+
   await uploadRoutes(app, (uploads) => {
     uploads.post('/supplier-bill-upload', { schema: answers({ 201: BILL_STORED }) }, async (request, reply) => {
       // Refuse a stranger before a possibly large photo is read at all.
@@ -266,7 +299,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
 
   async function redrawBill(request: FastifyRequest, replay: Replay): Promise<unknown> {
     const bill = replay.recordId === null ? undefined : await suppliers.findBill(replay.recordId);
-    return bill ? { ...(replay.body as object), data: await billJson(request, bill) } : replay.body;
+    return bill ? { ...(replay.body as object), data: await billJson.one(request, bill) } : replay.body;
   }
 
   function storeBill(request: FastifyRequest, fields: Record<string, string>, imageName: string, finish: Finish) {
@@ -286,7 +319,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       },
       async (bill) => ({
         statusCode: 201,
-        body: { status: true, message: UPLOAD_SUCCESS, data: await billJson(request, bill) },
+        body: { status: true, message: UPLOAD_SUCCESS, data: await billJson.one(request, bill) },
       }),
       finish,
     );
@@ -301,13 +334,9 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       acceptedBill(fields);
     },
     store: async (request, principal, fields, file) => {
-      let key: string | undefined;
-      try {
-        key = IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]);
-      } catch (error) {
-        await ctx.media.remove(file.name);
-        throw error;
-      }
+      const key = await removedOnFailure(ctx.media, file.name, async () =>
+        IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]),
+      );
       // The same key as the multipart route's, so a bill sent either way is stored once.
       const answer = await keys.runOnce(
         principal,
@@ -321,6 +350,11 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
       return { status: answer.statusCode, body: answer.body };
     },
   });
+}
+
+function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillAnswers): void {
+  const suppliers = new SuppliersRepository(ctx.db);
+  const users = new UsersRepository(ctx.db);
 
   // A bill holds a farmer's purchases and amounts: a farmer finds only the bills for their own
   // number, a supplier only the bills they issued.
@@ -340,7 +374,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     return {
       status: true,
       message: BILLS_FOUND,
-      data: await billsJson(request, bills),
+      data: await billJson.many(request, bills),
       total_due: SuppliersRepository.duePaise(bills) / 100,
     };
   });
@@ -349,7 +383,7 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     const { id } = request.params as { id?: string };
     const principal = await requireSameSupplier(request, id);
     const bills = await suppliers.billsOfSupplier(principal.id);
-    const data = await billsJson(request, bills);
+    const data = await billJson.many(request, bills);
     return {
       status: true,
       message: BILLS_FOUND,
@@ -369,19 +403,11 @@ export const supplierRoutes: RoutePlugin = async (app, ctx) => {
     if (!isPaymentStatus(status)) throw validationError({ payment_status: [PAYMENT_STATUS_INVALID] });
     const changed = await suppliers.setPaymentStatus(id, principal.id, status);
     if (!changed) throw notFound(BILL_NOT_FOUND);
-    const json = await billJson(request, changed);
+    const json = await billJson.one(request, changed);
     return {
       status: true,
       message: status === 'paid' ? MARKED_PAID : MARKED_DUE,
       data: { ...json, supplier_id: String(changed.supplier_id) },
     };
   });
-
-  app.get('/supplier-password-rule', { schema: answers({ 200: PASSWORD_RULE_JSON }) }, async () => ({
-    status: true,
-    message: PASSWORD_RULE,
-    rule: PASSWORD_RULE,
-    min_length: MIN_PASSWORD,
-    max_length: MAX_PASSWORD,
-  }));
-};
+}
