@@ -4,6 +4,8 @@ import { mediaToS3Command } from './media_to_s3.js';
 import { medicineFactsCommand } from './medicine_facts.js';
 import { offerRestoreCommand, reportsCommand } from './offer_reports.js';
 import { orderStatusCommand } from './order_status.js';
+import { STAFF_COMMANDS } from './staff_commands.js';
+import { unblockCommand } from './unblock.js';
 
 const helpCommand: AdminCommand = {
   name: 'help',
@@ -33,8 +35,10 @@ export const ADMIN_COMMANDS: readonly AdminCommand[] = [
   helpCommand,
   orderStatusCommand,
   blockCommand,
+  unblockCommand,
   mediaToS3Command,
   medicineFactsCommand,
   reportsCommand,
   offerRestoreCommand,
+  ...STAFF_COMMANDS,
 ];

@@ -46,11 +46,40 @@ async function run(...args: string[]) {
 
 describe('order-status', () => {
   it('moves an order by id, by code and by the Hindi tab label, and says so', async () => {
-    expect(await run(String(orderId), 'On the Way')).toMatchObject({ code: 0, status: 'On the Way' });
+    const moved = await run(String(orderId), 'रास्ते में');
+    expect(moved).toMatchObject({ code: 0, status: 'On the Way' });
+    expect(moved.out.join('\n')).toContain('"Pending" -> "On the Way"');
     expect(await run(orderCode, 'complete')).toMatchObject({ code: 0, status: 'Complete' });
-    const back = await run(String(orderId), 'लंबित');
-    expect(back).toMatchObject({ code: 0, status: 'Pending' });
-    expect(back.out.join('\n')).toContain('"Complete" -> "Pending"');
+  });
+
+  it.each([
+    ['back to Pending', 'Pending'],
+    ['to Cancelled once delivered', 'Cancelled'],
+  ])('refuses a move %s, naming the moves there are', async (_what, state) => {
+    const result = await run(String(orderId), state);
+    expect(result).toMatchObject({ code: 1, status: 'Complete' });
+    expect(result.err.join('\n')).toContain('it may go to: "Returned"');
+  });
+
+  it('writes each move to the history with who made it', async () => {
+    const rows = await t.db
+      .selectFrom('order_status_changes')
+      .select(['status', 'changed_by'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { status: 'On the Way', changed_by: null },
+      { status: 'Complete', changed_by: null },
+    ]);
+    const trail = await t.db
+      .selectFrom('audit_log')
+      .select(['actor', 'action'])
+      .where('resource', '=', 'orders')
+      .where('record_id', '=', String(orderId))
+      .execute();
+    expect(trail).toHaveLength(2);
+    expect(trail[0]?.actor).toMatch(/^command line: order-status/);
   });
 
   it.each([
@@ -62,7 +91,7 @@ describe('order-status', () => {
     const result = await run(...args.map((arg) => (arg === 'ORDER' ? String(orderId) : arg)));
     expect(result.code).toBe(code);
     expect(result.err.join('\n')).toMatch(message);
-    expect(result.status).toBe('Pending');
+    expect(result.status).toBe('Complete');
   });
 
   it.each([

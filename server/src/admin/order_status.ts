@@ -1,6 +1,10 @@
 import { parseId } from '../auth.js';
 import type { OrderStatus } from '../db/tables/shop.js';
+import { HttpError } from '../http_error.js';
 import { ORDER_STATUSES, OrdersRepository } from '../repositories/orders_repository.js';
+import { OrderService } from '../services/admin/order_service.js';
+import { allowedMoves } from '../staff/order_transitions.js';
+import { commandActor } from './staff_commands.js';
 import type { AdminCommand } from './admin_command.js';
 
 /** The app's tab labels, so an operator can also type what the farmer sees. */
@@ -23,7 +27,7 @@ export function parseOrderStatus(text: string): OrderStatus | undefined {
 export const orderStatusCommand: AdminCommand = {
   name: 'order-status',
   usage: '<order id> "<state>"',
-  summary: `Move an order to ${ORDER_STATUSES.join(', ')}`,
+  summary: 'Move an order on: Pending → On the Way → Complete → Returned, or Cancelled before it arrives',
   needsDatabase: true,
   async run(args, ctx) {
     const [orderText, ...stateWords] = args;
@@ -50,8 +54,21 @@ export const orderStatusCommand: AdminCommand = {
       ctx.out(`${label} is already "${state}".`);
       return 0;
     }
-    const moved = await orders.setStatus(order.id, state);
-    ctx.out(`${label}: "${order.status}" -> "${state}" at ${moved?.updated_at ?? 'an unknown time'}`);
-    return 0;
+    // The console's rules and its history and trail rows, so both ways of moving an order agree.
+    try {
+      const moved = await new OrderService(ctx.db).move(commandActor('order-status'), order.id, state);
+      ctx.out(`${label}: "${moved.from}" -> "${state}" at ${String(moved.order.updated_at)}`);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      const next = allowedMoves(order.status);
+      ctx.err(`${label} cannot go from "${order.status}" to "${state}".`);
+      ctx.err(
+        next.length === 0
+          ? `"${order.status}" is final.`
+          : `From "${order.status}" it may go to: ${next.map((s) => `"${s}"`).join(', ')}.`,
+      );
+      return 1;
+    }
   },
 };

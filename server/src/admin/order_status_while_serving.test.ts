@@ -34,18 +34,22 @@ function operator(args: string[]): Promise<{ code: number | null; output: string
 it('orders keep being placed while operator commands move order states from another process', async () => {
   const [variant] = await accounts.groupOneVariants();
   const first = await accounts.farmer();
-  const moved = await accounts.placeOrder(first, [await accounts.addToCart(first, variant)]);
+  // Only forward moves are allowed, so each order goes Pending → On the Way → Complete once.
+  const moved: number[] = [];
+  for (let i = 0; i < COMMANDS / 2; i++)
+    moved.push(await accounts.placeOrder(first, [await accounts.addToCart(first, variant)]));
   const farmers: Farmer[] = [];
   for (let i = 0; i < ORDERS_IN_FLIGHT; i++) farmers.push(await accounts.farmer());
 
-  const states = ['On the Way', 'Complete', 'Pending', 'Cancelled'];
+  const command = (c: number) => [
+    String(moved[2 * Math.floor(c / 4) + (c % 2)]),
+    Math.floor(c / 2) % 2 === 0 ? 'On the Way' : 'Complete',
+  ];
   let operatorsDone = false;
   const operators = (async () => {
     const results: Array<{ code: number | null; output: string }> = [];
     for (let i = 0; i < COMMANDS; i += AT_ONCE) {
-      const batch = Array.from({ length: AT_ONCE }, (_, k) =>
-        operator([String(moved), states[(i + k) % states.length]!]),
-      );
+      const batch = Array.from({ length: AT_ONCE }, (_, k) => operator(command(i + k)));
       results.push(...(await Promise.all(batch)));
     }
     operatorsDone = true;
@@ -89,7 +93,6 @@ it('orders keep being placed while operator commands move order states from anot
   expect(failures).toEqual([]);
   expect(results.filter((r) => r.code !== 0)).toEqual([]);
   expect(placed).toBeGreaterThan(COMMANDS);
-  const row = await t.db.selectFrom('orders').select('status').where('id', '=', moved).executeTakeFirstOrThrow();
-  const lastBatch = Array.from({ length: AT_ONCE }, (_, k) => states[(COMMANDS - AT_ONCE + k) % states.length]);
-  expect(lastBatch).toContain(row.status);
+  const rows = await t.db.selectFrom('orders').select('status').where('id', 'in', moved).execute();
+  expect(rows.map((row) => row.status)).toEqual(moved.map(() => 'Complete'));
 }, 120_000);

@@ -12,6 +12,7 @@ import * as m011Idempotency from './migrations/011_idempotency.js';
 import * as m012BoardOffers from './migrations/012_board_offers.js';
 import * as m013MedicineFacts from './migrations/013_medicine_facts.js';
 import * as m014BillAmounts from './migrations/014_bill_amounts.js';
+import * as m015Staff from './migrations/015_staff.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
 /** A migration module in db/migrations/NNN_name.ts. Migrations only move forward. */
@@ -35,6 +36,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['012_board_offers', m012BoardOffers],
   ['013_medicine_facts', m013MedicineFacts],
   ['014_bill_amounts', m014BillAmounts],
+  ['015_staff', m015Staff],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

@@ -4,6 +4,7 @@ import type { IdempotencyTables } from './tables/idempotency.js';
 import type { LivestockTables } from './tables/livestock.js';
 import type { OrdersAreaTables } from './tables/orders.js';
 import type { ShopTables } from './tables/shop.js';
+import type { StaffTables } from './tables/staff.js';
 import type { SupplierTables } from './tables/supplier.js';
 
 /**
@@ -19,4 +20,11 @@ import type { SupplierTables } from './tables/supplier.js';
  *   export interface Database extends CoreTables, ShopTables {}
  */
 export interface Database
-  extends CoreTables, ShopTables, HomeTables, OrdersAreaTables, SupplierTables, LivestockTables, IdempotencyTables {}
+  extends CoreTables,
+    ShopTables,
+    HomeTables,
+    OrdersAreaTables,
+    SupplierTables,
+    LivestockTables,
+    IdempotencyTables,
+    StaffTables {}

@@ -43,7 +43,7 @@ export interface ProductJson extends ProductFactsJson {
   category: CategoryJson;
 }
 
-export function categoryJson(row: CategoryRow, url: MediaUrl): CategoryJson {
+export function categoryJson(row: Omit<CategoryRow, 'sort_order'>, url: MediaUrl): CategoryJson {
   return {
     id: row.id,
     category_name: row.category_name,
@@ -56,7 +56,7 @@ export function categoryJson(row: CategoryRow, url: MediaUrl): CategoryJson {
   };
 }
 
-function typeJson(row: ProductTypeRow): TypeJson {
+function typeJson(row: Omit<ProductTypeRow, 'status' | 'in_stock'>): TypeJson {
   return {
     id: row.id,
     product_id: row.product_id,

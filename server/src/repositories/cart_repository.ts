@@ -83,7 +83,11 @@ export class CartRepository {
           'categories.group_key as group',
           'product_types.expiry_date as expiryDate',
         ])
-        .where('product_types.id', '=', productTypeId),
+        .where('product_types.id', '=', productTypeId)
+        // Staff hid it or it is out of stock: it cannot be added, as if it did not exist.
+        .where('product_types.status', '=', '1')
+        .where('product_types.in_stock', '=', 1)
+        .where('products.status', '=', '1'),
     );
     // Adds to the variant's line, creating it when missing, in one statement so two quick taps
     // can't make two lines; the sum past the maximum changes nothing.

@@ -37,10 +37,11 @@ type Db = Kysely<Database>;
 
 /** Categories joined to their products and variants: one row per variant (or product, or empty category). */
 function catalogueRows(db: Db) {
+  // What staff hid is left out; orders keep their own copy of each line, so they stay readable.
   return db
     .selectFrom('categories as c')
-    .leftJoin('products as p', 'p.category_id', 'c.id')
-    .leftJoin('product_types as t', 't.product_id', 'p.id')
+    .leftJoin('products as p', (join) => join.onRef('p.category_id', '=', 'c.id').on('p.status', '=', '1'))
+    .leftJoin('product_types as t', (join) => join.onRef('t.product_id', '=', 'p.id').on('t.status', '=', '1'))
     .select([
       'c.id as c_id',
       'c.category_name as c_category_name',
@@ -87,15 +88,27 @@ export class CatalogueRepository {
     this.stamp = sqliteChangeStamp(db);
     this.titles = new PreparedQuery(db, () => db.selectFrom('category_groups').select(['group_key', 'title']));
     this.categories = new PreparedQuery(db, (group: GroupKey) =>
-      db.selectFrom('categories').selectAll().where('group_key', '=', group).orderBy('id'),
+      db
+        .selectFrom('categories')
+        .selectAll()
+        .where('group_key', '=', group)
+        .where('status', '=', '1')
+        .orderBy('sort_order')
+        .orderBy('id'),
     );
     // The category itself, each product and each variant in one read: a category without products
     // still gives its own row (the products' columns null), an unknown one gives none.
     this.categoryProducts = new PreparedQuery(db, (categoryId: number) =>
-      catalogueRows(db).where('c.id', '=', categoryId).orderBy('p.id').orderBy('t.id'),
+      catalogueRows(db).where('c.id', '=', categoryId).where('c.status', '=', '1').orderBy('p.id').orderBy('t.id'),
     );
     this.groupProducts = new PreparedQuery(db, (group: GroupKey) =>
-      catalogueRows(db).where('c.group_key', '=', group).orderBy('c.id').orderBy('p.id').orderBy('t.id'),
+      catalogueRows(db)
+        .where('c.group_key', '=', group)
+        .where('c.status', '=', '1')
+        .orderBy('c.sort_order')
+        .orderBy('c.id')
+        .orderBy('p.id')
+        .orderBy('t.id'),
     );
   }
 

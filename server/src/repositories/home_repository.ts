@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables.js';
+import { istToday } from '../staff/list_query.js';
 import type { AdvertisementType, VillageMode } from '../db/tables/home.js';
 
 export interface HelplineRow {
@@ -33,12 +34,17 @@ export class HomeRepository {
       .execute();
   }
 
-  /** Newest first: every active 'all' advertisement, and the 'selected' ones listing the village. */
-  async advertisementsFor(villageId: number | null): Promise<AdvertisementRow[]> {
+  /**
+   * In staff's order, then newest first: every active 'all' advertisement, and the 'selected' ones
+   * listing the village, on the Indian days between their start and end.
+   */
+  async advertisementsFor(villageId: number | null, today = istToday()): Promise<AdvertisementRow[]> {
     const rows = await this.db
       .selectFrom('advertisements as a')
       .select(['a.id', 'a.description', 'a.ad_file', 'a.village_mode', 'a.type', 'a.created_at'])
       .where('a.is_active', '=', 1)
+      .where((eb) => eb.or([eb('a.starts_on', 'is', null), eb('a.starts_on', '<=', today)]))
+      .where((eb) => eb.or([eb('a.ends_on', 'is', null), eb('a.ends_on', '>=', today)]))
       .where((eb) =>
         eb.or([
           eb('a.village_mode', '=', 'all'),
@@ -55,6 +61,7 @@ export class HomeRepository {
               ]),
         ]),
       )
+      .orderBy('a.sort_order')
       .orderBy('a.created_at', 'desc')
       .orderBy('a.id', 'desc')
       .execute();

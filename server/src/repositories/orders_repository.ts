@@ -7,7 +7,7 @@ import type { OrderItemRow, OrderRow, OrderStatus, OrderStatusChangeRow } from '
 export type { OrderRow } from '../db/tables/shop.js';
 
 /** The four states, in the order the app's tabs show them. */
-export const ORDER_STATUSES: readonly OrderStatus[] = ['Pending', 'On the Way', 'Complete', 'Cancelled'];
+export const ORDER_STATUSES: readonly OrderStatus[] = ['Pending', 'On the Way', 'Complete', 'Cancelled', 'Returned'];
 
 export function isOrderStatus(value: string): value is OrderStatus {
   return (ORDER_STATUSES as readonly string[]).includes(value);

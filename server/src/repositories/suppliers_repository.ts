@@ -52,6 +52,8 @@ export class SuppliersRepository {
           state: s.state,
           city: s.city,
           village_id: s.villageId,
+          // Waits for staff to verify it; it can work meanwhile.
+          status: 'new',
           created_at: now,
           updated_at: now,
         })
@@ -87,6 +89,8 @@ export class SuppliersRepository {
   billsForFarmer(farmerMobile: string, supplierId?: number): Promise<BillWithSupplier[]> {
     let query = this.bills().where('supplier_bills.farmer_mobile', '=', farmerMobile);
     if (supplierId !== undefined) query = query.where('supplier_bills.supplier_id', '=', supplierId);
+    // A blocked supplier's bills stay stored for staff but leave the farmer's list.
+    else query = query.where('suppliers.status', '<>', 'blocked');
     return query.execute();
   }
 

@@ -10,9 +10,9 @@ export class VillagesRepository {
     this.byId = new PreparedQuery(db, (id: number) => db.selectFrom('villages').selectAll().where('id', '=', id));
   }
 
-  /** In id order, which is the order the drop-downs show. */
+  /** In id order, which is the order the drop-downs show; villages staff hid are left out of them. */
   list(): Promise<VillageRow[]> {
-    return this.db.selectFrom('villages').selectAll().orderBy('id').execute();
+    return this.db.selectFrom('villages').selectAll().where('is_hidden', '=', 0).orderBy('id').execute();
   }
 
   findById(id: number): Promise<VillageRow | undefined> {

@@ -1,4 +1,5 @@
 import type { RoutePlugin } from '../route_context.js';
+import { adminRoutes } from './admin/admin_routes.js';
 import { farmerAuthRoutes } from './farmer_auth.js';
 import { livestockRoutes } from './livestock.js';
 import { offerActionRoutes } from './offer_actions.js';
@@ -22,4 +23,5 @@ export const ROUTES: readonly RoutePlugin[] = [
   homeRoutes,
   livestockRoutes,
   offerActionRoutes,
+  adminRoutes,
 ];

@@ -5,6 +5,10 @@ export interface VillagesTable {
   name: string;
   type: string;
   parent_id: number | null;
+  /** 0/1: a hidden village is left out of the registration list; farmers already in it stay. */
+  is_hidden: Generated<number>;
+  district: string | null;
+  state: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -26,6 +30,7 @@ export interface UsersTable {
   profile_photo: string | null;
   role_id: number | null;
   address: string | null;
+  blocked_reason: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -13,6 +13,10 @@ export interface AdvertisementsTable {
   village_mode: VillageMode;
   /** 0/1: a withdrawn advertisement stays on record but is not shown. */
   is_active: Generated<number>;
+  /** yyyy-mm-dd, both days included; null: no limit on that side. */
+  starts_on: string | null;
+  ends_on: string | null;
+  sort_order: Generated<number>;
   created_at: string;
   updated_at: string;
 }

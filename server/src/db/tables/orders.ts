@@ -11,6 +11,11 @@ export interface ComplaintsTable {
   /** "/media/…" path of that file. */
   image_url: string | null;
   created_at: string;
+  /** Staff's answer, shown to the farmer on the order. */
+  reply: string | null;
+  replied_at: string | null;
+  replied_by: number | null;
+  resolved_at: string | null;
 }
 
 export interface OrdersAreaTables {

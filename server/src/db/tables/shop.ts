@@ -17,6 +17,8 @@ export interface CategoriesTable {
   image: string;
   group_key: GroupKey;
   status: string;
+  /** The order the app lists a group's categories in; ties go by id. */
+  sort_order: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -35,6 +37,7 @@ export interface ProductsTable {
   milk_withdrawal_days: number | null;
   /** Veterinary medicines: days before the animal may be slaughtered for meat. */
   meat_withdrawal_days: number | null;
+  description: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -51,6 +54,10 @@ export interface ProductTypesTable {
   batch: string | null;
   /** yyyy-MM-dd, the last day the pack may be used. */
   expiry_date: string | null;
+  /** "1" shown in the app, "0" hidden by staff (old orders keep their copy of it). */
+  status: Generated<string>;
+  /** 0/1: a pack out of stock is shown but cannot be ordered. */
+  in_stock: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -65,7 +72,7 @@ export interface CartItemsTable {
   updated_at: string;
 }
 
-export type OrderStatus = 'Pending' | 'On the Way' | 'Complete' | 'Cancelled';
+export type OrderStatus = 'Pending' | 'On the Way' | 'Complete' | 'Cancelled' | 'Returned';
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -109,6 +116,9 @@ export interface OrderStatusChangesTable {
   order_id: number;
   status: OrderStatus;
   changed_at: string;
+  /** The staff member who moved it; null for moves on the command line or before the console. */
+  changed_by: number | null;
+  note: string | null;
 }
 
 export interface ShopTables {

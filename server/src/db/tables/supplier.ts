@@ -10,9 +10,14 @@ export interface SuppliersTable {
   state: string;
   city: string;
   village_id: number | null;
+  /** A new supplier waits for verification; a blocked one cannot sign in and its bills leave farmers' lists. */
+  status: Generated<SupplierStatus>;
+  blocked_reason: string | null;
   created_at: string;
   updated_at: string;
 }
+
+export type SupplierStatus = 'new' | 'verified' | 'blocked';
 
 export const PAYMENT_STATUSES = ['due', 'paid'] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
