@@ -1,5 +1,5 @@
 // A throwaway S3-compatible server for the browser journeys and benchmarks, in its own process:
-//   tsx src/media/s3_test_server.ts <bucket>...
+//   tsx test_support/s3_test_server.ts <bucket>...
 // It prints "S3 <endpoint>" once every bucket exists, and stops (removing its objects) on SIGTERM.
 import { startTestS3 } from './test_s3.js';
 

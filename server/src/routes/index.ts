@@ -12,7 +12,8 @@ import { villagesRoutes } from './villages.js';
 /**
  * Every feature area's routes, mounted under /api/. A new area writes routes/<area>.ts
  * exporting `export const shopRoutes: RoutePlugin = async (app, ctx) => { app.get('/grouped-categories', …) }`
- * and adds it to this list.
+ * and adds it to this list. A route checks the request, reads through repositories/, hands a
+ * write that spans tables to services/ and answers through presenters/; it never imports db/.
  */
 export const ROUTES: readonly RoutePlugin[] = [
   farmerAuthRoutes,
