@@ -33,19 +33,24 @@ export function opsRoutes(app: FastifyInstance, options: OpsOptions): void {
 
   if (!metrics) return;
 
-  app.addHook('onRequest', async (request) => {
+  // Callback style, as these run on every request: async hooks would cost promises for nothing.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (UPLOAD_TYPES.test(request.headers['content-type'] ?? '')) {
       uploadsSeen.add(request);
       metrics.uploadStarted();
     }
+    done();
   });
   const uploadEnded = (request: FastifyRequest): void => {
     if (!uploadsSeen.delete(request)) return;
     const length = Number(request.headers['content-length']);
     metrics.uploadEnded(Number.isFinite(length) && length > 0 ? length : 0);
   };
-  app.addHook('onRequestAbort', async (request) => uploadEnded(request));
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onRequestAbort', (request, done) => {
+    uploadEnded(request);
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
     uploadEnded(request);
     metrics.observeRequest({
       method: request.method,
@@ -54,6 +59,7 @@ export function opsRoutes(app: FastifyInstance, options: OpsOptions): void {
       seconds: reply.elapsedTime / 1000,
       replayed: reply.getHeader('idempotent-replayed') === 'true',
     });
+    done();
   });
 
   const expected = metricsToken === undefined ? undefined : digest(metricsToken);
