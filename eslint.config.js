@@ -163,6 +163,8 @@ function serverZones() {
       except: here(["presenters", "repositories", ...domain, ...base]),
       message,
     },
+    // Health, readiness and metrics stand beside the app: the entry points wire them in, they reach into nothing.
+    { target: src("ops"), from: src(""), except: here(["ops", ...base]), message },
     {
       target: src("routes"),
       from: src(""),

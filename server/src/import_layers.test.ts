@@ -31,6 +31,7 @@ describe('the lint config keeps server imports running one way', { timeout: 30_0
     ['a base module importing a service', 'public_origin.ts', './auth.js'],
     ['an operator command importing a route', 'admin/throwaway.ts', '../routes/supplier.js'],
     ['demo data importing the app', 'seed/throwaway.ts', '../app.js'],
+    ['a health check importing a repository', 'ops/throwaway.ts', '../repositories/users_repository.js'],
   ])('fails %s', async (_, path, target) => {
     expect(await brokenRules(path, importing([target]))).toContain('import/no-restricted-paths');
   });
