@@ -19,7 +19,14 @@ import { FolderMediaStore } from './media/folder_media_store.js';
 import { PrivateMedia } from './media/private_media.js';
 import { ResumableUploads } from './media/resumable_uploads.js';
 import { publicOrigin } from './public_origin.js';
-import { apiSecurityHeaders, corsHeaders, inlineScriptHashes, securityHeaders } from './response_headers.js';
+import {
+  apiSecurityHeaders,
+  bucketOrigins,
+  corsHeaders,
+  inlineScriptHashes,
+  securityHeaders,
+} from './response_headers.js';
+import { serveConsole } from './console_pages.js';
 import { SignInCodes } from './sign_in/sign_in_codes.js';
 import { smsSenderFor, type SmsSender } from './sign_in/sms_sender.js';
 import type { RateLimitRule, RouteContext, RoutePlugin } from './route_context.js';
@@ -139,6 +146,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   await serveMedia(app, media);
+  await serveConsole(app, config, [...(config.publicUrl ? [config.publicUrl] : []), ...bucketOrigins(config)]);
   await serveAppPages(app, config);
   return app;
 }
@@ -283,7 +291,7 @@ async function serveAppPages(app: FastifyInstance, config: Config): Promise<void
     const pathname = request.url.split('?')[0] ?? '/';
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(api|media)(\/|$)/.test(pathname) &&
+      !/^\/(api|media|admin)(\/|$)/.test(pathname) &&
       !path.posix.basename(pathname).includes('.');
     // Not returned: Fastify would then also wait on the thenable reply, which on this path pushes the
     // response's close listeners past Node's leak warning.

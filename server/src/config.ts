@@ -68,6 +68,8 @@ export interface Config {
   /** Whether /metrics exists, and the bearer token it then wants (none: open to whoever reaches it). */
   metrics: boolean;
   metricsToken: string | undefined;
+  /** The staff console: its sign-in rule, its built bundle, the demo owner. */
+  staff: StaffSettings;
 }
 
 /** Where uploads and seed pictures live: the media folder (default) or an S3-compatible bucket. */
@@ -93,6 +95,40 @@ export class ConfigError extends Error {
 }
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+export interface StaffSettings {
+  /** STAFF_TOTP=required: an owner cannot sign in without a second factor. */
+  totp: 'optional' | 'required';
+  /** CONSOLE_DIR: the built console, served at /admin/. */
+  consoleDir: string;
+  /** With SEED=demo: the one demo owner, printed by `npm start`. */
+  demoOwnerLogin: string;
+  demoOwnerPassword: string;
+}
+
+function parseStaffSettings(
+  value: (name: string) => string | undefined,
+  cwd: string,
+  problems: string[],
+): StaffSettings {
+  const totp = value('STAFF_TOTP') ?? 'optional';
+  if (totp !== 'optional' && totp !== 'required')
+    problems.push(`STAFF_TOTP must be optional or required, got "${totp}"`);
+  const consoleText = value('CONSOLE_DIR');
+  const demoOwnerLogin = value('DEMO_OWNER_LOGIN') ?? 'owner@demo.tenvaro.in';
+  if (!/^([6-9]\d{9}|[^\s@]+@[^\s@]+\.[^\s@]+)$/.test(demoOwnerLogin)) {
+    problems.push(`DEMO_OWNER_LOGIN must be a 10-digit mobile number or an e-mail address, got "${demoOwnerLogin}"`);
+  }
+  // Only the demo data uses it; a real shop makes its owner with staff-add.
+  const demoOwnerPassword = value('DEMO_OWNER_PASSWORD') ?? 'demo-owner-2027';
+  if (demoOwnerPassword.length < 10) problems.push('DEMO_OWNER_PASSWORD must be at least 10 characters long');
+  return {
+    totp: totp === 'required' ? 'required' : 'optional',
+    consoleDir: consoleText ? path.resolve(cwd, consoleText) : path.resolve(SERVER_DIR, '../console/dist'),
+    demoOwnerLogin: demoOwnerLogin.toLowerCase(),
+    demoOwnerPassword,
+  };
+}
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -197,6 +233,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     }
   }
 
+  const staff = parseStaffSettings(value, cwd, problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -237,6 +275,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     databaseWaitSeconds,
     metrics,
     metricsToken,
+    staff,
   };
 }
 

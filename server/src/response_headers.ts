@@ -77,7 +77,7 @@ export function apiSecurityHeaders(config: Config): Record<string, string> {
 }
 
 /** A bucket serves public media from its public address and private photos from signed endpoint addresses. */
-function bucketOrigins(config: Config): string[] {
+export function bucketOrigins(config: Config): string[] {
   if (config.media.kind !== 's3') return [];
   return [config.media.publicUrl, config.media.endpoint].flatMap((url) => {
     try {

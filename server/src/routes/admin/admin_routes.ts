@@ -1,8 +1,7 @@
 import { StaffSessions } from '../../services/admin/staff_sessions.js';
 import type { SmsSender } from '../../sign_in/sms_sender.js';
 import { smsSenderFor } from '../../sign_in/sms_sender.js';
-import { loadStaffSettings, type StaffSettings } from '../../staff/staff_settings.js';
-import type { RouteContext, RoutePlugin } from '../../route_context.js';
+import type { RoutePlugin } from '../../route_context.js';
 import { catalogueRoutes } from './catalogue_routes.js';
 import { complaintRoutes } from './complaint_routes.js';
 import { dashboardRoutes } from './dashboard_routes.js';
@@ -16,11 +15,6 @@ export interface AdminRoutesOptions {
   sms?: SmsSender;
 }
 
-function staffSettingsOf(ctx: RouteContext): StaffSettings {
-  const fromConfig = (ctx.config as { staff?: StaffSettings }).staff;
-  return fromConfig ?? loadStaffSettings(process.env, process.cwd());
-}
-
 /**
  * The staff console's API at /api/admin/, in a scope of its own: only here is the staff cookie
  * read, and no farmer or supplier token opens anything in it.
@@ -29,7 +23,7 @@ export function makeAdminRoutes(options: AdminRoutesOptions = {}): RoutePlugin {
   return async (api, ctx) => {
     await api.register(
       async (app) => {
-        const sessions = new StaffSessions(ctx.db, ctx.counter, staffSettingsOf(ctx).totp);
+        const sessions = new StaffSessions(ctx.db, ctx.counter, ctx.config.staff.totp);
         await guardStaff(app, sessions);
         staffRoutes(app, ctx, sessions);
         dashboardRoutes(app, ctx);

@@ -10,7 +10,7 @@ import { tooManyAttempts } from '../../limits/sign_in_limits.js';
 import { StaffRepository, type StaffRow } from '../../repositories/staff_repository.js';
 import { StaffSessionsRepository } from '../../repositories/staff_sessions_repository.js';
 import { normalLogin } from '../../staff/staff_login.js';
-import type { StaffTotpRule } from '../../staff/staff_settings.js';
+import type { StaffSettings } from '../../config.js';
 
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 export const WRONG_SIGN_IN = 'लॉगिन या पासवर्ड सही नहीं है';
@@ -59,7 +59,7 @@ export class StaffSessions {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly counter: LimitCounter,
-    private readonly totpRule: StaffTotpRule,
+    private readonly totpRule: StaffSettings['totp'],
   ) {}
 
   async signIn(loginText: unknown, password: unknown, code: unknown, address: string): Promise<SignedIn> {
