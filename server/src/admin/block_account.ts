@@ -1,5 +1,5 @@
 import { revokeTokens } from '../auth.js';
-import { nowIso } from '../clock.js';
+import { UsersRepository } from '../repositories/users_repository.js';
 import type { AdminCommand } from './admin_command.js';
 
 const PHONE = /^[0-9]{10}$/;
@@ -17,16 +17,13 @@ export const blockCommand: AdminCommand = {
       return 2;
     }
     if (!ctx.db) throw new Error('block needs the database');
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'is_block'])
-      .where('phone', '=', phone)
-      .executeTakeFirst();
+    const users = new UsersRepository(ctx.db);
+    const user = await users.findByPhone(phone);
     if (!user) {
       ctx.err(`No farmer with phone ${phone}.`);
       return 1;
     }
-    await ctx.db.updateTable('users').set({ is_block: 1, updated_at: nowIso() }).where('id', '=', user.id).execute();
+    await users.block(user.id);
     await revokeTokens(ctx.db, 'user', user.id);
     ctx.out(
       `Farmer ${user.id} (${phone}) ${user.is_block === 0 ? 'blocked' : 'was already blocked'}; every token revoked.`,

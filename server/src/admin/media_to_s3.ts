@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { S3MediaStore } from '../media/s3_media_store.js';
 import { sniffMedia, SNIFF_BYTES } from '../media/sniff.js';
 import { MEDIA_NAME } from '../media/upload_checks.js';
+import { OrdersRepository } from '../repositories/orders_repository.js';
+import { SuppliersRepository } from '../repositories/suppliers_repository.js';
 import type { AdminCommand } from './admin_command.js';
 
 const NEEDS_S3 =
@@ -48,13 +50,10 @@ export const mediaToS3Command: AdminCommand = {
     }
     await store.ensureReady();
 
-    const bills = await ctx.db.selectFrom('supplier_bills').select('image_name').execute();
-    const complaints = await ctx.db
-      .selectFrom('complaints')
-      .select('image_name')
-      .where('image_name', 'is not', null)
-      .execute();
-    const privateNames = new Set([...bills, ...complaints].map((row) => row.image_name));
+    const privateNames = new Set([
+      ...(await new SuppliersRepository(ctx.db).photoNames()),
+      ...(await new OrdersRepository(ctx.db).complaintPhotoNames()),
+    ]);
 
     const counts = { copied: 0, present: 0, skipped: 0, failed: 0 };
     for (const name of entries.sort()) {

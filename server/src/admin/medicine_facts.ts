@@ -1,6 +1,13 @@
 import { parseId } from '../auth.js';
-import { nowIso } from '../clock.js';
-import { parseProductFacts, parseVariantFacts, PRODUCT_FACT_KEYS, VARIANT_FACT_KEYS } from '../shop/medicine_facts.js';
+import { MedicineFactsRepository } from '../repositories/medicine_facts_repository.js';
+import {
+  parseProductFacts,
+  parseVariantFacts,
+  PRODUCT_FACT_KEYS,
+  VARIANT_FACT_KEYS,
+  type ProductFactChanges,
+  type VariantFactChanges,
+} from '../shop/medicine_facts.js';
 import type { AdminCommand } from './admin_command.js';
 
 const USAGE = [
@@ -30,13 +37,12 @@ export const medicineFactsCommand: AdminCommand = {
       return 2;
     }
     if (!ctx.db) throw new Error('medicine-facts needs the database');
-    const table = kind === 'product' ? 'products' : 'product_types';
-    const changed = await ctx.db
-      .updateTable(table)
-      .set({ ...parsed.changes, updated_at: nowIso() })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) {
+    const facts = new MedicineFactsRepository(ctx.db);
+    const changed =
+      kind === 'product'
+        ? await facts.setProductFacts(id, parsed.changes as ProductFactChanges)
+        : await facts.setVariantFacts(id, parsed.changes as VariantFactChanges);
+    if (!changed) {
       ctx.err(`No ${kind} with id ${id}.`);
       return 1;
     }

@@ -91,6 +91,16 @@ export class OrdersRepository {
       .execute();
   }
 
+  /** Every complaint photo's stored name: all of them are private. */
+  async complaintPhotoNames(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('complaints')
+      .select('image_name')
+      .where('image_name', 'is not', null)
+      .execute();
+    return rows.flatMap((row) => (row.image_name === null ? [] : [row.image_name]));
+  }
+
   addComplaint(complaint: {
     orderId: number;
     userId: number;

@@ -115,6 +115,12 @@ export class SuppliersRepository {
   }
 
   /** The sum still owed on these bills, in paise: bills marked due that have an amount. */
+  /** Every bill photo's stored name: all of them are private. */
+  async photoNames(): Promise<string[]> {
+    const rows = await this.db.selectFrom('supplier_bills').select('image_name').execute();
+    return rows.map((row) => row.image_name);
+  }
+
   static duePaise(bills: readonly BillWithSupplier[]): number {
     return bills.reduce(
       (sum, b) => (b.payment_status === 'due' && b.amount_paise !== null ? sum + b.amount_paise : sum),

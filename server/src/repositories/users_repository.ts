@@ -34,6 +34,11 @@ export class UsersRepository {
     }
   }
 
+  /** Sets the blocked flag; the farmer's tokens are the caller's to revoke. */
+  async block(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ is_block: 1, updated_at: nowIso() }).where('id', '=', id).execute();
+  }
+
   /** The changed fields only; undefined when there is no such farmer. */
   update(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
     return this.db
