@@ -42,7 +42,8 @@ async function main(): Promise<void> {
   await migrateToLatest(handle);
   const media = await createMediaStore(config);
   await media.ensureReady();
-  await runSeeds({ db: handle.db, dialect: handle.dialect, media }, config.seed);
+  const demoOwner = { login: config.staff.demoOwnerLogin, password: config.staff.demoOwnerPassword };
+  const seeded = await runSeeds({ db: handle.db, dialect: handle.dialect, media, demoOwner }, config.seed);
 
   const readiness = new Readiness({
     probes: { database: () => sql`select 1`.execute(handle.db), media: () => media.ensureReady() },
@@ -77,6 +78,13 @@ async function main(): Promise<void> {
     `Tenvaro server at http://${host}:${port}/ — ${describeDatabase(config.database)}, ${describeMedia(config)}, seed ${config.seed}${appNote}`,
     { port, node: process.version, metrics: config.metrics },
   );
+  // Once, on the start that made the demo owner; a password set in DEMO_OWNER_PASSWORD is not repeated.
+  if (seeded.includes('staff')) {
+    const password = process.env.DEMO_OWNER_PASSWORD
+      ? 'the password in DEMO_OWNER_PASSWORD'
+      : `password ${demoOwner.password}`;
+    log.info(`Staff console at http://${host}:${port}/admin/ — demo owner ${demoOwner.login}, ${password}`);
+  }
 }
 
 main().catch((error: unknown) => {

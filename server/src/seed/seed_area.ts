@@ -8,6 +8,13 @@ export interface SeedContext {
   db: Kysely<Database>;
   dialect: DialectName;
   media: MediaStore;
+  /** The demo data's console owner (from the DEMO_OWNER_* settings); without it none is made. */
+  demoOwner?: DemoOwner;
+}
+
+export interface DemoOwner {
+  login: string;
+  password: string;
 }
 
 /** One feature area's demo data. `name` is recorded in seed_runs once the area has run. */
