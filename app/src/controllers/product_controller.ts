@@ -307,11 +307,12 @@ export class ProductController extends Controller {
           AppFlushBar.success(model.message ?? "");
         } else if (model.codeSent && codeStep) {
           this.codesHeldUntil.set(undefined);
-          AppFlushBar.success(model.message ?? "");
-          // A code sent again for the same number leaves the open code page where it is.
+          // A code sent again for the same number leaves the open code page where it is. The bar
+          // goes above the page, so that home taking the page's place takes the bar away too.
           if (!nav.entries.some((entry) => entry.args === signInCodePage)) {
             nav.platformPush(() => createElement(SignInCodeScreen, codeStep), { args: signInCodePage });
           }
+          AppFlushBar.success(model.message ?? "");
         } else if (model.message) {
           // Without a token the farmer would otherwise be left with no word at all.
           AppFlushBar.error(model.message);

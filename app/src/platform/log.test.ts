@@ -24,6 +24,7 @@ describe("redact", () => {
     ],
     ['{"isToken":"abc","auth_token":"def"}', '{"isToken":"***","auth_token":"***"}'],
     ["authorization: bearer abc.def", "authorization: bearer ***"],
+    ["body: {phone: 9876543210, code: 042917}", "body: {phone: 9876543210, code: ***}"],
   ])("hides the secret in %s", (line, expected) => {
     expect(redact(line)).toBe(expected);
   });
@@ -35,6 +36,7 @@ describe("redact", () => {
     "body: {phone: 9876543210, village: 7}",
     "Discover log In Api Error SyntaxError: Unexpected token '<', \"<!DOCTYPE \"... is not valid JSON",
     '{"token_type":"Bearer"}',
+    "body: {capture_code: 000000, village: 7}",
   ])("leaves %s alone", (line) => {
     expect(redact(line)).toBe(line);
   });

@@ -2,8 +2,9 @@
  * The three diagnostic channels (developer log, console print, debug print). Every line
  * passes through `redact`, so a token, password or OTP never reaches a log.
  */
-// Any key ending in one of these ("token", "isToken", "supplier_token", "password", "otp"), but not "otp_expires_at".
-const secretKey = String.raw`\b[a-z0-9_]*(?:token|password|otp)`;
+// Any key ending in one of these ("token", "isToken", "supplier_token", "password", "otp"), but not "otp_expires_at";
+// and "code" itself, the sign-in code sent to verify-code (not the board's "capture_code").
+const secretKey = String.raw`\b(?:[a-z0-9_]*(?:token|password|otp)|code)`;
 // After the key: a quoted value, a value quoted inside a JSON text (\"...\"), or a bare one. A bare value
 // in a map text may hold blanks and commas, so it runs to the next "key:" rather than to the first comma.
 const secretValue = [

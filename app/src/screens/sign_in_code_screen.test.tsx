@@ -83,6 +83,19 @@ describe("the code field", () => {
     expect(field.getAttribute("inputmode")).toBe("numeric");
   });
 
+  it("sends each full code once, a second one over a wrong one too", async () => {
+    const { verified } = await openCodePage();
+    const field = screen.getByRole("textbox", { name: "6 अंकों का कोड" });
+    fireEvent.change(field, { target: { value: "12345" } });
+    expect(verified).toEqual([]);
+    fireEvent.change(field, { target: { value: "123456" } });
+    fireEvent.change(field, { target: { value: "654321" } });
+    fireEvent.change(field, { target: { value: "654321" } });
+    fireEvent.change(field, { target: { value: "65432" } });
+    fireEvent.change(field, { target: { value: "654321" } });
+    expect(verified).toEqual(["9876543210:123456", "9876543210:654321", "9876543210:654321"]);
+  });
+
   it("takes the code the browser read from the SMS and stops listening when the page leaves", async () => {
     let signal: AbortSignal | undefined;
     let deliver: (code: string) => void = () => undefined;

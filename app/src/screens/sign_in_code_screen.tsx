@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { OTPInput, REGEXP_ONLY_DIGITS } from "input-otp";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppFlushBar } from "../app_flush_bar";
 import { ProductController } from "../controllers/product_controller";
 import { usePut } from "../platform/controller_hooks";
@@ -54,18 +54,34 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
     }
     void controller.verifyCode(phone, value);
   };
-  // Where the browser reads the SMS for us, the code arrives without a tap (the full field sends
-  // it, as the sixth typed digit does); leaving the page stops listening.
+  // Each full code goes once, however it came: the sixth digit typed, a pasted or suggested code
+  // over a wrong one (which the field's own onComplete misses: it was full before), or the SMS.
+  const lastSent = useRef("");
+  const take = (value: string) => {
+    setCode(value);
+    if (value.length < 6) lastSent.current = "";
+    else if (value !== lastSent.current) {
+      lastSent.current = value;
+      verify(value);
+    }
+  };
+  const takeRef = useRef(take);
+  useEffect(() => {
+    takeRef.current = take;
+  });
+
+  // Where the browser reads the SMS for us, the code arrives without a tap; leaving the page stops listening.
   useEffect(() => {
     const listening = new AbortController();
     void readSmsCode(listening.signal).then((received) => {
-      if (received !== undefined && !listening.signal.aborted) setCode(received);
+      if (received !== undefined && !listening.signal.aborted) takeRef.current(received);
     });
     return () => listening.abort();
   }, []);
 
   const askAgain = () => {
     setCode("");
+    lastSent.current = "";
     setResendAt(Date.now() + RESEND_AFTER_MS);
     setNow(Date.now());
     void resend();
@@ -86,8 +102,7 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
         <OTPInput
           maxLength={6}
           value={code}
-          onChange={setCode}
-          onComplete={verify}
+          onChange={take}
           pattern={REGEXP_ONLY_DIGITS}
           inputMode="numeric"
           autoComplete="one-time-code"
