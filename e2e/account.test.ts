@@ -80,9 +80,9 @@ test("register with a village lands on home, and a reload goes straight home", a
   await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
   await page.getByRole("option").first().click();
   await enterSignInCode(page, phone, () => page.getByRole("button", { name: /नया खाता बनाये/ }).click());
-  await expect(page.getByRole("status")).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "आपका खाता बन गया है" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "नया खाता बनाएं" })).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem("tenvaro:isLogin"))).toBe("true");
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("tenvaro:isLogin"))).toBe("true");
 
   const logins = countRequests(page, "login");
   await page.reload();

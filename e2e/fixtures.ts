@@ -68,9 +68,10 @@ export const test = base.extend<Fixtures & Options>({
 });
 
 /**
- * Every page of the context on the slow link, the pages it opens later too. Playwright's own
- * setOffline clears any throttling when it switches, so the link is put back once online again;
- * while offline this session stays out of the way, as its own "online" would undo the switch.
+ * Every page of the context on the slow link, the pages it opens later too. Chromium lets this
+ * session's conditions decide what gets through, over those Playwright's setOffline sends, and
+ * shows the page whichever was sent last as navigator.onLine: so going offline and online goes
+ * through both, this one saying "online" first, so that the page's "online" finds the link open.
  */
 async function throttle(context: BrowserContext): Promise<void> {
   const sessions = new Map<Page, Awaited<ReturnType<BrowserContext["newCDPSession"]>>>();
@@ -84,21 +85,21 @@ async function throttle(context: BrowserContext): Promise<void> {
         page.once("close", () => sessions.delete(page));
         await session.send("Network.enable");
       }
-      await session.send("Network.emulateNetworkConditions", SLOW_LINK);
+      await session.send("Network.emulateNetworkConditions", { ...SLOW_LINK, offline });
     } catch (error) {
       // A page closed while its link was being set needs none.
       if (!page.isClosed()) throw error;
     }
   };
   await Promise.all(context.pages().map(apply));
-  context.on("page", (page) => {
-    if (!offline) void apply(page);
-  });
+  context.on("page", (page) => void apply(page));
+  // Playwright's own switch also reaches the service worker, which this session doesn't.
   const setOffline = context.setOffline.bind(context);
   context.setOffline = async (value: boolean) => {
     offline = value;
-    await setOffline(value);
-    if (!value) await Promise.all(context.pages().map(apply));
+    if (value) await setOffline(true);
+    await Promise.all(context.pages().map(apply));
+    if (!value) await setOffline(false);
   };
 }
 
@@ -222,14 +223,18 @@ function signedIn(path: string, status: number, body: unknown) {
 
 /**
  * Does what sends a code (a tap on लॉग इन or on the registration button), then types the code
- * the server sent into the code page, as the farmer reading the SMS would.
+ * the server sent into the code page, as the farmer reading the SMS would; resolves with the code.
  */
-export async function enterSignInCode(page: Page, phone: string, send: () => Promise<void>): Promise<void> {
+export async function enterSignInCode(page: Page, phone: string, send: () => Promise<void>): Promise<string> {
   const origin = new URL(page.url()).origin;
   const seen = sentCodes(origin, phone).length;
   await send();
   await expect(page.getByRole("heading", { name: "कोड दर्ज करें" })).toBeVisible();
-  await page.getByRole("textbox", { name: "6 अंकों का कोड" }).fill(await nextCode(origin, phone, seen));
+  const code = await nextCode(origin, phone, seen);
+  await page.getByRole("textbox", { name: "6 अंकों का कोड" }).fill(code);
+  // Signed in once the page has made way for home.
+  await expect(page.getByRole("heading", { name: "कोड दर्ज करें" })).toHaveCount(0);
+  return code;
 }
 
 /** A supplier session as the app keeps it, for a journey that starts signed in as one too. */

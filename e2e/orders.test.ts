@@ -172,30 +172,35 @@ test("an order moves from pending to on the way, shows its lines, and takes a co
   expect(complaints).toEqual(["POST"]);
 });
 
-test("a 20 MB photo is refused with the server's message and the form is kept", async ({
-  page,
-  baseURL,
-  allowConsoleError,
-}) => {
-  // The browser itself reports every non-2xx answer on the console.
-  allowConsoleError(/status of 413 .*\/api\/order\/\d+\/complaint/);
-  const client = api(baseURL);
-  const farmer = await client.registerFarmer();
-  await placeOrder(client, farmer);
+test.describe("an oversized photo", () => {
+  // What is checked is the server's refusal, not the time 20 MB take on a village link.
+  test.use({ network: "fast" });
 
-  await openAsFarmer(page, farmer);
-  await openOrders(page);
-  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
-  await page.getByRole("button", { name: "शिकायत करे" }).click();
-  const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
-  await description.fill("फोटो बहुत बड़ी है");
-  await attachPhoto(page, photo(20 * 1024 * 1024));
-  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "फ़ाइल बहुत बड़ी है" })).toBeVisible({ timeout: 20_000 });
-  if (shots) await page.screenshot({ path: join(shots, "complaint_too_large.png") });
-  await expect(description).toHaveValue("फोटो बहुत बड़ी है");
-  await expect(page.getByRole("button", { name: "फोटो बदलें" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "शिकायत दर्ज करें" })).toBeEnabled();
+  test("a 20 MB photo is refused with the server's message and the form is kept", async ({
+    page,
+    baseURL,
+    allowConsoleError,
+  }) => {
+    // The browser itself reports every non-2xx answer on the console.
+    allowConsoleError(/status of 413 .*\/api\/order\/\d+\/complaint/);
+    const client = api(baseURL);
+    const farmer = await client.registerFarmer();
+    await placeOrder(client, farmer);
+
+    await openAsFarmer(page, farmer);
+    await openOrders(page);
+    await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+    await page.getByRole("button", { name: "शिकायत करे" }).click();
+    const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
+    await description.fill("फोटो बहुत बड़ी है");
+    await attachPhoto(page, photo(20 * 1024 * 1024));
+    await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "फ़ाइल बहुत बड़ी है" })).toBeVisible({ timeout: 20_000 });
+    if (shots) await page.screenshot({ path: join(shots, "complaint_too_large.png") });
+    await expect(description).toHaveValue("फोटो बहुत बड़ी है");
+    await expect(page.getByRole("button", { name: "फोटो बदलें" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "शिकायत दर्ज करें" })).toBeEnabled();
+  });
 });
 
 test("the card names the order's state and the detail shows its progress with the time of each move", async ({

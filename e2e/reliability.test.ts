@@ -476,6 +476,8 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
       // media and non-JSON answers carry no secrets of ours
     }
   });
+  // The sign-in codes typed on the code page: six digits, so only a number standing alone counts.
+  const codes: string[] = [];
   const password = "gupt-shabd 9, 'x'";
   const stored = async (key: string) =>
     page.evaluate((k) => JSON.parse(localStorage.getItem(`tenvaro:${k}`) ?? "null") as unknown, key);
@@ -485,7 +487,7 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
   await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
   await page.getByRole("option").first().click();
-  await enterSignInCode(page, phone, () => page.getByRole("button", { name: /नया खाता बनाये/ }).click());
+  codes.push(await enterSignInCode(page, phone, () => page.getByRole("button", { name: /नया खाता बनाये/ }).click()));
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
   await expect.poll(() => stored("isToken")).toBeTruthy();
   remember(await stored("isToken"));
@@ -493,7 +495,7 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   await page.getByRole("button", { name: "प्रोफाइल" }).click();
   await page.getByRole("button", { name: "लॉगआउट" }).click();
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone);
-  await enterSignInCode(page, phone, () => page.getByRole("button", { name: "लॉग इन" }).click());
+  codes.push(await enterSignInCode(page, phone, () => page.getByRole("button", { name: "लॉग इन" }).click()));
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
   await expect.poll(() => stored("isToken")).toBeTruthy();
   remember(await stored("isToken"));
@@ -538,5 +540,11 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
       .filter((s) => s.length >= 4 && line.includes(s))
       .map((s) => `${s} in ${line}`),
   );
+  for (const code of codes) {
+    leaks.push(
+      ...lines.filter((line) => new RegExp(`(?<!\\d)${code}(?!\\d)`).test(line)).map((l) => `${code} in ${l}`),
+    );
+  }
+  expect(codes).toHaveLength(2);
   expect(leaks).toEqual([]);
 });

@@ -18,7 +18,13 @@ async function askForCode(page: Page, farmer: Farmer): Promise<number> {
   return seen;
 }
 
-test("a farmer signs in through the six-box code page, and the phone keeps the session", async ({ page, baseURL }) => {
+test("a farmer signs in through the six-box code page, and the phone keeps the session", async ({
+  page,
+  baseURL,
+  allowConsoleError,
+}) => {
+  // The browser itself reports the server's 422 for the wrong code.
+  allowConsoleError(/422.*\/api\/verify-code/);
   const farmer = await api(baseURL).registerFarmer();
   const seen = await askForCode(page, farmer);
   expect(await page.evaluate(() => localStorage.getItem("tenvaro:isLogin"))).not.toBe("true");
@@ -30,6 +36,7 @@ test("a farmer signs in through the six-box code page, and the phone keeps the s
   const wrong = code === "000000" ? "111111" : "000000";
   await codeField(page).fill(wrong);
   await expect(page.getByRole("alert").filter({ hasText: "कोड सही नहीं है" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "पुष्टि करें" })).toBeVisible();
   await codeField(page).fill(code);
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => localStorage.getItem("tenvaro:isLogin"))).toBe("true");

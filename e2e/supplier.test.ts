@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, uniquePhone } from "./fixtures";
+import { api, enterSignInCode, expect, expectAccessible, test, uniquePhone } from "./fixtures";
 
 // A 1×1 PNG: the server checks the photo's bytes, not its name.
 const PHOTO = Buffer.from(
@@ -11,7 +11,7 @@ const PASSWORD = "bill-book-77";
 async function signInAsFarmer(page: Page, phone: string) {
   await page.goto("/");
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(phone, { timeout: 8_000 });
-  await page.getByRole("button", { name: "लॉग इन" }).click();
+  await enterSignInCode(page, phone, () => page.getByRole("button", { name: "लॉग इन" }).click());
   await page.getByRole("button", { name: "बिल", exact: true }).click();
   await expect(page.getByRole("heading", { name: "बिल" })).toBeVisible();
 }

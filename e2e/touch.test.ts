@@ -354,16 +354,21 @@ test.describe("less motion asked for", () => {
     );
   }
 
-  test("the splash and page changes appear in place, the splash still holds", async ({ page }) => {
-    await page.goto("/");
-    await expect(page.getByText("टेनवारो")).toBeVisible();
-    expect(await moving(page)).toEqual([]);
-    await page.waitForTimeout(2_000);
-    await expect(page.getByText("टेनवारो"), "the splash holds its seconds").toBeVisible();
-    await expect(page.getByText("आपका स्वागत है,")).toBeVisible({ timeout: 8_000 });
-    await page.getByRole("button", { name: "नया खाता बनाएं" }).click();
-    await expect(page.getByRole("heading", { name: "नया खाता बनाएं" })).toBeVisible();
-    expect(await moving(page)).toEqual([]);
+  test.describe("from the first frame", () => {
+    // The splash's seconds run from the page's start, which a slow link would use up before it shows.
+    test.use({ network: "fast" });
+
+    test("the splash and page changes appear in place, the splash still holds", async ({ page }) => {
+      await page.goto("/");
+      await expect(page.getByText("टेनवारो")).toBeVisible();
+      expect(await moving(page)).toEqual([]);
+      await page.waitForTimeout(2_000);
+      await expect(page.getByText("टेनवारो"), "the splash holds its seconds").toBeVisible();
+      await expect(page.getByText("आपका स्वागत है,")).toBeVisible({ timeout: 8_000 });
+      await page.getByRole("button", { name: "नया खाता बनाएं" }).click();
+      await expect(page.getByRole("heading", { name: "नया खाता बनाएं" })).toBeVisible();
+      expect(await moving(page)).toEqual([]);
+    });
   });
 
   test("the carousel stops for good once touched, and has a pause button", async ({ page, baseURL }) => {
