@@ -136,11 +136,78 @@ type Env = Record<string, string | undefined>;
 /** Reads and checks every setting at once, so one start-up error names all the problems. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
+  const read = settingsReader(env, problems);
+  const server = readServerSettings(read, cwd, problems);
+  const limits = readLimitSettings(read, problems);
+  const web = readWebSettings(read, problems);
+  const signIn = readSignInSettings(read, problems);
+  const staff = parseStaffSettings(read.value, cwd, problems);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    port: server.port,
+    host: server.host,
+    dataDir: server.dataDir,
+    mediaDir: path.join(server.dataDir, 'media'),
+    media: server.media,
+    database: server.database,
+    databasePoolSize: server.databasePoolSize,
+    seed: server.seed,
+    appDir: server.appDir,
+    trustProxy: server.trustProxy,
+    logLevel: server.logLevel,
+    authRateLimitPerMinute: server.authRateLimitPerMinute,
+    authPhoneRateLimitPerMinute: limits.authPhoneRateLimitPerMinute,
+    publicUrl: web.publicUrl,
+    corsOrigins: web.corsOrigins,
+    https: web.https,
+    tokenIdleDays: limits.tokenIdleDays,
+    mediaUrlSecret: web.mediaUrlSecret,
+    mediaUrlTtlSeconds: limits.mediaUrlTtlSeconds,
+    requestTimeoutSeconds: limits.requestTimeoutSeconds,
+    uploadTimeoutSeconds: limits.uploadTimeoutSeconds,
+    minBodyBytesPerSecond: limits.minBodyBytesPerSecond,
+    uploadsPerHour: limits.uploadsPerHour,
+    uploadMbPerDay: limits.uploadMbPerDay,
+    openUploadsPerAccount: limits.openUploadsPerAccount,
+    openUploadsPerAddress: limits.openUploadsPerAddress,
+    mediaMinFreeMb: limits.mediaMinFreeMb,
+    resumableUploadSeconds: limits.resumableUploadSeconds,
+    reportsPerDay: limits.reportsPerDay,
+    signInCode: signIn.signInCode,
+    smsSender: signIn.smsSender,
+    smsGatewayUrl: signIn.smsGatewayUrl,
+    smsGatewayToken: signIn.smsGatewayToken,
+    shutdownGraceSeconds: limits.shutdownGraceSeconds,
+    databaseWaitSeconds: limits.databaseWaitSeconds,
+    metrics: limits.metrics,
+    metricsToken: limits.metricsToken,
+    staff,
+  };
+}
+
+type SettingsReader = ReturnType<typeof settingsReader>;
+
+/** A setting's trimmed text (undefined when empty), and a whole number with its lower bound checked. */
+function settingsReader(env: Env, problems: string[]) {
   const value = (name: string): string | undefined => {
     const raw = env[name];
     return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
   };
+  const count = (name: string, fallback: number, min = 1): number => {
+    const text = value(name) ?? String(fallback);
+    const n = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+    if (!Number.isSafeInteger(n) || n < min) {
+      problems.push(`${name} must be a whole number (${min} or more), got "${text}"`);
+    }
+    return n;
+  };
+  return { value, count };
+}
 
+/** Where the server listens, keeps its data and finds the app; who it trusts and what it logs. */
+function readServerSettings({ value }: SettingsReader, cwd: string, problems: string[]) {
   const portText = value('PORT') ?? '8080';
   const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -181,36 +248,50 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!Number.isInteger(authRateLimitPerMinute) || authRateLimitPerMinute < 1) {
     problems.push(`AUTH_RATE_LIMIT must be a whole number of attempts per minute (1 or more), got "${limitText}"`);
   }
-
-  const count = (name: string, fallback: number, min = 1): number => {
-    const text = value(name) ?? String(fallback);
-    const n = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-    if (!Number.isSafeInteger(n) || n < min) {
-      problems.push(`${name} must be a whole number (${min} or more), got "${text}"`);
-    }
-    return n;
+  return {
+    port,
+    host,
+    dataDir,
+    database,
+    databasePoolSize,
+    media,
+    seed: seedText as SeedMode,
+    appDir,
+    trustProxy,
+    logLevel: logText as LogLevel,
+    authRateLimitPerMinute,
   };
-  const authPhoneRateLimitPerMinute = count('AUTH_PHONE_RATE_LIMIT', 5);
-  const tokenIdleDays = count('TOKEN_IDLE_DAYS', 90);
-  const mediaUrlTtlSeconds = count('MEDIA_URL_TTL_SECONDS', 3600, 10);
-  const requestTimeoutSeconds = count('REQUEST_TIMEOUT_SECONDS', 30);
-  const uploadTimeoutSeconds = count('UPLOAD_TIMEOUT_SECONDS', 600);
-  const minBodyBytesPerSecond = count('MIN_BODY_BYTES_PER_SECOND', 1000, 0);
-  const uploadsPerHour = count('UPLOADS_PER_HOUR', 20);
-  const uploadMbPerDay = count('UPLOAD_MB_PER_DAY', 500);
-  const openUploadsPerAccount = count('OPEN_UPLOADS_PER_ACCOUNT', 2);
-  const openUploadsPerAddress = count('OPEN_UPLOADS_PER_ADDRESS', 20);
-  const mediaMinFreeMb = count('MEDIA_MIN_FREE_MB', 512, 0);
-  const resumableUploadSeconds = count('RESUMABLE_UPLOAD_SECONDS', 24 * 60 * 60, 1);
-  const reportsPerDay = count('REPORTS_PER_DAY', 10);
-  const shutdownGraceSeconds = count('SHUTDOWN_GRACE_SECONDS', 25, 0);
-  const databaseWaitSeconds = count('DATABASE_WAIT_SECONDS', 60, 0);
+}
+
+/** Counts, deadlines and quotas, and the operator's view of them (metrics). */
+function readLimitSettings({ value, count }: SettingsReader, problems: string[]) {
+  const limits = {
+    authPhoneRateLimitPerMinute: count('AUTH_PHONE_RATE_LIMIT', 5),
+    tokenIdleDays: count('TOKEN_IDLE_DAYS', 90),
+    mediaUrlTtlSeconds: count('MEDIA_URL_TTL_SECONDS', 3600, 10),
+    requestTimeoutSeconds: count('REQUEST_TIMEOUT_SECONDS', 30),
+    uploadTimeoutSeconds: count('UPLOAD_TIMEOUT_SECONDS', 600),
+    minBodyBytesPerSecond: count('MIN_BODY_BYTES_PER_SECOND', 1000, 0),
+    uploadsPerHour: count('UPLOADS_PER_HOUR', 20),
+    uploadMbPerDay: count('UPLOAD_MB_PER_DAY', 500),
+    openUploadsPerAccount: count('OPEN_UPLOADS_PER_ACCOUNT', 2),
+    openUploadsPerAddress: count('OPEN_UPLOADS_PER_ADDRESS', 20),
+    mediaMinFreeMb: count('MEDIA_MIN_FREE_MB', 512, 0),
+    resumableUploadSeconds: count('RESUMABLE_UPLOAD_SECONDS', 24 * 60 * 60, 1),
+    reportsPerDay: count('REPORTS_PER_DAY', 10),
+    shutdownGraceSeconds: count('SHUTDOWN_GRACE_SECONDS', 25, 0),
+    databaseWaitSeconds: count('DATABASE_WAIT_SECONDS', 60, 0),
+  };
   const metrics = parseFlag('METRICS', value('METRICS') ?? 'off', problems);
   const metricsToken = value('METRICS_TOKEN');
   if (metricsToken !== undefined && metricsToken.length < 16) {
     problems.push('METRICS_TOKEN must be at least 16 characters long');
   }
+  return { ...limits, metrics, metricsToken };
+}
 
+/** How pages and media are addressed: the public origin, other origins allowed, HTTPS, signed media addresses. */
+function readWebSettings({ value }: SettingsReader, problems: string[]) {
   const publicUrl = parsePublicUrl(value('PUBLIC_URL'), problems);
   const corsOrigins = parseOrigins(value('CORS_ORIGINS'), problems);
   const https = parseFlag('HTTPS', value('HTTPS') ?? 'off', problems);
@@ -219,7 +300,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (mediaUrlSecret !== undefined && mediaUrlSecret.length < 16) {
     problems.push('MEDIA_URL_SECRET must be at least 16 characters long');
   }
+  return { publicUrl, corsOrigins, https, mediaUrlSecret };
+}
 
+function readSignInSettings({ value }: SettingsReader, problems: string[]) {
   // With the numbers on the public boards, a number alone must not sign anyone in.
   const signInCode = (value('SIGN_IN_CODE') ?? 'sms').toLowerCase();
   if (signInCode !== 'off' && signInCode !== 'sms')
@@ -232,50 +316,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       problems.push('SMS_SENDER=http needs SMS_GATEWAY_URL, an http:// or https:// address');
     }
   }
-
-  const staff = parseStaffSettings(value, cwd, problems);
-
-  if (problems.length > 0) throw new ConfigError(problems);
-
   return {
-    port,
-    host,
-    dataDir,
-    mediaDir: path.join(dataDir, 'media'),
-    media,
-    database,
-    databasePoolSize,
-    seed: seedText as SeedMode,
-    appDir,
-    trustProxy,
-    logLevel: logText as LogLevel,
-    authRateLimitPerMinute,
-    authPhoneRateLimitPerMinute,
-    publicUrl,
-    corsOrigins,
-    https,
-    tokenIdleDays,
-    mediaUrlSecret,
-    mediaUrlTtlSeconds,
-    requestTimeoutSeconds,
-    uploadTimeoutSeconds,
-    minBodyBytesPerSecond,
-    uploadsPerHour,
-    uploadMbPerDay,
-    openUploadsPerAccount,
-    openUploadsPerAddress,
-    mediaMinFreeMb,
-    resumableUploadSeconds,
-    reportsPerDay,
     signInCode: signInCode as Config['signInCode'],
     smsSender: smsSender as Config['smsSender'],
     smsGatewayUrl,
     smsGatewayToken: value('SMS_GATEWAY_TOKEN'),
-    shutdownGraceSeconds,
-    databaseWaitSeconds,
-    metrics,
-    metricsToken,
-    staff,
   };
 }
 
