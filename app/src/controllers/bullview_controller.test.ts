@@ -40,6 +40,7 @@ describe("BullViewController", () => {
     const fetch = answer(200, JSON.stringify({ status: true, data: [bull, { ...bull, id: 2 }] }));
     const c = await loaded();
     expect(c.bullList.map((b) => b.id)).toEqual([1, 2]);
+    expect(c.loadFailed.value).toBe(false);
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toMatch(/\/api\/bullview$/);
     expect(new Headers(init.headers).has("Authorization")).toBe(false);
@@ -47,15 +48,16 @@ describe("BullViewController", () => {
   });
 
   it.each([
-    ["a 200 without data", 200, "{}", false],
-    ["a 500", 500, JSON.stringify({ message: "x" }), false],
-    ["an age sent as a number", 200, JSON.stringify({ data: [{ ...bull, age: 3 }] }), true],
-    ["a body that is not JSON", 200, "<html>", true],
-    ["a JSON list body", 200, "[]", true],
-  ])("%s ends loading with an empty catalogue", async (_what, status, body, logsError) => {
+    ["a 200 without data", 200, "{}", false, false],
+    ["a 500", 500, JSON.stringify({ message: "x" }), false, true],
+    ["an age sent as a number", 200, JSON.stringify({ data: [{ ...bull, age: 3 }] }), true, true],
+    ["a body that is not JSON", 200, "<html>", true, true],
+    ["a JSON list body", 200, "[]", true, true],
+  ])("%s ends loading with an empty catalogue", async (_what, status, body, logsError, failed) => {
     answer(status, body);
     const c = await loaded();
     expect(c.bullList).toEqual([]);
+    expect(c.loadFailed.value).toBe(failed);
     expect(lines.some((l) => l.startsWith("Bullview error: "))).toBe(logsError);
     expect(lines.some((l) => l.startsWith("Bullview StackTrace: "))).toBe(logsError);
   });
@@ -64,7 +66,23 @@ describe("BullViewController", () => {
     vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
     const c = await loaded();
     expect(c.bullList).toEqual([]);
+    expect(c.loadFailed.value).toBe(true);
     expect(lines).toContain("Bullview error: TypeError: Failed to fetch");
+  });
+
+  it("a really empty catalogue is not a failure, and a failed one is asked again when the network returns", async () => {
+    const fetch = answer(200, JSON.stringify({ status: true, data: [] }));
+    const c = await loaded();
+    expect(c.loadFailed.value).toBe(false);
+    fetch.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await c.getBullView();
+    expect(c.loadFailed.value).toBe(true);
+    c.onInit();
+    fetch.mockResolvedValue(new Response(JSON.stringify({ data: [bull] }), { status: 200 }));
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(c.bullList.map((b) => b.id)).toEqual([1]));
+    expect(c.loadFailed.value).toBe(false);
+    c.closeNow();
   });
 
   it("writes nothing once its screen has gone", async () => {

@@ -24,7 +24,7 @@ export interface LoadOptions<M> {
   apply: (model: M) => unknown;
   /** A refused answer; nothing is shown unless this says so. */
   refused?: (model: M) => void;
-  /** Set when the request itself failed (no signal, no answer in time), cleared when one is answered. */
+  /** Set when no data came (no signal, no answer in time, a refusal), cleared by an accepted answer. */
   failed?: Observable<boolean>;
 }
 
@@ -35,7 +35,7 @@ export function showRefusal(model: StatusModel): void {
 
 /**
  * The shared loading pattern: flag on, request, flag off, then either the new data or the
- * refusal. A failed request changes nothing and shows nothing. When loads of one flag overlap,
+ * refusal. A failed request changes no data and shows nothing but `failed`. When loads of one flag overlap,
  * only the newest may write, so a slow older answer can't overwrite newer data or switch the
  * spinner off under a request still running; nothing is written once the owner is closed.
  */
@@ -50,7 +50,8 @@ export function loadLatest<M extends StatusModel>(
       const model = await options.request();
       if (!run.current) return model;
       run.settle();
-      options.failed?.set(false);
+      // A refusal leaves the screen as empty as a lost answer does, so it is a failed load too.
+      options.failed?.set(model.status !== true);
       if (model.status === true) printLine(options.label, options.apply(model));
       else options.refused?.(model);
       return model;

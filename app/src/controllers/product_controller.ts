@@ -75,6 +75,8 @@ export class ProductController extends Controller {
   readonly groupedCategoryData = new Observable(new GroupData());
   readonly selectedVillageId = new Observable(0);
   readonly isProductLoading = new Observable(false);
+  /** The categories or products of the open group did not come: the screen offers to ask again. */
+  readonly productsLoadFailed = new Observable(false);
   readonly isQuantityUpdating = new Observable(false);
   /** The cart request got no answer: the cart says so instead of claiming to be empty. */
   readonly cartLoadFailed = new Observable(false);

@@ -112,6 +112,47 @@ describe("catalogue loads", () => {
   });
 });
 
+describe("a failed load is told apart from an empty one", () => {
+  type Load = "getCategory" | "getProduct" | "groupedCategories" | "getCartList";
+  const loads: ReadonlyArray<
+    [Load, (c: ProductController) => Promise<unknown>, (c: ProductController) => boolean, object]
+  > = [
+    ["getCategory", (c) => c.getCategory("groupone"), (c) => c.productsLoadFailed.value, { status: true, data: [] }],
+    ["getProduct", (c) => c.getProduct("7"), (c) => c.productsLoadFailed.value, { status: true, data: [] }],
+    ["groupedCategories", (c) => c.groupedCategories(), (c) => c.groupLoadFailed.value, { status: true, data: {} }],
+    ["getCartList", (c) => c.getCartList(), (c) => c.cartLoadFailed.value, { status: true, cart_items: [] }],
+  ];
+  const faults: ReadonlyArray<[string, () => Promise<{ status: number; bodyText: string }>]> = [
+    ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a 500 with the framework's JSON", async () => ({ status: 500, bodyText: '{"statusCode":500,"error":"x"}' })],
+    ["a 500 without a body", async () => ({ status: 500, bodyText: "" })],
+    ["a captive portal's page", async () => ({ status: 200, bodyText: "<html><body>Login</body></html>" })],
+  ];
+
+  it.each(
+    loads.flatMap(([name, load, failed]) => faults.map(([fault, send]) => [name, fault, load, failed, send] as const)),
+  )("%s after %s is marked failed", async (_name, _fault, load, failed, send) => {
+    const c = new ProductController();
+    vi.spyOn(NetworkAPICall.instance, "send").mockImplementation(send);
+    await load(c);
+    expect(failed(c)).toBe(true);
+  });
+
+  it.each(loads)(
+    "%s answered empty is not a failure, and clears an earlier one",
+    async (_name, load, failed, empty) => {
+      const c = new ProductController();
+      vi.spyOn(NetworkAPICall.instance, "send")
+        .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+        .mockResolvedValue({ status: 200, bodyText: JSON.stringify(empty) });
+      await load(c);
+      expect(failed(c)).toBe(true);
+      await load(c);
+      expect(failed(c)).toBe(false);
+    },
+  );
+});
+
 describe("add to cart", () => {
   it.each([
     [

@@ -21,6 +21,7 @@ export interface ShopState extends LoadOwner {
   readonly groupedCategoryData: Observable<GroupData>;
   readonly groupLoadFailed: Observable<boolean>;
   readonly isProductLoading: Observable<boolean>;
+  readonly productsLoadFailed: Observable<boolean>;
   readonly categoryList: Observable<readonly CategoryData[]>;
   readonly productList: Observable<readonly ProductData[]>;
   readonly groupProducts: Observable<GroupProducts | undefined>;
@@ -42,6 +43,7 @@ export interface GroupProducts {
 export const cartRefusedText = "कार्ट लोड नहीं हो सका";
 export const groupsFailedText = "दवाई के समूह लोड नहीं हो सके";
 export const cartFailedText = "कार्ट लोड नहीं हो सका, इंटरनेट जाँचें";
+export const productsFailedText = "उत्पाद लोड नहीं हो सके, इंटरनेट जाँचें";
 
 const groupLoads = new WeakMap<ShopState, string>();
 
@@ -92,11 +94,11 @@ export function getCategory(state: ShopState, groupKey: string): Promise<Categor
       state.categoryList.set(list);
       const first = list[0];
       // A group without categories has no first tab to load; productList keeps what it held.
-      if (first?.id === undefined) throw new RangeError("no first category to load products for");
-      void state.getProduct(String(first.id));
+      if (first?.id !== undefined) void state.getProduct(String(first.id));
       return list.map((c) => c.toJson());
     },
     refused: showRefusal,
+    failed: state.productsLoadFailed,
   });
 }
 
@@ -111,6 +113,7 @@ export function getProduct(state: ShopState, categoryId: string): Promise<Produc
       state.productList.set(list);
       return list.map((p) => p.toJson());
     },
+    failed: state.productsLoadFailed,
   });
 }
 

@@ -5,13 +5,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { BullViewController } from "../controllers/bullview_controller";
+import { BullViewController, bullsFailedText } from "../controllers/bullview_controller";
 import type { BullviewDatum } from "../models/bullview/bullview_datum";
 import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable } from "../platform/observable";
 import { ImageViewScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { NetworkImage } from "../widgets/network_image";
 
 const pageGrey = "#F2F2F2";
@@ -60,6 +61,7 @@ function BullCard({ bull }: { bull: BullviewDatum }) {
 export function BullDetailScreen() {
   const controller = usePut(BullViewController, () => new BullViewController());
   const isLoading = useObservable(controller.isLoading);
+  const loadFailed = useObservable(controller.loadFailed);
   const bulls = controller.bullList;
 
   return (
@@ -79,6 +81,8 @@ export function BullDetailScreen() {
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress sx={{ color: appColors.green }} aria-label="लोड हो रहा है" />
           </Box>
+        ) : loadFailed && bulls.length === 0 ? (
+          <LoadFailedNote text={bullsFailedText} onRetry={() => void controller.getBullView()} />
         ) : bulls.length === 0 ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <Typography>No Data Found</Typography>

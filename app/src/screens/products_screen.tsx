@@ -20,8 +20,9 @@ import { nav } from "../platform/navigation";
 import { Observable, useObservable } from "../platform/observable";
 import { CartScreen, ProductDetailScreen } from "../navigation_port";
 import { filterProducts, lowerNames, withOtherCategories } from "../utils/product_filter";
-import type { GroupProducts } from "../controllers/product_shop_operations";
+import { productsFailedText, type GroupProducts } from "../controllers/product_shop_operations";
 import { appColors } from "../widgets/app_colors";
+import { LoadFailedNote } from "../widgets/load_failed_note";
 import { ProductGrid } from "../widgets/product_grid";
 import { usePushOnce } from "../widgets/use_push_once";
 import "./products_screen.css";
@@ -34,6 +35,7 @@ export function ProductsScreen({ name }: { name?: string }) {
   const categories = useObservable(controller.categoryList);
   const products = useObservable(controller.productList);
   const isLoading = useObservable(controller.isProductLoading);
+  const loadFailed = useObservable(controller.productsLoadFailed);
   const groupProducts = useObservable(controller.groupProducts);
   const [isSearching, setSearching] = useState(false);
   const open = usePushOnce();
@@ -52,6 +54,22 @@ export function ProductsScreen({ name }: { name?: string }) {
     if (groupKey !== "") void controller.getCategory(groupKey);
     ProductDetailScreen.preload().catch(() => undefined);
   }, [controller, groupKey]);
+
+  // Whatever failed is asked again: the group's tabs, else the open tab's products.
+  const retry = useCallback(() => {
+    if (groupKey === "") return;
+    const category = categories[selected];
+    if (category?.id === undefined) void controller.getCategory(groupKey);
+    else void controller.getProduct(String(category.id));
+  }, [categories, controller, groupKey, selected]);
+
+  useEffect(() => {
+    const again = () => {
+      if (controller.productsLoadFailed.value && !controller.isProductLoading.value) retry();
+    };
+    window.addEventListener("online", again);
+    return () => window.removeEventListener("online", again);
+  }, [controller, retry]);
 
   const toggleSearch = () => {
     if (isSearching) searchQuery.set("");
@@ -113,6 +131,8 @@ export function ProductsScreen({ name }: { name?: string }) {
         <Box className="tv-center-spinner">
           <CircularProgress aria-label="उत्पाद लोड हो रहे हैं" />
         </Box>
+      ) : loadFailed ? (
+        <LoadFailedNote text={productsFailedText} onRetry={retry} />
       ) : (
         categories.length > 0 && (
           <FilteredGrid
