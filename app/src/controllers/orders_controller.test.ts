@@ -93,14 +93,15 @@ describe("orders list", () => {
   });
 
   it.each([
-    ["a 200 without data", () => answer(200, { status: true }), false],
-    ["a 404", () => answer(404, { status: false, message: "नहीं मिला" }), false],
-    ["a 500 with an empty body", () => answer(500, ""), false],
-    ["a body that is not JSON", () => answer(200, "<html>"), true],
-    ["an id sent as text", () => answer(200, { data: [order(1, { id: "1" })] }), true],
+    ["a 200 without data", () => answer(200, { status: true }), false, false],
+    ["a 404", () => answer(404, { status: false, message: "नहीं मिला" }), false, true],
+    ["a 500 with an empty body", () => answer(500, ""), false, true],
+    ["a body that is not JSON", () => answer(200, "<html>"), true, true],
+    ["an id sent as text", () => answer(200, { data: [order(1, { id: "1" })] }), true, true],
     [
       "a line total sent as text",
       () => answer(200, { data: [order(1, { order_items: [{ total_price: "12" }] })] }),
+      true,
       true,
     ],
     [
@@ -109,13 +110,15 @@ describe("orders list", () => {
         throw new TypeError("Failed to fetch");
       },
       true,
+      true,
     ],
-  ])("%s leaves the list empty and ends loading", async (_what, reply, logsError) => {
+  ])("%s leaves the list empty and ends loading", async (_what, reply, logsError, failed) => {
     requests.list = async () => reply();
     const c = make();
     await c.getOrders("Pending");
     expect(c.orders.value).toEqual([]);
     expect(c.isLoading.value).toBe(false);
+    expect(c.loadFailed.value).toBe(failed);
     expect(logs.some((l) => l.startsWith("Orders error: "))).toBe(logsError);
     expect(errors).toEqual([]);
   });
@@ -159,11 +162,12 @@ describe("a list request that gets no answer", () => {
     expect(requests.listCalls).toHaveLength(3);
   });
 
-  it("is not mistaken for one when the answer is a refusal", async () => {
+  it("nor is a refusal: a farmer with orders must not read that there are none", async () => {
     requests.list = async () => answer(500, { status: false });
     const c = container.put(make(), 1);
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
-    expect(c.loadFailed.value).toBe(false);
+    expect(c.loadFailed.value).toBe(true);
+    container.routeRemoved(1);
   });
 });
 
@@ -180,20 +184,46 @@ describe("order detail", () => {
   });
 
   it.each([
-    ["a 200 without order", answer(200, { status: true })],
-    ["a 404", answer(404, { status: false, message: "ऑर्डर नहीं मिला" })],
-    ["an order date that is no date", answer(200, detailOf(7, { order_date: "कल" }))],
-    ["a subtotal sent as a number", answer(200, detailOf(7, { total_amount: 250 }))],
-    ["a body that is a list", answer(200, [detailOf(7)])],
-  ])("%s shows nothing, also after an order was shown before", async (_what, reply) => {
+    ["a 200 without order", () => answer(200, { status: true }), false],
+    ["a 404", () => answer(404, { status: false, message: "ऑर्डर नहीं मिला" }), false],
+    ["an order date that is no date", () => answer(200, detailOf(7, { order_date: "कल" })), true],
+    ["a subtotal sent as a number", () => answer(200, detailOf(7, { total_amount: 250 })), true],
+    ["a body that is a list", () => answer(200, [detailOf(7)]), true],
+    ["a 500", () => answer(500, { statusCode: 500, error: "Internal Server Error" }), true],
+    ["a captive portal's page", () => answer(200, "<html><body>Wi-Fi</body></html>"), true],
+    [
+      "no answer",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      true,
+    ],
+  ])("%s shows no order, also after one was shown before", async (_what, reply, failed) => {
     requests.detail = async (id) => answer(200, detailOf(id));
     const c = make();
     await c.getOrderDetails(7);
     expect(c.orderDetail).not.toBeNull();
-    requests.detail = async () => reply;
+    requests.detail = async () => reply();
     await c.getOrderDetails(7);
     expect(c.orderDetail).toBeNull();
     expect(c.isDetailLoading.value).toBe(false);
+    expect(c.detailFailed.value).toBe(failed);
+  });
+
+  it("a failed detail is asked again when the network returns", async () => {
+    let up = false;
+    requests.detail = async (id) => {
+      if (!up) throw new TypeError("Failed to fetch");
+      return answer(200, detailOf(id));
+    };
+    const c = container.put(make(), 1);
+    await c.getOrderDetails(7);
+    expect(c.detailFailed.value).toBe(true);
+    up = true;
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(c.orderDetail?.orderCode).toBe("ORD-7"));
+    expect(c.detailFailed.value).toBe(false);
+    container.routeRemoved(1);
   });
 });
 

@@ -24,6 +24,7 @@ export const COMPLAINT_EMPTY = "कृपया अपनी समस्या 
 export const COMPLAINT_NOT_SENT = "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें";
 export const COMPLAINT_SENT = "सफलतापूर्वक अपलोड हुआ";
 export const ORDERS_FAILED = "ऑर्डर लोड नहीं हो सके";
+export const ORDER_DETAIL_FAILED = "ऑर्डर की जानकारी लोड नहीं हो सकी, इंटरनेट जाँचें";
 
 /** Behind the orders list, one order's detail and the complaint page, which all share one instance. */
 export class OrdersController extends Controller {
@@ -34,6 +35,8 @@ export class OrdersController extends Controller {
   /** The list request got no answer: the page says so instead of "no orders". */
   readonly loadFailed = new Observable(false);
   readonly isDetailLoading = new Observable(true);
+  /** The detail did not come (no answer, or one that is neither the order nor the server's 404). */
+  readonly detailFailed = new Observable(false);
   /** Read by the detail page when `isDetailLoading` turns false. */
   orderDetail: OrderDetailOrder | null = null;
   readonly orders = new Observable<readonly AllOrdersDatum[]>([]);
@@ -55,6 +58,9 @@ export class OrdersController extends Controller {
   override onInit(): void {
     onReconnect(() => {
       if (this.loadFailed.value && !this.isLoading.value) this.refreshSelected();
+      const detail = this.detailOrderId;
+      if (this.detailFailed.value && !this.isDetailLoading.value && detail !== undefined)
+        void this.getOrderDetails(detail);
     }, this.signal);
     void this.getOrders(this.statuses[this.selectedTab.value] ?? "Pending");
   }
@@ -88,7 +94,10 @@ export class OrdersController extends Controller {
         if (run.current) this.loadFailed.set(true);
         return;
       }
-      if (model && run.current && status === this.statuses[this.selectedTab.value]) this.orders.set(model.data);
+      if (!run.current) return;
+      // A refusal or an answer that is not ours is no list at all: "no orders" would be a lie.
+      if (!model) this.loadFailed.set(true);
+      else if (status === this.statuses[this.selectedTab.value]) this.orders.set(model.data);
     });
   }
 
@@ -101,12 +110,17 @@ export class OrdersController extends Controller {
     this.detailOrderId = orderId;
     return this.latest("detail", this.isDetailLoading, async (run) => {
       this.orderDetail = null;
+      this.detailFailed.set(false);
+      let failed = true;
       try {
-        const { model } = await this.requests.orderDetail(orderId);
+        const { status, model } = await this.requests.orderDetail(orderId);
         if (model && run.current) this.orderDetail = model.order ?? null;
+        // Only the server's 404 says there is no such order; any other answer without one is a failure.
+        failed = !model && status !== 404;
       } catch (error) {
         logFailure("Orders Detail", error, false);
       }
+      if (run.current) this.detailFailed.set(failed);
     });
   }
 

@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { OrdersController } from "../../controllers/orders_controller";
+import { ORDER_DETAIL_FAILED, OrdersController } from "../../controllers/orders_controller";
 import type { Item, OrderDetailOrder } from "../../models/Orders/order_detail_response";
 import { NetworkAPICall } from "../../network_helper";
 import { usePut } from "../../platform/controller_hooks";
@@ -17,6 +17,7 @@ import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { ComplaintPage } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
+import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { OrderTimeline } from "../../widgets/order_timeline";
 import { expectsDelivery, orderStateLabel } from "../../utils/order_states";
 
@@ -155,6 +156,7 @@ function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
 export function OrderSummaryScreen({ orderId }: { orderId: number }) {
   const controller = usePut(OrdersController, () => new OrdersController());
   const isDetailLoading = useObservable(controller.isDetailLoading);
+  const detailFailed = useObservable(controller.detailFailed);
   const started = useRef(false);
 
   useEffect(() => {
@@ -172,6 +174,8 @@ export function OrderSummaryScreen({ orderId }: { orderId: number }) {
         <CircularProgress sx={{ color: green }} aria-label="ऑर्डर लोड हो रहा है" />
       </Box>
     );
+  } else if (!order && detailFailed) {
+    body = <LoadFailedNote text={ORDER_DETAIL_FAILED} onRetry={() => void controller.getOrderDetails(orderId)} />;
   } else if (!order) {
     body = (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
