@@ -51,6 +51,11 @@ export class LimitCounter {
     return { count: row.count, windowEndsAt: row.window_ends_at, touchedAt: row.touched_at };
   }
 
+  /** How many windows still running have a key starting with `prefix` (one row per held thing). */
+  async countLive(prefix: string): Promise<number> {
+    return this.rows.countLive(prefix, this.now());
+  }
+
   async reset(key: string): Promise<void> {
     await this.rows.remove(key);
   }

@@ -11,6 +11,9 @@ import { makeMp4 } from './mp4.js';
 import { makeStoreKit, STORE_KINDS, stopTestS3, type StoreKit } from '../../test_support/store_kits.js';
 import { PHOTO, TestAccounts, type Account } from '../../test_support/test_accounts.js';
 import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '../../test_support/test_support.js';
+import { testS3 } from '../../test_support/store_kits.js';
+import { DAILY_BYTES_USED, DISK_FULL, UPLOAD_IN_PROGRESS } from '../limits/upload_guard.js';
+import { BUCKET_UNAVAILABLE, S3MediaStore } from './s3_media_store.js';
 
 afterAll(stopTestS3);
 
@@ -508,5 +511,218 @@ describe('a resumable upload whose record is still being made', () => {
     release();
     expect((await last).status).toBe(201);
     expect((await server.tus.head(url, farmer)).headers.get('upload-offset')).toBe(String(VIDEO.length));
+  });
+});
+
+const messageOf = async (answer: Response) => ((await answer.json()) as { message: string }).message;
+
+describe('open slots held by unfinished resumable uploads', () => {
+  const server = useTusServer(() => ({ env: { OPEN_UPLOADS_PER_ACCOUNT: '2' } }));
+
+  it('are held from creation to finish: a third upload, resumable or not, waits; pieces of the held ones go on', async () => {
+    const farmer = await server.accounts.farmer();
+    const [first, second] = [
+      await server.startOffer('animal-buy-sell-create', farmer),
+      await server.startOffer('trees-buy-sell-create', farmer),
+    ];
+    const third = await server.tus.create(
+      'animal-buy-sell-create',
+      fieldsOf(server.accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    expect(third.status).toBe(429);
+    expect(await messageOf(third)).toBe(UPLOAD_IN_PROGRESS);
+    const multipart = await server.accounts.upload(
+      '/api/animal-buy-sell-create',
+      server.accounts.offerParts(farmer.id),
+      farmer,
+    );
+    expect(multipart.statusCode).toBe(429);
+    // Another account is not held up by this one's uploads.
+    await server.startOffer('animal-buy-sell-create', await server.accounts.farmer());
+
+    expect((await server.tus.patch(first, 0, VIDEO.subarray(0, 100), farmer)).status).toBe(204);
+    expect((await server.tus.patch(second, 0, VIDEO, farmer)).status).toBe(201);
+    await server.startOffer('animal-buy-sell-create', farmer);
+  });
+
+  it('a refused upload frees its slot as it is refused', async () => {
+    const farmer = await server.accounts.farmer();
+    for (let i = 0; i < 3; i++) {
+      const url = await server.tus.start(
+        'animal-buy-sell-create',
+        fieldsOf(server.accounts.offerParts(farmer.id)),
+        PHOTO.length,
+        farmer,
+      );
+      expect((await server.tus.patch(url, 0, PHOTO, farmer)).status).toBe(415);
+    }
+  });
+});
+
+describe('an expired resumable upload', () => {
+  const server = useTusServer(() => ({ env: { RESUMABLE_UPLOAD_SECONDS: '1', OPEN_UPLOADS_PER_ACCOUNT: '1' } }));
+
+  it('gives its open slot back when it expires', async () => {
+    const farmer = await server.accounts.farmer();
+    await server.startOffer('animal-buy-sell-create', farmer);
+    const fields = fieldsOf(server.accounts.offerParts(farmer.id));
+    expect((await server.tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)).status).toBe(429);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await server.tus.create('animal-buy-sell-create', fields, VIDEO.length, farmer)).status).toBe(201);
+  });
+});
+
+describe("the day's megabytes on resumable uploads", () => {
+  const server = useTusServer(() => ({ env: { UPLOAD_MB_PER_DAY: '1', OPEN_UPLOADS_PER_ACCOUNT: '10' } }));
+  const announce = (farmer: Account, bytes: number) =>
+    server.tus.create('animal-buy-sell-create', fieldsOf(server.accounts.offerParts(farmer.id)), bytes, farmer);
+
+  it('count as soon as an upload is announced, so unfinished uploads cannot stage past the quota', async () => {
+    const farmer = await server.accounts.farmer();
+    expect((await announce(farmer, 900 * 1024)).status).toBe(201);
+    const over = await announce(farmer, 900 * 1024);
+    expect(over.status).toBe(429);
+    expect(await messageOf(over)).toBe(DAILY_BYTES_USED);
+    expect((await announce(await server.accounts.farmer(), 900 * 1024)).status).toBe(201);
+  });
+
+  it('a refused file gives its announced bytes back', async () => {
+    const farmer = await server.accounts.farmer();
+    for (let i = 0; i < 3; i++) {
+      const photo = Buffer.concat([PHOTO, Buffer.alloc(400 * 1024)]);
+      const url = await server.tus.start(
+        'animal-buy-sell-create',
+        fieldsOf(server.accounts.offerParts(farmer.id)),
+        photo.length,
+        farmer,
+      );
+      expect((await server.tus.patch(url, 0, photo, farmer)).status).toBe(415);
+    }
+  });
+});
+
+describe('the disk floor with uploads kept in a bucket', () => {
+  let kit: StoreKit | undefined;
+  const server = useTusServer(
+    async () => ({
+      media: (kit = await makeStoreKit('s3')).store,
+      env: { MEDIA_MIN_FREE_MB: '100' },
+      // Only the staging folder is short of space; the bucket has no floor of ours.
+      diskFreeBytes: async (dir: string) => (path.basename(dir) === 'uploads' ? 0 : 1024 ** 4),
+    }),
+    async () => kit?.close(),
+  );
+
+  it('refuses a resumable upload with 507 while a multipart one still goes straight to the bucket', async () => {
+    const farmer = await server.accounts.farmer();
+    const refused = await server.tus.create(
+      'animal-buy-sell-create',
+      fieldsOf(server.accounts.offerParts(farmer.id)),
+      VIDEO.length,
+      farmer,
+    );
+    expect(refused.status).toBe(507);
+    expect(await messageOf(refused)).toBe(DISK_FULL);
+    const direct = await server.accounts.upload(
+      '/api/animal-buy-sell-create',
+      server.accounts.offerParts(farmer.id),
+      farmer,
+    );
+    expect(direct.statusCode).toBe(201);
+  });
+});
+
+/**
+ * The test bucket behind a door: while `gone`, connections are taken and never answered, as a
+ * bucket behind a dead route does; otherwise bytes pass both ways.
+ */
+async function bucketDoor() {
+  const s3 = new URL((await testS3()).endpoint);
+  const door = { gone: false, sockets: new Set<net.Socket>() };
+  const proxy = net.createServer((socket) => {
+    door.sockets.add(socket);
+    socket.on('close', () => door.sockets.delete(socket));
+    socket.on('error', () => {});
+    if (door.gone) return;
+    const upstream = net.connect(Number(s3.port), s3.hostname);
+    upstream.on('error', () => socket.destroy());
+    socket.pipe(upstream).pipe(socket);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const endpoint = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  return {
+    endpoint,
+    /** Cuts the way to the bucket; connections already open fall silent too. */
+    close() {
+      door.gone = true;
+      for (const socket of door.sockets) socket.pause();
+    },
+    open() {
+      door.gone = false;
+      for (const socket of door.sockets) socket.destroy();
+    },
+    stop: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
+
+describe('a bucket that stops answering during an upload', { timeout: 30_000 }, () => {
+  let door: Awaited<ReturnType<typeof bucketDoor>> | undefined;
+  let store: S3MediaStore | undefined;
+  const server = useTusServer(
+    async () => {
+      door = await bucketDoor();
+      const target = { ...(await (await testS3()).target()), endpoint: door.endpoint };
+      store = new S3MediaStore(target, () => {}, 300);
+      return { media: store };
+    },
+    async () => {
+      store?.close();
+      await door?.stop();
+    },
+  );
+  const gate = () => {
+    if (!door) throw new Error('no door');
+    return door;
+  };
+
+  it('a multipart upload gets 503 in Hindi within seconds, not a reset minutes later', async () => {
+    const farmer = await server.accounts.farmer();
+    gate().close();
+    try {
+      const started = Date.now();
+      const answer = await server.accounts.upload(
+        '/api/animal-buy-sell-create',
+        server.accounts.offerParts(farmer.id),
+        farmer,
+      );
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toMatchObject({ status: false, message: BUCKET_UNAVAILABLE });
+      expect(Date.now() - started).toBeLessThan(5_000);
+    } finally {
+      gate().open();
+    }
+    expect(
+      await server.t.db.selectFrom('buy_sell_offers').where('user_id', '=', farmer.id).select('id').execute(),
+    ).toEqual([]);
+  });
+
+  it('a resumable upload keeps its staged bytes: the phone sends only the last byte once the bucket is back', async () => {
+    const farmer = await server.accounts.farmer();
+    const url = await server.startOffer('animal-buy-sell-create', farmer);
+    gate().close();
+    try {
+      const failed = await server.tus.patch(url, 0, VIDEO, farmer);
+      expect(failed.status).toBe(503);
+      expect(await messageOf(failed)).toBe(BUCKET_UNAVAILABLE);
+    } finally {
+      gate().open();
+    }
+    const offset = Number((await server.tus.head(url, farmer)).headers.get('upload-offset'));
+    expect(offset).toBe(VIDEO.length - 1);
+    const finished = await server.tus.patch(url, offset, VIDEO.subarray(offset), farmer);
+    expect(finished.status).toBe(201);
+    expect(await staged(server.t)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, truncate } from 'node:fs/promises';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { FileStore } from '@tus/file-store';
 import { Metadata, Server, type Upload } from '@tus/server';
@@ -69,6 +70,9 @@ interface Admitted {
   request: FastifyRequest;
   principal: Principal;
   target?: ResumableTarget;
+  /** A new upload's name, chosen before the protocol makes it so its held slot can be found by it. */
+  id?: string;
+  announcedBytes?: number;
   outcome?: { status: number; body: unknown } | { failure: unknown };
   storedBytes?: number;
 }
@@ -80,6 +84,7 @@ interface Finished {
 }
 
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const newUploadId = () => randomBytes(16).toString('hex');
 
 const owner = (principal: Principal) => `${principal.kind}:${principal.id}`;
 
@@ -105,7 +110,7 @@ export class ResumableUploads {
       path: '/api/uploads',
       datastore: this.staging,
       relativeLocation: true,
-      namingFunction: () => randomBytes(16).toString('hex'),
+      namingFunction: (request) => this.admitted.get(request)?.id ?? newUploadId(),
       // The biggest cap of any target; each target's own cap is checked when the upload is made.
       maxSize: () => Math.max(1, ...[...this.targets.values()].map((target) => target.upload.maxBytes)),
       allowedOrigins: (origin) => options.corsOrigins.includes(origin.toLowerCase()),
@@ -181,7 +186,7 @@ export class ResumableUploads {
         throw new HttpError(423, TUS_MESSAGES[423] as string);
       }
       admitted = { request, principal, target: this.targets.get(upload.metadata?.[TARGET_KEY] ?? '') };
-      if (request.method === 'PATCH') ticket = await this.options.uploads.begin(request, principal, { resumed: true });
+      if (request.method === 'PATCH') ticket = await this.options.uploads.resume(request, [this.options.stagingDir]);
     }
 
     try {
@@ -204,6 +209,7 @@ export class ResumableUploads {
         return reply.code(outcome.status).send(outcome.body);
       }
       if (answer.status >= 400) {
+        if (request.method === 'POST' && admitted?.id) await this.release(admitted, 0);
         const detail = await answer.text();
         if (answer.status === 413) throw tooLargeError(admitted?.target?.upload.maxBytes ?? 0);
         if (answer.status >= 500) this.options.log?.(`resumable upload failed: ${answer.status} ${detail.trim()}`);
@@ -230,10 +236,15 @@ export class ResumableUploads {
     if (size > target.upload.maxBytes) throw tooLargeError(target.upload.maxBytes);
     if (size === 0) throw new HttpError(422, EMPTY);
     await target.check?.(request, principal, fields);
-    // Counts against the hour and the day as the upload begins; the bytes count again only once stored.
-    const ticket = await this.options.uploads.begin(request, principal, { announcedBytes: size });
-    await ticket.end(0);
-    return { request, principal, target };
+    // Counts against the hour and the day (all its announced bytes) as the upload begins, and holds
+    // one of the account's open slots until it is finished or expires.
+    const id = newUploadId();
+    await this.options.uploads.open(
+      principal,
+      { id, announcedBytes: size, holdMs: this.options.expiryMs },
+      [this.options.stagingDir],
+    );
+    return { request, principal, target, id, announcedBytes: size };
   }
 
   /** Runs inside the last PATCH: the checks and the store of a multipart upload, then the target's record. */
@@ -251,10 +262,28 @@ export class ResumableUploads {
         admitted.outcome = { failure: error };
         admitted.storedBytes = 0;
       }
+      if (error instanceof HttpError && error.statusCode === 503 && upload.size) {
+        // The bucket did not take it: the phone keeps its place. One byte short, the upload is
+        // unfinished again, so the phone's next try sends only that byte and the store runs once more.
+        const kept = await truncate(path.join(this.options.stagingDir, upload.id), upload.size - 1).then(
+          () => true,
+          () => false,
+        );
+        if (kept) return {};
+      }
     }
     // Whatever the outcome, the staged copy has done its work; a refused file is never kept.
     await this.staging.remove(upload.id).catch(() => undefined);
+    if (admitted) await this.release({ ...admitted, id: upload.id, announcedBytes: upload.size ?? 0 }, admitted.storedBytes ?? 0);
     return {};
+  }
+
+  /** The upload is over: its held slot frees and what was stored replaces its announced bytes. */
+  private async release(admitted: Admitted, storedBytes: number): Promise<void> {
+    if (!admitted.id) return;
+    await this.options.uploads
+      .finish(admitted.principal, { id: admitted.id, announcedBytes: admitted.announcedBytes ?? 0 }, storedBytes)
+      .catch((error: unknown) => this.options.log?.(`upload slot not freed: ${String(error)}`));
   }
 }
 

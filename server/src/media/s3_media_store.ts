@@ -12,6 +12,7 @@ import {
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { MediaTarget } from '../config.js';
+import { HttpError } from '../http_error.js';
 import type { MediaStore } from './media_store.js';
 import { sniffMedia } from './sniff.js';
 import { MEDIA_NAME, receiveUpload, type StoredMedia, type UploadOptions, type UploadSink } from './upload_checks.js';
@@ -33,6 +34,11 @@ export function objectKey(name: string, visibility: 'public' | 'private'): strin
   return `${visibility}/${name}`;
 }
 
+/** A bucket silent this long is taken for gone: well inside the request deadline, even after one retry. */
+const BUCKET_STALL_MS = 10_000;
+
+export const BUCKET_UNAVAILABLE = 'फ़ाइल अभी रखी नहीं जा सकी, कृपया थोड़ी देर बाद फिर से भेजें';
+
 /** The error an S3 call failed with, without request ids or signatures: fit for a log line. */
 function s3Problem(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -53,11 +59,14 @@ export class S3MediaStore implements MediaStore {
   constructor(
     readonly target: S3Target,
     private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly stallMs: number = BUCKET_STALL_MS,
   ) {
     this.client = new S3Client({
       region: target.region,
-      // A bucket that stops answering must fail the upload in time, not hold the farmer's request open.
-      requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
+      // A bucket that stops answering must fail the upload in time, not hold the farmer's request
+      // open: a silent socket is cut, and tried once more at most.
+      requestHandler: { connectionTimeout: Math.min(5_000, stallMs), requestTimeout: stallMs, throwOnRequestTimeout: true },
+      maxAttempts: 2,
       // Other S3-compatible servers want path-style addresses, and several refuse the checksum
       // headers that AWS's own SDK now adds to every upload unless asked.
       ...(target.endpoint
@@ -85,8 +94,15 @@ export class S3MediaStore implements MediaStore {
     return this.ready;
   }
 
+  /** A refusal of the file stays what it is; the bucket failing under it is a 503 the phone may retry. */
   async storeUpload(stream: Readable, options: UploadOptions): Promise<StoredMedia> {
-    return receiveUpload(stream, options, this.sink(options.private ? 'private' : 'public'));
+    try {
+      return await receiveUpload(stream, options, this.sink(options.private ? 'private' : 'public'));
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      this.log(`S3 upload failed: ${s3Problem(error)}`);
+      throw new HttpError(503, BUCKET_UNAVAILABLE, { retry_after_seconds: 30 });
+    }
   }
 
   private sink(visibility: 'public' | 'private'): UploadSink {
@@ -100,23 +116,39 @@ export class S3MediaStore implements MediaStore {
       },
       write: async (chunk) => {
         // The upload may fail while its body is full; waiting for drain alone would then wait forever.
-        if (!body.write(chunk)) await Promise.race([once(body, 'drain'), done]);
+        if (!body.write(chunk)) await this.withinStall(Promise.race([once(body, 'drain'), done]));
       },
       finish: async () => {
         body.end();
-        await done;
+        await this.withinStall(done);
       },
       abort: async () => {
         // A failing body makes the upload abort its multipart upload before done() settles; an
         // abort() call would settle done() at once and send that request later, or never.
         body.destroy(new Error('upload abandoned'));
-        await done.catch((error: unknown) => {
+        await this.withinStall(done).catch((error: unknown) => {
           if (!(error instanceof Error) || error.message !== 'upload abandoned') {
             this.log(`S3 upload clean-up: ${s3Problem(error)}`);
           }
         });
       },
     };
+  }
+
+  /**
+   * The SDK's own timeouts cover one socket at a time; this covers a wait on the whole upload (a
+   * part queued behind a retry), so the farmer hears within the request deadline either way.
+   */
+  private async withinStall<T>(work: Promise<T>): Promise<T> {
+    let timer: NodeJS.Timeout | undefined;
+    const stalled = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('the bucket stopped answering')), 3 * this.stallMs);
+    });
+    try {
+      return await Promise.race([work, stalled]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async writeSeedMedia(name: string, bytes: Uint8Array): Promise<string> {

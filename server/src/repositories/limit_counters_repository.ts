@@ -54,6 +54,19 @@ export class LimitCountersRepository {
     );
   }
 
+  /** Rows whose key starts with `prefix` and whose window is still running at `now`. */
+  async countLive(prefix: string, now: number): Promise<number> {
+    const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const row = await this.db
+      .selectFrom('limit_counters')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(sql<boolean>`key like ${pattern} escape '\\'`)
+      .where('window_ends_at', '>', now)
+      .where('count', '>', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   async remove(key: string): Promise<void> {
     await this.db.deleteFrom('limit_counters').where('key', '=', key).execute();
   }
