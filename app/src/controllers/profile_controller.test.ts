@@ -102,9 +102,10 @@ describe("loading", () => {
   it.each([
     ["a refusal", json(404, { success: false })],
     ["an unreadable answer", json(200, "<html>")],
-  ])("after %s offers no retry, which would only be refused again", async (_what, response) => {
+    ["a 500 page", json(500, "<html>Internal error</html>")],
+  ])("after %s the empty form is marked not loaded, with a retry", async (_what, response) => {
     const c = await loaded(response);
-    expect(c.loadFailed.value).toBe(false);
+    expect(c.loadFailed.value).toBe(true);
   });
 
   it("fills the four fields from the farmer's record, signed with the stored token", async () => {

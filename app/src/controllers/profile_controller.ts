@@ -26,7 +26,7 @@ export const profileSaveTimeoutMs = 15_000;
 export class ProfileController extends Controller {
   readonly isLoading = new Observable(true);
   readonly isUpdating = new Observable(false);
-  /** The profile request got no answer: the page says so above the (empty) form. */
+  /** No record came (no answer, a refusal, a body that is not ours): the page says so above the form. */
   readonly loadFailed = new Observable(false);
   profileData: GetProfileData | undefined;
   readonly nameController = new Observable("");
@@ -49,16 +49,16 @@ export class ProfileController extends Controller {
   getProfile(): Promise<void> {
     return this.latest("profile", this.isLoading, async (run) => {
       const userId = await SharedPrefs.getId();
-      let answered = false;
+      let loaded = false;
       try {
         const { model } = await this.requests.getProfile(userId);
-        answered = true;
+        loaded = model !== undefined;
         if (model && run.current) this.show(model.data);
       } catch (error) {
         logFailure("GetProfile", error, false);
       }
-      // A refusal or an unreadable answer would come back the same; only no answer is worth a retry.
-      if (run.current) this.loadFailed.set(!answered);
+      // A 500 or a captive portal's page leaves the form as empty as no answer does.
+      if (run.current) this.loadFailed.set(!loaded);
     });
   }
 
