@@ -406,6 +406,39 @@ describe("bill lists", () => {
     expect(bars).toEqual([]);
   });
 
+  describe.each([
+    [
+      "the farmer's search",
+      "post",
+      (c: SupplierBillController) => c.getSuplierBill(),
+      (c: SupplierBillController) => c.billSearchFailed.value,
+    ],
+    [
+      "the supplier's own list",
+      "get",
+      (c: SupplierBillController) => c.getOwnSuplierBill(),
+      (c: SupplierBillController) => c.ownBillsFailed.value,
+    ],
+  ] as const)("%s", (_list, method, load, failed) => {
+    it.each([
+      ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), true],
+      ["a 500", () => Promise.resolve(answer(500, { statusCode: 500 })), true],
+      ["a captive portal's page", () => Promise.resolve(answer(200, "<html>Wi-Fi login</html>")), true],
+      ["an empty list", () => Promise.resolve(answer(200, { status: true, data: [] })), false],
+      [
+        "a refused number with its hint",
+        () => Promise.resolve(answer(200, { status: false, message: "x", data: [] })),
+        false,
+      ],
+    ])("after %s is marked failed only when no list came", async (_what, send, expected) => {
+      vi.spyOn(http, method).mockImplementation(send);
+      const c = new SupplierBillController();
+      await load(c);
+      expect(c.billList.value.length + c.ownBillList.value.length).toBe(0);
+      expect(failed(c)).toBe(expected);
+    });
+  });
+
   it("loads the own list by the stored supplier id with the supplier's token", async () => {
     await SharedPrefs.setSupplierId("15");
     const get = vi.spyOn(http, "get").mockResolvedValue(answer(200, { data: [{ ...bill("A"), supplier_id: "15" }] }));

@@ -9,6 +9,7 @@ import type { SupplierPasswordRuleResponse } from "../models/SupplierBill/suppli
 import { VillageData, VillageModel } from "../models/village_model";
 import { logFailure, type Answer } from "../api/api_support";
 import { supplierRequests, type BillUploadAnswer, type SupplierRequests } from "../api/supplier_api";
+import { onReconnect } from "../platform/connectivity";
 import { Controller, type LatestRun } from "../platform/container";
 import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
@@ -29,6 +30,7 @@ export interface ImagePicker {
 
 export const UPLOAD_FAILED = "बिल अपलोड नहीं हो सका, फिर से प्रयास करें";
 export const UPLOAD_DONE = "सफलतापूर्वक अपलोड हुआ";
+export const BILLS_FAILED = "बिल लोड नहीं हो सके, इंटरनेट जाँचें";
 export const SUPPLIER_LOGGED_OUT = "आप सप्लायर खाते से लॉगआउट हो गए हैं";
 /** The server refuses bigger photos; checking here saves sending them over a slow line first. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -45,6 +47,9 @@ export class SupplierBillController extends Controller {
   /** Why the server refused the last search (a number that is not 10 digits); empty otherwise. */
   readonly billSearchHint = new Observable("");
   readonly ownBillList = new Observable<readonly specificSupplierBillsDatum[]>([]);
+  /** No list came for the search, or for the supplier's own bills: not the same as no bills. */
+  readonly billSearchFailed = new Observable(false);
+  readonly ownBillsFailed = new Observable(false);
   readonly villageList = new Observable<readonly VillageData[]>([]);
   readonly selectedVillageId = new Observable(0);
   readonly nameText = new Observable("");
@@ -98,6 +103,10 @@ export class SupplierBillController extends Controller {
     super.onInit();
     void this.getVillage();
     void this.getSuplierBill();
+    onReconnect(() => {
+      if (this.billSearchFailed.value && !this.isBillLoading.value) void this.getSuplierBill();
+      if (this.ownBillsFailed.value && !this.isOwnBillLoading.value) void this.getOwnSuplierBill();
+    }, this.signal);
     reloadVillagesOnReconnect(this);
   }
 
@@ -265,9 +274,11 @@ export class SupplierBillController extends Controller {
       let list: readonly SupplierBillDatum[] = [];
       let hint = "";
       let totalDue: number | undefined;
+      let failed = true;
       try {
         const { model: answer } = await this.requests.searchBills(this.searchMobileText.value);
         if (answer) {
+          failed = false;
           list = answer.data;
           totalDue = answer.totalDue;
           if (answer.status === false) hint = answer.message ?? "";
@@ -279,6 +290,7 @@ export class SupplierBillController extends Controller {
       this.billList.set(list);
       this.billTotalDue.set(totalDue);
       this.billSearchHint.set(hint);
+      this.billSearchFailed.set(failed);
     });
   }
 
@@ -317,6 +329,7 @@ export class SupplierBillController extends Controller {
         logFailure("SuplierBill", error);
       }
       if (!run.current || (quiet && !answer)) return;
+      this.ownBillsFailed.set(!answer);
       this.ownBillList.set(answer?.data ?? []);
       this.ownTotalDue.set(answer?.totalDue);
     });

@@ -5,6 +5,7 @@ import { createElement, type ReactNode } from "react";
 import { nav } from "../../platform/navigation";
 import { ImageViewScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
+import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { NetworkImage } from "../../widgets/network_image";
 import { dmyText, type DateTimeValue } from "../../utils/date_text";
 import { rupeesText } from "../../utils/price_text";
@@ -149,7 +150,7 @@ export function BillCard({
   );
 }
 
-/** The three states of a bill list: loading, the cards, or the empty text. */
+/** The states of a bill list: loading, the cards, the empty text, or the failed load's note. */
 export function BillResults<B extends BillCardData>({
   loading,
   bills,
@@ -157,8 +158,11 @@ export function BillResults<B extends BillCardData>({
   totalDue,
   showSupplier = false,
   actionFor,
+  failed,
 }: {
   loading: boolean;
+  /** The list did not come: its note and retry stand where "no bills" would mislead. */
+  failed?: { text: string; onRetry: () => void };
   bills: readonly B[];
   /** The server's reason for finding nothing, shown under the empty text. */
   hint?: string;
@@ -174,6 +178,7 @@ export function BillResults<B extends BillCardData>({
       </Box>
     );
   }
+  if (bills.length === 0 && failed) return <LoadFailedNote text={failed.text} onRetry={failed.onRetry} />;
   if (bills.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>

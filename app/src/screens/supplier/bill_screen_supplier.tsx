@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useEffect } from "react";
-import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { BILLS_FAILED, SupplierBillController } from "../../controllers/supplier_bill_controller";
 import { usePut } from "../../platform/controller_hooks";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
@@ -18,6 +18,7 @@ export function BillScreenSupplier() {
   const bills = useObservable(controller.billList);
   const hint = useObservable(controller.billSearchHint);
   const totalDue = useObservable(controller.billTotalDue);
+  const failed = useObservable(controller.billSearchFailed);
   useEffect(() => {
     void controller.prefillOwnNumber();
   }, [controller]);
@@ -63,7 +64,14 @@ export function BillScreenSupplier() {
             <Search />
           </IconButton>
         </Box>
-        <BillResults loading={loading} bills={bills} hint={hint} totalDue={totalDue} showSupplier />
+        <BillResults
+          loading={loading}
+          bills={bills}
+          hint={hint}
+          totalDue={totalDue}
+          showSupplier
+          failed={failed ? { text: BILLS_FAILED, onRetry: () => void controller.getSuplierBill() } : undefined}
+        />
       </Box>
     </Box>
   );

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
-import { SupplierBillController } from "../../controllers/supplier_bill_controller";
+import { BILLS_FAILED, SupplierBillController } from "../../controllers/supplier_bill_controller";
 import type { specificSupplierBillsDatum } from "../../models/SupplierBill/specific_supplier_bills_response";
 import { usePut } from "../../platform/controller_hooks";
 import { useObservable } from "../../platform/observable";
@@ -53,6 +53,7 @@ export function Uploadedbills() {
   const loading = useObservable(controller.isOwnBillLoading);
   const bills = useObservable(controller.ownBillList);
   const totalDue = useObservable(controller.ownTotalDue);
+  const failed = useObservable(controller.ownBillsFailed);
   const paying = useObservable(controller.payingBillIds);
 
   useEffect(() => {
@@ -67,6 +68,7 @@ export function Uploadedbills() {
           loading={loading}
           bills={bills}
           totalDue={totalDue}
+          failed={failed ? { text: BILLS_FAILED, onRetry: () => void controller.getOwnSuplierBill() } : undefined}
           actionFor={(bill) =>
             bill.id === undefined ? null : (
               <PaymentAction
