@@ -26,7 +26,10 @@ export function errorText(error: unknown): string {
   if (error instanceof SyntaxError || (error instanceof TypeError && error.name === "JsonTypeError")) {
     return "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें";
   }
-  if (error instanceof TypeError || (error instanceof Error && error.name === "RequestTimeout")) {
+  if (error instanceof Error && error.name === "RequestTimeout") {
+    return "सर्वर से कनेक्शन नहीं हो सका, इंटरनेट जाँचकर फिर से प्रयास करें";
+  }
+  if (error instanceof TypeError) {
     return "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें";
   }
   return "कुछ गलत हो गया, फिर से प्रयास करें";

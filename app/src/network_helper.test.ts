@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "./app_exception";
 import { NetworkAPICall, type ApiResponse } from "./network_helper";
+import { RequestTimeout } from "./platform/http";
 import { setLogSink } from "./platform/log";
 import { SharedPrefs } from "./utils/preference";
 
@@ -131,11 +132,11 @@ describe("sending", () => {
     expect(new Headers(init?.headers).get("Authorization")).toBe("Bearer tok123");
   });
 
-  it("after ten seconds stands in a 408 'Error' answer, which fails as a decoding error", async () => {
+  it("after ten seconds logs a 408 'Error' stand-in and fails as a time-out, not as a bad answer", async () => {
     vi.useFakeTimers();
     api.send = vi.fn(() => new Promise<ApiResponse>(() => undefined));
     const call = api.post("login", { phone: "1" });
-    const outcome = expect(call).rejects.toThrow(SyntaxError);
+    const outcome = expect(call).rejects.toBeInstanceOf(RequestTimeout);
     await vi.advanceTimersByTimeAsync(10_000);
     await outcome;
     expect(lines).toContain("Response : 408");

@@ -1,5 +1,5 @@
 import { AppException } from "./app_exception";
-import { bearerFor, encodeForm, type FormFields, type HttpResponse, viaFetch } from "./platform/http";
+import { bearerFor, encodeForm, type FormFields, type HttpResponse, RequestTimeout, viaFetch } from "./platform/http";
 import { apiBase } from "./platform/api_base_url";
 import { devLog } from "./platform/log";
 import { isJsonObject } from "./utils/json_readers";
@@ -9,6 +9,8 @@ export type ApiResponse = Pick<HttpResponse, "status" | "bodyText"> & { headers?
 
 const timeoutMs = 10_000;
 const maxRetries = 2;
+/** What the log shows when the ten seconds pass without an answer. */
+const noAnswer: ApiResponse = { status: 408, bodyText: "Error" };
 
 function mapText(body: FormFields): string {
   return `{${Object.entries(body)
@@ -43,7 +45,7 @@ export class NetworkAPICall {
     const response = await this.withRetries(url, () => ({ method: "GET", headers }));
     devLog("Response status: ", String(response.status));
     devLog("Response body: ", response.bodyText);
-    return this.checkResponse(response);
+    return this.checkAnswered(url, response);
   }
 
   async post(path: string, body: FormFields): Promise<unknown> {
@@ -56,6 +58,15 @@ export class NetworkAPICall {
     const response = await this.withRetries(url, () => ({ method: "POST", headers, body: encoded }));
     devLog("Response : ", String(response.status));
     devLog("Response body: ", response.bodyText);
+    return this.checkAnswered(url, response);
+  }
+
+  /**
+   * The stand-in is logged like an answer, but nothing came back: the farmer is told the
+   * connection failed, not that the server answered wrongly.
+   */
+  private checkAnswered(url: string, response: ApiResponse): unknown {
+    if (response === noAnswer) throw new RequestTimeout(url, timeoutMs);
     return this.checkResponse(response);
   }
 
@@ -109,7 +120,7 @@ export class NetworkAPICall {
   private async withRetries(url: string, init: () => RequestInit): Promise<ApiResponse> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<ApiResponse>((resolve) => {
-      timer = setTimeout(() => resolve({ status: 408, bodyText: "Error" }), timeoutMs);
+      timer = setTimeout(() => resolve(noAnswer), timeoutMs);
     });
     const attempts = (async () => {
       let response = await this.send(url, init());

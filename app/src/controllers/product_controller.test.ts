@@ -8,6 +8,7 @@ import { LoginModel } from "../models/login_model";
 import { RegisterModel } from "../models/register_model";
 import { VillageModel } from "../models/village_model";
 import { container } from "../platform/container";
+import { RequestTimeout } from "../platform/http";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import { ProductController } from "./product_controller";
@@ -68,6 +69,7 @@ describe("sign-in", () => {
   it.each([
     [new AppException("यह नंबर पहले से पंजीकृत है"), "यह नंबर पहले से पंजीकृत है"],
     [new TypeError("Failed to fetch"), "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें"],
+    [new RequestTimeout("login", 10_000), "सर्वर से कनेक्शन नहीं हो सका, इंटरनेट जाँचकर फिर से प्रयास करें"],
     [new SyntaxError("Unexpected token 'E', \"Error\" is not valid JSON"), "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें"],
   ])("a failure shows its text and clears the flag", async (error, text) => {
     vi.spyOn(HomeService, "login").mockRejectedValue(error);
