@@ -80,7 +80,8 @@ describe('every endpoint refuses bad input with a 4xx JSON message and changes n
         .split('\n')
         .flatMap((line) => {
           const match = /(\/api\/\S+) \(([^)]+)\)/.exec(line);
-          if (!match) return [];
+          // The staff console's routes answer only a staff session; routes/admin/*.test.ts cover their input.
+          if (!match || match[1]!.startsWith('/api/admin/')) return [];
           return match[2]!
             .split(', ')
             .filter((method) => method !== 'HEAD')
