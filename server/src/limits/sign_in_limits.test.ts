@@ -92,14 +92,15 @@ describe('sign-in limits per number and per address', () => {
   const login = (phone: string, remoteAddress: string) =>
     t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, ...form({ phone }) });
 
-  it('slows a guesser on one number from many addresses, and no other number', async () => {
+  it("counts a number per address: a stranger's tries leave the owner's phone elsewhere free, and no other number", async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await login('9111100001', `198.51.100.${i}`)).statusCode);
+    for (let i = 0; i < 5; i++) statuses.push((await login('9111100001', '198.51.100.7')).statusCode);
     expect(statuses).toEqual([404, 404, 404, 429, 429]);
-    const refused = await login('9111100001', '198.51.100.99');
+    const refused = await login('9111100001', '198.51.100.7');
     expect(refused.json()).toMatchObject({ status: false, retry_after_seconds: expect.any(Number) });
     expect(refused.headers['retry-after']).toMatch(/^\d+$/);
-    expect((await login('9111100002', '198.51.100.0')).statusCode).toBe(404);
+    expect((await login('9111100001', '203.0.113.5')).statusCode).toBe(404);
+    expect((await login('9111100002', '198.51.100.7')).statusCode).toBe(404);
   });
 
   it('lets a village behind one carrier address sign in many farmers', async () => {
@@ -113,9 +114,11 @@ describe('sign-in limits per number and per address', () => {
 describe('wrong supplier passwords', () => {
   let t: TestApp;
   let supplier: Supplier;
+  let accounts: TestAccounts;
   beforeAll(async () => {
     t = await makeTestApp();
-    supplier = await new TestAccounts(t).supplier();
+    accounts = new TestAccounts(t);
+    supplier = await accounts.supplier();
   });
   afterAll(() => t.close());
 
@@ -130,11 +133,22 @@ describe('wrong supplier passwords', () => {
     await t.db
       .updateTable('limit_counters')
       .set((eb) => ({ touched_at: eb('touched_at', '-', 10_000) }))
-      .where('key', '=', `auth-fail:supplier:${supplier.phone}`)
+      .where('key', '=', `auth-fail:supplier:${supplier.phone}:127.0.0.1`)
       .execute();
     const signedIn = await supplierLogin(t, supplier.phone, SUPPLIER_PASSWORD);
     expect(signedIn.json().status).toBe(true);
     expect((await supplierLogin(t, supplier.phone, 'galat')).json().status).toBe(false);
     expect((await supplierLogin(t, supplier.phone, SUPPLIER_PASSWORD)).json().status).toBe(true);
+  });
+
+  it("lets the right password through from an address that has not failed while a stranger's waits", async () => {
+    const owner = await accounts.supplier();
+    const stranger = { remoteAddress: '198.51.100.20' };
+    for (let i = 0; i < 5; i++) await supplierLogin(t, owner.phone, 'galat', stranger);
+    expect((await supplierLogin(t, owner.phone, SUPPLIER_PASSWORD, stranger)).statusCode).toBe(429);
+    const fromOwnPhone = await supplierLogin(t, owner.phone, SUPPLIER_PASSWORD, { remoteAddress: '203.0.113.30' });
+    expect(fromOwnPhone.json().status).toBe(true);
+    // Signing in on the owner's phone does not wipe the stranger's wait.
+    expect((await supplierLogin(t, owner.phone, SUPPLIER_PASSWORD, stranger)).statusCode).toBe(429);
   });
 });

@@ -22,7 +22,9 @@ export function tooManyAttempts(retryAfterMs: number): HttpError {
 /**
  * Sign-in and sign-up attempts, counted in the database for every server together: a loose
  * limit per address (a village behind one carrier address shares it) and a tight one per phone
- * number, so a guesser spread over many addresses is still slowed on the number it wants.
+ * number from one address. Counting a number on its own would let anyone who knows it keep its
+ * owner out; a code can still not be guessed from many addresses, as each code takes five tries
+ * and a number gets only so many codes an hour.
  */
 export class SignInLimits {
   constructor(
@@ -36,26 +38,29 @@ export class SignInLimits {
     await this.hit(`auth-ip:${route}:${request.ip}`, this.perAddress);
   }
 
-  /** Counts one attempt for a well-formed number; login and register of one kind share the count. */
-  async forPhone(kind: 'user' | 'supplier', phone: string): Promise<void> {
-    await this.hit(`auth-phone:${kind}:${phone}`, this.perPhone);
+  /** Counts one attempt for a well-formed number from this address; login and register of one kind share the count. */
+  async forPhone(kind: 'user' | 'supplier', phone: string, request: FastifyRequest): Promise<void> {
+    await this.hit(`auth-phone:${kind}:${phone}:${request.ip}`, this.perPhone);
   }
 
-  /** 429 while a supplier number waits after wrong passwords: 1 s, 2 s, 4 s … up to 15 minutes. */
-  async supplierMayTry(phone: string): Promise<void> {
-    const state = await this.counter.read(`auth-fail:supplier:${phone}`);
+  /**
+   * 429 while a supplier number waits after wrong passwords from this address: 1 s, 2 s, 4 s … up
+   * to 15 minutes. The owner's own phone, elsewhere, has not failed and is let through.
+   */
+  async supplierMayTry(phone: string, request: FastifyRequest): Promise<void> {
+    const state = await this.counter.read(failureKey(phone, request));
     if (state.count < FREE_FAILURES) return;
     const wait = Math.min(LONGEST_WAIT_MS, 1000 * 2 ** (state.count - FREE_FAILURES));
     const left = state.touchedAt + wait - Date.now();
     if (left > 0) throw tooManyAttempts(left);
   }
 
-  async supplierFailed(phone: string): Promise<void> {
-    await this.counter.add(`auth-fail:supplier:${phone}`, 1, FAILURE_MEMORY_MS, { extend: true });
+  async supplierFailed(phone: string, request: FastifyRequest): Promise<void> {
+    await this.counter.add(failureKey(phone, request), 1, FAILURE_MEMORY_MS, { extend: true });
   }
 
-  async supplierSucceeded(phone: string): Promise<void> {
-    await this.counter.reset(`auth-fail:supplier:${phone}`);
+  async supplierSucceeded(phone: string, request: FastifyRequest): Promise<void> {
+    await this.counter.reset(failureKey(phone, request));
   }
 
   private async hit(key: string, rule: WindowRule): Promise<void> {
@@ -66,3 +71,5 @@ export class SignInLimits {
     }
   }
 }
+
+const failureKey = (phone: string, request: FastifyRequest) => `auth-fail:supplier:${phone}:${request.ip}`;

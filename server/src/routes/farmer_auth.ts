@@ -55,7 +55,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     const phone = formFields(request).phone ?? '';
     const problem = phoneProblem(phone);
     if (problem) throw validationError({ phone: [problem] });
-    await ctx.signInLimits.forPhone('user', phone);
+    await ctx.signInLimits.forPhone('user', phone, request);
 
     if (!withCode) return signIn(phone);
     const user = await users.findByPhone(phone);
@@ -73,7 +73,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     if (problem) throw validationError({ phone: [problem] });
     const code = (fields.code ?? '').trim();
     if (!/^\d{6}$/.test(code)) throw validationError({ code: [CODE_REQUIRED] });
-    await ctx.signInLimits.forPhone('user', phone);
+    await ctx.signInLimits.forPhone('user', phone, request);
     const verified = await ctx.signInCodes.verify(phone, code);
     if (verified.purpose === 'register') {
       if (verified.villageId === null) throw validationError({ village: [VILLAGE_INVALID] });
@@ -103,7 +103,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     const villageId = parseId(fields.village);
     if (villageId === undefined || !(await villages.findById(villageId))) errors.village = [VILLAGE_INVALID];
     if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
-    await ctx.signInLimits.forPhone('user', phone);
+    await ctx.signInLimits.forPhone('user', phone, request);
     if (withCode) {
       await ctx.signInCodes.issue(phone, 'register', villageId);
       return codeSent(reply);

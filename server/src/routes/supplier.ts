@@ -199,18 +199,18 @@ function supplierSignInRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (password === '') errors.password = [PASSWORD_REQUIRED];
     if (Object.keys(errors).length > 0) throw validationError(errors);
     if (PHONE.test(phone)) {
-      await ctx.signInLimits.forPhone('supplier', phone);
-      await ctx.signInLimits.supplierMayTry(phone);
+      await ctx.signInLimits.forPhone('supplier', phone, request);
+      await ctx.signInLimits.supplierMayTry(phone, request);
     }
 
     const supplier =
       PHONE.test(phone) && password.length <= MAX_PASSWORD ? await suppliers.findByPhone(phone) : undefined;
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), supplier?.password_hash ?? (await decoy()));
     if (!supplier || !matches) {
-      if (PHONE.test(phone)) await ctx.signInLimits.supplierFailed(phone);
+      if (PHONE.test(phone)) await ctx.signInLimits.supplierFailed(phone, request);
       return { status: false, message: WRONG_CREDENTIALS };
     }
-    await ctx.signInLimits.supplierSucceeded(phone);
+    await ctx.signInLimits.supplierSucceeded(phone, request);
     if (supplier.status === 'blocked') return { status: false, message: SUPPLIER_BLOCKED };
 
     const token = await issueToken(ctx.db, 'supplier', supplier.id);
@@ -247,7 +247,7 @@ function supplierRegisterRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const villageId = parseId(fields.village);
     if (villageId === undefined || !(await villages.findById(villageId))) errors.village = [VILLAGE_INVALID];
     if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
-    await ctx.signInLimits.forPhone('supplier', phone);
+    await ctx.signInLimits.forPhone('supplier', phone, request);
 
     if (await suppliers.findByPhone(phone)) return { status: false, message: PHONE_TAKEN };
     const supplier = await suppliers.create({ ...texts, phone, villageId, passwordHash: await hashPassword(password) });

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, makeTestApp, type TestApp } from '../../test_support/test_support.js';
-import { CODE_EXPIRED, CODE_SENT, CODE_TRIES_USED } from './sign_in_codes.js';
+import { CODE_EXPIRED, CODE_SENT, CODE_TOO_OFTEN, CODE_TRIES_USED } from './sign_in_codes.js';
 import { HttpSmsSender, LogSmsSender } from './sms_sender.js';
 
 /** A real HTTP SMS gateway on loopback: keeps what it was sent, answers `status`. */
@@ -135,6 +135,24 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await post('/api/login', { phone: number })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('sends at most five codes to one number in an hour, however the quarters fall', async () => {
+    const number = await registered();
+    const ask = (i: number) =>
+      t.app.inject({ method: 'POST', url: '/api/login', remoteAddress: `198.51.100.${i}`, ...form({ phone: number }) });
+    const endQuarter = () =>
+      t.db.updateTable('limit_counters').set({ window_ends_at: 1 }).where('key', '=', `sms-code:${number}`).execute();
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await ask(i)).statusCode);
+    await endQuarter();
+    for (let i = 3; i < 5; i++) statuses.push((await ask(i)).statusCode);
+    await endQuarter();
+    const sixth = await ask(5);
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json()).toMatchObject({ message: CODE_TOO_OFTEN, retry_after_seconds: expect.any(Number) });
+    expect(sixth.json().retry_after_seconds).toBeGreaterThan(15 * 60);
   });
 
   it('answers 503 and keeps no code when the gateway fails', async () => {

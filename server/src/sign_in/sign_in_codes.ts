@@ -18,6 +18,8 @@ const VALID_MS = 5 * 60 * 1000;
 const MAX_TRIES = 5;
 const CODES_PER_WINDOW = 3;
 const CODE_WINDOW_MS = 15 * 60 * 1000;
+const CODES_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface VerifiedCode {
   purpose: SignInCodePurpose;
@@ -37,8 +39,16 @@ export class SignInCodes {
   }
 
   async issue(phone: string, purpose: SignInCodePurpose, villageId: number | null = null): Promise<void> {
-    if ((await this.counter.add(`sms-code:${phone}`, 1, CODE_WINDOW_MS)) > CODES_PER_WINDOW) {
-      throw new HttpError(429, CODE_TOO_OFTEN, { retry_after_seconds: 300 });
+    // A few codes close together (a slow SMS, a mistyped one), and only so many in an hour, so a
+    // stranger cannot flood the owner's phone or run up the gateway's bill.
+    for (const [key, max, windowMs] of [
+      [`sms-code:${phone}`, CODES_PER_WINDOW, CODE_WINDOW_MS],
+      [`sms-code-hour:${phone}`, CODES_PER_HOUR, HOUR_MS],
+    ] as const) {
+      if ((await this.counter.add(key, 1, windowMs)) > max) {
+        const left = (await this.counter.read(key)).windowEndsAt - Date.now();
+        throw new HttpError(429, CODE_TOO_OFTEN, { retry_after_seconds: Math.max(1, Math.ceil(left / 1000)) });
+      }
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = {
