@@ -1,13 +1,14 @@
-import { revokeTokens } from '../auth.js';
 import { UsersRepository } from '../repositories/users_repository.js';
+import { ModerationService } from '../services/admin/moderation_service.js';
 import type { AdminCommand } from './admin_command.js';
+import { commandActor } from './staff_commands.js';
 
 const PHONE = /^[0-9]{10}$/;
 
 /** Blocking also ends every sign-in the farmer has, on every phone, at once. */
 export const blockCommand: AdminCommand = {
   name: 'block',
-  usage: '<farmer phone>',
+  usage: '<farmer phone> [reason]',
   summary: "Block a farmer's account and sign it out everywhere",
   needsDatabase: true,
   async run(args, ctx) {
@@ -23,8 +24,9 @@ export const blockCommand: AdminCommand = {
       ctx.err(`No farmer with phone ${phone}.`);
       return 1;
     }
-    await users.block(user.id);
-    await revokeTokens(ctx.db, 'user', user.id);
+    // The console's block: the reason kept, every token ended, the audit row written, in one transaction.
+    const reason = args.slice(1).join(' ').trim() || 'blocked on the command line';
+    await new ModerationService(ctx.db).blockFarmer(commandActor('block'), user.id, reason);
     ctx.out(
       `Farmer ${user.id} (${phone}) ${user.is_block === 0 ? 'blocked' : 'was already blocked'}; every token revoked.`,
     );

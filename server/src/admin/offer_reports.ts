@@ -1,7 +1,10 @@
 import { parseId } from '../auth.js';
+import { HttpError } from '../http_error.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
+import { ModerationService } from '../services/admin/moderation_service.js';
 import { REPORT_REASONS } from '../offers/offer_reports.js';
 import type { AdminCommand } from './admin_command.js';
+import { commandActor } from './staff_commands.js';
 
 function oneLine(text: string, max = 60): string {
   const flat = text.replace(/\s+/g, ' ').trim();
@@ -48,8 +51,11 @@ export const offerRestoreCommand: AdminCommand = {
       return 2;
     }
     if (!ctx.db) throw new Error('offer-restore needs the database');
-    const offer = await new LivestockRepository(ctx.db).restoreOffer(id);
-    if (!offer) {
+    let offer;
+    try {
+      offer = await new ModerationService(ctx.db).restoreOffer(commandActor('offer-restore'), id);
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode !== 404) throw error;
       ctx.err(`No offer ${id}.`);
       return 1;
     }
