@@ -7,7 +7,7 @@ let owner: SignedInStaff | undefined;
 
 async function send(method: 'GET' | 'POST', url: string, csv?: string) {
   owner ??= await signedIn(app(), 'owner');
-  const headers = csv === undefined ? owner.headers : { ...owner.headers, 'content-type': 'text/csv' };
+  const headers = csv === undefined ? owner.headers : { ...owner.headers, 'content-type': 'text/csv; charset=utf-8' };
   return app().app.inject({ method, url: `/api/admin${url}`, headers, payload: csv });
 }
 
