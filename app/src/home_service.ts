@@ -1,3 +1,4 @@
+import { writeHeaders, type WriteOptions } from "./api/api_support";
 import { NetworkAPICall } from "./network_helper";
 import type { FormFields } from "./platform/http";
 import { devLog } from "./platform/log";
@@ -91,8 +92,9 @@ export class HomeService {
     return HomeService.read(ProductListModel, () => HomeService.api.get(`products-by-group/${groupKey}`));
   }
 
-  static addToCart(body: FormFields): Promise<AddCartModel> {
-    return HomeService.read(AddCartModel, () => HomeService.api.post("add-to-cart", body), true);
+  /** The key makes a resend after a lost answer add nothing more. */
+  static addToCart(body: FormFields, options: WriteOptions = {}): Promise<AddCartModel> {
+    return HomeService.read(AddCartModel, () => HomeService.api.post("add-to-cart", body, writeHeaders(options)), true);
   }
 
   static async getCartList(): Promise<CartModel> {

@@ -48,12 +48,13 @@ export class NetworkAPICall {
     return this.checkAnswered(url, response);
   }
 
-  async post(path: string, body: FormFields): Promise<unknown> {
+  async post(path: string, body: FormFields, extraHeaders: Record<string, string> = {}): Promise<unknown> {
     const url = NetworkAPICall.baseUrl + path;
     devLog("API Url: ", url);
     devLog("body: ", mapText(body));
     const encoded = encodeForm(body);
     const headers = await this.headers();
+    for (const [name, value] of Object.entries(extraHeaders)) headers.set(name, value);
     headers.set("Content-Type", "application/x-www-form-urlencoded; charset=utf-8");
     const response = await this.withRetries(url, () => ({ method: "POST", headers, body: encoded }));
     devLog("Response : ", String(response.status));

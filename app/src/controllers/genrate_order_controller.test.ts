@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeService } from "../home_service";
 import { VillageModel } from "../models/village_model";
 import { NetworkAPICall } from "../network_helper";
-import { http, type HttpResponse } from "../platform/http";
+import { http, RequestTimeout, type HttpResponse } from "../platform/http";
 import { container } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
@@ -170,6 +170,43 @@ describe("placing the order", () => {
     expect(errors).toEqual(red);
     expect(nav.entries).toHaveLength(0);
     expect(c.isPlacingOrder.value).toBe(false);
+  });
+
+  it.each([
+    ["no answer", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["an answer after the time-out", () => Promise.reject(new RequestTimeout("create-order-from-cart", 10_000))],
+    ["a 503", () => Promise.resolve(answer(503, { status: false, message: "x" }))],
+    ["the first send still at work", () => Promise.resolve(answer(409, { status: false, message: "अभी" }))],
+  ])("after %s the order may have gone: a press again resends it under the same key", async (_what, send) => {
+    const c = await readyController();
+    const post = vi
+      .spyOn(http, "post")
+      .mockImplementationOnce(send)
+      .mockResolvedValueOnce(answer(200, { status: true, message: "ऑर्डर TV000001 दर्ज" }));
+    await c.genrateOrder("12");
+    expect(c.orderMaybePlaced.value).toBe(true);
+    expect(nav.entries).toHaveLength(0);
+    await c.genrateOrder("12");
+    const keys = post.mock.calls.map(([, , options]) => options?.headers?.["Idempotency-Key"]);
+    expect(keys[0]).toMatch(/^[\w-]{16,}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(c.orderMaybePlaced.value).toBe(false);
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it("a new key goes with changed details, and with the next order after one was answered", async () => {
+    const c = await readyController();
+    const post = vi
+      .spyOn(http, "post")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValue(answer(422, { status: false, message: "नाम" }));
+    await c.genrateOrder("12");
+    c.nameController.set("सुरेश");
+    await c.genrateOrder("12");
+    await c.genrateOrder("12");
+    const keys = post.mock.calls.map(([, , options]) => options?.headers?.["Idempotency-Key"]);
+    expect(new Set(keys).size).toBe(3);
+    expect(c.orderMaybePlaced.value).toBe(false);
   });
 
   it("logs a transport failure behind its own labels", async () => {

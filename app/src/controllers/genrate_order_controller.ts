@@ -10,12 +10,21 @@ import { Controller, type LatestRun } from "../platform/container";
 import { nav } from "../platform/navigation";
 import { Observable } from "../platform/observable";
 import { OrderSuccessScreen } from "../navigation_port";
+import { newOutboxId } from "../platform/outbox";
 import { SharedPrefs } from "../utils/preference";
 
 export const summaryFailedText = "ऑर्डर की राशि लोड नहीं हो सकी";
 export const noSummaryText = "ऑर्डर की जानकारी लोड नहीं हो सकी, कृपया वापस जाकर फिर से प्रयास करें";
-export const orderLostText = "ऑर्डर भेजा नहीं जा सका, कृपया इंटरनेट जांचें और ऑर्डर सूची देखकर फिर से प्रयास करें";
+export const orderLostText =
+  "ऑर्डर का जवाब नहीं आया, हो सकता है ऑर्डर हो चुका हो। ऑर्डर्स देखें, या फिर से पुष्टि करें: ऑर्डर दोबारा नहीं बनेगा";
+/** Under the summary while a placement may have gone through; a press again can't order twice. */
+export const orderMaybePlacedText = "हो सकता है आपका ऑर्डर हो चुका हो। पहले ऑर्डर्स देखें, या फिर से पुष्टि करें";
 export const defaultSuccessText = "हम जल्द ही आपके ऑर्डर को संसाधित करेंगे।";
+
+/** Statuses after which the order may still have been placed, or may be placed by a resend. */
+function isLater(status: number): boolean {
+  return status === 408 || status === 425 || status === 429 || status >= 500;
+}
 
 /** Today on the phone's own clock, yyyy-MM-dd: the farmer's date, not the UTC one. */
 export function localOrderDate(now: Date = new Date()): string {
@@ -39,6 +48,13 @@ export class GenrateOrderController extends Controller {
   readonly cartSummary = new Observable<CartByIdResponse | undefined>(undefined);
   /** The last summary request ended without a summary: the screen offers to ask again. */
   readonly summaryFailed = new Observable(false);
+  /** The last placement got no answer it could read: it may have gone through. */
+  readonly orderMaybePlaced = new Observable(false);
+  /**
+   * The key of a placement whose answer was lost, with what it asked for: pressing again with
+   * the same details resends it, so the server answers the first order rather than refuse its lines.
+   */
+  private unanswered: { key: string; asked: string } | undefined;
   private summaryCartIds: string | undefined;
   orderDeliveryCharge = 0;
   orderGroupKey = "";
@@ -126,7 +142,7 @@ export class GenrateOrderController extends Controller {
   private async placeOrder(run: LatestRun, cartIds: string): Promise<void> {
     try {
       const userId = await SharedPrefs.getId();
-      const { status, model: answer } = await this.requests.createOrder({
+      const fields = {
         customer_name: this.nameController.value,
         user_id: userId,
         phone: this.mobileController.value,
@@ -135,8 +151,26 @@ export class GenrateOrderController extends Controller {
         delivery_charge: String(this.orderDeliveryCharge),
         groupname: this.orderGroupKey,
         cart_id: cartIds,
-      });
+      };
+      const asked = JSON.stringify(fields);
+      const key = this.unanswered?.asked === asked ? this.unanswered.key : newOutboxId();
+      this.unanswered = { key, asked };
+      const { status, model: answer } = await this.requests.createOrder(fields, { idempotencyKey: key });
       if (!run.current) return;
+      if (isLater(status)) {
+        this.orderMaybePlaced.set(true);
+        AppFlushBar.error(orderLostText);
+        return;
+      }
+      // A 409 is either the first send still at work or lines already ordered (perhaps by it):
+      // its own words are shown, the orders are offered, and a resend keeps the key.
+      if (status === 409) {
+        this.orderMaybePlaced.set(true);
+        AppFlushBar.error(answer?.message ?? "");
+        return;
+      }
+      this.unanswered = undefined;
+      this.orderMaybePlaced.set(false);
       if (status === 200 && answer?.status === true) {
         AppFlushBar.success(answer.message ?? "");
         const message = answer.message ?? defaultSuccessText;
@@ -146,9 +180,11 @@ export class GenrateOrderController extends Controller {
       }
     } catch (error) {
       logFailure("GenrateOrder", error);
-      // Without a word the farmer can't tell whether the order exists; a retry is safe, as
-      // the server refuses cart lines that were already ordered.
-      if (run.current) AppFlushBar.error(orderLostText);
+      // Without a word the farmer can't tell whether the order exists; a retry with the same
+      // key is safe and ends on the confirmation if the first one was placed.
+      if (!run.current) return;
+      this.orderMaybePlaced.set(true);
+      AppFlushBar.error(orderLostText);
     }
   }
 }

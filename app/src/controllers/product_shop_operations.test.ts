@@ -10,7 +10,7 @@ import { NetworkAPICall } from "../network_helper";
 import { http, type HttpResponse } from "../platform/http";
 import { SharedPrefs } from "../utils/preference";
 import { ProductController } from "./product_controller";
-import { cartRefusedText } from "./product_shop_operations";
+import { addHoldMs, cartRefusedText } from "./product_shop_operations";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
 import { startControllerTest } from "../test_support/controller_test";
@@ -177,6 +177,51 @@ describe("add to cart", () => {
     expect(c.isAddToCartLoading.value).toBe(false);
     expect(errors).toEqual(red);
     expect(successes).toEqual(green);
+  });
+});
+
+describe("add to cart, tapped twice or sent again", () => {
+  const body = { user_id: "42", product_type_id: "3", quantity: "2" };
+
+  it("a second press while the first runs, or within the hold after a quick answer, sends nothing", async () => {
+    vi.useFakeTimers();
+    const c = new ProductController();
+    const add = vi
+      .spyOn(HomeService, "addToCart")
+      .mockResolvedValue(AddCartModel.fromJson({ status: true, message: "जोड़ दिया" }));
+    const first = c.addToCart(body);
+    await vi.advanceTimersByTimeAsync(60);
+    await c.addToCart(body);
+    expect(c.isAddToCartLoading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(addHoldMs);
+    await first;
+    expect(c.isAddToCartLoading.value).toBe(false);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(successes).toEqual(["जोड़ दिया"]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), true],
+    ["a 503", () => Promise.reject(new AppException("error : null", 503)), true],
+    ["a refusal", () => Promise.reject(new AppException("error : null", 403)), false],
+    ["an answer", () => Promise.resolve(AddCartModel.fromJson({ status: false, message: "x" })), false],
+  ])("after %s the same add goes again under the same key: %s", async (_what, first, sameKey) => {
+    vi.useFakeTimers();
+    const c = new ProductController();
+    const add = vi
+      .spyOn(HomeService, "addToCart")
+      .mockImplementationOnce(first)
+      .mockResolvedValue(AddCartModel.fromJson({ status: true }));
+    for (let i = 0; i < 2; i++) {
+      const pending = c.addToCart(body);
+      await vi.advanceTimersByTimeAsync(addHoldMs);
+      await pending;
+    }
+    const keys = add.mock.calls.map(([, options]) => options?.idempotencyKey);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1] === keys[0]).toBe(sameKey);
+    vi.useRealTimers();
   });
 });
 

@@ -1,4 +1,4 @@
-import { errorText } from "../app_exception";
+import { AppException, errorText } from "../app_exception";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { HomeService } from "../home_service";
 import { AddCartModel } from "../models/add_cart_model";
@@ -10,6 +10,7 @@ import { logFailure } from "../api/api_support";
 import { shopRequests } from "../api/shop_api";
 import type { FormFields } from "../platform/http";
 import { debugLine, stackOf } from "../platform/log";
+import { newOutboxId } from "../platform/outbox";
 import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
 import { loadLatest, showRefusal, type LoadOwner } from "./loading_pattern";
@@ -117,17 +118,44 @@ export function getProduct(state: ShopState, categoryId: string): Promise<Produc
   });
 }
 
+/**
+ * The progress circle stays at least this long: a quick server answers inside a double tap, and
+ * the second tap would find the button back and add the quantity again.
+ */
+export const addHoldMs = 600;
+
+const mayComeLater = (status: number | undefined) =>
+  status !== undefined && (status === 408 || status === 429 || status >= 500);
+
+const lostAdds = new WeakMap<ShopState, { asked: string; key: string }>();
+
+/**
+ * One add at a time. An add whose answer was lost keeps its key, so pressing again with the same
+ * pack and quantity is answered by the first add instead of adding twice.
+ */
 export function addToCart(state: ShopState, body: FormFields): Promise<AddCartModel> {
+  if (state.isAddToCartLoading.value) return Promise.resolve(new AddCartModel());
+  const started = Date.now();
   return state.latest(state.isAddToCartLoading, state.isAddToCartLoading, async () => {
+    const asked = JSON.stringify(body);
+    const lost = lostAdds.get(state);
+    const key = lost?.asked === asked ? lost.key : newOutboxId();
+    lostAdds.set(state, { asked, key });
     try {
-      const model = await HomeService.addToCart(body);
+      const model = await HomeService.addToCart(body, { idempotencyKey: key });
+      lostAdds.delete(state);
       if (model.status === true) AppFlushBar.success(model.message ?? "");
       else AppFlushBar.error(model.message ?? "");
       return model;
     } catch (error) {
       debugLine("Stack trace: ", stackOf(error));
+      // A refusal with a reason is a definite answer; only a lost one may be sent again as it was.
+      if (error instanceof AppException && !mayComeLater(error.status)) lostAdds.delete(state);
       AppFlushBar.error(errorText(error));
       return new AddCartModel();
+    } finally {
+      const left = addHoldMs - (Date.now() - started);
+      if (left > 0 && !state.isClosed) await new Promise((resolve) => setTimeout(resolve, left));
     }
   });
 }

@@ -5,11 +5,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
-import { GenrateOrderController, summaryFailedText } from "../../controllers/genrate_order_controller";
+import {
+  GenrateOrderController,
+  orderMaybePlacedText,
+  summaryFailedText,
+} from "../../controllers/genrate_order_controller";
 import type { CartByIdCartItem } from "../../models/cart_fetch_model";
 import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
+import { OrderScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { PackSizeName } from "../../widgets/pack_size_name";
@@ -30,6 +35,7 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
   const summary = useObservable(controller.cartSummary);
   const isPlacing = useObservable(controller.isPlacingOrder);
   const summaryFailed = useObservable(controller.summaryFailed);
+  const maybePlaced = useObservable(controller.orderMaybePlaced);
 
   useEffect(() => {
     void controller.getCartListById(cartIds);
@@ -71,6 +77,18 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
               यदि आप उत्पाद वापस करते हैं तो शिपिंग शुल्क वापस नहीं किया जाएगा
             </Typography>
           </Box>
+          {maybePlaced && !isPlacing && (
+            <Box role="alert" sx={{ mx: 2, mb: 2, p: 1.5, borderRadius: "12px", bgcolor: "#FFF3E0" }}>
+              <Typography sx={{ lineHeight: 1.6 }}>{orderMaybePlacedText}</Typography>
+              <Button
+                variant="outlined"
+                onClick={() => nav.push(() => <OrderScreen />)}
+                sx={{ mt: 1, minHeight: 48, color: appColors.darkGreen, borderColor: appColors.darkGreen }}
+              >
+                ऑर्डर्स देखे
+              </Button>
+            </Box>
+          )}
           <Box sx={{ px: 2 }}>
             <Button
               fullWidth
