@@ -14,6 +14,7 @@ import SellIcon from "@mui/icons-material/Sell";
 import StoreIcon from "@mui/icons-material/Store";
 import SupervisorAccountIcon from "@mui/icons-material/SupervisorAccount";
 import ViewListIcon from "@mui/icons-material/ViewList";
+import { QueryClient } from "@tanstack/react-query";
 import { Admin, Resource } from "react-admin";
 import { authProvider } from "./http/auth_provider";
 import { dataProvider } from "./http/data_provider";
@@ -40,11 +41,27 @@ import { staff } from "./resources/staff";
 import { suppliers } from "./resources/suppliers";
 import { villages } from "./resources/villages";
 
+/**
+ * Asked again only when the network or the server failed; a refusal (4xx) or a signed-out check
+ * would otherwise be retried with back-off and hold the sign-in page back for seconds.
+ */
+const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: (count, error) => {
+        const status = (error as { status?: unknown }).status;
+        return count < 2 && typeof status === "number" && (status === 0 || status >= 500);
+      },
+    },
+  },
+});
+
 /** Every resource is declared; the menu and routes show only those the signed-in role may read. */
 export function ConsoleApp() {
   return (
     <Admin
       title="console.title"
+      queryClient={queryClient}
       dataProvider={dataProvider}
       authProvider={authProvider}
       i18nProvider={i18nProvider}
@@ -52,7 +69,6 @@ export function ConsoleApp() {
       layout={ConsoleLayout}
       dashboard={Dashboard}
       theme={consoleTheme}
-      requireAuth
       disableTelemetry
     >
       <Resource name="orders" list={OrderList} show={OrderShow} icon={LocalShippingIcon} recordRepresentation="order_code" />
