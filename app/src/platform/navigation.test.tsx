@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container, Controller } from "./container";
 import { usePut } from "./controller_hooks";
-import { nav, NavigatorView } from "./navigation";
-import { settleMs } from "./settle_shield";
+import { nav, NavigatorView, sheetEntranceMs } from "./navigation";
+import { doubleTapMs, settleMs } from "./settle_shield";
 import { countingController } from "../test_support/counting_controller";
 
 class PageController extends Controller {
@@ -116,9 +116,10 @@ describe("a page or sheet that has just appeared", () => {
   const shields = () => view.querySelectorAll("[data-settling]").length;
 
   it.each([
-    ["page", () => void nav.push(() => <Page name="b" />)],
-    ["sheet", () => void nav.showOverlay("sheet", () => <p>sheet</p>)],
-  ])("a %s lies under a tap shield until it has settled", (_kind, open) => {
+    ["page", () => void nav.push(() => <Page name="b" />), settleMs],
+    // Through a slow double tap's second tap after the entrance.
+    ["sheet", () => void nav.showOverlay("sheet", () => <p>sheet</p>), sheetEntranceMs + doubleTapMs],
+  ])("a %s lies under a tap shield until it has settled", (_kind, open, holdMs) => {
     view = render(<NavigatorView />).container;
     act(() => void nav.push(() => <Page name="a" />));
     act(() => void vi.advanceTimersByTime(settleMs + frameMs));
@@ -127,7 +128,7 @@ describe("a page or sheet that has just appeared", () => {
     expect(shields()).toBe(1);
     // Counted from the first frame that shows it.
     act(() => void vi.advanceTimersToNextFrame());
-    act(() => void vi.advanceTimersByTime(settleMs - 1));
+    act(() => void vi.advanceTimersByTime(holdMs - 1));
     expect(shields()).toBe(1);
     act(() => void vi.advanceTimersByTime(1));
     expect(shields()).toBe(0);

@@ -3,7 +3,7 @@ import { backButton, type BackButton } from "./back_button";
 import { container } from "./container";
 import { watchKeyboard } from "./keyboard_reveal";
 import { Observable, useObservable } from "./observable";
-import { SettleShield } from "./settle_shield";
+import { doubleTapMs, SettleShield } from "./settle_shield";
 
 /** fade: the default push; platform: the phone's own page slide; slideRtl: the splash hand-over. */
 export type Transition = "fade" | "platform" | "slideRtl" | "none";
@@ -30,7 +30,7 @@ export interface PushOptions {
 }
 
 const durations: Record<Transition, number> = { fade: 300, platform: 300, slideRtl: 800, none: 0 };
-const sheetEntranceMs = 250;
+export const sheetEntranceMs = 250;
 
 let nextId = 1;
 
@@ -297,7 +297,11 @@ function OverlayView({ entry }: { entry: StackEntry }) {
     <RouteContext.Provider value={entry}>
       {content}
       {entry.kind === "sheet" && (
-        <SettleShield entranceMs={sheetEntranceMs} className="tv-settle-shield tv-settle-shield-sheet" />
+        <SettleShield
+          entranceMs={sheetEntranceMs}
+          marginMs={doubleTapMs}
+          className="tv-settle-shield tv-settle-shield-sheet"
+        />
       )}
     </RouteContext.Provider>
   );

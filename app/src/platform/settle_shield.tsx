@@ -5,6 +5,12 @@ import { useEffect, useRef, useState } from "react";
  * tap would otherwise press whatever the first tap opened at the same place.
  */
 export const settleMs = 400;
+/**
+ * A slow double tap's second tap comes up to this long after the first. A sheet opened by the
+ * first tap holds its entrance plus this much, so the second cannot press what the sheet put
+ * under the finger (its add button with the default pack).
+ */
+export const doubleTapMs = 500;
 /** After a tap held over the settling page ends, its click is still to come. */
 const lateClickMs = 300;
 
@@ -12,7 +18,16 @@ const lateClickMs = 300;
  * Lies over a page or sheet until it has settled and swallows the taps that reach it. A tap that
  * began on it is swallowed whole: it stays until that tap's click has landed on it too.
  */
-export function SettleShield({ entranceMs, className }: { entranceMs: number; className: string }) {
+export function SettleShield({
+  entranceMs,
+  marginMs = 0,
+  className,
+}: {
+  entranceMs: number;
+  /** Held past the entrance on top of it. */
+  marginMs?: number;
+  className: string;
+}) {
   const [up, setUp] = useState(true);
   const held = useRef(false);
   const settled = useRef(false);
@@ -27,7 +42,7 @@ export function SettleShield({ entranceMs, className }: { entranceMs: number; cl
           settled.current = true;
           if (!held.current) setUp(false);
         },
-        Math.max(entranceMs, settleMs),
+        Math.max(entranceMs + marginMs, settleMs),
       );
     });
     return () => {
@@ -35,7 +50,7 @@ export function SettleShield({ entranceMs, className }: { entranceMs: number; cl
       clearTimeout(timer);
       clearTimeout(lateTimer.current);
     };
-  }, [entranceMs]);
+  }, [entranceMs, marginMs]);
 
   if (!up) return null;
   const release = () => {
