@@ -45,6 +45,7 @@ export const test = base.extend<Fixtures & Options>({
     await use(errorGuard.seen);
   },
   page: async ({ page, errorGuard }, use) => {
+    await linkSet.get(page);
     // The server's Content-Security-Policy is on in every journey; anything it blocks fails the test.
     await page.addInitScript(() => {
       document.addEventListener("securitypolicyviolation", (event) => {
@@ -73,6 +74,9 @@ export const test = base.extend<Fixtures & Options>({
  * shows the page whichever was sent last as navigator.onLine: so going offline and online goes
  * through both, this one saying "online" first, so that the page's "online" finds the link open.
  */
+/** A page's link being set as it opened; its first request waits for it. */
+const linkSet = new WeakMap<Page, Promise<void>>();
+
 async function throttle(context: BrowserContext): Promise<void> {
   const sessions = new Map<Page, Awaited<ReturnType<BrowserContext["newCDPSession"]>>>();
   let offline = false;
@@ -92,7 +96,11 @@ async function throttle(context: BrowserContext): Promise<void> {
     }
   };
   await Promise.all(context.pages().map(apply));
-  context.on("page", (page) => void apply(page));
+  context.on("page", (page) => {
+    const applied = apply(page);
+    linkSet.set(page, applied);
+    void applied;
+  });
   // Playwright's own switch also reaches the service worker, which this session doesn't.
   const setOffline = context.setOffline.bind(context);
   context.setOffline = async (value: boolean) => {

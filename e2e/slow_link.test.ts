@@ -26,6 +26,12 @@ test("a journey's page is on the slow link, and back on it after going offline a
 }) => {
   allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   await page.goto("/");
+  // The very first document already came over it.
+  const firstAnswer = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    return entry!.responseEnd - entry!.requestStart;
+  });
+  expect(firstAnswer).toBeGreaterThan(SLOW_FLOOR_MS);
   expect(await quickestRoundTrip(page)).toBeGreaterThan(SLOW_FLOOR_MS);
 
   await context.setOffline(true);
