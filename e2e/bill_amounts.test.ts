@@ -159,7 +159,7 @@ test("another supplier's bill cannot be marked paid: the server refuses and the 
   baseURL,
   allowConsoleError,
 }) => {
-  allowConsoleError(/status of 403 .*\/api\/supplier-bill-payment\//);
+  allowConsoleError(/status of 404 .*\/api\/supplier-bill-payment\//);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
   const [owner, intruder] = [
@@ -178,7 +178,7 @@ test("another supplier's bill cannot be marked paid: the server refuses and the 
     route.continue({ url: route.request().url().replace(`/${mine.id}`, `/${target.id}`) }),
   );
   await card(page, "IN-1").getByRole("button", { name: "भुगतान मिल गया" }).click();
-  await expect(alert(page, "यह बिल किसी दूसरे सप्लायर का है")).toBeVisible();
+  await expect(alert(page, "यह बिल नहीं मिला")).toBeVisible();
   await expect(card(page, "IN-1")).toContainText("बकाया");
   await expect(card(page, "IN-1").getByRole("button", { name: "भुगतान मिल गया" })).toBeEnabled();
 

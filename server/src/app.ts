@@ -103,8 +103,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await media.ensureReady();
 
   const scriptHashes = inlineScriptHashes(config.appDir);
-  const headers = securityHeaders(config, scriptHashes);
-  const app = createFastify(options, headers);
+  // Answers made before any route is found are JSON refusals, so they carry the API's headers.
+  const app = createFastify(options, apiSecurityHeaders(config));
   const ctx = routeContext(app, options, media);
   app.decorate('tenvaro', ctx);
 

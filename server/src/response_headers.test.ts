@@ -96,6 +96,55 @@ describe('headers on every answer', { timeout: 60_000 }, () => {
   });
 });
 
+describe("refusals Node or the router make before any route runs", { timeout: 60_000 }, () => {
+  let port = 0;
+  beforeAll(async () => {
+    // The oversized-header test above may have started it listening already.
+    if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  const SECURITY = [
+    'content-security-policy',
+    'x-frame-options',
+    'x-content-type-options',
+    'referrer-policy',
+    'permissions-policy',
+    'cross-origin-opener-policy',
+    'strict-transport-security',
+  ];
+  const headersOf = (head: string) =>
+    Object.fromEntries(
+      head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()])
+        .filter(([name]) => SECURITY.includes(name as string)),
+    );
+  const send = (text: string) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => resolve(answer));
+      socket.write(text);
+    });
+
+  it.each([
+    ['a request line Node cannot parse', 400, 'GET /api/villages HTTP/1.1\r\nHost x\r\n\r\n'],
+    ['headers too large', 431, `GET /api/villages HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`],
+    ['a broken percent-encoding', 400, 'GET /api/my-cart/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+  ])('%s: %i with the security headers of every other API answer', async (_what, status, request) => {
+    const ordinary = await send('GET /api/villages HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const expected = headersOf(ordinary.split('\r\n\r\n')[0] ?? '');
+    expect(Object.keys(expected).sort()).toEqual([...SECURITY].sort());
+    const [head = '', body = ''] = (await send(request)).split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(headersOf(head)).toEqual(expected);
+    expect(JSON.parse(body)).toMatchObject({ status: false, message: expect.any(String) });
+  });
+});
+
 describe('media origins in the policy', () => {
   const policyFor = (env: Record<string, string>) =>
     securityHeaders(loadConfig({ DATA_DIR: os.tmpdir(), ...env }, os.tmpdir()), [])['content-security-policy'] ?? '';

@@ -13,6 +13,7 @@ import * as m012BoardOffers from './migrations/012_board_offers.js';
 import * as m013MedicineFacts from './migrations/013_medicine_facts.js';
 import * as m014BillAmounts from './migrations/014_bill_amounts.js';
 import * as m015Staff from './migrations/015_staff.js';
+import * as m020RequestFingerprints from './migrations/020_request_fingerprints.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
 /** A migration module in db/migrations/NNN_name.ts. Migrations only move forward. */
@@ -37,6 +38,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['013_medicine_facts', m013MedicineFacts],
   ['014_bill_amounts', m014BillAmounts],
   ['015_staff', m015Staff],
+  ['020_request_fingerprints', m020RequestFingerprints],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

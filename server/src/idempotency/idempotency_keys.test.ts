@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { multipartBody, makeTestApp, type MultipartPart, type TestApp } from '../../test_support/test_support.js';
 import { PHOTO, TestAccounts, type Account } from '../../test_support/test_accounts.js';
-import { IdempotencyKeys, KEY_INVALID, STILL_WORKING } from './idempotency_keys.js';
+import { IdempotencyKeys, KEY_INVALID, KEY_REUSED, STILL_WORKING } from './idempotency_keys.js';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -109,6 +109,22 @@ describe.each(endpoints)('Idempotency-Key on the $name endpoint', (endpoint) => 
     expect(await endpoint.count(who)).toBe(3);
   });
 
+  it('the same key with another body is refused with 422 and stores nothing; the first body still replays', async () => {
+    const { who, url, parts } = await endpoint.account();
+    const key = newKey();
+    const uploadsBefore = (await storedUploads()).length;
+    expect((await send(url, parts('B-1'), who, key)).statusCode).toBe(endpoint.success);
+    const other = await send(url, parts('B-2'), who, key);
+    expect(other.statusCode).toBe(422);
+    expect(other.json()).toMatchObject({ status: false, message: KEY_REUSED });
+    expect(await endpoint.count(who)).toBe(1);
+    expect((await storedUploads()).length).toBe(uploadsBefore + 1);
+    // The same body, in a form with fields in another order and another boundary, is the same request.
+    const reordered = await send(url, [...parts('B-1')].reverse(), who, key);
+    expect(reordered.statusCode).toBe(endpoint.success);
+    expect(reordered.headers['idempotent-replayed']).toBe('true');
+  });
+
   it("another account's identical key is its own request", async () => {
     const one = await endpoint.account();
     const two = await endpoint.account();
@@ -188,6 +204,7 @@ describe('a first request that never finished', () => {
         status_code: null,
         body: null,
         record_id: null,
+        request_hash: null,
         created_at: Date.now() - (t.config.uploadTimeoutSeconds + 120) * 1000,
       })
       .execute();
@@ -207,7 +224,9 @@ describe('a first request that never finished', () => {
       },
     } as unknown as FastifyReply;
     const first = deferred<void>();
-    const running = keys.answerOnce(request, reply, principal, 'test', async () => {
+    const answerOnce = async (work: () => Promise<{ statusCode: number; body: unknown }>) =>
+      IdempotencyKeys.send(reply, await keys.runOnce(principal, 'test', keys.keyOf(request), {}, work));
+    const running = answerOnce(async () => {
       await first.promise;
       return { statusCode: 200, body: { status: true } };
     });
@@ -220,7 +239,7 @@ describe('a first request that never finished', () => {
       expect(rows).toHaveLength(1);
     });
     const work = vi.fn();
-    await expect(keys.answerOnce(request, reply, principal, 'test', work)).rejects.toMatchObject({
+    await expect(answerOnce(work)).rejects.toMatchObject({
       statusCode: 409,
       message: STILL_WORKING,
     });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Principal } from '../auth.js';
@@ -10,6 +11,7 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const RESUMABLE_KEY_FIELD = 'idempotency_key';
 export const KEY_INVALID = 'अनुरोध की पहचान (Idempotency-Key) सही नहीं है';
 export const STILL_WORKING = 'यह अनुरोध अभी पूरा हो रहा है, कृपया थोड़ी देर बाद फिर से भेजें';
+export const KEY_REUSED = 'अनुरोध की यह पहचान (Idempotency-Key) किसी दूसरे अनुरोध के लिए इस्तेमाल हो चुकी है';
 
 /** Visible ASCII, as a UUID or any random token the phone makes; long enough to be unguessable. */
 const KEY = /^[\x21-\x7e]{8,128}$/;
@@ -78,36 +80,29 @@ export class IdempotencyKeys {
     return value;
   }
 
-  /**
-   * Runs `work` at most once per key: a resend gets the kept answer (through `redraw` when the
-   * answer holds something that must be made afresh, such as a signed photo address).
-   */
-  async answerOnce(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    principal: Principal,
-    scope: string,
-    work: (finish: Finish) => Promise<{ statusCode: number; body: unknown }>,
-    redraw?: (replay: Replay) => Promise<unknown>,
-  ): Promise<unknown> {
-    const answer = await this.runOnce(principal, scope, this.keyOf(request), work, redraw);
+  /** Sends what `runOnce` answered, marking a kept answer as replayed. */
+  static send(reply: FastifyReply, answer: { statusCode: number; body: unknown; replayed: boolean }): FastifyReply {
     if (answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(answer.statusCode).send(answer.body);
   }
 
   /**
-   * The same as `answerOnce` for a write that is not answered by its own request (the last piece
-   * of a resumable upload): the answer is returned, with `replayed` set when it is the kept one.
+   * Runs `work` at most once per key: a resend gets the kept answer (through `redraw` when the
+   * answer holds something that must be made afresh, such as a signed photo address), with
+   * `replayed` set. `asked` is what the request asks for, in the record's own terms (not the bytes
+   * of the form around it, which differ from one send to the next); a key sent again with
+   * something else is refused with 422, as its first answer would be a lie about it.
    */
   async runOnce(
     principal: Principal,
     scope: string,
     key: string | undefined,
+    asked: unknown,
     work: (finish: Finish) => Promise<{ statusCode: number; body: unknown }>,
     redraw?: (replay: Replay) => Promise<unknown>,
   ): Promise<{ statusCode: number; body: unknown; replayed: boolean }> {
     if (key === undefined) return { ...(await work(keepNothing)), replayed: false };
-    const claimed = await this.claim(`${principal.kind}:${principal.id}`, scope, key);
+    const claimed = await this.claim(`${principal.kind}:${principal.id}`, scope, key, fingerprint(asked));
     if ('replay' in claimed) {
       const { replay } = claimed;
       const body = redraw ? await redraw(replay) : replay.body;
@@ -121,16 +116,17 @@ export class IdempotencyKeys {
     }
   }
 
-  private async claim(account: string, scope: string, key: string): Promise<Claimed> {
+  private async claim(account: string, scope: string, key: string, requestHash: string): Promise<Claimed> {
     await this.purgeOld();
     const where = { account, scope, key };
     const deadline = Date.now() + this.waitMs;
     for (;;) {
       const now = Date.now();
-      if (await this.records.claim(where, now)) {
+      if (await this.records.claim(where, now, requestHash)) {
         return { finish: this.finisher(where, now), release: () => this.records.release(where, now) };
       }
       const row = await this.records.find(where);
+      if (row && row.request_hash !== null && row.request_hash !== requestHash) throw new HttpError(422, KEY_REUSED);
       if (row && row.status_code !== null) {
         return {
           replay: {
@@ -170,4 +166,20 @@ export class IdempotencyKeys {
     this.lastPurge = now;
     await this.records.removeOlderThan(now - this.keepMs);
   }
+}
+
+/** A stable hash of a plain value: object keys sorted, so the order fields arrived in does not matter. */
+function fingerprint(value: unknown): string {
+  const canonical = (item: unknown): unknown => {
+    if (Array.isArray(item)) return item.map(canonical);
+    if (item && typeof item === 'object') {
+      return Object.fromEntries(
+        Object.keys(item)
+          .sort()
+          .map((name) => [name, canonical((item as Record<string, unknown>)[name])]),
+      );
+    }
+    return item;
+  };
+  return createHash('sha256').update(JSON.stringify(canonical(value)) ?? 'undefined').digest('base64url');
 }

@@ -14,6 +14,7 @@ export interface KeyRecord {
   status_code: number | null;
   body: string | null;
   record_id: number | null;
+  request_hash: string | null;
   created_at: number;
 }
 
@@ -22,11 +23,18 @@ export class IdempotencyKeysRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Writes an unanswered row; false when the key already has one. */
-  async claim(place: KeyPlace, createdAt: number): Promise<boolean> {
+  async claim(place: KeyPlace, createdAt: number, requestHash: string): Promise<boolean> {
     try {
       await this.db
         .insertInto('idempotency_keys')
-        .values({ ...place, status_code: null, body: null, record_id: null, created_at: createdAt })
+        .values({
+          ...place,
+          status_code: null,
+          body: null,
+          record_id: null,
+          request_hash: requestHash,
+          created_at: createdAt,
+        })
         .execute();
       return true;
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseId, requireSameUser, requireUser } from '../auth.js';
+import { parseId, requireSameUser, requireUser, type Principal } from '../auth.js';
 import { isOrderStatus, type OrderRow, OrdersRepository } from '../repositories/orders_repository.js';
 import { formFields } from '../form_fields.js';
 import { notFound, validationError } from '../http_error.js';
@@ -112,12 +112,11 @@ async function complaintRoutes(app: FastifyInstance, ctx: RouteContext, orders: 
         // Settled before the photo is read, so a stranger's upload is never stored.
         const { order, userId } = await ownOrder(orders, request);
         const principal = { kind: 'user', id: userId } as const;
-        // A resend of a complaint whose answer was lost is answered from the first, before any upload.
-        return keys.answerOnce(request, reply, principal, `complaint:${order.id}`, (finish) =>
-          uploadUnderQuota(ctx.uploads, request, principal, COMPLAINT_PHOTO, ({ fields, file }) =>
-            storeComplaint(order, userId, fields, file, finish),
-          ),
+        const key = keys.keyOf(request);
+        const answer = await uploadUnderQuota(ctx.uploads, request, principal, COMPLAINT_PHOTO, ({ fields, file }) =>
+          keyedComplaint(order, principal, key, fields, file),
         );
+        return IdempotencyKeys.send(reply, answer);
       },
     );
   });
@@ -143,14 +142,30 @@ async function complaintRoutes(app: FastifyInstance, ctx: RouteContext, orders: 
         order: await orderOf(principal.id, fields),
       }));
       // The same key as the multipart route's, so a complaint sent either way is stored once.
-      const answer = await keys.runOnce(principal, `complaint:${order.id}`, key, (finish) =>
-        storeComplaint(order, principal.id, fields, file, finish),
-      );
-      // Already stored by the first send: this copy of the photo belongs to nothing.
-      if (answer.replayed) await ctx.media.remove(file.name);
+      const answer = await keyedComplaint(order, principal, key, fields, file);
       return { status: answer.statusCode, body: answer.body };
     },
   });
+
+  /**
+   * A resend of a complaint whose answer was lost is answered from the first and its copy of the
+   * photo goes; the same key with another complaint is refused.
+   */
+  function keyedComplaint(
+    order: OrderRow,
+    principal: Principal,
+    key: string | undefined,
+    fields: Record<string, string>,
+    file: StoredMedia | undefined,
+  ) {
+    return removedOnFailure(ctx.media, file?.name, async () => {
+      const answer = await keys.runOnce(principal, `complaint:${order.id}`, key, acceptedComplaint(fields), (finish) =>
+        storeComplaint(order, principal.id, fields, file, finish),
+      );
+      if (answer.replayed && file) await ctx.media.remove(file.name);
+      return answer;
+    });
+  }
 
   function storeComplaint(
     order: OrderRow,

@@ -7,7 +7,6 @@ import {
   AMOUNT_TOO_BIG,
   BILL_NOT_FOUND,
   BILL_PHOTO_MAX_BYTES,
-  NOT_YOUR_BILL,
   PASSWORD_RULE,
   PAYMENT_STATUS_INVALID,
   PHONE_TAKEN,
@@ -424,7 +423,8 @@ describe('bill amounts and payment state', () => {
     });
 
     it.each([
-      ['another supplier', async () => (await newSupplier()).token, 403, NOT_YOUR_BILL],
+      // As if the bill did not exist, so another supplier cannot count bill ids.
+      ['another supplier', async () => (await newSupplier()).token, 404, BILL_NOT_FOUND],
       [
         'the farmer the bill is for',
         async () => (await post('/api/register', { phone: nextPhone(), village: '1' })).json().token as string,

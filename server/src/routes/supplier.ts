@@ -9,6 +9,7 @@ import {
   requireSupplier,
   revokePresentedToken,
   verifyPassword,
+  type Principal,
 } from '../auth.js';
 import {
   type BillWithSupplier,
@@ -17,7 +18,7 @@ import {
   SuppliersRepository,
 } from '../repositories/suppliers_repository.js';
 import { formFields } from '../form_fields.js';
-import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
+import { notFound, validationError, type FieldErrors } from '../http_error.js';
 import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish, type Replay } from '../idempotency/idempotency_keys.js';
 import { uploadRoutes } from '../media/multipart.js';
 import { removedOnFailure } from '../media/removed_on_failure.js';
@@ -79,7 +80,6 @@ export const AMOUNT_INVALID = 'कृपया बिल की सही रा
 export const AMOUNT_TOO_BIG = 'बिल की राशि ₹1,00,00,000 से अधिक नहीं हो सकती';
 export const PAYMENT_STATUS_INVALID = 'कृपया भुगतान की स्थिति चुनें: बकाया या भुगतान हो गया';
 export const BILL_NOT_FOUND = 'यह बिल नहीं मिला';
-export const NOT_YOUR_BILL = 'यह बिल किसी दूसरे सप्लायर का है, इसे केवल वही बदल सकता है';
 export const MARKED_PAID = 'बिल भुगतान हो गया के रूप में दर्ज हुआ';
 export const MARKED_DUE = 'बिल बकाया के रूप में दर्ज हुआ';
 
@@ -281,21 +281,39 @@ async function billUploadRoutes(app: FastifyInstance, ctx: RouteContext, billJso
     uploads.post('/supplier-bill-upload', { schema: answers({ 201: BILL_STORED }) }, async (request, reply) => {
       // Refuse a stranger before a possibly large photo is read at all.
       const uploader = await requireSupplier(request);
-      // A resend of a bill whose answer was lost is answered from the first, with a fresh photo address.
-      return keys.answerOnce(
-        request,
-        reply,
-        uploader,
-        'supplier-bill-upload',
-        (finish) =>
-          uploadUnderQuota(ctx.uploads, request, uploader, BILL_PHOTO, ({ fields, file }) => {
-            if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
-            return storeBill(request, fields, file.name, finish);
-          }),
-        (replay) => redrawBill(request, replay),
-      );
+      const key = keys.keyOf(request);
+      const answer = await uploadUnderQuota(ctx.uploads, request, uploader, BILL_PHOTO, ({ fields, file }) => {
+        if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+        return keyedBill(request, uploader, key, fields, file.name);
+      });
+      return IdempotencyKeys.send(reply, answer);
     });
   });
+
+  /**
+   * A resend of a bill whose answer was lost is answered from the first, with a fresh photo
+   * address, and its copy of the photo goes; the same key with another bill is refused.
+   */
+  function keyedBill(
+    request: FastifyRequest,
+    principal: Principal,
+    key: string | undefined,
+    fields: Record<string, string>,
+    imageName: string,
+  ) {
+    return removedOnFailure(ctx.media, imageName, async () => {
+      const answer = await keys.runOnce(
+        principal,
+        'supplier-bill-upload',
+        key,
+        acceptedBill(fields),
+        (finish) => storeBill(request, fields, imageName, finish),
+        (replay) => redrawBill(request, replay),
+      );
+      if (answer.replayed) await ctx.media.remove(imageName);
+      return answer;
+    });
+  }
 
   async function redrawBill(request: FastifyRequest, replay: Replay): Promise<unknown> {
     const bill = replay.recordId === null ? undefined : await suppliers.findBill(replay.recordId);
@@ -338,15 +356,7 @@ async function billUploadRoutes(app: FastifyInstance, ctx: RouteContext, billJso
         IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]),
       );
       // The same key as the multipart route's, so a bill sent either way is stored once.
-      const answer = await keys.runOnce(
-        principal,
-        'supplier-bill-upload',
-        key,
-        (finish) => storeBill(request, fields, file.name, finish),
-        (replay) => redrawBill(request, replay),
-      );
-      // Already stored by the first send: this copy of the photo belongs to nothing.
-      if (answer.replayed) await ctx.media.remove(file.name);
+      const answer = await keyedBill(request, principal, key, fields, file.name);
       return { status: answer.statusCode, body: answer.body };
     },
   });
@@ -397,8 +407,8 @@ function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillA
     const principal = await requireSupplier(request);
     const id = parseId((request.params as { id?: string }).id);
     const bill = id === undefined ? undefined : await suppliers.findBill(id);
-    if (id === undefined || !bill) throw notFound(BILL_NOT_FOUND);
-    if (bill.supplier_id !== principal.id) throw new HttpError(403, NOT_YOUR_BILL);
+    // Another supplier's bill answers as a missing one, so bill ids cannot be counted.
+    if (id === undefined || !bill || bill.supplier_id !== principal.id) throw notFound(BILL_NOT_FOUND);
     const status = formFields(request).payment_status ?? '';
     if (!isPaymentStatus(status)) throw validationError({ payment_status: [PAYMENT_STATUS_INVALID] });
     const changed = await suppliers.setPaymentStatus(id, principal.id, status);

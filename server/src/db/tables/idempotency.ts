@@ -10,6 +10,8 @@ export interface IdempotencyKeysTable {
   body: string | null;
   /** The row the first request created, for answers that are drawn afresh. */
   record_id: number | null;
+  /** SHA-256 of what the first request asked for; null on rows kept from before it was recorded. */
+  request_hash: string | null;
   created_at: number;
 }
 
