@@ -54,4 +54,16 @@ describe("VillageSelect", () => {
     fireEvent.click(within(screen.getByRole("listbox")).getByText("रामपुर"));
     expect(selectedVillageId.value).toBe(3);
   });
+
+  it("a list closing after a pick lets the next tap through to the form", () => {
+    show({ villages });
+    fireEvent.mouseDown(screen.getByRole("combobox", { name: "गांव या शहर चुने" }));
+    const list = screen.getByRole("listbox");
+    const root = list.closest(".MuiPopover-root") as HTMLElement;
+    expect(root.style.pointerEvents).toBe("");
+    fireEvent.click(within(list).getByText("रामपुर"));
+    // Still fading out, so still in the page; the tap must not reach "सीतापुर".
+    expect(root.isConnected).toBe(true);
+    expect(root.style.pointerEvents).toBe("none");
+  });
 });

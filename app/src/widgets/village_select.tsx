@@ -64,7 +64,7 @@ export function VillageSelect({ from, error, label = "गांव या शह
             ...menu,
             displayEmpty: true,
             inputProps: { "aria-label": label, "aria-busy": loading || undefined },
-            MenuProps: { slotProps: { paper: { sx: { maxHeight: 350 } } } },
+            MenuProps: { slotProps: { ...menu.MenuProps.slotProps, paper: { sx: { maxHeight: 350 } } } },
             IconComponent: loading && villages.length === 0 ? LoadingIcon : undefined,
             renderValue: (v) =>
               v === "" ? (
