@@ -6,7 +6,7 @@ import type { StoredRow } from '../../repositories/admin_records_repository.js';
 import { StaffRepository } from '../../repositories/staff_repository.js';
 import { RECORD_NOT_FOUND } from '../../services/admin/record_service.js';
 import { StaffAccounts } from '../../services/admin/staff_accounts.js';
-import { csrfTokenFor, SESSION_IDLE_MS, type StaffSessions } from '../../services/admin/staff_sessions.js';
+import { csrfTokenFor, type StaffSessions } from '../../services/admin/staff_sessions.js';
 import { RESOURCES } from '../../staff/resources.js';
 import type { RouteContext } from '../../route_context.js';
 import { resourceRoutes } from './resource_routes.js';
@@ -30,7 +30,8 @@ export function staffRoutes(app: FastifyInstance, ctx: RouteContext, sessions: S
   app.post<{ Body: SignInBody }>('/session', { config: { staffAccess: PUBLIC } }, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as SignInBody;
     const signed = await sessions.signIn(body.login, body.password, body.code, request.ip);
-    reply.setCookie(STAFF_COOKIE, signed.token, { ...cookieOptions, maxAge: SESSION_IDLE_MS / 1000 });
+    // No expiry of its own: the server ends the session after 12 hours idle, the browser when it closes.
+    reply.setCookie(STAFF_COOKIE, signed.token, cookieOptions);
     return { status: true, data: staffJson(signed.staff), csrf_token: signed.csrfToken };
   });
 
