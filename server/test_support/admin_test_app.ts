@@ -1,8 +1,6 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth.js';
-import * as m015 from '../src/db/migrations/015_staff.js';
 import { StaffRepository } from '../src/repositories/staff_repository.js';
 import { ROUTES } from '../src/routes/index.js';
 import type { SmsSender } from '../src/sign_in/sms_sender.js';
@@ -29,13 +27,9 @@ export interface AdminTestApp extends TestApp {
   adminRoutes: AdminRoute[];
 }
 
-/** The test app with the console's routes and schema. */
+/** The test app, its console routes sending SMS into `sent` instead of the configured sender. */
 export async function makeAdminTestApp(options: TestAppOptions = {}): Promise<AdminTestApp> {
   const base = await makeTestApp(options);
-  const applied = await sql<{ name: string }>`select name from kysely_migration where name = '015_staff'`.execute(
-    base.db,
-  );
-  if (applied.rows.length === 0) await m015.up(base.db, base.dialect);
   const sent: SentSms[] = [];
   const sms: SmsSender = {
     async send(phone, text) {
