@@ -13,6 +13,7 @@ import { mediaAddress } from "../platform/media_address";
 import { nav } from "../platform/navigation";
 import { daysAgoText, offerBreeds, offerFactsLine, whatsAppText, type OfferBoardKind } from "../utils/offer_text";
 import { appColors } from "../widgets/app_colors";
+import { useHeldAfterChange } from "../widgets/use_held_after_change";
 import { OfferContactButtons } from "../widgets/offer_contact_buttons";
 import { useSelectPopup } from "../widgets/use_select_popup";
 import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
@@ -240,36 +241,57 @@ export function MyOffersTab({
         const busy = busyId !== undefined && busyId === offer.id;
         return (
           <VideoCard key={offer.id ?? `i${i}`} {...card} badge={statusBadges[offer.status ?? ""]} active={active}>
-            <Box sx={{ display: "flex", gap: "12px", mt: "12px" }} onClick={(e) => e.stopPropagation()}>
-              {offer.status !== "sold" && (
-                <Button
-                  variant="contained"
-                  disabled={busy}
-                  onClick={() => onSold(offer)}
-                  sx={{ flex: 1, minHeight: 48, borderRadius: "12px", bgcolor: appColors.green, fontSize: 16 }}
-                >
-                  बिक गया
-                </Button>
-              )}
-              <Button
-                variant="outlined"
-                disabled={busy}
-                onClick={() => onDelete(offer)}
-                sx={{
-                  flex: 1,
-                  minHeight: 48,
-                  borderRadius: "12px",
-                  color: "#C62828",
-                  borderColor: "#C62828",
-                  fontSize: 16,
-                }}
-              >
-                हटाएं
-              </Button>
-            </Box>
+            <OwnerActions offer={offer} busy={busy} onSold={onSold} onDelete={onDelete} />
           </VideoCard>
         );
       })}
+    </Box>
+  );
+}
+
+/** "बिक गया" goes once the offer is sold, and "हटाएं" grows into its place under the finger. */
+function OwnerActions({
+  offer,
+  busy,
+  onSold,
+  onDelete,
+}: {
+  offer: OfferData;
+  busy: boolean;
+  onSold: (offer: OfferData) => void;
+  onDelete: (offer: OfferData) => void;
+}) {
+  const sold = offer.status === "sold";
+  const held = useHeldAfterChange(sold);
+  return (
+    <Box sx={{ display: "flex", gap: "12px", mt: "12px" }} onClick={(e) => e.stopPropagation()}>
+      {!sold && (
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => onSold(offer)}
+          sx={{ flex: 1, minHeight: 48, borderRadius: "12px", bgcolor: appColors.green, fontSize: 16 }}
+        >
+          बिक गया
+        </Button>
+      )}
+      <Button
+        variant="outlined"
+        disabled={busy}
+        onClick={() => {
+          if (!held()) onDelete(offer);
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 48,
+          borderRadius: "12px",
+          color: "#C62828",
+          borderColor: "#C62828",
+          fontSize: 16,
+        }}
+      >
+        हटाएं
+      </Button>
     </Box>
   );
 }
