@@ -76,7 +76,7 @@ test("a card shows the offer's facts and age, and calls or messages the seller; 
   await page.screenshot({ path: test.info().outputPath("animal_board_412.png") });
 
   await card.getByRole("button", { name: "विक्रेता को कॉल करें" }).click();
-  expect(await dialled(page)).toEqual(["tel:9876500001"]);
+  expect(await dialled(page)).toEqual(["tel:+919876500001"]);
   await expect(page.getByRole("heading", { name: "Video" })).toHaveCount(0);
 
   const chat = card.getByRole("link", { name: "WhatsApp पर संदेश भेजें" });
@@ -92,7 +92,7 @@ test("a card shows the offer's facts and age, and calls or messages the seller; 
   await card.getByText("मोबाइल नंबर: 9876500001").click();
   await expect(page.getByRole("heading", { name: "Video" })).toBeVisible();
   await page.getByRole("button", { name: "विक्रेता को कॉल करें" }).click();
-  expect(await dialled(page)).toEqual(["tel:9876500001", "tel:9876500001"]);
+  expect(await dialled(page)).toEqual(["tel:+919876500001", "tel:+919876500001"]);
   await expect(page.getByRole("link", { name: "WhatsApp पर संदेश भेजें" })).toHaveAttribute("href", href);
   await expectAccessible(page, "video page with contact buttons");
 });

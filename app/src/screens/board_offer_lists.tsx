@@ -125,7 +125,14 @@ function FilterBar({ board, choice }: { board: OfferBoardKind; choice: FilterCho
         sx={{
           flex: 1,
           minWidth: 0,
+          // The small field's own padding leaves it at 40 px; the touch target needs 48.
           "& .MuiOutlinedInput-root": { minHeight: 48, bgcolor: "#fff", borderRadius: "24px" },
+          "& .MuiSelect-select": {
+            minHeight: "48px !important",
+            boxSizing: "border-box",
+            display: "flex",
+            alignItems: "center",
+          },
         }}
         slotProps={{
           select: {

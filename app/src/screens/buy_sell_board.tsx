@@ -218,7 +218,8 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
           <Tab label="मेरे वीडियो" />
         </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+      {/* The tab's cards, note or form are the page's content: a landmark keeps them reachable. */}
+      <Box component="main" sx={{ flex: 1, position: "relative", minHeight: 0 }}>
         {tab === 0 &&
           (isLoading ? (
             <ShimmerPlaceholder />

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import { Dialler } from "../platform/dialler";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { devLog } from "../platform/log";
-import { whatsAppAddress } from "../utils/offer_text";
+import { indianMobile, whatsAppAddress } from "../utils/offer_text";
 import { appColors } from "./app_colors";
 
 /** WhatsApp's own dark green: its bright brand green cannot carry white text. */
@@ -25,10 +25,13 @@ export interface OfferContactProps {
  */
 export function OfferContactButtons({ mobileNumber, message }: OfferContactProps) {
   const chat = whatsAppAddress(mobileNumber, message);
-  if (Dialler.telAddress(mobileNumber) === undefined && chat === undefined) return null;
+  // With the country code, as the WhatsApp link has it: the bare ten digits fail from a SIM abroad.
+  const mobile = indianMobile(mobileNumber);
+  const dialled = mobile === undefined ? mobileNumber : `+91${mobile}`;
+  if (Dialler.telAddress(dialled) === undefined && chat === undefined) return null;
   const call = async () => {
     try {
-      await Dialler.dial(mobileNumber);
+      await Dialler.dial(dialled);
     } catch (error) {
       devLog("Dial error: ", String(error));
       AppFlushBar.error(callFailedText);
@@ -37,7 +40,7 @@ export function OfferContactButtons({ mobileNumber, message }: OfferContactProps
   const buttonSx = { flex: 1, minHeight: 48, borderRadius: "12px", color: "#fff", fontSize: 16, fontWeight: 600 };
   return (
     <Box sx={{ display: "flex", gap: "12px", mt: "12px" }} onClick={(e) => e.stopPropagation()}>
-      {Dialler.telAddress(mobileNumber) !== undefined && (
+      {Dialler.telAddress(dialled) !== undefined && (
         <Button
           variant="contained"
           startIcon={<Call />}
