@@ -14,13 +14,17 @@ interface Variant {
 
 const farmer = () => accounts.farmer();
 
-function post(url: string, fields: Record<string, string>, who?: Farmer) {
+function post(url: string, fields: Record<string, string>, who?: Farmer, key?: string) {
   const { payload, headers } = form(fields);
   return t.app.inject({
     method: 'POST',
     url: `/api/${url}`,
     payload,
-    headers: { ...headers, ...(who ? { authorization: `Bearer ${who.token}` } : {}) },
+    headers: {
+      ...headers,
+      ...(who ? { authorization: `Bearer ${who.token}` } : {}),
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
   });
 }
 
@@ -42,11 +46,12 @@ async function variantIn(group: string, n = 0): Promise<Variant> {
   return all[n]!;
 }
 
-async function add(who: Farmer, variant: Variant, quantity: number | string) {
+async function add(who: Farmer, variant: Variant, quantity: number | string, key?: string) {
   return post(
     'add-to-cart',
     { user_id: String(who.id), product_type_id: String(variant.id), quantity: String(quantity) },
     who,
+    key,
   );
 }
 
@@ -60,7 +65,7 @@ async function cart(who: Farmer): Promise<CartAnswer> {
   return (await get(`my-cart/${who.id}`, who)).json<CartAnswer>();
 }
 
-function order(who: Farmer, cartIds: string, extra: Record<string, string> = {}) {
+function order(who: Farmer, cartIds: string, extra: Record<string, string> = {}, key?: string) {
   return post(
     'create-order-from-cart',
     {
@@ -75,6 +80,7 @@ function order(who: Farmer, cartIds: string, extra: Record<string, string> = {})
       ...extra,
     },
     who,
+    key,
   );
 }
 
@@ -231,6 +237,18 @@ describe('cart', () => {
     });
     expect(body.grand_total).toBe(Number(v.price) * 5);
     expect(body).not.toHaveProperty('message');
+  });
+
+  it('an add sent again with its key adds once and gets the first answer; a new key adds again', async () => {
+    const who = await farmer();
+    const variant = await variantIn('groupone');
+    const [first, resent] = [await add(who, variant, 2, 'add-key-0001'), await add(who, variant, 2, 'add-key-0001')];
+    expect(resent.statusCode).toBe(200);
+    expect(resent.json()).toEqual(first.json());
+    expect(resent.headers['idempotent-replayed']).toBe('true');
+    expect((await cart(who)).cart_items.map((l) => l.quantity)).toEqual([2]);
+    await add(who, variant, 2, 'add-key-0002');
+    expect((await cart(who)).cart_items.map((l) => l.quantity)).toEqual([4]);
   });
 
   it('plus and minus move by one; minus at 1 and plus at the maximum are refused with a Hindi message', async () => {
@@ -392,6 +410,25 @@ describe('checkout', () => {
     const again = await order(who, ids);
     expect(again.statusCode).toBe(409);
     expect(again.json<{ message: string }>().message).toMatch(/[\u0900-\u097F]/);
+    const count = await t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', who.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(1);
+  });
+
+  it('an order sent again with its key, at once or later, gets the placed order and stores one', async () => {
+    const who = await farmer();
+    const { ids } = await twoLines(who);
+    const key = 'order-key-0001';
+    const [first, alongside] = await Promise.all([order(who, ids, {}, key), order(who, ids, {}, key)]);
+    const later = await order(who, ids, {}, key);
+    for (const answer of [first, alongside, later]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual(first.json());
+    }
+    expect(first.json<{ order_code: string }>().order_code).toMatch(/^TV\d{6}$/);
     const count = await t.db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))

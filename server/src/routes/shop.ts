@@ -12,6 +12,7 @@ import {
   SINGLE_ITEM_GROUP,
 } from '../shop/rules.js';
 import { formFields } from '../form_fields.js';
+import { IdempotencyKeys } from '../idempotency/idempotency_keys.js';
 import { HttpError, notFound, validationError, type FieldErrors } from '../http_error.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RouteContext, RoutePlugin } from '../route_context.js';
@@ -33,6 +34,8 @@ import { OrderPlacer } from '../repositories/order_placer.js';
 import { answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
 
 const PHONE = /^[0-9]{10}$/;
+/** A cart add or an order answers in well under this; a claim older than it died with its server. */
+const KEY_STALE_MS = 60_000;
 
 const GROUPS = record({ status: flag, message: text, data: GROUP_TITLES_JSON });
 const CATEGORIES = record({ status: flag, message: text, data: list(CATEGORY_JSON) });
@@ -43,6 +46,8 @@ const DELIVERY_DETAILS = record({
   data: record({ customer_name: text, phone: text, village_id: whole }),
 });
 const ORDER_PLACED = record({ status: flag, message: text, order_id: whole, order_code: text });
+
+const principal = (id: number) => ({ kind: 'user', id }) as const;
 
 function isGroupKey(value: string): value is GroupKey {
   return (GROUP_KEYS as readonly string[]).includes(value);
@@ -112,10 +117,22 @@ function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
 function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const carts = new CartRepository(ctx.db);
+  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: KEY_STALE_MS });
 
-  app.post('/add-to-cart', { schema: answers({ 200: DONE }) }, async (request) => {
+  // A resend of an add whose answer was lost gets the first answer and adds nothing more.
+  app.post('/add-to-cart', { schema: answers({ 200: DONE }) }, async (request, reply) => {
     const fields = formFields(request);
     const user = await requireSameUser(request, fields.user_id);
+    const asked = { product_type_id: fields.product_type_id, quantity: fields.quantity };
+    const answer = await keys.runOnce(principal(user.id), 'cart-add', keys.keyOf(request), asked, async (finish) => {
+      const body = await addToCart(user.id, fields);
+      await finish(ctx.db, 200, body);
+      return { statusCode: 200, body };
+    });
+    return IdempotencyKeys.send(reply, answer);
+  });
+
+  async function addToCart(userId: number, fields: Record<string, string | undefined>) {
     const typeId = parseId(fields.product_type_id);
     const variant = typeId === undefined ? undefined : await carts.variant(typeId);
     if (!variant) throw notFound(MESSAGES.variantUnknown);
@@ -125,12 +142,12 @@ function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
     if (variant.group === SINGLE_ITEM_GROUP) {
       if (quantity !== 1) throw validationError({ quantity: [MESSAGES.singleItemOnly] });
-      if (!(await carts.addOnce(user.id, variant.productTypeId))) throw new HttpError(409, MESSAGES.singleItemInCart);
-    } else if (!(await carts.add(user.id, variant.productTypeId, quantity))) {
+      if (!(await carts.addOnce(userId, variant.productTypeId))) throw new HttpError(409, MESSAGES.singleItemInCart);
+    } else if (!(await carts.add(userId, variant.productTypeId, quantity))) {
       throw validationError({ quantity: [MESSAGES.quantityMax] });
     }
     return { status: true, message: MESSAGES.added };
-  });
+  }
 
   app.get<{ Params: { userId: string } }>(
     '/my-cart/:userId',
@@ -181,6 +198,7 @@ function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
 function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const villages = new VillagesRepository(ctx.db);
   const orders = new OrderPlacer(ctx.db, ctx.dialect);
+  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: KEY_STALE_MS });
 
   app.get<{ Params: { userId: string } }>(
     '/delivery-details/:userId',
@@ -191,9 +209,28 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
   );
 
-  app.post('/create-order-from-cart', { schema: answers({ 200: ORDER_PLACED }) }, async (request) => {
+  // A farmer whose answer came too late taps again: the same key gets the placed order's answer.
+  app.post('/create-order-from-cart', { schema: answers({ 200: ORDER_PLACED }) }, async (request, reply) => {
     const fields = formFields(request);
     const user = await requireSameUser(request, fields.user_id);
+    const asked = {
+      cart_id: fields.cart_id,
+      customer_name: fields.customer_name,
+      phone: fields.phone,
+      address: fields.address,
+      order_date: fields.order_date,
+    };
+    const answer = await keys.runOnce(principal(user.id), 'order', keys.keyOf(request), asked, async (finish) => {
+      const body = await placeOrder(user.id, fields);
+      // Kept after the order's own transaction: should this fail, removing the cart lines still
+      // keeps a resend from placing the order twice.
+      await finish(ctx.db, 200, body, body.order_id);
+      return { statusCode: 200, body };
+    });
+    return IdempotencyKeys.send(reply, answer);
+  });
+
+  async function placeOrder(userId: number, fields: Record<string, string | undefined>) {
     const name = fields.customer_name ?? '';
     const phone = fields.phone ?? '';
     const errors: FieldErrors = {};
@@ -213,7 +250,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
     // delivery_charge and groupname are what the phone was shown; the order is priced afresh.
     const order = await orders.place({
-      userId: user.id,
+      userId,
       cartIds: ids,
       customerName: name,
       phone,
@@ -226,5 +263,5 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
       order_id: order.id,
       order_code: order.order_code,
     };
-  });
+  }
 }
