@@ -532,9 +532,9 @@ test("no log line of a full run carries a token, a password or an OTP", async ({
   remember(await stored("supplier_token"));
 
   expect(secrets.size, "tokens captured from the answers and the session").toBeGreaterThanOrEqual(4);
-  // Proof that the capture saw the app's own diagnostic lines, answers with tokens among them.
-  expect(lines.some((line) => line.includes("API Url: "))).toBe(true);
-  expect(lines.some((line) => /"token":"\*\*\*"/.test(line))).toBe(true);
+  // A release build writes none of the developer lines that carry answers, tokens among them;
+  // whatever it does write (failures) must still hold no secret.
+  expect(lines.filter((line) => /API Url: |Response body: |Response : /.test(line))).toEqual([]);
   const leaks = lines.flatMap((line) =>
     [...secrets, password, ...password.split(" ")]
       .filter((s) => s.length >= 4 && line.includes(s))
