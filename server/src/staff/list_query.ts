@@ -48,7 +48,10 @@ export function parseListQuery(spec: ResourceSpec, query: Record<string, unknown
   if (page === undefined) return { error: 'page एक धनात्मक पूरी संख्या होनी चाहिए' };
   if (perPage === undefined) return { error: `per_page 1 से ${MAX_PER_PAGE} के बीच होना चाहिए` };
   const sortName = query.sort ?? spec.defaultSort.field;
-  if (typeof sortName !== 'string' || !spec.sortable.includes(sortName))
+  if (
+    typeof sortName !== 'string' ||
+    !(spec.sortable.includes(sortName) || spec.fields.some((field) => field.name === sortName))
+  )
     return { error: `इस सूची को "${String(sortName)}" से क्रम में नहीं लगाया जा सकता` };
   const orderText = query.order ?? spec.defaultSort.order;
   if (orderText !== 'ASC' && orderText !== 'DESC') return { error: 'order ASC या DESC होना चाहिए' };

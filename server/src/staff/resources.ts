@@ -22,7 +22,7 @@ export interface ResourceSpec {
   /** Reading needs this instead of "read" (the trail and staff accounts are for owners). */
   readPermission?: Permission;
   fields: readonly FieldSpec[];
-  /** Allowed `sort` values (record field names). */
+  /** `sort` values besides the record's own fields (which may all be sorted by): `id` and the like. */
   sortable: readonly string[];
   defaultSort: { field: string; order: 'ASC' | 'DESC' };
   /** Fields that may be given as `<field>=<value>`; day and time fields also as `_gte` / `_lte`. */

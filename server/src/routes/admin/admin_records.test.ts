@@ -154,6 +154,13 @@ describe('lists', () => {
     expect(searched.total).toBe(1);
   });
 
+  it.each(['/products?sort=maker&order=ASC', '/audit?sort=staff_name', '/orders?sort=customer_name'])(
+    'sorts by any field of the record: %s',
+    async (url) => {
+      expect((await call('GET', url)).statusCode).toBe(200);
+    },
+  );
+
   it('takes a search text literally', async () => {
     await call('POST', '/villages', { name: 'सौ%_प्रतिशत' });
     expect((await call('GET', `/villages?q=${encodeURIComponent('%')}`)).json().total).toBe(1);
