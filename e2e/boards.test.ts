@@ -246,7 +246,7 @@ test("मेरे वीडियो: sold leaves the board but stays mine, del
   ]);
 });
 
-test("reports: a reason sheet, no second report, three farmers hide the offer until the operator restores it", async ({
+test("reports: a reason sheet, no second report; new accounts' reports leave the offer listed and wait for the operator", async ({
   page,
   baseURL,
   allowConsoleError,
@@ -287,12 +287,14 @@ test("reports: a reason sheet, no second report, three farmers hide the offer un
   }
   const listedIds = async () =>
     ((await client.get("animal-buy-sell-list")).body as { data: Array<{ id: number }> }).data.map((o) => o.id);
-  expect(await listedIds()).not.toContain(offer.id);
+  // Accounts made today, all from one address: throwaway numbers cannot take an offer down.
+  expect(await listedIds()).toContain(offer.id);
 
   const reports = runAdmin(["reports"]);
   expect(reports.code).toBe(0);
-  expect(reports.output).toMatch(new RegExp(`#${offer.id} animal hidden reports=3`));
+  expect(reports.output).toMatch(new RegExp(`#${offer.id} animal active reports=3`));
   const restore = runAdmin(["offer-restore", String(offer.id)]);
   expect(restore.code, restore.output).toBe(0);
+  expect(runAdmin(["reports"]).output).not.toMatch(new RegExp(`#${offer.id} `));
   expect(await listedIds()).toContain(offer.id);
 });

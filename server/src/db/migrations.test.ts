@@ -11,8 +11,10 @@ it('a database that already has a higher-numbered area migration still gets a lo
     database: pgDatabase ? { kind: 'postgres', url: pgDatabase.url } : { kind: 'sqlite', file: ':memory:' },
   });
   try {
-    // As a server that ran every migration but the board's one would have left it.
-    const without = MIGRATIONS.filter(([name]) => name !== '012_board_offers');
+    // As a server that ran every migration but the board's one (and the later one that changes
+    // the board's tables) would have left it.
+    const boards = ['012_board_offers', '021_report_standing'];
+    const without = MIGRATIONS.filter(([name]) => !boards.includes(name));
     const earlier = new Migrator({
       db: handle.db as Kysely<unknown>,
       provider: {
@@ -23,7 +25,7 @@ it('a database that already has a higher-numbered area migration still gets a lo
       },
     });
     expect((await earlier.migrateToLatest()).error).toBeUndefined();
-    expect(await migrateToLatest(handle)).toEqual(['012_board_offers']);
+    expect(await migrateToLatest(handle)).toEqual(boards);
     const reports = await handle.db.selectFrom('offer_reports').selectAll().execute();
     expect(reports).toEqual([]);
   } finally {

@@ -1,5 +1,11 @@
-/** Different farmers whose reports hide an offer until an operator looks. */
-export const REPORTS_TO_HIDE = 3;
+/**
+ * Reports that count (see STANDING_AFTER_DAYS, one per address) which hide an offer until an
+ * operator looks; below it a reported offer stays listed and waits in the moderation queue.
+ */
+export const REPORTS_TO_HIDE = 5;
+
+/** An account this many days old may have its reports counted; a younger one only once it has ordered or offered. */
+export const STANDING_AFTER_DAYS = 7;
 
 /** The reasons a farmer may give, by the code the app sends. */
 export const REPORT_REASONS: Record<string, string> = {

@@ -1,7 +1,7 @@
 import type { BullRow, OfferRow } from '../db/tables/livestock.js';
 import type { OfferDetails } from '../offers/offer_details.js';
 import type { MediaUrl } from './media_url.js';
-import { amountOrNull, record, text, textOrNull, whole, wholeOrNull } from './answer_schema.js';
+import { amountOrNull, flag, record, text, textOrNull, whole, wholeOrNull } from './answer_schema.js';
 
 /** Bulls and buy-sell offers in the key order the app writes. */
 export function bullJson(row: BullRow, url: MediaUrl) {
@@ -34,6 +34,9 @@ export function offerJson(row: OfferRow, url: MediaUrl) {
     updated_at: row.updated_at,
     user_id: row.user_id,
     video_url: url(path),
+    // Asked since it was last hidden: an older request answered an earlier hiding.
+    review_requested:
+      row.status === 'hidden' && row.review_requested_at !== null && row.review_requested_at >= row.updated_at,
     ...offerDetailsJson(row),
   };
 }
@@ -75,6 +78,7 @@ export const OFFER_JSON = record({
   updated_at: text,
   user_id: whole,
   video_url: text,
+  review_requested: flag,
   price: wholeOrNull,
   breed: textOrNull,
   age_years: amountOrNull,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../clock.js';
+import { isUniqueViolation } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
 import type { BullRow, OfferBoard, OfferRow } from '../db/tables/livestock.js';
 import type { OfferDetails } from '../offers/offer_details.js';
@@ -92,20 +93,66 @@ export class LivestockRepository {
     return Number(result.numDeletedRows) > 0;
   }
 
-  /** False when this farmer has reported the offer before. */
-  async addReport(offerId: number, userId: number, reason: string): Promise<boolean> {
-    const result = await this.db
-      .insertInto('offer_reports')
-      .values({ offer_id: offerId, user_id: userId, reason, created_at: nowIso(), reviewed_at: null })
-      .onConflict((oc) => oc.columns(['offer_id', 'user_id']).doNothing())
-      .returning('id')
+  /**
+   * False when this farmer has reported the offer before. A report that may count still does not
+   * when another counting report from its address is open (the database's own unique index
+   * decides, so two sent at once from one address count once).
+   */
+  async addReport(
+    offerId: number,
+    userId: number,
+    reason: string,
+    standing: { counts: boolean; addressHash: string },
+  ): Promise<boolean> {
+    const insert = (counts: boolean) =>
+      this.db
+        .insertInto('offer_reports')
+        .values({
+          offer_id: offerId,
+          user_id: userId,
+          reason,
+          created_at: nowIso(),
+          reviewed_at: null,
+          counts: counts ? 1 : 0,
+          address_hash: standing.addressHash,
+        })
+        .onConflict((oc) => oc.columns(['offer_id', 'user_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+    try {
+      return (await insert(standing.counts)) !== undefined;
+    } catch (error) {
+      if (!standing.counts || !isUniqueViolation(error)) throw error;
+      return (await insert(false)) !== undefined;
+    }
+  }
+
+  /** Whether a farmer's reports may count: an account at least as old as `joinedBy`, or one that has ordered or offered. */
+  async hasStanding(userId: number, joinedBy: string): Promise<boolean> {
+    const user = await this.db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+    if (user && user.created_at <= joinedBy) return true;
+    const [order, offer] = await Promise.all([
+      this.db.selectFrom('orders').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst(),
+      this.db.selectFrom('buy_sell_offers').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst(),
+    ]);
+    return order !== undefined || offer !== undefined;
+  }
+
+  /** The seller of an offer hidden by reports asks staff to look again; false when it is not hidden. */
+  async requestReview(offerId: number, userId: number): Promise<OfferRow | undefined> {
+    return this.db
+      .updateTable('buy_sell_offers')
+      .set({ review_requested_at: nowIso() })
+      .where('id', '=', offerId)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'hidden')
+      .returningAll()
       .executeTakeFirst();
-    return result !== undefined;
   }
 
   /**
-   * Hides an active offer once `threshold` different farmers have reported it and no operator
-   * has looked since; one statement, so two last reports arriving together hide it once.
+   * Hides an active offer once `threshold` reports that count have come in and no operator has
+   * looked since; one statement, so two last reports arriving together hide it once.
    */
   async hideIfReported(offerId: number, threshold: number): Promise<boolean> {
     const result = await this.db
@@ -119,6 +166,7 @@ export class LivestockRepository {
             .selectFrom('offer_reports')
             .select((r) => r.fn.countAll<number>().as('n'))
             .where('offer_reports.offer_id', '=', offerId)
+            .where('offer_reports.counts', '=', 1)
             .where('offer_reports.reviewed_at', 'is', null),
         '>=',
         threshold,

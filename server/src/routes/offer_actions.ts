@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
 import { LivestockRepository, type OfferBoard, type OfferRow } from '../repositories/livestock_repository.js';
@@ -6,7 +7,7 @@ import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { offerJson } from '../presenters/livestock_json.js';
 import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, DONE } from '../presenters/answer_schema.js';
-import { REPORT_REASONS, REPORTS_TO_HIDE } from '../offers/offer_reports.js';
+import { REPORT_REASONS, REPORTS_TO_HIDE, STANDING_AFTER_DAYS } from '../offers/offer_reports.js';
 import { BOARD_PAGE, BOARD_PAGE_SIZE, OFFER_CREATED } from './livestock.js';
 
 export const OFFER_NOT_FOUND = 'यह वीडियो अब उपलब्ध नहीं है';
@@ -19,6 +20,8 @@ export const REPORT_REASON_INVALID = 'कृपया रिपोर्ट क�
 export const REPORT_OWN = 'आप अपने वीडियो की रिपोर्ट नहीं कर सकते';
 export const REPORT_TWICE = 'आप इस वीडियो की रिपोर्ट पहले ही कर चुके हैं';
 export const REPORTS_USED = 'आज के लिए रिपोर्ट की सीमा पूरी हो गई है, कृपया कल फिर से प्रयास करें';
+export const REVIEW_ASKED = 'जाँच के लिए अनुरोध भेज दिया गया है, हमारी टीम जल्द ही वीडियो देखेगी';
+export const NOT_UNDER_REVIEW = 'यह वीडियो जाँच में नहीं है';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -85,6 +88,18 @@ function ownerRoutes(app: FastifyInstance, ctx: RouteContext, livestock: Livesto
     },
   );
 
+  // An offer hidden by reports ("जाँच में"): its seller asks staff to look at it again.
+  app.post<OfferParams>(
+    '/buy-sell-offer/:offerId/review',
+    { schema: answers({ 200: OFFER_CREATED }) },
+    async (request) => {
+      const offer = await ownOffer(request, request.params.offerId);
+      const asked = await livestock.requestReview(offer.id, offer.user_id);
+      if (!asked) throw new HttpError(409, NOT_UNDER_REVIEW);
+      return { status: true, message: REVIEW_ASKED, data: offerJson(asked, mediaUrlsFor(request)) };
+    },
+  );
+
   app.post<OfferParams>('/buy-sell-offer/:offerId/delete', { schema: answers({ 200: DONE }) }, async (request) => {
     const offer = await ownOffer(request, request.params.offerId);
     // The file goes first: a store that fails leaves the offer in place for another try,
@@ -118,9 +133,19 @@ function reportRoutes(app: FastifyInstance, ctx: RouteContext, livestock: Livest
           retry_after_seconds: Math.max(1, Math.ceil((ends - Date.now()) / 1000)),
         });
       }
+      // Every report waits for staff; only those from accounts with some standing, one per
+      // address, count towards hiding the offer by itself.
+      const joinedBy = new Date(Date.now() - STANDING_AFTER_DAYS * DAY_MS).toISOString();
+      const standing = {
+        counts: await livestock.hasStanding(principal.id, joinedBy),
+        // Keyed with the server's secret when it has one, so the column does not simply list addresses.
+        addressHash: createHmac('sha256', ctx.config.mediaUrlSecret ?? 'report-address')
+          .update(`report-address:${request.ip}`)
+          .digest('hex'),
+      };
       let kept = false;
       try {
-        kept = await livestock.addReport(offer.id, principal.id, reason);
+        kept = await livestock.addReport(offer.id, principal.id, reason, standing);
       } finally {
         if (!kept) await ctx.counter.subtract(key, 1);
       }

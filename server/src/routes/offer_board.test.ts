@@ -2,8 +2,16 @@ import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { offerRestoreCommand, reportsCommand } from '../admin/offer_reports.js';
 import { CLIP, expectStatus, TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
-import { type MultipartPart, runAdmin, useTestApp } from '../../test_support/test_support.js';
-import { OFFER_NOT_FOUND, REPORT_OWN, REPORT_REASON_INVALID, REPORT_TWICE, REPORTS_USED } from './offer_actions.js';
+import { form, type MultipartPart, runAdmin, useTestApp } from '../../test_support/test_support.js';
+import {
+  NOT_UNDER_REVIEW,
+  OFFER_NOT_FOUND,
+  REPORT_OWN,
+  REPORT_REASON_INVALID,
+  REPORT_TWICE,
+  REPORTS_USED,
+  REVIEW_ASKED,
+} from './offer_actions.js';
 import { REPORTS_TO_HIDE } from '../offers/offer_reports.js';
 import { FILTER_EMPTY } from './livestock.js';
 import { GIRTH_TREES_ONLY, MILK_ANIMALS_ONLY, PRICE_INVALID } from '../offers/offer_details.js';
@@ -186,38 +194,105 @@ async function admin(command: typeof reportsCommand, ...args: string[]) {
   return runAdmin(t, command, args);
 }
 
+const WEEK_AND_A_DAY_MS = 8 * 24 * 60 * 60 * 1000;
+let addressSeq = 0;
+const freshAddress = () => `198.51.${Math.floor(addressSeq / 250)}.${(addressSeq++ % 250) + 1}`;
+
+/** A farmer whose reports count: an account more than a week old. */
+async function seasonedFarmer(): Promise<Farmer> {
+  const who = await accounts.farmer();
+  const joined = new Date(Date.now() - WEEK_AND_A_DAY_MS).toISOString();
+  await t.db.updateTable('users').set({ created_at: joined }).where('id', '=', who.id).execute();
+  return who;
+}
+
+/** A report sent from its own address unless one is named. */
+const report = (offerId: number, who: Farmer, reason = 'fraud', address = freshAddress()) =>
+  accounts.send(
+    { method: 'POST', url: `/api/buy-sell-offer/${offerId}/report`, remoteAddress: address, ...form({ reason }) },
+    who,
+  );
+
+const listedOnBoard = async (offerId: number) => (await publicList('animal')).data.some((o) => o.id === offerId);
+
 describe('reports', () => {
-  it(`hide an offer once ${REPORTS_TO_HIDE} different farmers report it, until an operator restores it`, async () => {
+  it(`hide an offer once ${REPORTS_TO_HIDE} reports that count come in, until an operator restores it`, async () => {
     const owner = await accounts.farmer();
     const offer = await post(owner);
-    const listed = async () => (await publicList('animal')).data.some((o) => o.id === offer.id);
-    const reporters = [await accounts.farmer(), await accounts.farmer(), await accounts.farmer()];
+    const reporters: Farmer[] = [];
+    for (let i = 0; i < REPORTS_TO_HIDE; i++) reporters.push(await seasonedFarmer());
+    const reasons = ['fraud', 'wrong_info', 'already_sold', 'other', 'fraud'];
 
-    expectStatus(await act(offer.id, 'report', reporters[0], { reason: 'fraud' }), 200);
-    expectStatus(await act(offer.id, 'report', reporters[1], { reason: 'wrong_info' }), 200);
-    expect(await listed()).toBe(true);
+    for (let i = 0; i < REPORTS_TO_HIDE - 1; i++) expectStatus(await report(offer.id, reporters[i]!, reasons[i]), 200);
+    expect(await listedOnBoard(offer.id)).toBe(true);
     // The same farmer again does not count twice.
-    expect((await act(offer.id, 'report', reporters[1], { reason: 'fraud' })).json()).toMatchObject({
-      message: REPORT_TWICE,
-    });
-    expect(await listed()).toBe(true);
-    expectStatus(await act(offer.id, 'report', reporters[2], { reason: 'already_sold' }), 200);
-    expect(await listed()).toBe(false);
+    expect((await report(offer.id, reporters[1]!, 'fraud')).json()).toMatchObject({ message: REPORT_TWICE });
+    expect(await listedOnBoard(offer.id)).toBe(true);
+    expectStatus(await report(offer.id, reporters[REPORTS_TO_HIDE - 1]!, reasons[REPORTS_TO_HIDE - 1]), 200);
+    expect(await listedOnBoard(offer.id)).toBe(false);
     // The owner still sees it, marked as hidden.
     const mine = expectStatus(await accounts.send({ url: '/api/animal-buy-sell-mine' }, owner), 200);
-    expect(mine.data[0]).toMatchObject({ id: offer.id, status: 'hidden' });
+    expect(mine.data[0]).toMatchObject({ id: offer.id, status: 'hidden', review_requested: false });
 
     const listing = await admin(reportsCommand);
     const line = listing.out.find((l) => l.startsWith(`#${offer.id} `));
-    expect(line).toMatch(/animal hidden reports=3/);
-    expect(line).toMatch(/धोखाधड़ी ×1.*गलत जानकारी ×1.*पशु बिक चुका ×1/);
+    expect(line).toMatch(new RegExp(`animal hidden reports=${REPORTS_TO_HIDE}`));
+    expect(line).toMatch(/धोखाधड़ी ×2.*गलत जानकारी ×1/);
 
     expect((await admin(offerRestoreCommand, String(offer.id))).code).toBe(0);
-    expect(await listed()).toBe(true);
+    expect(await listedOnBoard(offer.id)).toBe(true);
     expect((await admin(reportsCommand)).out.some((l) => l.startsWith(`#${offer.id} `))).toBe(false);
     // Reports looked at no longer count: one new report does not hide it again.
-    expectStatus(await act(offer.id, 'report', await accounts.farmer(), { reason: 'other' }), 200);
-    expect(await listed()).toBe(true);
+    expectStatus(await report(offer.id, await seasonedFarmer(), 'other'), 200);
+    expect(await listedOnBoard(offer.id)).toBe(true);
+  });
+
+  it.each([
+    ['accounts made this week', () => accounts.farmer(), () => freshAddress()],
+    ['week-old accounts all behind one address', seasonedFarmer, () => '203.0.113.200'],
+  ])('from %s never hide an offer, however many, and wait in the staff queue', async (_what, reporter, address) => {
+    const offer = await post(await accounts.farmer());
+    for (let i = 0; i < REPORTS_TO_HIDE + 1; i++) {
+      expectStatus(await report(offer.id, await reporter(), 'fraud', address()), 200);
+    }
+    expect(await listedOnBoard(offer.id)).toBe(true);
+    const line = (await admin(reportsCommand)).out.find((l) => l.startsWith(`#${offer.id} `));
+    expect(line).toMatch(new RegExp(`animal active reports=${REPORTS_TO_HIDE + 1}`));
+  });
+
+  it.each([
+    ['has placed an order', async () => (await accounts.shopper()) as Farmer],
+    [
+      'has posted an offer',
+      async () => {
+        const who = await accounts.farmer();
+        await post(who, 'trees');
+        return who;
+      },
+    ],
+  ])('from a new account that %s count', async (_what, reporter) => {
+    const offer = await post(await accounts.farmer());
+    for (let i = 0; i < REPORTS_TO_HIDE - 1; i++) expectStatus(await report(offer.id, await seasonedFarmer()), 200);
+    expect(await listedOnBoard(offer.id)).toBe(true);
+    expectStatus(await report(offer.id, await reporter()), 200);
+    expect(await listedOnBoard(offer.id)).toBe(false);
+  });
+
+  it('let the seller of a hidden offer ask for a review once it is hidden, and only the seller', async () => {
+    const owner = await accounts.farmer();
+    const offer = await post(owner);
+    const review = (who?: Farmer) => accounts.post(`/api/buy-sell-offer/${offer.id}/review`, {}, who);
+    const early = await review(owner);
+    expect([early.statusCode, early.json().message]).toEqual([409, NOT_UNDER_REVIEW]);
+    for (let i = 0; i < REPORTS_TO_HIDE; i++) expectStatus(await report(offer.id, await seasonedFarmer()), 200);
+
+    expect((await review(await accounts.farmer())).statusCode).toBe(403);
+    expect((await review()).statusCode).toBe(401);
+    const asked = expectStatus(await review(owner), 200);
+    expect(asked).toMatchObject({ message: REVIEW_ASKED, data: { id: offer.id, status: 'hidden', review_requested: true } });
+    const mine = expectStatus(await accounts.send({ url: '/api/animal-buy-sell-mine' }, owner), 200);
+    expect(mine.data.find((o: Offer) => o.id === offer.id)).toMatchObject({ review_requested: true });
+    expect(await listedOnBoard(offer.id)).toBe(false);
   });
 
   it.each([

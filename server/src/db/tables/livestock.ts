@@ -41,6 +41,8 @@ export interface BuySellOffersTable {
   girth_cm: number | null;
   created_at: string;
   updated_at: string;
+  /** When the seller of a hidden offer last asked staff to look again; it answers the hiding at `updated_at`. */
+  review_requested_at: string | null;
 }
 
 export type OfferStatus = 'active' | 'sold' | 'hidden';
@@ -54,6 +56,14 @@ export interface OfferReportsTable {
   created_at: string;
   /** When an operator restored the offer; reports looked at no longer count. */
   reviewed_at: string | null;
+  /**
+   * 1 when the report counts towards hiding the offer: from an account at least a week old or
+   * one that has ordered or offered, and the first such report from its address. Every report
+   * waits for staff either way.
+   */
+  counts: Generated<number>;
+  /** SHA-256 of the reporter's address. */
+  address_hash: string | null;
 }
 
 export interface LivestockTables {
