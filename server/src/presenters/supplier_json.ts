@@ -1,6 +1,6 @@
 import type { PaymentStatus, SupplierRow } from '../db/tables/supplier.js';
 import type { BillWithSupplier } from '../repositories/suppliers_repository.js';
-import { amountOrNull, record, text, textOrNull, whole } from './answer_schema.js';
+import { amountOrNull, flag, record, text, textOrNull, whole } from './answer_schema.js';
 
 /** The supplier as the sign-in answers show it; never with the password hash. */
 export interface SupplierUserJson {
@@ -28,6 +28,10 @@ export interface BillJson {
   /** Rupees, paise as the fraction; null when the bill has no amount. */
   amount: number | null;
   payment_status: PaymentStatus | null;
+  /** False until staff have verified the supplier: the farmer's list marks such a bill and leaves it out of the total. */
+  supplier_verified: boolean;
+  /** The farmer said the bill is not theirs; staff look at it. */
+  disputed: boolean;
 }
 
 export function supplierUserJson(s: SupplierRow): SupplierUserJson {
@@ -58,6 +62,8 @@ export function supplierBillJson(b: BillWithSupplier, imageUrl: string): BillJso
     supplier_name: b.supplier_name,
     amount: b.amount_paise === null ? null : b.amount_paise / 100,
     payment_status: b.payment_status,
+    supplier_verified: b.supplier_status === 'verified',
+    disputed: b.disputed_at !== null,
   };
 }
 
@@ -85,6 +91,8 @@ const BILL_FIELDS = {
   supplier_name: text,
   amount: amountOrNull,
   payment_status: textOrNull,
+  supplier_verified: flag,
+  disputed: flag,
 };
 
 export const BILL_JSON = record(BILL_FIELDS);

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { nowIso } from '../clock.js';
 import { isUniqueViolation } from '../db/portable.js';
 import type { Database } from '../db/tables.js';
-import type { PaymentStatus, SupplierBillRow, SupplierRow } from '../db/tables/supplier.js';
+import type { PaymentStatus, SupplierBillRow, SupplierRow, SupplierStatus } from '../db/tables/supplier.js';
 
 export { PAYMENT_STATUSES, type PaymentStatus } from '../db/tables/supplier.js';
 
@@ -30,6 +30,7 @@ export type BillWithSupplier = SupplierBillRow & {
   supplier_state: string;
   supplier_phone: string;
   supplier_name: string;
+  supplier_status: SupplierStatus;
 };
 
 export class SuppliersRepository {
@@ -102,6 +103,25 @@ export class SuppliersRepository {
     return this.bills().where('supplier_bills.id', '=', id).executeTakeFirst();
   }
 
+  /**
+   * The farmer whose number the bill names says it is not theirs; undefined when it names another
+   * number (or is gone), so a farmer cannot find other farmers' bills by their ids.
+   */
+  async dispute(id: number, farmerMobile: string): Promise<BillWithSupplier | undefined> {
+    const now = nowIso();
+    await this.db
+      .updateTable('supplier_bills')
+      .set({ disputed_at: now, updated_at: now })
+      .where('id', '=', id)
+      .where('farmer_mobile', '=', farmerMobile)
+      .where('disputed_at', 'is', null)
+      .execute();
+    const bill = await this.findBill(id);
+    // A blocked supplier's bills are out of the farmer's list already: as if not there.
+    if (bill?.farmer_mobile !== farmerMobile || bill.supplier_status === 'blocked') return undefined;
+    return bill;
+  }
+
   /** Changes only the issuing supplier's bill; undefined when the bill is not theirs (or gone). */
   async setPaymentStatus(id: number, supplierId: number, status: PaymentStatus): Promise<BillWithSupplier | undefined> {
     const changed = await this.db
@@ -128,6 +148,16 @@ export class SuppliersRepository {
     );
   }
 
+  /**
+   * What a farmer owes on their list: a bill from a supplier staff have not verified, or one the
+   * farmer disputes, is shown but not added up.
+   */
+  static farmerDuePaise(bills: readonly BillWithSupplier[]): number {
+    return SuppliersRepository.duePaise(
+      bills.filter((b) => b.supplier_status === 'verified' && b.disputed_at === null),
+    );
+  }
+
   private bills() {
     return this.db
       .selectFrom('supplier_bills')
@@ -137,6 +167,7 @@ export class SuppliersRepository {
         'suppliers.state as supplier_state',
         'suppliers.phone as supplier_phone',
         'suppliers.name as supplier_name',
+        'suppliers.status as supplier_status',
       ])
       .orderBy('supplier_bills.supplier_date', 'desc')
       .orderBy('supplier_bills.id', 'desc');

@@ -289,7 +289,10 @@ describe('reports', () => {
     expect((await review(await accounts.farmer())).statusCode).toBe(403);
     expect((await review()).statusCode).toBe(401);
     const asked = expectStatus(await review(owner), 200);
-    expect(asked).toMatchObject({ message: REVIEW_ASKED, data: { id: offer.id, status: 'hidden', review_requested: true } });
+    expect(asked).toMatchObject({
+      message: REVIEW_ASKED,
+      data: { id: offer.id, status: 'hidden', review_requested: true },
+    });
     const mine = expectStatus(await accounts.send({ url: '/api/animal-buy-sell-mine' }, owner), 200);
     expect(mine.data.find((o: Offer) => o.id === offer.id)).toMatchObject({ review_requested: true });
     expect(await listedOnBoard(offer.id)).toBe(false);

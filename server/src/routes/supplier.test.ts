@@ -5,6 +5,7 @@ import { form, makeTestApp, multipartBody, type MultipartPart, type TestApp } fr
 import {
   AMOUNT_INVALID,
   AMOUNT_TOO_BIG,
+  BILL_DISPUTE_SENT,
   BILL_NOT_FOUND,
   BILL_PHOTO_MAX_BYTES,
   PASSWORD_RULE,
@@ -61,6 +62,12 @@ async function newSupplier(): Promise<Supplier> {
   expect(response.statusCode).toBe(201);
   const body = response.json();
   return { id: body.data.user.id, phone: fields.phone, token: body.token };
+}
+
+/** As staff do in the console once they have checked who the supplier is. */
+async function verified(s: Supplier): Promise<Supplier> {
+  await t.db.updateTable('suppliers').set({ status: 'verified' }).where('id', '=', s.id).execute();
+  return s;
 }
 
 const photo = makePng(4, 4);
@@ -375,7 +382,7 @@ describe('bill amounts and payment state', () => {
   it("sums only the bills still due into the farmer's total, across suppliers", async () => {
     const farmerMobile = nextPhone();
     const farmer = (await post('/api/register', { phone: farmerMobile, village: '1' })).json().token as string;
-    const [first, second] = [await newSupplier(), await newSupplier()];
+    const [first, second] = [await verified(await newSupplier()), await verified(await newSupplier())];
     for (const [supplier, extra] of [
       [first, { amount: '1000.25' }],
       [first, { amount: '500', payment_status: 'paid' }],
@@ -394,6 +401,94 @@ describe('bill amounts and payment state', () => {
     const mine = (await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, first.token)).json();
     expect(mine.total_due).toBe(1000.25);
     expect((await ownList(second)).json().total_due).toBe(249.75);
+  });
+
+  describe("a farmer's list and suppliers nobody has verified", () => {
+    it('marks their bills and leaves them out of the total; the supplier still sees and counts them', async () => {
+      const farmerMobile = nextPhone();
+      const farmer = (await post('/api/register', { phone: farmerMobile, village: '1' })).json().token as string;
+      const [known, stranger] = [await verified(await newSupplier()), await newSupplier()];
+      for (const [supplier, amount] of [
+        [known, '300'],
+        [stranger, '10000000'],
+      ] as const) {
+        const sent = await upload(billParts(supplier.id, { farmer_mobile: farmerMobile, amount }), supplier.token);
+        expect(sent.json().data.supplier_verified).toBe(supplier === known);
+      }
+      const found = (await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, farmer)).json();
+      expect(
+        found.data.map((b: { supplier_verified: boolean; amount: number }) => [b.amount, b.supplier_verified]),
+      ).toEqual([
+        [10_000_000, false],
+        [300, true],
+      ]);
+      expect(found.total_due).toBe(300);
+      expect((await ownList(stranger)).json()).toMatchObject({
+        total_due: 10_000_000,
+        data: [{ supplier_verified: false }],
+      });
+
+      await verified(stranger);
+      expect((await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, farmer)).json().total_due).toBe(
+        10_000_300,
+      );
+    });
+  });
+
+  describe('disputing a bill', () => {
+    const dispute = (id: number | string, token?: string) => post(`/api/supplier-bill-dispute/${id}`, {}, token);
+
+    it("marks it disputed for the farmer and the supplier and takes it out of the farmer's total", async () => {
+      const farmerMobile = nextPhone();
+      const farmer = (await post('/api/register', { phone: farmerMobile, village: '1' })).json().token as string;
+      const supplier = await verified(await newSupplier());
+      const bill = (
+        await upload(billParts(supplier.id, { farmer_mobile: farmerMobile, amount: '700' }), supplier.token)
+      ).json().data;
+      expect(bill.disputed).toBe(false);
+
+      const answer = await dispute(bill.id, farmer);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({
+        status: true,
+        message: BILL_DISPUTE_SENT,
+        data: { id: bill.id, disputed: true },
+      });
+      // Sent twice (a lost answer), it stays one dispute.
+      expect((await dispute(bill.id, farmer)).statusCode).toBe(200);
+      const listed = (await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, farmer)).json();
+      expect(listed).toMatchObject({ total_due: 0, data: [{ id: bill.id, disputed: true }] });
+      expect((await ownList(supplier)).json().data[0]).toMatchObject({ id: bill.id, disputed: true });
+      const row = await t.db
+        .selectFrom('supplier_bills')
+        .select('disputed_at')
+        .where('id', '=', bill.id)
+        .executeTakeFirst();
+      expect(row?.disputed_at).toEqual(expect.any(String));
+    });
+
+    it.each([
+      [
+        'another farmer',
+        async () => (await post('/api/register', { phone: nextPhone(), village: '1' })).json().token,
+        404,
+      ],
+      ['the supplier who issued it', async (s: Supplier) => s.token, 403],
+      ['nobody', async () => undefined, 401],
+    ])('is refused to %s, and the bill stays as it was', async (_who, token, status) => {
+      const supplier = await verified(await newSupplier());
+      const bill = (await upload(billParts(supplier.id, { farmer_mobile: nextPhone() }), supplier.token)).json().data;
+      const answer = await dispute(bill.id, await token(supplier));
+      expect(answer.statusCode).toBe(status);
+      if (status === 404) expect(answer.json().message).toBe(BILL_NOT_FOUND);
+      expect((await ownList(supplier)).json().data[0].disputed).toBe(false);
+    });
+
+    it('answers an unknown bill as a missing one', async () => {
+      const farmer = (await post('/api/register', { phone: nextPhone(), village: '1' })).json().token as string;
+      expect((await dispute(999_999, farmer)).statusCode).toBe(404);
+      expect((await dispute('abc', farmer)).statusCode).toBe(404);
+    });
   });
 
   describe('marking a bill paid', () => {

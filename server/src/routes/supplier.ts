@@ -7,6 +7,7 @@ import {
   requireFarmerOrSupplier,
   requireSameSupplier,
   requireSupplier,
+  requireUser,
   revokePresentedToken,
   verifyPassword,
   type Principal,
@@ -80,6 +81,7 @@ export const AMOUNT_INVALID = 'कृपया बिल की सही रा
 export const AMOUNT_TOO_BIG = 'बिल की राशि ₹1,00,00,000 से अधिक नहीं हो सकती';
 export const PAYMENT_STATUS_INVALID = 'कृपया भुगतान की स्थिति चुनें: बकाया या भुगतान हो गया';
 export const BILL_NOT_FOUND = 'यह बिल नहीं मिला';
+export const BILL_DISPUTE_SENT = 'हमें बता दिया गया है कि यह बिल आपका नहीं है, हमारी टीम इसकी जाँच करेगी';
 export const MARKED_PAID = 'बिल भुगतान हो गया के रूप में दर्ज हुआ';
 export const MARKED_DUE = 'बिल बकाया के रूप में दर्ज हुआ';
 
@@ -137,6 +139,7 @@ const BILL_STORED = record({ status: flag, message: text, data: BILL_JSON });
 const BILLS = record({ status: flag, message: text, data: list(BILL_JSON), total_due: amount });
 const OWN_BILLS = record({ status: flag, message: text, data: list(OWN_BILL_JSON), total_due: amount });
 const PAYMENT_SET = record({ status: flag, message: text, data: OWN_BILL_JSON });
+const BILL_DISPUTED = record({ status: flag, message: text, data: BILL_JSON });
 const PASSWORD_RULE_JSON = record({ status: flag, message: text, rule: text, min_length: whole, max_length: whole });
 
 /** A bill form's own fields, trimmed, once they are fit to store; else 422. */
@@ -374,19 +377,17 @@ function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillA
     // Only an exact number finds bills; anything else must never widen the search.
     if (!PHONE.test(farmerMobile)) return { status: false, message: SEARCH_NUMBER_INVALID, data: [] };
     let bills: BillWithSupplier[];
+    let duePaise: number;
     if (principal.kind === 'user') {
       const farmer = await users.findById(principal.id);
       if (farmer?.phone !== farmerMobile) return { status: false, message: SEARCH_OWN_NUMBER_ONLY, data: [] };
       bills = await suppliers.billsForFarmer(farmerMobile);
+      duePaise = SuppliersRepository.farmerDuePaise(bills);
     } else {
       bills = await suppliers.billsForFarmer(farmerMobile, principal.id);
+      duePaise = SuppliersRepository.duePaise(bills);
     }
-    return {
-      status: true,
-      message: BILLS_FOUND,
-      data: await billJson.many(request, bills),
-      total_due: SuppliersRepository.duePaise(bills) / 100,
-    };
+    return { status: true, message: BILLS_FOUND, data: await billJson.many(request, bills), total_due: duePaise / 100 };
   });
 
   app.get('/supplier-bills-by-id/:id', { schema: answers({ 200: OWN_BILLS }) }, async (request) => {
@@ -400,6 +401,16 @@ function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillA
       data: data.map((json, i) => ({ ...json, supplier_id: String(bills[i]?.supplier_id) })),
       total_due: SuppliersRepository.duePaise(bills) / 100,
     };
+  });
+
+  // "यह बिल मेरा नहीं है": only the farmer the bill names; any other bill answers as a missing one.
+  app.post('/supplier-bill-dispute/:id', { schema: answers({ 200: BILL_DISPUTED }) }, async (request) => {
+    const principal = await requireUser(request);
+    const id = parseId((request.params as { id?: string }).id);
+    const farmer = await users.findById(principal.id);
+    const bill = id === undefined || !farmer ? undefined : await suppliers.dispute(id, farmer.phone);
+    if (!bill) throw notFound(BILL_NOT_FOUND);
+    return { status: true, message: BILL_DISPUTE_SENT, data: await billJson.one(request, bill) };
   });
 
   // Only the supplier who issued a bill says whether it has been paid; a farmer never can.

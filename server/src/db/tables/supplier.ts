@@ -36,6 +36,8 @@ export interface SupplierBillsTable {
   amount_paise: number | null;
   /** Null on bills recorded without an amount or a state. */
   payment_status: PaymentStatus | null;
+  /** When the farmer said the bill is not theirs; it then waits for staff and leaves what the farmer owes. */
+  disputed_at: string | null;
   created_at: string;
   updated_at: string;
 }
