@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "./log";
-import { targetSize, VideoCompressionError, VideoCompressor, videoUploadCapBytes } from "./video_compressor";
+import {
+  mediumPreset,
+  targetSize,
+  VideoCompressionError,
+  VideoCompressor,
+  videoBitrateFor,
+  videoUploadCapBytes,
+} from "./video_compressor";
 
 interface FakeOptions {
   codec?: string | null;
@@ -13,6 +20,10 @@ interface FakeOptions {
   /** What the container says the length is, and what reading the packets gives. */
   metadataSeconds?: number | null;
   computedSeconds?: number;
+  /** An MP4 rather than the default QuickTime file. */
+  mp4?: boolean;
+  videoCodec?: string;
+  size?: [number, number];
 }
 
 class FakeCanceled extends Error {}
@@ -31,6 +42,7 @@ function fakeMediabunny(options: FakeOptions = {}) {
   }
   const module = {
     INPUT_FORMATS: [],
+    MP4: "mp4",
     BlobSource: class {},
     Quality: class {
       constructor(readonly options: unknown) {}
@@ -43,7 +55,12 @@ function fakeMediabunny(options: FakeOptions = {}) {
       constructor(readonly init: { target: BufferTarget }) {}
     },
     Input: class {
-      getPrimaryVideoTrack = async () => ({ getDisplayWidth: async () => 1280, getDisplayHeight: async () => 720 });
+      getPrimaryVideoTrack = async () => ({
+        getDisplayWidth: async () => options.size?.[0] ?? 1280,
+        getDisplayHeight: async () => options.size?.[1] ?? 720,
+        getCodec: async () => options.videoCodec ?? "avc",
+      });
+      getFormat = async () => (options.mp4 ? "mp4" : "quicktime");
       getDurationFromMetadata = async () => options.metadataSeconds ?? null;
       computeDuration = async () => {
         if (options.computedSeconds === undefined) throw new Error("unreadable file");
@@ -205,5 +222,62 @@ describe("VideoCompressor", () => {
     const { made, compressor } = fakeMediabunny(options);
     expect(await compressor.durationOf(new File(["x"], "clip.mp4"))).toBe(seconds);
     expect(made.inputsDisposed).toBe(1);
+  });
+});
+
+describe("never more than the source", () => {
+  // The field's clip: 20 s of 720p in 478,207 bytes, about 191 kbit/s.
+  const clipBytes = 478_207;
+  const clipBitrate = (clipBytes * 8) / 20;
+  const qualityOf = (conversion: FakeConversion) =>
+    (conversion.initOptions.video as { quality: { options: { bitrate: number } } }).quality.options.bitrate;
+
+  it.each([
+    [undefined, mediumPreset.videoBitrate],
+    [5_000_000, mediumPreset.videoBitrate],
+    [clipBitrate, Math.floor(clipBitrate)],
+    [20_000, 100_000],
+  ])("a source of %s bit/s is encoded at %i", (source, expected) => {
+    expect(videoBitrateFor(source)).toBe(expected);
+  });
+
+  it("a small MP4 of H.264 and AAC goes as picked, without a conversion", async () => {
+    const { made, compressor } = fakeMediabunny({
+      mp4: true,
+      size: [640, 360],
+      audioCodec: "aac",
+      metadataSeconds: 20,
+    });
+    const file = picked(clipBytes, "clip.mp4");
+    expect(await compressor.compressVideo(file)).toEqual({ file, compressed: false });
+    expect(made.conversions).toHaveLength(0);
+  });
+
+  it.each([
+    ["a playable MP4 is kept when the new file would be bigger", true, "picked"],
+    ["a QuickTime file is still converted, to play everywhere", false, "made"],
+  ])("%s; the encoder never spends more than the source", async (_what, mp4, sent) => {
+    const { made, compressor } = fakeMediabunny({
+      mp4,
+      audioCodec: "aac",
+      metadataSeconds: 20,
+      outputBytes: 2_090_000,
+    });
+    const file = picked(clipBytes, mp4 ? "clip.mp4" : "clip.mov");
+    const result = await compressor.compressVideo(file);
+    expect(qualityOf(made.conversions[0]!)).toBeLessThanOrEqual(clipBitrate);
+    expect(result?.file === file).toBe(sent === "picked");
+    expect(result?.compressed).toBe(sent === "made");
+  });
+
+  it.each([
+    ["a larger picture", { mp4: true, size: [1280, 720] as [number, number] }],
+    ["sound that is not AAC", { mp4: true, size: [640, 360] as [number, number], audioCodec: "opus" }],
+    ["VP9", { mp4: true, size: [640, 360] as [number, number], videoCodec: "vp9" }],
+    ["an unknown length", { mp4: true, size: [640, 360] as [number, number], metadataSeconds: null }],
+  ])("a small file with %s is converted", async (_what, options) => {
+    const { made, compressor } = fakeMediabunny({ metadataSeconds: 20, audioCodec: "aac", ...options });
+    await compressor.compressVideo(picked(clipBytes, "clip.mp4"));
+    expect(made.conversions).toHaveLength(1);
   });
 });

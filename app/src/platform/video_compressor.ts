@@ -48,8 +48,38 @@ export interface CompressOptions {
 
 export interface CompressedVideo {
   file: File;
-  /** False when the browser cannot encode and the picked file goes as it is. */
+  /**
+   * False when the picked file goes as it is: the browser cannot encode, or the file is already
+   * small and plays everywhere, so a new one could only cost the farmer more.
+   */
   compressed: boolean;
+}
+
+/** A source below this is not made thinner still: the picture would be lost for a few bytes. */
+const minimumVideoBitrate = 100_000;
+
+/** What the picked file is, for deciding whether a new one can be any better. */
+interface Source {
+  /** An MP4 of H.264 with AAC or no sound: every phone and browser plays it as it is. */
+  playable: boolean;
+  /** Its whole bitrate, sound included; undefined when its length cannot be told. */
+  bitrate: number | undefined;
+  shortSide: number;
+}
+
+async function lengthOf(input: Mediabunny.Input): Promise<number | undefined> {
+  try {
+    const seconds = (await input.getDurationFromMetadata()) ?? (await input.computeDuration());
+    return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The encoder's rate: the preset's, but never above what the source itself spends. */
+export function videoBitrateFor(sourceBitrate: number | undefined): number {
+  if (sourceBitrate === undefined) return mediumPreset.videoBitrate;
+  return Math.floor(Math.min(mediumPreset.videoBitrate, Math.max(minimumVideoBitrate, sourceBitrate)));
 }
 
 type MediabunnyModule = typeof import("./video_compressor_engine");
@@ -130,8 +160,17 @@ export class VideoCompressor {
     try {
       const track = await input.getPrimaryVideoTrack();
       if (!track) throw new VideoCompressionError("failed", "the picked file holds no video track");
-      const [width, height] = targetSize(await track.getDisplayWidth(), await track.getDisplayHeight());
-      const quality = new mb.Quality({ bitrate: mediumPreset.videoBitrate });
+      const sourceWidth = await track.getDisplayWidth();
+      const sourceHeight = await track.getDisplayHeight();
+      const source = await this.describe(mb, input, track, file, Math.min(sourceWidth, sourceHeight));
+      if (source.playable && source.shortSide <= mediumPreset.shortSide && source.bitrate !== undefined) {
+        if (source.bitrate <= mediumPreset.videoBitrate + mediumPreset.audioBitrate) {
+          devLog("Compressor keeps the picked file: ", `${Math.round(source.bitrate / 1000)} kbit/s`);
+          return { file, compressed: false };
+        }
+      }
+      const [width, height] = targetSize(sourceWidth, sourceHeight);
+      const quality = new mb.Quality({ bitrate: videoBitrateFor(source.bitrate) });
       const format = new mb.Mp4OutputFormat({ fastStart: "in-memory" });
       const codecs = codecPreference.filter((c) => format.getSupportedVideoCodecs().includes(c));
       const codec = await mb.getFirstEncodableVideoCodec(codecs, { width, height, quality });
@@ -174,6 +213,12 @@ export class VideoCompressor {
       await conversion.execute();
       if (signal?.aborted || !target.buffer) return undefined;
 
+      // An encoder can overshoot a low rate: a playable original is never swapped for a bigger file.
+      if (source.playable && target.buffer.byteLength >= file.size) {
+        devLog("Compressor keeps the picked file: ", `${target.buffer.byteLength} >= ${file.size} bytes`);
+        options.onProgress?.(1);
+        return { file, compressed: false };
+      }
       if (target.buffer.byteLength > videoUploadCapBytes) {
         throw new VideoCompressionError("too-large", `compressed video is ${target.buffer.byteLength} bytes`);
       }
@@ -189,6 +234,22 @@ export class VideoCompressor {
       if (cancel) signal?.removeEventListener("abort", cancel);
       input.dispose();
     }
+  }
+
+  private async describe(
+    mb: MediabunnyModule,
+    input: Mediabunny.Input,
+    track: Mediabunny.InputVideoTrack,
+    file: File,
+    shortSide: number,
+  ): Promise<Source> {
+    const seconds = await lengthOf(input);
+    const audio = await input.getPrimaryAudioTrack();
+    const playable =
+      (await input.getFormat()) === mb.MP4 &&
+      (await track.getCodec()) === "avc" &&
+      (audio === null || (await audio.getCodec()) === "aac");
+    return { playable, bitrate: seconds === undefined ? undefined : (file.size * 8) / seconds, shortSide };
   }
 
   /** Without an encoder the picked file is the best we have, as long as the server takes it. */

@@ -8,6 +8,7 @@ export {
   ConversionCanceledError,
   getFirstEncodableVideoCodec,
   Input,
+  MP4,
   Mp4OutputFormat,
   Output,
   Quality,
