@@ -134,6 +134,25 @@ describe("a page or sheet that has just appeared", () => {
     expect(shields()).toBe(0);
   });
 
+  it.each([
+    ["no tap opened takes a tap made during its entrance once it has settled", false, 1],
+    ["a tap opened swallows it, as the rest of a double tap", true, 0],
+  ])("a page %s", (_what, byTap, taken) => {
+    view = render(<NavigatorView />).container;
+    const tapped = vi.fn();
+    if (byTap) fireEvent.pointerUp(document.body);
+    act(() => void nav.push(() => <button onClick={tapped}>tile</button>));
+    const tile = within(view).getAllByRole("button", { name: "tile" }).at(-1)!;
+    const elementFromPoint = vi.fn(() => tile);
+    Object.defineProperty(document, "elementFromPoint", { value: elementFromPoint, configurable: true });
+    fireEvent.click(view.querySelector("[data-settling]")!, { clientX: 20, clientY: 30 });
+    expect(tapped).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(settleMs + frameMs));
+    expect(shields()).toBe(0);
+    expect(tapped).toHaveBeenCalledTimes(taken);
+    if (taken) expect(elementFromPoint).toHaveBeenCalledWith(20, 30);
+  });
+
   it("a page uncovered by a pop settles again", () => {
     view = render(<NavigatorView />).container;
     act(() => void nav.push(() => <Page name="a" />));

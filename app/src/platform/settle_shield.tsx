@@ -14,9 +14,16 @@ export const doubleTapMs = 500;
 /** After a tap held over the settling page ends, its click is still to come. */
 const lateClickMs = 300;
 
+/** When the last finger or button came up anywhere on the page. */
+let lastTapAt = Number.NEGATIVE_INFINITY;
+if (typeof document !== "undefined") {
+  document.addEventListener("pointerup", () => (lastTapAt = performance.now()), { capture: true });
+}
+
 /**
  * Lies over a page or sheet until it has settled and swallows the taps that reach it. A tap that
- * began on it is swallowed whole: it stays until that tap's click has landed on it too.
+ * began on it is swallowed whole: it stays until that tap's click has landed on it too. On a page
+ * no tap opened, the last tap it swallowed is made again where it landed once it has settled.
  */
 export function SettleShield({
   entranceMs,
@@ -31,6 +38,10 @@ export function SettleShield({
   const [up, setUp] = useState(true);
   const held = useRef(false);
   const settled = useRef(false);
+  // A page that no tap opened (the splash's hand-over, a sign-in that went through) can't be
+  // under the rest of a double tap: a tap on it during its entrance is meant, and is taken after.
+  const [openedByTap] = useState(() => performance.now() - lastTapAt < doubleTapMs);
+  const pending = useRef<{ x: number; y: number } | undefined>(undefined);
   const lateTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -52,6 +63,14 @@ export function SettleShield({
     };
   }, [entranceMs, marginMs]);
 
+  useEffect(() => {
+    const at = pending.current;
+    if (up || !at) return;
+    pending.current = undefined;
+    const target = document.elementFromPoint?.(at.x, at.y);
+    if (target instanceof HTMLElement) target.click();
+  }, [up]);
+
   if (!up) return null;
   const release = () => {
     held.current = false;
@@ -68,7 +87,8 @@ export function SettleShield({
       }}
       onPointerUp={release}
       onPointerCancel={release}
-      onClick={() => {
+      onClick={(event) => {
+        if (!openedByTap) pending.current = { x: event.clientX, y: event.clientY };
         if (settled.current && !held.current) setUp(false);
       }}
     />
