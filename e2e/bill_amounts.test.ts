@@ -139,7 +139,9 @@ test("a supplier records amounts and marks a bill paid; the farmer sees who is o
   await back(page);
   await page.getByRole("button", { name: "किसान अपनी बिल डिटेल देखे" }).click();
   await expect(page.getByRole("article")).toHaveCount(3);
-  await expect(totalDue(page)).toContainText("₹1,250.50");
+  // Neither supplier has been verified by the shop yet: their bills are marked and not added up.
+  await expect(page.getByRole("article").filter({ hasText: "असत्यापित सप्लायर" })).toHaveCount(3);
+  await expect(totalDue(page)).toContainText("₹0");
   await expect(card(page, "GA-1")).toContainText("🏪 सप्लायर : गोपाल एग्रो");
   await expect(card(page, "GA-1")).toContainText("💰 राशि : ₹1,250.50");
   await expect(card(page, "GA-1")).toContainText("बकाया");
@@ -149,6 +151,14 @@ test("a supplier records amounts and marks a bill paid; the farmer sees who is o
   // The farmer reads the bills; only their supplier changes them.
   await expect(page.getByRole("button", { name: /भुगतान मिल गया|बकाया करें/ })).toHaveCount(0);
   await expectAccessible(page, "farmer's bills with amounts");
+
+  // A bill the farmer does not know: they say so, and it is marked for both sides.
+  await card(page, "SK-9").getByRole("button", { name: "यह बिल मेरा नहीं है, बिल SK-9" }).click();
+  await expect(card(page, "SK-9")).toContainText("विवादित बिल");
+  await expect(card(page, "SK-9").getByRole("button", { name: /यह बिल मेरा नहीं है/ })).toHaveCount(0);
+  await expect(card(page, "GA-1").getByRole("button", { name: /यह बिल मेरा नहीं है/ })).toHaveCount(1);
+  const disputed = await client.get(`supplier-bills-by-id/${other.id}`, other.token);
+  expect((disputed.body as { data: Array<{ disputed: boolean }> }).data[0]!.disputed).toBe(true);
   // The supplier's last bar would cover the title in the picture.
   await expect(page.getByRole("status")).toHaveCount(0, { timeout: 15_000 });
   await page.screenshot({ path: testInfo.outputPath("farmer-bills-412.png") });

@@ -2,7 +2,7 @@ import { GetProfileResponse } from "../models/profile/get_profile_response";
 import { SpecificSupplierBillsResponse } from "../models/SupplierBill/specific_supplier_bills_response";
 import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
 import { SupplierBillPaymentResponse } from "../models/SupplierBill/supplier_bill_payment_response";
-import { SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
+import { SupplierBillDisputeResponse, SupplierBillResponse } from "../models/SupplierBill/supplier_bill_response";
 import { SupplierPasswordRuleResponse } from "../models/SupplierBill/supplier_password_rule_response";
 import { http, parseJson, type FormFields } from "../platform/http";
 import { asObject } from "../utils/json_readers";
@@ -30,6 +30,8 @@ export interface SupplierRequests {
   setBillPayment(billId: number, paymentStatus: string): Promise<Answer<SupplierBillPaymentResponse>>;
   /** The registration's password limits, as the server checks them. */
   passwordRule(): Promise<Answer<SupplierPasswordRuleResponse>>;
+  /** The farmer says a bill on their list is not theirs ("यह बिल मेरा नहीं है"). */
+  disputeBill(billId: number): Promise<Answer<SupplierBillDisputeResponse>>;
 }
 
 // Requests added after the portal's first ones get a time-out, so none of them waits for ever.
@@ -68,6 +70,10 @@ export const supplierRequests: SupplierRequests = {
       ),
       { model: bodyAs(SupplierBillPaymentResponse) },
     ),
+  disputeBill: (billId) =>
+    readAnswer(http.post(apiUrl(`supplier-bill-dispute/${billId}`), {}, { auth: "farmer", timeoutMs }), {
+      model: bodyAs(SupplierBillDisputeResponse),
+    }),
   passwordRule: () =>
     readAnswer(http.get(apiUrl("supplier-password-rule"), { auth: "none", timeoutMs }), {
       log: noLines,

@@ -13,6 +13,7 @@ import { SharedPrefs } from "../utils/preference";
 import { Outbox } from "../platform/outbox";
 import { BILL_KEPT } from "./app_outbox";
 import {
+  DISPUTE_FAILED,
   PAYMENT_FAILED,
   SUPPLIER_LOGGED_OUT,
   SupplierBillController,
@@ -571,6 +572,39 @@ describe("bill amounts, payment state and the supplier's own sign-out", () => {
     expect(c.ownBillList.value[0].paymentStatus).toBe("due");
     expect(c.payingBillIds.value.size).toBe(0);
   });
+
+  it.each([
+    ["taken", answer(200, { status: true, message: "जाँच होगी", data: { id: 4, disputed: true } }), "green:जाँच होगी", 2],
+    [
+      "refused as not the farmer's",
+      answer(404, { status: false, message: "यह बिल नहीं मिला" }),
+      "red:यह बिल नहीं मिला",
+      1,
+    ],
+    ["lost", new TypeError("Failed to fetch"), `red:${DISPUTE_FAILED}`, 1],
+  ])(
+    "a farmer's dispute %s: the server's word is shown, and only a taken one fetches the list again",
+    async (_what, outcome, bar, posts) => {
+      const post = vi.spyOn(http, "post").mockImplementation(async (url: string) => {
+        if (url.endsWith("supplier-bill-dispute/4")) {
+          if (outcome instanceof Error) throw outcome;
+          return outcome;
+        }
+        return answer(200, { status: true, data: [], total_due: 0 });
+      });
+      const c = new SupplierBillController();
+      const bill = SupplierBillDatum.fromJson({ id: 4, disputed: false, farmer_mobile: "9123456780" });
+      const first = c.disputeBill(bill);
+      void c.disputeBill(bill);
+      expect(c.disputingBillIds.value.has(4)).toBe(true);
+      await first;
+      expect(bars).toEqual([bar]);
+      expect(c.disputingBillIds.value.size).toBe(0);
+      await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(posts));
+      expect(post.mock.calls[0]?.[0]).toBe(NetworkAPICall.baseUrl + "supplier-bill-dispute/4");
+      expect(post.mock.calls[0]?.[2]).toMatchObject({ auth: "farmer" });
+    },
+  );
 
   it("loads the password rule once and shows nothing when it cannot", async () => {
     const get = vi

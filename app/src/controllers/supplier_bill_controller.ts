@@ -32,6 +32,7 @@ export const UPLOAD_FAILED = "बिल अपलोड नहीं हो स�
 export const UPLOAD_DONE = "सफलतापूर्वक अपलोड हुआ";
 export const BILLS_FAILED = "बिल लोड नहीं हो सके, इंटरनेट जाँचें";
 export const SUPPLIER_LOGGED_OUT = "आप सप्लायर खाते से लॉगआउट हो गए हैं";
+export const DISPUTE_FAILED = "आपत्ति नहीं भेजी जा सकी, फिर से प्रयास करें";
 /** The server refuses bigger photos; checking here saves sending them over a slow line first. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 
@@ -70,6 +71,10 @@ export class SupplierBillController extends Controller {
    */
   readonly amountText = new Observable("");
   readonly paymentStatus = new Observable<PaymentStatus | undefined>(undefined);
+  /** The signed-in farmer's own number, once the profile has said it: only bills for it can be disputed. */
+  readonly ownFarmerPhone = new Observable<string | undefined>(undefined);
+  /** Bills the farmer is disputing; their buttons wait for the answer. */
+  readonly disputingBillIds = new Observable<ReadonlySet<number>>(new Set());
   /** What the server counts as still owed on each list; unset until it says. */
   readonly billTotalDue = new Observable<number | undefined>(undefined);
   readonly ownTotalDue = new Observable<number | undefined>(undefined);
@@ -304,6 +309,7 @@ export class SupplierBillController extends Controller {
     try {
       const { model } = await this.requests.farmerProfile(userId);
       const phone = model?.data?.phone;
+      if (phone && !this.isClosed) this.ownFarmerPhone.set(phone);
       if (!phone || this.isClosed || this.searchMobileText.value !== "") return;
       this.searchMobileText.set(phone);
       void this.getSuplierBill();
@@ -333,6 +339,32 @@ export class SupplierBillController extends Controller {
       this.ownBillList.set(answer?.data ?? []);
       this.ownTotalDue.set(answer?.totalDue);
     });
+  }
+
+  /**
+   * "यह बिल मेरा नहीं है": the farmer objects to a bill on their list. The shop looks at it; the
+   * list is fetched again, as the total is the server's to count.
+   */
+  async disputeBill(bill: SupplierBillDatum): Promise<void> {
+    const id = bill.id;
+    if (id === undefined || this.disputingBillIds.value.has(id)) return;
+    this.disputingBillIds.set(new Set([...this.disputingBillIds.value, id]));
+    try {
+      const { status, model: answer } = await this.requests.disputeBill(id);
+      if (!answer || status !== 200 || answer.status !== true) {
+        AppFlushBar.error(answer?.message || DISPUTE_FAILED);
+        return;
+      }
+      AppFlushBar.success(answer.message ?? "");
+      if (!this.isClosed) void this.getSuplierBill();
+    } catch (error) {
+      logFailure("BillDispute", error);
+      AppFlushBar.error(DISPUTE_FAILED);
+    } finally {
+      const rest = new Set(this.disputingBillIds.value);
+      rest.delete(id);
+      this.disputingBillIds.set(rest);
+    }
   }
 
   /** Records one of the supplier's bills as paid, or as due again after a mistaken tap. */

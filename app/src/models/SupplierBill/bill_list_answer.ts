@@ -54,6 +54,10 @@ export class BillDetails {
   amount?: number;
   /** "due" or "paid" as the supplier set it; other texts are kept but mean nothing to the app. */
   paymentStatus?: string;
+  /** False until the shop has checked who the supplier is; older servers do not say. */
+  supplierVerified?: boolean;
+  /** The farmer has said the bill is not theirs. */
+  disputed?: boolean;
 }
 
 export function readBillDetails(j: JsonObject): BillDetails {
@@ -66,11 +70,13 @@ export function readBillDetails(j: JsonObject): BillDetails {
     supplierName: readText(j, "supplier_name"),
     amount: readNum(j, "amount"),
     paymentStatus: readText(j, "payment_status"),
+    supplierVerified: readBool(j, "supplier_verified"),
+    disputed: readBool(j, "disputed"),
   };
 }
 
 export function billDetailsJson(b: BillDetails): JsonObject {
-  return {
+  const out: JsonObject = {
     supplier_date: b.supplierDate ? ymdOf(b.supplierDate) : null,
     bill_number: orNull(b.billNumber),
     supplier_image: orNull(b.supplierImage),
@@ -80,4 +86,7 @@ export function billDetailsJson(b: BillDetails): JsonObject {
     amount: orNull(b.amount),
     payment_status: orNull(b.paymentStatus),
   };
+  if (b.supplierVerified !== undefined) out.supplier_verified = b.supplierVerified;
+  if (b.disputed !== undefined) out.disputed = b.disputed;
+  return out;
 }

@@ -1,3 +1,4 @@
+import { recordAnswer } from "../answer_envelopes";
 import { asObject, orNull, readInt, readText, type JsonObject } from "../../utils/json_readers";
 import { BillDetails, billDetailsJson, billListAnswer, readBillDetails } from "./bill_list_answer";
 
@@ -33,3 +34,11 @@ export class SupplierBillDatum extends BillDetails {
 /** The answer of "supplier-bill". */
 export const SupplierBillResponse = billListAnswer("SupplierBillResponse", SupplierBillDatum.fromJson);
 export type SupplierBillResponse = InstanceType<typeof SupplierBillResponse>;
+
+/** The answer of "supplier-bill-dispute/{id}": the farmer's bill as it now stands. */
+export const SupplierBillDisputeResponse = recordAnswer(
+  "SupplierBillDisputeResponse",
+  SupplierBillDatum.fromJson,
+  "null",
+);
+export type SupplierBillDisputeResponse = InstanceType<typeof SupplierBillDisputeResponse>;

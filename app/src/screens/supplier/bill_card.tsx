@@ -20,6 +20,8 @@ export interface BillCardData {
   supplierName?: string;
   amount?: number;
   paymentStatus?: string;
+  supplierVerified?: boolean;
+  disputed?: boolean;
 }
 
 const states: Record<string, { label: string; colour: string }> = {
@@ -30,6 +32,10 @@ const states: Record<string, { label: string; colour: string }> = {
 function PaymentState({ status }: { status: string | undefined }) {
   const state = status === undefined ? undefined : states[status];
   if (!state) return null;
+  return <Badge label={state.label} colour={state.colour} />;
+}
+
+function Badge({ label, colour }: { label: string; colour: string }) {
   return (
     <Box
       component="span"
@@ -38,14 +44,14 @@ function PaymentState({ status }: { status: string | undefined }) {
         px: "10px",
         py: "2px",
         borderRadius: "12px",
-        bgcolor: state.colour,
+        bgcolor: colour,
         color: "#fff",
         fontSize: 14,
         fontWeight: 600,
         lineHeight: 1.6,
       }}
     >
-      {state.label}
+      {label}
     </Box>
   );
 }
@@ -127,6 +133,8 @@ export function BillCard({
   action?: ReactNode;
 }) {
   const hasState = bill.paymentStatus !== undefined && bill.paymentStatus in states;
+  // Older servers say neither: such a bill is shown as before.
+  const unverified = bill.supplierVerified === false;
   return (
     <Card
       component="article"
@@ -134,6 +142,12 @@ export function BillCard({
       sx={{ borderRadius: "16px", p: "16px", display: "flex", flexDirection: "column", gap: "6px" }}
     >
       {showSupplier && bill.supplierName !== undefined && <LabelText label="🏪 सप्लायर" value={bill.supplierName} />}
+      {(unverified || bill.disputed) && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          {unverified && <Badge label="असत्यापित सप्लायर" colour={appColors.red} />}
+          {bill.disputed && <Badge label="विवादित बिल" colour={appColors.hintText} />}
+        </Box>
+      )}
       <LabelText label="📞 फ़ोन नंबर" value={bill.farmerMobile ?? "N/A"} />
       <LabelText label="📅 तारीख" value={bill.supplierDate ? dmyText(bill.supplierDate) : "N/A"} />
       <LabelText label="🧾 बिल नंबर" value={bill.billNumber ?? "N/A"} />

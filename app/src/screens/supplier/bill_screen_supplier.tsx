@@ -1,5 +1,7 @@
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useEffect } from "react";
@@ -7,8 +9,36 @@ import { BILLS_FAILED, SupplierBillController } from "../../controllers/supplier
 import { usePut } from "../../platform/controller_hooks";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
+import type { SupplierBillDatum } from "../../models/SupplierBill/supplier_bill_response";
 import { BillResults } from "./bill_card";
 import { SupplierAppBar } from "./supplier_app_bar";
+
+/** The farmer objects to a bill on their own list; the shop then looks at it. */
+function DisputeAction({ bill, busy, onDispute }: { bill: SupplierBillDatum; busy: boolean; onDispute: () => void }) {
+  const label = "यह बिल मेरा नहीं है";
+  return (
+    <Button
+      variant="outlined"
+      disabled={busy}
+      aria-busy={busy || undefined}
+      aria-label={`${label}, बिल ${bill.billNumber ?? ""}`.trim()}
+      onClick={onDispute}
+      sx={{
+        alignSelf: "flex-start",
+        minHeight: 48,
+        px: "16px",
+        borderRadius: "12px",
+        fontSize: 16,
+        fontFamily: "inherit",
+        color: appColors.red,
+        borderColor: appColors.red,
+        "&:hover": { borderColor: appColors.red },
+      }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: appColors.red }} /> : label}
+    </Button>
+  );
+}
 
 /** The farmer's bill search by mobile number. */
 export function BillScreenSupplier() {
@@ -19,6 +49,8 @@ export function BillScreenSupplier() {
   const hint = useObservable(controller.billSearchHint);
   const totalDue = useObservable(controller.billTotalDue);
   const failed = useObservable(controller.billSearchFailed);
+  const ownPhone = useObservable(controller.ownFarmerPhone);
+  const disputing = useObservable(controller.disputingBillIds);
   useEffect(() => {
     void controller.prefillOwnNumber();
   }, [controller]);
@@ -71,6 +103,18 @@ export function BillScreenSupplier() {
           totalDue={totalDue}
           showSupplier
           failed={failed ? { text: BILLS_FAILED, onRetry: () => void controller.getSuplierBill() } : undefined}
+          actionFor={(bill) =>
+            bill.id === undefined ||
+            bill.disputed !== false ||
+            ownPhone === undefined ||
+            bill.farmerMobile !== ownPhone ? null : (
+              <DisputeAction
+                bill={bill}
+                busy={disputing.has(bill.id)}
+                onDispute={() => void controller.disputeBill(bill)}
+              />
+            )
+          }
         />
       </Box>
     </Box>
