@@ -16,6 +16,7 @@ import * as m015Staff from './migrations/015_staff.js';
 import * as m020RequestFingerprints from './migrations/020_request_fingerprints.js';
 import * as m021ReportStanding from './migrations/021_report_standing.js';
 import * as m022BillDisputes from './migrations/022_bill_disputes.js';
+import * as m023CategoryGroups from './migrations/023_category_groups.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
 /** A migration module in db/migrations/NNN_name.ts. Migrations only move forward. */
@@ -43,6 +44,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['020_request_fingerprints', m020RequestFingerprints],
   ['021_report_standing', m021ReportStanding],
   ['022_bill_disputes', m022BillDisputes],
+  ['023_category_groups', m023CategoryGroups],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

@@ -350,6 +350,13 @@ export const shopSeed: SeedArea = {
           sort_order: i + 1,
         })),
       )
+      // The groups exist from the schema on; the demo gives them its titles.
+      .onConflict((conflict) =>
+        conflict.column('group_key').doUpdateSet((row) => ({
+          title: row.ref('excluded.title'),
+          sort_order: row.ref('excluded.sort_order'),
+        })),
+      )
       .execute();
 
     let productId = 0;
