@@ -1,4 +1,5 @@
 import { parseId } from '../auth.js';
+import { AuditRepository } from '../repositories/audit_repository.js';
 import { MedicineFactsRepository } from '../repositories/medicine_facts_repository.js';
 import {
   parseProductFacts,
@@ -9,6 +10,7 @@ import {
   type VariantFactChanges,
 } from '../shop/medicine_facts.js';
 import type { AdminCommand } from './admin_command.js';
+import { commandActor } from './staff_commands.js';
 
 const USAGE = [
   'Usage: npm run admin -- medicine-facts product <product id> key=value ...',
@@ -36,12 +38,28 @@ export const medicineFactsCommand: AdminCommand = {
       ctx.err(parsed.error);
       return 2;
     }
-    if (!ctx.db) throw new Error('medicine-facts needs the database');
-    const facts = new MedicineFactsRepository(ctx.db);
-    const changed =
-      kind === 'product'
-        ? await facts.setProductFacts(id, parsed.changes as ProductFactChanges)
-        : await facts.setVariantFacts(id, parsed.changes as VariantFactChanges);
+    const db = ctx.db;
+    if (!db) throw new Error('medicine-facts needs the database');
+    const changes: Record<string, unknown> = parsed.changes;
+    const keys = Object.keys(changes);
+    // The change and its line in the trail, both or neither, as a change made in the console.
+    const changed = await db.transaction().execute(async (trx) => {
+      const table = kind === 'product' ? 'products' : 'product_types';
+      const before = (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as
+        Record<string, unknown> | undefined;
+      if (!before) return false;
+      const facts = new MedicineFactsRepository(trx);
+      if (kind === 'product') await facts.setProductFacts(id, parsed.changes as ProductFactChanges);
+      else await facts.setVariantFacts(id, parsed.changes as VariantFactChanges);
+      await new AuditRepository(trx).add(commandActor('medicine-facts'), {
+        action: 'update',
+        resource: kind === 'product' ? 'products' : 'packs',
+        recordId: id,
+        before: Object.fromEntries(keys.map((key) => [key, before[key] ?? null])),
+        after: Object.fromEntries(keys.map((key) => [key, changes[key] ?? null])),
+      });
+      return true;
+    });
     if (!changed) {
       ctx.err(`No ${kind} with id ${id}.`);
       return 1;
