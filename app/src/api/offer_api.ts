@@ -14,12 +14,14 @@ export const offerWire = {
     http.post(apiUrl(`buy-sell-offer/${offerId}/delete`), {}, { timeoutMs: ACTION_TIMEOUT_MS }),
   report: (offerId: number, reason: string): Promise<HttpResponse> =>
     http.post(apiUrl(`buy-sell-offer/${offerId}/report`), { reason }, { timeoutMs: ACTION_TIMEOUT_MS }),
+  review: (offerId: number): Promise<HttpResponse> =>
+    http.post(apiUrl(`buy-sell-offer/${offerId}/review`), {}, { timeoutMs: ACTION_TIMEOUT_MS }),
 };
 
 /** Whatever of an action's answer could be read, in any status; a body that is not ours gives nothing. */
 export interface OfferActionAnswer {
   message?: string;
-  /** The offer as it now stands (sold only). */
+  /** The offer as it now stands (sold and review only). */
   offer?: OfferData;
 }
 
@@ -50,4 +52,5 @@ export const offerRequests = {
   sold: (offerId: number) => action(offerWire.sold(offerId), true),
   remove: (offerId: number) => action(offerWire.remove(offerId)),
   report: (offerId: number, reason: string) => action(offerWire.report(offerId, reason)),
+  review: (offerId: number) => action(offerWire.review(offerId), true),
 };

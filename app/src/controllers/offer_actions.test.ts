@@ -44,6 +44,22 @@ describe("own offers", () => {
     expect(successes).toEqual(["बिका"]);
   });
 
+  it.each([
+    ["the server's offer", { message: "अनुरोध भेजा", data: { ...offerJson(2, "hidden"), review_requested: true } }],
+    ["no offer in the answer", { message: "अनुरोध भेजा" }],
+  ])("asking for a review of a hidden offer marks it asked in the farmer's own list, from %s", async (_what, body) => {
+    const c = withLists();
+    c.animalMine.list.set(AnimalBuySellModel.fromJson({ data: [offerJson(2, "hidden"), offerJson(3)] }).data!);
+    const review = vi.spyOn(offerWire, "review").mockResolvedValue(answer(200, body));
+    expect(await c.askOfferReview("animal", c.animalMine.list.value[0]!)).toBe(true);
+    expect(review).toHaveBeenCalledWith(2);
+    expect(c.animalMine.list.value.map((o) => [o.id, o.status, o.reviewRequested])).toEqual([
+      [2, "hidden", true],
+      [3, "active", undefined],
+    ]);
+    expect(successes).toEqual(["अनुरोध भेजा"]);
+  });
+
   it("delete takes it out of both lists", async () => {
     const c = withLists();
     vi.spyOn(offerWire, "remove").mockResolvedValue(answer(200, { message: "हटा" }));

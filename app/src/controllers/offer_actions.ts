@@ -117,6 +117,15 @@ export async function deleteOffer(
   return true;
 }
 
+/** An offer hidden by reports: its seller asks the shop to look at it again; "मेरे वीडियो" says so. */
+export async function askReview(state: OfferActionState, offer: OfferData, mine: MyOffers): Promise<boolean> {
+  const { ok, answer } = await act(state, offer, (id) => offerRequests.review(id), "Offer review");
+  if (!ok) return false;
+  const asked = answer?.offer ?? OfferData.fromJson({ ...offer.toJson(), review_requested: true });
+  mine.list.set(mine.list.value.map((o) => (o.id === offer.id ? asked : o)));
+  return true;
+}
+
 export async function reportOffer(state: OfferActionState, offer: OfferData, reason: string): Promise<boolean> {
   const { ok } = await act(state, offer, (id) => offerRequests.report(id, reason), "Offer report");
   return ok;

@@ -217,6 +217,11 @@ export class ProductController extends Controller {
     return markSold(this, offer, this.boardLists(board));
   }
 
+  async askOfferReview(board: "animal" | "tree", offer: OfferData): Promise<boolean> {
+    const { askReview } = await offerActions();
+    return askReview(this, offer, this.boardLists(board).mine);
+  }
+
   async deleteOffer(board: "animal" | "tree", offer: OfferData): Promise<boolean> {
     const { deleteOffer } = await offerActions();
     return deleteOffer(this, offer, this.boardLists(board));

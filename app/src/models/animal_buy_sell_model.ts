@@ -1,4 +1,13 @@
-import { asObject, orNull, readInt, readList, readNum, readText, type JsonObject } from "../utils/json_readers";
+import {
+  asObject,
+  orNull,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readText,
+  type JsonObject,
+} from "../utils/json_readers";
 
 /** `AnimalBuySellModel`'s `Data` record, one offer on a buy-sell board; the dates stay text, nothing on the phone reads them. */
 export class OfferData {
@@ -22,6 +31,8 @@ export class OfferData {
   milkLitres?: number;
   /** Trunk girth; trees only. */
   girthCm?: number;
+  /** Hidden by reports ("जाँच में"), and its seller has asked the shop to look again since. */
+  reviewRequested?: boolean;
 
   static fromJson(json: unknown): OfferData {
     const j = asObject(json, "offer");
@@ -42,6 +53,7 @@ export class OfferData {
     d.ageYears = readNum(j, "age_years");
     d.milkLitres = readNum(j, "milk_litres");
     d.girthCm = readInt(j, "girth_cm");
+    d.reviewRequested = readBool(j, "review_requested");
     return d;
   }
 
@@ -53,6 +65,7 @@ export class OfferData {
     if (this.ageYears !== undefined) facts.age_years = this.ageYears;
     if (this.milkLitres !== undefined) facts.milk_litres = this.milkLitres;
     if (this.girthCm !== undefined) facts.girth_cm = this.girthCm;
+    if (this.reviewRequested !== undefined) facts.review_requested = this.reviewRequested;
     return {
       id: orNull(this.id),
       mobile_number: orNull(this.mobileNumber),

@@ -215,6 +215,7 @@ export function MyOffersTab({
   busyId,
   onRetry,
   onSold,
+  onReview,
   onDelete,
 }: {
   board: OfferBoardKind;
@@ -225,6 +226,8 @@ export function MyOffersTab({
   busyId: number | undefined;
   onRetry: () => void;
   onSold: (offer: OfferData) => void;
+  /** An offer hidden by reports: the seller asks the shop to look again. */
+  onReview: (offer: OfferData) => void;
   onDelete: (offer: OfferData) => void;
 }) {
   return (
@@ -248,10 +251,53 @@ export function MyOffersTab({
         const busy = busyId !== undefined && busyId === offer.id;
         return (
           <VideoCard key={offer.id ?? `i${i}`} {...card} badge={statusBadges[offer.status ?? ""]} active={active}>
+            {offer.status === "hidden" && <ReviewRequest offer={offer} busy={busy} onReview={onReview} />}
             <OwnerActions offer={offer} busy={busy} onSold={onSold} onDelete={onDelete} />
           </VideoCard>
         );
       })}
+    </Box>
+  );
+}
+
+/** Under an offer "जाँच में": a request for the shop to look again, or the word that it has been sent. */
+function ReviewRequest({
+  offer,
+  busy,
+  onReview,
+}: {
+  offer: OfferData;
+  busy: boolean;
+  onReview: (offer: OfferData) => void;
+}) {
+  if (offer.reviewRequested) {
+    return (
+      <Typography role="status" sx={{ mt: "12px", fontSize: 15, color: appColors.hintText }}>
+        जाँच का अनुरोध भेजा गया है
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ mt: "12px" }} onClick={(e) => e.stopPropagation()}>
+      <Typography sx={{ fontSize: 15, color: "#424242" }}>
+        कुछ लोगों ने इस वीडियो की रिपोर्ट की है, इसलिए यह अभी दूसरों को नहीं दिखता।
+      </Typography>
+      <Button
+        variant="outlined"
+        disabled={busy}
+        onClick={() => onReview(offer)}
+        sx={{
+          mt: "8px",
+          width: "100%",
+          minHeight: 48,
+          borderRadius: "12px",
+          color: appColors.green,
+          borderColor: appColors.green,
+          fontSize: 16,
+        }}
+      >
+        जाँच के लिए कहें
+      </Button>
     </Box>
   );
 }

@@ -250,6 +250,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
             busyId={busyId}
             onRetry={() => void controller.loadMyOffers(variant)}
             onSold={(offer) => void controller.markOfferSold(variant, offer)}
+            onReview={(offer) => void controller.askOfferReview(variant, offer)}
             onDelete={remove}
           />
         )}
