@@ -1,3 +1,4 @@
+import type { ComplaintRow } from '../db/tables/orders.js';
 import type { OrderItemRow, OrderRow, OrderStatus, OrderStatusChangeRow } from '../db/tables/shop.js';
 import type { MediaUrl } from './media_url.js';
 import { formatPaise, formatPaisePlain } from '../shop/money.js';
@@ -57,6 +58,20 @@ export interface OrderDetailJson {
   estimated_delivery_message: string;
   items: OrderDetailItemJson[];
   status_history: StatusChangeJson[];
+  /** Of the order's latest complaint; null when the farmer has made none. */
+  complaint_status: ComplaintState | null;
+  /** The staff's answer to that complaint, once there is one. */
+  complaint_reply: string | null;
+}
+
+export type ComplaintState = 'open' | 'replied' | 'resolved';
+
+export type ComplaintAnswer = Pick<ComplaintRow, 'reply' | 'resolved_at'>;
+
+function complaintState(complaint: ComplaintAnswer | undefined): ComplaintState | null {
+  if (!complaint) return null;
+  if (complaint.resolved_at !== null) return 'resolved';
+  return complaint.reply === null ? 'open' : 'replied';
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -113,6 +128,7 @@ export function orderDetailJson(
   items: readonly OrderItemRow[],
   url: MediaUrl,
   changes: readonly OrderStatusChangeRow[] = [],
+  complaint?: ComplaintAnswer,
 ): OrderDetailJson {
   return {
     order_id: order.id,
@@ -138,6 +154,8 @@ export function orderDetailJson(
       { status: 'Pending', changed_at: order.created_at },
       ...changes.map((change) => ({ status: change.status, changed_at: change.changed_at })),
     ],
+    complaint_status: complaintState(complaint),
+    complaint_reply: complaint?.reply ?? null,
   };
 }
 
@@ -185,4 +203,7 @@ export const ORDER_DETAIL_JSON = record({
       total: text,
     }),
   ),
+  status_history: list(record({ status: text, changed_at: text })),
+  complaint_status: textOrNull,
+  complaint_reply: textOrNull,
 });

@@ -13,17 +13,25 @@ export function isOrderStatus(value: string): value is OrderStatus {
   return (ORDER_STATUSES as readonly string[]).includes(value);
 }
 
+/**
+ * The app has four tabs and no fifth: an order taken back after delivery belongs with the
+ * cancelled ones under "लौटाया हुआ", where the farmer looks for orders that did not stay with them.
+ */
+const SHOWN_UNDER: Readonly<Partial<Record<OrderStatus, readonly OrderStatus[]>>> = {
+  Cancelled: ['Cancelled', 'Returned'],
+};
+
 /** Orders as their owner sees them, and complaints about them. */
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Newest first. */
+  /** Newest first; the cancelled tab's list holds the returned orders too. */
   listForUser(userId: number, status: OrderStatus): Promise<OrderRow[]> {
     return this.db
       .selectFrom('orders')
       .selectAll()
       .where('user_id', '=', userId)
-      .where('status', '=', status)
+      .where('status', 'in', [...(SHOWN_UNDER[status] ?? [status])])
       .orderBy('id', 'desc')
       .execute();
   }
@@ -89,6 +97,17 @@ export class OrdersRepository {
       .where('order_id', '=', orderId)
       .orderBy('id')
       .execute();
+  }
+
+  /** The order's newest complaint, as far as its farmer sees it: the staff's reply and whether it is settled. */
+  latestComplaintOf(orderId: number): Promise<Pick<ComplaintRow, 'reply' | 'resolved_at'> | undefined> {
+    return this.db
+      .selectFrom('complaints')
+      .select(['reply', 'resolved_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
   /** Every complaint photo's stored name: all of them are private. */

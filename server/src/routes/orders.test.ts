@@ -138,6 +138,17 @@ describe('all-orders', () => {
     });
   });
 
+  it.each([
+    ['Cancelled', ['Returned', 'Cancelled']],
+    ['Complete', ['Complete']],
+    ['Returned', ['Returned']],
+  ] as const)('the %s list holds %j: a returned order sits with the cancelled ones', async (asked, listed) => {
+    const me = await farmer();
+    for (const status of ['Cancelled', 'Complete', 'Returned'] as const) await placed(me, status);
+    const res = await allOrders({ user_id: String(me.id), status: asked }, me);
+    expect(res.json<{ data: Array<{ status: string }> }>().data.map((o) => o.status)).toEqual(listed);
+  });
+
   it('a state with no orders answers an empty list', async () => {
     const me = await farmer();
     const res = await allOrders({ user_id: String(me.id), status: 'Cancelled' }, me);
@@ -195,11 +206,39 @@ describe('order-detail', () => {
           { product_name: 'कृमिनाशक', type: '100 ml', image: null, price: '250.00', quantity: 1, total: '250.00' },
         ],
         status_history: [{ status: 'Pending', changed_at: order.created_at }],
+        complaint_status: null,
+        complaint_reply: null,
       },
     });
     const placeholder = await t.app.inject({ method: 'GET', url: '/media/order_placeholder.png' });
     expect(placeholder.statusCode).toBe(200);
     expect(placeholder.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['one without a reply yet', [{ reply: null, resolved_at: null }], 'open', null],
+    ['one the staff answered', [{ reply: 'नई बोतल भेज दी है', resolved_at: null }], 'replied', 'नई बोतल भेज दी है'],
+    ['one answered and settled', [{ reply: 'पैसे लौटा दिए', resolved_at: nowIso() }], 'resolved', 'पैसे लौटा दिए'],
+    [
+      'a new one after an answered one',
+      [
+        { reply: 'नई बोतल भेज दी है', resolved_at: nowIso() },
+        { reply: null, resolved_at: null },
+      ],
+      'open',
+      null,
+    ],
+  ])('with %s, the detail carries the latest complaint’s state and reply', async (_what, complaints, state, reply) => {
+    const me = await farmer();
+    const order = await placed(me);
+    for (const complaint of complaints) {
+      await t.db
+        .insertInto('complaints')
+        .values({ order_id: order.id, user_id: me.id, details: 'दवा टूटी थी', created_at: nowIso(), ...complaint })
+        .execute();
+    }
+    const body = (await detail(order.id, me)).json<{ order: Record<string, unknown> }>();
+    expect(body.order).toMatchObject({ complaint_status: state, complaint_reply: reply });
   });
 
   it('a stored order date that is no calendar day gives way to the day it was recorded', async () => {

@@ -94,8 +94,15 @@ function orderListRoutes(app: FastifyInstance, orders: OrdersRepository): void {
 
   app.get<{ Params: { id: string } }>('/order-detail/:id', { schema: answers({ 200: ORDER }) }, async (request) => {
     const { order } = await ownOrder(orders, request);
-    const [items, changes] = await Promise.all([orders.itemsOf([order.id]), orders.statusChangesOf(order.id)]);
-    return { status: true, order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request), changes) };
+    const [items, changes, complaint] = await Promise.all([
+      orders.itemsOf([order.id]),
+      orders.statusChangesOf(order.id),
+      orders.latestComplaintOf(order.id),
+    ]);
+    return {
+      status: true,
+      order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request), changes, complaint),
+    };
   });
 }
 
