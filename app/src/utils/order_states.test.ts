@@ -34,6 +34,17 @@ describe("orderTimeline", () => {
     expect(steps.map((s) => s.at)).toEqual(times);
     expect(steps.map((s) => s.label)).toEqual(["ऑर्डर दिया गया", "रास्ते में", last]);
   });
+
+  it("a returned order shows its delivery, then its return", () => {
+    const back = { status: "Returned", at: t("2026-03-06T10:00:00Z") };
+    const steps = orderTimeline("Returned", [placed, sent, delivered, back]);
+    expect(steps).toEqual([
+      { label: "ऑर्डर दिया गया", done: true, at: placed.at },
+      { label: "रास्ते में", done: true, at: sent.at },
+      { label: "पहुंचा दिया", done: true, at: delivered.at },
+      { label: "लौटाया गया", done: true, at: back.at },
+    ]);
+  });
 });
 
 it.each([
@@ -41,6 +52,7 @@ it.each([
   ["On the Way", "रास्ते में", true],
   ["Complete", "पहुंचा दिया", false],
   ["Cancelled", "लौटाया हुआ", false],
+  ["Returned", "लौटाया गया", false],
   ["Shipped", undefined, true],
   ["toString", undefined, true],
   [undefined, undefined, true],

@@ -4,7 +4,12 @@ export const orderStateLabels: Readonly<Record<string, string>> = {
   "On the Way": "रास्ते में",
   Complete: "पहुंचा दिया",
   Cancelled: "लौटाया हुआ",
+  // Listed under the "लौटाया हुआ" tab with the cancelled ones, told apart on the card and the detail.
+  Returned: "लौटाया गया",
 };
+
+/** The end states: nothing more is coming to the farmer. */
+const SETTLED: readonly string[] = ["Complete", "Cancelled", "Returned"];
 
 /** The Hindi label of a state; undefined for a state the app does not know. */
 export function orderStateLabel(status: string | undefined): string | undefined {
@@ -16,7 +21,7 @@ export function orderStateLabel(status: string | undefined): string | undefined 
  * state the app does not know keeps it, as before states were looked at.
  */
 export function expectsDelivery(status: string | undefined): boolean {
-  return status !== "Complete" && status !== "Cancelled";
+  return status === undefined || !SETTLED.includes(status);
 }
 
 export interface TimelineStep {
@@ -27,21 +32,23 @@ export interface TimelineStep {
 }
 
 /**
- * Placed, on the way, then delivered or returned. A step counts as done once the order is at it
- * or past it; its time is the last recorded move into it (an operator may move an order back).
+ * Placed, on the way, then delivered or returned; an order taken back after delivery shows its
+ * delivery and then its return. A step counts as done once the order is at it or past it; its
+ * time is the last recorded move into it (an operator may move an order back).
  */
 export function orderTimeline(
   status: string | undefined,
   history: ReadonlyArray<{ status?: string; at?: Date }>,
 ): TimelineStep[] {
   const last = (state: string) => history.filter((change) => change.status === state).at(-1)?.at;
-  const reached = status === "Complete" || status === "Cancelled" ? 2 : status === "On the Way" ? 1 : 0;
   const end = status === "Cancelled" ? "Cancelled" : "Complete";
   const steps: Array<[string, string]> = [
     ["Pending", "ऑर्डर दिया गया"],
     ["On the Way", "रास्ते में"],
     [end, orderStateLabels[end]!],
   ];
+  if (status === "Returned") steps.push(["Returned", orderStateLabels.Returned!]);
+  const reached = status !== undefined && SETTLED.includes(status) ? steps.length - 1 : status === "On the Way" ? 1 : 0;
   return steps.map(([state, label], index) => {
     const done = index <= reached;
     const at = done ? last(state) : undefined;

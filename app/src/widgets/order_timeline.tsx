@@ -24,7 +24,11 @@ export function OrderTimeline({
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none" }}>
         {steps.map((step, index) => {
           const last = index === steps.length - 1;
-          const colour = step.done ? (status === "Cancelled" && last ? appColors.red : appColors.green) : "#BDBDBD";
+          const colour = step.done
+            ? (status === "Cancelled" || status === "Returned") && last
+              ? appColors.red
+              : appColors.green
+            : "#BDBDBD";
           return (
             <Box
               component="li"
