@@ -1,0 +1,126 @@
+import type { Page } from "@playwright/test";
+import { api, expect, ok, openHomeSignedIn, test, type Farmer } from "./fixtures";
+
+test.describe.configure({ timeout: 120_000 });
+
+type Client = ReturnType<typeof api>;
+
+/** The page underneath stays drawn while the top one enters; the top one is the last. */
+function top(page: Page) {
+  return page.locator(".tv-page").last();
+}
+
+async function fillCart(client: Client, farmer: Farmer): Promise<void> {
+  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
+  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
+    types: { id: number }[];
+  }[];
+  await ok(
+    client.postForm(
+      "add-to-cart",
+      { user_id: farmer.userId, product_type_id: products[0]!.types[0]!.id, quantity: 1 },
+      farmer.token,
+    ),
+    "add-to-cart",
+  );
+}
+
+async function pendingOrders(client: Client, farmer: Farmer): Promise<unknown[]> {
+  const body = await ok(
+    client.postForm("all-orders", { user_id: farmer.userId, status: "Pending" }, farmer.token),
+    "all-orders",
+  );
+  return body.data as unknown[];
+}
+
+test("an order whose answer comes after the time-out: the farmer is offered the orders, and a second press ends on the confirmation with one order", async ({
+  page,
+  baseURL,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|net::ERR_FAILED/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  await fillCart(client, farmer);
+  let first = true;
+  // The first placement reaches the server; its answer is held past the app's ten seconds.
+  await page.route("**/api/create-order-from-cart", async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    const answer = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 11_000));
+    await route.fulfill({ response: answer }).catch(() => undefined);
+  });
+
+  await openHomeSignedIn(page, farmer);
+  await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
+  await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
+  await page.getByRole("button", { name: "जारी रखें" }).click();
+  await page.getByLabel("आपका नाम").fill("रमेश कुमार");
+  await page.getByLabel("मोबाइल नंबर").fill("9876543210");
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").first().click();
+  await page.getByRole("button", { name: "सेव कीजिए" }).click();
+  await expect(page.getByRole("heading", { name: "आदेश सारांश" })).toBeVisible();
+  await page.getByRole("button", { name: "पुष्टि करना" }).click();
+
+  const note = page.getByRole("alert").filter({ hasText: "हो सकता है आपका ऑर्डर हो चुका हो" });
+  await expect(note).toBeVisible({ timeout: 15_000 });
+  await expect(note.getByRole("button", { name: "ऑर्डर्स देखे" })).toBeVisible();
+  expect(await pendingOrders(client, farmer)).toHaveLength(1);
+
+  await page.getByRole("button", { name: "पुष्टि करना" }).click();
+  await expect(page.getByRole("heading", { name: "आपका ऑर्डर सफलतापूर्वक दर्ज हो गया है!" })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await pendingOrders(client, farmer)).toHaveLength(1);
+});
+
+test("the orders offered after a lost answer open the list with the order in it", async ({
+  page,
+  baseURL,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|net::ERR_FAILED/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  await fillCart(client, farmer);
+  // Placed, but the connection drops before the answer.
+  await page.route("**/api/create-order-from-cart", async (route) => {
+    await route.fetch();
+    await route.abort();
+  });
+  await openHomeSignedIn(page, farmer);
+  await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
+  await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
+  await page.getByRole("button", { name: "जारी रखें" }).click();
+  await page.getByLabel("आपका नाम").fill("रमेश कुमार");
+  await page.getByLabel("मोबाइल नंबर").fill("9876543210");
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").first().click();
+  await page.getByRole("button", { name: "सेव कीजिए" }).click();
+  await page.getByRole("button", { name: "पुष्टि करना" }).click();
+  await page.getByRole("button", { name: "ऑर्डर्स देखे" }).click();
+  await expect(
+    top(page)
+      .getByRole("button")
+      .filter({ hasText: /TV\d{6}/ }),
+  ).toBeVisible({ timeout: 15_000 });
+});
+
+test("a login whose request never answers says the connection failed, not that the server answered wrongly", async ({
+  page,
+  baseURL,
+}) => {
+  const farmer = await api(baseURL).registerFarmer();
+  await page.route("**/api/login", () => undefined);
+  await page.goto("/");
+  await expect(page.getByText("आपका स्वागत है,")).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+  await page.getByRole("button", { name: "लॉग इन" }).click();
+  await expect(page.getByRole("alert")).toHaveText("सर्वर से कनेक्शन नहीं हो सका, इंटरनेट जाँचकर फिर से प्रयास करें", {
+    timeout: 15_000,
+  });
+  await expect(page.getByRole("button", { name: "लॉग इन" })).toBeEnabled();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});
