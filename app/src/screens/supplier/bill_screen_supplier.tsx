@@ -13,6 +13,9 @@ import type { SupplierBillDatum } from "../../models/SupplierBill/supplier_bill_
 import { BillResults } from "./bill_card";
 import { SupplierAppBar } from "./supplier_app_bar";
 
+/** A red dark enough for AA as text on the card. */
+const DISPUTE_RED = "#C62828";
+
 /** The farmer objects to a bill on their own list; the shop then looks at it. */
 function DisputeAction({ bill, busy, onDispute }: { bill: SupplierBillDatum; busy: boolean; onDispute: () => void }) {
   const label = "यह बिल मेरा नहीं है";
@@ -30,12 +33,12 @@ function DisputeAction({ bill, busy, onDispute }: { bill: SupplierBillDatum; bus
         borderRadius: "12px",
         fontSize: 16,
         fontFamily: "inherit",
-        color: appColors.red,
-        borderColor: appColors.red,
-        "&:hover": { borderColor: appColors.red },
+        color: DISPUTE_RED,
+        borderColor: DISPUTE_RED,
+        "&:hover": { borderColor: DISPUTE_RED },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: appColors.red }} /> : label}
+      {busy ? <CircularProgress size={22} sx={{ color: DISPUTE_RED }} /> : label}
     </Button>
   );
 }
