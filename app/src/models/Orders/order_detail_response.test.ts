@@ -59,6 +59,16 @@ describe("OrderDetailResponse", () => {
     expect(OrderDetailResponse.fromJson({ order: {} }).order!.toJson()).not.toHaveProperty("status_history");
   });
 
+  it("reads the latest complaint's state and the shop's reply, and writes them back only when sent", () => {
+    const sent = { complaint_status: "replied", complaint_reply: "नई बोतल भेज दी है" };
+    const order = OrderDetailResponse.fromJson({ order: sent }).order!;
+    expect([order.complaintStatus, order.complaintReply]).toEqual(["replied", "नई बोतल भेज दी है"]);
+    expect(order.toJson()).toMatchObject(sent);
+    const none = OrderDetailResponse.fromJson({ order: { complaint_status: null, complaint_reply: null } }).order!;
+    expect(Object.keys(none.toJson())).not.toContain("complaint_status");
+    expect(() => OrderDetailResponse.fromJson({ order: { complaint_reply: 5 } })).toThrow(JsonTypeError);
+  });
+
   it("an answer without order, or with empty items, reads as such", () => {
     expect(OrderDetailResponse.fromJson({ status: false }).toJson()).toEqual({ status: false, order: null });
     expect(OrderDetailResponse.fromJson({ order: { items: null } }).order!.items).toEqual([]);

@@ -115,6 +115,10 @@ export class OrderDetailOrder {
   items: Item[] = [];
   /** Oldest first; empty from a server that keeps no history. */
   statusHistory: OrderStatusChange[] = [];
+  /** Of the farmer's latest complaint about the order ("open", "replied", "resolved"); absent without one. */
+  complaintStatus?: string;
+  /** The shop's answer to that complaint. */
+  complaintReply?: string;
 
   static fromJson(json: unknown): OrderDetailOrder {
     const j = asObject(json, "order");
@@ -133,6 +137,8 @@ export class OrderDetailOrder {
     m.estimatedDeliveryMessage = readText(j, "estimated_delivery_message");
     m.items = readList(j, "items", Item.fromJson) ?? [];
     m.statusHistory = readList(j, "status_history", OrderStatusChange.fromJson) ?? [];
+    m.complaintStatus = readText(j, "complaint_status");
+    m.complaintReply = readText(j, "complaint_reply");
     return m;
   }
 
@@ -151,6 +157,8 @@ export class OrderDetailOrder {
       estimated_delivery_message: orNull(this.estimatedDeliveryMessage),
       items: this.items.map((item) => item.toJson()),
       ...(this.statusHistory.length > 0 ? { status_history: this.statusHistory.map((change) => change.toJson()) } : {}),
+      ...(this.complaintStatus === undefined ? {} : { complaint_status: this.complaintStatus }),
+      ...(this.complaintReply === undefined ? {} : { complaint_reply: this.complaintReply }),
     };
   }
 }

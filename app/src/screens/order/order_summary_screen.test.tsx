@@ -59,6 +59,24 @@ describe("OrderSummaryScreen", () => {
     expect(screen.queryByRole("list", { name: "सामान" })).toBeNull();
   });
 
+  it.each([
+    [{ complaint_status: "replied", complaint_reply: "नई बोतल भेज दी है" }, "दुकान ने जवाब दिया है", "नई बोतल भेज दी है"],
+    [{ complaint_status: "resolved", complaint_reply: "पैसे लौटा दिए" }, "शिकायत सुलझा दी गई है", "पैसे लौटा दिए"],
+    [{ complaint_status: "open", complaint_reply: null }, "शिकायत दर्ज है, जवाब जल्द मिलेगा", undefined],
+  ])("a complaint %j shows where it stands and the shop's reply", async (complaint, state, reply) => {
+    showDetail(200, { order: { customer_name: "रामू", items: [], ...complaint } });
+    const section = await screen.findByRole("region", { name: "आपकी शिकायत" });
+    expect(section.textContent).toContain(state);
+    if (reply) expect(section.textContent).toContain(`जवाब:${reply}`);
+    else expect(section.textContent).not.toContain("जवाब:");
+  });
+
+  it("an order without a complaint shows no complaint section", async () => {
+    showDetail(200, { order: { customer_name: "रामू", items: [], complaint_status: null, complaint_reply: null } });
+    expect(await screen.findByText("रामू")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "आपकी शिकायत" })).toBeNull();
+  });
+
   it("an unknown order shows No Data Found and keeps the complaint button", async () => {
     showDetail(404, { status: false, message: "ऑर्डर नहीं मिला" });
     expect(await screen.findByText("No Data Found")).toBeTruthy();

@@ -17,6 +17,7 @@ import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { ComplaintPage } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
+import { ComplaintReply } from "../../widgets/complaint_reply";
 import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { OrderTimeline } from "../../widgets/order_timeline";
 import { expectsDelivery, orderStateLabel } from "../../utils/order_states";
@@ -131,6 +132,7 @@ function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
       {orderStateLabel(order.status) !== undefined && (
         <OrderTimeline status={order.status} history={order.statusHistory} />
       )}
+      <ComplaintReply status={order.complaintStatus} reply={order.complaintReply} />
       <CustomerCard order={order} />
       {order.items.length > 0 && (
         <Box component="ul" aria-label="सामान" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1.25 }}>
