@@ -96,7 +96,7 @@ describe('headers on every answer', { timeout: 60_000 }, () => {
   });
 });
 
-describe("refusals Node or the router make before any route runs", { timeout: 60_000 }, () => {
+describe('refusals Node or the router make before any route runs', { timeout: 60_000 }, () => {
   let port = 0;
   beforeAll(async () => {
     // The oversized-header test above may have started it listening already.

@@ -181,5 +181,7 @@ function fingerprint(value: unknown): string {
     }
     return item;
   };
-  return createHash('sha256').update(JSON.stringify(canonical(value)) ?? 'undefined').digest('base64url');
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(value)) ?? 'undefined')
+    .digest('base64url');
 }

@@ -239,11 +239,9 @@ export class ResumableUploads {
     // Counts against the hour and the day (all its announced bytes) as the upload begins, and holds
     // one of the account's open slots until it is finished or expires.
     const id = newUploadId();
-    await this.options.uploads.open(
-      principal,
-      { id, announcedBytes: size, holdMs: this.options.expiryMs },
-      [this.options.stagingDir],
-    );
+    await this.options.uploads.open(principal, { id, announcedBytes: size, holdMs: this.options.expiryMs }, [
+      this.options.stagingDir,
+    ]);
     return { request, principal, target, id, announcedBytes: size };
   }
 
@@ -274,7 +272,8 @@ export class ResumableUploads {
     }
     // Whatever the outcome, the staged copy has done its work; a refused file is never kept.
     await this.staging.remove(upload.id).catch(() => undefined);
-    if (admitted) await this.release({ ...admitted, id: upload.id, announcedBytes: upload.size ?? 0 }, admitted.storedBytes ?? 0);
+    if (admitted)
+      await this.release({ ...admitted, id: upload.id, announcedBytes: upload.size ?? 0 }, admitted.storedBytes ?? 0);
     return {};
   }
 

@@ -65,7 +65,11 @@ export class S3MediaStore implements MediaStore {
       region: target.region,
       // A bucket that stops answering must fail the upload in time, not hold the farmer's request
       // open: a silent socket is cut, and tried once more at most.
-      requestHandler: { connectionTimeout: Math.min(5_000, stallMs), requestTimeout: stallMs, throwOnRequestTimeout: true },
+      requestHandler: {
+        connectionTimeout: Math.min(5_000, stallMs),
+        requestTimeout: stallMs,
+        throwOnRequestTimeout: true,
+      },
       maxAttempts: 2,
       // Other S3-compatible servers want path-style addresses, and several refuse the checksum
       // headers that AWS's own SDK now adds to every upload unless asked.

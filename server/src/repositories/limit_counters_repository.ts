@@ -50,7 +50,11 @@ export class LimitCountersRepository {
       .where('key', '=', key)
       .executeTakeFirst();
     return (
-      row && { count: Number(row.count), window_ends_at: Number(row.window_ends_at), touched_at: Number(row.touched_at) }
+      row && {
+        count: Number(row.count),
+        window_ends_at: Number(row.window_ends_at),
+        touched_at: Number(row.touched_at),
+      }
     );
   }
 

@@ -80,7 +80,8 @@ export class SignInCodes {
       throw new HttpError(422, CODE_WRONG, { errors: { code: [CODE_WRONG] }, tries_left: MAX_TRIES - row.tries });
     }
     // Two right answers at once: only the one that removes the code signs in.
-    if (!(await this.codes.use(phone, row.code_hash))) throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
+    if (!(await this.codes.use(phone, row.code_hash)))
+      throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
     return { purpose: row.purpose, villageId: row.village_id };
   }
 }
