@@ -16,6 +16,8 @@ export interface CartLine extends PricedLine {
   typeLabel: string;
   groupTitle: string;
   packSize: string | null;
+  /** 1 while the pack can still be bought: staff may hide it, its product or category, or run out after it was added. */
+  onSale: number;
 }
 
 export interface Variant {
@@ -48,6 +50,8 @@ function linesQuery(db: Db) {
       'products.delivery_charge_paise as deliveryChargePaise',
       'categories.group_key as group',
       'category_groups.title as groupTitle',
+      sql<number>`case when product_types.status = '1' and product_types.in_stock = 1 and products.status = '1'
+        and categories.status = '1' then 1 else 0 end`.as('onSale'),
     ])
     .orderBy('cart_items.id');
 }

@@ -9,7 +9,7 @@ import type { Database } from '../db/tables.js';
 import type { GroupKey, OrderRow } from '../db/tables/shop.js';
 import { HttpError } from '../http_error.js';
 import { CartRepository, type CartLine } from './cart_repository.js';
-import { MESSAGES, orderProblem, orderTotals } from '../shop/rules.js';
+import { MESSAGES, orderProblem, orderTotals, unavailableProblem } from '../shop/rules.js';
 
 export interface OrderRequest {
   userId: number;
@@ -67,7 +67,7 @@ function orderValues(request: OrderRequest, lines: readonly CartLine[]): OrderVa
 /** The lines as they were read, or why they can't be one order. */
 function checkedLines(request: OrderRequest, lines: readonly CartLine[]): void {
   if (lines.length !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
-  const problem = orderProblem(lines);
+  const problem = unavailableProblem(lines) ?? orderProblem(lines);
   if (problem) throw new HttpError(422, problem);
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { form, useTestApp } from '../../test_support/test_support.js';
 import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
+import { unavailableMessage } from '../shop/rules.js';
 
 const t = useTestApp();
 const accounts = new TestAccounts(t);
@@ -57,7 +58,14 @@ async function add(who: Farmer, variant: Variant, quantity: number | string, key
 
 interface CartAnswer {
   status: boolean;
-  cart_items: Array<{ cartid: number; product_type_id: number; quantity: number; total: number; group: string }>;
+  cart_items: Array<{
+    cartid: number;
+    product_type_id: number;
+    quantity: number;
+    total: number;
+    group: string;
+    available: boolean;
+  }>;
   grand_total: number;
 }
 
@@ -227,6 +235,7 @@ describe('cart', () => {
       price: 'string',
       quantity: 'number',
       total: 'number',
+      available: 'boolean',
       pack_size: 'string',
     });
     expect(line).toMatchObject({
@@ -339,6 +348,47 @@ describe('checkout', () => {
     expect(typeof body.group_string).toBe('string');
     expect(body.cart_items.map((l) => l.total)).toEqual([Number(first.price) * 3, Number(other.price)]);
   });
+
+  it.each([
+    ['its pack hidden', 'product_types', 'pack', { status: '0' }, { status: '1' }],
+    ['its pack out of stock', 'product_types', 'pack', { in_stock: 0 }, { in_stock: 1 }],
+    ['its product hidden', 'products', 'product', { status: '0' }, { status: '1' }],
+    ['its category hidden', 'categories', 'category', { status: '0' }, { status: '1' }],
+  ] as const)(
+    'a line with %s since it was added is shown unavailable and stops the order, naming it',
+    async (_what, table, owner, hide, show) => {
+      const who = await farmer();
+      const { first, ids } = await twoLines(who);
+      const packs = await t.db
+        .selectFrom('cart_items')
+        .innerJoin('product_types', 'product_types.id', 'cart_items.product_type_id')
+        .innerJoin('products', 'products.id', 'product_types.product_id')
+        .select(['product_types.id as pack', 'product_types.type', 'products.product_name'])
+        .select(['products.id as product', 'products.category_id as category'])
+        .where('cart_items.user_id', '=', who.id)
+        .orderBy('cart_items.id')
+        .execute();
+      // Hiding a product or a category takes every line under it, the other line too when it shares it.
+      const id = packs.find((line) => line.pack === first.id)![owner];
+      const gone = packs.filter((line) => line[owner] === id);
+      await t.db.updateTable(table).set(hide).where('id', '=', id).execute();
+      try {
+        const shown = await cart(who);
+        expect(shown.cart_items.map((l) => l.available)).toEqual(packs.map((line) => line[owner] !== id));
+        for (const res of [await post('cart-fetch', { cartid: ids }, who), await order(who, ids)]) {
+          expect(res.statusCode).toBe(422);
+          expect(res.json<{ message: string }>().message).toBe(
+            unavailableMessage(gone.map((line) => `${line.product_name} (${line.type})`)),
+          );
+        }
+        expect((await cart(who)).cart_items).toHaveLength(2);
+        expect(await t.db.selectFrom('orders').select('id').where('user_id', '=', who.id).execute()).toEqual([]);
+      } finally {
+        await t.db.updateTable(table).set(show).where('id', '=', id).execute();
+      }
+      expect((await order(who, ids)).statusCode).toBe(200);
+    },
+  );
 
   it.each([
     ['lines of two groups', ['groupone', 'grouptwo']],

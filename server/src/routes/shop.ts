@@ -7,6 +7,7 @@ import {
   MAX_NAME_LENGTH,
   MESSAGES,
   orderProblem,
+  unavailableProblem,
   parseCartIds,
   parseQuantity,
   SINGLE_ITEM_GROUP,
@@ -189,7 +190,7 @@ function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const lines = await carts.linesByIds(user.id, ids);
     // Someone else's ids and ids already ordered look alike on purpose: neither is this user's line.
     if (lines.length !== ids.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
-    const problem = orderProblem(lines);
+    const problem = unavailableProblem(lines) ?? orderProblem(lines);
     if (problem) throw new HttpError(422, problem);
     return cartFetchJson(lines, mediaUrlsFor(request));
   });

@@ -50,6 +50,24 @@ export const MESSAGES = {
 
 export const MAX_NAME_LENGTH = 100;
 
+/** Names the packs that can no longer be bought, so the farmer finds them in the cart. */
+export function unavailableMessage(names: readonly string[]): string {
+  return `ये उत्पाद अब उपलब्ध नहीं हैं: ${names.join(', ')}। कृपया इन्हें कार्ट से हटाकर फिर से ऑर्डर करें`;
+}
+
+/**
+ * Lines whose pack was hidden or ran out after they were put in the cart: the whole order waits
+ * rather than going without them, so the farmer never pays for less than they confirmed.
+ */
+export function unavailableProblem(
+  lines: readonly { onSale: number; productName: string; typeLabel: string }[],
+): string | undefined {
+  const gone = lines.filter((line) => Number(line.onSale) !== 1);
+  return gone.length === 0
+    ? undefined
+    : unavailableMessage(gone.map((line) => `${line.productName} (${line.typeLabel})`));
+}
+
 /** A quantity field: decimal digits only, 1 to the maximum. */
 export function parseQuantity(text: string | undefined): number | undefined {
   if (text === undefined || !/^\d{1,3}$/.test(text.trim())) return undefined;
