@@ -24,6 +24,8 @@ export class CartItems {
   total?: number;
   /** Shown next to the name. */
   pack_size?: string;
+  /** False once the pack can no longer be bought (hidden or out of stock since it was added); absent from older servers. */
+  available?: boolean;
 
   static fromJson(json: unknown): CartItems {
     const j = asObject(json, "cart line");
@@ -39,6 +41,7 @@ export class CartItems {
     c.quantity = readInt(j, "quantity");
     c.total = readInt(j, "total");
     c.pack_size = readText(j, "pack_size");
+    c.available = readBool(j, "available");
     return c;
   }
 
@@ -54,6 +57,7 @@ export class CartItems {
       price: orNull(this.price),
       quantity: orNull(this.quantity),
       total: orNull(this.total),
+      ...whenSet({ available: this.available }),
       ...whenSet({ pack_size: this.pack_size }),
     };
   }

@@ -148,6 +148,14 @@ describe("cart models", () => {
     expect(CartModel.fromJson({ status: true }).cart_items).toBeUndefined();
   });
 
+  it("read whether a line can still be bought, written back only when the server said", () => {
+    const gone = CartModel.fromJson({ cart_items: [{ ...line, available: false }] }).cart_items![0]!;
+    expect(gone.available).toBe(false);
+    expect(gone.toJson()).toMatchObject({ available: false });
+    expect(CartModel.fromJson({ cart_items: [line] }).cart_items![0]!.toJson()).not.toHaveProperty("available");
+    expect(() => CartModel.fromJson({ cart_items: [{ ...line, available: "no" }] })).toThrow(JsonTypeError);
+  });
+
   it("read a summary without lines as an empty list, and always write the list", () => {
     const summary = CartByIdResponse.fromJson({
       status: true,

@@ -11,6 +11,9 @@ import { appColors } from "./app_colors";
 import { PackSizeName } from "./pack_size_name";
 import { NetworkImage } from "./network_image";
 
+/** The shop hid the pack or ran out after it was added; the order waits until the line goes. */
+export const CART_LINE_UNAVAILABLE = "अब उपलब्ध नहीं है, कृपया कार्ट से हटाएं";
+
 /** One cart line. Every amount is the server's, shown as received. */
 export function CartItemWidget({
   item,
@@ -72,6 +75,11 @@ export function CartItemWidget({
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <PackSizeName name={name} packSize={item.pack_size} />
+        {item.available === false && (
+          <Typography sx={{ color: appColors.red, fontSize: 13, fontWeight: 600, lineHeight: 1.5 }}>
+            {CART_LINE_UNAVAILABLE}
+          </Typography>
+        )}
         <Typography sx={{ color: appColors.orange, lineHeight: 1.5 }}>{item.quantity ?? ""}</Typography>
         {!fixed && (
           <Box sx={{ display: "flex", alignItems: "center", ml: -1.5 }}>
