@@ -89,17 +89,26 @@ describe('/healthz and /readyz', () => {
     expect(asked).toBe(0);
   });
 
-  it('readyz reports an event loop that is seconds behind', async () => {
+  it('readyz reports an event loop that stays behind, but not one short stall', async () => {
     const readiness = new Readiness({ probes: {}, maxEventLoopDelayMs: 50 });
     readinesses.push(readiness);
     const { app } = await server({ readiness });
-    const until = Date.now() + 200;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    while (Date.now() < until) {
-      // a stall such as a huge synchronous JSON.parse
+    const stall = (ms: number) => {
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        // a synchronous stretch such as a huge JSON.parse
+      }
+    };
+    const yieldOnce = () => new Promise((resolve) => setTimeout(resolve, 25));
+    await yieldOnce();
+    stall(150);
+    for (let i = 0; i < 10; i++) await yieldOnce();
+    expect((await app.inject({ url: '/readyz' })).json().checks.eventLoop).toBe('ok');
+
+    for (let i = 0; i < 15; i++) {
+      stall(120);
+      await yieldOnce();
     }
-    // The probe request arrives after the stall, as a balancer's would.
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const answer = await app.inject({ url: '/readyz' });
     expect(answer.statusCode).toBe(503);
     expect(answer.json().checks.eventLoop).toMatch(/^busy/);

@@ -7,7 +7,7 @@ export interface ReadinessOptions {
   probes: Record<string, Probe>;
   /** A probe that has not answered by then counts as down. */
   probeTimeoutMs?: number;
-  /** Above this event-loop delay (the worst of the last few seconds) the server reports itself busy. */
+  /** Above this event-loop delay (most of the last few seconds' samples) the server reports itself busy. */
   maxEventLoopDelayMs?: number;
 }
 
@@ -45,9 +45,12 @@ export class Readiness {
     this.shuttingDown = true;
   }
 
-  /** The worst event-loop delay of the current window, in milliseconds. */
+  /**
+   * The event-loop delay that nine samples in ten of the current window stayed under, in
+   * milliseconds: a loop that is behind all the time, not one long synchronous moment.
+   */
   eventLoopDelayMs(): number {
-    return this.loopDelay.max / 1e6;
+    return this.loopDelay.count === 0 ? 0 : this.loopDelay.percentile(90) / 1e6;
   }
 
   async check(): Promise<ReadinessReport> {
