@@ -162,6 +162,22 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env, '/x')).toThrow(name);
   });
 
+  it.each([
+    [{ STAFF_SECRET_KEY: 'thirty-one characters, one shy' }, 'STAFF_SECRET_KEY must be at least 32'],
+    [{ STAFF_TOTP: 'required' }, 'STAFF_TOTP=required needs STAFF_SECRET_KEY'],
+  ])('refuses the staff settings %o', (env, problem) => {
+    expect(() => loadConfig(env, '/x')).toThrow(problem);
+  });
+
+  it('takes a second-factor requirement with its key, and keeps the key out of any error', () => {
+    const key = 'k'.repeat(32);
+    expect(loadConfig({ STAFF_TOTP: 'required', STAFF_SECRET_KEY: key }, '/x').staff).toMatchObject({
+      totp: 'required',
+      secretKey: key,
+    });
+    expect(() => loadConfig({ STAFF_SECRET_KEY: 'hush-42', PORT: 'x' }, '/x')).toThrow(/^(?![\s\S]*hush-42)/);
+  });
+
   it('keeps the S3 secret out of the error about another setting', () => {
     const env = {
       MEDIA_STORE: 's3',

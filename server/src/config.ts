@@ -96,9 +96,14 @@ export class ConfigError extends Error {
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
+/** Characters STAFF_SECRET_KEY must have at least. */
+export const STAFF_SECRET_KEY_MIN_LENGTH = 32;
+
 export interface StaffSettings {
   /** STAFF_TOTP=required: an owner cannot sign in without a second factor. */
   totp: 'optional' | 'required';
+  /** STAFF_SECRET_KEY: the key second-factor secrets are sealed under at rest; without it none can be set up. */
+  secretKey: string | undefined;
   /** CONSOLE_DIR: the built console, served at /admin/. */
   consoleDir: string;
   /** With SEED=demo: the one demo owner, printed by `npm start`. */
@@ -114,6 +119,13 @@ function parseStaffSettings(
   const totp = value('STAFF_TOTP') ?? 'optional';
   if (totp !== 'optional' && totp !== 'required')
     problems.push(`STAFF_TOTP must be optional or required, got "${totp}"`);
+  const secretText = value('STAFF_SECRET_KEY');
+  if (secretText !== undefined && secretText.length < STAFF_SECRET_KEY_MIN_LENGTH) {
+    problems.push(`STAFF_SECRET_KEY must be at least ${STAFF_SECRET_KEY_MIN_LENGTH} characters long`);
+  }
+  if (totp === 'required' && secretText === undefined) {
+    problems.push('STAFF_TOTP=required needs STAFF_SECRET_KEY, the key second-factor secrets are stored under');
+  }
   const consoleText = value('CONSOLE_DIR');
   const demoOwnerLogin = value('DEMO_OWNER_LOGIN') ?? 'owner@demo.tenvaro.in';
   if (!/^([6-9]\d{9}|[^\s@]+@[^\s@]+\.[^\s@]+)$/.test(demoOwnerLogin)) {
@@ -124,6 +136,7 @@ function parseStaffSettings(
   if (demoOwnerPassword.length < 10) problems.push('DEMO_OWNER_PASSWORD must be at least 10 characters long');
   return {
     totp: totp === 'required' ? 'required' : 'optional',
+    secretKey: secretText,
     consoleDir: consoleText ? path.resolve(cwd, consoleText) : path.resolve(SERVER_DIR, '../console/dist'),
     demoOwnerLogin: demoOwnerLogin.toLowerCase(),
     demoOwnerPassword,

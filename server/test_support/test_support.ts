@@ -55,6 +55,7 @@ const TEST_ENV: Record<string, string> = {
   OPEN_UPLOADS_PER_ACCOUNT: '1000',
   OPEN_UPLOADS_PER_ADDRESS: '1000',
   MEDIA_MIN_FREE_MB: '0',
+  STAFF_SECRET_KEY: 'test-only key for second-factor secrets, 32+ characters',
 };
 
 /**

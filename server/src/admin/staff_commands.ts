@@ -165,13 +165,14 @@ export function makeStaffCommands(read: SecretReader = (prompt) => readSecret(pr
     'staff-totp',
     'Set up a second factor for a staff account, or remove it with --off',
     async (accounts, id, ctx, rest) => {
+      const key = ctx.config.staff.secretKey;
       if (rest.includes('--off')) {
-        await accounts.setTotp(commandActor('staff-totp'), id, null);
+        await accounts.setTotp(commandActor('staff-totp'), id, null, key);
         return `Staff ${id} signs in with the password alone.`;
       }
       const secret = new Secret({ size: 20 });
       const totp = new TOTP({ issuer: 'Tenvaro', label: String(id), secret });
-      await accounts.setTotp(commandActor('staff-totp'), id, secret.base32);
+      await accounts.setTotp(commandActor('staff-totp'), id, secret.base32, key);
       ctx.out('Add this to the authenticator app (shown once):');
       ctx.out(`  ${totp.toString()}`);
       return `Staff ${id} now needs a code from that app to sign in.`;

@@ -37,7 +37,7 @@ export function makeAdminRoutes(options: AdminRoutesOptions = {}): RoutePlugin {
   return async (api, ctx) => {
     await api.register(
       async (app) => {
-        const sessions = new StaffSessions(ctx.db, ctx.counter, ctx.config.staff.totp);
+        const sessions = new StaffSessions(ctx.db, ctx.counter, ctx.config.staff.totp, ctx.config.staff.secretKey);
         await guardStaff(app, sessions);
         staffRoutes(app, ctx, sessions);
         dashboardRoutes(app, ctx);

@@ -4,6 +4,7 @@ import { hashPassword } from '../../auth.js';
 import { StaffRepository } from '../../repositories/staff_repository.js';
 import { WRONG_SIGN_IN } from '../../services/admin/staff_sessions.js';
 import type { StaffRole } from '../../staff/roles.js';
+import { sealTotpSecret } from '../../staff/totp_secret_box.js';
 import { signedIn, TEST_PASSWORD, useAdminTestApp } from '../../../test_support/admin_test_app.js';
 
 const app = useAdminTestApp();
@@ -17,7 +18,10 @@ async function staffMember(role: StaffRole = 'shop', totpSecret?: string) {
     passwordHash: await hashPassword(TEST_PASSWORD),
     role,
   });
-  if (totpSecret) await new StaffRepository(app().db).update(row.id, { totp_secret: totpSecret });
+  if (totpSecret) {
+    const sealed = sealTotpSecret(app().config.staff.secretKey!, row.id, totpSecret);
+    await new StaffRepository(app().db).update(row.id, { totp_secret: sealed });
+  }
   return { ...row, login };
 }
 

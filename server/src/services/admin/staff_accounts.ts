@@ -5,14 +5,17 @@ import type { StoredRow } from '../../repositories/admin_records_repository.js';
 import type { Actor } from '../../repositories/audit_repository.js';
 import { AuditRepository } from '../../repositories/audit_repository.js';
 import { StaffRepository } from '../../repositories/staff_repository.js';
-import { notFound } from '../../http_error.js';
+import { HttpError, notFound } from '../../http_error.js';
 import { StaffSessionsRepository } from '../../repositories/staff_sessions_repository.js';
 import { RESOURCES } from '../../staff/resources.js';
 import { normalLogin, passwordProblem } from '../../staff/staff_login.js';
+import { sealTotpSecret } from '../../staff/totp_secret_box.js';
 import { fieldErrors, RECORD_NOT_FOUND, RecordService } from './record_service.js';
 
 const LOGIN_SHAPE = 'लॉगिन 10 अंकों का मोबाइल नंबर या ई-मेल पता हो';
 const LAST_OWNER = 'कम से कम एक चालू मालिक (owner) खाता रहना चाहिए';
+export const SECRET_KEY_MISSING =
+  'STAFF_SECRET_KEY is not set (32+ characters): second factors are stored encrypted under it, so none can be set up without it.';
 
 function split(body: unknown): { rest: Record<string, unknown>; password: unknown; hasPassword: boolean } {
   const sent =
@@ -56,10 +59,15 @@ export class StaffAccounts {
     return row;
   }
 
-  /** Sets up (or, with null, removes) the second factor; the trail notes the change, never the secret. */
-  async setTotp(actor: Actor, id: number, secret: string | null): Promise<void> {
+  /**
+   * Sets up (or, with null, removes) the second factor, the secret sealed under `secretKey`; the
+   * trail notes the change, never the secret.
+   */
+  async setTotp(actor: Actor, id: number, secret: string | null, secretKey: string | undefined): Promise<void> {
+    if (secret !== null && secretKey === undefined) throw new HttpError(422, SECRET_KEY_MISSING);
+    const stored = secret === null || secretKey === undefined ? null : sealTotpSecret(secretKey, id, secret);
     await this.db.transaction().execute(async (trx) => {
-      const changed = await new StaffRepository(trx).update(id, { totp_secret: secret });
+      const changed = await new StaffRepository(trx).update(id, { totp_secret: stored });
       if (!changed) throw notFound(RECORD_NOT_FOUND);
       await new AuditRepository(trx).add(actor, {
         action: secret ? 'totp-on' : 'totp-off',

@@ -10,11 +10,14 @@ import { tooManyAttempts } from '../../limits/sign_in_limits.js';
 import { StaffRepository, type StaffRow } from '../../repositories/staff_repository.js';
 import { StaffSessionsRepository } from '../../repositories/staff_sessions_repository.js';
 import { normalLogin } from '../../staff/staff_login.js';
+import { openTotpSecret } from '../../staff/totp_secret_box.js';
 import type { StaffSettings } from '../../config.js';
 
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 export const WRONG_SIGN_IN = 'लॉगिन या पासवर्ड सही नहीं है';
 export const CODE_NEEDED = 'कृपया ऑथेंटिकेटर ऐप का 6 अंकों का कोड लिखें';
+export const CODE_UNREADABLE =
+  'दूसरे चरण (TOTP) की कुंजी पढ़ी नहीं जा सकी: सर्वर पर वही STAFF_SECRET_KEY रखें जिससे इसे चालू किया था, या npm run admin -- staff-totp से फिर से चालू करें';
 export const CODE_SETUP_NEEDED = 'मालिक के खाते के लिए दूसरा चरण (TOTP) ज़रूरी है: npm run admin -- staff-totp से चालू करें';
 
 /** Wrong tries a login may have from one address before each further try there must wait. */
@@ -60,6 +63,7 @@ export class StaffSessions {
     private readonly db: Kysely<Database>,
     private readonly counter: LimitCounter,
     private readonly totpRule: StaffSettings['totp'],
+    private readonly secretKey?: StaffSettings['secretKey'],
   ) {}
 
   async signIn(loginText: unknown, password: unknown, code: unknown, address: string): Promise<SignedIn> {
@@ -84,7 +88,10 @@ export class StaffSessions {
       throw new HttpError(401, WRONG_SIGN_IN);
     }
     if (staff.totp_secret) {
-      if (!totpMatches(staff.totp_secret, code)) {
+      // Without the key it was sealed under, the factor cannot be checked: refuse rather than let the password alone in.
+      const secret = this.secretKey ? openTotpSecret(this.secretKey, staff.id, staff.totp_secret) : undefined;
+      if (secret === undefined) throw new HttpError(503, CODE_UNREADABLE);
+      if (!totpMatches(secret, code)) {
         if (code !== undefined && code !== null && code !== '')
           await this.counter.add(failKey, 1, FAILURE_MEMORY_MS, { extend: true });
         throw new HttpError(401, CODE_NEEDED, { code_required: true });
