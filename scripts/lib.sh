@@ -165,7 +165,8 @@ app_build_stale() {
   local index="$ROOT/app/dist/index.html"
   [ -f "$index" ] || return 0
   local newer
-  newer="$(find "$ROOT/app" \( -path "$ROOT/app/node_modules" -o -path "$ROOT/app/dist" \) -prune -o \
+  # app/android is the native shell around the build (cap sync copies the build into it), not an input.
+  newer="$(find "$ROOT/app" \( -path "$ROOT/app/node_modules" -o -path "$ROOT/app/dist" -o -path "$ROOT/app/android" \) -prune -o \
     -type f -newer "$index" -print -quit)"
   [ -n "$newer" ] && return 0
   [ "$ROOT/package-lock.json" -nt "$index" ] && return 0

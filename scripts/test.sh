@@ -97,6 +97,12 @@ server_tests_pg() {
   return $rc
 }
 
+# No Android SDK here: this shows the committed project and Capacitor still agree, not that it builds.
+android_sync() {
+  ensure_app_build --logLevel warn || return 1
+  (cd "$ROOT/app" && "$BIN/cap" sync android)
+}
+
 build_app() { ensure_app_build --logLevel warn && ensure_console_build --logLevel warn; }
 
 journeys() {
@@ -127,6 +133,7 @@ fi
 if wants deploy; then
   step "compose file and deployment files" node "$ROOT/scripts/check_deploy.mjs"
   step "container image steps (no Docker)" bash "$ROOT/scripts/image_steps.sh"
+  step "Android project takes the built app (cap sync)" android_sync
 fi
 
 section "summary"
