@@ -61,7 +61,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     const user = await users.findByPhone(phone);
     if (!user) throw new HttpError(404, PHONE_UNKNOWN);
     if (user.is_block !== 0) throw new HttpError(403, ACCOUNT_BLOCKED);
-    await ctx.signInCodes.issue(phone, 'login');
+    await ctx.signInCodes.issue(phone, request.ip, 'login');
     return codeSent(reply);
   });
 
@@ -105,7 +105,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
     await ctx.signInLimits.forPhone('user', phone, request);
     if (withCode) {
-      await ctx.signInCodes.issue(phone, 'register', villageId);
+      await ctx.signInCodes.issue(phone, request.ip, 'register', villageId);
       return codeSent(reply);
     }
 

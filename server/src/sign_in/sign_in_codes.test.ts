@@ -137,22 +137,39 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
-  it('sends at most five codes to one number in an hour, however the quarters fall', async () => {
-    const number = await registered();
-    const ask = (i: number) =>
-      t.app.inject({ method: 'POST', url: '/api/login', remoteAddress: `198.51.100.${i}`, ...form({ phone: number }) });
-    const endQuarter = () =>
-      t.db.updateTable('limit_counters').set({ window_ends_at: 1 }).where('key', '=', `sms-code:${number}`).execute();
-    const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) statuses.push((await ask(i)).statusCode);
-    await endQuarter();
-    for (let i = 3; i < 5; i++) statuses.push((await ask(i)).statusCode);
-    await endQuarter();
-    const sixth = await ask(5);
-    expect(statuses).toEqual([200, 200, 200, 200, 200]);
-    expect(sixth.statusCode).toBe(429);
-    expect(sixth.json()).toMatchObject({ message: CODE_TOO_OFTEN, retry_after_seconds: expect.any(Number) });
-    expect(sixth.json().retry_after_seconds).toBeGreaterThan(15 * 60);
+  describe('codes an hour', () => {
+    const ask = (number: string, address: string) =>
+      t.app.inject({ method: 'POST', url: '/api/login', remoteAddress: address, ...form({ phone: number }) });
+    /** As if the quarter hour had passed: only the hourly counts are left. */
+    const endQuarters = (number: string) =>
+      t.db
+        .updateTable('limit_counters')
+        .set({ window_ends_at: 1 })
+        .where('key', 'like', `sms-code:${number}:%`)
+        .execute();
+
+    it("are five to one number from one address, however the quarters fall, and leave the owner's own share", async () => {
+      const number = await registered();
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        if (i % 3 === 0) await endQuarters(number);
+        answers.push(await ask(number, '198.51.100.66'));
+      }
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200, 429]);
+      const sixth = answers[5]!;
+      expect(sixth.json()).toMatchObject({ message: CODE_TOO_OFTEN, retry_after_seconds: expect.any(Number) });
+      expect(sixth.json().retry_after_seconds).toBeGreaterThan(15 * 60);
+      // The owner, on their own phone elsewhere, still gets a code.
+      expect((await ask(number, '203.0.113.66')).statusCode).toBe(200);
+    });
+
+    it('are ten to one number over all addresses', async () => {
+      const number = await registered();
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) statuses.push((await ask(number, `198.51.101.${i}`)).statusCode);
+      expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
+      expect((await ask(number, '203.0.113.67')).json().message).toBe(CODE_TOO_OFTEN);
+    });
   });
 
   it('answers 503 and keeps no code when the gateway fails', async () => {

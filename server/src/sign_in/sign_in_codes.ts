@@ -19,6 +19,7 @@ const MAX_TRIES = 5;
 const CODES_PER_WINDOW = 3;
 const CODE_WINDOW_MS = 15 * 60 * 1000;
 const CODES_PER_HOUR = 5;
+const CODES_PER_NUMBER_HOUR = 10;
 const HOUR_MS = 60 * 60 * 1000;
 
 export interface VerifiedCode {
@@ -38,12 +39,22 @@ export class SignInCodes {
     this.codes = new SignInCodesRepository(db);
   }
 
-  async issue(phone: string, purpose: SignInCodePurpose, villageId: number | null = null): Promise<void> {
-    // A few codes close together (a slow SMS, a mistyped one), and only so many in an hour, so a
-    // stranger cannot flood the owner's phone or run up the gateway's bill.
+  /**
+   * `address` is the asking request's: a few codes close together (a slow SMS, a mistyped one)
+   * and only so many an hour from one address, so a stranger asking for someone's number uses up
+   * their own share, not the owner's; and a cap per number an hour over all addresses, so nobody
+   * can flood the owner's phone or run up the gateway's bill.
+   */
+  async issue(
+    phone: string,
+    address: string,
+    purpose: SignInCodePurpose,
+    villageId: number | null = null,
+  ): Promise<void> {
     for (const [key, max, windowMs] of [
-      [`sms-code:${phone}`, CODES_PER_WINDOW, CODE_WINDOW_MS],
-      [`sms-code-hour:${phone}`, CODES_PER_HOUR, HOUR_MS],
+      [`sms-code:${phone}:${address}`, CODES_PER_WINDOW, CODE_WINDOW_MS],
+      [`sms-code-hour:${phone}:${address}`, CODES_PER_HOUR, HOUR_MS],
+      [`sms-code-number:${phone}`, CODES_PER_NUMBER_HOUR, HOUR_MS],
     ] as const) {
       if ((await this.counter.add(key, 1, windowMs)) > max) {
         const left = (await this.counter.read(key)).windowEndsAt - Date.now();
