@@ -74,7 +74,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     const code = (fields.code ?? '').trim();
     if (!/^\d{6}$/.test(code)) throw validationError({ code: [CODE_REQUIRED] });
     await ctx.signInLimits.forPhone('user', phone, request);
-    const verified = await ctx.signInCodes.verify(phone, code);
+    const verified = await ctx.signInCodes.verify(phone, code, request.ip);
     if (verified.purpose === 'register') {
       if (verified.villageId === null) throw validationError({ village: [VILLAGE_INVALID] });
       // Taken meanwhile by a sign-up at the same moment: that account is this farmer's too.

@@ -130,6 +130,43 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
     expect([sixth.statusCode, sixth.json().message]).toEqual([429, CODE_TRIES_USED]);
   });
 
+  describe('wrong codes from other addresses', () => {
+    const guessing = async () => {
+      const number = await registered();
+      await post('/api/login', { phone: number });
+      const code = lastCode();
+      const wrong = code === '000000' ? '111111' : '000000';
+      const verify = (address: string, digits: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/verify-code',
+          remoteAddress: address,
+          ...form({ phone: number, code: digits }),
+        });
+      return { code, wrong, verify };
+    };
+
+    it("use up the stranger's tries, not the owner's: the owner's phone elsewhere signs in", async () => {
+      const { code, wrong, verify } = await guessing();
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await verify('198.51.100.70', wrong)).statusCode);
+      expect(statuses).toEqual([422, 422, 422, 422, 422, 429]);
+      const owner = await verify('203.0.113.70', code);
+      expect(owner.statusCode).toBe(200);
+      expect(owner.json().token).toEqual(expect.any(String));
+    });
+
+    it('end the code after twenty in all, even for the right code from an address that has not tried', async () => {
+      const { code, wrong, verify } = await guessing();
+      for (let a = 0; a < 4; a++) {
+        for (let i = 0; i < 5; i++) expect((await verify(`198.51.102.${a}`, wrong)).statusCode).toBe(422);
+      }
+      const late = await verify('203.0.113.71', code);
+      expect([late.statusCode, late.json().message]).toEqual([429, CODE_TRIES_USED]);
+      expect((await verify('203.0.113.72', code)).statusCode).toBe(422);
+    });
+  });
+
   it('sends at most three codes to one number in a quarter hour', async () => {
     const number = await registered();
     const statuses: number[] = [];

@@ -15,7 +15,10 @@ export const CODE_TOO_OFTEN = 'बहुत बार कोड मंगाय�
 export const CODE_NOT_SENT = 'कोड अभी नहीं भेजा जा सका, कृपया थोड़ी देर बाद फिर से प्रयास करें';
 
 const VALID_MS = 5 * 60 * 1000;
+/** Wrong codes one address may try on a number's code; a new code asked from there starts again. */
 const MAX_TRIES = 5;
+/** Wrong codes from all addresses together before the code is gone: one in 50,000 to guess it. */
+const MAX_TRIES_IN_ALL = 20;
 const CODES_PER_WINDOW = 3;
 const CODE_WINDOW_MS = 15 * 60 * 1000;
 const CODES_PER_HOUR = 5;
@@ -61,6 +64,7 @@ export class SignInCodes {
         throw new HttpError(429, CODE_TOO_OFTEN, { retry_after_seconds: Math.max(1, Math.ceil(left / 1000)) });
       }
     }
+    await this.counter.reset(triesKey(phone, address));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = {
       code_hash: hashCode(phone, code),
@@ -78,17 +82,26 @@ export class SignInCodes {
     }
   }
 
-  /** The code's purpose once it matches; a wrong code uses up one of five tries. */
-  async verify(phone: string, code: string): Promise<VerifiedCode> {
+  /**
+   * The code's purpose once it matches. A wrong code uses up one of the five tries of the
+   * request's address, so a stranger guessing elsewhere leaves the owner's tries alone, and one
+   * of the code's twenty in all.
+   */
+  async verify(phone: string, code: string, address: string): Promise<VerifiedCode> {
+    const here = triesKey(phone, address);
+    const usedHere = (await this.counter.read(here)).count;
+    if (usedHere >= MAX_TRIES) throw new HttpError(429, CODE_TRIES_USED);
     const row = await this.codes.countTry(phone);
     if (!row || Number(row.expires_at) <= Date.now())
       throw new HttpError(422, CODE_EXPIRED, { errors: { code: [CODE_EXPIRED] } });
-    if (row.tries > MAX_TRIES) {
+    if (row.tries > MAX_TRIES_IN_ALL) {
       await this.codes.remove(phone);
       throw new HttpError(429, CODE_TRIES_USED);
     }
     if (!/^\d{6}$/.test(code) || !matches(row.code_hash, phone, code)) {
-      throw new HttpError(422, CODE_WRONG, { errors: { code: [CODE_WRONG] }, tries_left: MAX_TRIES - row.tries });
+      await this.counter.add(here, 1, VALID_MS);
+      const left = Math.min(MAX_TRIES - usedHere - 1, MAX_TRIES_IN_ALL - row.tries);
+      throw new HttpError(422, CODE_WRONG, { errors: { code: [CODE_WRONG] }, tries_left: left });
     }
     // Two right answers at once: only the one that removes the code signs in.
     if (!(await this.codes.use(phone, row.code_hash)))
@@ -96,6 +109,8 @@ export class SignInCodes {
     return { purpose: row.purpose, villageId: row.village_id };
   }
 }
+
+const triesKey = (phone: string, address: string) => `code-tries:${phone}:${address}`;
 
 function hashCode(phone: string, code: string, salt = randomBytes(16).toString('base64url')): string {
   return `${salt}$${createHmac('sha256', salt).update(`${phone}:${code}`).digest('base64url')}`;
