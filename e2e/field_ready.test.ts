@@ -153,7 +153,11 @@ for (const screen of screens) {
         await note.getByRole("button", { name: retry }).click();
         await expect(note).toBeVisible({ timeout: 15_000 });
         await page.unrouteAll({ behavior: "ignoreErrors" });
-        await note.getByRole("button", { name: retry }).click();
+        // A screen may ask again on its own meanwhile (the bill search once it knows the number).
+        await note
+          .getByRole("button", { name: retry })
+          .click({ timeout: 5_000 })
+          .catch(() => expect(note).toHaveCount(0));
         await screen.loaded(page, farmer);
         await expect(note).toHaveCount(0);
 

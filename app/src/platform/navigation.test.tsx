@@ -143,14 +143,15 @@ describe("a page or sheet that has just appeared", () => {
     if (byTap) fireEvent.pointerUp(document.body);
     act(() => void nav.push(() => <button onClick={tapped}>tile</button>));
     const tile = within(view).getAllByRole("button", { name: "tile" }).at(-1)!;
-    const elementFromPoint = vi.fn(() => tile);
-    Object.defineProperty(document, "elementFromPoint", { value: elementFromPoint, configurable: true });
-    fireEvent.click(view.querySelector("[data-settling]")!, { clientX: 20, clientY: 30 });
+    const shield = view.querySelector("[data-settling]")!;
+    const elementsFromPoint = vi.fn(() => [shield, tile, view]);
+    Object.defineProperty(document, "elementsFromPoint", { value: elementsFromPoint, configurable: true });
+    fireEvent.click(shield, { clientX: 20, clientY: 30 });
     expect(tapped).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(settleMs + frameMs));
     expect(shields()).toBe(0);
     expect(tapped).toHaveBeenCalledTimes(taken);
-    if (taken) expect(elementFromPoint).toHaveBeenCalledWith(20, 30);
+    if (taken) expect(elementsFromPoint).toHaveBeenCalledWith(20, 30);
   });
 
   it("a page uncovered by a pop settles again", () => {

@@ -23,7 +23,7 @@ if (typeof document !== "undefined") {
 /**
  * Lies over a page or sheet until it has settled and swallows the taps that reach it. A tap that
  * began on it is swallowed whole: it stays until that tap's click has landed on it too. On a page
- * no tap opened, the last tap it swallowed is made again where it landed once it has settled.
+ * no tap opened, the last tap it swallowed is made again on what it landed on once it has settled.
  */
 export function SettleShield({
   entranceMs,
@@ -41,7 +41,7 @@ export function SettleShield({
   // A page that no tap opened (the splash's hand-over, a sign-in that went through) can't be
   // under the rest of a double tap: a tap on it during its entrance is meant, and is taken after.
   const [openedByTap] = useState(() => performance.now() - lastTapAt < doubleTapMs);
-  const pending = useRef<{ x: number; y: number } | undefined>(undefined);
+  const pending = useRef<HTMLElement | undefined>(undefined);
   const lateTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -64,11 +64,10 @@ export function SettleShield({
   }, [entranceMs, marginMs]);
 
   useEffect(() => {
-    const at = pending.current;
-    if (up || !at) return;
+    const target = pending.current;
+    if (up || !target) return;
     pending.current = undefined;
-    const target = document.elementFromPoint?.(at.x, at.y);
-    if (target instanceof HTMLElement) target.click();
+    if (target.isConnected) target.click();
   }, [up]);
 
   if (!up) return null;
@@ -88,9 +87,15 @@ export function SettleShield({
       onPointerUp={release}
       onPointerCancel={release}
       onClick={(event) => {
-        if (!openedByTap) pending.current = { x: event.clientX, y: event.clientY };
+        // What was under the finger then, though the entrance may have moved it since.
+        if (!openedByTap) pending.current = underShield(event.currentTarget, event.clientX, event.clientY);
         if (settled.current && !held.current) setUp(false);
       }}
     />
   );
+}
+
+function underShield(shield: Element, x: number, y: number): HTMLElement | undefined {
+  const below = document.elementsFromPoint?.(x, y).find((e) => e !== shield && !shield.contains(e));
+  return below instanceof HTMLElement ? below : undefined;
 }
