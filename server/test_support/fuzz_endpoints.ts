@@ -632,8 +632,8 @@ export const ENDPOINTS: Endpoint[] = [
         .record({ query: querySuffix, auth: wrongAuthorization([f.supplier.token]) })
         .map(({ query, auth }) => withBody('GET', `/api/${path}${query}`, auth, { headers: {} })),
   })),
-  // Farmer a on b's offer, or on an id that names no offer of a's: sold and delete are b's alone.
-  ...['sold', 'delete'].map((action): Endpoint => ({
+  // Farmer a on b's offer, or on an id that names no offer of a's: sold, delete and review are b's alone.
+  ...['sold', 'delete', 'review'].map((action): Endpoint => ({
     name: `POST /api/buy-sell-offer/:offerId/${action}`,
     cases: (f) =>
       fc.record({ segment: badIdSegment([f.offerOfB]), auth: owner(f.a, [f.supplier]) }).map(({ segment, auth }) =>
