@@ -87,7 +87,8 @@ export const authProvider: AuthProvider = {
   },
 
   async checkAuth() {
-    if (!(await currentStaff())) throw new Error("ra.auth.auth_check_error");
+    // Signed out is the normal first visit: the sign-in page says enough without a red bar over it.
+    if (!(await currentStaff())) throw { message: false };
   },
 
   async checkError(error: { status?: number }) {

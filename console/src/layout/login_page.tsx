@@ -1,13 +1,12 @@
 import { Box, Button, Card, CardContent, TextField, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
-import { useLogin, useNotify, useTranslate } from "react-admin";
+import { useLogin, useTranslate } from "react-admin";
 import { CodeRequired } from "../http/auth_provider";
 
 /** Login and password, and the second-factor box once the server asks for it. */
 export function LoginPage() {
   const translate = useTranslate();
   const login = useLogin();
-  const notify = useNotify();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [code, setCode] = useState("");
@@ -28,7 +27,6 @@ export function LoginPage() {
       } else {
         const message = error instanceof Error ? translate(error.message, { _: error.message }) : translate("ra.auth.sign_in_error");
         setProblem(message);
-        notify(message, { type: "error" });
       }
     } finally {
       setBusy(false);
