@@ -12,6 +12,7 @@ import {
   localOrderDate,
   noSummaryText,
   orderLostText,
+  orderNotSentText,
 } from "./genrate_order_controller";
 import { deferred } from "../test_support/deferred";
 import { answer } from "../test_support/answers";
@@ -192,6 +193,15 @@ describe("placing the order", () => {
     expect(keys[1]).toBe(keys[0]);
     expect(c.orderMaybePlaced.value).toBe(false);
     expect(nav.entries).toHaveLength(1);
+  });
+
+  it("offline, the order cannot have gone: the farmer is told it was not sent, with no orders offered", async () => {
+    const c = await readyController();
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    vi.spyOn(http, "post").mockRejectedValue(new TypeError("Failed to fetch"));
+    await c.genrateOrder("12");
+    expect(errors).toEqual([orderNotSentText]);
+    expect(c.orderMaybePlaced.value).toBe(false);
   });
 
   it("a new key goes with changed details, and with the next order after one was answered", async () => {

@@ -15,6 +15,8 @@ import { SharedPrefs } from "../utils/preference";
 
 export const summaryFailedText = "ऑर्डर की राशि लोड नहीं हो सकी";
 export const noSummaryText = "ऑर्डर की जानकारी लोड नहीं हो सकी, कृपया वापस जाकर फिर से प्रयास करें";
+/** No network at all: the order cannot have left the phone. */
+export const orderNotSentText = "ऑर्डर भेजा नहीं जा सका, कृपया इंटरनेट जांचें और ऑर्डर सूची देखकर फिर से प्रयास करें";
 export const orderLostText =
   "ऑर्डर का जवाब नहीं आया, हो सकता है ऑर्डर हो चुका हो। ऑर्डर्स देखें, या फिर से पुष्टि करें: ऑर्डर दोबारा नहीं बनेगा";
 /** Under the summary while a placement may have gone through; a press again can't order twice. */
@@ -183,6 +185,10 @@ export class GenrateOrderController extends Controller {
       // Without a word the farmer can't tell whether the order exists; a retry with the same
       // key is safe and ends on the confirmation if the first one was placed.
       if (!run.current) return;
+      if (typeof navigator !== "undefined" && !navigator.onLine) {
+        AppFlushBar.error(orderNotSentText);
+        return;
+      }
       this.orderMaybePlaced.set(true);
       AppFlushBar.error(orderLostText);
     }
