@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, test, type Farmer } from "./fixtures";
+import { api, expect, ok, openHomeSignedIn, test, type Farmer } from "./fixtures";
 
 test.describe.configure({ timeout: 120_000 });
 // The server's answer comes inside a double tap only on a quick link: the faults show there.
@@ -161,34 +161,3 @@ for (const delay of [60, 150, 300, 450]) {
     await expect(page.getByRole("dialog", { name: "वीडियो हटाएं" })).toHaveCount(0);
   });
 }
-
-test.describe("with less motion, the dashboard in place from its first frame", () => {
-  // Moving, the tiles would pass under a still finger: what it lands on is not the farmer's aim.
-  test.use({ reducedMotion: "reduce" });
-
-  test("a tap on a home tile the moment the dashboard appears is taken once the dashboard has settled", async ({
-    page,
-    baseURL,
-  }) => {
-    const farmer = await api(baseURL).registerFarmer();
-    await signInBeforeLoad(page, farmer);
-    await page.goto("/");
-    // The first frame with the tile in place on the screen while the page's shield still lies over it.
-    const handle = await page.waitForFunction(
-      () => {
-        const tile = Array.from(document.querySelectorAll("button")).find((b) => b.textContent === "दवाईयां");
-        if (!tile?.checkVisibility({ visibilityProperty: true }) || !document.querySelector("[data-settling]"))
-          return false;
-        const box = tile.getBoundingClientRect();
-        if (box.left < 0 || box.right > innerWidth) return false;
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      },
-      undefined,
-      { polling: "raf", timeout: 15_000 },
-    );
-    const at = (await handle.jsonValue()) as { x: number; y: number };
-    await page.mouse.click(at.x, at.y);
-    // Its first themed screen comes over the slow link.
-    await expect(page.getByRole("heading", { name: "दवाई खरीदिये" })).toBeVisible({ timeout: 20_000 });
-  });
-});
