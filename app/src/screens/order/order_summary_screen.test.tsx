@@ -36,7 +36,7 @@ describe("OrderSummaryScreen", () => {
         delivery_charge: "40.00",
         items: [
           { total: "1,160.00" },
-          { product_name: "कैल्शियम", quantity: 3, image: "http://x/media/c.png", total: "90.00" },
+          { product_name: "कैल्शियम", type: "500 ml", quantity: 3, image: "http://x/media/c.png", total: "90.00" },
         ],
       },
     });
@@ -45,6 +45,7 @@ describe("OrderSummaryScreen", () => {
     expect(screen.getByText("_")).toBeTruthy();
     const quantities = screen.getAllByText(/^मात्रा:/).map((el) => el.textContent);
     expect(quantities).toEqual(["मात्रा: ", "मात्रा: 3"]);
+    expect(screen.getAllByText(/^पैक:/).map((el) => el.textContent)).toEqual(["पैक: 500 ml"]);
     const pictures = [...document.querySelectorAll("img")].map((img) => img.getAttribute("src"));
     expect(pictures).toEqual([orderPlaceholderImage, "http://x/media/c.png"]);
     expect(screen.getByText("₹1,160.00")).toBeTruthy();

@@ -106,6 +106,8 @@ function ProductTile({ item }: { item: Item }) {
         <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
           {item.productName ?? "_"}
         </Typography>
+        {/* The pack as ordered (its label is its size: "100 ml"), so a farmer can tell two packs apart. */}
+        {item.type !== undefined && <Typography sx={{ fontSize: 13, color: "grey.700" }}>पैक: {item.type}</Typography>}
         <Typography sx={{ fontSize: 13 }}>मात्रा: {item.quantity ?? ""}</Typography>
       </Box>
       <Typography sx={{ color: green, fontWeight: 700, fontSize: 15, flexShrink: 0 }}>₹{item.total ?? ""}</Typography>
