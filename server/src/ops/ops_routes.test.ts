@@ -90,7 +90,9 @@ describe('/healthz and /readyz', () => {
   });
 
   it('readyz reports an event loop that stays behind, but not one short stall', async () => {
-    const readiness = new Readiness({ probes: {}, maxEventLoopDelayMs: 50 });
+    // Margins wide enough for a loaded machine: a yield of 20 ms may take 100, a stall takes 300.
+    // The loop is sampled every 20 ms; a stall is one sample, so one in three stalled is busy.
+    const readiness = new Readiness({ probes: {}, maxEventLoopDelayMs: 200, eventLoopWindowMs: 60_000 });
     readinesses.push(readiness);
     const { app } = await server({ readiness });
     const stall = (ms: number) => {
@@ -99,14 +101,14 @@ describe('/healthz and /readyz', () => {
         // a synchronous stretch such as a huge JSON.parse
       }
     };
-    const yieldOnce = () => new Promise((resolve) => setTimeout(resolve, 25));
+    const yieldOnce = () => new Promise((resolve) => setTimeout(resolve, 20));
     await yieldOnce();
-    stall(150);
-    for (let i = 0; i < 10; i++) await yieldOnce();
+    stall(300);
+    for (let i = 0; i < 25; i++) await yieldOnce();
     expect((await app.inject({ url: '/readyz' })).json().checks.eventLoop).toBe('ok');
 
-    for (let i = 0; i < 15; i++) {
-      stall(120);
+    for (let i = 0; i < 8; i++) {
+      stall(300);
       await yieldOnce();
     }
     const answer = await app.inject({ url: '/readyz' });

@@ -9,6 +9,8 @@ export interface ReadinessOptions {
   probeTimeoutMs?: number;
   /** Above this event-loop delay (most of the last few seconds' samples) the server reports itself busy. */
   maxEventLoopDelayMs?: number;
+  /** How long the event-loop samples are kept before a fresh window starts. */
+  eventLoopWindowMs?: number;
 }
 
 export interface ReadinessReport {
@@ -33,7 +35,7 @@ export class Readiness {
     this.loopDelay = monitorEventLoopDelay({ resolution: 20 });
     this.loopDelay.enable();
     // A window of a few seconds: one old stall must not keep the server out of rotation.
-    this.resetTimer = setInterval(() => this.loopDelay.reset(), 5000);
+    this.resetTimer = setInterval(() => this.loopDelay.reset(), options.eventLoopWindowMs ?? 5000);
     this.resetTimer.unref();
   }
 
