@@ -110,7 +110,7 @@ const SOIL: Rgb = [150, 116, 80];
 const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
   ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 
-function field(x: number, y: number, height: number): Rgb {
+function field(_x: number, y: number, height: number): Rgb {
   const horizon = height * 0.55;
   // Coarse bands, so most 16×16 blocks never change between frames and the video stays small.
   return y < horizon ? mixRgb(SKY_TOP, SKY_LOW, Math.floor((y / horizon) * 4) / 4) : GRASS;
