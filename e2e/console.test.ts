@@ -77,7 +77,10 @@ async function expectNoBlockingAxe(page: Page, screen: string): Promise<void> {
   const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
   const problems = result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary}`).join(", ")}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary}`).join(", ")}`,
+    );
   expect(problems, `accessibility of the console's ${screen}`).toEqual([]);
 }
 
@@ -117,7 +120,7 @@ test("a shop opens from nothing: the console fills it, a farmer orders, the cons
   await expect(page.getByRole("heading", { name: "टेनवारो स्टाफ़" })).toBeVisible();
   await expectNoBlockingAxe(page, "sign-in page");
   await signIn(page, "not-the-password");
-  await expect(page.getByRole("alert")).toBeVisible();
+  await expect(page.getByRole("alert").filter({ hasText: "सही नहीं" }).first()).toBeVisible();
   await signIn(page, OWNER.password);
   await expect(page.getByText("आज के ऑर्डर")).toBeVisible();
   await expectNoBlockingAxe(page, "dashboard");
@@ -216,7 +219,12 @@ test("a shop opens from nothing: the console fills it, a farmer orders, the cons
   await barsGone(phone);
   await phone.getByRole("button", { name: "पुष्टि करना" }).click();
   await expect(phone.getByRole("heading", { name: "आपका ऑर्डर सफलतापूर्वक दर्ज हो गया है!" })).toBeVisible();
-  const code = (await phone.getByText(/TV\d{6}/).last().innerText()).match(/TV\d{6}/)![0];
+  const code = (
+    await phone
+      .getByText(/TV\d{6}/)
+      .last()
+      .innerText()
+  ).match(/TV\d{6}/)![0];
   await barsGone(phone);
   await phone.getByRole("button", { name: "ऑर्डर्स देखे" }).click();
   await expect(phone.getByRole("button").filter({ hasText: code })).toBeVisible();
@@ -250,9 +258,39 @@ test("a shop opens from nothing: the console fills it, a farmer orders, the cons
   await expect(page.getByRole("button", { name: "वापस करें" })).toBeVisible();
   await expect(page.getByRole("button", { name: "रद्द करें" })).toHaveCount(0);
 
+  // Every other screen, with what this shop now holds.
+  for (const screen of [
+    "शिकायतें",
+    "उत्पाद",
+    "पैक",
+    "श्रेणियां",
+    "समूह",
+    "किसान",
+    "सप्लायर",
+    "पशु और पेड़ के ऑफ़र",
+    "ऑफ़र की शिकायतें",
+    "विज्ञापन",
+    "हेल्पलाइन",
+    "बैल",
+    "स्टाफ़",
+    "बदलावों का रिकॉर्ड",
+  ]) {
+    await openMenu(page, screen);
+    await expect(page.locator("#react-admin-title")).toHaveText(screen);
+    await expectNoBlockingAxe(page, screen);
+  }
+  await openMenu(page, "किसान");
+  await page.getByRole("row").filter({ hasText: mobile }).click();
+  await expect(page.getByRole("button", { name: "रोकें" })).toBeVisible();
+  await expectNoBlockingAxe(page, "farmer detail");
+  await openMenu(page, "बदलावों का रिकॉर्ड");
+  await expect(page.getByRole("row").filter({ hasText: OWNER.name }).first()).toBeVisible();
+  await page.getByRole("row").filter({ hasText: "orders" }).first().click();
+  await expectNoBlockingAxe(page, "audit entry");
+
   // The language goes with the staff member, not the browser: a fresh one opens in English.
   await page.getByRole("button", { name: "English" }).click();
-  await expect(page.getByText("Order code")).toBeVisible();
+  await expect(page.getByRole("menuitem", { name: "Audit trail" })).toBeVisible();
   expect(errors).toEqual([]);
   await page.context().close();
   const again = await openConsole(browser);
