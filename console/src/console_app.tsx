@@ -71,7 +71,13 @@ export function ConsoleApp() {
       theme={consoleTheme}
       disableTelemetry
     >
-      <Resource name="orders" list={OrderList} show={OrderShow} icon={LocalShippingIcon} recordRepresentation="order_code" />
+      <Resource
+        name="orders"
+        list={OrderList}
+        show={OrderShow}
+        icon={LocalShippingIcon}
+        recordRepresentation="order_code"
+      />
       <Resource name="complaints" {...complaints} icon={ReportIcon} />
       <Resource name="products" {...products} icon={MedicationIcon} />
       <Resource name="packs" {...packs} icon={Inventory2Icon} />

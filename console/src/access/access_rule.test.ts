@@ -2,7 +2,19 @@ import { describe, expect, it } from "vitest";
 import { canAccess } from "./access_rule";
 
 const ROLES: Record<string, string[]> = {
-  owner: ["catalogue", "orders", "complaints", "villages", "content", "offers", "suppliers", "farmers", "staff", "audit", "read"],
+  owner: [
+    "catalogue",
+    "orders",
+    "complaints",
+    "villages",
+    "content",
+    "offers",
+    "suppliers",
+    "farmers",
+    "staff",
+    "audit",
+    "read",
+  ],
   shop: ["catalogue", "orders", "complaints", "villages", "content", "read"],
   moderator: ["offers", "suppliers", "farmers", "read"],
   support: ["read", "complaints"],

@@ -74,7 +74,11 @@ export async function apiFetchText(path: string, signal?: AbortSignal): Promise<
   }
   if (!response.ok) {
     const json = await readJson(response);
-    throw new HttpError(typeof json.message === "string" ? json.message : "ra.notification.http_error", response.status, json);
+    throw new HttpError(
+      typeof json.message === "string" ? json.message : "ra.notification.http_error",
+      response.status,
+      json,
+    );
   }
   return response.text();
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CodeRequired, authProvider } from "./auth_provider";
 import { dataProvider } from "./data_provider";
 
-const staff = { id: 1, name: "मालिक", login: "owner@shop.in", role: "owner", permissions: ["read", "orders"], language: "en", totp_enabled: false };
+const staff = {
+  id: 1,
+  name: "मालिक",
+  login: "owner@shop.in",
+  role: "owner",
+  permissions: ["read", "orders"],
+  language: "en",
+  totp_enabled: false,
+};
 let calls: { url: string; init: RequestInit }[];
 let answers: Response[];
 
@@ -38,7 +46,9 @@ describe("authProvider", () => {
 
   it("a wrong password stays an ordinary refusal with the server's message", async () => {
     answers = [Response.json({ status: false, message: "लॉगिन या पासवर्ड गलत है" }, { status: 401 })];
-    await expect(authProvider.login({ username: "a", password: "b" })).rejects.toMatchObject({ message: "लॉगिन या पासवर्ड गलत है" });
+    await expect(authProvider.login({ username: "a", password: "b" })).rejects.toMatchObject({
+      message: "लॉगिन या पासवर्ड गलत है",
+    });
   });
 
   it("a 401 ends the session but a 403 keeps it", async () => {

@@ -27,10 +27,19 @@ const header = (call: Call, name: string) => new Headers(call.init.headers).get(
 describe("listQuery", () => {
   it.each([
     [{}, "page=1&per_page=25"],
-    [{ pagination: { page: 3, perPage: 50 }, sort: { field: "name", order: "ASC" } }, "page=3&per_page=50&sort=name&order=ASC"],
+    [
+      { pagination: { page: 3, perPage: 50 }, sort: { field: "name", order: "ASC" } },
+      "page=3&per_page=50&sort=name&order=ASC",
+    ],
     [{ sort: { field: "id", order: "desc" } }, "page=1&per_page=25&sort=id&order=DESC"],
-    [{ filter: { q: "राम", status: "On the Way" } }, "page=1&per_page=25&q=%E0%A4%B0%E0%A4%BE%E0%A4%AE&status=On+the+Way"],
-    [{ filter: { order_date_gte: "2027-01-01", order_date_lte: "2027-01-31" } }, "page=1&per_page=25&order_date_gte=2027-01-01&order_date_lte=2027-01-31"],
+    [
+      { filter: { q: "राम", status: "On the Way" } },
+      "page=1&per_page=25&q=%E0%A4%B0%E0%A4%BE%E0%A4%AE&status=On+the+Way",
+    ],
+    [
+      { filter: { order_date_gte: "2027-01-01", order_date_lte: "2027-01-31" } },
+      "page=1&per_page=25&order_date_gte=2027-01-01&order_date_lte=2027-01-31",
+    ],
     [{ filter: { q: "", village_id: null, group_key: undefined } }, "page=1&per_page=25"],
     [{ filter: { hidden: false, id: [4, 5] } }, "page=1&per_page=25&hidden=false&id=4&id=5"],
   ] as const)("%j → %s", (params, expected) => {
@@ -80,7 +89,11 @@ describe("dataProvider requests", () => {
 
   it.each([
     ["create", () => dataProvider.create("villages", { data: { name: "अ" } }), "POST"],
-    ["update", () => dataProvider.update("villages", { id: 1, data: { name: "ब" }, previousData: { id: 1, name: "अ" } }), "PATCH"],
+    [
+      "update",
+      () => dataProvider.update("villages", { id: 1, data: { name: "ब" }, previousData: { id: 1, name: "अ" } }),
+      "PATCH",
+    ],
     ["delete", () => dataProvider.delete("offers", { id: 1, previousData: { id: 1 } }), "DELETE"],
   ])("%s carries the CSRF token", async (_name, run, method) => {
     await run();
@@ -97,10 +110,17 @@ describe("dataProvider requests", () => {
 describe("dataProvider errors", () => {
   it("keeps the Hindi message and the field errors for the form", async () => {
     answer = () =>
-      Response.json({ status: false, message: "जानकारी सही नहीं है", errors: { price_paise: "कीमत 0 से ज़्यादा हो" } }, { status: 422 });
+      Response.json(
+        { status: false, message: "जानकारी सही नहीं है", errors: { price_paise: "कीमत 0 से ज़्यादा हो" } },
+        { status: 422 },
+      );
     const error = await dataProvider.create("packs", { data: { price_paise: 0 } }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({ message: "जानकारी सही नहीं है", status: 422, body: { errors: { price_paise: "कीमत 0 से ज़्यादा हो" } } });
+    expect(error).toMatchObject({
+      message: "जानकारी सही नहीं है",
+      status: 422,
+      body: { errors: { price_paise: "कीमत 0 से ज़्यादा हो" } },
+    });
   });
 
   it.each([
@@ -117,6 +137,9 @@ describe("dataProvider errors", () => {
     vi.stubGlobal("fetch", async () => {
       throw new TypeError("Failed to fetch");
     });
-    await expect(dataProvider.getOne("orders", { id: 1 })).rejects.toMatchObject({ status: 0, message: "console.errors.network" });
+    await expect(dataProvider.getOne("orders", { id: 1 })).rejects.toMatchObject({
+      status: 0,
+      message: "console.errors.network",
+    });
   });
 });

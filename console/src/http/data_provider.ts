@@ -32,7 +32,10 @@ function dataOf<T>(json: Record<string, unknown>): T {
 }
 
 /** Only the fields that changed go in a PATCH, so two staff editing different fields don't undo each other. */
-export function changedFields(data: Record<string, unknown>, previous?: Record<string, unknown>): Record<string, unknown> {
+export function changedFields(
+  data: Record<string, unknown>,
+  previous?: Record<string, unknown>,
+): Record<string, unknown> {
   if (!previous) return data;
   const changed: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) {
@@ -58,7 +61,9 @@ export const dataProvider: DataProvider = {
   async getMany(resource, params) {
     // The server answers one record at a time; references on a page are few.
     const records = await Promise.all(
-      params.ids.map((id) => apiFetch(path(resource, id), { signal: params.signal }).then(({ json }) => dataOf<never>(json))),
+      params.ids.map((id) =>
+        apiFetch(path(resource, id), { signal: params.signal }).then(({ json }) => dataOf<never>(json)),
+      ),
     );
     return { data: records };
   },

@@ -15,7 +15,10 @@ export const CONSOLE_TEXTS = {
     code_needed: ["अपने ऑथेंटिकेटर ऐप का 6 अंकों का कोड लिखें", "Enter the 6-digit code from your authenticator app"],
   },
   errors: {
-    network: ["सर्वर से संपर्क नहीं हो सका — इंटरनेट जाँचें और फिर से प्रयास करें", "The server could not be reached — check the connection and retry"],
+    network: [
+      "सर्वर से संपर्क नहीं हो सका — इंटरनेट जाँचें और फिर से प्रयास करें",
+      "The server could not be reached — check the connection and retry",
+    ],
     not_image: ["केवल फ़ोटो चुनें", "Choose a picture"],
     not_video: ["केवल वीडियो चुनें", "Choose a video"],
   },
@@ -27,10 +30,20 @@ export const CONSOLE_TEXTS = {
     Returned: ["वापस", "Returned"],
   },
   supplier_states: { new: ["नया", "New"], verified: ["जाँचा गया", "Verified"], blocked: ["रोका गया", "Blocked"] },
-  offer_states: { active: ["चालू", "Active"], sold: ["बिक गया", "Sold"], hidden: ["छिपा", "Hidden"], removed: ["हटाया गया", "Removed"] },
+  offer_states: {
+    active: ["चालू", "Active"],
+    sold: ["बिक गया", "Sold"],
+    hidden: ["छिपा", "Hidden"],
+    removed: ["हटाया गया", "Removed"],
+  },
   complaint_states: { open: ["खुली", "Open"], resolved: ["सुलझी", "Resolved"] },
   boards: { animal: ["पशु", "Animals"], tree: ["पेड़", "Trees"] },
-  roles: { owner: ["मालिक", "Owner"], shop: ["दुकान", "Shop"], moderator: ["निगरानी", "Moderator"], support: ["सहायता", "Support"] },
+  roles: {
+    owner: ["मालिक", "Owner"],
+    shop: ["दुकान", "Shop"],
+    moderator: ["निगरानी", "Moderator"],
+    support: ["सहायता", "Support"],
+  },
   ad_types: { image: ["फ़ोटो", "Picture"], video: ["वीडियो", "Video"] },
   village_modes: { all: ["सभी गांव", "All villages"], selected: ["चुने हुए गांव", "Selected villages"] },
   dashboard: {

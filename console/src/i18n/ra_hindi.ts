@@ -85,7 +85,8 @@ export const raHindi = {
       auth_error: "सत्र की जाँच में गलती हुई।",
       bulk_delete_content: "क्या आप यह %{name} हटाना चाहते हैं? |||| क्या आप ये %{smart_count} हटाना चाहते हैं?",
       bulk_delete_title: "%{name} हटाएं |||| %{smart_count} %{name} हटाएं",
-      bulk_update_content: "क्या आप %{name} %{recordRepresentation} बदलना चाहते हैं? |||| क्या आप ये %{smart_count} बदलना चाहते हैं?",
+      bulk_update_content:
+        "क्या आप %{name} %{recordRepresentation} बदलना चाहते हैं? |||| क्या आप ये %{smart_count} बदलना चाहते हैं?",
       bulk_update_title: "%{name} %{recordRepresentation} बदलें |||| %{smart_count} %{name} बदलें",
       clear_array_input: "क्या आप पूरी सूची खाली करना चाहते हैं?",
       delete_content: "क्या आप यह %{name} हटाना चाहते हैं?",

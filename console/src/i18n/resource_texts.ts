@@ -14,7 +14,13 @@ const when: Record<string, Pair> = {
 export const RESOURCE_TEXTS: Record<string, ResourceTexts> = {
   villages: {
     name: ["गांव", "Villages"],
-    fields: { name: ["नाम", "Name"], district: ["ज़िला", "District"], state: ["राज्य", "State"], is_hidden: ["छिपा", "Hidden"], ...when },
+    fields: {
+      name: ["नाम", "Name"],
+      district: ["ज़िला", "District"],
+      state: ["राज्य", "State"],
+      is_hidden: ["छिपा", "Hidden"],
+      ...when,
+    },
   },
   groups: {
     name: ["समूह", "Groups"],

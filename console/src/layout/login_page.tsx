@@ -25,7 +25,8 @@ export function LoginPage() {
         setAskCode(true);
         if (askCode) setProblem(error.message);
       } else {
-        const message = error instanceof Error ? translate(error.message, { _: error.message }) : translate("ra.auth.sign_in_error");
+        const message =
+          error instanceof Error ? translate(error.message, { _: error.message }) : translate("ra.auth.sign_in_error");
         setProblem(message);
       }
     } finally {
@@ -34,7 +35,10 @@ export function LoginPage() {
   }
 
   return (
-    <Box component="main" sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "#E8F5E9" }}>
+    <Box
+      component="main"
+      sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "#E8F5E9" }}
+    >
       <Card sx={{ width: 360, maxWidth: "92vw" }}>
         <CardContent>
           <Typography component="h1" variant="h5" sx={{ mb: 2 }}>

@@ -1,5 +1,18 @@
 import { Box, Typography } from "@mui/material";
-import { Datagrid, DateInput, List, NumberInput, ReferenceInput, SelectInput, Show, SimpleShowLayout, TextField, TextInput, useRecordContext, useTranslate } from "react-admin";
+import {
+  Datagrid,
+  DateInput,
+  List,
+  NumberInput,
+  ReferenceInput,
+  SelectInput,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  useRecordContext,
+  useTranslate,
+} from "react-admin";
 import { IndianDateField } from "../widgets/indian_date_field";
 
 const filters = [

@@ -4,7 +4,14 @@ import { PictureInput } from "../widgets/picture_input";
 
 const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />];
 
-const FACTS = ["breed", "age", "height", "mother_milk_capacity", "grandmother_milk_capacity", "maternal_grandmother_milk_capacity"];
+const FACTS = [
+  "breed",
+  "age",
+  "height",
+  "mother_milk_capacity",
+  "grandmother_milk_capacity",
+  "maternal_grandmother_milk_capacity",
+];
 
 function BullList() {
   return (

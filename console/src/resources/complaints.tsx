@@ -26,7 +26,11 @@ const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn
 function ComplaintState(_props: { label?: string }) {
   const record = useRecordContext();
   const translate = useTranslate();
-  return <span>{translate(record?.resolved_at ? "console.complaint_states.resolved" : "console.complaint_states.open")}</span>;
+  return (
+    <span>
+      {translate(record?.resolved_at ? "console.complaint_states.resolved" : "console.complaint_states.open")}
+    </span>
+  );
 }
 
 function ComplaintList() {
@@ -62,7 +66,10 @@ function ReplyBox() {
     if (!record) return;
     setBusy(true);
     try {
-      await apiFetch(`/complaints/${encodeURIComponent(String(record.id))}/reply`, { method: "POST", body: { reply: reply.trim() } });
+      await apiFetch(`/complaints/${encodeURIComponent(String(record.id))}/reply`, {
+        method: "POST",
+        body: { reply: reply.trim() },
+      });
       notify("console.complaints.replied", { type: "success" });
       refresh();
     } catch (error) {
@@ -74,7 +81,13 @@ function ReplyBox() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, maxWidth: 560 }}>
-      <TextBox label={translate("resources.complaints.fields.reply")} value={reply} onChange={(e) => setReply(e.target.value)} multiline minRows={3} />
+      <TextBox
+        label={translate("resources.complaints.fields.reply")}
+        value={reply}
+        onChange={(e) => setReply(e.target.value)}
+        multiline
+        minRows={3}
+      />
       <Box sx={{ display: "flex", gap: 1 }}>
         <Button variant="contained" onClick={() => void send()} disabled={busy || !reply.trim()}>
           {translate("console.complaints.send_reply")}
@@ -112,4 +125,8 @@ function ComplaintShow() {
   );
 }
 
-export const complaints = { list: ComplaintList, show: ComplaintShow, recordRepresentation: (r: { id: number }) => `#${r.id}` };
+export const complaints = {
+  list: ComplaintList,
+  show: ComplaintShow,
+  recordRepresentation: (r: { id: number }) => `#${r.id}`,
+};

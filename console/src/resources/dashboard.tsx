@@ -45,7 +45,9 @@ export function Dashboard() {
     const controller = new AbortController();
     apiFetch("/dashboard", { signal: controller.signal })
       .then(({ json }) => setSummary(json.data as Summary))
-      .catch((error: Error) => error.name !== "AbortError" && setProblem(translate(error.message, { _: error.message })));
+      .catch(
+        (error: Error) => error.name !== "AbortError" && setProblem(translate(error.message, { _: error.message })),
+      );
     return () => controller.abort();
   }, [translate]);
 
@@ -73,9 +75,17 @@ export function Dashboard() {
             ))}
           </Box>
           <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap", my: 2 }}>
-            <Tile label={translate("console.dashboard.open_complaints")} value={summary.open_complaints} to="/complaints" />
+            <Tile
+              label={translate("console.dashboard.open_complaints")}
+              value={summary.open_complaints}
+              to="/complaints"
+            />
             <Tile label={translate("console.dashboard.reported_offers")} value={summary.reported_offers} to="/offers" />
-            <Tile label={translate("console.dashboard.suppliers_waiting")} value={summary.suppliers_waiting} to={`/suppliers?filter=${encodeURIComponent('{"status":"new"}')}`} />
+            <Tile
+              label={translate("console.dashboard.suppliers_waiting")}
+              value={summary.suppliers_waiting}
+              to={`/suppliers?filter=${encodeURIComponent('{"status":"new"}')}`}
+            />
           </Box>
           <Typography component="h2" variant="h6">
             {translate("console.dashboard.oldest_pending")}

@@ -18,7 +18,10 @@ import { IndianDateField } from "../widgets/indian_date_field";
 import { MoneyField } from "../widgets/money_field";
 import { RecordActionButton } from "../widgets/record_action_button";
 
-const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />, <BooleanInput key="is_block" source="is_block" />];
+const filters = [
+  <TextInput key="q" source="q" label="ra.action.search" alwaysOn />,
+  <BooleanInput key="is_block" source="is_block" />,
+];
 const ORDER_CHOICES = choices("states", ORDER_STATES);
 const OFFER_CHOICES = choices("offer_states", ["active", "sold", "hidden"]);
 const BOARDS = choices("boards", ["animal", "tree"]);
@@ -44,7 +47,12 @@ function BlockButtons() {
         farmer.is_block ? (
           <RecordActionButton action="unblock" label="console.people.unblock" />
         ) : (
-          <RecordActionButton action="block" label="console.people.block" color="error" ask={{ key: "reason", label: "console.people.reason", required: true }} />
+          <RecordActionButton
+            action="block"
+            label="console.people.block"
+            color="error"
+            ask={{ key: "reason", label: "console.people.reason", required: true }}
+          />
         )
       }
     />
@@ -65,7 +73,12 @@ function FarmerShow() {
           <BlockButtons />
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="console.people.orders" path="orders">
-          <ReferenceManyField reference="orders" target="user_id" label={false} sort={{ field: "created_at", order: "DESC" }}>
+          <ReferenceManyField
+            reference="orders"
+            target="user_id"
+            label={false}
+            sort={{ field: "created_at", order: "DESC" }}
+          >
             <Datagrid rowClick="show" bulkActionButtons={false}>
               <TextField source="order_code" />
               <SelectField source="status" choices={ORDER_CHOICES} />
@@ -108,4 +121,8 @@ function FarmerShow() {
   );
 }
 
-export const farmers = { list: FarmerList, show: FarmerShow, recordRepresentation: (r: { name?: string | null; phone: string }) => r.name || r.phone };
+export const farmers = {
+  list: FarmerList,
+  show: FarmerShow,
+  recordRepresentation: (r: { name?: string | null; phone: string }) => r.name || r.phone,
+};

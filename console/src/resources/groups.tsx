@@ -1,4 +1,14 @@
-import { Datagrid, Edit, List, NumberField, NumberInput, SimpleForm, TextField, TextInput, required } from "react-admin";
+import {
+  Datagrid,
+  Edit,
+  List,
+  NumberField,
+  NumberInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  required,
+} from "react-admin";
 
 function GroupList() {
   return (

@@ -1,4 +1,15 @@
-import { Create, Datagrid, Edit, List, NumberField, NumberInput, SimpleForm, TextField, TextInput, required } from "react-admin";
+import {
+  Create,
+  Datagrid,
+  Edit,
+  List,
+  NumberField,
+  NumberInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  required,
+} from "react-admin";
 import { ListActions } from "../widgets/list_actions";
 
 function HelplineList() {

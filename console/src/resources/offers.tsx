@@ -49,7 +49,14 @@ function OfferVideo() {
   const translate = useTranslate();
   if (!record?.video) return null;
   return (
-    <Box component="video" src={String(record.video)} controls preload="metadata" aria-label={translate("resources.offers.fields.video")} sx={{ maxWidth: 480, maxHeight: 360 }} />
+    <Box
+      component="video"
+      src={String(record.video)}
+      controls
+      preload="metadata"
+      aria-label={translate("resources.offers.fields.video")}
+      sx={{ maxWidth: 480, maxHeight: 360 }}
+    />
   );
 }
 

@@ -25,7 +25,10 @@ export function OrderNotes() {
     if (!record || !text.trim()) return;
     setBusy(true);
     try {
-      await apiFetch(`/orders/${encodeURIComponent(String(record.id))}/notes`, { method: "POST", body: { text: text.trim() } });
+      await apiFetch(`/orders/${encodeURIComponent(String(record.id))}/notes`, {
+        method: "POST",
+        body: { text: text.trim() },
+      });
       setText("");
       notify("console.orders.note_added", { type: "success" });
       refresh();
@@ -44,13 +47,22 @@ export function OrderNotes() {
       <List dense>
         {notes.map((note, index) => (
           <ListItem key={index}>
-            <ListItemText primary={note.text} secondary={`${note.staff_name} · ${formatIndianDate(note.created_at, true)}`} />
+            <ListItemText
+              primary={note.text}
+              secondary={`${note.staff_name} · ${formatIndianDate(note.created_at, true)}`}
+            />
           </ListItem>
         ))}
       </List>
       {canAccess ? (
         <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-          <TextField label={translate("console.orders.note_text")} value={text} onChange={(e) => setText(e.target.value)} size="small" multiline />
+          <TextField
+            label={translate("console.orders.note_text")}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            size="small"
+            multiline
+          />
           <Button variant="outlined" onClick={() => void add()} disabled={busy || !text.trim()}>
             {translate("console.orders.add_note")}
           </Button>

@@ -1,5 +1,17 @@
 import { Box, Typography } from "@mui/material";
-import { ArrayField, Datagrid, Link, NumberField, ReferenceField, SelectField, Show, SimpleShowLayout, TextField, useRecordContext, useTranslate } from "react-admin";
+import {
+  ArrayField,
+  Datagrid,
+  Link,
+  NumberField,
+  ReferenceField,
+  SelectField,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  useRecordContext,
+  useTranslate,
+} from "react-admin";
 import { ORDER_STATES, choices } from "../widgets/choices";
 import { IndianDateField } from "../widgets/indian_date_field";
 import { MoneyField } from "../widgets/money_field";
@@ -20,7 +32,8 @@ function Heading({ text }: { text: string }) {
 function OrderComplaint() {
   const record = useRecordContext();
   const translate = useTranslate();
-  const complaint = record?.complaint as { id: number; details: string; status?: string; reply?: string | null } | null | undefined;
+  const complaint = record?.complaint as
+    { id: number; details: string; status?: string; reply?: string | null } | null | undefined;
   return (
     <Box>
       <Heading text="console.orders.complaint" />

@@ -1,4 +1,14 @@
-import { Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, TextField } from "@mui/material";
+import {
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  TextField,
+} from "@mui/material";
 import { useId, useState } from "react";
 import { useCanAccess, useNotify, useRecordContext, useRefresh, useTranslate } from "react-admin";
 import { allowedMoves } from "../access/order_moves";
@@ -41,7 +51,12 @@ export function OrderStatusButtons() {
   return (
     <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", my: 1 }}>
       {moves.map((state) => (
-        <Button key={state} variant="contained" color={state === "Cancelled" || state === "Returned" ? "warning" : "primary"} onClick={() => setTarget(state)}>
+        <Button
+          key={state}
+          variant="contained"
+          color={state === "Cancelled" || state === "Returned" ? "warning" : "primary"}
+          onClick={() => setTarget(state)}
+        >
           {translate("console.orders.move_to", { state: translate(`console.states.${state}`) })}
         </Button>
       ))}
@@ -50,7 +65,14 @@ export function OrderStatusButtons() {
           {target ? translate("console.orders.move_to", { state: translate(`console.states.${target}`) }) : ""}
         </DialogTitle>
         <DialogContent>
-          <TextField label={translate("console.orders.note")} value={note} onChange={(e) => setNote(e.target.value)} fullWidth multiline margin="dense" />
+          <TextField
+            label={translate("console.orders.note")}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            fullWidth
+            multiline
+            margin="dense"
+          />
           <FormControlLabel
             control={<Checkbox checked={notifyFarmer} onChange={(e) => setNotifyFarmer(e.target.checked)} />}
             label={translate("console.orders.notify")}

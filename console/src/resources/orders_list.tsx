@@ -32,7 +32,11 @@ const filters = [
 
 export function OrderList() {
   return (
-    <List filters={filters} actions={<ListActions create={false} exportCsv />} sort={{ field: "created_at", order: "DESC" }}>
+    <List
+      filters={filters}
+      actions={<ListActions create={false} exportCsv />}
+      sort={{ field: "created_at", order: "DESC" }}
+    >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="order_code" />
         <SelectField source="status" choices={STATES} />

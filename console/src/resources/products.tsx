@@ -31,7 +31,11 @@ const filters = [
 
 function ProductList() {
   return (
-    <List filters={filters} actions={<ListActions importCsv exportCsv />} sort={{ field: "product_name", order: "ASC" }}>
+    <List
+      filters={filters}
+      actions={<ListActions importCsv exportCsv />}
+      sort={{ field: "product_name", order: "ASC" }}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField source="product_image" title="product_name" sx={{ "& img": { maxWidth: 48, maxHeight: 48 } }} />
         <TextField source="product_name" />

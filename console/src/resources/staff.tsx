@@ -1,4 +1,19 @@
-import { BooleanField, BooleanInput, Create, Datagrid, Edit, List, PasswordInput, SelectField, SelectInput, SimpleForm, TextField, TextInput, minLength, required } from "react-admin";
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  List,
+  PasswordInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  minLength,
+  required,
+} from "react-admin";
 import { choices } from "../widgets/choices";
 import { IndianDateField } from "../widgets/indian_date_field";
 import { ListActions } from "../widgets/list_actions";
@@ -28,7 +43,11 @@ function StaffForm({ creating }: { creating: boolean }) {
       <TextInput source="login" validate={required()} autoComplete="off" />
       <SelectInput source="role" choices={ROLES} validate={required()} />
       <SelectInput source="language" choices={LANGUAGES} defaultValue="hi" />
-      <PasswordInput source="password" validate={creating ? [required(), minLength(10)] : [minLength(10)]} autoComplete="new-password" />
+      <PasswordInput
+        source="password"
+        validate={creating ? [required(), minLength(10)] : [minLength(10)]}
+        autoComplete="new-password"
+      />
       {creating ? null : <BooleanInput source="disabled" />}
     </SimpleForm>
   );

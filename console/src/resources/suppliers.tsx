@@ -1,4 +1,15 @@
-import { ArrayField, Datagrid, List, SelectField, SelectInput, Show, SimpleShowLayout, TextField, TextInput, WithRecord } from "react-admin";
+import {
+  ArrayField,
+  Datagrid,
+  List,
+  SelectField,
+  SelectInput,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  WithRecord,
+} from "react-admin";
 import { Box } from "@mui/material";
 import { choices } from "../widgets/choices";
 import { IndianDateField } from "../widgets/indian_date_field";
@@ -6,7 +17,10 @@ import { MoneyField } from "../widgets/money_field";
 import { RecordActionButton } from "../widgets/record_action_button";
 
 const STATES = choices("supplier_states", ["new", "verified", "blocked"]);
-const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />, <SelectInput key="status" source="status" choices={STATES} alwaysOn />];
+const filters = [
+  <TextInput key="q" source="q" label="ra.action.search" alwaysOn />,
+  <SelectInput key="status" source="status" choices={STATES} alwaysOn />,
+];
 
 function SupplierList() {
   return (
@@ -28,11 +42,18 @@ function SupplierActions() {
     <WithRecord
       render={(supplier) => (
         <Box sx={{ display: "flex", gap: 1 }}>
-          {supplier.status !== "verified" && supplier.status !== "blocked" ? <RecordActionButton action="verify" label="console.people.verify" /> : null}
+          {supplier.status !== "verified" && supplier.status !== "blocked" ? (
+            <RecordActionButton action="verify" label="console.people.verify" />
+          ) : null}
           {supplier.status === "blocked" ? (
             <RecordActionButton action="unblock" label="console.people.unblock" />
           ) : (
-            <RecordActionButton action="block" label="console.people.block" color="error" ask={{ key: "reason", label: "console.people.reason" }} />
+            <RecordActionButton
+              action="block"
+              label="console.people.block"
+              color="error"
+              ask={{ key: "reason", label: "console.people.reason" }}
+            />
           )}
         </Box>
       )}

@@ -1,4 +1,16 @@
-import { BooleanField, BooleanInput, Create, Datagrid, Edit, List, NumberField, SimpleForm, TextField, TextInput, required } from "react-admin";
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  List,
+  NumberField,
+  SimpleForm,
+  TextField,
+  TextInput,
+  required,
+} from "react-admin";
 import { ListActions } from "../widgets/list_actions";
 
 const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />];

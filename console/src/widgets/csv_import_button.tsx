@@ -1,4 +1,14 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItem,
+  Typography,
+} from "@mui/material";
 import { useId, useState, type ChangeEvent } from "react";
 import { HttpError, useNotify, useRefresh, useResourceContext, useTranslate } from "react-admin";
 import { apiFetch } from "../http/api_client";
@@ -24,7 +34,11 @@ export function CsvImportButton() {
     if (!file) return;
     setBusy(true);
     try {
-      const { json } = await apiFetch(`/${resource}/import`, { method: "POST", body: await file.text(), contentType: "text/csv; charset=utf-8" });
+      const { json } = await apiFetch(`/${resource}/import`, {
+        method: "POST",
+        body: await file.text(),
+        contentType: "text/csv; charset=utf-8",
+      });
       const result = json.data as { created: number; updated: number };
       notify("console.csv.done", { type: "success", messageArgs: result });
       refresh();
@@ -51,7 +65,9 @@ export function CsvImportButton() {
           <Typography variant="body2">{refused?.message}</Typography>
           <List dense>
             {refused?.rows.map((row) => (
-              <ListItem key={`${row.row}-${row.message}`}>{translate("console.csv.row", { row: row.row, message: row.message })}</ListItem>
+              <ListItem key={`${row.row}-${row.message}`}>
+                {translate("console.csv.row", { row: row.row, message: row.message })}
+              </ListItem>
             ))}
           </List>
         </DialogContent>

@@ -8,12 +8,14 @@ export interface MoneyInputProps {
   wholeRupees?: boolean;
 }
 
-const toText = (paise: unknown) => (typeof paise === "number" ? (paise / 100).toFixed(2) : typeof paise === "string" ? paise : "");
+const toText = (paise: unknown) =>
+  typeof paise === "number" ? (paise / 100).toFixed(2) : typeof paise === "string" ? paise : "";
 // Text that is not an amount stays as typed, so the validator can point at it instead of losing it.
 const toPaise = (text: string) => (text.trim() === "" ? null : (parseRupees(text) ?? text));
 
 const amount: Validator = (value) => (typeof value === "string" ? "console.money.invalid" : undefined);
-const whole: Validator = (value) => (typeof value === "number" && value % 100 !== 0 ? "console.money.whole" : undefined);
+const whole: Validator = (value) =>
+  typeof value === "number" && value % 100 !== 0 ? "console.money.whole" : undefined;
 const needed: Validator = (value) => (value === null || value === undefined ? "ra.validation.required" : undefined);
 
 /** Staff type rupees ("120.50"); the record keeps integer paise. */

@@ -12,8 +12,18 @@ export interface PictureInputProps {
 }
 
 const UPLOADS = {
-  image: { path: "/pictures", accept: "image/*", wrong: "console.errors.not_image", current: "console.picture.current" },
-  video: { path: "/videos", accept: "video/*", wrong: "console.errors.not_video", current: "console.picture.current_video" },
+  image: {
+    path: "/pictures",
+    accept: "image/*",
+    wrong: "console.errors.not_image",
+    current: "console.picture.current",
+  },
+  video: {
+    path: "/videos",
+    accept: "video/*",
+    wrong: "console.errors.not_video",
+    current: "console.picture.current_video",
+  },
 } as const;
 
 const needed: Validator = (value) => (value ? undefined : "ra.validation.required");
@@ -27,7 +37,8 @@ export function PictureInput({ source, label, required = false, kind = "image" }
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const resource = useResourceContext();
-  const title = label ?? translate(`resources.${resource}.fields.${source}`, { _: translate("console.picture.choose") });
+  const title =
+    label ?? translate(`resources.${resource}.fields.${source}`, { _: translate("console.picture.choose") });
 
   async function send(event: ChangeEvent<HTMLInputElement>) {
     const file = event.target.files?.[0];
@@ -51,7 +62,9 @@ export function PictureInput({ source, label, required = false, kind = "image" }
     }
   }
 
-  const error = problem ?? (fieldState.error?.message ? translate(fieldState.error.message, { _: fieldState.error.message }) : null);
+  const error =
+    problem ??
+    (fieldState.error?.message ? translate(fieldState.error.message, { _: fieldState.error.message }) : null);
   return (
     <Box sx={{ my: 1 }}>
       <Typography component="label" htmlFor={id} variant="body2" sx={{ display: "block", mb: 0.5 }}>
@@ -68,7 +81,14 @@ export function PictureInput({ source, label, required = false, kind = "image" }
           sx={{ maxHeight: 120, maxWidth: 240, display: "block", mb: 1 }}
         />
       ) : null}
-      <input id={id} type="file" accept={upload.accept} onChange={send} disabled={busy} aria-describedby={`${id}-help`} />
+      <input
+        id={id}
+        type="file"
+        accept={upload.accept}
+        onChange={send}
+        disabled={busy}
+        aria-describedby={`${id}-help`}
+      />
       <FormHelperText id={`${id}-help`} error={!!error} aria-live="polite">
         {busy ? translate("console.picture.uploading") : (error ?? "")}
       </FormHelperText>

@@ -58,14 +58,32 @@ export function RecordActionButton({ action, label, ask, color = "primary" }: Re
         {translate(label)}
       </Button>
       {ask ? (
-        <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={`${id}-title`} onClick={(event) => event.stopPropagation()}>
+        <Dialog
+          open={open}
+          onClose={() => setOpen(false)}
+          aria-labelledby={`${id}-title`}
+          onClick={(event) => event.stopPropagation()}
+        >
           <DialogTitle id={`${id}-title`}>{translate(label)}</DialogTitle>
           <DialogContent>
-            <TextField label={translate(ask.label)} value={text} onChange={(e) => setText(e.target.value)} fullWidth multiline margin="dense" autoFocus />
+            <TextField
+              label={translate(ask.label)}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              fullWidth
+              multiline
+              margin="dense"
+              autoFocus
+            />
           </DialogContent>
           <DialogActions>
             <Button onClick={() => setOpen(false)}>{translate("ra.action.cancel")}</Button>
-            <Button variant="contained" color={color} onClick={() => void run()} disabled={busy || (!!ask.required && !text.trim())}>
+            <Button
+              variant="contained"
+              color={color}
+              onClick={() => void run()}
+              disabled={busy || (!!ask.required && !text.trim())}
+            >
               {translate("ra.action.confirm")}
             </Button>
           </DialogActions>
