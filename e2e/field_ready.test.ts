@@ -92,6 +92,21 @@ const screens: Screen[] = [
     loaded: (page) => expect(page.getByRole("button").filter({ hasText: /TV\d{6}/ })).toBeVisible({ timeout: 15_000 }),
   },
   {
+    name: "order detail of a real order",
+    path: "**/api/order-detail/*",
+    note: "ऑर्डर की जानकारी लोड नहीं हो सकी",
+    arrange: async (client, farmer) => orderCartLines(client, farmer, await fillCart(client, farmer)),
+    open: async (page) => {
+      await medicines(page);
+      await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+      await page
+        .getByRole("button")
+        .filter({ hasText: /TV\d{6}/ })
+        .click({ timeout: 15_000 });
+    },
+    loaded: (page) => expect(page.getByText("मात्रा: 1").filter({ visible: true })).toBeVisible({ timeout: 15_000 }),
+  },
+  {
     name: "bull catalogue",
     path: "**/api/bullview",
     note: "बैलों की जानकारी लोड नहीं हो सकी",
