@@ -29,7 +29,12 @@ const filters = [
 
 function PackList() {
   return (
-    <List filters={filters} actions={<ListActions importCsv exportCsv />} sort={{ field: "id", order: "DESC" }}>
+    <List
+      filters={filters}
+      actions={<ListActions importCsv exportCsv />}
+      empty={false}
+      sort={{ field: "id", order: "DESC" }}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ReferenceField source="product_id" reference="products" link={false} />
         <TextField source="type" />

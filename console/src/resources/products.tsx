@@ -34,6 +34,8 @@ function ProductList() {
     <List
       filters={filters}
       actions={<ListActions importCsv exportCsv />}
+      // An empty catalogue is exactly when its CSV import is wanted.
+      empty={false}
       sort={{ field: "product_name", order: "ASC" }}
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>

@@ -17,7 +17,12 @@ const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn
 
 function VillageList() {
   return (
-    <List filters={filters} actions={<ListActions importCsv exportCsv />} sort={{ field: "name", order: "ASC" }}>
+    <List
+      filters={filters}
+      actions={<ListActions importCsv exportCsv />}
+      empty={false}
+      sort={{ field: "name", order: "ASC" }}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <NumberField source="id" />
         <TextField source="name" />
