@@ -1,6 +1,6 @@
 import { Box, Card, CardContent, List, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { Link, Title, useTranslate } from "react-admin";
+import { Link, Title, useAuthState, useTranslate } from "react-admin";
 import { useNavigate } from "react-router";
 import { formatIndianDate } from "../format/indian_date";
 import { formatPaise } from "../format/money";
@@ -41,7 +41,10 @@ export function Dashboard() {
   const navigate = useNavigate();
   const [summary, setSummary] = useState<Summary | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  // The page draws before the session check ends; a signed-out visit asks nothing of the server.
+  const { authenticated } = useAuthState();
   useEffect(() => {
+    if (!authenticated) return;
     const controller = new AbortController();
     apiFetch("/dashboard", { signal: controller.signal })
       .then(({ json }) => setSummary(json.data as Summary))
@@ -49,7 +52,7 @@ export function Dashboard() {
         (error: Error) => error.name !== "AbortError" && setProblem(translate(error.message, { _: error.message })),
       );
     return () => controller.abort();
-  }, [translate]);
+  }, [authenticated, translate]);
 
   return (
     <Box sx={{ p: 2 }}>
