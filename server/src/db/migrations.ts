@@ -17,6 +17,7 @@ import * as m020RequestFingerprints from './migrations/020_request_fingerprints.
 import * as m021ReportStanding from './migrations/021_report_standing.js';
 import * as m022BillDisputes from './migrations/022_bill_disputes.js';
 import * as m023CategoryGroups from './migrations/023_category_groups.js';
+import * as m024DisputeResolutions from './migrations/024_dispute_resolutions.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
 /** A migration module in db/migrations/NNN_name.ts. Migrations only move forward. */
@@ -45,6 +46,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['021_report_standing', m021ReportStanding],
   ['022_bill_disputes', m022BillDisputes],
   ['023_category_groups', m023CategoryGroups],
+  ['024_dispute_resolutions', m024DisputeResolutions],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

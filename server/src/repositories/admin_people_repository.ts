@@ -49,6 +49,15 @@ export class AdminPeopleRepository {
       .execute();
   }
 
+  /** Beside a bill in the console's list: who wrote it and whether staff have verified or blocked them. */
+  supplierOf(id: number): Promise<{ id: number; name: string; phone: string; status: string } | undefined> {
+    return this.db
+      .selectFrom('suppliers')
+      .select(['id', 'name', 'phone', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
   /** In the block's own transaction, so no token outlives a block that was written. */
   async signOutEverywhere(kind: 'user' | 'supplier', id: number): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', id).execute();
@@ -64,11 +73,16 @@ export class AdminPeopleRepository {
       .execute();
   }
 
-  /** What waits for staff: open complaints, offers with open reports, suppliers not yet verified. */
-  async waiting(): Promise<{ openComplaints: number; reportedOffers: number; suppliersWaiting: number }> {
+  /** What waits for staff: open complaints, offers with open reports, suppliers not yet verified, open disputes. */
+  async waiting(): Promise<{
+    openComplaints: number;
+    reportedOffers: number;
+    suppliersWaiting: number;
+    disputedBills: number;
+  }> {
     const db = this.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
     const count = sql<number>`count(*)`.as('n');
-    const [complaints, reported, suppliers] = await Promise.all([
+    const [complaints, reported, suppliers, disputed] = await Promise.all([
       db.selectFrom('complaints').select(count).where('resolved_at', 'is', null).executeTakeFirst(),
       this.db
         .selectFrom('offer_reports')
@@ -76,11 +90,18 @@ export class AdminPeopleRepository {
         .where('reviewed_at', 'is', null)
         .executeTakeFirst(),
       db.selectFrom('suppliers').select(count).where('status', '=', 'new').executeTakeFirst(),
+      this.db
+        .selectFrom('supplier_bills')
+        .select(count)
+        .where('disputed_at', 'is not', null)
+        .where('dispute_resolved_at', 'is', null)
+        .executeTakeFirst(),
     ]);
     return {
       openComplaints: Number(complaints?.n ?? 0),
       reportedOffers: Number(reported?.n ?? 0),
       suppliersWaiting: Number(suppliers?.n ?? 0),
+      disputedBills: Number(disputed?.n ?? 0),
     };
   }
 

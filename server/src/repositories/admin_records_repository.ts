@@ -50,6 +50,15 @@ export class AdminRecordsRepository {
   private filtered(query: ListQuery) {
     let select = this.db.selectFrom(this.spec.table);
     for (const filter of query.filters) select = select.where(filter.column, filter.op, filter.value);
+    for (const { filter, on } of query.presence ?? []) {
+      select = select.where((eb) => {
+        const held = eb.and([
+          ...filter.set.map((column) => eb(column, 'is not', null)),
+          ...(filter.unset ?? []).map((column) => eb(column, 'is', null)),
+        ]);
+        return on ? held : eb.not(held);
+      });
+    }
     if (query.q && this.spec.search.length > 0) {
       const pattern = likePattern(query.q);
       select = select.where((eb) =>
@@ -65,7 +74,10 @@ export class AdminRecordsRepository {
     const counted = await this.filtered(query)
       .select(sql<number>`count(*)`.as('total'))
       .executeTakeFirst();
-    const column = sql.ref(query.sortColumn);
+    const count = query.sortCount;
+    const column = count
+      ? sql`(select count(*) from ${sql.table(count.table)} where ${sql.ref(`${count.table}.${count.column}`)} = ${sql.ref(`${this.spec.table}.${this.spec.key}`)} and ${sql.ref(`${count.table}.${count.openColumn}`)} is null)`
+      : sql.ref(query.sortColumn);
     // Empty values sort first going up and last going down on both databases ("open complaints first").
     const rows = await this.filtered(query)
       .selectAll()

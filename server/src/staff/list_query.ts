@@ -1,5 +1,5 @@
 import { columnOf, isDay, readField, type FieldSpec } from './resource_fields.js';
-import type { ResourceSpec } from './resources.js';
+import type { CountSort, PresenceFilter, ResourceSpec } from './resources.js';
 
 export interface ListFilter {
   column: string;
@@ -15,6 +15,10 @@ export interface ListQuery {
   order: 'asc' | 'desc';
   q: string | undefined;
   filters: ListFilter[];
+  /** `<name>=true|false` on whether a record is in a state kept as set and empty time columns. */
+  presence?: { filter: PresenceFilter; on: boolean }[];
+  /** Sorting by a count of another table's rows instead of `sortColumn`. */
+  sortCount?: CountSort;
 }
 
 export const MAX_PER_PAGE = 500;
@@ -48,9 +52,10 @@ export function parseListQuery(spec: ResourceSpec, query: Record<string, unknown
   if (page === undefined) return { error: 'page एक धनात्मक पूरी संख्या होनी चाहिए' };
   if (perPage === undefined) return { error: `per_page 1 से ${MAX_PER_PAGE} के बीच होना चाहिए` };
   const sortName = query.sort ?? spec.defaultSort.field;
+  const sortCount = spec.countSorts?.find((count) => count.name === sortName);
   if (
     typeof sortName !== 'string' ||
-    !(spec.sortable.includes(sortName) || spec.fields.some((field) => field.name === sortName))
+    !(sortCount || spec.sortable.includes(sortName) || spec.fields.some((field) => field.name === sortName))
   )
     return { error: `इस सूची को "${String(sortName)}" से क्रम में नहीं लगाया जा सकता` };
   const orderText = query.order ?? spec.defaultSort.order;
@@ -60,8 +65,15 @@ export function parseListQuery(spec: ResourceSpec, query: Record<string, unknown
 
   const byName = new Map<string, FieldSpec>(spec.fields.map((field) => [field.name, field]));
   const filters: ListFilter[] = [];
+  const presence: { filter: PresenceFilter; on: boolean }[] = [];
   for (const [key, raw] of Object.entries(query)) {
     if (['page', 'per_page', 'sort', 'order', 'q', '_'].includes(key)) continue;
+    const state = spec.presenceFilters?.find((filter) => filter.name === key);
+    if (state) {
+      if (raw !== 'true' && raw !== 'false') return { error: `"${key}" true या false होना चाहिए` };
+      presence.push({ filter: state, on: raw === 'true' });
+      continue;
+    }
     const range = /^(.+)_(gte|lte)$/.exec(key);
     const name = range ? (range[1] as string) : key;
     const field = name === 'id' ? ({ name: 'id', kind: 'int' } as FieldSpec) : byName.get(name);
@@ -83,10 +95,13 @@ export function parseListQuery(spec: ResourceSpec, query: Record<string, unknown
   return {
     page,
     perPage,
-    sortColumn: sortName === 'id' ? spec.key : columnOf(byName.get(sortName) ?? { name: sortName, kind: 'text' }),
+    sortColumn:
+      sortName === 'id' || sortCount ? spec.key : columnOf(byName.get(sortName) ?? { name: sortName, kind: 'text' }),
     order: orderText === 'ASC' ? 'asc' : 'desc',
     q: q?.trim() || undefined,
     filters,
+    presence,
+    ...(sortCount ? { sortCount } : {}),
   };
 }
 

@@ -12,6 +12,24 @@ export interface LinkSpec {
   max: number;
 }
 
+/**
+ * `<name>=true` keeps the records whose `set` columns all hold a value and whose `unset` columns
+ * are all empty (a dispute not yet resolved); `false` keeps the others.
+ */
+export interface PresenceFilter {
+  name: string;
+  set: readonly string[];
+  unset?: readonly string[];
+}
+
+/** `sort=<name>`: how many rows of `table` name the record in `column` while `openColumn` is empty. */
+export interface CountSort {
+  name: string;
+  table: string;
+  column: string;
+  openColumn: string;
+}
+
 export interface ResourceSpec {
   name: string;
   table: string;
@@ -27,6 +45,8 @@ export interface ResourceSpec {
   defaultSort: { field: string; order: 'ASC' | 'DESC' };
   /** Fields that may be given as `<field>=<value>`; day and time fields also as `_gte` / `_lte`. */
   filters: readonly string[];
+  presenceFilters?: readonly PresenceFilter[];
+  countSorts?: readonly CountSort[];
   /** Columns `q` looks in. */
   search: readonly string[];
   create: boolean;
@@ -360,15 +380,50 @@ const offers: ResourceSpec = {
     { name: 'status', kind: 'enum', values: ['active', 'sold', 'hidden'] },
     { name: 'price', kind: 'int' },
     { name: 'breed', kind: 'text' },
+    { name: 'review_requested_at', kind: 'time' },
     created,
     updated,
   ]),
   sortable: ['id', 'created_at', 'status', 'board'],
-  defaultSort: { field: 'id', order: 'DESC' },
+  // Offers people have reported, and not yet looked at, come first: that is the moderation queue.
+  defaultSort: { field: 'report_count', order: 'DESC' },
   filters: ['board', 'status', 'user_id', 'created_at'],
+  presenceFilters: [{ name: 'review_requested', set: ['review_requested_at'] }],
+  countSorts: [{ name: 'report_count', table: 'offer_reports', column: 'offer_id', openColumn: 'reviewed_at' }],
   search: ['description', 'mobile_number', 'village'],
   create: false,
   remove: true,
+  timestamps: true,
+};
+
+const bills: ResourceSpec = {
+  name: 'bills',
+  table: 'supplier_bills',
+  key: 'id',
+  permission: 'suppliers',
+  fields: readOnly([
+    { name: 'supplier_id', kind: 'int' },
+    { name: 'farmer_mobile', kind: 'text' },
+    { name: 'bill_number', kind: 'text' },
+    { name: 'supplier_date', kind: 'day' },
+    { name: 'amount_paise', kind: 'money' },
+    { name: 'payment_status', kind: 'enum', values: ['due', 'paid'] },
+    { name: 'disputed_at', kind: 'time' },
+    { name: 'dispute_resolved_at', kind: 'time' },
+    created,
+    updated,
+  ]),
+  sortable: ['id', 'created_at', 'supplier_date', 'amount_paise', 'disputed_at'],
+  // Empty values sort last going down: disputed bills first, the latest dispute on top.
+  defaultSort: { field: 'disputed_at', order: 'DESC' },
+  filters: ['supplier_id', 'farmer_mobile', 'payment_status', 'supplier_date', 'created_at'],
+  presenceFilters: [
+    { name: 'disputed', set: ['disputed_at'], unset: ['dispute_resolved_at'] },
+    { name: 'dispute_resolved', set: ['dispute_resolved_at'] },
+  ],
+  search: ['farmer_mobile', 'bill_number'],
+  create: false,
+  remove: false,
   timestamps: true,
 };
 
@@ -455,6 +510,7 @@ export const RESOURCES = {
   farmers,
   suppliers,
   offers,
+  bills,
   reports,
   staff,
   audit,

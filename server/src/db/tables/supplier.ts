@@ -38,6 +38,8 @@ export interface SupplierBillsTable {
   payment_status: PaymentStatus | null;
   /** When the farmer said the bill is not theirs; it then waits for staff and leaves what the farmer owes. */
   disputed_at: string | null;
+  /** When staff settled the dispute in the console; the bill stays marked disputed. */
+  dispute_resolved_at: string | null;
   created_at: string;
   updated_at: string;
 }

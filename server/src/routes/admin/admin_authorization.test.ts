@@ -83,6 +83,7 @@ describe('who may use the console routes', () => {
       'farmers',
       'suppliers',
       'offers',
+      'bills',
       'reports',
       'staff',
       'audit',

@@ -94,6 +94,131 @@ describe('suppliers', () => {
   });
 });
 
+describe('disputed bills', () => {
+  it("lists open disputes first with the supplier's standing, resolves one into the trail and out of the queue", async () => {
+    const farmer = await accounts.farmer();
+    const supplier = await accounts.supplier();
+    const parts = accounts
+      .billParts(supplier.id)
+      .map((part) => (part.name === 'farmer_mobile' ? { ...part, value: farmer.phone } : part));
+    const billIds: number[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const sent = await accounts.upload('/api/supplier-bill-upload', parts, supplier);
+      expect(sent.statusCode).toBe(201);
+      billIds.push(sent.json().data.id);
+    }
+    const [, disputedId] = billIds;
+    const waiting = async () => (await as('support', 'GET', '/dashboard')).json().data.disputed_bills;
+    const before = await waiting();
+    expect((await accounts.post(`/api/supplier-bill-dispute/${disputedId}`, {}, farmer)).statusCode).toBe(200);
+    expect(await waiting()).toBe(before + 1);
+
+    const ids = async (query: string) =>
+      (await as('support', 'GET', `/bills?supplier_id=${supplier.id}${query}`))
+        .json()
+        .data.map((b: { id: number }) => b.id);
+    const listed = (await as('support', 'GET', `/bills?farmer_mobile=${farmer.phone}`)).json().data;
+    expect(listed.map((b: { id: number }) => b.id)).toEqual([disputedId, billIds[0]]);
+    expect(listed[0]).toMatchObject({
+      farmer_mobile: farmer.phone,
+      disputed_at: expect.any(String),
+      dispute_resolved_at: null,
+      supplier: { id: supplier.id, status: 'new' },
+    });
+    expect(await ids('&disputed=true')).toEqual([disputedId]);
+    expect(await ids('&disputed=false')).toEqual([billIds[0]]);
+    expect((await as('support', 'GET', '/bills?disputed=yes')).statusCode).toBe(400);
+
+    expect((await as('moderator', 'POST', `/bills/${billIds[0]}/resolve-dispute`)).statusCode).toBe(409);
+    const resolved = await as('moderator', 'POST', `/bills/${disputedId}/resolve-dispute`);
+    expect(resolved.json().data).toMatchObject({
+      disputed_at: expect.any(String),
+      dispute_resolved_at: expect.any(String),
+    });
+    // A second click (a lost answer) keeps the first resolution.
+    const again = await as('moderator', 'POST', `/bills/${disputedId}/resolve-dispute`);
+    expect(again.json().data.dispute_resolved_at).toBe(resolved.json().data.dispute_resolved_at);
+    expect(await ids('&disputed=true')).toEqual([]);
+    expect(await ids('&dispute_resolved=true')).toEqual([disputedId]);
+    expect(await waiting()).toBe(before);
+    // Resolved in the console, the bill still stays out of what the farmer owes.
+    const owed = (await accounts.post('/api/supplier-bill', { farmer_mobile: farmer.phone }, farmer)).json();
+    expect(owed.data.find((b: { id: number }) => b.id === disputedId)).toMatchObject({ disputed: true });
+    const trail = (await as('owner', 'GET', `/audit?resource=bills&record_id=${disputedId}`)).json();
+    expect(trail.data.map((row: { action: string }) => row.action)).toContain('resolve_dispute');
+  });
+});
+
+async function newOffer(userId: number, values: { status?: 'active' | 'hidden'; review_requested_at?: string } = {}) {
+  const now = nowIso();
+  const offer = await app()
+    .db.insertInto('buy_sell_offers')
+    .values({
+      board: 'animal',
+      user_id: userId,
+      mobile_number: '9876500002',
+      village: 'रामपुर',
+      description: 'गाय',
+      video: '',
+      created_at: now,
+      updated_at: now,
+      ...values,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return offer.id;
+}
+
+async function report(offerId: number, times: number, reviewedAt: string | null = null) {
+  const now = nowIso();
+  for (let i = 0; i < times; i += 1) {
+    const reporter = await accounts.farmer();
+    await app()
+      .db.insertInto('offer_reports')
+      .values({ offer_id: offerId, user_id: reporter.id, reason: 'धोखा', created_at: now, reviewed_at: reviewedAt })
+      .execute();
+  }
+}
+
+describe('the offers queue', () => {
+  it('puts offers with the most open reports first; reports already looked at do not count', async () => {
+    const seller = await accounts.farmer();
+    const [quiet, twice, once, looked] = [
+      await newOffer(seller.id),
+      await newOffer(seller.id),
+      await newOffer(seller.id),
+      await newOffer(seller.id),
+    ];
+    await report(twice, 2);
+    await report(once, 1);
+    await report(looked, 3, nowIso());
+    const list = (await as('support', 'GET', `/offers?user_id=${seller.id}`)).json().data;
+    expect(list.map((o: { id: number; report_count: number }) => [o.id, o.report_count])).toEqual([
+      [twice, 2],
+      [once, 1],
+      [looked, 0],
+      [quiet, 0],
+    ]);
+    const upward = (await as('support', 'GET', `/offers?user_id=${seller.id}&sort=report_count&order=ASC`)).json();
+    expect(upward.data.map((o: { id: number }) => o.id)).toEqual([quiet, looked, once, twice]);
+  });
+
+  it.each(['restore', 'hide'])('shows a review the seller asked for until staff %s the offer', async (action) => {
+    const seller = await accounts.farmer();
+    const asked = await newOffer(seller.id, { status: 'hidden', review_requested_at: nowIso() });
+    await newOffer(seller.id, { status: 'hidden' });
+    const waiting = async () =>
+      (await as('support', 'GET', `/offers?user_id=${seller.id}&review_requested=true`)).json().data;
+    expect(await waiting()).toMatchObject([{ id: asked, review_requested_at: expect.any(String) }]);
+    const done = await as('moderator', 'POST', `/offers/${asked}/${action}`);
+    expect(done.json().data).toMatchObject({
+      review_requested_at: null,
+      status: action === 'hide' ? 'hidden' : 'active',
+    });
+    expect(await waiting()).toEqual([]);
+  });
+});
+
 describe('offers', () => {
   it('hides, restores and removes an offer; a restore closes its reports', async () => {
     const user = await app().db.selectFrom('users').select('id').executeTakeFirstOrThrow();

@@ -21,6 +21,7 @@ export function dashboardRoutes(app: FastifyInstance, ctx: RouteContext): void {
         open_complaints: waiting.openComplaints,
         reported_offers: waiting.reportedOffers,
         suppliers_waiting: waiting.suppliersWaiting,
+        disputed_bills: waiting.disputedBills,
       },
     };
   });

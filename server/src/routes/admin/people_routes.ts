@@ -12,10 +12,10 @@ import { actorOf, writing } from './staff_guard.js';
 
 type IdRequest = { Params: { id: string }; Body: { reason?: unknown } };
 
-/** Farmers (block, unblock), suppliers (verify, block, unblock), offers on both boards and their reports. */
+/** Farmers (block, unblock), suppliers (verify, block, unblock), their bills (disputes), offers on both boards and their reports. */
 export function peopleRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const moderation = new ModerationService(ctx.db);
-  const { farmers, suppliers, offers, reports } = RESOURCES;
+  const { farmers, suppliers, offers, reports, bills } = RESOURCES;
   const people = new AdminPeopleRepository(ctx.db);
   resourceRoutes(app, ctx, farmers, {
     readOnly: true,
@@ -33,6 +33,13 @@ export function peopleRoutes(app: FastifyInstance, ctx: RouteContext): void {
     }),
   });
   resourceRoutes(app, ctx, reports, { readOnly: true });
+  resourceRoutes(app, ctx, bills, {
+    readOnly: true,
+    present: async (row) => ({
+      ...recordJson(bills, row),
+      supplier: (await people.supplierOf(Number(row.supplier_id))) ?? null,
+    }),
+  });
 
   const farmer = { config: { staffAccess: writing('farmers') } };
   app.post<IdRequest>('/farmers/:id/block', farmer, async (request) => ({
@@ -51,6 +58,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: RouteContext): void {
   }));
   app.post<IdRequest>('/suppliers/:id/unblock', supplier, async (request) => ({
     data: recordJson(suppliers, await moderation.unblockSupplier(actorOf(request), idOf(request))),
+  }));
+
+  app.post<IdRequest>('/bills/:id/resolve-dispute', supplier, async (request) => ({
+    data: recordJson(bills, await moderation.resolveDispute(actorOf(request), idOf(request))),
   }));
 
   const offer = { config: { staffAccess: writing('offers') } };

@@ -94,7 +94,8 @@ export class ModerationService {
   hideOffer(actor: Actor, id: number): Promise<StoredRow> {
     return this.act(actor, 'offers', id, 'hide', (before) => {
       if (before.status === 'sold') throw new HttpError(409, 'बिका हुआ विज्ञापन छिपाया नहीं जा सकता');
-      return { status: 'hidden' };
+      // Staff have looked at it: a review the seller asked for is answered either way.
+      return { status: 'hidden', review_requested_at: null };
     });
   }
 
@@ -103,6 +104,15 @@ export class ModerationService {
     return this.act(actor, 'offers', id, 'restore', async (before, trx) => {
       await new AdminPeopleRepository(trx).closeReports(id, nowIso());
       const changes: Record<string, FieldValue> = before.status === 'hidden' ? { status: 'active' } : {};
+      return { ...changes, review_requested_at: null };
+    });
+  }
+
+  /** The bill stays disputed on record and stays out of what the farmer owes; it only leaves the queue. */
+  resolveDispute(actor: Actor, id: number): Promise<StoredRow> {
+    return this.act(actor, 'bills', id, 'resolve_dispute', (before) => {
+      if (!before.disputed_at) throw new HttpError(409, 'इस बिल पर कोई आपत्ति नहीं है');
+      const changes: Record<string, FieldValue> = before.dispute_resolved_at ? {} : { dispute_resolved_at: nowIso() };
       return changes;
     });
   }
