@@ -8,6 +8,7 @@ import Inventory2Icon from "@mui/icons-material/Inventory2";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import MedicationIcon from "@mui/icons-material/Medication";
 import PetsIcon from "@mui/icons-material/Pets";
+import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import PhoneIcon from "@mui/icons-material/Phone";
 import ReportIcon from "@mui/icons-material/Report";
 import SellIcon from "@mui/icons-material/Sell";
@@ -24,6 +25,7 @@ import { LoginPage } from "./layout/login_page";
 import { consoleTheme } from "./layout/console_theme";
 import { advertisements } from "./resources/advertisements";
 import { audit } from "./resources/audit";
+import { bills } from "./resources/bills";
 import { bulls } from "./resources/bulls";
 import { categories } from "./resources/categories";
 import { complaints } from "./resources/complaints";
@@ -86,6 +88,7 @@ export function ConsoleApp() {
       <Resource name="villages" {...villages} icon={HomeWorkIcon} />
       <Resource name="farmers" {...farmers} icon={GroupsIcon} />
       <Resource name="suppliers" {...suppliers} icon={StoreIcon} />
+      <Resource name="bills" {...bills} icon={ReceiptLongIcon} />
       <Resource name="offers" {...offers} icon={SellIcon} />
       <Resource name="reports" {...reports} icon={FlagIcon} />
       <Resource name="advertisements" {...advertisements} icon={CampaignIcon} />

@@ -12,6 +12,7 @@ export const WRITE_PERMISSION: Readonly<Record<string, string>> = {
   complaints: "complaints",
   farmers: "farmers",
   suppliers: "suppliers",
+  bills: "suppliers",
   offers: "offers",
   reports: "offers",
   staff: "staff",

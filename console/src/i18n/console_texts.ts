@@ -53,6 +53,7 @@ export const CONSOLE_TEXTS = {
     open_complaints: ["खुली शिकायतें", "Open complaints"],
     reported_offers: ["शिकायत वाले ऑफ़र", "Reported offers"],
     suppliers_waiting: ["जाँच के इंतज़ार में सप्लायर", "Suppliers waiting"],
+    disputed_bills: ["आपत्ति वाले बिल", "Disputed bills"],
   },
   picture: {
     choose: ["फ़ोटो चुनें", "Choose a picture"],
@@ -113,7 +114,15 @@ export const CONSOLE_TEXTS = {
     bill_date: ["तारीख", "Date"],
     payment_status: ["भुगतान", "Payment"],
   },
+  bills: {
+    resolve: ["आपत्ति सुलझी मानें", "Resolve dispute"],
+    dispute_open: ["आपत्ति खुली", "Disputed"],
+    dispute_resolved: ["आपत्ति सुलझी", "Dispute resolved"],
+    dispute_none: ["—", "—"],
+  },
+  payment_states: { due: ["बकाया", "Due"], paid: ["चुकाया", "Paid"] },
   offers: {
+    review_requested: ["जाँच माँगी गई", "Review requested"],
     hide: ["छिपाएं", "Hide"],
     restore: ["फिर से दिखाएं", "Restore"],
     remove: ["हमेशा के लिए हटाएं", "Remove"],

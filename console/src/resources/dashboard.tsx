@@ -21,6 +21,7 @@ interface Summary {
   open_complaints: number;
   reported_offers: number;
   suppliers_waiting: number;
+  disputed_bills: number;
 }
 
 function Tile({ label, value, to }: { label: string; value: number; to: string }) {
@@ -88,6 +89,11 @@ export function Dashboard() {
               label={translate("console.dashboard.suppliers_waiting")}
               value={summary.suppliers_waiting}
               to={`/suppliers?filter=${encodeURIComponent('{"status":"new"}')}`}
+            />
+            <Tile
+              label={translate("console.dashboard.disputed_bills")}
+              value={summary.disputed_bills}
+              to={`/bills?filter=${encodeURIComponent('{"disputed":true}')}`}
             />
           </Box>
           <Typography component="h2" variant="h6">

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import {
+  BooleanInput,
   Datagrid,
   DeleteButton,
   List,
@@ -26,18 +27,27 @@ const filters = [
   <TextInput key="q" source="q" label="ra.action.search" alwaysOn />,
   <SelectInput key="board" source="board" choices={BOARDS} alwaysOn />,
   <SelectInput key="status" source="status" choices={STATES} alwaysOn />,
+  <BooleanInput key="review_requested" source="review_requested" alwaysOn />,
 ];
+
+/** The seller asked for a review of a hidden offer; staff answer it by hiding or restoring. */
+function ReviewRequested(_props: { label?: string }) {
+  const record = useRecordContext();
+  const translate = useTranslate();
+  return record?.review_requested_at ? <span>{translate("console.offers.review_requested")}</span> : null;
+}
 
 function OfferList() {
   return (
-    <List filters={filters} actions={false} sort={{ field: "id", order: "DESC" }}>
+    <List filters={filters} actions={false} sort={{ field: "report_count", order: "DESC" }}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <SelectField source="board" choices={BOARDS} />
         <TextField source="description" />
         <TextField source="village" />
         <TextField source="mobile_number" />
         <SelectField source="status" choices={STATES} />
-        <NumberField source="report_count" sortable={false} />
+        <NumberField source="report_count" />
+        <ReviewRequested label="resources.offers.fields.review_requested" />
         <IndianDateField source="created_at" />
       </Datagrid>
     </List>
@@ -72,6 +82,7 @@ function OfferShow() {
         <TextField source="breed" />
         <NumberField source="price" />
         <SelectField source="status" choices={STATES} />
+        <IndianDateField source="review_requested_at" withTime />
         <OfferVideo />
         <WithRecord
           render={(offer) => (
