@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { ROOT, startBackend, type RunningBackend } from "./harness/backend";
-import { enterSignInCode, expect, test, uniquePhone } from "./fixtures";
+import { api, enterSignInCode, expect, test, uniquePhone } from "./fixtures";
 
 test.describe.configure({ mode: "serial", timeout: 240_000 });
 test.use({ network: "fast" });
@@ -257,6 +257,50 @@ test("a shop opens from nothing: the console fills it, a farmer orders, the cons
   // A completed order can only be returned now.
   await expect(page.getByRole("button", { name: "वापस करें" })).toBeVisible();
   await expect(page.getByRole("button", { name: "रद्द करें" })).toHaveCount(0);
+
+  // The farmer disputes a stranger's bill; it waits first in the console's bills until staff resolve it.
+  const server = api(backend.baseURL);
+  const supplierPhone = uniquePhone();
+  const registered = await server.postForm("supplier-register", {
+    name: "श्याम ट्रेडर्स",
+    phone: supplierPhone,
+    password: "beej-ki-dukan-2027",
+    state: "राजस्थान",
+    city: "जयपुर",
+    village: (await server.villages())[0]!.id,
+  });
+  expect(registered.status, JSON.stringify(registered.body)).toBe(201);
+  const seller = registered.body as { token: string; data: { user: { id: number } } };
+  const bill = new FormData();
+  for (const [name, value] of Object.entries({
+    supplier_id: String(seller.data.user.id),
+    farmer_mobile: mobile,
+    bill_number: "S-404",
+    supplier_date: "2027-01-02",
+    amount: "5000",
+  }))
+    bill.append(name, value);
+  bill.append("supplier_image", new Blob([picture.buffer], { type: "image/png" }), "bill.png");
+  const uploaded = await fetch(new URL("/api/supplier-bill-upload", backend.baseURL), {
+    method: "POST",
+    headers: { authorization: `Bearer ${seller.token}` },
+    body: bill,
+  });
+  expect(uploaded.status).toBe(201);
+  const billId = ((await uploaded.json()) as { data: { id: number } }).data.id;
+  const farmerToken = (await server.loginFarmer(mobile)).token;
+  expect((await server.postForm(`supplier-bill-dispute/${billId}`, {}, farmerToken)).status).toBe(200);
+  await openMenu(page, "आज का हाल");
+  await page.getByRole("link", { name: "आपत्ति वाले बिल" }).click();
+  const disputed = page.getByRole("row").filter({ hasText: "S-404" });
+  await expect(disputed).toContainText("आपत्ति खुली");
+  await expect(disputed).toContainText("श्याम ट्रेडर्स · नया");
+  await expectNoBlockingAxe(page, "disputed bills");
+  await disputed.click();
+  await page.getByRole("button", { name: "आपत्ति सुलझी मानें" }).click();
+  await expect(page.getByText("आपत्ति सुलझी", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "आपत्ति सुलझी मानें" })).toHaveCount(0);
+  await expectNoBlockingAxe(page, "bill detail");
 
   // Every other screen, with what this shop now holds.
   for (const screen of [
