@@ -3,6 +3,7 @@ import { defaultTheme, type RaThemeOptions } from "react-admin";
 /** The app's green, in the AA-contrast shades its text needs, also on the grey form toolbar. */
 export const consoleTheme: RaThemeOptions = {
   ...defaultTheme,
+  typography: { fontFamily: "Poppins, Roboto, Helvetica, Arial, sans-serif" },
   palette: {
     // #2E7D32 on the filled inputs' grey falls just short of 4.5:1.
     primary: { main: "#1B5E20" },
