@@ -1,10 +1,8 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
   DateInput,
-  Edit,
   FormDataConsumer,
   List,
   NumberField,
@@ -18,6 +16,7 @@ import {
   TextInput,
   required,
 } from "react-admin";
+import { formPages } from "../widgets/form_pages";
 import { choices } from "../widgets/choices";
 import { IndianDateField } from "../widgets/indian_date_field";
 import { ListActions } from "../widgets/list_actions";
@@ -76,15 +75,6 @@ function AdvertisementForm() {
 
 export const advertisements = {
   list: AdvertisementList,
-  create: () => (
-    <Create redirect="list">
-      <AdvertisementForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <AdvertisementForm />
-    </Edit>
-  ),
+  ...formPages(AdvertisementForm),
   recordRepresentation: "description",
 };

@@ -1,4 +1,6 @@
-import { Create, Datagrid, Edit, ImageField, List, SimpleForm, TextField, TextInput, required } from "react-admin";
+import { Datagrid, List, SimpleForm, TextField, TextInput, required } from "react-admin";
+import { formPages } from "../widgets/form_pages";
+import { ThumbnailField } from "../widgets/thumbnail_field";
 import { ListActions } from "../widgets/list_actions";
 import { PictureInput } from "../widgets/picture_input";
 
@@ -17,7 +19,7 @@ function BullList() {
   return (
     <List filters={filters} actions={<ListActions />}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ImageField source="bull_image" title="bull_number" sx={{ "& img": { maxWidth: 48, maxHeight: 48 } }} />
+        <ThumbnailField source="bull_image" title="bull_number" />
         <TextField source="bull_number" />
         <TextField source="breed" />
         <TextField source="age" />
@@ -41,15 +43,6 @@ function BullForm() {
 
 export const bulls = {
   list: BullList,
-  create: () => (
-    <Create redirect="list">
-      <BullForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <BullForm />
-    </Edit>
-  ),
+  ...formPages(BullForm),
   recordRepresentation: "bull_number",
 };

@@ -1,10 +1,7 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
-  Edit,
-  ImageField,
   List,
   NumberField,
   NumberInput,
@@ -16,6 +13,8 @@ import {
   TextInput,
   required,
 } from "react-admin";
+import { formPages } from "../widgets/form_pages";
+import { ThumbnailField } from "../widgets/thumbnail_field";
 import { ListActions } from "../widgets/list_actions";
 import { PictureInput } from "../widgets/picture_input";
 
@@ -30,7 +29,7 @@ function CategoryList() {
   return (
     <List filters={filters} actions={<ListActions />} sort={{ field: "sort_order", order: "ASC" }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ImageField source="image" title="category_name" sx={{ "& img": { maxWidth: 48, maxHeight: 48 } }} />
+        <ThumbnailField source="image" title="category_name" />
         <TextField source="category_name" />
         <ReferenceField source="group_key" reference="groups" link={false} />
         <NumberField source="sort_order" />
@@ -56,15 +55,6 @@ function CategoryForm() {
 
 export const categories = {
   list: CategoryList,
-  create: () => (
-    <Create redirect="list">
-      <CategoryForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <CategoryForm />
-    </Edit>
-  ),
+  ...formPages(CategoryForm),
   recordRepresentation: "category_name",
 };

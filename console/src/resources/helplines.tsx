@@ -1,15 +1,5 @@
-import {
-  Create,
-  Datagrid,
-  Edit,
-  List,
-  NumberField,
-  NumberInput,
-  SimpleForm,
-  TextField,
-  TextInput,
-  required,
-} from "react-admin";
+import { Datagrid, List, NumberField, NumberInput, SimpleForm, TextField, TextInput, required } from "react-admin";
+import { formPages } from "../widgets/form_pages";
 import { ListActions } from "../widgets/list_actions";
 
 function HelplineList() {
@@ -36,15 +26,6 @@ function HelplineForm() {
 
 export const helplines = {
   list: HelplineList,
-  create: () => (
-    <Create redirect="list">
-      <HelplineForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <HelplineForm />
-    </Edit>
-  ),
+  ...formPages(HelplineForm),
   recordRepresentation: "destination",
 };

@@ -1,10 +1,8 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
   DateInput,
-  Edit,
   List,
   ReferenceField,
   ReferenceInput,
@@ -14,6 +12,7 @@ import {
   TextInput,
   required,
 } from "react-admin";
+import { formPages } from "../widgets/form_pages";
 import { IndianDateField } from "../widgets/indian_date_field";
 import { ListActions } from "../widgets/list_actions";
 import { MoneyField } from "../widgets/money_field";
@@ -68,15 +67,6 @@ function PackForm() {
 
 export const packs = {
   list: PackList,
-  create: () => (
-    <Create redirect="list">
-      <PackForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <PackForm />
-    </Edit>
-  ),
+  ...formPages(PackForm),
   recordRepresentation: "type",
 };

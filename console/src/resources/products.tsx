@@ -1,10 +1,8 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
   Edit,
-  ImageField,
   List,
   NumberInput,
   ReferenceField,
@@ -16,6 +14,8 @@ import {
   TextInput,
   required,
 } from "react-admin";
+import { formPages } from "../widgets/form_pages";
+import { ThumbnailField } from "../widgets/thumbnail_field";
 import { ListActions } from "../widgets/list_actions";
 import { MoneyField } from "../widgets/money_field";
 import { MoneyInput } from "../widgets/money_input";
@@ -39,7 +39,7 @@ function ProductList() {
       sort={{ field: "product_name", order: "ASC" }}
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ImageField source="product_image" title="product_name" sx={{ "& img": { maxWidth: 48, maxHeight: 48 } }} />
+        <ThumbnailField source="product_image" title="product_name" />
         <TextField source="product_name" />
         <ReferenceField source="category_id" reference="categories" link={false} />
         <TextField source="maker" />
@@ -86,11 +86,7 @@ function ProductEdit() {
 
 export const products = {
   list: ProductList,
-  create: () => (
-    <Create redirect="list">
-      <ProductForm />
-    </Create>
-  ),
+  create: formPages(ProductForm).create,
   edit: ProductEdit,
   recordRepresentation: "product_name",
 };

@@ -1,9 +1,7 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
-  Edit,
   List,
   PasswordInput,
   SelectField,
@@ -14,6 +12,7 @@ import {
   minLength,
   required,
 } from "react-admin";
+import { formPages } from "../widgets/form_pages";
 import { choices } from "../widgets/choices";
 import { IndianDateField } from "../widgets/indian_date_field";
 import { ListActions } from "../widgets/list_actions";
@@ -55,15 +54,6 @@ function StaffForm({ creating }: { creating: boolean }) {
 
 export const staff = {
   list: StaffList,
-  create: () => (
-    <Create redirect="list">
-      <StaffForm creating />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <StaffForm creating={false} />
-    </Edit>
-  ),
+  ...formPages(StaffForm),
   recordRepresentation: "name",
 };

@@ -1,9 +1,7 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
-  Edit,
   List,
   NumberField,
   SimpleForm,
@@ -11,6 +9,7 @@ import {
   TextInput,
   required,
 } from "react-admin";
+import { formPages } from "../widgets/form_pages";
 import { ListActions } from "../widgets/list_actions";
 
 const filters = [<TextInput key="q" source="q" label="ra.action.search" alwaysOn />];
@@ -47,15 +46,6 @@ function VillageForm() {
 
 export const villages = {
   list: VillageList,
-  create: () => (
-    <Create redirect="list">
-      <VillageForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <VillageForm />
-    </Edit>
-  ),
+  ...formPages(VillageForm),
   recordRepresentation: "name",
 };
