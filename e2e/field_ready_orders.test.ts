@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, ok, openHomeSignedIn, test, type Farmer } from "./fixtures";
+import { api, expect, ok, openHomeSignedIn, test, walkCartToSummary, type Farmer } from "./fixtures";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -53,15 +53,7 @@ test("an order whose answer comes after the time-out: the farmer is offered the 
   });
 
   await openHomeSignedIn(page, farmer);
-  await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
-  await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
-  await page.getByRole("button", { name: "जारी रखें" }).click();
-  await page.getByLabel("आपका नाम").fill("रमेश कुमार");
-  await page.getByLabel("मोबाइल नंबर").fill("9876543210");
-  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
-  await page.getByRole("option").first().click();
-  await page.getByRole("button", { name: "सेव कीजिए" }).click();
-  await expect(page.getByRole("heading", { name: "आदेश सारांश" })).toBeVisible();
+  await walkCartToSummary(page);
   await page.getByRole("button", { name: "पुष्टि करना" }).click();
 
   const note = page.getByRole("alert").filter({ hasText: "हो सकता है आपका ऑर्डर हो चुका हो" });
@@ -91,14 +83,7 @@ test("the orders offered after a lost answer open the list with the order in it"
     await route.abort();
   });
   await openHomeSignedIn(page, farmer);
-  await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
-  await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
-  await page.getByRole("button", { name: "जारी रखें" }).click();
-  await page.getByLabel("आपका नाम").fill("रमेश कुमार");
-  await page.getByLabel("मोबाइल नंबर").fill("9876543210");
-  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
-  await page.getByRole("option").first().click();
-  await page.getByRole("button", { name: "सेव कीजिए" }).click();
+  await walkCartToSummary(page);
   await page.getByRole("button", { name: "पुष्टि करना" }).click();
   await page.getByRole("button", { name: "ऑर्डर्स देखे" }).click();
   await expect(

@@ -332,3 +332,20 @@ export async function recordDialling(page: Page) {
 /** The tel: addresses the app asked to dial since the page loaded. */
 export const dialled = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+
+/**
+ * From the dashboard to the order summary: the medicines, the cart, the delivery form filled
+ * with a farmer's details and the `village`-th village of the list.
+ */
+export async function walkCartToSummary(page: Page, village = 0): Promise<void> {
+  await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
+  // The page underneath stays drawn while the top one enters; the top one is the last.
+  await page.locator(".tv-page").last().getByRole("button", { name: "कार्ट", exact: true }).click();
+  await page.getByRole("button", { name: "जारी रखें" }).click();
+  await page.getByLabel("आपका नाम").fill("रमेश कुमार");
+  await page.getByLabel("मोबाइल नंबर").fill("9876543210");
+  await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
+  await page.getByRole("option").nth(village).click();
+  await page.getByRole("button", { name: "सेव कीजिए" }).click();
+  await expect(page.getByRole("heading", { name: "आदेश सारांश" })).toBeVisible();
+}

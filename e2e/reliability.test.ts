@@ -9,6 +9,7 @@ import {
   test,
   uniquePhone,
   ok,
+  walkCartToSummary,
   orderCartLines,
   type Farmer,
 } from "./fixtures";
@@ -391,15 +392,7 @@ const doubleTaps: DoubleTapCase[] = [
       const farmer = await client.registerFarmer();
       await fillCart(client, farmer);
       await openSignedIn(page, farmer);
-      await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
-      await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
-      await page.getByRole("button", { name: "जारी रखें" }).click();
-      await page.getByLabel("आपका नाम").fill("रमेश कुमार");
-      await page.getByLabel("मोबाइल नंबर").fill("9876543210");
-      await page.getByRole("combobox", { name: "गांव या शहर चुने" }).click();
-      await page.getByRole("option").first().click();
-      await page.getByRole("button", { name: "सेव कीजिए" }).click();
-      await expect(page.getByRole("heading", { name: "आदेश सारांश" })).toBeVisible();
+      await walkCartToSummary(page);
       return page.getByRole("button", { name: "पुष्टि करना" });
     },
     done: async (page) => {
