@@ -10,6 +10,19 @@ export interface AdminIo {
   err(line: string): void;
 }
 
+const helpFlags = new Set(['--help', '-h']);
+
+/**
+ * Operators type `--help` out of habit, before a command or after one; both mean the help
+ * command, and after a command it shows that command's usage instead of running it.
+ */
+function withHelpFlags(argv: readonly string[]): [string, readonly string[]] {
+  const [name = 'help', ...args] = argv;
+  if (helpFlags.has(name)) return ['help', args.filter((arg) => !helpFlags.has(arg))];
+  if (args.some((arg) => helpFlags.has(arg))) return ['help', name === 'help' ? [] : [name]];
+  return [name, args];
+}
+
 /** Runs one operator command; returns the exit code. The database is opened only when the command needs it. */
 export async function runAdmin(
   argv: readonly string[],
@@ -17,7 +30,7 @@ export async function runAdmin(
   config: Config = loadConfig(),
   commands: readonly AdminCommand[] = ADMIN_COMMANDS,
 ): Promise<number> {
-  const [name = 'help', ...args] = argv;
+  const [name, args] = withHelpFlags(argv);
   const command = commands.find((candidate) => candidate.name === name);
   if (!command) {
     io.err(`Unknown command "${name}". Run: npm run admin -- help`);
