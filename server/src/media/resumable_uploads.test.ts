@@ -253,6 +253,67 @@ describe.each(STORE_KINDS)('resumable uploads on the %s store', (kind) => {
     expect(await recordsOf('order-complaint')).toBe(before + 1);
   });
 
+  it.each([
+    { what: 'over tus twice, each time a new upload', first: 'tus' as const },
+    { what: 'over multipart, then over tus', first: 'multipart' as const },
+  ])('an offer sent with one idempotency key $what is stored once with one video', async ({ first }) => {
+    const farmer = await server.accounts.farmer();
+    const key = `offer-${first}-${farmer.id}-once`;
+    const fields = fieldsOf(server.accounts.offerParts(farmer.id));
+    const [offersBefore, filesBefore] = [await offers(), await kit.files()];
+    const viaTus = async () => {
+      // A server that forgot the finished upload (a restart) makes the phone start a whole new one.
+      const url = await server.tus.start(
+        'animal-buy-sell-create',
+        { ...fields, idempotency_key: key },
+        VIDEO.length,
+        farmer,
+      );
+      const answer = await server.tus.patch(url, 0, VIDEO, farmer);
+      return { status: answer.status, body: (await answer.json()) as { data: { id: number } } };
+    };
+    const viaMultipart = async () => {
+      const body = multipartBody([
+        ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+        { name: 'video', value: VIDEO, filename: 'v.mp4', contentType: 'video/mp4' },
+      ]);
+      const answer = await server.accounts.send(
+        {
+          method: 'POST',
+          url: '/api/animal-buy-sell-create',
+          payload: body.payload,
+          headers: { ...body.headers, 'idempotency-key': key },
+        },
+        farmer,
+      );
+      return { status: answer.statusCode, body: answer.json<{ data: { id: number } }>() };
+    };
+    const sent = [first === 'tus' ? await viaTus() : await viaMultipart(), await viaTus()];
+    expect(sent.map((s) => s.status)).toEqual([201, 201]);
+    expect(sent[1]!.body).toEqual(sent[0]!.body);
+    expect(await offers()).toBe(offersBefore + 1);
+    expect((await kit.files()).filter((name) => !filesBefore.includes(name))).toHaveLength(1);
+
+    // The same key with another offer would be answered with a lie: refused, nothing stored.
+    const other = await server.tus.create(
+      'animal-buy-sell-create',
+      { ...fields, description: 'दूसरी गाय', idempotency_key: key },
+      VIDEO.length,
+      farmer,
+    );
+    const refused =
+      other.status === 201
+        ? await server.tus.patch(
+            new URL(other.headers.get('location') ?? '', server.tus.base).toString(),
+            0,
+            VIDEO,
+            farmer,
+          )
+        : other;
+    expect(refused.status).toBe(422);
+    expect(await offers()).toBe(offersBefore + 1);
+  });
+
   type Attempt = () => Promise<Response[]>;
   const offerStart = async (bytes: Buffer = VIDEO) => {
     const farmer = await server.accounts.farmer();

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FORBIDDEN_MESSAGE, parseId, requireUser } from '../auth.js';
+import { FORBIDDEN_MESSAGE, parseId, requireUser, type Principal } from '../auth.js';
+import { IdempotencyKeys, RESUMABLE_KEY_FIELD, type Finish, type Replay } from '../idempotency/idempotency_keys.js';
 import type { StoredMedia } from '../media/upload_checks.js';
 import { LivestockRepository, type OfferBoard } from '../repositories/livestock_repository.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
 import { uploadRoutes } from '../media/multipart.js';
 import { uploadUnderQuota } from '../media/upload_under_quota.js';
+import { removedOnFailure } from '../media/removed_on_failure.js';
 import { VIDEO_KINDS } from '../media/sniff.js';
 import { VIDEO_MAX_BYTES } from '../media/upload_limits.js';
 import { BULL_JSON, bullJson, OFFER_JSON, offerJson } from '../presenters/livestock_json.js';
@@ -140,7 +142,7 @@ function boardListRoute(
   );
 }
 
-/** A new offer with its video, sent whole (multipart) or in resumable pieces. */
+/** A new offer with its video, sent whole (multipart) or in resumable pieces, stored once per idempotency key. */
 async function offerUploadRoutes(
   app: FastifyInstance,
   ctx: RouteContext,
@@ -148,6 +150,7 @@ async function offerUploadRoutes(
   createPath: string,
 ): Promise<void> {
   const offers = new OfferService(ctx.db, ctx.media);
+  const keys = new IdempotencyKeys(ctx.db, { staleAfterMs: (ctx.config.uploadTimeoutSeconds + 60) * 1000 });
   const texts = BOARDS[board];
 
   await uploadRoutes(app, (uploads) => {
@@ -155,10 +158,11 @@ async function offerUploadRoutes(
       // Settled before the video is read, so a stranger's upload is never stored. The form's
       // capture code is the same in every installation and proves nothing; it is not read.
       const principal = await requireUser(request);
+      const key = keys.keyOf(request);
       const answer = await uploadUnderQuota(ctx.uploads, request, principal, OFFER_VIDEO, ({ fields, file }) =>
-        storeOffer(request, principal.id, fields, file),
+        keyedOffer(request, principal, key, fields, file),
       );
-      return reply.code(201).send(answer);
+      return IdempotencyKeys.send(reply, answer);
     });
   });
 
@@ -166,32 +170,85 @@ async function offerUploadRoutes(
   ctx.resumable.accept(createPath.slice(1), {
     upload: { maxBytes: VIDEO_MAX_BYTES, allowed: VIDEO_KINDS },
     authorize: (request) => requireUser(request),
-    check: async (_request, principal, fields) => void acceptedOffer(board, principal.id, fields),
-    store: async (request, principal, fields, file) => ({
-      status: 201,
-      body: await storeOffer(request, principal.id, fields, file),
-    }),
+    check: async (_request, principal, fields) => {
+      IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]);
+      acceptedOffer(board, principal.id, fields);
+    },
+    store: async (request, principal, fields, file) => {
+      const key = await removedOnFailure(ctx.media, file.name, async () =>
+        IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]),
+      );
+      // The same key as the multipart route's, so an offer sent either way is stored once.
+      const answer = await keyedOffer(request, principal, key, fields, file);
+      return { status: answer.statusCode, body: answer.body };
+    },
   });
 
-  async function storeOffer(
+  /**
+   * A resend of an offer whose answer was lost is answered from the first, with the offer as it is
+   * now, and its copy of the video goes; the same key with another offer is refused.
+   */
+  function keyedOffer(
+    request: FastifyRequest,
+    principal: Principal,
+    key: string | undefined,
+    fields: Record<string, string>,
+    file: StoredMedia | undefined,
+  ) {
+    return removedOnFailure(ctx.media, file?.name, async () => {
+      const answer = await keys.runOnce(
+        principal,
+        `offer:${board}`,
+        key,
+        askedOffer(board, principal.id, fields),
+        (finish) => storeOffer(request, principal.id, fields, file, finish),
+        (replay) => redrawOffer(request, replay),
+      );
+      if (answer.replayed && file) await ctx.media.remove(file.name);
+      return answer;
+    });
+  }
+
+  async function redrawOffer(request: FastifyRequest, replay: Replay): Promise<unknown> {
+    const offer = replay.recordId === null ? undefined : await offers.find(replay.recordId);
+    return offer ? { ...(replay.body as object), data: offerJson(offer, mediaUrlsFor(request)) } : replay.body;
+  }
+
+  function storeOffer(
     request: FastifyRequest,
     userId: number,
     fields: Record<string, string>,
     file: StoredMedia | undefined,
+    finish: Finish,
   ) {
-    const row = await offers.store(file, () => {
-      const { mobile, details } = acceptedOffer(board, userId, fields);
-      if (!file) throw validationError({});
-      return {
-        board,
-        userId,
-        mobileNumber: mobile,
-        village: (fields.village ?? '').trim(),
-        description: (fields.description ?? '').trim(),
-        video: file.name,
-        details,
-      };
-    });
-    return { status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) };
+    return offers.store(
+      file,
+      () => {
+        const { mobile, details } = acceptedOffer(board, userId, fields);
+        if (!file) throw validationError({});
+        return {
+          board,
+          userId,
+          mobileNumber: mobile,
+          village: (fields.village ?? '').trim(),
+          description: (fields.description ?? '').trim(),
+          video: file.name,
+          details,
+        };
+      },
+      (row) => ({ status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) }),
+      finish,
+    );
   }
+}
+
+/** What an offer asks for, in the record's own terms: a resend with the same key must ask for the same. */
+function askedOffer(board: OfferBoard, userId: number, fields: Record<string, string>) {
+  const { mobile, details } = acceptedOffer(board, userId, fields);
+  return {
+    mobile,
+    details,
+    village: (fields.village ?? '').trim(),
+    description: (fields.description ?? '').trim(),
+  };
 }
