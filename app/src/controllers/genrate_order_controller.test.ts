@@ -62,6 +62,8 @@ describe("summary", () => {
     ["an unreadable answer", () => Promise.resolve(answer(200, "<html>"))],
   ])("after %s says the amounts are missing, and asks again when the network returns", async (_what, failure) => {
     vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
+    // No earlier order to start the form from: only the summary is under test here.
+    vi.spyOn(http, "get").mockResolvedValue(answer(200, { status: true }));
     const post = vi.spyOn(http, "post").mockImplementationOnce(failure).mockResolvedValueOnce(answer(200, summary));
     const c = container.put(new GenrateOrderController(), 1);
     await c.getCartListById("12,15");

@@ -11,6 +11,8 @@ beforeEach(() => {
   const test = startControllerTest();
   // Whatever else a controller asks for at its start finds no network.
   vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+  // The group titles would fail only after the plain client's retries, when the test has ended and its log is gone.
+  vi.spyOn(HomeService, "groupedCategories").mockRejectedValue(new TypeError("Failed to fetch"));
   return test.restore;
 });
 

@@ -156,7 +156,7 @@ describe("sign-in with a one-time code", () => {
 describe("loading pattern", () => {
   it("a fresh controller asks for villages and group titles, once each", () => {
     const villages = vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
-    const groups = vi.spyOn(ProductController.prototype, "groupedCategories");
+    const groups = vi.spyOn(ProductController.prototype, "groupedCategories").mockResolvedValue(new GroupCategoryModel());
     container.put(controller(), 1);
     container.put(controller(), 1);
     expect(villages).toHaveBeenCalledTimes(1);

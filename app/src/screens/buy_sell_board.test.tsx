@@ -21,6 +21,9 @@ beforeEach(() => {
   const previous = setLogSink(() => {});
   vi.spyOn(AppFlushBar, "error").mockReturnValue(0);
   vi.spyOn(HomeService, "animalBuySell").mockResolvedValue(AnimalBuySellModel.fromJson({ data: [] }));
+  // The controller asks for villages and group titles as it starts; here they stay unanswered, as offline.
+  vi.spyOn(HomeService, "getVillage").mockRejectedValue(new TypeError("Failed to fetch"));
+  vi.spyOn(HomeService, "groupedCategories").mockRejectedValue(new TypeError("Failed to fetch"));
   vi.spyOn(profileRequests, "farmerProfile").mockRejectedValue(new Error("offline"));
   vi.spyOn(VideoCompressor.shared, "preload").mockImplementation(() => {});
   vi.spyOn(VideoCompressor.shared, "durationOf").mockResolvedValue(30);
