@@ -106,6 +106,65 @@ describe("own offers", () => {
   });
 });
 
+describe("older pages of the farmer's own offers", () => {
+  const page = (ids: number[], next?: string) =>
+    AnimalBuySellModel.fromJson({ data: ids.map((id) => offerJson(id)), next_cursor: next ?? null });
+
+  it("come below the first page without repeats, until the server has no more", async () => {
+    const c = new ProductController();
+    const mine = vi
+      .spyOn(HomeService, "myOffers")
+      .mockResolvedValueOnce(page([9, 8], "8"))
+      .mockResolvedValueOnce(page([8, 7], "7"))
+      .mockResolvedValueOnce(page([6]));
+    await c.loadMyOffers("tree");
+    await c.loadMoreMyOffers("tree");
+    await c.loadMoreMyOffers("tree");
+    await c.loadMoreMyOffers("tree");
+    expect(mine.mock.calls).toEqual([["tree"], ["tree", "8"], ["tree", "7"]]);
+    expect(c.treeMine.list.value.map((o) => o.id)).toEqual([9, 8, 7, 6]);
+    expect(c.treeMine.cursor.value).toBeUndefined();
+    expect(c.animalMine.list.value).toEqual([]);
+  });
+
+  it.each([
+    ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["an answer without data", () => Promise.resolve(AnimalBuySellModel.fromJson({ message: "x" }))],
+  ])("after %s keep what is shown, say so, and a retry asks for the same page", async (_what, fail) => {
+    const c = new ProductController();
+    const mine = vi.spyOn(HomeService, "myOffers").mockResolvedValueOnce(page([9, 8], "8"));
+    await c.loadMyOffers("animal");
+    mine.mockImplementationOnce(fail);
+    await c.loadMoreMyOffers("animal");
+    expect(c.animalMine.moreFailed.value).toBe(true);
+    expect(c.animalMine.failed.value).toBe(false);
+    expect(c.animalMine.list.value.map((o) => o.id)).toEqual([9, 8]);
+    mine.mockResolvedValueOnce(page([7]));
+    await c.loadMoreMyOffers("animal");
+    expect(mine.mock.calls.slice(1)).toEqual([
+      ["animal", "8"],
+      ["animal", "8"],
+    ]);
+    expect(c.animalMine.moreFailed.value).toBe(false);
+    expect(c.animalMine.list.value.map((o) => o.id)).toEqual([9, 8, 7]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a page still on its way when the list is loaded afresh adds nothing", async () => {
+    const c = new ProductController();
+    const late = deferred<AnimalBuySellModel>();
+    const mine = vi.spyOn(HomeService, "myOffers").mockResolvedValueOnce(page([9, 8], "8"));
+    await c.loadMyOffers("animal");
+    mine.mockReturnValueOnce(late.promise).mockResolvedValueOnce(page([10, 9], "9"));
+    const more = c.loadMoreMyOffers("animal");
+    await c.loadMyOffers("animal");
+    late.resolve(page([7]));
+    await more;
+    expect(c.animalMine.list.value.map((o) => o.id)).toEqual([10, 9]);
+    expect(c.animalMine.cursor.value).toBe("9");
+  });
+});
+
 describe("filters", () => {
   it("a narrowed board that matches nothing shows no red bar and asks with the filter, pages included", async () => {
     const c = new ProductController();

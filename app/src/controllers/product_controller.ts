@@ -36,6 +36,7 @@ function myOffers(): MyOffers {
     cursor: new Observable<string | undefined>(undefined),
     isLoadingMore: new Observable(false),
     failed: new Observable(false),
+    moreFailed: new Observable(false),
   };
 }
 
@@ -205,6 +206,12 @@ export class ProductController extends Controller {
   async loadMyOffers(board: "animal" | "tree"): Promise<void> {
     const { loadMine } = await offerActions();
     return loadMine(this, board === "animal" ? this.animalMine : this.treeMine, board);
+  }
+
+  /** The next older page of "मेरे वीडियो", when there is one. */
+  async loadMoreMyOffers(board: "animal" | "tree"): Promise<void> {
+    const { loadMoreMine } = await offerActions();
+    return loadMoreMine(this, board === "animal" ? this.animalMine : this.treeMine, board);
   }
 
   async loadFarmerProfile(): Promise<void> {

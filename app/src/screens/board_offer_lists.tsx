@@ -21,27 +21,42 @@ import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
 export interface MoreOffers {
   hasMore: boolean;
   loading: boolean;
+  /** The last page asked for did not come; the end of the list says so instead of offering more. */
+  failed?: boolean;
   load: () => void;
 }
 
-/** The end of a board: the next page loads as it comes into view, or with a tap. */
+const moreFailedText = "और वीडियो लोड नहीं हो सके";
+
+/**
+ * The end of a list: the next page loads as it comes into view, or with a tap. After a failed
+ * page it waits for a tap on the retry, so a dead link is not asked again and again.
+ */
 function MoreOffersButton({ more }: { more: MoreOffers }) {
   const sentinel = useRef<HTMLDivElement>(null);
   const { hasMore, load } = more;
+  const failed = more.failed === true;
   useEffect(() => {
     const node = sentinel.current;
-    if (!node || !hasMore || typeof IntersectionObserver === "undefined") return;
+    if (!node || !hasMore || failed || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) load();
     });
     observer.observe(node);
     return () => observer.disconnect();
-  }, [hasMore, load]);
+  }, [hasMore, failed, load]);
   if (!more.hasMore) return null;
   return (
-    <Box ref={sentinel} sx={{ display: "flex", justifyContent: "center", py: "8px" }}>
+    <Box ref={sentinel} sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: "8px" }}>
       {more.loading ? (
         <CircularProgress aria-label="और वीडियो लोड हो रहे हैं" sx={{ color: appColors.green }} />
+      ) : failed ? (
+        <Box role="alert" sx={{ textAlign: "center" }}>
+          <Typography sx={{ color: "#616161" }}>{moreFailedText}</Typography>
+          <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
+            फिर से प्रयास करें
+          </Button>
+        </Box>
       ) : (
         <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontWeight: 700 }}>
           और वीडियो देखें
@@ -211,6 +226,7 @@ export function MyOffersTab({
   offers,
   loading,
   failed,
+  more,
   active,
   busyId,
   onRetry,
@@ -222,6 +238,8 @@ export function MyOffersTab({
   offers: readonly OfferData[];
   loading: boolean;
   failed: boolean;
+  /** The older offers past the first page. */
+  more: MoreOffers;
   active: boolean;
   busyId: number | undefined;
   onRetry: () => void;
@@ -256,6 +274,7 @@ export function MyOffersTab({
           </VideoCard>
         );
       })}
+      {!failed && <MoreOffersButton more={more} />}
     </Box>
   );
 }

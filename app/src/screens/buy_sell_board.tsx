@@ -121,6 +121,10 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const mineOffers = useObservable(mine.list);
   const mineLoading = useObservable(mine.flag);
   const mineFailed = useObservable(mine.failed);
+  const mineCursor = useObservable(mine.cursor);
+  const mineLoadingMore = useObservable(mine.isLoadingMore);
+  const mineMoreFailed = useObservable(mine.moreFailed);
+  const loadMoreMine = useCallback(() => void controller.loadMoreMyOffers(variant), [controller, variant]);
   const filter = useObservable(paging.filter ?? emptyFilter);
   const storedProfile = useObservable(controller.farmerProfile);
   const villages = useObservable(controller.villageList);
@@ -246,6 +250,12 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
             offers={mineOffers}
             loading={mineLoading}
             failed={mineFailed}
+            more={{
+              hasMore: mineCursor !== undefined,
+              loading: mineLoadingMore,
+              failed: mineMoreFailed,
+              load: loadMoreMine,
+            }}
             active={isTop}
             busyId={busyId}
             onRetry={() => void controller.loadMyOffers(variant)}

@@ -13,7 +13,8 @@ import {
   REVIEW_ASKED,
 } from './offer_actions.js';
 import { REPORTS_TO_HIDE } from '../offers/offer_reports.js';
-import { FILTER_EMPTY } from './livestock.js';
+import { BOARD_PAGE_SIZE, FILTER_EMPTY } from './livestock.js';
+import { LivestockRepository } from '../repositories/livestock_repository.js';
 import { GIRTH_TREES_ONLY, MILK_ANIMALS_ONLY, PRICE_INVALID } from '../offers/offer_details.js';
 
 const t = useTestApp({ env: { REPORTS_PER_DAY: '4' } });
@@ -183,6 +184,46 @@ describe('my offers, sold and delete', () => {
     const res = await act(id, 'sold', who);
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe(OFFER_NOT_FOUND);
+  });
+
+  it('the owner’s list comes in pages of 50, newest first, each page after the cursor of the one before', async () => {
+    const who = await accounts.farmer();
+    const other = await accounts.farmer();
+    const livestock = new LivestockRepository(t.db);
+    const add = async (board: 'animal' | 'tree', userId: number) =>
+      (
+        await livestock.addOffer({
+          board,
+          userId,
+          mobileNumber: '9876543210',
+          village: 'रामपुर',
+          description: '',
+          video: '/media/seed-offer.mp4',
+        })
+      ).id;
+    const ids: number[] = [];
+    for (let i = 0; i < BOARD_PAGE_SIZE + 2; i++) {
+      ids.push(await add('animal', who.id));
+      if (i === 10) await add('animal', other.id);
+    }
+    await add('tree', who.id);
+    await livestock.markSold(ids[0]!);
+    const newest = [...ids].reverse();
+    const mine = async (query = '') =>
+      expectStatus(await accounts.send({ url: `/api/animal-buy-sell-mine${query}` }, who), 200);
+
+    const first = await mine();
+    expect(first.data.map((o: Offer) => o.id)).toEqual(newest.slice(0, BOARD_PAGE_SIZE));
+    expect(first.next_cursor).toBe(String(newest[BOARD_PAGE_SIZE - 1]));
+    const second = await mine(`?cursor=${first.next_cursor}`);
+    expect(second.data.map((o: Offer) => [o.id, o.status])).toEqual([
+      [newest[BOARD_PAGE_SIZE], 'active'],
+      [ids[0], 'sold'],
+    ]);
+    expect(second).toMatchObject({ message: first.message, next_cursor: null });
+    // Past the oldest: an empty page, not the farmer being told they never posted.
+    expect(await mine(`?cursor=${ids[0]}`)).toMatchObject({ data: [], message: first.message, next_cursor: null });
+    expect((await mine('?cursor=abc')).data.map((o: Offer) => o.id)).toEqual(first.data.map((o: Offer) => o.id));
   });
 
   it('the owner’s list needs a farmer’s token', async () => {
