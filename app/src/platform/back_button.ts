@@ -1,6 +1,8 @@
+import { isNativeShell, nativeSeam } from "./native_shell";
+
 /**
  * The phone's back gesture as the navigation stack sees it. The browser reports it through its
- * history; a packaged Android build can hand in the platform's own back button event.
+ * history; the packaged Android app, through the platform's own back button event.
  */
 export interface BackButton {
   /** Starts reporting back presses; the stack calls it once, when it is first drawn. */
@@ -58,7 +60,20 @@ export class HistoryBackButton implements BackButton {
 
 export const browserBackButton: BackButton = new HistoryBackButton();
 
-let active: BackButton = browserBackButton;
+/**
+ * The packaged app's hardware button, whose code arrives after the stack first asks: every call
+ * waits for it on one promise, so the button hears them in the order the stack made them.
+ */
+function deferredNativeBackButton(): BackButton {
+  const native = nativeSeam((n) => n.nativeBackButton, browserBackButton);
+  return {
+    listen: (onBack) => void native.then((button) => button.listen(onBack)),
+    setCanGoBack: (canGoBack) => void native.then((button) => button.setCanGoBack(canGoBack)),
+    reset: () => void native.then((button) => button.reset?.()),
+  };
+}
+
+let active: BackButton = isNativeShell() ? deferredNativeBackButton() : browserBackButton;
 
 /** Must run before the app is first drawn: the stack starts listening then. */
 export function setBackButton(button: BackButton): void {

@@ -1,3 +1,5 @@
+import { isNativeShell, nativeSeam } from "./native_shell";
+
 /**
  * The phone's gallery pickers, through a hidden file input. Call them straight from a tap
  * handler: browsers open a file chooser only during a user gesture.
@@ -65,8 +67,8 @@ export function pickFile({ accept, host }: PickFileOptions): Promise<File | unde
 }
 
 /**
- * The gallery as the app sees it. The browser answers through a file input; a packaged Android
- * build can hand in one backed by native picker plugins, which must also resolve undefined when
+ * The gallery as the app sees it. The browser answers through a file input; the packaged Android
+ * app, through the system photo picker (native_pickers.ts), which must also resolve undefined when
  * the farmer backs out of the gallery.
  */
 export interface MediaPickers {
@@ -79,7 +81,16 @@ export const browserPickers: MediaPickers = {
   pickVideo: () => pickFile({ accept: "video/*" }),
 };
 
-let active: MediaPickers = browserPickers;
+/** The packaged app's system photo picker, whose code arrives with the first pick. */
+function deferredNativePickers(): MediaPickers {
+  const native = () => nativeSeam((n) => n.nativeGallery, browserPickers);
+  return {
+    pickImage: async () => (await native()).pickImage(),
+    pickVideo: async () => (await native()).pickVideo(),
+  };
+}
+
+let active: MediaPickers = isNativeShell() ? deferredNativePickers() : browserPickers;
 
 export function setMediaPickers(pickers: MediaPickers): void {
   active = pickers;

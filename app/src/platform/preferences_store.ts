@@ -1,6 +1,8 @@
+import { isNativeShell, nativeSeam } from "./native_shell";
+
 /**
- * Where the session lives between runs. The browser keeps it in localStorage; a packaged
- * Android build can hand in a store backed by the platform's own preferences.
+ * Where the session lives between runs. The browser keeps it in localStorage; the packaged
+ * Android app, the platform's own preferences.
  */
 export type PrefValue = string | boolean;
 
@@ -47,7 +49,18 @@ export const browserPreferences: PreferencesStore = {
   },
 };
 
-let active: PreferencesStore = browserPreferences;
+/** The packaged app's store, the platform's preferences, whose code arrives with the first use. */
+function deferredNativePreferences(): PreferencesStore {
+  let store: Promise<PreferencesStore> | undefined;
+  const native = () => (store ??= nativeSeam((n) => n.nativePreferencesStore(browserPreferences), browserPreferences));
+  return {
+    load: async () => (await native()).load(),
+    write: async (key, value) => (await native()).write(key, value),
+    remove: async (key) => (await native()).remove(key),
+  };
+}
+
+let active: PreferencesStore = isNativeShell() ? deferredNativePreferences() : browserPreferences;
 
 export function setPreferencesStore(store: PreferencesStore): void {
   active = store;
