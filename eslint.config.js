@@ -141,6 +141,7 @@ function serverZones() {
     "ids.ts",
     "db/tables.ts",
     "db/tables",
+    "i18n",
   ];
   const domain = ["shop", "offers", "staff"];
   const services = ["services", "limits", "idempotency", "sign_in", "media", "auth.ts"];

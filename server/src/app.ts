@@ -9,6 +9,7 @@ import type { DialectName } from './db/portable.js';
 import type { Database } from './db/tables.js';
 import { checkAnswers } from './answer_check.js';
 import { HttpError, SERVER_ERROR_MESSAGE } from './http_error.js';
+import { hindi, languageOf, msg, say, type Msg } from './i18n/messages.js';
 import { LimitCounter } from './limits/limit_counter.js';
 import { SignInLimits } from './limits/sign_in_limits.js';
 import { guardSlowBodies } from './limits/slow_bodies.js';
@@ -64,21 +65,21 @@ export interface BuildAppOptions {
 /** Statuses whose body the app's status mapping decodes; for any other it shows the body's `error` */
 const DECODED_STATUSES = new Set([400, 401, 404, 408, 409, 422]);
 
-const CLIENT_ERROR_MESSAGES: Record<number, string> = {
-  400: 'अनुरोध सही नहीं है',
-  404: 'यह पता मौजूद नहीं है',
-  405: 'यह तरीका इस पते पर स्वीकार नहीं है',
-  406: 'यह अनुरोध स्वीकार नहीं है',
-  413: 'भेजा गया डेटा बहुत बड़ा है',
-  408: 'अनुरोध समय पर पूरा नहीं पहुँचा, कृपया फिर से प्रयास करें',
-  414: 'पता बहुत लंबा है',
-  415: 'इस प्रकार का डेटा स्वीकार नहीं है',
-  431: 'अनुरोध के हेडर बहुत बड़े हैं',
-  429: 'बहुत अधिक प्रयास हुए, कृपया थोड़ी देर बाद फिर से प्रयास करें',
+const CLIENT_ERROR_MESSAGES: Record<number, Msg> = {
+  400: msg('request.bad'),
+  404: msg('request.no_such_address'),
+  405: msg('request.method_not_allowed'),
+  406: msg('request.not_acceptable'),
+  413: msg('request.too_large'),
+  408: msg('request.timeout'),
+  414: msg('request.address_too_long'),
+  415: msg('request.unsupported_type'),
+  431: msg('request.headers_too_large'),
+  429: msg('request.too_many'),
 };
 /** The levels at which Fastify's own per-request lines are written. */
 const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
-const GENERIC_CLIENT_ERROR = 'अनुरोध पूरा नहीं हो सका';
+const GENERIC_CLIENT_ERROR = msg('request.failed');
 const APP_MISSING =
   'The app is not built: run `npm run build -w app` (or set APP_DIR to the built app folder). The API is at /api/.';
 
@@ -131,7 +132,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     minBytesPerSecond: config.minBodyBytesPerSecond,
   };
   guardSlowBodies(app, deadlines, (reply) => {
-    reply.send(errorBody(408, CLIENT_ERROR_MESSAGES[408] as string));
+    reply.send(errorBody(408, say(reply.request, CLIENT_ERROR_MESSAGES[408]!)));
   });
   ctx.privateMedia.register(app, media);
 
@@ -231,7 +232,7 @@ function addResponseHeaders(app: FastifyInstance, config: Config, scriptHashes: 
     const origin = request.headers.origin;
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       const preflight = corsHeaders(config, origin, true);
-      if (!preflight) return done(new HttpError(403, 'इस पते से अनुरोध स्वीकार नहीं है'));
+      if (!preflight) return done(new HttpError(403, msg('request.origin_refused')));
       reply.code(204).headers(preflight).send();
       return undefined;
     }
@@ -259,7 +260,7 @@ async function serveMedia(app: FastifyInstance, media: MediaStore): Promise<void
     // addresses, still lead to the picture; the bytes come from the bucket, never through here.
     app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
       const name = mediaNameFromUrl(request.params.name);
-      if (!name) return reply.code(404).send(errorBody(404, CLIENT_ERROR_MESSAGES[404] as string));
+      if (!name) return reply.code(404).send(errorBody(404, say(request, CLIENT_ERROR_MESSAGES[404]!)));
       return reply.header('cache-control', 'public, max-age=3600').redirect(media.publicUrl(name, ''), 302);
     });
   }
@@ -297,7 +298,7 @@ async function serveAppPages(app: FastifyInstance, config: Config): Promise<void
     // response's close listeners past Node's leak warning.
     if (isPage && appAvailable) reply.sendFile('index.html');
     else if (isPage) reply.code(404).send(errorBody(404, APP_MISSING));
-    else reply.code(404).send(errorBody(404, CLIENT_ERROR_MESSAGES[404] as string));
+    else reply.code(404).send(errorBody(404, say(request, CLIENT_ERROR_MESSAGES[404]!)));
   });
 }
 
@@ -320,7 +321,8 @@ function answerClientError(
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const statusCode = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify(errorBody(statusCode, CLIENT_ERROR_MESSAGES[statusCode] ?? GENERIC_CLIENT_ERROR));
+  // Node could not read the request, so its Accept-Language is unknown too.
+  const body = JSON.stringify(errorBody(statusCode, hindi(CLIENT_ERROR_MESSAGES[statusCode] ?? GENERIC_CLIENT_ERROR)));
   const lines = [
     `HTTP/1.1 ${statusCode} ${statusCode === 431 ? 'Request Header Fields Too Large' : statusCode === 408 ? 'Request Timeout' : 'Bad Request'}`,
     'content-type: application/json; charset=utf-8',
@@ -337,11 +339,14 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
     if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
     const retry = error.extra.retry_after_seconds;
     if (error.statusCode === 429 && typeof retry === 'number') reply.header('retry-after', String(retry));
-    return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.extra));
+    const language = languageOf(request);
+    return reply
+      .code(error.statusCode)
+      .send(errorBody(error.statusCode, error.messageIn(language), error.extraIn(language)));
   }
   const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (statusCode >= 400 && statusCode < 500) {
-    const message = CLIENT_ERROR_MESSAGES[statusCode] ?? GENERIC_CLIENT_ERROR;
+    const message = say(request, CLIENT_ERROR_MESSAGES[statusCode] ?? GENERIC_CLIENT_ERROR);
     // Framework texts ("Body is too large", "Unsupported Media Type: text/xml") name only the request's own fault.
     return reply.code(statusCode).send(errorBody(statusCode, message, { detail: error.message }));
   }
@@ -352,7 +357,7 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
   );
   return reply
     .code(statusCode >= 500 && statusCode < 600 ? statusCode : 500)
-    .send({ status: false, message: SERVER_ERROR_MESSAGE });
+    .send({ status: false, message: say(request, SERVER_ERROR_MESSAGE) });
 }
 
 function loggerOptions(level: LogLevel) {

@@ -7,6 +7,7 @@ import type { Database } from './db/tables.js';
 import type { TokenKind } from './db/tables/core.js';
 import { HttpError } from './http_error.js';
 import { TokensRepository } from './repositories/tokens_repository.js';
+import { msg } from './i18n/messages.js';
 
 export type { TokenKind } from './db/tables/core.js';
 
@@ -16,8 +17,8 @@ export interface Principal {
   id: number;
 }
 
-export const UNAUTHENTICATED_MESSAGE = 'कृपया फिर से लॉग इन करें';
-export const FORBIDDEN_MESSAGE = 'आपको यह जानकारी देखने या बदलने की अनुमति नहीं है';
+export const UNAUTHENTICATED_MESSAGE = msg('auth.sign_in_again');
+export const FORBIDDEN_MESSAGE = msg('auth.forbidden');
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
 const resolved = new WeakMap<FastifyRequest, Promise<Principal | undefined>>();

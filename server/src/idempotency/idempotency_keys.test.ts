@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { multipartBody, makeTestApp, type MultipartPart, type TestApp } from '../../test_support/test_support.js';
 import { PHOTO, TestAccounts, type Account } from '../../test_support/test_accounts.js';
 import { IdempotencyKeys, KEY_INVALID, KEY_REUSED, STILL_WORKING } from './idempotency_keys.js';
+import { hindi } from '../i18n/messages.js';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -116,7 +117,7 @@ describe.each(endpoints)('Idempotency-Key on the $name endpoint', (endpoint) => 
     expect((await send(url, parts('B-1'), who, key)).statusCode).toBe(endpoint.success);
     const other = await send(url, parts('B-2'), who, key);
     expect(other.statusCode).toBe(422);
-    expect(other.json()).toMatchObject({ status: false, message: KEY_REUSED });
+    expect(other.json()).toMatchObject({ status: false, message: hindi(KEY_REUSED) });
     expect(await endpoint.count(who)).toBe(1);
     expect((await storedUploads()).length).toBe(uploadsBefore + 1);
     // The same body, in a form with fields in another order and another boundary, is the same request.
@@ -169,7 +170,7 @@ describe.each(endpoints)('Idempotency-Key on the $name endpoint', (endpoint) => 
     const { who, url, parts } = await endpoint.account();
     const answer = await send(url, parts('B-1'), who, key);
     expect(answer.statusCode).toBe(400);
-    expect(answer.json()).toEqual({ status: false, message: KEY_INVALID });
+    expect(answer.json()).toEqual({ status: false, message: hindi(KEY_INVALID) });
     expect(await endpoint.count(who)).toBe(0);
   });
 });
@@ -241,7 +242,7 @@ describe('a first request that never finished', () => {
     const work = vi.fn();
     await expect(answerOnce(work)).rejects.toMatchObject({
       statusCode: 409,
-      message: STILL_WORKING,
+      message: hindi(STILL_WORKING),
     });
     expect(work).not.toHaveBeenCalled();
     first.resolve();

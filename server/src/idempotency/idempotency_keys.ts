@@ -5,13 +5,14 @@ import type { Principal } from '../auth.js';
 import type { Database } from '../db/tables.js';
 import { HttpError } from '../http_error.js';
 import { IdempotencyKeysRepository, type KeyPlace } from '../repositories/idempotency_keys_repository.js';
+import { msg } from '../i18n/messages.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** The same key sent with a resumable upload, as one of its metadata fields. */
 export const RESUMABLE_KEY_FIELD = 'idempotency_key';
-export const KEY_INVALID = 'अनुरोध की पहचान (Idempotency-Key) सही नहीं है';
-export const STILL_WORKING = 'यह अनुरोध अभी पूरा हो रहा है, कृपया थोड़ी देर बाद फिर से भेजें';
-export const KEY_REUSED = 'अनुरोध की यह पहचान (Idempotency-Key) किसी दूसरे अनुरोध के लिए इस्तेमाल हो चुकी है';
+export const KEY_INVALID = msg('request.key_invalid');
+export const STILL_WORKING = msg('request.still_working');
+export const KEY_REUSED = msg('request.key_reused');
 
 /** Visible ASCII, as a UUID or any random token the phone makes; long enough to be unguessable. */
 const KEY = /^[\x21-\x7e]{8,128}$/;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 import type { LimitCounter } from './limit_counter.js';
+import { msg } from '../i18n/messages.js';
 
 export interface WindowRule {
   max: number;
@@ -8,7 +9,7 @@ export interface WindowRule {
   timeWindow: number;
 }
 
-export const TOO_MANY_ATTEMPTS = 'बहुत अधिक प्रयास हुए, कृपया थोड़ी देर बाद फिर से प्रयास करें';
+export const TOO_MANY_ATTEMPTS = msg('request.too_many');
 
 /** Wrong supplier passwords a number may have before each further try must wait. */
 const FREE_FAILURES = 3;

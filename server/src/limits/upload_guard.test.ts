@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CLIP, TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '../../test_support/test_support.js';
 import { DAILY_BYTES_USED, DISK_FULL, HOURLY_UPLOADS_USED, UPLOAD_IN_PROGRESS } from './upload_guard.js';
+import { hindi } from '../i18n/messages.js';
 
 async function withApp(options: TestAppOptions, work: (t: TestApp, accounts: TestAccounts) => Promise<void>) {
   const t = await makeTestApp(options);
@@ -18,9 +19,15 @@ const offer = (accounts: TestAccounts, who: Farmer, video: Buffer = CLIP) =>
 
 describe('upload quotas per account', { timeout: 60_000 }, () => {
   it.each([
-    ['uploads per hour', { UPLOADS_PER_HOUR: '2' }, CLIP, 2, HOURLY_UPLOADS_USED],
+    ['uploads per hour', { UPLOADS_PER_HOUR: '2' }, CLIP, 2, hindi(HOURLY_UPLOADS_USED)],
     // Counted once stored: the third 700 KB video passes a 1 MB day only if the first two were forgotten.
-    ['bytes per day', { UPLOAD_MB_PER_DAY: '1' }, Buffer.concat([CLIP, Buffer.alloc(700 * 1024)]), 2, DAILY_BYTES_USED],
+    [
+      'bytes per day',
+      { UPLOAD_MB_PER_DAY: '1' },
+      Buffer.concat([CLIP, Buffer.alloc(700 * 1024)]),
+      2,
+      hindi(DAILY_BYTES_USED),
+    ],
   ])(
     '%s: past the quota a farmer gets 429 in Hindi; another farmer does not',
     async (_what, env, video, allowed, message) => {
@@ -46,7 +53,7 @@ describe('the disk-space floor', { timeout: 60_000 }, () => {
         const shopper = await accounts.shopper();
         const refused = await offer(accounts, shopper);
         expect(refused.statusCode).toBe(507);
-        expect(refused.json()).toMatchObject({ status: false, message: DISK_FULL, error: DISK_FULL });
+        expect(refused.json()).toMatchObject({ status: false, message: hindi(DISK_FULL), error: hindi(DISK_FULL) });
         expect(await accounts.placeOrder(shopper, [shopper.line.cartId])).toBeGreaterThan(0);
       },
     );
@@ -102,7 +109,7 @@ describe('open uploads', { timeout: 60_000 }, () => {
       }
       const second = await offer(accounts, who);
       expect(second.statusCode).toBe(429);
-      expect(second.json().message).toBe(UPLOAD_IN_PROGRESS);
+      expect(second.json().message).toBe(hindi(UPLOAD_IN_PROGRESS));
 
       // Not end(): a half-closed request is dropped by Node before it is answered.
       socket.write(payload.subarray(100));

@@ -4,11 +4,12 @@ import type { Config } from '../config.js';
 import { HttpError } from '../http_error.js';
 import type { Principal } from '../auth.js';
 import type { LimitCounter } from './limit_counter.js';
+import { msg, type Msg } from '../i18n/messages.js';
 
-export const HOURLY_UPLOADS_USED = 'एक घंटे में बहुत अधिक फ़ाइलें भेजी गईं, कृपया थोड़ी देर बाद फिर से भेजें';
-export const DAILY_BYTES_USED = 'आज के लिए फ़ाइल भेजने की सीमा पूरी हो गई है, कृपया कल फिर से भेजें';
-export const UPLOAD_IN_PROGRESS = 'पिछली फ़ाइल अभी जा रही है, कृपया उसके पूरा होने के बाद भेजें';
-export const DISK_FULL = 'सर्वर पर अभी जगह नहीं है, कृपया बाद में फिर से भेजें';
+export const HOURLY_UPLOADS_USED = msg('upload.hourly_limit');
+export const DAILY_BYTES_USED = msg('upload.daily_limit');
+export const UPLOAD_IN_PROGRESS = msg('upload.in_progress');
+export const DISK_FULL = msg('upload.disk_full');
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -187,7 +188,7 @@ const HELD_PREFIX = 'uploads-held:';
 const accountOf = (principal: Principal) => `${principal.kind}:${principal.id}`;
 const heldKey = (account: string, id: string) => `${HELD_PREFIX}${account}:${id}`;
 
-function quota(message: string, windowEndsAt: number): HttpError {
+function quota(message: Msg, windowEndsAt: number): HttpError {
   return new HttpError(429, message, {
     retry_after_seconds: Math.max(1, Math.ceil((windowEndsAt - Date.now()) / 1000)),
   });

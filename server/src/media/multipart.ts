@@ -6,6 +6,7 @@ import type { MediaStore } from './media_store.js';
 import { tooLargeError, type StoredMedia } from './upload_checks.js';
 import type { MediaKind } from './sniff.js';
 import { LARGEST_UPLOAD_BYTES } from './upload_limits.js';
+import { msg } from '../i18n/messages.js';
 
 export interface MultipartOptions {
   /** The form field that carries the file, e.g. "video" or "image". */
@@ -62,7 +63,7 @@ export async function readMultipart(request: FastifyRequest, options: MultipartO
   if (typeof request.isMultipart !== 'function')
     throw new Error('a route reading multipart forms goes in uploadRoutes');
   if (!request.isMultipart()) {
-    throw new HttpError(415, 'कृपया फ़ॉर्म multipart/form-data के रूप में भेजें');
+    throw new HttpError(415, msg('upload.form_not_multipart'));
   }
   const media = options.media ?? request.server.tenvaro.media;
   const fields: Record<string, string> = {};
@@ -86,7 +87,7 @@ export async function readMultipart(request: FastifyRequest, options: MultipartO
       }
       if (failure !== undefined) continue;
       if (part.fieldnameTruncated || part.valueTruncated) {
-        failure = new HttpError(413, 'फ़ॉर्म का कोई मान बहुत लंबा है');
+        failure = new HttpError(413, msg('upload.form_value_too_long'));
         continue;
       }
       if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = String(part.value);
@@ -101,7 +102,7 @@ export async function readMultipart(request: FastifyRequest, options: MultipartO
     throw toClientError(failure, options.maxBytes);
   }
   if (options.required && !file) {
-    throw validationError({ [options.fileField]: ['कृपया फ़ाइल चुनें'] });
+    throw validationError({ [options.fileField]: [msg('upload.file_required')] });
   }
   return file ? { fields, file } : { fields };
 }
@@ -124,11 +125,11 @@ function toClientError(error: unknown, maxBytes: number): HttpError {
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return new HttpError(413, 'फ़ॉर्म में बहुत अधिक फ़ाइलें या मान हैं');
+      return new HttpError(413, msg('upload.form_too_many_parts'));
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return new HttpError(415, 'कृपया फ़ॉर्म multipart/form-data के रूप में भेजें');
+      return new HttpError(415, msg('upload.form_not_multipart'));
     default:
       // Busboy's own errors (bad boundary, cut-off body, malformed headers) carry no code.
-      return new HttpError(400, 'फ़ॉर्म का डेटा सही नहीं है, कृपया फिर से भेजें');
+      return new HttpError(400, msg('upload.form_broken'));
   }
 }

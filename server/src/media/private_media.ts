@@ -11,11 +11,12 @@ import { publicOrigin } from '../public_origin.js';
 import { mediaNameFromUrl, type MediaStore } from './media_store.js';
 import { FolderMediaStore } from './folder_media_store.js';
 import { MEDIA_TYPES } from './sniff.js';
+import { msg } from '../i18n/messages.js';
 
 /** Where signed photo addresses are answered; under /api/ so refusals have the API's JSON shape. */
 export const PRIVATE_MEDIA_PREFIX = '/api/private-media/';
 
-export const LINK_INVALID = 'यह फ़ोटो का पता पुराना या गलत है, कृपया सूची फिर से खोलें';
+export const LINK_INVALID = msg('photo.link_invalid');
 
 /**
  * Bill and complaint photos: a farmer's purchases are nobody else's business. They are never
@@ -88,7 +89,7 @@ export class PrivateMedia {
       const name = mediaNameFromUrl(decodeURIComponentSafe(request.url.split('?')[0] ?? ''));
       if (!name) return done();
       this.isPrivate(name).then(
-        (hidden) => done(hidden ? new HttpError(404, 'यह पता मौजूद नहीं है') : undefined),
+        (hidden) => done(hidden ? new HttpError(404, msg('request.no_such_address')) : undefined),
         (error: unknown) => done(error as Error),
       );
     });
@@ -101,10 +102,10 @@ export class PrivateMedia {
         const left = this.verify(name, request.query.expires, request.query.sig);
         if (!(await this.isPrivate(name))) throw new HttpError(403, LINK_INVALID);
         // A bucket's private objects are reached through its own signed addresses, never through here.
-        if (!(media instanceof FolderMediaStore)) throw new HttpError(404, 'फ़ोटो नहीं मिली');
+        if (!(media instanceof FolderMediaStore)) throw new HttpError(404, msg('photo.not_found'));
         const file = path.join(media.dir, name);
         const info = await stat(file).catch(() => undefined);
-        if (!info?.isFile()) throw new HttpError(404, 'फ़ोटो नहीं मिली');
+        if (!info?.isFile()) throw new HttpError(404, msg('photo.not_found'));
         const extension = path.extname(name).slice(1);
         const type = Object.values(MEDIA_TYPES).find((entry) => entry.extension === extension);
         return reply

@@ -14,6 +14,7 @@ import { makeTestApp, multipartBody, type TestApp, type TestAppOptions } from '.
 import { testS3 } from '../../test_support/store_kits.js';
 import { DAILY_BYTES_USED, DISK_FULL, UPLOAD_IN_PROGRESS } from '../limits/upload_guard.js';
 import { BUCKET_UNAVAILABLE, S3MediaStore } from './s3_media_store.js';
+import { hindi } from '../i18n/messages.js';
 
 afterAll(stopTestS3);
 
@@ -593,7 +594,7 @@ describe('open slots held by unfinished resumable uploads', () => {
       farmer,
     );
     expect(third.status).toBe(429);
-    expect(await messageOf(third)).toBe(UPLOAD_IN_PROGRESS);
+    expect(await messageOf(third)).toBe(hindi(UPLOAD_IN_PROGRESS));
     const multipart = await server.accounts.upload(
       '/api/animal-buy-sell-create',
       server.accounts.offerParts(farmer.id),
@@ -645,7 +646,7 @@ describe("the day's megabytes on resumable uploads", () => {
     expect((await announce(farmer, 900 * 1024)).status).toBe(201);
     const over = await announce(farmer, 900 * 1024);
     expect(over.status).toBe(429);
-    expect(await messageOf(over)).toBe(DAILY_BYTES_USED);
+    expect(await messageOf(over)).toBe(hindi(DAILY_BYTES_USED));
     expect((await announce(await server.accounts.farmer(), 900 * 1024)).status).toBe(201);
   });
 
@@ -685,7 +686,7 @@ describe('the disk floor with uploads kept in a bucket', () => {
       farmer,
     );
     expect(refused.status).toBe(507);
-    expect(await messageOf(refused)).toBe(DISK_FULL);
+    expect(await messageOf(refused)).toBe(hindi(DISK_FULL));
     const direct = await server.accounts.upload(
       '/api/animal-buy-sell-create',
       server.accounts.offerParts(farmer.id),
@@ -759,7 +760,7 @@ describe('a bucket that stops answering during an upload', { timeout: 30_000 }, 
         farmer,
       );
       expect(answer.statusCode).toBe(503);
-      expect(answer.json()).toMatchObject({ status: false, message: BUCKET_UNAVAILABLE });
+      expect(answer.json()).toMatchObject({ status: false, message: hindi(BUCKET_UNAVAILABLE) });
       expect(Date.now() - started).toBeLessThan(5_000);
     } finally {
       gate().open();
@@ -776,7 +777,7 @@ describe('a bucket that stops answering during an upload', { timeout: 30_000 }, 
     try {
       const failed = await server.tus.patch(url, 0, VIDEO, farmer);
       expect(failed.status).toBe(503);
-      expect(await messageOf(failed)).toBe(BUCKET_UNAVAILABLE);
+      expect(await messageOf(failed)).toBe(hindi(BUCKET_UNAVAILABLE));
     } finally {
       gate().open();
     }

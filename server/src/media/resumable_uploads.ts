@@ -10,6 +10,7 @@ import { HttpError, SERVER_ERROR_MESSAGE } from '../http_error.js';
 import type { UploadGuard } from '../limits/upload_guard.js';
 import type { MediaStore } from './media_store.js';
 import { tooLargeError, type StoredMedia, type UploadOptions } from './upload_checks.js';
+import { languageOf, msg, say, wordAll, type Msg } from '../i18n/messages.js';
 
 /** One kind of record a resumable upload may end in (an offer video, a bill photo, a complaint photo). */
 export interface ResumableTarget {
@@ -47,22 +48,22 @@ export const TARGET_KEY = 'target';
 /** Set by the server; a client's own value for it is dropped. */
 const OWNER_KEY = '_owner';
 
-const GONE = 'यह अपलोड अब मौजूद नहीं है, कृपया फ़ाइल फिर से भेजें';
-const UNKNOWN_TARGET = 'अपलोड किस लिए है, यह पता नहीं चला';
-const LENGTH_REQUIRED = 'फ़ाइल का आकार बताना ज़रूरी है';
-const EMPTY = 'फ़ाइल खाली है, कृपया सही फ़ाइल चुनें';
-const UPLOAD_STARTED = 'अपलोड शुरू हो गया है';
+const GONE = msg('upload.gone');
+const UNKNOWN_TARGET = msg('upload.unknown_target');
+const LENGTH_REQUIRED = msg('upload.length_required');
+const EMPTY = msg('upload.file_empty');
+const UPLOAD_STARTED = msg('upload.started');
 
 /** Texts for the protocol's own refusals, so they reach the farmer in Hindi and as JSON like every other answer. */
-const TUS_MESSAGES: Record<number, string> = {
-  400: 'अनुरोध सही नहीं है',
-  403: 'आपको यह जानकारी देखने या बदलने की अनुमति नहीं है',
+const TUS_MESSAGES: Record<number, Msg> = {
+  400: msg('request.bad'),
+  403: msg('auth.forbidden'),
   404: GONE,
-  409: 'अपलोड का हिस्सा मेल नहीं खाता, कृपया फिर से प्रयास करें',
+  409: msg('upload.piece_mismatch'),
   410: GONE,
-  412: 'अनुरोध सही नहीं है',
-  415: 'इस प्रकार का डेटा स्वीकार नहीं है',
-  423: 'यह अपलोड अभी जारी है, कृपया थोड़ी देर बाद प्रयास करें',
+  412: msg('request.bad'),
+  415: msg('request.unsupported_type'),
+  423: msg('upload.locked'),
 };
 
 /** Handed from the route handler to the protocol's finishing hook, and back with the outcome. */
@@ -183,7 +184,7 @@ export class ResumableUploads {
       if (!upload || upload.metadata?.[OWNER_KEY] !== owner(principal)) throw new HttpError(404, GONE);
       // Every byte is in but the record is still being made: "complete" now could turn out to be a refusal.
       if (request.method === 'HEAD' && upload.size !== undefined && upload.offset >= upload.size) {
-        throw new HttpError(423, TUS_MESSAGES[423] as string);
+        throw new HttpError(423, TUS_MESSAGES[423]!);
       }
       admitted = { request, principal, target: this.targets.get(upload.metadata?.[TARGET_KEY] ?? '') };
       if (request.method === 'PATCH') ticket = await this.options.uploads.resume(request, [this.options.stagingDir]);
@@ -206,7 +207,7 @@ export class ResumableUploads {
           this.finished.set(id, { owner: owner(admitted.principal), size: admitted.storedBytes ?? 0, at: Date.now() });
           if (this.finished.size > 10_000) this.finished.delete(this.finished.keys().next().value as string);
         }
-        return reply.code(outcome.status).send(outcome.body);
+        return reply.code(outcome.status).send(wordAll(outcome.body, languageOf(request)));
       }
       if (answer.status >= 400) {
         if (request.method === 'POST' && admitted?.id) await this.release(admitted, 0);
@@ -216,7 +217,7 @@ export class ResumableUploads {
         throw new HttpError(answer.status, TUS_MESSAGES[answer.status] ?? SERVER_ERROR_MESSAGE);
       }
       // The protocol reads only the headers; the body is for any other reader.
-      if (answer.status === 201) return reply.code(201).send({ status: true, message: UPLOAD_STARTED });
+      if (answer.status === 201) return reply.code(201).send({ status: true, message: say(request, UPLOAD_STARTED) });
       return reply.code(answer.status).send();
     } finally {
       await ticket?.end(admitted?.storedBytes ?? 0);

@@ -16,6 +16,7 @@ import { HttpError } from '../http_error.js';
 import type { MediaStore } from './media_store.js';
 import { sniffMedia } from './sniff.js';
 import { MEDIA_NAME, receiveUpload, type StoredMedia, type UploadOptions, type UploadSink } from './upload_checks.js';
+import { msg } from '../i18n/messages.js';
 
 export type S3Target = Extract<MediaTarget, { kind: 's3' }>;
 
@@ -37,7 +38,7 @@ export function objectKey(name: string, visibility: 'public' | 'private'): strin
 /** A bucket silent this long is taken for gone: well inside the request deadline, even after one retry. */
 const BUCKET_STALL_MS = 10_000;
 
-export const BUCKET_UNAVAILABLE = 'फ़ाइल अभी रखी नहीं जा सकी, कृपया थोड़ी देर बाद फिर से भेजें';
+export const BUCKET_UNAVAILABLE = msg('upload.store_unavailable');
 
 /** The error an S3 call failed with, without request ids or signatures: fit for a log line. */
 function s3Problem(error: unknown): string {

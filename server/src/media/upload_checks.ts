@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { HttpError } from '../http_error.js';
 import { MEDIA_TYPES, SNIFF_BYTES, sniffMedia, type MediaKind, type MediaType } from './sniff.js';
+import { msg } from '../i18n/messages.js';
 
 export interface StoredMedia {
   /** Generated file name inside the store, e.g. "3f9c…e1.mp4". */
@@ -35,12 +36,12 @@ export interface UploadSink {
 export const MEDIA_NAME = /^[a-z0-9][a-z0-9_-]*\.[a-z0-9]+$/;
 
 export function tooLargeError(maxBytes: number): HttpError {
-  return new HttpError(413, `फ़ाइल बहुत बड़ी है, अधिकतम ${formatSize(maxBytes)} की फ़ाइल भेजें`);
+  return new HttpError(413, msg('upload.file_too_large', { size: formatSize(maxBytes) }));
 }
 
 export function unsupportedTypeError(allowed: readonly MediaKind[]): HttpError {
   const names = [...new Set(allowed.map((kind) => MEDIA_TYPES[kind].extension))].join(', ');
-  return new HttpError(415, `इस प्रकार की फ़ाइल स्वीकार नहीं है, कृपया ${names} फ़ाइल भेजें`);
+  return new HttpError(415, msg('upload.file_type_refused', { types: names }));
 }
 
 function formatSize(bytes: number): string {
@@ -84,7 +85,7 @@ export async function receiveUpload(stream: Readable, options: UploadOptions, si
         step = await pieces.next();
       } catch {
         // The upload itself broke off (client gone, malformed form): the sender's fault, unlike a storage error.
-        throw failure ?? new HttpError(400, 'फ़ाइल पूरी नहीं पहुँची, कृपया फिर से भेजें');
+        throw failure ?? new HttpError(400, msg('upload.file_incomplete'));
       }
       if (step.done) break;
       if (failure) continue;
@@ -104,7 +105,7 @@ export async function receiveUpload(stream: Readable, options: UploadOptions, si
     }
     // @fastify/multipart cuts a part at its fileSize limit and marks it truncated.
     if (!failure && (stream as Readable & { truncated?: boolean }).truncated) failure = tooLargeError(options.maxBytes);
-    if (!failure && size === 0) failure = new HttpError(422, 'फ़ाइल खाली है, कृपया सही फ़ाइल चुनें');
+    if (!failure && size === 0) failure = new HttpError(422, msg('upload.file_empty'));
     if (!failure && !type) await start();
     if (failure || !type || !name) throw failure ?? unsupportedTypeError(options.allowed);
     await sink.finish();

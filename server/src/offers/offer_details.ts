@@ -1,5 +1,6 @@
 import type { OfferBoard } from '../db/tables/livestock.js';
 import type { FieldErrors } from '../http_error.js';
+import { msg } from '../i18n/messages.js';
 
 /** The breeds a farmer picks from, per board; the app shows the same lists. */
 export const OFFER_BREEDS: Record<OfferBoard, readonly string[]> = {
@@ -12,13 +13,13 @@ const MAX_AGE_YEARS: Record<OfferBoard, number> = { animal: 40, tree: 200 };
 export const MAX_MILK_LITRES = 100;
 export const MAX_GIRTH_CM = 2000;
 
-export const PRICE_INVALID = `कीमत पूरे रुपयों में 1 से ${MAX_PRICE} तक लिखें`;
-export const BREED_INVALID = 'कृपया सूची में से नस्ल चुनें';
-export const AGE_INVALID = (board: OfferBoard) => `उम्र 0 से ${MAX_AGE_YEARS[board]} साल तक लिखें`;
-export const MILK_INVALID = `दूध 0 से ${MAX_MILK_LITRES} लीटर तक लिखें`;
-export const GIRTH_INVALID = `मोटाई 1 से ${MAX_GIRTH_CM} सेमी तक लिखें`;
-export const MILK_ANIMALS_ONLY = 'दूध की मात्रा केवल पशुओं के लिए है';
-export const GIRTH_TREES_ONLY = 'मोटाई केवल पेड़ों के लिए है';
+export const PRICE_INVALID = msg('offer.price_invalid', { max: MAX_PRICE });
+export const BREED_INVALID = msg('offer.breed_invalid');
+export const AGE_INVALID = (board: OfferBoard) => msg('offer.age_invalid', { max: MAX_AGE_YEARS[board] });
+export const MILK_INVALID = msg('offer.milk_invalid', { max: MAX_MILK_LITRES });
+export const GIRTH_INVALID = msg('offer.girth_invalid', { max: MAX_GIRTH_CM });
+export const MILK_ANIMALS_ONLY = msg('offer.milk_animals_only');
+export const GIRTH_TREES_ONLY = msg('offer.girth_trees_only');
 
 /** The optional facts of an offer, as stored. */
 export interface OfferDetails {

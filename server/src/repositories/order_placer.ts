@@ -10,6 +10,7 @@ import type { GroupKey, OrderRow } from '../db/tables/shop.js';
 import { HttpError } from '../http_error.js';
 import { CartRepository, type CartLine } from './cart_repository.js';
 import { MESSAGES, orderProblem, orderTotals, unavailableProblem } from '../shop/rules.js';
+import { hindi } from '../i18n/messages.js';
 
 export interface OrderRequest {
   userId: number;
@@ -59,7 +60,7 @@ function orderValues(request: OrderRequest, lines: readonly CartLine[]): OrderVa
     totalPaise: totals.grandTotalPaise,
     deliveryPaise: totals.deliveryChargePaise,
     payablePaise: totals.payablePaise,
-    message: MESSAGES.estimatedDelivery,
+    message: hindi(MESSAGES.estimatedDelivery),
     now: nowIso(),
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { issueToken, parseId, requireUser, revokePresentedToken } from '../auth.js';
 import { formFields } from '../form_fields.js';
 import { HttpError, validationError, type FieldErrors } from '../http_error.js';
@@ -8,26 +8,27 @@ import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { CODE_SENT } from '../sign_in/sign_in_codes.js';
 import { answers, DONE, flag, record, text } from '../presenters/answer_schema.js';
+import { languageOf, msg, say, type Msg } from '../i18n/messages.js';
 
 const PHONE = /^[0-9]{10}$/;
 
-export const PHONE_REQUIRED = 'कृपया मोबाइल नंबर दर्ज करें';
-export const PHONE_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
-export const PHONE_UNKNOWN = 'यह मोबाइल नंबर पंजीकृत नहीं है, कृपया नया खाता बनाएं';
-export const PHONE_TAKEN = 'यह मोबाइल नंबर पहले से पंजीकृत है, कृपया लॉग इन करें';
-export const VILLAGE_INVALID = 'कृपया सूची में से अपना गांव चुनें';
-export const ACCOUNT_BLOCKED = 'आपका खाता बंद कर दिया गया है, कृपया हेल्पलाइन से संपर्क करें';
-export const LOGIN_SUCCESS = 'लॉग इन सफल रहा';
-export const REGISTER_SUCCESS = 'आपका खाता बन गया है';
-export const LOGOUT_DONE = 'आप लॉग आउट हो गए हैं';
-export const CODE_REQUIRED = 'कृपया 6 अंकों का कोड दर्ज करें';
+export const PHONE_REQUIRED = msg('form.phone_required');
+export const PHONE_INVALID = msg('form.phone_invalid');
+export const PHONE_UNKNOWN = msg('auth.phone_unknown');
+export const PHONE_TAKEN = msg('auth.phone_taken');
+export const VILLAGE_INVALID = msg('form.village_from_list');
+export const ACCOUNT_BLOCKED = msg('auth.account_blocked');
+export const LOGIN_SUCCESS = msg('auth.signed_in');
+export const REGISTER_SUCCESS = msg('auth.registered');
+export const LOGOUT_DONE = msg('auth.signed_out');
+export const CODE_REQUIRED = msg('code.required');
 
 /** A signed-in farmer, or (with codes) that a code was sent. */
 const SIGNED_IN = record({ status: flag, message: text, token: text, user: LOGIN_USER_JSON, code_sent: flag });
 const REGISTERED = record({ status: flag, message: text, token: text, user: REGISTERED_USER_JSON });
 
 /** The phone's problem, or undefined when it is exactly ten digits (the app sends it untrimmed). */
-function phoneProblem(phone: string): string | undefined {
+function phoneProblem(phone: string): Msg | undefined {
   if (phone.trim() === '') return PHONE_REQUIRED;
   return PHONE.test(phone) ? undefined : PHONE_INVALID;
 }
@@ -40,14 +41,15 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
   const users = new UsersRepository(ctx.db);
   const villages = new VillagesRepository(ctx.db);
   const withCode = ctx.config.signInCode === 'sms';
-  const codeSent = (reply: FastifyReply) => reply.code(200).send({ status: true, message: CODE_SENT, code_sent: true });
+  const codeSent = (reply: FastifyReply) =>
+    reply.code(200).send({ status: true, message: say(reply.request, CODE_SENT), code_sent: true });
 
-  async function signIn(phone: string, message = LOGIN_SUCCESS) {
+  async function signIn(request: FastifyRequest, phone: string, message = LOGIN_SUCCESS) {
     const user = await users.findByPhone(phone);
     if (!user) throw new HttpError(404, PHONE_UNKNOWN);
     if (user.is_block !== 0) throw new HttpError(403, ACCOUNT_BLOCKED);
     const token = await issueToken(ctx.db, 'user', user.id);
-    return { status: true, message, token, user: loginUserJson(user) };
+    return { status: true, message: say(request, message), token, user: loginUserJson(user) };
   }
 
   app.post('/login', { schema: answers({ 200: SIGNED_IN }) }, async (request, reply) => {
@@ -57,11 +59,11 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     if (problem) throw validationError({ phone: [problem] });
     await ctx.signInLimits.forPhone('user', phone, request);
 
-    if (!withCode) return signIn(phone);
+    if (!withCode) return signIn(request, phone);
     const user = await users.findByPhone(phone);
     if (!user) throw new HttpError(404, PHONE_UNKNOWN);
     if (user.is_block !== 0) throw new HttpError(403, ACCOUNT_BLOCKED);
-    await ctx.signInCodes.issue(phone, request.ip, 'login');
+    await ctx.signInCodes.issue(phone, request.ip, 'login', null, languageOf(request));
     return codeSent(reply);
   });
 
@@ -79,16 +81,16 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
       if (verified.villageId === null) throw validationError({ village: [VILLAGE_INVALID] });
       // Taken meanwhile by a sign-up at the same moment: that account is this farmer's too.
       await users.create(phone, verified.villageId);
-      return signIn(phone, REGISTER_SUCCESS);
+      return signIn(request, phone, REGISTER_SUCCESS);
     }
-    return signIn(phone);
+    return signIn(request, phone);
   });
 
   // Ends only the token that came with the request; the farmer's other phones stay signed in.
   app.post('/logout', { schema: answers({ 200: DONE }) }, async (request) => {
     await requireUser(request);
     await revokePresentedToken(request);
-    return { status: true, message: LOGOUT_DONE };
+    return { status: true, message: say(request, LOGOUT_DONE) };
   });
 
   app.post('/register', { schema: answers({ 200: SIGNED_IN, 201: REGISTERED }) }, async (request, reply) => {
@@ -105,7 +107,7 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
     await ctx.signInLimits.forPhone('user', phone, request);
     if (withCode) {
-      await ctx.signInCodes.issue(phone, request.ip, 'register', villageId);
+      await ctx.signInCodes.issue(phone, request.ip, 'register', villageId, languageOf(request));
       return codeSent(reply);
     }
 
@@ -113,6 +115,8 @@ export const farmerAuthRoutes: RoutePlugin = async (app, ctx) => {
     // Two sign-ups for one number at the same moment: the second one loses here.
     if (!user) throw validationError({ phone: [PHONE_TAKEN] });
     const token = await issueToken(ctx.db, 'user', user.id);
-    return reply.code(201).send({ status: true, message: REGISTER_SUCCESS, token, user: registeredUserJson(user) });
+    return reply
+      .code(201)
+      .send({ status: true, message: say(request, REGISTER_SUCCESS), token, user: registeredUserJson(user) });
   });
 };

@@ -4,6 +4,7 @@ import { DEMO_ADVERTISEMENTS, DEMO_HELPLINES } from '../seed/home.js';
 import { form, makeTestApp, useTestApp } from '../../test_support/test_support.js';
 import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import { ADDRESS_TOO_LONG, EMAIL_INVALID, NAME_TOO_LONG, PROFILE_SAVED, VILLAGE_UNKNOWN } from './home.js';
+import { hindi } from '../i18n/messages.js';
 
 const t = useTestApp();
 const accounts = new TestAccounts(t);
@@ -145,7 +146,7 @@ describe('POST /api/user/update/{user id}', () => {
       address: 'वार्ड 4, सीतापुर',
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ success: true, message: PROFILE_SAVED });
+    expect(response.json()).toMatchObject({ success: true, message: hindi(PROFILE_SAVED) });
     const loaded = (await get(`/api/user/${farmer.id}`, farmer)).json().data;
     expect(loaded).toMatchObject({
       name: 'रमेश कुमार',
@@ -164,11 +165,11 @@ describe('POST /api/user/update/{user id}', () => {
   });
 
   it.each([
-    ['an e-mail without @', { email: 'ramesh.example.com' }, EMAIL_INVALID],
-    ['a name of 101 letters', { name: 'क'.repeat(101) }, NAME_TOO_LONG],
-    ['an address of 501 letters', { address: 'a'.repeat(501) }, ADDRESS_TOO_LONG],
-    ['a village that does not exist', { village: '999' }, VILLAGE_UNKNOWN],
-    ['a village that is not an id', { village: 'रामपुर' }, VILLAGE_UNKNOWN],
+    ['an e-mail without @', { email: 'ramesh.example.com' }, hindi(EMAIL_INVALID)],
+    ['a name of 101 letters', { name: 'क'.repeat(101) }, hindi(NAME_TOO_LONG)],
+    ['an address of 501 letters', { address: 'a'.repeat(501) }, hindi(ADDRESS_TOO_LONG)],
+    ['a village that does not exist', { village: '999' }, hindi(VILLAGE_UNKNOWN)],
+    ['a village that is not an id', { village: 'रामपुर' }, hindi(VILLAGE_UNKNOWN)],
   ])('refuses %s with success false and a Hindi message, changing nothing', async (_what, fields, message) => {
     const farmer = await registerFarmer(1);
     await save(farmer, { name: 'पहले', email: 'old@example.com', village: '1', address: 'पुराना पता' });

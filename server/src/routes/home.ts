@@ -1,6 +1,6 @@
 import { parseId, requireSameUser } from '../auth.js';
 import { formFields } from '../form_fields.js';
-import { notFound, type FieldErrors } from '../http_error.js';
+import { notFound } from '../http_error.js';
 import { ensureHomePlaceholders } from '../media/home_pictures.js';
 import { ADVERTISEMENT_JSON, advertisementJson, HELPLINES_JSON, helplinesJson } from '../presenters/home_json.js';
 import { LOGIN_USER_JSON, loginUserJson } from '../presenters/user_json.js';
@@ -10,16 +10,17 @@ import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, FIELD_ERRORS, flag, list, record, text } from '../presenters/answer_schema.js';
+import { languageOf, msg, render, say, wordAll, type Msg } from '../i18n/messages.js';
 
-export const ADVERTISEMENTS_MESSAGE = 'विज्ञापन';
-export const HELPLINES_MESSAGE = 'हेल्पलाइन नंबर';
-export const PROFILE_MESSAGE = 'प्रोफाइल';
-export const PROFILE_SAVED = 'प्रोफाइल सेव हो गई';
-export const PROFILE_NOT_FOUND = 'यह खाता नहीं मिला';
-export const NAME_TOO_LONG = 'नाम 100 अक्षरों से छोटा रखें';
-export const EMAIL_INVALID = 'कृपया सही ईमेल पता लिखें, जैसे naam@example.com';
-export const ADDRESS_TOO_LONG = 'पता 500 अक्षरों से छोटा रखें';
-export const VILLAGE_UNKNOWN = 'यह गांव हमारी सूची में नहीं है';
+export const ADVERTISEMENTS_MESSAGE = msg('home.advertisements');
+export const HELPLINES_MESSAGE = msg('home.helplines');
+export const PROFILE_MESSAGE = msg('profile.title');
+export const PROFILE_SAVED = msg('profile.saved');
+export const PROFILE_NOT_FOUND = msg('profile.not_found');
+export const NAME_TOO_LONG = msg('profile.name_too_long');
+export const EMAIL_INVALID = msg('profile.email_invalid');
+export const ADDRESS_TOO_LONG = msg('profile.address_too_long');
+export const VILLAGE_UNKNOWN = msg('profile.village_unknown');
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -38,9 +39,9 @@ export const homeRoutes: RoutePlugin = async (app, ctx) => {
   await ensureHomePlaceholders(ctx.media);
 
   // The helplines are public: the page is useful before sign-in and names no farmer.
-  app.get('/helpline-number', { schema: answers({ 200: HELPLINES }) }, async () => ({
+  app.get('/helpline-number', { schema: answers({ 200: HELPLINES }) }, async (request) => ({
     success: true,
-    message: HELPLINES_MESSAGE,
+    message: say(request, HELPLINES_MESSAGE),
     helplines: helplinesJson(await home.helplines()),
   }));
 
@@ -50,14 +51,18 @@ export const homeRoutes: RoutePlugin = async (app, ctx) => {
     if (!user) throw notFound(PROFILE_NOT_FOUND);
     const url = mediaUrlsFor(request);
     const rows = await home.advertisementsFor(user.village_id);
-    return { success: true, message: ADVERTISEMENTS_MESSAGE, data: rows.map((row) => advertisementJson(row, url)) };
+    return {
+      success: true,
+      message: say(request, ADVERTISEMENTS_MESSAGE),
+      data: rows.map((row) => advertisementJson(row, url)),
+    };
   });
 
   app.get<UserParams>('/user/:userId', { schema: answers({ 200: PROFILE }) }, async (request) => {
     const { id } = await requireSameUser(request, request.params.userId);
     const user = await users.findById(id);
     if (!user) throw notFound(PROFILE_NOT_FOUND);
-    return { success: true, message: PROFILE_MESSAGE, data: loginUserJson(user) };
+    return { success: true, message: say(request, PROFILE_MESSAGE), data: loginUserJson(user) };
   });
 
   app.post<UserParams>('/user/update/:userId', { schema: answers({ 200: PROFILE }) }, async (request) => {
@@ -67,10 +72,13 @@ export const homeRoutes: RoutePlugin = async (app, ctx) => {
     const changes = await profileChanges(villages, formFields(request));
     // A refusal of the farmer's input is a 200 with `success` false: the app shows its `message`
     // in a red bar and keeps the fields, and the browser logs no failed request.
-    if ('refusal' in changes) return { success: false, message: changes.refusal, errors: changes.errors };
+    if ('refusal' in changes) {
+      const language = languageOf(request);
+      return { success: false, message: render(language, changes.refusal), errors: wordAll(changes.errors, language) };
+    }
     const updated = await users.update(id, changes);
     if (!updated) throw notFound(PROFILE_NOT_FOUND);
-    return { success: true, message: PROFILE_SAVED, data: loginUserJson(updated) };
+    return { success: true, message: say(request, PROFILE_SAVED), data: loginUserJson(updated) };
   });
 };
 
@@ -81,8 +89,8 @@ export const homeRoutes: RoutePlugin = async (app, ctx) => {
 async function profileChanges(
   villages: VillagesRepository,
   fields: Record<string, string>,
-): Promise<ProfileChanges | { refusal: string; errors: FieldErrors }> {
-  const errors: FieldErrors = {};
+): Promise<ProfileChanges | { refusal: Msg; errors: Record<string, Msg[]> }> {
+  const errors: Record<string, Msg[]> = {};
   const changes: ProfileChanges = {};
   const text = (key: string): string | null | undefined => {
     const value = fields[key];

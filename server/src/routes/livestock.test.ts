@@ -9,6 +9,7 @@ import { makeTestApp, multipartBody, type MultipartPart, useTestApp } from '../.
 import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
 import { MOBILE_INVALID, normaliseMobile } from './livestock.js';
+import { hindi } from '../i18n/messages.js';
 
 const t = useTestApp();
 const accounts = new TestAccounts(t);
@@ -180,7 +181,7 @@ describe('creating an offer', () => {
   });
 
   it.each([
-    ['an empty mobile number', { mobile_number: '' }, 'mobile_number', MOBILE_INVALID],
+    ['an empty mobile number', { mobile_number: '' }, 'mobile_number', hindi(MOBILE_INVALID)],
     ['an empty village', { village: '  ' }, 'village', 'कृपया अपने गाँव का नाम लिखें'],
     ['an overlong description', { description: 'क'.repeat(1001) }, 'description', /1000/],
   ])('refuses %s with a Hindi 422 and removes the stored video', async (_what, overrides, field, message) => {

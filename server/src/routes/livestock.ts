@@ -15,35 +15,36 @@ import { OfferService } from '../services/offer_service.js';
 import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, flag, list, record, text, textOrNull } from '../presenters/answer_schema.js';
 import { readOfferDetails, type OfferDetails } from '../offers/offer_details.js';
+import { msg, say, type Msg } from '../i18n/messages.js';
 
-export const BULLS_FOUND = 'बैलों की सूची';
+export const BULLS_FOUND = msg('bulls.list');
 export const MAX_VILLAGE_LENGTH = 100;
 export const MAX_DESCRIPTION_LENGTH = 1000;
 const OFFER_VIDEO = { fileField: 'video', maxBytes: VIDEO_MAX_BYTES, allowed: VIDEO_KINDS, required: true } as const;
 /** Offers per page of a board; `cursor` (the answer's `next_cursor`) asks for the next older ones. */
 export const BOARD_PAGE_SIZE = 50;
 
-const BOARDS: Record<OfferBoard, { found: string; empty: string; created: string }> = {
+const BOARDS: Record<OfferBoard, { found: Msg; empty: Msg; created: Msg }> = {
   animal: {
-    found: 'पशु खरीद-बिक्री की सूची',
-    empty: 'अभी कोई पशु बिक्री के लिए नहीं है',
-    created: 'आपका पशु बिक्री का वीडियो अपलोड हो गया है',
+    found: msg('board.animal.list'),
+    empty: msg('board.animal.empty'),
+    created: msg('board.animal.created'),
   },
   tree: {
-    found: 'पेड़ खरीद-बिक्री की सूची',
-    empty: 'अभी कोई पेड़ बिक्री के लिए नहीं है',
-    created: 'आपका पेड़ बिक्री का वीडियो अपलोड हो गया है',
+    found: msg('board.tree.list'),
+    empty: msg('board.tree.empty'),
+    created: msg('board.tree.created'),
   },
 };
 
 export const BOARD_PAGE = record({ status: flag, message: text, data: list(OFFER_JSON), next_cursor: textOrNull });
 export const OFFER_CREATED = record({ status: flag, message: text, data: OFFER_JSON });
 
-export const FILTER_EMPTY = 'इस गाँव या नस्ल का कोई वीडियो नहीं मिला';
-export const MOBILE_INVALID = 'कृपया 10 अंकों का सही मोबाइल नंबर दर्ज करें';
-export const VILLAGE_REQUIRED = 'कृपया अपने गाँव का नाम लिखें';
-export const VILLAGE_TOO_LONG = `गाँव का नाम ${MAX_VILLAGE_LENGTH} अक्षरों से लंबा नहीं हो सकता`;
-export const DESCRIPTION_TOO_LONG = `विवरण ${MAX_DESCRIPTION_LENGTH} अक्षरों से लंबा नहीं हो सकता`;
+export const FILTER_EMPTY = msg('board.filter_empty');
+export const MOBILE_INVALID = msg('offer.mobile_invalid');
+export const VILLAGE_REQUIRED = msg('offer.village_required');
+export const VILLAGE_TOO_LONG = msg('offer.village_too_long', { max: MAX_VILLAGE_LENGTH });
+export const DESCRIPTION_TOO_LONG = msg('offer.description_too_long', { max: MAX_DESCRIPTION_LENGTH });
 
 /** Spaces, dashes and a +91 or 0 prefix as farmers type them; undefined when not an Indian mobile number. */
 export function normaliseMobile(text: string): string | undefined {
@@ -104,7 +105,7 @@ function bullRoutes(app: FastifyInstance, livestock: LivestockRepository): void 
     async (request) => {
       const rows = await livestock.listBulls();
       const url = mediaUrlsFor(request);
-      return { status: true, message: BULLS_FOUND, data: rows.map((row) => bullJson(row, url)) };
+      return { status: true, message: say(request, BULLS_FOUND), data: rows.map((row) => bullJson(row, url)) };
     },
   );
 }
@@ -129,12 +130,14 @@ function boardListRoute(
       const last = page[page.length - 1];
       return {
         status: true,
-        message:
+        message: say(
+          request,
           page.length > 0 || before !== undefined
             ? texts.found
             : filter.village !== undefined || filter.breed !== undefined
               ? FILTER_EMPTY
               : texts.empty,
+        ),
         data: page.map((row) => offerJson(row, url)),
         next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
       };
@@ -236,7 +239,7 @@ async function offerUploadRoutes(
           details,
         };
       },
-      (row) => ({ status: true, message: texts.created, data: offerJson(row, mediaUrlsFor(request)) }),
+      (row) => ({ status: true, message: say(request, texts.created), data: offerJson(row, mediaUrlsFor(request)) }),
       finish,
     );
   }

@@ -6,6 +6,7 @@ import { nowIso } from '../clock.js';
 import { indiaToday } from '../shop/medicine_facts.js';
 import { MESSAGES } from '../shop/rules.js';
 import { form, runAdmin, useTestApp } from '../../test_support/test_support.js';
+import { hindi } from '../i18n/messages.js';
 
 const t = useTestApp();
 
@@ -205,7 +206,7 @@ describe('an expired pack', () => {
     await admin(medicineFactsCommand, 'variant', String(packs[1]), `expiry=${daysFromToday(0)}`);
     const refused = await addPack(who, packs[0]);
     expect(refused.statusCode).toBe(422);
-    expect(refused.json()).toEqual({ status: false, message: MESSAGES.variantExpired });
+    expect(refused.json()).toEqual({ status: false, message: hindi(MESSAGES.variantExpired) });
     expect((await addPack(who, packs[1])).statusCode).toBe(200);
     const cart = (await get(`my-cart/${who.id}`, who)).json<{ cart_items: Array<{ product_type_id: number }> }>();
     expect(cart.cart_items.map((line) => line.product_type_id)).toEqual([packs[1]]);
@@ -219,7 +220,7 @@ describe('an expired pack', () => {
     await admin(medicineFactsCommand, 'variant', String(packs[0]), `expiry=${daysFromToday(-3)}`);
     const fetched = await post('cart-fetch', { cartid: String(line!.cartid) }, who);
     expect(fetched.statusCode).toBe(422);
-    expect(fetched.json()).toMatchObject({ message: MESSAGES.expiredInOrder });
+    expect(fetched.json()).toMatchObject({ message: hindi(MESSAGES.expiredInOrder) });
     const ordered = await post(
       'create-order-from-cart',
       {
@@ -235,7 +236,7 @@ describe('an expired pack', () => {
       who,
     );
     expect(ordered.statusCode).toBe(422);
-    expect(ordered.json()).toMatchObject({ message: MESSAGES.expiredInOrder });
+    expect(ordered.json()).toMatchObject({ message: hindi(MESSAGES.expiredInOrder) });
     expect((await get(`my-cart/${who.id}`, who)).json<{ cart_items: unknown[] }>().cart_items).toHaveLength(1);
   });
 });
@@ -257,7 +258,7 @@ describe('products of a whole group', () => {
   it('refuses a group that does not exist', async () => {
     const res = await get('products-by-group/groupfour');
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ status: false, message: MESSAGES.groupUnknown });
+    expect(res.json()).toMatchObject({ status: false, message: hindi(MESSAGES.groupUnknown) });
   });
 });
 
@@ -293,7 +294,7 @@ describe('delivery details', () => {
     const phone = (await get(`user/${who.id}`, who)).json<{ data: { phone: string } }>().data.phone;
     expect(await details(who)).toEqual({
       status: true,
-      message: MESSAGES.deliveryDetails,
+      message: hindi(MESSAGES.deliveryDetails),
       data: { customer_name: 'सीता देवी', phone, village_id: 2 },
     });
     await placeOrder(who, { name: 'रामू', phone: '9123456780', village: '3' });
@@ -338,7 +339,7 @@ describe('order progress', () => {
         total_amount_paise: 10_000,
         delivery_charge_paise: 0,
         complete_total_paise: 10_000,
-        estimated_delivery_message: MESSAGES.estimatedDelivery,
+        estimated_delivery_message: hindi(MESSAGES.estimatedDelivery),
         created_at: now,
         updated_at: now,
       })
@@ -365,7 +366,7 @@ describe('order progress', () => {
     const moved = await admin(orderStatusCommand, String(placed.id), 'On the Way');
     expect(moved).toMatchObject({ code: 0 });
     let shown = await detail(placed.id, who);
-    expect(shown.estimated_delivery_message).toBe(MESSAGES.estimatedDelivery);
+    expect(shown.estimated_delivery_message).toBe(hindi(MESSAGES.estimatedDelivery));
     expect(shown.status_history.map((s) => s.status)).toEqual(['Pending', 'On the Way']);
 
     await admin(orderStatusCommand, String(placed.id), 'On the Way');

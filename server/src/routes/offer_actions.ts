@@ -9,19 +9,20 @@ import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, DONE } from '../presenters/answer_schema.js';
 import { REPORT_REASONS, REPORTS_TO_HIDE, STANDING_AFTER_DAYS } from '../offers/offer_reports.js';
 import { BOARD_PAGE, BOARD_PAGE_SIZE, OFFER_CREATED } from './livestock.js';
+import { msg, say } from '../i18n/messages.js';
 
-export const OFFER_NOT_FOUND = 'यह वीडियो अब उपलब्ध नहीं है';
-export const MARKED_SOLD = 'वीडियो को बिका हुआ दर्ज कर दिया गया है';
-export const OFFER_DELETED = 'वीडियो हटा दिया गया है';
-export const MY_OFFERS_FOUND = 'मेरे वीडियो';
-export const MY_OFFERS_EMPTY = 'आपने अभी कोई वीडियो नहीं डाला है';
-export const REPORT_THANKS = 'रिपोर्ट के लिए धन्यवाद, हम इसकी जाँच करेंगे';
-export const REPORT_REASON_INVALID = 'कृपया रिपोर्ट का कारण चुनें';
-export const REPORT_OWN = 'आप अपने वीडियो की रिपोर्ट नहीं कर सकते';
-export const REPORT_TWICE = 'आप इस वीडियो की रिपोर्ट पहले ही कर चुके हैं';
-export const REPORTS_USED = 'आज के लिए रिपोर्ट की सीमा पूरी हो गई है, कृपया कल फिर से प्रयास करें';
-export const REVIEW_ASKED = 'जाँच के लिए अनुरोध भेज दिया गया है, हमारी टीम जल्द ही वीडियो देखेगी';
-export const NOT_UNDER_REVIEW = 'यह वीडियो जाँच में नहीं है';
+export const OFFER_NOT_FOUND = msg('offer.not_found');
+export const MARKED_SOLD = msg('offer.marked_sold');
+export const OFFER_DELETED = msg('offer.deleted');
+export const MY_OFFERS_FOUND = msg('offer.mine');
+export const MY_OFFERS_EMPTY = msg('offer.mine_empty');
+export const REPORT_THANKS = msg('report.thanks');
+export const REPORT_REASON_INVALID = msg('report.reason_invalid');
+export const REPORT_OWN = msg('report.own');
+export const REPORT_TWICE = msg('report.twice');
+export const REPORTS_USED = msg('report.daily_limit');
+export const REVIEW_ASKED = msg('offer.review_asked');
+export const NOT_UNDER_REVIEW = msg('offer.not_under_review');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -59,7 +60,7 @@ function ownOfferListRoutes(app: FastifyInstance, livestock: LivestockRepository
         const last = page[page.length - 1];
         return {
           status: true,
-          message: page.length === 0 && before === undefined ? MY_OFFERS_EMPTY : MY_OFFERS_FOUND,
+          message: say(request, page.length === 0 && before === undefined ? MY_OFFERS_EMPTY : MY_OFFERS_FOUND),
           data: page.map((row) => offerJson(row, url)),
           next_cursor: rows.length > BOARD_PAGE_SIZE && last ? String(last.id) : null,
         };
@@ -84,7 +85,7 @@ function ownerRoutes(app: FastifyInstance, ctx: RouteContext, livestock: Livesto
       const offer = await ownOffer(request, request.params.offerId);
       const sold = (await livestock.markSold(offer.id)) ?? offer;
       const url = mediaUrlsFor(request);
-      return { status: true, message: MARKED_SOLD, data: offerJson(sold, url) };
+      return { status: true, message: say(request, MARKED_SOLD), data: offerJson(sold, url) };
     },
   );
 
@@ -96,7 +97,7 @@ function ownerRoutes(app: FastifyInstance, ctx: RouteContext, livestock: Livesto
       const offer = await ownOffer(request, request.params.offerId);
       const asked = await livestock.requestReview(offer.id, offer.user_id);
       if (!asked) throw new HttpError(409, NOT_UNDER_REVIEW);
-      return { status: true, message: REVIEW_ASKED, data: offerJson(asked, mediaUrlsFor(request)) };
+      return { status: true, message: say(request, REVIEW_ASKED), data: offerJson(asked, mediaUrlsFor(request)) };
     },
   );
 
@@ -106,7 +107,7 @@ function ownerRoutes(app: FastifyInstance, ctx: RouteContext, livestock: Livesto
     // never a listed offer without its video. Removing an absent file is fine.
     await ctx.media.remove(offer.video);
     await livestock.deleteOffer(offer.id);
-    return { status: true, message: OFFER_DELETED };
+    return { status: true, message: say(request, OFFER_DELETED) };
   });
 }
 
@@ -151,7 +152,7 @@ function reportRoutes(app: FastifyInstance, ctx: RouteContext, livestock: Livest
       }
       if (!kept) throw new HttpError(409, REPORT_TWICE);
       await livestock.hideIfReported(offer.id, REPORTS_TO_HIDE);
-      return { status: true, message: REPORT_THANKS };
+      return { status: true, message: say(request, REPORT_THANKS) };
     },
   );
 }

@@ -16,6 +16,7 @@ import { REPORTS_TO_HIDE } from '../offers/offer_reports.js';
 import { BOARD_PAGE_SIZE, FILTER_EMPTY } from './livestock.js';
 import { LivestockRepository } from '../repositories/livestock_repository.js';
 import { GIRTH_TREES_ONLY, MILK_ANIMALS_ONLY, PRICE_INVALID } from '../offers/offer_details.js';
+import { hindi } from '../i18n/messages.js';
 
 const t = useTestApp({ env: { REPORTS_PER_DAY: '4' } });
 const accounts = new TestAccounts(t);
@@ -85,16 +86,16 @@ describe('offer facts', () => {
   });
 
   it.each<[string, Board, Record<string, string>, string, string | RegExp]>([
-    ['a price with paise', 'animal', { price: '4500.50' }, 'price', PRICE_INVALID],
-    ['a price of zero', 'animal', { price: '0' }, 'price', PRICE_INVALID],
-    ['a price over a crore', 'animal', { price: '10000001' }, 'price', PRICE_INVALID],
-    ['a price in words', 'animal', { price: 'पचास हज़ार' }, 'price', PRICE_INVALID],
+    ['a price with paise', 'animal', { price: '4500.50' }, 'price', hindi(PRICE_INVALID)],
+    ['a price of zero', 'animal', { price: '0' }, 'price', hindi(PRICE_INVALID)],
+    ['a price over a crore', 'animal', { price: '10000001' }, 'price', hindi(PRICE_INVALID)],
+    ['a price in words', 'animal', { price: 'पचास हज़ार' }, 'price', hindi(PRICE_INVALID)],
     ['a negative age', 'animal', { age_years: '-1' }, 'age_years', /उम्र/],
     ['an animal aged 41 years', 'animal', { age_years: '41' }, 'age_years', /40/],
     ['an age with two decimals', 'animal', { age_years: '1.25' }, 'age_years', /उम्र/],
     ['milk over 100 litres', 'animal', { milk_litres: '100.1' }, 'milk_litres', /100/],
-    ['milk on the tree board', 'trees', { milk_litres: '5' }, 'milk_litres', MILK_ANIMALS_ONLY],
-    ['girth on the animal board', 'animal', { girth_cm: '50' }, 'girth_cm', GIRTH_TREES_ONLY],
+    ['milk on the tree board', 'trees', { milk_litres: '5' }, 'milk_litres', hindi(MILK_ANIMALS_ONLY)],
+    ['girth on the animal board', 'animal', { girth_cm: '50' }, 'girth_cm', hindi(GIRTH_TREES_ONLY)],
     ['a girth of zero', 'trees', { girth_cm: '0' }, 'girth_cm', /मोटाई/],
     ['a breed not on the list', 'animal', { breed: 'कोई भी' }, 'breed', /नस्ल/],
     ['a tree breed on the animal board', 'animal', { breed: 'आम' }, 'breed', /नस्ल/],
@@ -131,7 +132,7 @@ describe('board filters', () => {
     expect(older.next_cursor).toBeNull();
 
     const none = await publicList('animal', `?village=${encodeURIComponent('कहीं नहीं')}`);
-    expect(none).toMatchObject({ data: [], message: FILTER_EMPTY, next_cursor: null });
+    expect(none).toMatchObject({ data: [], message: hindi(FILTER_EMPTY), next_cursor: null });
     expect((await publicList('trees', `?breed=${encodeURIComponent('गिर')}`)).data).toEqual([]);
   });
 });
@@ -183,7 +184,7 @@ describe('my offers, sold and delete', () => {
     const who = await accounts.farmer();
     const res = await act(id, 'sold', who);
     expect(res.statusCode).toBe(404);
-    expect(res.json().message).toBe(OFFER_NOT_FOUND);
+    expect(res.json().message).toBe(hindi(OFFER_NOT_FOUND));
   });
 
   it('the owner’s list comes in pages of 50, newest first, each page after the cursor of the one before', async () => {
@@ -267,7 +268,7 @@ describe('reports', () => {
     for (let i = 0; i < REPORTS_TO_HIDE - 1; i++) expectStatus(await report(offer.id, reporters[i]!, reasons[i]), 200);
     expect(await listedOnBoard(offer.id)).toBe(true);
     // The same farmer again does not count twice.
-    expect((await report(offer.id, reporters[1]!, 'fraud')).json()).toMatchObject({ message: REPORT_TWICE });
+    expect((await report(offer.id, reporters[1]!, 'fraud')).json()).toMatchObject({ message: hindi(REPORT_TWICE) });
     expect(await listedOnBoard(offer.id)).toBe(true);
     expectStatus(await report(offer.id, reporters[REPORTS_TO_HIDE - 1]!, reasons[REPORTS_TO_HIDE - 1]), 200);
     expect(await listedOnBoard(offer.id)).toBe(false);
@@ -324,14 +325,14 @@ describe('reports', () => {
     const offer = await post(owner);
     const review = (who?: Farmer) => accounts.post(`/api/buy-sell-offer/${offer.id}/review`, {}, who);
     const early = await review(owner);
-    expect([early.statusCode, early.json().message]).toEqual([409, NOT_UNDER_REVIEW]);
+    expect([early.statusCode, early.json().message]).toEqual([409, hindi(NOT_UNDER_REVIEW)]);
     for (let i = 0; i < REPORTS_TO_HIDE; i++) expectStatus(await report(offer.id, await seasonedFarmer()), 200);
 
     expect((await review(await accounts.farmer())).statusCode).toBe(403);
     expect((await review()).statusCode).toBe(401);
     const asked = expectStatus(await review(owner), 200);
     expect(asked).toMatchObject({
-      message: REVIEW_ASKED,
+      message: hindi(REVIEW_ASKED),
       data: { id: offer.id, status: 'hidden', review_requested: true },
     });
     const mine = expectStatus(await accounts.send({ url: '/api/animal-buy-sell-mine' }, owner), 200);
@@ -340,9 +341,9 @@ describe('reports', () => {
   });
 
   it.each([
-    ['an unknown reason', { reason: 'boring' }, 422, REPORT_REASON_INVALID],
-    ['an inherited name as the reason', { reason: 'toString' }, 422, REPORT_REASON_INVALID],
-    ['no reason', {}, 422, REPORT_REASON_INVALID],
+    ['an unknown reason', { reason: 'boring' }, 422, hindi(REPORT_REASON_INVALID)],
+    ['an inherited name as the reason', { reason: 'toString' }, 422, hindi(REPORT_REASON_INVALID)],
+    ['no reason', {}, 422, hindi(REPORT_REASON_INVALID)],
   ])('refuse %s', async (_what, fields, status, message) => {
     const offer = await post(await accounts.farmer());
     const res = await act(offer.id, 'report', await accounts.farmer(), fields);
@@ -354,7 +355,7 @@ describe('reports', () => {
     const owner = await accounts.farmer();
     const offer = await post(owner);
     expect(await act(offer.id, 'report', owner, { reason: 'fraud' })).toMatchObject({ statusCode: 403 });
-    expect((await act(offer.id, 'report', owner, { reason: 'fraud' })).json().message).toBe(REPORT_OWN);
+    expect((await act(offer.id, 'report', owner, { reason: 'fraud' })).json().message).toBe(hindi(REPORT_OWN));
     expect((await act(offer.id, 'report', undefined, { reason: 'fraud' })).statusCode).toBe(401);
   });
 
@@ -371,7 +372,7 @@ describe('reports', () => {
       expectStatus(await act(offer.id, 'report', reporter, { reason: 'other' }), 200);
     const refused = await act(offers[4]!.id, 'report', reporter, { reason: 'other' });
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ message: REPORTS_USED, retry_after_seconds: expect.any(Number) });
+    expect(refused.json()).toMatchObject({ message: hindi(REPORTS_USED), retry_after_seconds: expect.any(Number) });
     // Another farmer's allowance is their own.
     expectStatus(await act(offers[4]!.id, 'report', await accounts.farmer(), { reason: 'other' }), 200);
   });

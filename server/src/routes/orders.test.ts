@@ -12,6 +12,7 @@ import {
   ORDER_NOT_FOUND,
   STATUS_INVALID,
 } from './orders.js';
+import { hindi } from '../i18n/messages.js';
 
 const t = useTestApp();
 const accounts = new TestAccounts(t);
@@ -170,7 +171,7 @@ describe('all-orders', () => {
     const me = await farmer();
     const res = await allOrders({ user_id: String(me.id), status }, me);
     expect(res.statusCode).toBe(422);
-    expect(res.json()).toMatchObject({ status: false, message: STATUS_INVALID });
+    expect(res.json()).toMatchObject({ status: false, message: hindi(STATUS_INVALID) });
   });
 });
 
@@ -256,7 +257,7 @@ describe('order-detail', () => {
     const me = await farmer();
     const res = await detail(await target(), me);
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ status: false, message: ORDER_NOT_FOUND });
+    expect(res.json()).toEqual({ status: false, message: hindi(ORDER_NOT_FOUND) });
   });
 
   it('without a token answers 401', async () => {
@@ -279,7 +280,7 @@ describe('complaint', () => {
       me,
     );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: true, message: COMPLAINT_RECEIVED });
+    expect(res.json()).toEqual({ status: true, message: hindi(COMPLAINT_RECEIVED) });
     const added = (await storedUploads()).filter((name) => !before.includes(name));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^[0-9a-f]{32}\.png$/);
@@ -337,7 +338,7 @@ describe('complaint', () => {
     expect(body.status).toBe(false);
     expect(body.message).toMatch(/[\u0900-\u097F]/);
     if (code === 413) expect(body.message).toContain(`${COMPLAINT_PHOTO_MAX_BYTES / (1024 * 1024)} MB`);
-    if (code === 422) expect(body.message).toBe(DETAILS_REQUIRED);
+    if (code === 422) expect(body.message).toBe(hindi(DETAILS_REQUIRED));
     expect(await storedUploads()).toEqual(before);
     expect(await t.db.selectFrom('complaints').select('id').where('order_id', '=', order.id).execute()).toEqual([]);
   });

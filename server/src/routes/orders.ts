@@ -13,8 +13,10 @@ import { IMAGE_KINDS } from '../media/sniff.js';
 import { ORDER_DETAIL_JSON, ORDER_LIST_JSON, orderDetailJson, orderListJson } from '../presenters/order_json.js';
 import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { ComplaintService } from '../services/complaint_service.js';
+import { deliveryMessageIn } from '../shop/rules.js';
 import { mediaUrlsFor } from '../media/absolute_media_url.js';
 import { answers, DONE, flag, list, record, text } from '../presenters/answer_schema.js';
+import { languageOf, msg, render, say, type Language } from '../i18n/messages.js';
 
 /** Complaint photos come from phone galleries as stored, often straight from the camera. */
 export const COMPLAINT_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -29,12 +31,12 @@ const COMPLAINT_PHOTO = {
 /** The picture the app shows for an order line without one (its default placeholder address). */
 export const ORDER_PLACEHOLDER_NAME = 'order_placeholder.png';
 
-export const ORDERS_FOUND = 'ऑर्डर की सूची';
-export const STATUS_INVALID = 'कृपया ऑर्डर की सही स्थिति चुनें';
-export const ORDER_NOT_FOUND = 'यह ऑर्डर नहीं मिला';
-export const DETAILS_REQUIRED = 'कृपया अपनी समस्या लिखें';
-export const DETAILS_TOO_LONG = `शिकायत ${MAX_COMPLAINT_LENGTH} अक्षरों से लंबी नहीं हो सकती`;
-export const COMPLAINT_RECEIVED = 'आपकी शिकायत दर्ज हो गई है, हम जल्द ही संपर्क करेंगे';
+export const ORDERS_FOUND = msg('orders.list');
+export const STATUS_INVALID = msg('orders.status_invalid');
+export const ORDER_NOT_FOUND = msg('orders.not_found');
+export const DETAILS_REQUIRED = msg('complaint.details_required');
+export const DETAILS_TOO_LONG = msg('complaint.details_too_long', { max: MAX_COMPLAINT_LENGTH });
+export const COMPLAINT_RECEIVED = msg('complaint.received');
 
 const ORDERS = record({ status: flag, message: text, data: list(ORDER_LIST_JSON) });
 const ORDER = record({ status: flag, order: ORDER_DETAIL_JSON });
@@ -87,7 +89,7 @@ function orderListRoutes(app: FastifyInstance, orders: OrdersRepository): void {
     const url = mediaUrlsFor(request);
     return {
       status: true,
-      message: ORDERS_FOUND,
+      message: say(request, ORDERS_FOUND),
       data: rows.map((row) => orderListJson(row, items.get(row.id) ?? [], url)),
     };
   });
@@ -99,10 +101,9 @@ function orderListRoutes(app: FastifyInstance, orders: OrdersRepository): void {
       orders.statusChangesOf(order.id),
       orders.latestComplaintOf(order.id),
     ]);
-    return {
-      status: true,
-      order: orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request), changes, complaint),
-    };
+    const detail = orderDetailJson(order, items.get(order.id) ?? [], mediaUrlsFor(request), changes, complaint);
+    detail.estimated_delivery_message = deliveryMessageIn(languageOf(request), detail.estimated_delivery_message);
+    return { status: true, order: detail };
   });
 }
 
@@ -121,7 +122,7 @@ async function complaintRoutes(app: FastifyInstance, ctx: RouteContext, orders: 
         const principal = { kind: 'user', id: userId } as const;
         const key = keys.keyOf(request);
         const answer = await uploadUnderQuota(ctx.uploads, request, principal, COMPLAINT_PHOTO, ({ fields, file }) =>
-          keyedComplaint(order, principal, key, fields, file),
+          keyedComplaint(order, principal, key, fields, file, languageOf(request)),
         );
         return IdempotencyKeys.send(reply, answer);
       },
@@ -143,13 +144,13 @@ async function complaintRoutes(app: FastifyInstance, ctx: RouteContext, orders: 
       await orderOf(principal.id, fields);
       acceptedComplaint(fields);
     },
-    store: async (_request, principal, fields, file) => {
+    store: async (request, principal, fields, file) => {
       const { key, order } = await removedOnFailure(ctx.media, file.name, async () => ({
         key: IdempotencyKeys.checked(fields[RESUMABLE_KEY_FIELD]),
         order: await orderOf(principal.id, fields),
       }));
       // The same key as the multipart route's, so a complaint sent either way is stored once.
-      const answer = await keyedComplaint(order, principal, key, fields, file);
+      const answer = await keyedComplaint(order, principal, key, fields, file, languageOf(request));
       return { status: answer.statusCode, body: answer.body };
     },
   });
@@ -164,10 +165,11 @@ async function complaintRoutes(app: FastifyInstance, ctx: RouteContext, orders: 
     key: string | undefined,
     fields: Record<string, string>,
     file: StoredMedia | undefined,
+    language: Language,
   ) {
     return removedOnFailure(ctx.media, file?.name, async () => {
       const answer = await keys.runOnce(principal, `complaint:${order.id}`, key, acceptedComplaint(fields), (finish) =>
-        storeComplaint(order, principal.id, fields, file, finish),
+        storeComplaint(order, principal.id, fields, file, finish, language),
       );
       if (answer.replayed && file) await ctx.media.remove(file.name);
       return answer;
@@ -180,11 +182,12 @@ async function complaintRoutes(app: FastifyInstance, ctx: RouteContext, orders: 
     fields: Record<string, string>,
     file: StoredMedia | undefined,
     finish: Finish,
+    language: Language,
   ) {
     return complaints.file(
       file,
       () => ({ orderId: order.id, userId, details: acceptedComplaint(fields) }),
-      { statusCode: 200, body: { status: true, message: COMPLAINT_RECEIVED } },
+      { statusCode: 200, body: { status: true, message: render(language, COMPLAINT_RECEIVED) } },
       finish,
     );
   }

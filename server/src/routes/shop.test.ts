@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { form, useTestApp } from '../../test_support/test_support.js';
 import { TestAccounts, type Farmer } from '../../test_support/test_accounts.js';
 import { unavailableMessage } from '../shop/rules.js';
+import { hindi } from '../i18n/messages.js';
 
 const t = useTestApp();
 const accounts = new TestAccounts(t);
@@ -378,7 +379,7 @@ describe('checkout', () => {
         for (const res of [await post('cart-fetch', { cartid: ids }, who), await order(who, ids)]) {
           expect(res.statusCode).toBe(422);
           expect(res.json<{ message: string }>().message).toBe(
-            unavailableMessage(gone.map((line) => `${line.product_name} (${line.type})`)),
+            hindi(unavailableMessage(gone.map((line) => `${line.product_name} (${line.type})`))),
           );
         }
         expect((await cart(who)).cart_items).toHaveLength(2);

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseId, requireSameUser, requireUser } from '../auth.js';
 import {
   GROUP_KEYS,
   type GroupKey,
   isOrderDate,
   MAX_NAME_LENGTH,
+  deliveryMessageIn,
   MESSAGES,
   orderProblem,
   unavailableProblem,
@@ -33,6 +34,7 @@ import { isExpired } from '../shop/medicine_facts.js';
 import { deliveryDetailsFor } from '../repositories/delivery_details.js';
 import { OrderPlacer } from '../repositories/order_placer.js';
 import { answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
+import { languageOf, msg, render, say } from '../i18n/messages.js';
 
 const PHONE = /^[0-9]{10}$/;
 /** A cart add or an order answers in well under this; a claim older than it died with its server. */
@@ -70,9 +72,9 @@ export const shopRoutes: RoutePlugin = async (app, ctx) => {
 function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const catalogue = new CatalogueRepository(ctx.db);
 
-  app.get('/grouped-categories', { schema: answers({ 200: GROUPS }) }, async () => ({
+  app.get('/grouped-categories', { schema: answers({ 200: GROUPS }) }, async (request) => ({
     status: true,
-    message: MESSAGES.groups,
+    message: say(request, MESSAGES.groups),
     data: await catalogue.groupTitles(),
   }));
 
@@ -84,7 +86,11 @@ function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
       const rows = await catalogue.categoriesOf(key);
       const url = mediaUrlsFor(request);
-      return { status: true, message: MESSAGES.categories, data: rows.map((row) => categoryJson(row, url)) };
+      return {
+        status: true,
+        message: say(request, MESSAGES.categories),
+        data: rows.map((row) => categoryJson(row, url)),
+      };
     },
   );
 
@@ -96,7 +102,7 @@ function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const products =
         id === undefined ? undefined : productsJson(await catalogue.productRows(id), mediaUrlsFor(request));
       if (!products) throw notFound(MESSAGES.categoryUnknown);
-      return { status: true, message: MESSAGES.products, data: products };
+      return { status: true, message: say(request, MESSAGES.products), data: products };
     },
   );
 
@@ -109,7 +115,7 @@ function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (!isGroupKey(key)) throw notFound(MESSAGES.groupUnknown);
       return {
         status: true,
-        message: MESSAGES.products,
+        message: say(request, MESSAGES.products),
         data: groupProductsJson(await catalogue.groupProductRows(key), mediaUrlsFor(request)),
       };
     },
@@ -126,14 +132,14 @@ function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const user = await requireSameUser(request, fields.user_id);
     const asked = { product_type_id: fields.product_type_id, quantity: fields.quantity };
     const answer = await keys.runOnce(principal(user.id), 'cart-add', keys.keyOf(request), asked, async (finish) => {
-      const body = await addToCart(user.id, fields);
+      const body = await addToCart(request, user.id, fields);
       await finish(ctx.db, 200, body);
       return { statusCode: 200, body };
     });
     return IdempotencyKeys.send(reply, answer);
   });
 
-  async function addToCart(userId: number, fields: Record<string, string | undefined>) {
+  async function addToCart(request: FastifyRequest, userId: number, fields: Record<string, string | undefined>) {
     const typeId = parseId(fields.product_type_id);
     const variant = typeId === undefined ? undefined : await carts.variant(typeId);
     if (!variant) throw notFound(MESSAGES.variantUnknown);
@@ -147,7 +153,7 @@ function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
     } else if (!(await carts.add(userId, variant.productTypeId, quantity))) {
       throw validationError({ quantity: [MESSAGES.quantityMax] });
     }
-    return { status: true, message: MESSAGES.added };
+    return { status: true, message: say(request, MESSAGES.added) };
   }
 
   app.get<{ Params: { userId: string } }>(
@@ -173,7 +179,7 @@ function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (!(await carts.step(line.cartId, by))) {
         throw new HttpError(400, by > 0 ? MESSAGES.quantityMax : MESSAGES.quantityMin);
       }
-      return { status: true, message: done };
+      return { status: true, message: say(request, done) };
     });
   }
 
@@ -181,7 +187,7 @@ function cartRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const user = await requireUser(request);
     const cartId = parseId(formFields(request).cart_id);
     if (cartId === undefined || !(await carts.remove(user.id, cartId))) throw notFound(MESSAGES.lineUnknown);
-    return { status: true, message: MESSAGES.deleted };
+    return { status: true, message: say(request, MESSAGES.deleted) };
   });
 
   app.post('/cart-fetch', { schema: answers({ 200: CART_FETCH_JSON }) }, async (request) => {
@@ -206,7 +212,11 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
     { schema: answers({ 200: DELIVERY_DETAILS }) },
     async (request) => {
       const user = await requireSameUser(request, request.params.userId);
-      return { status: true, message: MESSAGES.deliveryDetails, data: await deliveryDetailsFor(ctx.db, user.id) };
+      return {
+        status: true,
+        message: say(request, MESSAGES.deliveryDetails),
+        data: await deliveryDetailsFor(ctx.db, user.id),
+      };
     },
   );
 
@@ -222,7 +232,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
       order_date: fields.order_date,
     };
     const answer = await keys.runOnce(principal(user.id), 'order', keys.keyOf(request), asked, async (finish) => {
-      const body = await placeOrder(user.id, fields);
+      const body = await placeOrder(request, user.id, fields);
       // Kept after the order's own transaction: should this fail, removing the cart lines still
       // keeps a resend from placing the order twice.
       await finish(ctx.db, 200, body, body.order_id);
@@ -231,7 +241,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return IdempotencyKeys.send(reply, answer);
   });
 
-  async function placeOrder(userId: number, fields: Record<string, string | undefined>) {
+  async function placeOrder(request: FastifyRequest, userId: number, fields: Record<string, string | undefined>) {
     const name = fields.customer_name ?? '';
     const phone = fields.phone ?? '';
     const errors: FieldErrors = {};
@@ -258,9 +268,11 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
       village: { id: village.id, name: village.name },
       orderDate: fields.order_date,
     });
+    const language = languageOf(request);
+    const delivery = deliveryMessageIn(language, order.estimated_delivery_message);
     return {
       status: true,
-      message: `आपका ऑर्डर ${order.order_code} दर्ज हो गया है। ${order.estimated_delivery_message}`,
+      message: render(language, msg('order.placed', { code: order.order_code, delivery })),
       order_id: order.id,
       order_code: order.order_code,
     };

@@ -14,6 +14,7 @@ import {
   SEARCH_OWN_NUMBER_ONLY,
   WRONG_CREDENTIALS,
 } from './supplier.js';
+import { hindi } from '../i18n/messages.js';
 
 let t: TestApp;
 let phoneSeq = 0;
@@ -129,7 +130,7 @@ describe('supplier accounts', () => {
     const { phone } = await newSupplier();
     const response = await post('/api/supplier-register', registerFields({ phone }));
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: false, message: PHONE_TAKEN });
+    expect(response.json()).toEqual({ status: false, message: hindi(PHONE_TAKEN) });
   });
 
   it.each([
@@ -163,7 +164,7 @@ describe('supplier accounts', () => {
     const supplier = await newSupplier();
     const response = await post('/api/supplier-login', fields(supplier));
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: false, message: WRONG_CREDENTIALS });
+    expect(response.json()).toEqual({ status: false, message: hindi(WRONG_CREDENTIALS) });
   });
 });
 
@@ -294,7 +295,7 @@ describe('bill lists', () => {
     }
     expect((await post('/api/supplier-bill', { farmer_mobile: farmerMobile }, stranger)).json()).toMatchObject({
       status: false,
-      message: SEARCH_OWN_NUMBER_ONLY,
+      message: hindi(SEARCH_OWN_NUMBER_ONLY),
     });
   });
 
@@ -360,15 +361,15 @@ describe('bill amounts and payment state', () => {
   });
 
   it.each([
-    ['zero', { amount: '0' }, 'amount', AMOUNT_INVALID],
-    ['a negative amount', { amount: '-5' }, 'amount', AMOUNT_INVALID],
-    ['three digits of paise', { amount: '12.345' }, 'amount', AMOUNT_INVALID],
-    ['grouping commas', { amount: '1,250' }, 'amount', AMOUNT_INVALID],
-    ['words', { amount: 'बारह सौ' }, 'amount', AMOUNT_INVALID],
-    ['an exponent', { amount: '1e3' }, 'amount', AMOUNT_INVALID],
-    ['more than ₹1 crore', { amount: '10000000.01' }, 'amount', AMOUNT_TOO_BIG],
-    ['an unknown state', { payment_status: 'unpaid' }, 'payment_status', PAYMENT_STATUS_INVALID],
-    ['a state in capitals', { payment_status: 'PAID' }, 'payment_status', PAYMENT_STATUS_INVALID],
+    ['zero', { amount: '0' }, 'amount', hindi(AMOUNT_INVALID)],
+    ['a negative amount', { amount: '-5' }, 'amount', hindi(AMOUNT_INVALID)],
+    ['three digits of paise', { amount: '12.345' }, 'amount', hindi(AMOUNT_INVALID)],
+    ['grouping commas', { amount: '1,250' }, 'amount', hindi(AMOUNT_INVALID)],
+    ['words', { amount: 'बारह सौ' }, 'amount', hindi(AMOUNT_INVALID)],
+    ['an exponent', { amount: '1e3' }, 'amount', hindi(AMOUNT_INVALID)],
+    ['more than ₹1 crore', { amount: '10000000.01' }, 'amount', hindi(AMOUNT_TOO_BIG)],
+    ['an unknown state', { payment_status: 'unpaid' }, 'payment_status', hindi(PAYMENT_STATUS_INVALID)],
+    ['a state in capitals', { payment_status: 'PAID' }, 'payment_status', hindi(PAYMENT_STATUS_INVALID)],
   ])('refuses %s with 422 naming the field, keeping no bill and no photo', async (_what, extra, field, message) => {
     const supplier = await newSupplier();
     const before = await mediaFiles();
@@ -451,7 +452,7 @@ describe('bill amounts and payment state', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.json()).toMatchObject({
         status: true,
-        message: BILL_DISPUTE_SENT,
+        message: hindi(BILL_DISPUTE_SENT),
         data: { id: bill.id, disputed: true },
       });
       // Sent twice (a lost answer), it stays one dispute.
@@ -480,7 +481,7 @@ describe('bill amounts and payment state', () => {
       const bill = (await upload(billParts(supplier.id, { farmer_mobile: nextPhone() }), supplier.token)).json().data;
       const answer = await dispute(bill.id, await token(supplier));
       expect(answer.statusCode).toBe(status);
-      if (status === 404) expect(answer.json().message).toBe(BILL_NOT_FOUND);
+      if (status === 404) expect(answer.json().message).toBe(hindi(BILL_NOT_FOUND));
       expect((await ownList(supplier)).json().data[0].disputed).toBe(false);
     });
 
@@ -519,7 +520,7 @@ describe('bill amounts and payment state', () => {
 
     it.each([
       // As if the bill did not exist, so another supplier cannot count bill ids.
-      ['another supplier', async () => (await newSupplier()).token, 404, BILL_NOT_FOUND],
+      ['another supplier', async () => (await newSupplier()).token, 404, hindi(BILL_NOT_FOUND)],
       [
         'the farmer the bill is for',
         async () => (await post('/api/register', { phone: nextPhone(), village: '1' })).json().token as string,
@@ -536,10 +537,10 @@ describe('bill amounts and payment state', () => {
     });
 
     it.each([
-      ['an unknown bill', 999_999, { payment_status: 'paid' }, 404, BILL_NOT_FOUND],
-      ['an id that is no number', 'abc', { payment_status: 'paid' }, 404, BILL_NOT_FOUND],
-      ['no state', undefined, {}, 422, PAYMENT_STATUS_INVALID],
-      ['a state with blanks around it', undefined, { payment_status: ' paid ' }, 422, PAYMENT_STATUS_INVALID],
+      ['an unknown bill', 999_999, { payment_status: 'paid' }, 404, hindi(BILL_NOT_FOUND)],
+      ['an id that is no number', 'abc', { payment_status: 'paid' }, 404, hindi(BILL_NOT_FOUND)],
+      ['no state', undefined, {}, 422, hindi(PAYMENT_STATUS_INVALID)],
+      ['a state with blanks around it', undefined, { payment_status: ' paid ' }, 422, hindi(PAYMENT_STATUS_INVALID)],
     ])('answers %s with %i', async (_what, id, fields, status, message) => {
       const response = await pay(id ?? billId, fields, owner.token);
       expect(response.statusCode).toBe(status);
@@ -553,7 +554,7 @@ describe('the password rule', () => {
     const rule = await t.app.inject({ method: 'GET', url: '/api/supplier-password-rule' });
     expect(rule.statusCode).toBe(200);
     const { rule: text, min_length: min, max_length: max } = rule.json();
-    expect(text).toBe(PASSWORD_RULE);
+    expect(text).toBe(hindi(PASSWORD_RULE));
     expect(text).toContain(String(min));
 
     const short = await post('/api/supplier-register', registerFields({ password: 'p'.repeat(min - 1) }));

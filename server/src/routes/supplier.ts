@@ -38,6 +38,7 @@ import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RouteContext, RoutePlugin } from '../route_context.js';
 import { BillService } from '../services/bill_service.js';
 import { amount, answers, DONE, flag, list, record, text, whole } from '../presenters/answer_schema.js';
+import { msg, say, type Msg } from '../i18n/messages.js';
 
 /** Bill photos come straight from phone cameras, which write bigger files than other photos. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -57,40 +58,40 @@ const MIN_PASSWORD = 6;
 // scrypt's work does not grow with the password, but nobody types more than this.
 const MAX_PASSWORD = 128;
 
-export const WRONG_CREDENTIALS = 'मोबाइल नंबर या पासवर्ड गलत है';
-export const LOGIN_SUCCESS = 'लॉगिन सफल रहा';
-export const REGISTER_SUCCESS = 'सप्लायर खाता बन गया है';
-export const PHONE_TAKEN = 'यह मोबाइल नंबर पहले से पंजीकृत है, कृपया लॉगिन करें';
-export const PHONE_REQUIRED = 'कृपया मोबाइल नंबर दर्ज करें';
-export const PHONE_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
-export const FARMER_PHONE_INVALID = 'कृपया किसान का 10 अंकों का मोबाइल नंबर दर्ज करें';
-export const PASSWORD_REQUIRED = 'कृपया पासवर्ड दर्ज करें';
-export const PASSWORD_SHORT = `पासवर्ड कम से कम ${MIN_PASSWORD} अक्षर का होना चाहिए`;
-export const PASSWORD_LONG = `पासवर्ड ${MAX_PASSWORD} अक्षरों से लंबा नहीं हो सकता`;
-export const VILLAGE_INVALID = 'कृपया सूची में से अपना गांव चुनें';
-export const DATE_INVALID = 'कृपया बिल की सही तारीख चुनें';
-export const BILL_NUMBER_REQUIRED = 'कृपया बिल नंबर दर्ज करें';
-export const UPLOAD_SUCCESS = 'बिल सफलतापूर्वक अपलोड हुआ';
-export const BILLS_FOUND = 'बिलों की सूची';
-export const SEARCH_NUMBER_INVALID = 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें';
-export const SEARCH_OWN_NUMBER_ONLY = 'आप केवल अपने मोबाइल नंबर के बिल देख सकते हैं';
-export const LOGOUT_DONE = 'आप लॉग आउट हो गए हैं';
+export const WRONG_CREDENTIALS = msg('supplier.wrong_credentials');
+export const LOGIN_SUCCESS = msg('supplier.signed_in');
+export const REGISTER_SUCCESS = msg('supplier.registered');
+export const PHONE_TAKEN = msg('supplier.phone_taken');
+export const PHONE_REQUIRED = msg('form.phone_required');
+export const PHONE_INVALID = msg('form.phone_invalid');
+export const FARMER_PHONE_INVALID = msg('bill.farmer_phone_invalid');
+export const PASSWORD_REQUIRED = msg('supplier.password_required');
+export const PASSWORD_SHORT = msg('supplier.password_short', { min: MIN_PASSWORD });
+export const PASSWORD_LONG = msg('supplier.password_long', { max: MAX_PASSWORD });
+export const VILLAGE_INVALID = msg('form.village_from_list');
+export const DATE_INVALID = msg('bill.date_invalid');
+export const BILL_NUMBER_REQUIRED = msg('bill.number_required');
+export const UPLOAD_SUCCESS = msg('bill.uploaded');
+export const BILLS_FOUND = msg('bill.list');
+export const SEARCH_NUMBER_INVALID = msg('form.phone_invalid');
+export const SEARCH_OWN_NUMBER_ONLY = msg('bill.own_number_only');
+export const LOGOUT_DONE = msg('auth.signed_out');
 /** Shown under the registration password field before the first try; built from the limits it describes. */
-export const PASSWORD_RULE = `पासवर्ड ${MIN_PASSWORD} से ${MAX_PASSWORD} अक्षर का होना चाहिए`;
-export const AMOUNT_INVALID = 'कृपया बिल की सही राशि दर्ज करें, जैसे 1250 या 1250.50';
-export const AMOUNT_TOO_BIG = 'बिल की राशि ₹1,00,00,000 से अधिक नहीं हो सकती';
-export const PAYMENT_STATUS_INVALID = 'कृपया भुगतान की स्थिति चुनें: बकाया या भुगतान हो गया';
-export const BILL_NOT_FOUND = 'यह बिल नहीं मिला';
-export const BILL_DISPUTE_SENT = 'हमें बता दिया गया है कि यह बिल आपका नहीं है, हमारी टीम इसकी जाँच करेगी';
-export const MARKED_PAID = 'बिल भुगतान हो गया के रूप में दर्ज हुआ';
-export const MARKED_DUE = 'बिल बकाया के रूप में दर्ज हुआ';
+export const PASSWORD_RULE = msg('supplier.password_rule', { min: MIN_PASSWORD, max: MAX_PASSWORD });
+export const AMOUNT_INVALID = msg('bill.amount_invalid');
+export const AMOUNT_TOO_BIG = msg('bill.amount_too_big');
+export const PAYMENT_STATUS_INVALID = msg('bill.payment_status_invalid');
+export const BILL_NOT_FOUND = msg('bill.not_found');
+export const BILL_DISPUTE_SENT = msg('bill.dispute_sent');
+export const MARKED_PAID = msg('bill.marked_paid');
+export const MARKED_DUE = msg('bill.marked_due');
 
 /** Rupees with at most two digits of paise, as a supplier types them. */
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const MAX_AMOUNT_PAISE = 1_00_00_000 * 100;
 
 /** The optional amount in paise; undefined when left out, a Hindi refusal when it is no amount. */
-function amountPaise(text: string | undefined): { paise?: number; problem?: string } {
+function amountPaise(text: string | undefined): { paise?: number; problem?: Msg } {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return {};
   const m = AMOUNT.exec(trimmed);
@@ -106,15 +107,12 @@ function isPaymentStatus(text: string): text is PaymentStatus {
 }
 
 /** Each registration text: what it is called and what is said when it is left empty. */
-const TEXT_ENTRIES: Record<'name' | 'state' | 'city', { label: string; required: string }> = {
-  name: { label: 'नाम', required: 'नाम आवश्यक है' },
-  state: { label: 'राज्य', required: 'राज्य आवश्यक है' },
-  city: { label: 'शहर', required: 'शहर आवश्यक है' },
+const TEXT_ENTRIES: Record<'name' | 'state' | 'city', { tooLong: Msg; required: Msg }> = {
+  name: { tooLong: msg('supplier.name_too_long', { max: MAX_TEXT }), required: msg('supplier.name_required') },
+  state: { tooLong: msg('supplier.state_too_long', { max: MAX_TEXT }), required: msg('supplier.state_required') },
+  city: { tooLong: msg('supplier.city_too_long', { max: MAX_TEXT }), required: msg('supplier.city_required') },
 };
-
-function textTooLong(what: string): string {
-  return `${what} ${MAX_TEXT} अक्षरों से लंबा नहीं हो सकता`;
-}
+const BILL_NUMBER_TOO_LONG = msg('bill.number_too_long', { max: MAX_TEXT });
 
 /** A real calendar day "YYYY-MM-DD"; JavaScript's Date would quietly roll 2024-02-30 over to March. */
 function isCalendarDay(text: string): boolean {
@@ -126,7 +124,7 @@ function isCalendarDay(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-function passwordProblem(password: string): string | undefined {
+function passwordProblem(password: string): Msg | undefined {
   if (password === '') return PASSWORD_REQUIRED;
   if (password.length < MIN_PASSWORD) return PASSWORD_SHORT;
   if (password.length > MAX_PASSWORD) return PASSWORD_LONG;
@@ -150,7 +148,7 @@ function acceptedBill(fields: Record<string, string>) {
   const errors: FieldErrors = {};
   if (!PHONE.test(farmerMobile)) errors.farmer_mobile = [FARMER_PHONE_INVALID];
   if (billNumber === '') errors.bill_number = [BILL_NUMBER_REQUIRED];
-  else if (billNumber.length > MAX_TEXT) errors.bill_number = [textTooLong('बिल नंबर')];
+  else if (billNumber.length > MAX_TEXT) errors.bill_number = [BILL_NUMBER_TOO_LONG];
   if (!isCalendarDay(supplierDate)) errors.supplier_date = [DATE_INVALID];
   const amount = amountPaise(fields.amount);
   if (amount.problem) errors.amount = [amount.problem];
@@ -183,7 +181,7 @@ function billAnswers(ctx: RouteContext) {
   return { one, many };
 }
 
-export const SUPPLIER_BLOCKED = 'यह सप्लायर खाता रोक दिया गया है, कृपया दुकान से संपर्क करें';
+export const SUPPLIER_BLOCKED = msg('supplier.blocked');
 
 function supplierSignInRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const suppliers = new SuppliersRepository(ctx.db);
@@ -211,19 +209,19 @@ function supplierSignInRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), supplier?.password_hash ?? (await decoy()));
     if (!supplier || !matches) {
       if (PHONE.test(phone)) await ctx.signInLimits.supplierFailed(phone, request);
-      return { status: false, message: WRONG_CREDENTIALS };
+      return { status: false, message: say(request, WRONG_CREDENTIALS) };
     }
     await ctx.signInLimits.supplierSucceeded(phone, request);
-    if (supplier.status === 'blocked') return { status: false, message: SUPPLIER_BLOCKED };
+    if (supplier.status === 'blocked') return { status: false, message: say(request, SUPPLIER_BLOCKED) };
 
     const token = await issueToken(ctx.db, 'supplier', supplier.id);
-    return { status: true, message: LOGIN_SUCCESS, token, data: { user: supplierUserJson(supplier) } };
+    return { status: true, message: say(request, LOGIN_SUCCESS), token, data: { user: supplierUserJson(supplier) } };
   });
 
   app.post('/supplier-logout', { schema: answers({ 200: DONE }) }, async (request) => {
     await requireSupplier(request);
     await revokePresentedToken(request);
-    return { status: true, message: LOGOUT_DONE };
+    return { status: true, message: say(request, LOGOUT_DONE) };
   });
 }
 
@@ -239,7 +237,7 @@ function supplierRegisterRoutes(app: FastifyInstance, ctx: RouteContext): void {
     for (const key of ['name', 'state', 'city'] as const) {
       texts[key] = (fields[key] ?? '').trim();
       if (texts[key] === '') errors[key] = [TEXT_ENTRIES[key].required];
-      else if (texts[key].length > MAX_TEXT) errors[key] = [textTooLong(TEXT_ENTRIES[key].label)];
+      else if (texts[key].length > MAX_TEXT) errors[key] = [TEXT_ENTRIES[key].tooLong];
     }
     const phone = (fields.phone ?? '').trim();
     if (phone === '') errors.phone = [PHONE_REQUIRED];
@@ -252,23 +250,23 @@ function supplierRegisterRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (Object.keys(errors).length > 0 || villageId === undefined) throw validationError(errors);
     await ctx.signInLimits.forPhone('supplier', phone, request);
 
-    if (await suppliers.findByPhone(phone)) return { status: false, message: PHONE_TAKEN };
+    if (await suppliers.findByPhone(phone)) return { status: false, message: say(request, PHONE_TAKEN) };
     const supplier = await suppliers.create({ ...texts, phone, villageId, passwordHash: await hashPassword(password) });
     // Two sign-ups for one number at the same moment: the second one loses here.
-    if (!supplier) return { status: false, message: PHONE_TAKEN };
+    if (!supplier) return { status: false, message: say(request, PHONE_TAKEN) };
     const token = await issueToken(ctx.db, 'supplier', supplier.id);
     return reply.code(201).send({
       status: true,
-      message: REGISTER_SUCCESS,
+      message: say(request, REGISTER_SUCCESS),
       token,
       data: { user: supplierUserJson(supplier) },
     });
   });
 
-  app.get('/supplier-password-rule', { schema: answers({ 200: PASSWORD_RULE_JSON }) }, async () => ({
+  app.get('/supplier-password-rule', { schema: answers({ 200: PASSWORD_RULE_JSON }) }, async (request) => ({
     status: true,
-    message: PASSWORD_RULE,
-    rule: PASSWORD_RULE,
+    message: say(request, PASSWORD_RULE),
+    rule: say(request, PASSWORD_RULE),
     min_length: MIN_PASSWORD,
     max_length: MAX_PASSWORD,
   }));
@@ -286,7 +284,7 @@ async function billUploadRoutes(app: FastifyInstance, ctx: RouteContext, billJso
       const uploader = await requireSupplier(request);
       const key = keys.keyOf(request);
       const answer = await uploadUnderQuota(ctx.uploads, request, uploader, BILL_PHOTO, ({ fields, file }) => {
-        if (!file) throw validationError({ supplier_image: ['कृपया इमेज चुनें'] });
+        if (!file) throw validationError({ supplier_image: [msg('bill.image_required')] });
         return keyedBill(request, uploader, key, fields, file.name);
       });
       return IdempotencyKeys.send(reply, answer);
@@ -340,7 +338,7 @@ async function billUploadRoutes(app: FastifyInstance, ctx: RouteContext, billJso
       },
       async (bill) => ({
         statusCode: 201,
-        body: { status: true, message: UPLOAD_SUCCESS, data: await billJson.one(request, bill) },
+        body: { status: true, message: say(request, UPLOAD_SUCCESS), data: await billJson.one(request, bill) },
       }),
       finish,
     );
@@ -375,19 +373,25 @@ function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillA
     const principal = await requireFarmerOrSupplier(request);
     const farmerMobile = (formFields(request).farmer_mobile ?? '').trim();
     // Only an exact number finds bills; anything else must never widen the search.
-    if (!PHONE.test(farmerMobile)) return { status: false, message: SEARCH_NUMBER_INVALID, data: [] };
+    if (!PHONE.test(farmerMobile)) return { status: false, message: say(request, SEARCH_NUMBER_INVALID), data: [] };
     let bills: BillWithSupplier[];
     let duePaise: number;
     if (principal.kind === 'user') {
       const farmer = await users.findById(principal.id);
-      if (farmer?.phone !== farmerMobile) return { status: false, message: SEARCH_OWN_NUMBER_ONLY, data: [] };
+      if (farmer?.phone !== farmerMobile)
+        return { status: false, message: say(request, SEARCH_OWN_NUMBER_ONLY), data: [] };
       bills = await suppliers.billsForFarmer(farmerMobile);
       duePaise = SuppliersRepository.farmerDuePaise(bills);
     } else {
       bills = await suppliers.billsForFarmer(farmerMobile, principal.id);
       duePaise = SuppliersRepository.duePaise(bills);
     }
-    return { status: true, message: BILLS_FOUND, data: await billJson.many(request, bills), total_due: duePaise / 100 };
+    return {
+      status: true,
+      message: say(request, BILLS_FOUND),
+      data: await billJson.many(request, bills),
+      total_due: duePaise / 100,
+    };
   });
 
   app.get('/supplier-bills-by-id/:id', { schema: answers({ 200: OWN_BILLS }) }, async (request) => {
@@ -397,7 +401,7 @@ function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillA
     const data = await billJson.many(request, bills);
     return {
       status: true,
-      message: BILLS_FOUND,
+      message: say(request, BILLS_FOUND),
       data: data.map((json, i) => ({ ...json, supplier_id: String(bills[i]?.supplier_id) })),
       total_due: SuppliersRepository.duePaise(bills) / 100,
     };
@@ -410,7 +414,7 @@ function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillA
     const farmer = await users.findById(principal.id);
     const bill = id === undefined || !farmer ? undefined : await suppliers.dispute(id, farmer.phone);
     if (!bill) throw notFound(BILL_NOT_FOUND);
-    return { status: true, message: BILL_DISPUTE_SENT, data: await billJson.one(request, bill) };
+    return { status: true, message: say(request, BILL_DISPUTE_SENT), data: await billJson.one(request, bill) };
   });
 
   // Only the supplier who issued a bill says whether it has been paid; a farmer never can.
@@ -427,7 +431,7 @@ function billListRoutes(app: FastifyInstance, ctx: RouteContext, billJson: BillA
     const json = await billJson.one(request, changed);
     return {
       status: true,
-      message: status === 'paid' ? MARKED_PAID : MARKED_DUE,
+      message: say(request, status === 'paid' ? MARKED_PAID : MARKED_DUE),
       data: { ...json, supplier_id: String(changed.supplier_id) },
     };
   });

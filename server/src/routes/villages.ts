@@ -2,6 +2,9 @@ import { VILLAGE_JSON, villageJson } from '../presenters/village_json.js';
 import { VillagesRepository } from '../repositories/villages_repository.js';
 import type { RoutePlugin } from '../route_context.js';
 import { answers, flag, list, record, text } from '../presenters/answer_schema.js';
+import { msg, say } from '../i18n/messages.js';
+
+const VILLAGES_FOUND = msg('villages.list');
 
 /** The village list for registration, delivery details and supplier sign-up. */
 export const villagesRoutes: RoutePlugin = async (app, ctx) => {
@@ -10,9 +13,9 @@ export const villagesRoutes: RoutePlugin = async (app, ctx) => {
   app.get(
     '/villages',
     { schema: answers({ 200: record({ status: flag, message: text, data: list(VILLAGE_JSON) }) }) },
-    async () => {
+    async (request) => {
       const rows = await villages.list();
-      return { status: true, message: 'गांवों की सूची', data: rows.map(villageJson) };
+      return { status: true, message: say(request, VILLAGES_FOUND), data: rows.map(villageJson) };
     },
   );
 };

@@ -1,6 +1,7 @@
 import { MAX_ID } from '../ids.js';
 import type { GroupKey } from '../db/tables/shop.js';
 import { indiaToday, isExpired } from './medicine_facts.js';
+import { hindi, msg, render, type Language, type Msg } from '../i18n/messages.js';
 
 export type { GroupKey } from '../db/tables/shop.js';
 
@@ -16,43 +17,51 @@ export const MAX_LINE_QUANTITY = 99;
 export const MAX_CART_IDS = 100;
 
 export const MESSAGES = {
-  groups: 'समूहों की सूची',
-  categories: 'श्रेणियों की सूची',
-  products: 'उत्पादों की सूची',
-  groupUnknown: 'यह समूह मौजूद नहीं है',
-  categoryUnknown: 'यह श्रेणी मौजूद नहीं है',
-  variantUnknown: 'यह उत्पाद अब उपलब्ध नहीं है',
-  quantityInvalid: `मात्रा 1 से ${MAX_LINE_QUANTITY} के बीच होनी चाहिए`,
-  quantityMax: `एक उत्पाद की मात्रा ${MAX_LINE_QUANTITY} से अधिक नहीं हो सकती`,
-  quantityMin: 'मात्रा 1 से कम नहीं हो सकती, उत्पाद हटाने के लिए हटाएं बटन दबाएं',
-  singleItemOnly: 'Group Three का उत्पाद केवल 1 मात्रा में लिया जा सकता है',
-  singleItemInCart: 'यह उत्पाद पहले से कार्ट में है',
-  added: 'उत्पाद कार्ट में जोड़ दिया गया',
-  increased: 'मात्रा बढ़ा दी गई',
-  decreased: 'मात्रा घटा दी गई',
-  deleted: 'उत्पाद कार्ट से हटा दिया गया',
-  lineUnknown: 'यह उत्पाद आपकी कार्ट में नहीं है',
-  cartIdsInvalid: 'कृपया कार्ट से उत्पाद चुनें',
-  cartIdsUnknown: 'कुछ उत्पाद आपकी कार्ट में नहीं हैं, हो सकता है उनका ऑर्डर पहले ही हो चुका हो',
-  mixedGroups: 'एक ऑर्डर में एक ही समूह के उत्पाद हो सकते हैं',
-  singleItemOrder: 'Group Three का केवल एक उत्पाद एक ऑर्डर में लिया जा सकता है',
-  nameRequired: 'कृपया नाम दर्ज करें',
-  nameTooLong: 'नाम 100 अक्षरों से छोटा होना चाहिए',
-  phoneRequired: 'कृपया मोबाइल नंबर दर्ज करें',
-  phoneInvalid: 'कृपया 10 अंकों का मोबाइल नंबर दर्ज करें',
-  villageInvalid: 'कृपया गांव चुनें',
-  dateInvalid: 'ऑर्डर की तारीख सही नहीं है',
-  estimatedDelivery: 'आपका ऑर्डर 3 से 5 दिनों में पहुंच जाएगा',
-  variantExpired: 'इस पैक की समाप्ति तिथि निकल चुकी है, इसे कार्ट में नहीं जोड़ा जा सकता',
-  expiredInOrder: 'कार्ट में एक पैक की समाप्ति तिथि निकल चुकी है, कृपया उसे हटाकर फिर से ऑर्डर करें',
-  deliveryDetails: 'पिछले ऑर्डर और प्रोफाइल से भरी जानकारी',
+  groups: msg('shop.groups'),
+  categories: msg('shop.categories'),
+  products: msg('shop.products'),
+  groupUnknown: msg('shop.group_unknown'),
+  categoryUnknown: msg('shop.category_unknown'),
+  variantUnknown: msg('shop.product_unavailable'),
+  quantityInvalid: msg('cart.quantity_invalid', { max: MAX_LINE_QUANTITY }),
+  quantityMax: msg('cart.quantity_max', { max: MAX_LINE_QUANTITY }),
+  quantityMin: msg('cart.quantity_min'),
+  singleItemOnly: msg('cart.single_item_only'),
+  singleItemInCart: msg('cart.single_item_in_cart'),
+  added: msg('cart.added'),
+  increased: msg('cart.increased'),
+  decreased: msg('cart.decreased'),
+  deleted: msg('cart.deleted'),
+  lineUnknown: msg('cart.line_unknown'),
+  cartIdsInvalid: msg('order.cart_ids_invalid'),
+  cartIdsUnknown: msg('order.cart_ids_unknown'),
+  mixedGroups: msg('order.mixed_groups'),
+  singleItemOrder: msg('order.single_item_order'),
+  nameRequired: msg('order.name_required'),
+  nameTooLong: msg('order.name_too_long'),
+  phoneRequired: msg('form.phone_required'),
+  phoneInvalid: msg('form.phone_invalid'),
+  villageInvalid: msg('order.village_invalid'),
+  dateInvalid: msg('order.date_invalid'),
+  estimatedDelivery: msg('order.estimated_delivery'),
+  variantExpired: msg('cart.pack_expired'),
+  expiredInOrder: msg('order.pack_expired'),
+  deliveryDetails: msg('order.delivery_details'),
 } as const;
 
 export const MAX_NAME_LENGTH = 100;
 
+/**
+ * An order keeps the delivery estimate it was placed with, in Hindi, and staff may reword it; our
+ * own estimate is shown in the reader's language, one staff wrote as they wrote it.
+ */
+export function deliveryMessageIn(language: Language, stored: string): string {
+  return stored === hindi(MESSAGES.estimatedDelivery) ? render(language, MESSAGES.estimatedDelivery) : stored;
+}
+
 /** Names the packs that can no longer be bought, so the farmer finds them in the cart. */
-export function unavailableMessage(names: readonly string[]): string {
-  return `ये उत्पाद अब उपलब्ध नहीं हैं: ${names.join(', ')}। कृपया इन्हें कार्ट से हटाकर फिर से ऑर्डर करें`;
+export function unavailableMessage(names: readonly string[]): Msg {
+  return msg('order.products_unavailable', { names: names.join(', ') });
 }
 
 /**
@@ -61,7 +70,7 @@ export function unavailableMessage(names: readonly string[]): string {
  */
 export function unavailableProblem(
   lines: readonly { onSale: number; productName: string; typeLabel: string }[],
-): string | undefined {
+): Msg | undefined {
   const gone = lines.filter((line) => Number(line.onSale) !== 1);
   return gone.length === 0
     ? undefined
@@ -130,7 +139,7 @@ export function cartTotals(lines: readonly PricedLine[]): Totals {
 }
 
 /** Why these lines can't make one order, or undefined when they can. */
-export function orderProblem(lines: readonly PricedLine[], today: string = indiaToday()): string | undefined {
+export function orderProblem(lines: readonly PricedLine[], today: string = indiaToday()): Msg | undefined {
   const groups = new Set(lines.map((line) => line.group));
   if (groups.size > 1) return MESSAGES.mixedGroups;
   if (groups.has(SINGLE_ITEM_GROUP) && (lines.length > 1 || lines.some((line) => line.quantity !== 1))) {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, makeTestApp, type TestApp } from '../../test_support/test_support.js';
 import { CODE_EXPIRED, CODE_SENT, CODE_TOO_OFTEN, CODE_TRIES_USED } from './sign_in_codes.js';
 import { HttpSmsSender, LogSmsSender } from './sms_sender.js';
+import { hindi } from '../i18n/messages.js';
 
 /** A real HTTP SMS gateway on loopback: keeps what it was sent, answers `status`. */
 function gateway() {
@@ -57,7 +58,7 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
     const number = await registered();
     const asked = await post('/api/login', { phone: number });
     expect(asked.statusCode).toBe(200);
-    expect(asked.json()).toEqual({ status: true, message: CODE_SENT, code_sent: true });
+    expect(asked.json()).toEqual({ status: true, message: hindi(CODE_SENT), code_sent: true });
     expect(sms.received.at(-1)).toMatchObject({ authorization: 'Bearer gw-token-1', body: { to: `+91${number}` } });
 
     const verified = await post('/api/verify-code', { phone: number, code: lastCode() });
@@ -114,7 +115,7 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
       .where('phone', '=', number)
       .execute();
     const late = await post('/api/verify-code', { phone: number, code });
-    expect([late.statusCode, late.json().message]).toEqual([422, CODE_EXPIRED]);
+    expect([late.statusCode, late.json().message]).toEqual([422, hindi(CODE_EXPIRED)]);
   });
 
   it('allows five tries: after five wrong codes even the right one is refused', async () => {
@@ -127,7 +128,7 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
       statuses.push((await post('/api/verify-code', { phone: number, code: wrong })).statusCode);
     expect(statuses).toEqual([422, 422, 422, 422, 422]);
     const sixth = await post('/api/verify-code', { phone: number, code });
-    expect([sixth.statusCode, sixth.json().message]).toEqual([429, CODE_TRIES_USED]);
+    expect([sixth.statusCode, sixth.json().message]).toEqual([429, hindi(CODE_TRIES_USED)]);
   });
 
   describe('wrong codes from other addresses', () => {
@@ -162,7 +163,7 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
         for (let i = 0; i < 5; i++) expect((await verify(`198.51.102.${a}`, wrong)).statusCode).toBe(422);
       }
       const late = await verify('203.0.113.71', code);
-      expect([late.statusCode, late.json().message]).toEqual([429, CODE_TRIES_USED]);
+      expect([late.statusCode, late.json().message]).toEqual([429, hindi(CODE_TRIES_USED)]);
       expect((await verify('203.0.113.72', code)).statusCode).toBe(422);
     });
   });
@@ -194,7 +195,7 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
       }
       expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200, 429]);
       const sixth = answers[5]!;
-      expect(sixth.json()).toMatchObject({ message: CODE_TOO_OFTEN, retry_after_seconds: expect.any(Number) });
+      expect(sixth.json()).toMatchObject({ message: hindi(CODE_TOO_OFTEN), retry_after_seconds: expect.any(Number) });
       expect(sixth.json().retry_after_seconds).toBeGreaterThan(15 * 60);
       // The owner, on their own phone elsewhere, still gets a code.
       expect((await ask(number, '203.0.113.66')).statusCode).toBe(200);
@@ -205,7 +206,7 @@ describe('sign-in with a one-time code', { timeout: 60_000 }, () => {
       const statuses: number[] = [];
       for (let i = 0; i < 11; i++) statuses.push((await ask(number, `198.51.101.${i}`)).statusCode);
       expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
-      expect((await ask(number, '203.0.113.67')).json().message).toBe(CODE_TOO_OFTEN);
+      expect((await ask(number, '203.0.113.67')).json().message).toBe(hindi(CODE_TOO_OFTEN));
     });
   });
 

@@ -6,13 +6,14 @@ import { HttpError } from '../http_error.js';
 import { SignInCodesRepository } from '../repositories/sign_in_codes_repository.js';
 import type { LimitCounter } from '../limits/limit_counter.js';
 import type { SmsSender } from './sms_sender.js';
+import { DEFAULT_LANGUAGE, msg, render, type Language } from '../i18n/messages.js';
 
-export const CODE_SENT = 'आपके मोबाइल नंबर पर 6 अंकों का कोड भेजा गया है';
-export const CODE_WRONG = 'कोड सही नहीं है, कृपया फिर से देखें';
-export const CODE_EXPIRED = 'कोड की समय-सीमा समाप्त हो गई है, कृपया नया कोड मंगाएं';
-export const CODE_TRIES_USED = 'बहुत बार गलत कोड डाला गया, कृपया नया कोड मंगाएं';
-export const CODE_TOO_OFTEN = 'बहुत बार कोड मंगाया गया, कृपया थोड़ी देर बाद फिर से प्रयास करें';
-export const CODE_NOT_SENT = 'कोड अभी नहीं भेजा जा सका, कृपया थोड़ी देर बाद फिर से प्रयास करें';
+export const CODE_SENT = msg('code.sent');
+export const CODE_WRONG = msg('code.wrong');
+export const CODE_EXPIRED = msg('code.expired');
+export const CODE_TRIES_USED = msg('code.tries_used');
+export const CODE_TOO_OFTEN = msg('code.too_often');
+export const CODE_NOT_SENT = msg('code.not_sent');
 
 const VALID_MS = 5 * 60 * 1000;
 /** Wrong codes one address may try on a number's code; a new code asked from there starts again. */
@@ -53,6 +54,7 @@ export class SignInCodes {
     address: string,
     purpose: SignInCodePurpose,
     villageId: number | null = null,
+    language: Language = DEFAULT_LANGUAGE,
   ): Promise<void> {
     for (const [key, max, windowMs] of [
       [`sms-code:${phone}:${address}`, CODES_PER_WINDOW, CODE_WINDOW_MS],
@@ -75,7 +77,7 @@ export class SignInCodes {
     };
     await this.codes.save(phone, row);
     try {
-      await this.sender.send(phone, `Tenvaro: आपका कोड ${code} है। यह 5 मिनट तक मान्य है। इसे किसी को न बताएं।`, code);
+      await this.sender.send(phone, render(language, msg('code.sms', { code })), code);
     } catch {
       await this.codes.remove(phone);
       throw new HttpError(503, CODE_NOT_SENT);

@@ -1,3 +1,5 @@
+import { DEFAULT_LANGUAGE, msg, render, type Language, type MessageKey } from '../i18n/messages.js';
+
 export const ADMIN_ORDER_STATES = ['Pending', 'On the Way', 'Complete', 'Cancelled', 'Returned'] as const;
 export type AdminOrderState = (typeof ADMIN_ORDER_STATES)[number];
 
@@ -34,14 +36,18 @@ export function refusedMove(from: AdminOrderState, to: AdminOrderState): string 
   return `ऑर्डर "${from}" से "${to}" में नहीं बदला जा सकता: ${allowed}`;
 }
 
-/** What the farmer is told by SMS when their order moves. */
-export function statusSms(orderCode: string, to: AdminOrderState): string {
-  const texts: Record<AdminOrderState, string> = {
-    Pending: `आपका ऑर्डर ${orderCode} लंबित है`,
-    'On the Way': `आपका ऑर्डर ${orderCode} रास्ते में है`,
-    Complete: `आपका ऑर्डर ${orderCode} पहुंचा दिया गया है`,
-    Cancelled: `आपका ऑर्डर ${orderCode} रद्द कर दिया गया है`,
-    Returned: `आपका ऑर्डर ${orderCode} वापस ले लिया गया है`,
-  };
-  return texts[to];
+const STATUS_SMS: Record<AdminOrderState, MessageKey> = {
+  Pending: 'order.sms.pending',
+  'On the Way': 'order.sms.on_the_way',
+  Complete: 'order.sms.complete',
+  Cancelled: 'order.sms.cancelled',
+  Returned: 'order.sms.returned',
+};
+
+/**
+ * What the farmer is told by SMS when their order moves. Staff move it, so no request of the
+ * farmer's names a language: Hindi, unless the caller knows better.
+ */
+export function statusSms(orderCode: string, to: AdminOrderState, language: Language = DEFAULT_LANGUAGE): string {
+  return render(language, msg(STATUS_SMS[to], { code: orderCode }));
 }
