@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserBackButton, setBackButton } from "./back_button";
 import { container } from "./container";
-import { NativeBackButton, type AppBackend } from "./native_back_button";
+import { nativeBackButton, type AppBackend } from "./native_back_button";
 import { Navigation } from "./navigation";
 
 /** The app plugin's back button event, pressed on demand, and whether the app was sent away. */
@@ -24,10 +24,10 @@ afterEach(() => {
   container.reset();
 });
 
-describe("NativeBackButton", () => {
+describe("nativeBackButton", () => {
   it("reports a press while something can be popped, and otherwise sends the app to the background", () => {
     const fake = fakeApp();
-    const button = new NativeBackButton(fake.app);
+    const button = nativeBackButton(fake.app);
     const presses = vi.fn();
     button.listen(presses);
     fake.press();
@@ -46,7 +46,7 @@ describe("NativeBackButton", () => {
 
   it("listens to the platform once; a later listen only changes who hears the press", () => {
     const fake = fakeApp();
-    const button = new NativeBackButton(fake.app);
+    const button = nativeBackButton(fake.app);
     const first = vi.fn();
     const second = vi.fn();
     button.listen(first);
@@ -60,7 +60,7 @@ describe("NativeBackButton", () => {
 
   it("walks the stack back as the browser's back does: flash bars, then pages, then out of the app", () => {
     const fake = fakeApp();
-    setBackButton(new NativeBackButton(fake.app));
+    setBackButton(nativeBackButton(fake.app));
     const stack = new Navigation();
     stack.push(() => null);
     stack.bindBackButton();

@@ -10,30 +10,26 @@ export type AppBackend = Pick<AppPlugin, "addListener" | "minimizeApp">;
  * leaving is done here; the app goes to the background, as Android sends any app back from its
  * first screen, rather than being ended with an upload still on its way.
  */
-export class NativeBackButton implements BackButton {
-  private canGoBack = false;
-  private listening = false;
-  private onBack: () => void = () => undefined;
-
-  constructor(private readonly app: AppBackend) {}
-
-  listen(onBack: () => void): void {
-    this.onBack = onBack;
-    if (this.listening) return;
-    this.listening = true;
-    void this.app.addListener("backButton", () => this.pressed());
-  }
-
-  setCanGoBack(canGoBack: boolean): void {
-    this.canGoBack = canGoBack;
-  }
-
-  reset(): void {
-    this.canGoBack = false;
-  }
-
-  private pressed(): void {
-    if (this.canGoBack) this.onBack();
-    else void this.app.minimizeApp().catch(() => undefined);
-  }
+export function nativeBackButton(app: AppBackend): BackButton {
+  let canGoBack = false;
+  let listening = false;
+  let onBack: () => void = () => undefined;
+  const pressed = () => {
+    if (canGoBack) onBack();
+    else void app.minimizeApp().catch(() => undefined);
+  };
+  return {
+    listen(next) {
+      onBack = next;
+      if (listening) return;
+      listening = true;
+      void app.addListener("backButton", pressed);
+    },
+    setCanGoBack(next) {
+      canGoBack = next;
+    },
+    reset() {
+      canGoBack = false;
+    },
+  };
 }

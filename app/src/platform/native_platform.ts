@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { Camera } from "@capacitor/camera";
 import { Preferences } from "@capacitor/preferences";
-import { NativeBackButton } from "./native_back_button";
+import { nativeBackButton as backButtonOver } from "./native_back_button";
 import { nativePickers } from "./native_pickers";
 import { nativePreferences } from "./native_preferences";
 import type { PreferencesStore } from "./preferences_store";
@@ -10,7 +10,7 @@ import type { PreferencesStore } from "./preferences_store";
  * The packaged app's seams over the real plugins. Only the packaged app loads this chunk (see
  * native_shell.ts), so a web start fetches none of the plugin code.
  */
-export const nativeBackButton = new NativeBackButton(App);
+export const nativeBackButton = backButtonOver(App);
 
 export const nativeGallery = nativePickers(Camera);
 
