@@ -7,7 +7,6 @@ import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/devanagari-700.css";
 import "@fontsource/poppins/latin-700.css";
 import "./styles.css";
-import { hasPendingUploads } from "./platform/pending_upload_hint";
 import { startSplashHold } from "./screens/splash_hold";
 
 /**
@@ -37,19 +36,8 @@ function showLoadFailed(): void {
  */
 export function main(): void {
   startSplashHold();
+  // The app's outbox starts with it (`startBackgroundWork`): offers left on their way go on from there.
   import("./my_app").then((app) => app.mountApp(), showLoadFailed);
-  if (hasPendingUploads()) {
-    // An offer cut off by a closed app goes on after the splash, from where the server stopped receiving.
-    setTimeout(() => {
-      void Promise.all([import("./controllers/offer_uploads"), import("./platform/observable")]).then(
-        ([{ resumePendingOffers }, { Observable }]) =>
-          resumePendingOffers({
-            uploadProgress: new Observable<number | undefined>(undefined),
-            uploadPaused: new Observable(false),
-          }),
-      );
-    }, 4000);
-  }
 }
 
 main();

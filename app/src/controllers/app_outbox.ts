@@ -1,7 +1,8 @@
 import { messageOfBody } from "../api/api_support";
+import { boardRequests, readOfferUpload } from "../api/board_api";
 import { outboxWrites } from "../api/outbox_writes";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import type { AuthKind, HttpResponse } from "../platform/http";
+import { bearerFor, type AuthKind, type HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import {
   entryForm,
@@ -11,15 +12,22 @@ import {
   type OutboxEntry,
   type OutboxKind,
   type SendResult,
+  type SendWatch,
 } from "../platform/outbox";
 
 export const COMPLAINT_KEPT = "नेटवर्क नहीं है, शिकायत सहेज ली गई है और नेटवर्क आने पर अपने आप भेजी जाएगी";
 export const BILL_KEPT = "नेटवर्क नहीं है, बिल सहेज लिया गया है और नेटवर्क आने पर अपने आप भेजा जाएगा";
 export const OUTBOX_REFUSED = "सर्वर ने इसे स्वीकार नहीं किया, कृपया जाँचकर फिर से भेजें";
+export const OFFER_KEPT = "वीडियो अभी नहीं भेजा जा सका, यह सहेज लिया गया है और नेटवर्क आने पर अपने आप भेजा जाएगा";
 export const OUTBOX_SENT: Record<OutboxKind, string> = {
   complaint: "सहेजी गई शिकायत भेज दी गई है",
   bill: "सहेजा गया बिल भेज दिया गया है",
+  offer: "सहेजा गया वीडियो भेज दिया गया है",
 };
+// The board's own texts (product_board_operations.ts), for an offer's answer however it was sent.
+export const OFFER_FAILED = "Upload failed!";
+export const OFFER_TOO_LARGE = "वीडियो बहुत बड़ा है, कृपया 100 MB से छोटा वीडियो भेजें";
+export const OFFER_LOST = "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
 
 /** Answers that say "not now" rather than "no": a time-out, a duplicate still running, a limit, a server fault. */
 function isWorthRetrying(status: number): boolean {
@@ -49,6 +57,45 @@ export async function complaintEntry(id: string, orderId: number, details: strin
     ...(image ? { file: await outboxFile("complaint_image", image) } : {}),
   };
   return entry;
+}
+
+/** An offer with its video; `id` is the draft's key (see `draftKey`). */
+export function offerEntry(id: string, endpoint: string, fields: Record<string, string>, video: File): OutboxEntry {
+  return {
+    id,
+    kind: "offer",
+    target: endpoint,
+    fields: Object.entries(fields),
+    file: { part: "video", name: video.name, type: video.type, bytes: video },
+    createdAt: Date.now(),
+  };
+}
+
+const draftKeys = new WeakMap<Blob, Map<string, string>>();
+
+/**
+ * One key per draft: the same video with the same fields, tapped again after an answer that never
+ * came, is the same write; a changed field makes it another.
+ */
+export function draftKey(video: Blob, fields: Record<string, string>): string {
+  const byFields = draftKeys.get(video) ?? new Map<string, string>();
+  draftKeys.set(video, byFields);
+  const asked = JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  const key = byFields.get(asked) ?? newOutboxId();
+  byFields.set(asked, key);
+  return key;
+}
+
+/** How the server's answer to an offer is judged, whichever way it went. */
+export function judgeOffer(response: HttpResponse): SendResult {
+  // A taken offer's empty body (a look that finds the upload complete) is not worth a log line.
+  const { status, model } = readOfferUpload(response, response.status === 200 || response.status === 201);
+  // A look that finds the upload complete answers 200 without a body: the server has it.
+  if (status === 200 || status === 201)
+    return { outcome: "sent", ...(model?.message ? { message: model.message } : {}) };
+  if (status === 413) return { outcome: "refused", message: OFFER_TOO_LARGE };
+  if (isWorthRetrying(status)) return { outcome: "later" };
+  return { outcome: "refused", message: model ? model.message || OFFER_FAILED : OFFER_LOST };
 }
 
 export async function billEntry(id: string, form: FormData): Promise<OutboxEntry> {
@@ -102,9 +149,39 @@ async function sendPhotoResumably(
 
 const textFields = (entry: OutboxEntry): Record<string, string> => Object.fromEntries(entry.fields);
 
-/** The one outbox of the app: complaints and bills that found no network. */
+/**
+ * An offer goes resumably wherever the browser can, its key in the upload's fields; a farmer
+ * watching it waits through a cut, a round does not. A round finding the farmer signed out leaves
+ * it for the next sign-in rather than have it refused.
+ */
+async function sendOffer(entry: OutboxEntry, watch: SendWatch | undefined): Promise<SendResult> {
+  if (!watch && !(await bearerFor("farmer"))) return { outcome: "later" };
+  const video = fileOf(entry);
+  if (!video) return { outcome: "refused", message: OFFER_FAILED };
+  const { resumableSupported, sendResumable } = await import("../platform/resumable_upload");
+  if (!resumableSupported()) {
+    return judgeOffer(
+      await boardRequests.boardOffer(entry.target, entryForm(entry), {
+        headers: { Accept: "application/json", "Idempotency-Key": entry.id },
+        ...(watch?.onProgress ? { onUploadProgress: watch.onProgress } : {}),
+      }),
+    );
+  }
+  const answer = await sendResumable(entry.target, { ...textFields(entry), idempotency_key: entry.id }, video, {
+    stopWhenOffline: watch === undefined,
+    ...(entry.uploadUrl ? { uploadUrl: entry.uploadUrl } : {}),
+    onUploadUrl: (url) => void appOutbox.keepUploadUrl(entry.id, url).catch(() => undefined),
+    ...(watch?.onProgress ? { onProgress: watch.onProgress } : {}),
+    ...(watch?.onPaused ? { onPaused: watch.onPaused } : {}),
+  });
+  if (answer.status === 0) return { outcome: "later" };
+  return judgeOffer(answer);
+}
+
+/** The one outbox of the app: offers, complaints and bills, whatever kept them from going at once. */
 export const appOutbox: Outbox = new Outbox(
   {
+    offer: sendOffer,
     complaint: async (entry) =>
       (await sendPhotoResumably(
         entry,

@@ -8,6 +8,9 @@ import { SharedPrefs } from "../utils/preference";
 import { compressFailedText } from "./product_board_operations";
 import { ProductController } from "./product_controller";
 import { deferred } from "../test_support/deferred";
+
+// A browser that cannot send resumably: each offer goes as one multipart request.
+vi.mock("../platform/resumable_upload", () => ({ resumableSupported: () => false, sendResumable: vi.fn() }));
 import { startControllerTest } from "../test_support/controller_test";
 
 let errors: string[];
@@ -167,8 +170,8 @@ describe("picking a video", () => {
 });
 
 describe("uploadVideoFile", () => {
-  // These cases read the one-request multipart path, the one a phone without IndexedDB takes;
-  // the resumable path has tests of its own.
+  // These cases read the one-request multipart path, on a phone without IndexedDB: nothing is
+  // kept, so every refusal and loss is told at once. The resumable path has tests of its own.
   beforeEach(() => vi.stubGlobal("indexedDB", undefined));
   afterEach(() => vi.unstubAllGlobals());
 
@@ -197,7 +200,19 @@ describe("uploadVideoFile", () => {
     expect(form.get("capture_code")).toBe("123456");
     const part = form.get("video") as File;
     expect([part.name, part.type, part.size]).toEqual(["clip.webm", "video/webm", video.size]);
-    expect(options?.headers).toEqual({ Accept: "application/json" });
+    expect(options?.headers).toEqual({ Accept: "application/json", "Idempotency-Key": expect.any(String) });
+  });
+
+  it("a tap again on the same draft carries the same key; a changed draft another", async () => {
+    const post = answer(502, "Bad Gateway");
+    const c = new ProductController();
+    const keyOf = (call: number) => (post.mock.calls[call]![2]!.headers as Record<string, string>)["Idempotency-Key"];
+    await upload(c);
+    await upload(c);
+    await c.uploadVideoFile("123456", "दो साल की गाय", "", "animal-buy-sell-create", video, "");
+    expect(keyOf(0)).toMatch(/^[\x21-\x7e]{8,128}$/);
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(keyOf(2)).not.toBe(keyOf(0));
   });
 
   it("on 201 closes the board page it came from and shows the server's message", async () => {

@@ -1,11 +1,9 @@
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { AnimalBuySellModel, type OfferData } from "../models/animal_buy_sell_model";
-import { boardRequests, readOfferUpload } from "../api/board_api";
 import { devLog, printLine, stackOf } from "../platform/log";
 import { videoTypeFor } from "../platform/media_types";
 import { nav } from "../platform/navigation";
 import type { Observable } from "../platform/observable";
-import type { PendingUpload } from "../platform/pending_uploads";
 import type { OfferFilter } from "../home_service";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
 import { SharedPrefs } from "../utils/preference";
@@ -43,8 +41,6 @@ function isFiltered(board: BoardList): boolean {
 export const compressFailedText = "वीडियो तैयार नहीं हो सका";
 const compressTooLargeText = "वीडियो तैयार नहीं हो सका, कृपया 100 MB से छोटा वीडियो चुनें";
 const emptyBoardText = "अभी कोई वीडियो नहीं है";
-const uploadFailedText = "Upload failed!";
-const uploadTooLargeText = "वीडियो बहुत बड़ा है, कृपया 100 MB से छोटा वीडियो भेजें";
 const uploadLostText = "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
 
 /**
@@ -157,15 +153,15 @@ export interface OfferUpload {
 }
 
 /**
- * Sends one offer as multipart (fields in the server's documented order, then the video).
- * True when the server took it. The capture code is only passed on: the server never
- * treats it as a credential, the farmer's token does that.
+ * Sends one offer through the app's outbox, kept there with its video first, so a cut signal or a
+ * closed app never costs a second compression and a lost answer never stores it twice. True when
+ * the server took it; when it must wait, the outbox sends it later by itself. The capture code is
+ * only passed on: the server never treats it as a credential, the farmer's token does that.
  */
 export async function uploadOffer(state: BoardState, offer: OfferUpload): Promise<boolean> {
   if (state.isUploading.value) return false;
   state.isUploading.set(true);
   state.uploadProgress.set(0);
-  let status: number | undefined;
   try {
     const fields: Record<string, string> = {
       user_id: await SharedPrefs.getId(),
@@ -179,58 +175,37 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
     }
     // Re-typed by name: gallery files often carry an empty or vendor-specific type.
     const part = new File([offer.file], offer.file.name, { type: videoTypeFor(offer.file.name) });
-    const pending: PendingUpload = {
-      id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
-      target: offer.endpoint,
+    const { appOutbox, draftKey, offerEntry, OFFER_KEPT } = await import("./app_outbox");
+    const entry = offerEntry(
+      draftKey(offer.file, { endpoint: offer.endpoint, ...fields }),
+      offer.endpoint,
       fields,
-      file: part,
-      name: part.name,
-      createdAt: Date.now(),
-    };
-
-    // Kept on the phone first, so a cut signal or a closed app never costs a second compression.
-    const offers = typeof indexedDB === "undefined" ? undefined : await import("./offer_uploads");
-    const response =
-      offers && (await offers.keepUpload(pending))
-        ? await offers.sendPending(state, pending)
-        : await boardRequests.boardOffer(offer.endpoint, multipartOf(fields, part), {
-            headers: { Accept: "application/json" },
-            onUploadProgress: (fraction) => state.uploadProgress.set(fraction),
-          });
-    const { model } = readOfferUpload(response);
-    status = response.status;
-    // The offer is stored even when the answer's body cannot be read.
-    if (status === 200 || status === 201) {
+      part,
+    );
+    const result = await appOutbox.sendNow(entry, {
+      onProgress: (fraction) => state.uploadProgress.set(fraction),
+      onPaused: (paused) => state.uploadPaused.set(paused),
+    });
+    if (result.outcome === "sent") {
       // The farmer may have left the board meanwhile; then there is nothing to close.
       if (offer.boardPageId !== undefined && nav.contains(offer.boardPageId)) {
         nav.popUntil(offer.boardPageId);
         nav.remove(offer.boardPageId);
       }
-      AppFlushBar.success(model?.message ?? "Video uploaded successfully!");
+      AppFlushBar.success(result.message ?? "Video uploaded successfully!");
       devLog("✅ Video uploaded successfully!");
       return true;
     }
-    if (!model) {
-      AppFlushBar.error(status === 413 ? uploadTooLargeText : uploadLostText);
-      return false;
-    }
-    AppFlushBar.error(model.message || uploadFailedText);
+    if (result.outcome === "refused") AppFlushBar.error(result.message);
+    else AppFlushBar.error(result.kept ? OFFER_KEPT : uploadLostText);
     return false;
   } catch (error) {
     devLog("🚨 Error while uploading: ", error);
-    // A proxy's HTML error page or a lost connection: the farmer still hears why.
-    AppFlushBar.error(status === 413 ? uploadTooLargeText : uploadLostText);
+    AppFlushBar.error(uploadLostText);
     return false;
   } finally {
     state.isUploading.set(false);
     state.uploadProgress.set(undefined);
+    state.uploadPaused.set(false);
   }
-}
-
-/** The offer as the multipart route takes it: fields in the server's documented order, then the video. */
-function multipartOf(fields: Record<string, string>, video: File): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append("video", video, video.name);
-  return form;
 }

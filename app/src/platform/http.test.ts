@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { decodeBody, encodeForm, http, plainTimeoutMs, RequestTimeout } from "./http";
+import { decodeBody, encodeForm, http, multipartTimeoutMs, plainTimeoutMs, RequestTimeout } from "./http";
 
 const bytes = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer;
 
@@ -91,18 +91,39 @@ describe("a request that never answers", () => {
     vi.unstubAllGlobals();
   });
 
-  it("leaves a multipart upload without one unless it asks", async () => {
+  it.each([
+    ["an empty form", () => new FormData()],
+    [
+      "a form with a 160 kB photo",
+      () => {
+        const form = new FormData();
+        form.append("complaint_details", "दवा टूटी थी");
+        form.append("complaint_image", new File([new Uint8Array(160_000)], "p.jpg"));
+        return form;
+      },
+    ],
+  ])("ends a hung multipart upload of %s after a bound that grows with its size", async (_name, form) => {
     vi.useFakeTimers();
-    vi.stubGlobal("fetch", neverAnswers());
-    const owner = new AbortController();
-    const request = http.post("http://127.0.0.1:9/x", new FormData(), { signal: owner.signal });
+    const fetch = neverAnswers();
+    vi.stubGlobal("fetch", fetch);
+    const body = form();
+    let bytes = 0;
+    for (const [, value] of body.entries()) bytes += typeof value === "string" ? value.length * 3 : value.size;
+    const bound = multipartTimeoutMs(bytes);
+    expect(bound).toBeGreaterThan(plainTimeoutMs);
+    const request = http.post("http://127.0.0.1:9/x", body);
     const settled = vi.fn();
     request.catch(settled);
-    await vi.advanceTimersByTimeAsync(10 * plainTimeoutMs);
+    await vi.advanceTimersByTimeAsync(bound - 1);
     expect(settled).not.toHaveBeenCalled();
-    owner.abort();
-    await expect(request).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(request).rejects.toBeInstanceOf(RequestTimeout);
+    expect((fetch.mock.calls[0]![1] as RequestInit).signal!.aborted).toBe(true);
     vi.useRealTimers();
     vi.unstubAllGlobals();
+  });
+
+  it("gives a bigger multipart upload more time, at the slowest line's pace", () => {
+    expect(multipartTimeoutMs(1_600_000) - multipartTimeoutMs(0)).toBe(100_000);
   });
 });

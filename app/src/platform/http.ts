@@ -24,7 +24,7 @@ export interface RequestOptions {
   auth?: AuthKind;
   /**
    * How long the whole exchange may take. Plain requests get `plainTimeoutMs` unless they say
-   * otherwise; multipart uploads get none unless asked, as their time grows with the file.
+   * otherwise; multipart uploads get `multipartTimeoutMs` of their size, as their time grows with it.
    */
   timeoutMs?: number;
   /** 0..1 as the body goes out; only multipart uploads report it. */
@@ -146,10 +146,29 @@ function bounded(options: RequestOptions): RequestOptions {
   return options.timeoutMs === undefined ? { ...options, timeoutMs: plainTimeoutMs } : options;
 }
 
+/** The slowest line a village phone still sends on (128 kbit/s), in bytes per second. */
+const SLOWEST_UPLOAD_BYTES_PER_S = 16_000;
+const MULTIPART_BASE_MS = 20_000;
+
+/**
+ * How long a multipart upload of this many bytes may take before it counts as hung: the answer's
+ * own wait, plus the body at the slowest line; past it the caller keeps the write for later.
+ */
+export function multipartTimeoutMs(bytes: number): number {
+  return MULTIPART_BASE_MS + Math.ceil((bytes / SLOWEST_UPLOAD_BYTES_PER_S) * 1000);
+}
+
+function formBytes(form: FormData): number {
+  let bytes = 0;
+  for (const [, value] of form.entries()) bytes += typeof value === "string" ? value.length * 3 : value.size;
+  return bytes;
+}
+
 async function postNow(url: string, body: FormFields | FormData | undefined, options: RequestOptions) {
   const headers = await buildHeaders(options);
   if (body instanceof FormData) {
     headers.delete("Content-Type");
+    if (options.timeoutMs === undefined) options = { ...options, timeoutMs: multipartTimeoutMs(formBytes(body)) };
     if (options.onUploadProgress && typeof XMLHttpRequest !== "undefined") return viaXhr(url, body, headers, options);
     return viaFetch(url, { method: "POST", headers, body }, options);
   }

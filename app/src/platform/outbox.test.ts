@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../test_support/deferred";
 import { busyWork } from "./app_activity";
-import { entryForm, Outbox, type OutboxEntry, type OutboxSender, type SendResult } from "./outbox";
+import { Blob as NodeBlob } from "node:buffer";
+import { openDB } from "idb";
+import { entryForm, Outbox, type OutboxEntry, type OutboxSender, type SendResult, type SendWatch } from "./outbox";
 
 let dbSeq = 0;
 const freshName = () => `outbox-test-${dbSeq++}`;
@@ -77,7 +79,7 @@ describe("Outbox", () => {
     await outbox.add(entry("a", 1));
     const first = outbox.flush();
     const second = outbox.flush();
-    await vi.waitFor(() => expect(outbox.sendingId.value).toBe("a"));
+    await vi.waitFor(() => expect(outbox.sending.value).toEqual(["a"]));
     expect(busyWork.value).toBeGreaterThan(0);
     gate.resolve({ outcome: "sent" });
     await Promise.all([first, second]);
@@ -132,11 +134,160 @@ describe("Outbox", () => {
     await outbox.add(entry("a", 1));
     await outbox.add(entry("b", 2));
     const round = outbox.flush();
-    await vi.waitFor(() => expect(outbox.sendingId.value).toBe("a"));
+    await vi.waitFor(() => expect(outbox.sending.value).toEqual(["a"]));
     await outbox.remove("b");
     gate.resolve({ outcome: "sent" });
     await round;
     expect(sent).toEqual(["a"]);
     expect(outbox.entries.value).toEqual([]);
+  });
+});
+
+/** The store offers waited in before they joined the outbox, as an earlier release left it on a phone. */
+async function oldUploadsStore(name: string, uploads: object[]): Promise<void> {
+  const db = await openDB(name, 1, {
+    upgrade(made) {
+      made.createObjectStore("uploads", { keyPath: "id" });
+    },
+  });
+  for (const upload of uploads) await db.put("uploads", upload);
+  db.close();
+}
+
+const oldUpload = (id: string, createdAt: number, extra: object = {}) => ({
+  id,
+  target: "animal-buy-sell-create",
+  fields: { user_id: "42", mobile_number: "9876543210", description: `गाय ${id}`, village: "रामपुर" },
+  // Node's own Blob: the IndexedDB double clones only that kind, as a browser clones its own.
+  file: new NodeBlob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], { type: "video/mp4" }),
+  name: "gaay.mp4",
+  createdAt,
+  ...extra,
+});
+
+describe("offers left in the earlier upload store", () => {
+  it.each([
+    ["one offer cut mid-upload", [oldUpload("o1", 5, { uploadUrl: "/api/uploads/abc" })], [], ["o1"]],
+    [
+      "two offers, kept in their order among a waiting complaint",
+      [oldUpload("o2", 9), oldUpload("o1", 1)],
+      [entry("c", 4)],
+      ["o1", "c", "o2"],
+    ],
+    [
+      "an offer already moved once (a crash between the two stores)",
+      [oldUpload("o1", 1)],
+      [entry("o1", 1, { kind: "offer" })],
+      ["o1"],
+    ],
+    ["an empty old store", [], [entry("c", 4)], ["c"]],
+  ])("%s: all join the outbox once, the old store and its hint go", async (_what, old, waiting, order) => {
+    const [name, oldName] = [freshName(), freshName()];
+    await oldUploadsStore(oldName, old);
+    localStorage.setItem("tenvaro-pending-uploads", "1");
+    for (const e of waiting) await new Outbox({}, {}, name, `${oldName}-none`).add(e);
+
+    const outbox = new Outbox({}, {}, name, oldName);
+    const loaded = await outbox.load();
+    expect(loaded.map((e) => e.id)).toEqual(order);
+    expect((await indexedDB.databases()).some((db) => db.name === oldName)).toBe(false);
+    expect(localStorage.getItem("tenvaro-pending-uploads")).toBeNull();
+
+    const moved = loaded.find((e) => e.id === "o1" && e.kind === "offer");
+    if (moved && old.length > 0 && waiting.length === 0) {
+      expect(moved.target).toBe("animal-buy-sell-create");
+      expect(Object.fromEntries(moved.fields)).toMatchObject({ user_id: "42", village: "रामपुर" });
+      expect(moved.uploadUrl).toBe("/api/uploads/abc");
+      expect(moved.file).toMatchObject({ part: "video", name: "gaay.mp4", type: "video/mp4" });
+      const bytes = new Uint8Array(await (moved.file!.bytes as Blob).arrayBuffer());
+      expect([...bytes]).toEqual([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
+    }
+    // Read again after a restart: nothing doubled, nothing lost.
+    expect((await new Outbox({}, {}, name, oldName).load()).map((e) => e.id)).toEqual(order);
+  });
+
+  it("a moved offer is sent by the one sender, with its key and its upload address", async () => {
+    const oldName = freshName();
+    await oldUploadsStore(oldName, [oldUpload("o1", 1, { uploadUrl: "/api/uploads/abc" })]);
+    const seen: OutboxEntry[] = [];
+    const outbox = new Outbox(
+      {
+        offer: async (e) => {
+          seen.push(e);
+          return { outcome: "sent" };
+        },
+      },
+      {},
+      freshName(),
+      oldName,
+    );
+    await outbox.flush();
+    expect(seen.map((e) => [e.id, e.uploadUrl])).toEqual([["o1", "/api/uploads/abc"]]);
+    expect(outbox.entries.value).toEqual([]);
+  });
+});
+
+describe("a send the farmer is watching", () => {
+  const offer = (id: string) =>
+    entry(id, 1, { kind: "offer", target: "animal-buy-sell-create", fields: [["description", "गाय"]] });
+
+  it.each<[string, SendResult, { outcome: string; kept: boolean }, string[]]>([
+    ["taken", { outcome: "sent", message: "अपलोड हो गया" }, { outcome: "sent", kept: false }, []],
+    ["refused: the form still has it", { outcome: "refused", message: "गलत" }, { outcome: "refused", kept: false }, []],
+    ["no network: it waits in the outbox", { outcome: "later" }, { outcome: "later", kept: true }, ["w"]],
+  ])("%s", async (_what, answer, result, left) => {
+    const name = freshName();
+    let keptWhileSending: string[] = [];
+    const outbox = new Outbox(
+      {
+        offer: async () => {
+          keptWhileSending = (await new Outbox({}, {}, name).load()).map((e) => e.id);
+          return answer;
+        },
+      },
+      {},
+      name,
+    );
+    expect(await outbox.sendNow(offer("w"))).toMatchObject(result);
+    expect(keptWhileSending, "kept before it went").toEqual(["w"]);
+    expect((await new Outbox({}, {}, name).load()).map((e) => e.id)).toEqual(left);
+    expect(outbox.sending.value).toEqual([]);
+  });
+
+  it("hands the sender what to report progress to; a round meanwhile does not send it twice", async () => {
+    const gate = deferred<SendResult>();
+    const watched: Array<SendWatch | undefined> = [];
+    const { sent, sender } = recorder(async () => gate.promise);
+    const outbox = new Outbox(
+      {
+        offer: (e, watch) => {
+          watched.push(watch);
+          return sender(e);
+        },
+      },
+      {},
+      freshName(),
+    );
+    const onProgress = vi.fn();
+    const watching = outbox.sendNow(offer("w"), { onProgress });
+    await vi.waitFor(() => expect(outbox.sending.value).toEqual(["w"]));
+    await outbox.flush();
+    expect(await outbox.sendNow(offer("w"))).toMatchObject({ outcome: "later" });
+    gate.resolve({ outcome: "sent" });
+    await watching;
+    expect(sent).toEqual(["w"]);
+    expect(watched[0]?.onProgress).toBe(onProgress);
+  });
+
+  it("on a phone that keeps nothing it is sent all the same, and nothing stays behind", async () => {
+    vi.stubGlobal("indexedDB", undefined);
+    try {
+      const { sent, sender } = recorder([{ outcome: "later" }]);
+      const outbox = new Outbox({ offer: sender }, {}, freshName());
+      expect(await outbox.sendNow(offer("w"))).toEqual({ outcome: "later", kept: false });
+      expect(sent).toEqual(["w"]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,19 +1,22 @@
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from "idb";
 import { holdBusy } from "./app_activity";
 import { devLog } from "./log";
 import { Observable } from "./observable";
 
-export type OutboxKind = "complaint" | "bill";
+export type OutboxKind = "complaint" | "bill" | "offer";
 
-/** A picked photo as bytes: every IndexedDB (and its test double) can keep an ArrayBuffer. */
+/**
+ * A picked photo or video. Photos are kept as bytes (every IndexedDB, and its test double, keeps
+ * an ArrayBuffer); a video stays a Blob, which the browser keeps on disk rather than in memory.
+ */
 export interface OutboxFile {
   part: string;
   name: string;
   type: string;
-  bytes: ArrayBuffer;
+  bytes: ArrayBuffer | Blob;
 }
 
-/** A small write that found no network; its id is also the idempotency key it is sent with. */
+/** A write the phone may have to send again; its id is also the idempotency key it is sent with. */
 export interface OutboxEntry {
   id: string;
   kind: OutboxKind;
@@ -33,7 +36,17 @@ export interface OutboxEntry {
 export type SendResult =
   { outcome: "sent"; message?: string } | { outcome: "refused"; message: string } | { outcome: "later" };
 
-export type OutboxSender = (entry: OutboxEntry) => Promise<SendResult>;
+/** For a send the farmer is watching: how far it got, and whether it waits for the network. */
+export interface SendWatch {
+  onProgress?(fraction: number): void;
+  onPaused?(paused: boolean): void;
+}
+
+/**
+ * Sends one entry. With `watch`, the farmer is waiting on the screen: the send may wait for the
+ * network itself; without, it answers "later" rather than wait.
+ */
+export type OutboxSender = (entry: OutboxEntry, watch?: SendWatch) => Promise<SendResult>;
 
 export interface OutboxEvents {
   onSent?(entry: OutboxEntry, message: string | undefined): void;
@@ -45,6 +58,10 @@ interface OutboxDb extends DBSchema {
 }
 
 export const OUTBOX_DB_NAME = "tenvaro-outbox";
+/** Where offer videos waited before they joined this outbox; what a phone still has there is moved over. */
+export const OLD_UPLOADS_DB_NAME = "tenvaro-uploads";
+const OLD_UPLOADS_STORE = "uploads";
+const OLD_UPLOADS_HINT = "tenvaro-pending-uploads";
 /** A phone can say "online" on a line that carries nothing: then it tries again, less and less often. */
 const FIRST_RETRY_MS = 15_000;
 const LAST_RETRY_MS = 5 * 60_000;
@@ -71,17 +88,47 @@ export function entryForm(entry: OutboxEntry): FormData {
   return form;
 }
 
+/** An offer as the earlier upload store kept it. */
+interface OldUpload {
+  id: string;
+  target: string;
+  fields: Record<string, string>;
+  file: Blob;
+  name: string;
+  uploadUrl?: string;
+  createdAt: number;
+}
+
+export function fromOldUpload(old: OldUpload): OutboxEntry {
+  return {
+    id: old.id,
+    kind: "offer",
+    target: old.target,
+    fields: Object.entries(old.fields),
+    file: { part: "video", name: old.name, type: old.file.type, bytes: old.file },
+    createdAt: old.createdAt,
+    ...(old.uploadUrl ? { uploadUrl: old.uploadUrl } : {}),
+  };
+}
+
+async function oldUploadsExist(name: string): Promise<boolean> {
+  if (typeof indexedDB === "undefined") return false;
+  if (typeof indexedDB.databases !== "function") return true;
+  return (await indexedDB.databases()).some((db) => db.name === name);
+}
+
 /**
- * Complaints and bills that could not be sent wait here, in IndexedDB, across restarts, until
- * the network is back. Each is sent with its own idempotency key, so a send whose answer was
- * lost and is sent again is stored once. Nothing is dropped silently: a refusal stays, with its
- * reason, until the farmer corrects or removes it.
+ * Everything the phone sends later waits here, in IndexedDB, across restarts: offers with their
+ * video, complaints and bills. Each is sent with its own idempotency key, so a send whose answer
+ * was lost and is sent again is stored once. Nothing is dropped silently: a refusal stays, with
+ * its reason, until the farmer corrects or removes it.
  */
 export class Outbox {
   readonly entries = new Observable<readonly OutboxEntry[]>([]);
-  /** The entry being sent right now. */
-  readonly sendingId = new Observable<string | undefined>(undefined);
+  /** The entries being sent right now: the round's, and any the farmer is watching. */
+  readonly sending = new Observable<readonly string[]>([]);
   private db: Promise<IDBPDatabase<OutboxDb>> | undefined;
+  private movedOver: Promise<void> | undefined;
   private flushing: Promise<void> | undefined;
   private started = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -91,18 +138,61 @@ export class Outbox {
     private readonly senders: Partial<Record<OutboxKind, OutboxSender>>,
     private readonly events: OutboxEvents = {},
     private readonly dbName = OUTBOX_DB_NAME,
+    private readonly oldUploadsDbName = OLD_UPLOADS_DB_NAME,
   ) {}
 
   private open(): Promise<IDBPDatabase<OutboxDb>> {
-    this.db ??= openDB<OutboxDb>(this.dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore("entries", { keyPath: "id" });
-      },
+    this.db ??= (async () =>
+      openDB<OutboxDb>(this.dbName, 1, {
+        upgrade(db) {
+          db.createObjectStore("entries", { keyPath: "id" });
+        },
+      }))().catch((error: unknown) => {
+      // Storage refused this time (a private window, a full disk): the next write asks again.
+      this.db = undefined;
+      throw error;
     });
     return this.db;
   }
 
+  /**
+   * Offers an earlier release left in its own store join this one, with their upload address, so
+   * they go on where the server stopped; the old store goes once it is empty.
+   */
+  private moveOldUploads(): Promise<void> {
+    this.movedOver ??= (async () => {
+      if (!(await oldUploadsExist(this.oldUploadsDbName))) return;
+      const old = await openDB(this.oldUploadsDbName, 1, {
+        upgrade(db) {
+          db.createObjectStore(OLD_UPLOADS_STORE, { keyPath: "id" });
+        },
+      });
+      try {
+        const db = await this.open();
+        for (const upload of (await old.getAll(OLD_UPLOADS_STORE)) as OldUpload[]) {
+          // Kept here before it leaves there: a crash in between leaves it in both, and it moves once.
+          if (!(await db.get("entries", upload.id))) await db.put("entries", fromOldUpload(upload));
+          await old.delete(OLD_UPLOADS_STORE, upload.id);
+        }
+      } finally {
+        old.close();
+      }
+      await deleteDB(this.oldUploadsDbName);
+      try {
+        localStorage.removeItem(OLD_UPLOADS_HINT);
+      } catch {
+        // Without storage there was no hint either.
+      }
+    })().catch((error: unknown) => {
+      // Tried again at the next load; what the old store holds stays there until then.
+      devLog("Outbox: old uploads not moved: ", String(error));
+      this.movedOver = undefined;
+    });
+    return this.movedOver;
+  }
+
   async load(): Promise<readonly OutboxEntry[]> {
+    await this.moveOldUploads();
     const all = await (await this.open()).getAll("entries");
     const sorted = all.sort((a, b) => a.createdAt - b.createdAt);
     this.entries.set(sorted);
@@ -113,6 +203,49 @@ export class Outbox {
   async add(entry: OutboxEntry): Promise<void> {
     await this.put(entry);
     if (this.started && entry.refusal === undefined) this.retrySoon();
+  }
+
+  /**
+   * Sends an entry the farmer is watching, now, beside any round: it is kept first (unless the
+   * phone would not keep it: then it is sent all the same, only not across a restart), and stays
+   * kept only if it must wait. A refusal is not kept: the farmer still has the form to correct.
+   * An entry already on its way in a round is not sent twice: the answer is "later".
+   */
+  async sendNow(entry: OutboxEntry, watch: SendWatch = {}): Promise<SendResult & { kept: boolean }> {
+    const sender = this.senders[entry.kind];
+    if (this.sending.value.includes(entry.id) || !sender) return { outcome: "later", kept: true };
+    this.markSending(entry.id, true);
+    const release = holdBusy();
+    let kept = true;
+    try {
+      try {
+        await this.put(entry);
+      } catch (error) {
+        devLog("Outbox: not kept, sent all the same: ", String(error));
+        kept = false;
+      }
+      let result: SendResult;
+      try {
+        result = await sender(entry, watch);
+      } catch (error) {
+        devLog("Outbox send error: ", String(error));
+        result = { outcome: "later" };
+      }
+      if (result.outcome === "later") {
+        this.retrySoon();
+        return { ...result, kept };
+      }
+      if (kept) await this.remove(entry.id).catch((error: unknown) => devLog("Outbox: ", String(error)));
+      return { ...result, kept: false };
+    } finally {
+      this.markSending(entry.id, false);
+      release();
+    }
+  }
+
+  private markSending(id: string, on: boolean): void {
+    const others = this.sending.value.filter((sending) => sending !== id);
+    this.sending.set(on ? [...others, id] : others);
   }
 
   private async put(entry: OutboxEntry): Promise<void> {
@@ -174,31 +307,36 @@ export class Outbox {
       for (const waiting of await this.load()) {
         if (waiting.refusal !== undefined) continue;
         const sender = this.senders[waiting.kind];
-        // Removed by the farmer since the round began: it must not go after all.
-        if (!sender || !(await (await this.open()).get("entries", waiting.id))) continue;
-        this.sendingId.set(waiting.id);
+        // Being sent while the farmer watches, or removed by the farmer since the round began.
+        if (!sender || this.sending.value.includes(waiting.id)) continue;
+        if (!(await (await this.open()).get("entries", waiting.id))) continue;
+        this.markSending(waiting.id, true);
         let result: SendResult;
         try {
           result = await sender(waiting);
         } catch (error) {
           devLog("Outbox send error: ", String(error));
           result = { outcome: "later" };
-        } finally {
-          this.sendingId.set(undefined);
         }
         if (result.outcome === "later") {
+          this.markSending(waiting.id, false);
           this.retrySoon();
           break;
         }
         this.retryMs = FIRST_RETRY_MS;
-        if (result.outcome === "sent") {
-          await this.remove(waiting.id);
-          this.events.onSent?.(waiting, result.message);
-        } else {
-          // A corrected resend is a new upload: the refused one's address is of no more use.
-          const { uploadUrl: _done, ...refused } = waiting;
-          await this.put({ ...refused, refusal: result.message });
-          this.events.onRefused?.(waiting, result.message);
+        try {
+          if (result.outcome === "sent") {
+            // Off the list with the answer, before anything else is said or sent.
+            await this.remove(waiting.id);
+            this.events.onSent?.(waiting, result.message);
+          } else {
+            // A corrected resend is a new upload: the refused one's address is of no more use.
+            const { uploadUrl: _done, ...refused } = waiting;
+            await this.put({ ...refused, refusal: result.message });
+            this.events.onRefused?.(waiting, result.message);
+          }
+        } finally {
+          this.markSending(waiting.id, false);
         }
       }
     } catch (error) {

@@ -1,6 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { useObservable } from "../platform/observable";
+import type { Outbox, OutboxEntry, OutboxKind } from "../platform/outbox";
 import { appColors } from "./app_colors";
 
 export interface WaitingWrite {
@@ -9,18 +11,78 @@ export interface WaitingWrite {
   title: string;
   /** The server's reason when it refused; then the draft waits for a correction. */
   refusal?: string;
+  /** Whether this screen can put it back into its form. */
+  editable?: boolean;
 }
 
 export interface WaitingWritesProps {
   items: readonly WaitingWrite[];
-  sendingId: string | undefined;
+  sendingIds: readonly string[];
   onRetry: () => void;
   onEdit: (id: string) => void;
   onRemove: (id: string) => void;
 }
 
+const field = (entry: OutboxEntry, name: string) => entry.fields.find(([key]) => key === name)?.[1] ?? "";
+const shortened = (text: string) => (text.length > 60 ? `${text.slice(0, 60)}…` : text);
+
+/** What a waiting entry is, in the farmer's words. */
+export function waitingTitle(entry: OutboxEntry): string {
+  switch (entry.kind) {
+    case "complaint":
+      return shortened(field(entry, "complaint_details"));
+    case "bill":
+      return `बिल ${field(entry, "bill_number")} · ${field(entry, "farmer_mobile")}`;
+    case "offer":
+      return `वीडियो · ${shortened(field(entry, "description").trim() || field(entry, "village"))}`;
+  }
+}
+
+const REMOVE_QUESTION: Record<OutboxKind, string> = {
+  complaint: "यह शिकायत हटा दें? यह भेजी नहीं जाएगी।",
+  bill: "यह बिल हटा दें? यह भेजा नहीं जाएगा।",
+  offer: "यह वीडियो हटा दें? यह भेजा नहीं जाएगा।",
+};
+
+export interface OutboxListProps {
+  outbox: Outbox;
+  /** Which refused entries this screen's form can take back for a correction, and how. */
+  canEdit?: (entry: OutboxEntry) => boolean;
+  onEdit?: (entry: OutboxEntry) => void;
+}
+
+/**
+ * Everything the phone still has to send, whichever screen it was made on: one list, following
+ * the outbox, so an entry leaves it with the server's answer. Removing one asks first, since it
+ * is gone for good.
+ */
+export function OutboxList({ outbox, canEdit = () => false, onEdit }: OutboxListProps) {
+  const entries = useObservable(outbox.entries);
+  const sendingIds = useObservable(outbox.sending);
+  return (
+    <WaitingWrites
+      items={entries.map((entry) => ({
+        id: entry.id,
+        title: waitingTitle(entry),
+        editable: canEdit(entry),
+        ...(entry.refusal !== undefined ? { refusal: entry.refusal } : {}),
+      }))}
+      sendingIds={sendingIds}
+      onRetry={() => void outbox.flush()}
+      onEdit={(id) => {
+        const entry = entries.find((e) => e.id === id);
+        if (entry && canEdit(entry)) onEdit?.(entry);
+      }}
+      onRemove={(id) => {
+        const entry = entries.find((e) => e.id === id);
+        if (entry && window.confirm(REMOVE_QUESTION[entry.kind])) void outbox.remove(id);
+      }}
+    />
+  );
+}
+
 /** What is kept on the phone until it reaches the server, each with what happens next. */
-export function WaitingWrites({ items, sendingId, onRetry, onEdit, onRemove }: WaitingWritesProps) {
+export function WaitingWrites({ items, sendingIds, onRetry, onEdit, onRemove }: WaitingWritesProps) {
   if (items.length === 0) return null;
   return (
     <Box component="section" aria-label="भेजा जाना बाकी" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
@@ -41,20 +103,32 @@ export function WaitingWrites({ items, sendingId, onRetry, onEdit, onRemove }: W
             </Typography>
           ) : (
             <Typography role="status" sx={{ color: "#616161", fontSize: 14, mt: 0.5 }}>
-              {sendingId === item.id ? "भेजा जा रहा है…" : "नेटवर्क आने पर अपने आप भेजा जाएगा"}
+              {sendingIds.includes(item.id) ? "भेजा जा रहा है…" : "नेटवर्क आने पर अपने आप भेजा जाएगा"}
             </Typography>
           )}
           <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
             {item.refusal !== undefined ? (
-              <Button variant="outlined" onClick={() => onEdit(item.id)} sx={{ minHeight: 48 }}>
-                सुधारें
-              </Button>
+              item.editable !== false && (
+                <Button variant="outlined" onClick={() => onEdit(item.id)} sx={{ minHeight: 48 }}>
+                  सुधारें
+                </Button>
+              )
             ) : (
-              <Button variant="outlined" disabled={sendingId !== undefined} onClick={onRetry} sx={{ minHeight: 48 }}>
+              <Button
+                variant="outlined"
+                disabled={sendingIds.includes(item.id)}
+                onClick={onRetry}
+                sx={{ minHeight: 48 }}
+              >
                 अभी भेजें
               </Button>
             )}
-            <Button color="error" onClick={() => onRemove(item.id)} sx={{ minHeight: 48 }}>
+            <Button
+              color="error"
+              disabled={sendingIds.includes(item.id)}
+              onClick={() => onRemove(item.id)}
+              sx={{ minHeight: 48 }}
+            >
               हटाएँ
             </Button>
           </Box>

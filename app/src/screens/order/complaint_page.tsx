@@ -13,7 +13,7 @@ import { usePut } from "../../platform/controller_hooks";
 import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
-import { WaitingWrites } from "../../widgets/waiting_writes";
+import { OutboxList } from "../../widgets/waiting_writes";
 
 const { green } = appColors;
 
@@ -71,32 +71,6 @@ function PhotoArea({ controller }: { controller: OrdersController }) {
   );
 }
 
-/** This order's complaints still on the phone; removing one asks first, since it is gone for good. */
-function WaitingComplaints({ controller, orderId }: { controller: OrdersController; orderId: number }) {
-  const entries = useObservable(controller.outbox.entries);
-  const sendingId = useObservable(controller.outbox.sendingId);
-  const mine = entries.filter((e) => e.kind === "complaint" && e.target === String(orderId));
-  const title = (text: string) => (text.length > 60 ? `${text.slice(0, 60)}…` : text);
-  return (
-    <WaitingWrites
-      items={mine.map((e) => ({
-        id: e.id,
-        title: title(e.fields.find(([k]) => k === "complaint_details")?.[1] ?? ""),
-        ...(e.refusal !== undefined ? { refusal: e.refusal } : {}),
-      }))}
-      sendingId={sendingId}
-      onRetry={() => void controller.outbox.flush()}
-      onEdit={(id) => {
-        const entry = mine.find((e) => e.id === id);
-        if (entry) void controller.editWaiting(entry);
-      }}
-      onRemove={(id) => {
-        if (window.confirm("यह शिकायत हटा दें? यह भेजी नहीं जाएगी।")) void controller.outbox.remove(id);
-      }}
-    />
-  );
-}
-
 /** A complaint about one order: a description and an optional photo. */
 export function ComplaintPage({ orderId }: { orderId: number }) {
   const controller = usePut(OrdersController, () => new OrdersController());
@@ -125,7 +99,11 @@ export function ComplaintPage({ orderId }: { orderId: number }) {
         </Typography>
       </Box>
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", p: 2, overflowY: "auto" }}>
-        <WaitingComplaints controller={controller} orderId={orderId} />
+        <OutboxList
+          outbox={controller.outbox}
+          canEdit={(entry) => entry.kind === "complaint" && entry.target === String(orderId)}
+          onEdit={(entry) => void controller.editWaiting(entry)}
+        />
         <TextField
           multiline
           rows={3}

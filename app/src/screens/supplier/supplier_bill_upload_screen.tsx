@@ -10,7 +10,7 @@ import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { Uploadedbills } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
-import { WaitingWrites } from "../../widgets/waiting_writes";
+import { OutboxList } from "../../widgets/waiting_writes";
 import { BillDateField } from "./bill_date_field";
 import { BillAmountField, PaymentStatusChoice } from "./bill_payment_fields";
 import { SupplierAppBar } from "./supplier_app_bar";
@@ -27,33 +27,6 @@ function usePreviewUrl(file: File | null): string | undefined {
     [url],
   );
   return url;
-}
-
-/** Bills still on the phone; removing one asks first, since it is gone for good. */
-function WaitingBills({ controller }: { controller: SupplierBillController }) {
-  const entries = useObservable(controller.outbox.entries);
-  const sendingId = useObservable(controller.outbox.sendingId);
-  const bills = entries.filter((e) => e.kind === "bill");
-  const field = (fields: ReadonlyArray<readonly [string, string]>, name: string) =>
-    fields.find(([k]) => k === name)?.[1] ?? "";
-  return (
-    <WaitingWrites
-      items={bills.map((e) => ({
-        id: e.id,
-        title: `बिल ${field(e.fields, "bill_number")} · ${field(e.fields, "farmer_mobile")}`,
-        ...(e.refusal !== undefined ? { refusal: e.refusal } : {}),
-      }))}
-      sendingId={sendingId}
-      onRetry={() => void controller.outbox.flush()}
-      onEdit={(id) => {
-        const entry = bills.find((e) => e.id === id);
-        if (entry) void controller.editWaiting(entry);
-      }}
-      onRemove={(id) => {
-        if (window.confirm("यह बिल हटा दें? यह भेजा नहीं जाएगा।")) void controller.outbox.remove(id);
-      }}
-    />
-  );
 }
 
 export function SupplierBillUploadScreen() {
@@ -74,7 +47,11 @@ export function SupplierBillUploadScreen() {
         component="main"
         sx={{ flex: 1, overflowY: "auto", p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}
       >
-        <WaitingBills controller={controller} />
+        <OutboxList
+          outbox={controller.outbox}
+          canEdit={(entry) => entry.kind === "bill"}
+          onEdit={(entry) => void controller.editWaiting(entry)}
+        />
         <TextField
           label="मोबाइल नंबर"
           value={farmerMobile}
