@@ -48,7 +48,7 @@ else
   ensure_build_tools
   (cd "$SRV" && npm rebuild better-sqlite3 --no-audit --no-fund >/dev/null)
 fi
-for dev_only in vitest typescript vite react playwright-core s3rver fast-check; do
+for dev_only in vitest typescript tsx vite react playwright-core s3rver fast-check; do
   [ ! -e "$SRV/node_modules/$dev_only" ] || die "image steps: the production install holds $dev_only, a development dependency"
 done
 
