@@ -3,24 +3,30 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { startBackend, stopProcessGroup } from "../e2e/harness/backend";
 import { ROOT, median } from "./lib";
 import { defineBenchmark, type BenchRow } from "./registry";
 
 const FARMERS = 40;
-const CONNECTIONS = 16;
-const WARM_MS = 500;
-const RUN_MS = 4_000;
-const ROUNDS = 5;
-/** Turns each server takes per round and kind of request. */
-const SLICES = 4;
-/** Orders per timed run; each takes one line the bench put in the cart beforehand. */
-const ORDERS_PER_RUN = 2_000;
-const RUN_CAP_MS = 30_000;
-const TARGET = 0.8;
+/** Connections kept busy, each figure measured at both. */
+const CONNECTION_COUNTS = [10, 50] as const;
+const WARM_S = 1;
+const SLICE_S = 2;
+const ROUNDS = Number(process.env.SHOP_BENCH_ROUNDS ?? 5);
+/** Turns each server takes per round, kind of request and connection count. */
+const SLICES = 2;
+/** Orders per timed turn; each takes one line the bench put in the cart beforehand. */
+const ORDERS_PER_RUN = 3_000;
+const WARM_ORDERS = 300;
+const TARGET = 0.9;
 /** Both servers build their media addresses from the Host header; one name keeps their answers alike. */
 const HOST = "shop.bench";
+
+type ServerName = "reference" | "plain" | "fastify";
+const YARDSTICKS = { plain: "bench/shop_yardstick_plain.ts", fastify: "bench/shop_yardstick_fastify.ts" } as const;
+const SERVER_NAMES: readonly ServerName[] = ["reference", "plain", "fastify"];
 
 interface Call {
   method: "GET" | "POST";
@@ -47,77 +53,105 @@ function cpuMs(pid: number): number {
 
 interface Answer {
   status: number;
+  headers: Record<string, string | string[] | undefined>;
   body: string;
 }
 
 interface LoadResult {
   ok: number;
   failed: number;
-  perSecond: number;
+  seconds: number;
   firstFailure?: string;
 }
 
-const agents = new Map<string, Agent>();
+const agent = new Agent({ keepAlive: true, maxSockets: 4 });
 
+/** One request outside the load, for the set-up and the comparison of answers. */
 function send(origin: string, call: Call): Promise<Answer> {
   const url = new URL(origin);
-  let agent = agents.get(origin);
-  if (!agent) agents.set(origin, (agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })));
   return new Promise((resolve) => {
-    const headers: Record<string, string | number> = { host: HOST };
-    if (call.token) headers.authorization = `Bearer ${call.token}`;
-    if (call.body !== undefined) {
-      headers["content-type"] = "application/x-www-form-urlencoded; charset=utf-8";
-      headers["content-length"] = Buffer.byteLength(call.body);
-    }
     const req = request(
-      { agent, host: url.hostname, port: url.port, method: call.method, path: call.path, headers },
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method: call.method,
+        path: call.path,
+        headers: {
+          ...headersOf(call),
+          ...(call.body === undefined ? {} : { "content-length": Buffer.byteLength(call.body) }),
+        },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString("utf8") }),
+        );
       },
     );
-    req.on("error", (error) => resolve({ status: 0, body: error.message }));
+    req.on("error", (error) => resolve({ status: 0, headers: {}, body: error.message }));
     req.end(call.body);
   });
 }
 
-/** Closed loop: CONNECTIONS requests in flight, each followed by the next as soon as it answers. */
+function headersOf(call: Call): Record<string, string> {
+  const headers: Record<string, string> = { host: HOST };
+  if (call.token) headers.authorization = `Bearer ${call.token}`;
+  if (call.body !== undefined) {
+    headers["content-type"] = "application/x-www-form-urlencoded; charset=utf-8";
+  }
+  return headers;
+}
+
+/**
+ * Closed loop from autocannon: `connections` requests in flight, each followed by the next as
+ * soon as it answers, for `limit` seconds or answers. Throughput is over the answers' own span.
+ */
 async function load(
   origin: string,
-  next: () => Call | undefined,
-  limit: { ms: number } | { count: number },
+  next: () => Call,
+  connections: number,
+  limit: { seconds: number } | { amount: number },
 ): Promise<LoadResult> {
   let ok = 0;
   let failed = 0;
   let firstFailure: string | undefined;
-  let issued = 0;
+  let first = 0;
+  let last = 0;
   const started = performance.now();
-  const until = started + ("ms" in limit ? limit.ms : RUN_CAP_MS);
-  const worker = async () => {
-    while (performance.now() < until && ("ms" in limit || issued < limit.count)) {
-      const call = next();
-      if (!call) return;
-      issued++;
-      const answer = await send(origin, call);
-      if (answer.status === 200) ok++;
-      else {
-        failed++;
-        firstFailure ??= `${call.path} ${answer.status}: ${answer.body.slice(0, 200)}`;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return { ok, failed, perSecond: ok / ((performance.now() - started) / 1000), firstFailure };
+  await autocannon({
+    url: origin,
+    connections,
+    ...("seconds" in limit ? { duration: limit.seconds } : { amount: limit.amount, duration: 120 }),
+    timeout: 30,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const call = next();
+          return { ...request, method: call.method, path: call.path, headers: headersOf(call), body: call.body };
+        },
+        onResponse: (status, body) => {
+          last = performance.now();
+          if (first === 0) first = last;
+          if (status === 200) ok++;
+          else {
+            failed++;
+            firstFailure ??= `${status}: ${body.slice(0, 200)}`;
+          }
+        },
+      },
+    ],
+  });
+  return { ok, failed, seconds: ((last || performance.now()) - started) / 1000, firstFailure };
 }
 
-async function startHandwritten(dbFile: string): Promise<Server> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench/shop_handwritten_server.ts")], {
+async function startYardstick(script: string, dbFile: string): Promise<Server> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, script)], {
     cwd: join(ROOT, "server"),
     detached: true,
     stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, HANDWRITTEN_DB: dbFile },
+    env: { ...process.env, YARDSTICK_DB: dbFile },
   });
   const port = await new Promise<number>((resolve, reject) => {
     let text = "";
@@ -126,7 +160,7 @@ async function startHandwritten(dbFile: string): Promise<Server> {
       const match = /PORT (\d+)/.exec(text);
       if (match) resolve(Number(match[1]));
     });
-    child.on("exit", (code) => reject(new Error(`hand-written server exited with ${code}`)));
+    child.on("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
   });
   return { origin: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => stopProcessGroup(child.pid!) };
 }
@@ -136,6 +170,15 @@ async function json(origin: string, call: Call): Promise<Record<string, unknown>
   if (answer.status < 200 || answer.status > 299)
     throw new Error(`${call.method} ${call.path} answered ${answer.status}: ${answer.body}`);
   return JSON.parse(answer.body) as Record<string, unknown>;
+}
+
+/** Headers both must send alike: all but the clock's and the connection's own. */
+function comparableHeaders(answer: Answer): string {
+  return Object.entries(answer.headers)
+    .filter(([name]) => !["date", "connection", "keep-alive"].includes(name))
+    .map(([name, value]) => `${name}: ${String(value)}`)
+    .sort()
+    .join("\n");
 }
 
 const form = (fields: Record<string, string | number>) =>
@@ -180,7 +223,7 @@ const ORDER_FIELDS = {
 
 defineBenchmark({
   name: "shop_backend",
-  title: "Shop answers: the reference backend against hand-written better-sqlite3",
+  title: "Shop answers: the reference backend against plain node:http and better-sqlite3",
   async run() {
     const work = mkdtempSync(join(tmpdir(), "tenvaro-shop-bench-"));
     const dataDir = join(work, "data");
@@ -198,7 +241,7 @@ defineBenchmark({
         ...(nodeOptions ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} ${nodeOptions}` } : {}),
       },
     });
-    let handwritten: Server | undefined;
+    const yardsticks: Partial<Record<"plain" | "fastify", Server>> = {};
     try {
       const ref = backend.baseURL;
       const register = async (i: number): Promise<Farmer> => {
@@ -245,17 +288,21 @@ defineBenchmark({
         fetchIds.set(farmer.id, cart.map((line) => line.cartid).join(","));
       }
 
-      // The hand-written server gets a copy of the same database: the same rows, ids and tokens.
+      // Each yardstick gets a copy of the same database: the same rows, ids and tokens.
       const refDb = join(dataDir, "tenvaro.sqlite");
-      const copyDb = join(work, "handwritten.sqlite");
       const source = new Database(refDb);
-      await source.backup(copyDb);
+      const copies = { plain: join(work, "plain.sqlite"), fastify: join(work, "fastify.sqlite") };
+      for (const copy of Object.values(copies)) {
+        await source.backup(copy);
+        if (!existsSync(copy)) throw new Error("the database copy was not made");
+      }
       source.close();
-      if (!existsSync(copyDb)) throw new Error("the database copy was not made");
-      handwritten = await startHandwritten(copyDb);
-      const servers = {
+      for (const name of ["plain", "fastify"] as const)
+        yardsticks[name] = await startYardstick(YARDSTICKS[name], copies[name]);
+      const servers: Record<ServerName, { origin: string; db: string; pid: number }> = {
         reference: { origin: ref, db: refDb, pid: backend.pid },
-        handwritten: { origin: handwritten.origin, db: copyDb, pid: handwritten.pid },
+        plain: { origin: yardsticks.plain!.origin, db: copies.plain, pid: yardsticks.plain!.pid },
+        fastify: { origin: yardsticks.fastify!.origin, db: copies.fastify, pid: yardsticks.fastify!.pid },
       };
 
       const calls = {
@@ -295,148 +342,149 @@ defineBenchmark({
         },
         "create-order-from-cart": (lines: Map<number, number[]>) => {
           let n = 0;
-          return (): Call | undefined => {
-            const farmer = buyers[n++ % FARMERS]!;
-            const cartId = lines.get(farmer.id)!.pop();
-            if (cartId === undefined) return undefined;
-            return {
-              method: "POST",
-              path: "/api/create-order-from-cart",
-              token: farmer.token,
-              body: form({ ...ORDER_FIELDS, user_id: farmer.id, cart_id: cartId }),
-            };
+          return (): Call => {
+            for (let tries = 0; tries < FARMERS; tries++) {
+              const farmer = buyers[n++ % FARMERS]!;
+              const cartId = lines.get(farmer.id)!.pop();
+              if (cartId === undefined) continue;
+              return {
+                method: "POST",
+                path: "/api/create-order-from-cart",
+                token: farmer.token,
+                body: form({ ...ORDER_FIELDS, user_id: farmer.id, cart_id: cartId }),
+              };
+            }
+            throw new Error("the bench ran out of cart lines to order");
           };
         },
       };
+      type Kind = keyof typeof calls;
+      const kinds = Object.keys(calls) as Kind[];
+      const nextOf = (kind: Kind, db?: string) =>
+        kind === "create-order-from-cart" ? calls[kind](fillCarts(db!, buyers, variants)) : calls[kind]();
+      // Each turn orders from lines put in the cart just before it; a farmer holds one per variant.
+      const ordersPerRun = Math.min(ORDERS_PER_RUN, FARMERS * variants.length);
 
-      // Byte-equal answers first: the same request to both, on the same rows.
-      const firstLines = {
-        reference: fillCarts(refDb, buyers, variants),
-        handwritten: fillCarts(copyDb, buyers, variants),
-      };
-      for (const [name, make] of Object.entries(calls)) {
-        const call = (
-          name === "create-order-from-cart" ? calls[name](firstLines.reference) : (make as () => () => Call)()
-        )();
-        if (!call) throw new Error(`${name}: no request to compare`);
-        if (name === "create-order-from-cart") firstLines.handwritten.get(buyers[0]!.id)!.pop();
+      // Byte-equal answers first: the same request to all three, on the same rows.
+      for (const kind of kinds) {
+        const call = nextOf(kind, refDb)();
+        for (const name of ["plain", "fastify"] as const) {
+          const sameLines =
+            kind === "create-order-from-cart" ? fillCarts(servers[name].db, buyers, variants) : undefined;
+          if (sameLines) sameLines.get(buyers[0]!.id)!.pop();
+        }
         const a = await send(servers.reference.origin, call);
-        const b = await send(servers.handwritten.origin, call);
-        if (a.status !== 200 || a.body !== b.body) {
-          throw new Error(
-            `${name}: the answers differ\nreference ${a.status}: ${a.body}\nhand-written ${b.status}: ${b.body}`,
-          );
+        for (const name of ["plain", "fastify"] as const) {
+          const b = await send(servers[name].origin, call);
+          if (a.status !== 200 || a.status !== b.status || a.body !== b.body) {
+            throw new Error(
+              `${kind}: the answers differ\nreference ${a.status}: ${a.body}\n${name} ${b.status}: ${b.body}`,
+            );
+          }
+          if (name === "plain" && comparableHeaders(a) !== comparableHeaders(b)) {
+            throw new Error(
+              `${kind}: the headers differ\nreference:\n${comparableHeaders(a)}\n${name}:\n${comparableHeaders(b)}`,
+            );
+          }
         }
       }
 
-      const perSecond: Record<
-        string,
-        {
-          reference: number[];
-          handwritten: number[];
-          ratio: number[];
-          cpu: { reference: number[]; handwritten: number[] };
-        }
-      > = {};
+      type Figures = Record<ServerName, { perSecond: number[]; cpu: number[] }> & {
+        ratio: number[];
+        fastifyRatio: number[];
+      };
+      const figures = new Map<string, Figures>();
+      const only = process.env.SHOP_BENCH_ONLY?.split(",");
       for (let round = 0; round < ROUNDS; round++) {
         // SHOP_BENCH_ONLY=cart-fetch,add-to-cart times only those kinds (while looking into one).
-        const only = process.env.SHOP_BENCH_ONLY?.split(",");
-        for (const name of (Object.keys(calls) as Array<keyof typeof calls>).filter((n) => !only || only.includes(n))) {
-          // Each server's figure is the sum of SLICES short runs taken turn about with the other's, the
-          // order alternating, so a change in what others run on this machine falls on both alike.
-          const answered = { reference: 0, handwritten: 0 };
-          const seconds = { reference: 0, handwritten: 0 };
-          const cpuUsed = { reference: 0, handwritten: 0 };
-          const lines =
-            name === "create-order-from-cart"
-              ? {
-                  reference: fillCarts(servers.reference.db, buyers, variants),
-                  handwritten: fillCarts(servers.handwritten.db, buyers, variants),
+        for (const kind of kinds.filter((n) => !only || only.includes(n))) {
+          for (const connections of CONNECTION_COUNTS) {
+            const limit = kind === "create-order-from-cart" ? { amount: ordersPerRun } : { seconds: SLICE_S };
+            const answered = { reference: 0, plain: 0, fastify: 0 };
+            const seconds = { reference: 0, plain: 0, fastify: 0 };
+            const cpuUsed = { reference: 0, plain: 0, fastify: 0 };
+            for (const name of SERVER_NAMES) {
+              const warm = kind === "create-order-from-cart" ? { amount: WARM_ORDERS } : { seconds: WARM_S };
+              await load(servers[name].origin, nextOf(kind, servers[name].db), connections, warm);
+            }
+            // Each server's figure is the sum of SLICES short runs taken turn about with the others',
+            // the order turning, so a change in what others run on this machine falls on all alike.
+            for (let slice = 0; slice < SLICES; slice++) {
+              const shift = (round * SLICES + slice) % SERVER_NAMES.length;
+              const order = [...SERVER_NAMES.slice(shift), ...SERVER_NAMES.slice(0, shift)];
+              for (const name of order) {
+                const next = nextOf(kind, servers[name].db);
+                const cpuBefore = cpuMs(servers[name].pid);
+                const result = await load(servers[name].origin, next, connections, limit);
+                cpuUsed[name] += cpuMs(servers[name].pid) - cpuBefore;
+                answered[name] += result.ok;
+                seconds[name] += result.seconds;
+                if (result.failed > 0) {
+                  throw new Error(`${kind} on ${name}: ${result.failed} failed (${result.firstFailure})`);
                 }
-              : undefined;
-          for (const which of ["reference", "handwritten"] as const) {
-            const warm = lines ? calls["create-order-from-cart"](lines[which]) : calls[name as "cart-fetch"]();
-            await load(servers[which].origin, warm, lines ? { count: 200 } : { ms: WARM_MS });
-          }
-          for (let slice = 0; slice < SLICES; slice++) {
-            const order =
-              (round + slice) % 2 === 0
-                ? (["reference", "handwritten"] as const)
-                : (["handwritten", "reference"] as const);
-            for (const which of order) {
-              const { origin, pid } = servers[which];
-              const next = lines ? calls["create-order-from-cart"](lines[which]) : calls[name as "cart-fetch"]();
-              const cpuBefore = cpuMs(pid);
-              const started = performance.now();
-              const result = await load(
-                origin,
-                next,
-                lines ? { count: ORDERS_PER_RUN / SLICES } : { ms: RUN_MS / SLICES },
-              );
-              seconds[which] += (performance.now() - started) / 1000;
-              cpuUsed[which] += cpuMs(pid) - cpuBefore;
-              answered[which] += result.ok;
-              if (result.failed > 0) {
-                throw new Error(`${name} on ${which}: ${result.failed} failed (${result.firstFailure})`);
               }
             }
+            const key = `${kind} at ${connections}`;
+            let entry = figures.get(key);
+            if (!entry) {
+              entry = {
+                reference: { perSecond: [], cpu: [] },
+                plain: { perSecond: [], cpu: [] },
+                fastify: { perSecond: [], cpu: [] },
+                ratio: [],
+                fastifyRatio: [],
+              };
+              figures.set(key, entry);
+            }
+            for (const name of SERVER_NAMES) {
+              entry[name].perSecond.push(answered[name] / seconds[name]);
+              entry[name].cpu.push((cpuUsed[name] * 1000) / answered[name]);
+            }
+            entry.ratio.push(answered.reference / seconds.reference / (answered.plain / seconds.plain));
+            entry.fastifyRatio.push(answered.reference / seconds.reference / (answered.fastify / seconds.fastify));
           }
-          const measured = {
-            reference: answered.reference / seconds.reference,
-            handwritten: answered.handwritten / seconds.handwritten,
-          };
-          const cpu = {
-            reference: (cpuUsed.reference * 1000) / answered.reference,
-            handwritten: (cpuUsed.handwritten * 1000) / answered.handwritten,
-          };
-          const entry = (perSecond[name] ??= {
-            reference: [],
-            handwritten: [],
-            ratio: [],
-            cpu: { reference: [], handwritten: [] },
-          });
-          entry.cpu.reference.push(cpu.reference!);
-          entry.cpu.handwritten.push(cpu.handwritten!);
-          entry.reference.push(measured.reference!);
-          entry.handwritten.push(measured.handwritten!);
-          entry.ratio.push(measured.reference! / measured.handwritten!);
         }
       }
 
       const rows: BenchRow[] = [];
-      for (const [name, figures] of Object.entries(perSecond)) {
-        const ratio = median(figures.ratio);
+      const perSecond = (f: Figures, name: ServerName) => Math.round(median(f[name].perSecond));
+      const cpu = (f: Figures, name: ServerName) => Math.round(median(f[name].cpu));
+      for (const [key, f] of figures) {
+        const ratio = median(f.ratio);
         rows.push(
-          { metric: `${name}: reference backend`, value: `${Math.round(median(figures.reference))} req/s` },
-          { metric: `${name}: hand-written better-sqlite3`, value: `${Math.round(median(figures.handwritten))} req/s` },
           {
-            metric: `${name}: reference ÷ hand-written`,
-            value: `${ratio.toFixed(2)} (rounds: ${figures.ratio.map((r) => r.toFixed(2)).join(", ")})`,
+            metric: `${key} connections: req/s reference / plain node:http / Fastify yardstick`,
+            value: `${perSecond(f, "reference")} / ${perSecond(f, "plain")} / ${perSecond(f, "fastify")}`,
+          },
+          {
+            metric: `${key} connections: reference ÷ plain node:http`,
+            value: `${ratio.toFixed(2)} (rounds: ${f.ratio.map((r) => r.toFixed(2)).join(", ")})`,
             target: `≥ ${TARGET.toFixed(2)}`,
             ok: ratio >= TARGET,
           },
           {
-            metric: `${name}: server CPU per answer, reference / hand-written`,
-            value: `${Math.round(median(figures.cpu.reference))} µs / ${Math.round(median(figures.cpu.handwritten))} µs`,
+            metric: `${key} connections: reference ÷ Fastify yardstick`,
+            value: median(f.fastifyRatio).toFixed(2),
+          },
+          {
+            metric: `${key} connections: server CPU per answer, reference / plain / Fastify`,
+            value: `${cpu(f, "reference")} µs / ${cpu(f, "plain")} µs / ${cpu(f, "fastify")} µs`,
           },
         );
       }
       return {
         rows,
         notes: [
-          `${ROUNDS} rounds; in each, every request kind runs on the two servers in ${SLICES} turns each, taken alternately (the first alternating too), so each ratio is of runs side by side; medians of the rounds.`,
-          `${CONNECTIONS} connections kept busy from this process over loopback: ${RUN_MS / 1000} s per server and round after a ${WARM_MS / 1000} s warm-up, or for orders ${ORDERS_PER_RUN} orders after 200 untimed ones, each of one cart line put in the cart beforehand. ${FARMERS} signed-in farmers per kind of request.`,
-          "Reference: the real backend on SQLite (WAL) with the demo seed. Hand-written: bench/shop_handwritten_server.ts, Fastify with the same form parser and better-sqlite3 statements prepared once, making the same checks (bearer token with the farmer's blocked flag and the idle limit, owner, variant and its expiry date, quantity, village, name, phone, date, cart ids, group rules) on a copy of the same database; it shares the reference's pure price, expiry and JSON helpers.",
-          "Server CPU per answer: the server process's user and system time during the timed run (from /proc) over its answers; it moves less than throughput with the load others put on this shared machine.",
-          "Where the reference's time went and what closed the gap: statements are prepared once per SQL text in the SQLite driver; the hot queries are built and compiled by Kysely once, a call only filling in its arguments; on SQLite such a statement runs straight on the connection outside a transaction and a plain read stops at its first row; an order is one synchronous write transaction, started without queueing for the connection when none is open, and no longer reads its row back; a category's products are kept until anything is committed to the file; a token's check is kept for at most 5 s and dropped as soon as any token or blocked flag changes (SQLite's data_version for other connections, temporary triggers for this one), which saved a read and a hash per signed-in answer; a form body that arrived with its headers is not put under the slow-body watch; JSON answers carry a 42-byte policy instead of the page’s one of about 500; response schemas write the answers; the per-request hooks are callback style, and below LOG_LEVEL=info no child logger is made per request.",
-          "What the reference still does that the yardstick does not: the CORS, private-media and slow-body hooks on every request, six security headers, a response schema per answer, and one data_version read per signed-in answer. The rounds swing by 0.1 and more on this shared machine; products-by-category passes the yardstick by far because the reference keeps a category's rows between commits while the yardstick reads them on every answer.",
-          "Before the runs, one identical request of each kind goes to both servers and their answers are compared byte for byte; the run stops if they differ.",
+          `${ROUNDS} rounds; in each, every request kind at each connection count runs on the three servers in ${SLICES} turns each, taken in turn (the first server turning too), so each ratio is of runs side by side; medians of the rounds.`,
+          `autocannon in this process keeps ${CONNECTION_COUNTS.join(" or ")} connections busy over loopback: ${SLICE_S} s per server and turn after a ${WARM_S} s warm-up, or for orders ${ordersPerRun} orders after ${WARM_ORDERS} untimed ones, each of one cart line put in the cart just before. ${FARMERS} signed-in farmers per kind of request.`,
+          "Reference: the real backend on SQLite (WAL) with the demo seed, at its default log level. Yardsticks (bench/shop_yardstick*.ts): one module of better-sqlite3 statements prepared once, making the same checks (bearer token hashed and read on every request with the farmer's blocked flag and the idle limit, no cache; owner, variant, its sale status and expiry date, quantity, village, name, phone, date, cart ids, group rules) and the same order transaction, on a copy of the same database, sharing the reference's pure price, expiry and JSON helpers; served once by plain node:http (URLSearchParams for the form, JSON.stringify, the reference's six API headers) and once by Fastify with the reference's form parser.",
+          "Server CPU per answer: the server process's user and system time during the timed runs (from /proc) over its answers.",
+          "Before the runs, one identical request of each kind goes to all three servers: status and body must be equal byte for byte, and the plain yardstick's headers the reference's (but Date); the run stops if they differ.",
         ],
       };
     } finally {
-      for (const agent of agents.values()) agent.destroy();
-      agents.clear();
-      await handwritten?.stop();
+      agent.destroy();
+      for (const server of Object.values(yardsticks)) await server.stop();
       await backend.stop();
       rmSync(work, { recursive: true, force: true });
     }
