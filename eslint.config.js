@@ -110,10 +110,17 @@ function layerZones() {
   const services = ["network_helper.ts", "home_service.ts", "app_exception.ts", "api"].map(src);
   const message = "imports run one way: screens → controllers → services and models → platform and utils";
   return [
-    { target: src("platform"), from: src(""), except: ["./platform"], message },
-    { target: src("utils"), from: src(""), except: ["./utils", "./platform"], message },
+    // The texts' runtime sits beside the platform: everything may ask for a text, and every request names the language.
+    { target: src("i18n"), from: src(""), except: ["./i18n", "./platform"], message },
+    { target: src("platform"), from: src(""), except: ["./platform", "./i18n/languages.ts"], message },
+    { target: src("utils"), from: src(""), except: ["./utils", "./platform", "./i18n"], message },
     // A product keeps the quantity its sheet is showing as an observable field.
-    { target: src("models"), from: src(""), except: ["./models", "./utils", "./platform/observable.ts"], message },
+    {
+      target: src("models"),
+      from: src(""),
+      except: ["./models", "./utils", "./platform/observable.ts", "./i18n"],
+      message,
+    },
     { target: services, from: [...wiring, ...views, src("controllers"), src("navigation_port.tsx")], message },
     { target: src("navigation_port.tsx"), from: [...wiring, ...views, src("controllers")], message },
     { target: src("controllers"), from: [...wiring, ...views], message },

@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { catalogues } from "./scripts/catalogue_plugin";
 import { inlineEntryCss } from "./scripts/inline_css_plugin";
 import { precompress } from "./scripts/precompress_plugin";
 
@@ -8,6 +9,7 @@ const backend = process.env.TENVARO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
   plugins: [
+    catalogues(),
     react(),
     inlineEntryCss(),
     VitePWA({

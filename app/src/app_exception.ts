@@ -1,3 +1,4 @@
+import { t } from "./i18n/i18n";
 /** The one error of the status mapping; its text form is the message alone. */
 export class AppException extends Error {
   constructor(
@@ -24,13 +25,13 @@ export class AppException extends Error {
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.message;
   if (error instanceof SyntaxError || (error instanceof TypeError && error.name === "JsonTypeError")) {
-    return "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें";
+    return t("net.bad_answer");
   }
   if (error instanceof Error && error.name === "RequestTimeout") {
-    return "सर्वर से कनेक्शन नहीं हो सका, इंटरनेट जाँचकर फिर से प्रयास करें";
+    return t("net.server_unreachable");
   }
   if (error instanceof TypeError) {
-    return "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें";
+    return t("net.no_internet_retry");
   }
-  return "कुछ गलत हो गया, फिर से प्रयास करें";
+  return t("net.something_wrong");
 }

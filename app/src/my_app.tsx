@@ -5,16 +5,18 @@ import { nav, NavigatorView } from "./platform/navigation";
 import { useObservable } from "./platform/observable";
 import { installAppScreens, openNamedRoute } from "./routes/app_pages";
 import { NewReleasePrompt } from "./widgets/new_release_prompt";
+import { useT } from "./i18n/use_t";
 
 const title = "Tenvaro App";
 const initialRoute = "/";
 
 function OfflineBanner() {
+  const t = useT();
   const online = useObservable(isOnline);
   if (online) return null;
   return (
     <div className="tv-offline" role="status">
-      इंटरनेट कनेक्शन नहीं है
+      {t("app.offline")}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ReactElement } from "react";
 import type { ProductData } from "./models/product_list_model";
+import { useT } from "./i18n/use_t";
 
 /**
  * Every screen another screen or a controller opens, with the arguments it takes. Controllers
@@ -81,11 +82,12 @@ function screensReady(): Promise<ScreenTable> {
 
 /** What a page shows when its code could not be fetched (no network, or a newer release). */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
   return (
     <div className="tv-load-failed" role="alert">
-      <p>पेज लोड नहीं हो सका, इंटरनेट कनेक्शन जांचें</p>
+      <p>{t("app.page_load_failed")}</p>
       <button type="button" onClick={onRetry}>
-        फिर से प्रयास करें
+        {t("common.retry")}
       </button>
     </div>
   );

@@ -4,8 +4,9 @@ import { bullRequests, type BullRequests } from "../api/bull_api";
 import { onReconnect } from "../platform/connectivity";
 import { Controller } from "../platform/container";
 import { Observable } from "../platform/observable";
+import { t } from "../i18n/i18n";
 
-export const bullsFailedText = "बैलों की जानकारी लोड नहीं हो सकी, इंटरनेट जाँचें";
+export const bullsFailedText = (): string => t("bull.load_failed");
 
 /** The bull catalogue, loaded once per controller and again after a failed load. */
 export class BullViewController extends Controller {

@@ -154,7 +154,7 @@ describe("placing the order", () => {
     await c.genrateOrder("12");
     expect(successes).toEqual([""]);
     const screen = nav.entries[0]!.build() as { props: { message: string } };
-    expect(screen.props.message).toBe(defaultSuccessText);
+    expect(screen.props.message).toBe(defaultSuccessText());
   });
 
   it.each([
@@ -164,8 +164,8 @@ describe("placing the order", () => {
       ["पहले ही ऑर्डर हो चुका"],
     ],
     ["a 200 with status false", () => Promise.resolve(answer(200, { status: false })), [""]],
-    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), [orderLostText]],
-    ["a body that is not JSON", () => Promise.resolve(answer(502, "Bad Gateway")), [orderLostText]],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), [orderLostText()]],
+    ["a body that is not JSON", () => Promise.resolve(answer(502, "Bad Gateway")), [orderLostText()]],
   ])("%s keeps the farmer on the summary with a red bar", async (_what, send, red) => {
     const c = await readyController();
     vi.spyOn(http, "post").mockImplementation(send);
@@ -202,7 +202,7 @@ describe("placing the order", () => {
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     vi.spyOn(http, "post").mockRejectedValue(new TypeError("Failed to fetch"));
     await c.genrateOrder("12");
-    expect(errors).toEqual([orderNotSentText]);
+    expect(errors).toEqual([orderNotSentText()]);
     expect(c.orderMaybePlaced.value).toBe(false);
   });
 
@@ -234,7 +234,7 @@ describe("placing the order", () => {
     const post = vi.spyOn(http, "post");
     await c.genrateOrder("12");
     expect(post).not.toHaveBeenCalled();
-    expect(errors).toEqual([noSummaryText]);
+    expect(errors).toEqual([noSummaryText()]);
   });
 
   it("ignores a second press while the first order is on its way", async () => {

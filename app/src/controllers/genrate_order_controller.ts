@@ -12,16 +12,16 @@ import { Observable } from "../platform/observable";
 import { OrderSuccessScreen } from "../navigation_port";
 import { newOutboxId } from "../platform/outbox";
 import { SharedPrefs } from "../utils/preference";
+import { t } from "../i18n/i18n";
 
-export const summaryFailedText = "ऑर्डर की राशि लोड नहीं हो सकी";
-export const noSummaryText = "ऑर्डर की जानकारी लोड नहीं हो सकी, कृपया वापस जाकर फिर से प्रयास करें";
+export const summaryFailedText = (): string => t("order.amount_load_failed");
+export const noSummaryText = (): string => t("order.details_load_failed");
 /** No network at all: the order cannot have left the phone. */
-export const orderNotSentText = "ऑर्डर भेजा नहीं जा सका, कृपया इंटरनेट जांचें और ऑर्डर सूची देखकर फिर से प्रयास करें";
-export const orderLostText =
-  "ऑर्डर का जवाब नहीं आया, हो सकता है ऑर्डर हो चुका हो। ऑर्डर्स देखें, या फिर से पुष्टि करें: ऑर्डर दोबारा नहीं बनेगा";
+export const orderNotSentText = (): string => t("order.send_failed");
+export const orderLostText = (): string => t("order.no_answer");
 /** Under the summary while a placement may have gone through; a press again can't order twice. */
-export const orderMaybePlacedText = "हो सकता है आपका ऑर्डर हो चुका हो। पहले ऑर्डर्स देखें, या फिर से पुष्टि करें";
-export const defaultSuccessText = "हम जल्द ही आपके ऑर्डर को संसाधित करेंगे।";
+export const orderMaybePlacedText = (): string => t("order.maybe_placed");
+export const defaultSuccessText = (): string => t("order.processing_soon");
 
 /** Statuses after which the order may still have been placed, or may be placed by a resend. */
 function isLater(status: number): boolean {
@@ -135,7 +135,7 @@ export class GenrateOrderController extends Controller {
   async genrateOrder(cartIds: string): Promise<void> {
     if (this.isPlacingOrder.value) return;
     if (!this.cartSummary.value) {
-      AppFlushBar.error(noSummaryText);
+      AppFlushBar.error(noSummaryText());
       return;
     }
     return this.latest("placeOrder", this.isPlacingOrder, (run) => this.placeOrder(run, cartIds));
@@ -161,7 +161,7 @@ export class GenrateOrderController extends Controller {
       if (!run.current) return;
       if (isLater(status)) {
         this.orderMaybePlaced.set(true);
-        AppFlushBar.error(orderLostText);
+        AppFlushBar.error(orderLostText());
         return;
       }
       // A 409 is either the first send still at work or lines already ordered (perhaps by it):
@@ -175,7 +175,7 @@ export class GenrateOrderController extends Controller {
       this.orderMaybePlaced.set(false);
       if (status === 200 && answer?.status === true) {
         AppFlushBar.success(answer.message ?? "");
-        const message = answer.message ?? defaultSuccessText;
+        const message = answer.message ?? defaultSuccessText();
         nav.push(() => createElement(OrderSuccessScreen, { message }));
       } else {
         AppFlushBar.error(answer?.message ?? "");
@@ -186,11 +186,11 @@ export class GenrateOrderController extends Controller {
       // key is safe and ends on the confirmation if the first one was placed.
       if (!run.current) return;
       if (typeof navigator !== "undefined" && !navigator.onLine) {
-        AppFlushBar.error(orderNotSentText);
+        AppFlushBar.error(orderNotSentText());
         return;
       }
       this.orderMaybePlaced.set(true);
-      AppFlushBar.error(orderLostText);
+      AppFlushBar.error(orderLostText());
     }
   }
 }

@@ -5,8 +5,9 @@ import { Dialler } from "../platform/dialler";
 import { logFailure } from "../api/api_support";
 import { homeRequests } from "../api/home_api";
 import { Observable } from "../platform/observable";
+import { t } from "../i18n/i18n";
 
-export const helplinesFailedText = "हेल्पलाइन नंबर लोड नहीं हो सके";
+export const helplinesFailedText = (): string => t("home.helplines_load_failed");
 
 /**
  * Where the last list the backend sent is kept, so the numbers can be dialled without data.

@@ -12,10 +12,11 @@ import {
   homeSpinnerBudgetMs,
   takePrefetchedRequests,
 } from "./home_prefetch";
+import { t } from "../i18n/i18n";
 
 export { homeSpinnerBudgetMs };
 
-export const advertisementsFailedText = "विज्ञापन लोड नहीं हो सके";
+export const advertisementsFailedText = (): string => t("home.ads_load_failed");
 
 export class HomePageController extends Controller {
   readonly isHelplineLoading = new Observable(true);

@@ -269,7 +269,7 @@ describe("complaint", () => {
     c.complaintText.set(text);
     await c.submit(9);
     expect(requests.complaintCalls).toHaveLength(sent);
-    expect(errors).toEqual(sent ? [] : [COMPLAINT_EMPTY]);
+    expect(errors).toEqual(sent ? [] : [COMPLAINT_EMPTY()]);
     expect(c.isSubmitting.value).toBe(false);
   });
 
@@ -292,13 +292,13 @@ describe("complaint", () => {
   });
 
   it.each([
-    ["200 without message", () => answer(200, { status: true }), { success: COMPLAINT_SENT }],
+    ["200 without message", () => answer(200, { status: true }), { success: COMPLAINT_SENT() }],
     ["200 with message", () => answer(200, { message: "शिकायत दर्ज हुई" }), { success: "शिकायत दर्ज हुई" }],
     ["201 with message", () => answer(201, { message: "बन गई" }), { error: "बन गई" }],
     ["413 with message", () => answer(413, { message: "फ़ाइल बहुत बड़ी है" }), { error: "फ़ाइल बहुत बड़ी है" }],
     ["422 with message", () => answer(422, { message: "विवरण लिखें" }), { error: "विवरण लिखें" }],
-    ["502 from a proxy", () => answer(502, "<html>Bad Gateway</html>"), { error: COMPLAINT_NOT_SENT }],
-    ["200 that is not JSON", () => answer(200, "OK"), { error: COMPLAINT_NOT_SENT }],
+    ["502 from a proxy", () => answer(502, "<html>Bad Gateway</html>"), { error: COMPLAINT_NOT_SENT() }],
+    ["200 that is not JSON", () => answer(200, "OK"), { error: COMPLAINT_NOT_SENT() }],
   ])("%s", async (_what, reply, outcome: { success?: string; error?: string }) => {
     requests.complain = async () => reply();
     const c = make();

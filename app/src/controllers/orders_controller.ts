@@ -17,14 +17,15 @@ import { Observable } from "../platform/observable";
 import type { Outbox, OutboxEntry } from "../platform/outbox";
 import { pickImage, type FilePicker } from "../platform/pickers";
 import { SharedPrefs } from "../utils/preference";
+import { t } from "../i18n/i18n";
 
 export { ordersRequests, readOrders, type OrdersRequests, type OrdersWire };
 
-export const COMPLAINT_EMPTY = "कृपया अपनी समस्या लिखें";
-export const COMPLAINT_NOT_SENT = "शिकायत दर्ज नहीं हो सकी, फिर से प्रयास करें";
-export const COMPLAINT_SENT = "सफलतापूर्वक अपलोड हुआ";
-export const ORDERS_FAILED = "ऑर्डर लोड नहीं हो सके";
-export const ORDER_DETAIL_FAILED = "ऑर्डर की जानकारी लोड नहीं हो सकी, इंटरनेट जाँचें";
+export const COMPLAINT_EMPTY = (): string => t("complaint.text_required");
+export const COMPLAINT_NOT_SENT = (): string => t("complaint.send_failed");
+export const COMPLAINT_SENT = (): string => t("common.upload_done");
+export const ORDERS_FAILED = (): string => t("orders.load_failed");
+export const ORDER_DETAIL_FAILED = (): string => t("orders.detail_load_failed");
 
 /** Behind the orders list, one order's detail and the complaint page, which all share one instance. */
 export class OrdersController extends Controller {
@@ -135,7 +136,7 @@ export class OrdersController extends Controller {
     devLog("Complaint order id: ", String(orderId));
     const details = this.complaintText.value;
     if (details === "") {
-      AppFlushBar.error(COMPLAINT_EMPTY);
+      AppFlushBar.error(COMPLAINT_EMPTY());
       return;
     }
     return this.latest("complaint", this.isSubmitting, (run) => this.sendComplaint(run, orderId, details));
@@ -156,21 +157,21 @@ export class OrdersController extends Controller {
       logFailure("Complaint", error, false);
       if (isNoNetwork(error)) return this.keep(run, orderId, key, details, image);
       run.settle();
-      AppFlushBar.error(COMPLAINT_NOT_SENT);
+      AppFlushBar.error(COMPLAINT_NOT_SENT());
       return;
     }
     run.settle();
     const { status, model } = answer;
     // An empty message counts as none: the fixed text stands in for it.
     if (!model) {
-      AppFlushBar.error(COMPLAINT_NOT_SENT);
+      AppFlushBar.error(COMPLAINT_NOT_SENT());
     } else if (status === 200) {
-      AppFlushBar.success(model.message || COMPLAINT_SENT);
+      AppFlushBar.success(model.message || COMPLAINT_SENT());
       if (!run.current) return;
       this.complaintText.set("");
       this.selectedImage.set(null);
     } else {
-      AppFlushBar.error(model.message || COMPLAINT_NOT_SENT);
+      AppFlushBar.error(model.message || COMPLAINT_NOT_SENT());
     }
   }
 
@@ -181,7 +182,7 @@ export class OrdersController extends Controller {
     } catch (error) {
       logFailure("Complaint outbox", error, false);
       run.settle();
-      AppFlushBar.error(COMPLAINT_NOT_SENT);
+      AppFlushBar.error(COMPLAINT_NOT_SENT());
       return;
     }
     run.settle();

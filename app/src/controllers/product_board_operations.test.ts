@@ -144,9 +144,9 @@ describe("picking a video", () => {
   });
 
   it.each([
-    ["an ordinary failure", new VideoCompressionError("failed", "decode"), compressFailedText],
+    ["an ordinary failure", new VideoCompressionError("failed", "decode"), compressFailedText()],
     ["a file too large to send unchanged", new VideoCompressionError("cannot-encode", "big"), /100 MB/],
-    ["an unexpected error", new Error("boom"), compressFailedText],
+    ["an unexpected error", new Error("boom"), compressFailedText()],
   ])("%s shows a red bar and ends isUploading", async (_what, error, text) => {
     vi.spyOn(VideoCompressor.shared, "compressVideo").mockRejectedValue(error);
     const c = new ProductController();

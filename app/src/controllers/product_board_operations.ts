@@ -8,6 +8,7 @@ import type { OfferFilter } from "../home_service";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
 import { SharedPrefs } from "../utils/preference";
 import type { LoadOwner } from "./loading_pattern";
+import { t } from "../i18n/i18n";
 
 /** The part of ProductController the boards work on. */
 export interface BoardState extends LoadOwner {
@@ -38,10 +39,10 @@ function isFiltered(board: BoardList): boolean {
   return Boolean(filter?.village || filter?.breed);
 }
 
-export const compressFailedText = "वीडियो तैयार नहीं हो सका";
-const compressTooLargeText = "वीडियो तैयार नहीं हो सका, कृपया 100 MB से छोटा वीडियो चुनें";
-const emptyBoardText = "अभी कोई वीडियो नहीं है";
-const uploadLostText = "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
+export const compressFailedText = (): string => t("offer.video_prepare_failed");
+const compressTooLargeText = (): string => t("offer.video_prepare_too_big");
+const emptyBoardText = (): string => t("offer.no_video");
+const uploadLostText = (): string => t("offer.upload_failed");
 
 /**
  * One board's load. The server's `status` is not consulted: a list is shown, an empty list
@@ -66,7 +67,7 @@ export async function loadBoard(
       board.cursor.set(model.nextCursor);
       if (model.data.length === 0) {
         // A narrowed board says so in its list; only an empty board is worth a red bar.
-        if (!isFiltered(board)) AppFlushBar.error(model.message || emptyBoardText);
+        if (!isFiltered(board)) AppFlushBar.error(model.message || emptyBoardText());
         list.set([]);
       } else {
         list.set(model.data);
@@ -130,7 +131,7 @@ export async function compressPicked(state: BoardState, file: File, signal?: Abo
     if (!signal?.aborted) {
       const tooLarge =
         error instanceof VideoCompressionError && (error.reason === "too-large" || error.reason === "cannot-encode");
-      AppFlushBar.error(tooLarge ? compressTooLargeText : compressFailedText);
+      AppFlushBar.error(tooLarge ? compressTooLargeText() : compressFailedText());
     }
     return undefined;
   } finally {
@@ -197,11 +198,11 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
       return true;
     }
     if (result.outcome === "refused") AppFlushBar.error(result.message);
-    else AppFlushBar.error(result.kept ? OFFER_KEPT : uploadLostText);
+    else AppFlushBar.error(result.kept ? OFFER_KEPT : uploadLostText());
     return false;
   } catch (error) {
     devLog("🚨 Error while uploading: ", error);
-    AppFlushBar.error(uploadLostText);
+    AppFlushBar.error(uploadLostText());
     return false;
   } finally {
     state.isUploading.set(false);

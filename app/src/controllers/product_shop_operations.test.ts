@@ -233,7 +233,7 @@ describe("cart", () => {
       .mockResolvedValueOnce(CartModel.fromJson({ status: false }))
       .mockResolvedValueOnce(CartModel.fromJson({ status: true }));
     await c.getCartList();
-    expect(errors).toEqual([cartRefusedText]);
+    expect(errors).toEqual([cartRefusedText()]);
     await c.getCartList();
     expect(c.cartItems.value.map((l) => l.cartid)).toEqual([1]);
     expect(c.isCartLoading.value).toBe(false);

@@ -14,6 +14,7 @@ import { newOutboxId } from "../platform/outbox";
 import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
 import { loadLatest, showRefusal, type LoadOwner } from "./loading_pattern";
+import { t } from "../i18n/i18n";
 
 /** The part of ProductController the shop works on. */
 export interface ShopState extends LoadOwner {
@@ -41,10 +42,10 @@ export interface GroupProducts {
   products: readonly ProductData[];
 }
 
-export const cartRefusedText = "कार्ट लोड नहीं हो सका";
-export const groupsFailedText = "दवाई के समूह लोड नहीं हो सके";
-export const cartFailedText = "कार्ट लोड नहीं हो सका, इंटरनेट जाँचें";
-export const productsFailedText = "उत्पाद लोड नहीं हो सके, इंटरनेट जाँचें";
+export const cartRefusedText = (): string => t("cart.load_failed");
+export const groupsFailedText = (): string => t("shop.groups_load_failed");
+export const cartFailedText = (): string => t("cart.load_failed_check_internet");
+export const productsFailedText = (): string => t("shop.products_load_failed");
 
 const groupLoads = new WeakMap<ShopState, string>();
 
@@ -171,7 +172,7 @@ export function getCartList(state: ShopState): Promise<CartModel> {
       return model.cart_items.map((c) => c.toJson());
     },
     // The cart answer carries no message of its own.
-    refused: () => AppFlushBar.error(cartRefusedText),
+    refused: () => AppFlushBar.error(cartRefusedText()),
     failed: state.cartLoadFailed,
   });
 }

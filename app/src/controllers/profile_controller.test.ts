@@ -178,14 +178,14 @@ describe("saving", () => {
   });
 
   it.each([
-    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), profileSaveFailedMessage],
-    ["a success that is text", async () => json(200, { success: "true", message: "x" }), profileSaveFailedMessage],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), profileSaveFailedMessage()],
+    ["a success that is text", async () => json(200, { success: "true", message: "x" }), profileSaveFailedMessage()],
     [
       "a 401 with our Hindi message",
       async () => json(401, { status: false, message: "कृपया फिर से लॉग इन करें" }),
       "कृपया फिर से लॉग इन करें",
     ],
-    ["a 502 from a proxy", async () => json(502, "<html>Bad gateway</html>"), profileSaveFailedMessage],
+    ["a 502 from a proxy", async () => json(502, "<html>Bad gateway</html>"), profileSaveFailedMessage()],
   ])("after %s shows a red bar and keeps the input", async (_what, response, shownText) => {
     const c = await loaded(json(200, { data: record }), response);
     c.addressController.set("नया पता");
@@ -201,7 +201,7 @@ describe("saving", () => {
     const saving = c.updateProfile();
     await vi.advanceTimersByTimeAsync(profileSaveTimeoutMs);
     await saving;
-    expect(errors).toEqual([profileSaveFailedMessage]);
+    expect(errors).toEqual([profileSaveFailedMessage()]);
     expect(c.isUpdating.value).toBe(false);
   });
 
@@ -209,7 +209,7 @@ describe("saving", () => {
     const c = await loaded(json(500, {}));
     await c.updateProfile();
     expect(sent).toHaveLength(1);
-    expect(errors).toEqual([profileNotLoadedMessage]);
+    expect(errors).toEqual([profileNotLoadedMessage()]);
   });
 
   it("ignores a second press while the first save runs", async () => {

@@ -11,10 +11,11 @@ import { clearImageStore, endServerSessions } from "../platform/sign_out";
 import { appOutbox } from "./app_outbox";
 import { LoginScreen } from "../navigation_port";
 import { SharedPrefs } from "../utils/preference";
+import { t } from "../i18n/i18n";
 
-export const profileNotLoadedMessage = "प्रोफाइल लोड नहीं हो सकी, इसलिए कुछ सेव नहीं किया गया। कृपया पेज फिर से खोलें।";
-export const profileLoadFailedText = "प्रोफाइल लोड नहीं हो सकी";
-export const profileSaveFailedMessage = "प्रोफाइल सेव नहीं हो सकी, कृपया फिर से प्रयास करें।";
+export const profileNotLoadedMessage = (): string => t("profile.not_loaded_not_saved");
+export const profileLoadFailedText = (): string => t("profile.load_failed");
+export const profileSaveFailedMessage = (): string => t("profile.save_failed");
 
 /**
  * A save holds the button until it ends, so one that never answers must end on its own;
@@ -76,7 +77,7 @@ export class ProfileController extends Controller {
     const loaded = this.profileData;
     if (!loaded) {
       // Sending the empty fields would wipe the farmer's stored name, e-mail and address.
-      AppFlushBar.error(profileNotLoadedMessage);
+      AppFlushBar.error(profileNotLoadedMessage());
       return;
     }
     return this.latest("save", this.isUpdating, async (run) => {
@@ -99,11 +100,11 @@ export class ProfileController extends Controller {
           void this.getProfile();
         } else {
           // A refusal without a reason of its own gets the generic text.
-          AppFlushBar.error(model?.message ?? profileSaveFailedMessage);
+          AppFlushBar.error(model?.message ?? profileSaveFailedMessage());
         }
       } catch (error) {
         logFailure("UpdateProfile", error, false);
-        if (run.current) AppFlushBar.error(profileSaveFailedMessage);
+        if (run.current) AppFlushBar.error(profileSaveFailedMessage());
       }
     });
   }

@@ -277,10 +277,10 @@ describe("bill upload", () => {
 
   it.each([
     ["a 201 with a message", answer(201, { message: "अपलोड हुआ" }), "green:अपलोड हुआ", true],
-    ["a 201 without a message", answer(201, { status: true }), `green:${UPLOAD_DONE}`, true],
+    ["a 201 without a message", answer(201, { status: true }), `green:${UPLOAD_DONE()}`, true],
     ["a 200 with a message", answer(200, { status: true, message: "नहीं हुआ" }), "red:नहीं हुआ", false],
     ["a 413", answer(413, { status: false, message: "फ़ाइल बहुत बड़ी है" }), "red:फ़ाइल बहुत बड़ी है", false],
-    ["a 502 page that is not JSON", answer(502, "<html>Bad gateway</html>"), `red:${UPLOAD_FAILED}`, false],
+    ["a 502 page that is not JSON", answer(502, "<html>Bad gateway</html>"), `red:${UPLOAD_FAILED()}`, false],
   ])("after %s", async (_what, response, bar, cleared) => {
     vi.spyOn(http, "post").mockResolvedValue(response);
     const c = filled();
@@ -561,8 +561,8 @@ describe("bill amounts, payment state and the supplier's own sign-out", () => {
       answer(403, { status: false, message: "यह बिल किसी दूसरे सप्लायर का है" }),
       "red:यह बिल किसी दूसरे सप्लायर का है",
     ],
-    ["a refusal without a message", answer(404, { status: false }), `red:${PAYMENT_FAILED}`],
-    ["a proxy's page", answer(502, "<html>Bad gateway</html>"), `red:${PAYMENT_FAILED}`],
+    ["a refusal without a message", answer(404, { status: false }), `red:${PAYMENT_FAILED()}`],
+    ["a proxy's page", answer(502, "<html>Bad gateway</html>"), `red:${PAYMENT_FAILED()}`],
   ])("leaves the bill as it was after %s", async (_what, response, bar) => {
     vi.spyOn(http, "post").mockResolvedValue(response);
     const c = new SupplierBillController();
@@ -581,7 +581,7 @@ describe("bill amounts, payment state and the supplier's own sign-out", () => {
       "red:यह बिल नहीं मिला",
       1,
     ],
-    ["lost", new TypeError("Failed to fetch"), `red:${DISPUTE_FAILED}`, 1],
+    ["lost", new TypeError("Failed to fetch"), `red:${DISPUTE_FAILED()}`, 1],
   ])(
     "a farmer's dispute %s: the server's word is shown, and only a taken one fetches the list again",
     async (_what, outcome, bar, posts) => {
@@ -637,7 +637,7 @@ describe("bill amounts, payment state and the supplier's own sign-out", () => {
 
     c.supplierLogout();
     expect(nav.entries.filter((e) => e.kind === "page").map((e) => e.id)).toEqual([home, menu]);
-    expect(bars).toEqual([`green:${SUPPLIER_LOGGED_OUT}`]);
+    expect(bars).toEqual([`green:${SUPPLIER_LOGGED_OUT()}`]);
     expect(post.mock.calls[0][0]).toBe(NetworkAPICall.baseUrl + "supplier-logout");
     expect(post.mock.calls[0][2]?.headers).toEqual({ Authorization: "Bearer supplier-token" });
     expect(post).toHaveBeenCalledTimes(1);

@@ -21,6 +21,7 @@ import { SharedPrefs } from "../utils/preference";
 import { BillPayments, type PaymentStatus } from "./supplier_bill_payments";
 import { signIn } from "./supplier_sign_in";
 import { endSupplierSignIn } from "./supplier_session";
+import { t } from "../i18n/i18n";
 
 export { PAYMENT_FAILED, type PaymentStatus } from "./supplier_bill_payments";
 
@@ -28,11 +29,11 @@ export interface ImagePicker {
   pickImage(): Promise<File | undefined>;
 }
 
-export const UPLOAD_FAILED = "बिल अपलोड नहीं हो सका, फिर से प्रयास करें";
-export const UPLOAD_DONE = "सफलतापूर्वक अपलोड हुआ";
-export const BILLS_FAILED = "बिल लोड नहीं हो सके, इंटरनेट जाँचें";
-export const SUPPLIER_LOGGED_OUT = "आप सप्लायर खाते से लॉगआउट हो गए हैं";
-export const DISPUTE_FAILED = "आपत्ति नहीं भेजी जा सकी, फिर से प्रयास करें";
+export const UPLOAD_FAILED = (): string => t("bill.upload_failed");
+export const UPLOAD_DONE = (): string => t("common.upload_done");
+export const BILLS_FAILED = (): string => t("bill.list_load_failed");
+export const SUPPLIER_LOGGED_OUT = (): string => t("supplier.signed_out");
+export const DISPUTE_FAILED = (): string => t("bill.dispute_failed");
 /** The server refuses bigger photos; checking here saves sending them over a slow line first. */
 export const BILL_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 
@@ -165,11 +166,11 @@ export class SupplierBillController extends Controller {
     const file = await this.picker.pickImage();
     if (!file || this.isClosed) return;
     if (file.type !== "" && !file.type.startsWith("image/")) {
-      AppFlushBar.error("कृपया बिल की फोटो चुनें");
+      AppFlushBar.error(t("bill.photo_required"));
       return;
     }
     if (file.size > BILL_PHOTO_MAX_BYTES) {
-      AppFlushBar.error("फोटो 15 MB से बड़ी है, कृपया छोटी फोटो चुनें");
+      AppFlushBar.error(t("bill.photo_too_big"));
       return;
     }
     this.selectedImage.set(file);
@@ -186,9 +187,9 @@ export class SupplierBillController extends Controller {
       const image = this.selectedImage.value;
       // Blanks count as filled; only the first missing entry is named.
       const missing: Array<[boolean, string]> = [
-        [farmerMobile === "", "कृपया मोबाइल नंबर दर्ज करें"],
-        [billNumber === "", "कृपया बिल नंबर दर्ज करें"],
-        [image === null, "कृपया इमेज चुनें"],
+        [farmerMobile === "", t("form.mobile_required")],
+        [billNumber === "", t("bill.number_required")],
+        [image === null, t("bill.image_required")],
       ];
       const first = missing.find(([isMissing]) => isMissing);
       if (first || !image) {
@@ -223,7 +224,7 @@ export class SupplierBillController extends Controller {
     } catch (error) {
       logFailure("SuplierBillUpload", error);
       if (isNoNetwork(error)) return this.keep(run, key, form);
-      AppFlushBar.error(UPLOAD_FAILED);
+      AppFlushBar.error(UPLOAD_FAILED());
       return;
     }
     run.settle();
@@ -232,7 +233,7 @@ export class SupplierBillController extends Controller {
       AppFlushBar.error(message);
       return;
     }
-    AppFlushBar.success(message || UPLOAD_DONE);
+    AppFlushBar.success(message || UPLOAD_DONE());
     if (!run.current) return;
     this.billNumberText.set("");
     this.farmerMobileText.set("");
@@ -247,7 +248,7 @@ export class SupplierBillController extends Controller {
       await this.outbox.add(await billEntry(key, form));
     } catch (error) {
       logFailure("SuplierBillUpload outbox", error);
-      AppFlushBar.error(UPLOAD_FAILED);
+      AppFlushBar.error(UPLOAD_FAILED());
       return;
     }
     run.settle();
@@ -352,14 +353,14 @@ export class SupplierBillController extends Controller {
     try {
       const { status, model: answer } = await this.requests.disputeBill(id);
       if (!answer || status !== 200 || answer.status !== true) {
-        AppFlushBar.error(answer?.message || DISPUTE_FAILED);
+        AppFlushBar.error(answer?.message || DISPUTE_FAILED());
         return;
       }
       AppFlushBar.success(answer.message ?? "");
       if (!this.isClosed) void this.getSuplierBill();
     } catch (error) {
       logFailure("BillDispute", error);
-      AppFlushBar.error(DISPUTE_FAILED);
+      AppFlushBar.error(DISPUTE_FAILED());
     } finally {
       const rest = new Set(this.disputingBillIds.value);
       rest.delete(id);
@@ -391,6 +392,6 @@ export class SupplierBillController extends Controller {
     this.ownBillList.set([]);
     this.ownTotalDue.set(undefined);
     endSupplierSignIn();
-    AppFlushBar.success(SUPPLIER_LOGGED_OUT);
+    AppFlushBar.success(SUPPLIER_LOGGED_OUT());
   }
 }

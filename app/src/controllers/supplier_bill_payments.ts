@@ -3,10 +3,11 @@ import type { SupplierRequests } from "../api/supplier_api";
 import type { specificSupplierBillsDatum } from "../models/SupplierBill/specific_supplier_bills_response";
 import { AppFlushBar } from "../platform/flash_bar_store";
 import { Observable } from "../platform/observable";
+import { t } from "../i18n/i18n";
 
 export type PaymentStatus = "due" | "paid";
 
-export const PAYMENT_FAILED = "भुगतान की स्थिति नहीं बदल सकी, फिर से प्रयास करें";
+export const PAYMENT_FAILED = (): string => t("bill.payment_change_failed");
 
 /**
  * The supplier's changes of a bill's payment state, one request per bill at a time. The server
@@ -33,7 +34,7 @@ export class BillPayments {
       const { status: answered, model: answer } = await this.requests.setBillPayment(id, status);
       const changed = answer?.data;
       if (!answer || answered !== 200 || answer.status !== true || !changed) {
-        AppFlushBar.error(answer?.message || PAYMENT_FAILED);
+        AppFlushBar.error(answer?.message || PAYMENT_FAILED());
         return;
       }
       AppFlushBar.success(answer.message ?? "");
@@ -42,7 +43,7 @@ export class BillPayments {
       this.reloadQuietly();
     } catch (error) {
       logFailure("BillPayment", error);
-      AppFlushBar.error(PAYMENT_FAILED);
+      AppFlushBar.error(PAYMENT_FAILED());
     } finally {
       const rest = new Set(this.payingBillIds.value);
       rest.delete(id);

@@ -14,16 +14,18 @@ import { ImageViewScreen } from "../navigation_port";
 import { appColors } from "../widgets/app_colors";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { NetworkImage } from "../widgets/network_image";
+import { useT } from "../i18n/use_t";
 
 const pageGrey = "#F2F2F2";
 const cardGrey = "#E6E6E6";
 
 function BullPhoto({ address }: { address: string | undefined }) {
+  const t = useT();
   return (
     <Box
       component="button"
       type="button"
-      aria-label="फोटो बड़ा करके देखें"
+      aria-label={t("bull.photo_zoom")}
       onClick={() => nav.push(() => <ImageViewScreen imageUrl={address ?? ""} />)}
       sx={{ display: "block", width: "100%", p: 0, border: 0, bgcolor: "#D5D5D5", cursor: "pointer" }}
     >
@@ -42,23 +44,25 @@ function Row({ label, value }: { label: string; value: string | undefined }) {
 }
 
 function BullCard({ bull }: { bull: BullviewDatum }) {
+  const t = useT();
   return (
     <Box component="article" sx={{ bgcolor: cardGrey, borderRadius: "12px", overflow: "hidden", mb: "14px" }}>
       <BullPhoto address={bull.bullImage} />
       <Box sx={{ px: "14px", py: "10px" }}>
-        <Row label="बैल नंबर :" value={bull.bullNumber} />
-        <Row label="माँ की दूध क्षमता (लीटर में) :" value={bull.motherMilkCapacity} />
-        <Row label="दादी की दूध क्षमता (लीटर में) :" value={bull.grandmotherMilkCapacity} />
-        <Row label="नानी की दूध क्षमता (लीटर में):" value={bull.maternalGrandmotherMilkCapacity} />
-        <Row label="आयु :" value={bull.age} />
-        <Row label="नस्ल :" value={bull.breed} />
-        <Row label="कद :" value={bull.height} />
+        <Row label={t("bull.number")} value={bull.bullNumber} />
+        <Row label={t("bull.mother_milk")} value={bull.motherMilkCapacity} />
+        <Row label={t("bull.grandmother_milk")} value={bull.grandmotherMilkCapacity} />
+        <Row label={t("bull.maternal_grandmother_milk")} value={bull.maternalGrandmotherMilkCapacity} />
+        <Row label={t("bull.age")} value={bull.age} />
+        <Row label={t("bull.breed")} value={bull.breed} />
+        <Row label={t("bull.height")} value={bull.height} />
       </Box>
     </Box>
   );
 }
 
 export function BullDetailScreen() {
+  const t = useT();
   const controller = usePut(BullViewController, () => new BullViewController());
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
@@ -68,21 +72,21 @@ export function BullDetailScreen() {
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: pageGrey, minHeight: 0 }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: appColors.green }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
+          <IconButton edge="start" aria-label={t("common.back")} onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ color: "#fff", fontWeight: 700, fontSize: 20 }}>
-            बैल विवरण
+            {t("bull.details")}
           </Typography>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
         {isLoading ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress sx={{ color: appColors.green }} aria-label="लोड हो रहा है" />
+            <CircularProgress sx={{ color: appColors.green }} aria-label={t("common.loading")} />
           </Box>
         ) : loadFailed && bulls.length === 0 ? (
-          <LoadFailedNote text={bullsFailedText} onRetry={() => void controller.getBullView()} />
+          <LoadFailedNote text={bullsFailedText()} onRetry={() => void controller.getBullView()} />
         ) : bulls.length === 0 ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <Typography>No Data Found</Typography>

@@ -16,8 +16,10 @@ import { CartItemWidget } from "../widgets/cart_item_widget";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { usePushOnce } from "../widgets/use_push_once";
+import { useT } from "../i18n/use_t";
 
 export function CartScreen() {
+  const t = useT();
   const controller = useFind(ProductController);
   const isLoading = useObservable(controller.isCartLoading);
   const items = useObservable(controller.cartItems);
@@ -32,18 +34,18 @@ export function CartScreen() {
   let body;
   if (isLoading) {
     body = (
-      <Box aria-busy="true" aria-label="कार्ट लोड हो रहा है">
+      <Box aria-busy="true" aria-label={t("cart.loading")}>
         {[0, 1, 2, 3].map((i) => (
           <PlaceholderCard key={i} />
         ))}
       </Box>
     );
   } else if (loadFailed && items.length === 0) {
-    body = <LoadFailedNote text={cartFailedText} onRetry={() => void controller.getCartList()} />;
+    body = <LoadFailedNote text={cartFailedText()} onRetry={() => void controller.getCartList()} />;
   } else if (items.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
-        <Typography sx={{ color: "grey.600" }}>कार्ट में कोई आइटम नहीं है</Typography>
+        <Typography sx={{ color: "grey.600" }}>{t("cart.empty")}</Typography>
       </Box>
     );
   } else {
@@ -62,7 +64,7 @@ export function CartScreen() {
         <Box sx={{ px: 2, pt: 1 }}>
           {group.key === singleItemGroup && (
             <Typography sx={{ color: appColors.red, fontSize: 12, lineHeight: 1.6, mb: 1 }}>
-              * हरे टिक वाला उत्पाद केवल खरीदा जाएगा और अन्य उत्पाद उस उत्पाद को खरीदने के बाद ही खरीदा जा सकता है जारी रखें
+              {t("cart.green_tick_note")}
             </Typography>
           )}
           <Button
@@ -71,7 +73,7 @@ export function CartScreen() {
             onClick={() => open(() => nav.platformPush(() => <OrderGenrateBasicDetails cartIds={group.cartIds} />))}
             sx={{ minHeight: 48, bgcolor: appColors.green, color: "#fff", fontSize: 16 }}
           >
-            जारी रखें
+            {t("cart.continue")}
           </Button>
         </Box>
         <Divider sx={{ mt: 2 }} />
@@ -82,10 +84,10 @@ export function CartScreen() {
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="कार्ट" onBack={() => nav.popPage()} />
+      <PageAppBar title={t("cart.title")} onBack={() => nav.popPage()} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", pb: 2 }}>
         {loadFailed && !isLoading && items.length > 0 && (
-          <LoadFailedNote text={cartFailedText} onRetry={() => void controller.getCartList()} />
+          <LoadFailedNote text={cartFailedText()} onRetry={() => void controller.getCartList()} />
         )}
         {body}
       </Box>

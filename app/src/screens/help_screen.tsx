@@ -17,8 +17,10 @@ import { useObservable } from "../platform/observable";
 import { appColors } from "../widgets/app_colors";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
+import { useT } from "../i18n/use_t";
 
 export function HelpScreen() {
+  const t = useT();
   const controller = usePut(HelpLineController, () => new HelpLineController());
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
@@ -27,24 +29,24 @@ export function HelpScreen() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="मदद केंद्र" onBack={() => nav.popPage()} />
+      <PageAppBar title={t("help.title")} onBack={() => nav.popPage()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, p: 2, display: "flex", flexDirection: "column" }}>
         {isLoading ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress sx={{ color: appColors.green }} aria-label="लोड हो रहा है" />
+            <CircularProgress sx={{ color: appColors.green }} aria-label={t("common.loading")} />
           </Box>
         ) : (
           <>
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.5 }}>
-              किसी भी समस्या के लिए संपर्क करें:
+              {t("help.contact_for_any_problem")}
             </Typography>
             <TextField
               value={search}
               onChange={(e) => controller.searchController.set(e.target.value)}
-              placeholder="स्थान या नंबर से खोजें..."
+              placeholder={t("help.search_placeholder")}
               fullWidth
               slotProps={{
-                htmlInput: { "aria-label": "स्थान या नंबर से खोजें", type: "search", enterKeyHint: "search" },
+                htmlInput: { "aria-label": t("help.search"), type: "search", enterKeyHint: "search" },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -60,7 +62,9 @@ export function HelpScreen() {
                 "& .MuiOutlinedInput-notchedOutline": { borderColor: "grey.400" },
               }}
             />
-            {loadFailed && <LoadFailedNote text={helplinesFailedText} onRetry={() => void controller.getHelpLine()} />}
+            {loadFailed && (
+              <LoadFailedNote text={helplinesFailedText()} onRetry={() => void controller.getHelpLine()} />
+            )}
             {filteredHelplines.length === 0 ? (
               <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
                 <Typography sx={{ fontSize: 18, fontWeight: 700 }}>No Data Found</Typography>
@@ -68,7 +72,7 @@ export function HelpScreen() {
             ) : (
               <Box
                 component="ul"
-                aria-label="हेल्पलाइन नंबर"
+                aria-label={t("help.numbers")}
                 sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0.5 }}
               >
                 {filteredHelplines.map((helpline, i) => (
@@ -88,7 +92,8 @@ export function HelpScreen() {
 }
 
 function HelplineCard({ helpline, onDial }: { helpline: Helpline; onDial: () => void }) {
-  const destination = helpline.destination ?? "मुख्य हेल्पलाइन";
+  const t = useT();
+  const destination = helpline.destination ?? t("help.main_line");
   const number = helpline.number ?? "1800-123-4567";
   return (
     <Box component="li" sx={{ mb: "10px" }}>
@@ -102,7 +107,11 @@ function HelplineCard({ helpline, onDial }: { helpline: Helpline; onDial: () => 
             </Typography>
           </Box>
         </CardActionArea>
-        <IconButton aria-label={`${destination} को कॉल करें`} onClick={onDial} sx={{ color: appColors.green, mr: 1 }}>
+        <IconButton
+          aria-label={t("help.call", { destination })}
+          onClick={onDial}
+          sx={{ color: appColors.green, mr: 1 }}
+        >
           <Call />
         </IconButton>
       </Card>

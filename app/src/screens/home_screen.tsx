@@ -22,8 +22,10 @@ import { HomeTileGrid, type HomeTile } from "../widgets/home_tile_grid";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageSpinner } from "../widgets/page_spinner";
 import "./home_screen.css";
+import { useT } from "../i18n/use_t";
 
 export function HomeScreen() {
+  const t = useT();
   const entry = useRouteEntry();
   const controller = usePut(HomePageController, () => new HomePageController());
   const isHelplineLoading = useObservable(controller.isHelplineLoading);
@@ -49,16 +51,28 @@ export function HomeScreen() {
   const tiles: HomeTile[] = [
     // Material blue, orange, purple and green, in the shades that keep white text readable.
     {
-      label: "दवाईयां",
+      label: t("home.medicines"),
       icon: medicalServicesIcon(),
       from: "#1565C0",
       to: "#0D47A1",
       onOpen: openScreen(MedicineCategoryScreen),
     },
-    { label: "बिल", icon: receiptIcon(), from: appColors.orange, to: "#8C5300", onOpen: openScreen(BillListScreen) },
-    { label: "पशु खरीद-बिक्री", icon: petsIcon(), from: "#8E24AA", to: "#6A1B9A", onOpen: openScreen(VillageVideoPage) },
     {
-      label: "पेड़ खरीद-बिक्री",
+      label: t("home.bills"),
+      icon: receiptIcon(),
+      from: appColors.orange,
+      to: "#8C5300",
+      onOpen: openScreen(BillListScreen),
+    },
+    {
+      label: t("home.animal_board"),
+      icon: petsIcon(),
+      from: "#8E24AA",
+      to: "#6A1B9A",
+      onOpen: openScreen(VillageVideoPage),
+    },
+    {
+      label: t("home.tree_board"),
       icon: natureIcon(),
       from: appColors.green,
       to: appColors.darkGreen,
@@ -73,10 +87,15 @@ export function HomeScreen() {
         <button type="button" className="tv-home-help" onClick={openScreen(HelpScreen)}>
           <span className="tv-home-help-chip">
             {phoneIcon()}
-            हेल्प लाइन
+            {t("home.helpline")}
           </span>
         </button>
-        <button type="button" className="tv-home-profile" aria-label="प्रोफाइल" onClick={openScreen(ProfileScreen)}>
+        <button
+          type="button"
+          className="tv-home-profile"
+          aria-label={t("home.profile")}
+          onClick={openScreen(ProfileScreen)}
+        >
           <img className="tv-home-avatar" src={avatarPlaceholderUrl} alt="" width={32} height={32} />
         </button>
       </header>
@@ -95,7 +114,7 @@ export function HomeScreen() {
             )}
             {advertisementsFailed && (
               <LoadFailedNote
-                text={advertisementsFailedText}
+                text={advertisementsFailedText()}
                 busy={isRetrying}
                 onRetry={() => void controller.retryAdvertisements()}
               />

@@ -5,6 +5,8 @@ import { nav } from "../platform/navigation";
 import { Observable, useObservable } from "../platform/observable";
 import { RegisterScreen } from "../navigation_port";
 import "./login_screen.css";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
 /**
  * The shared controller brings the whole shop and every answer model with it; the form needs
@@ -14,9 +16,10 @@ const productController = new ArrivingController(() =>
   import("../controllers/product_controller").then((m) => m.ProductController),
 );
 const notYet = new Observable(false);
-const noCodeText = "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें";
+const noCodeText = (): string => t("net.no_internet_retry");
 
 export function LoginScreen() {
+  const t = useT();
   const { controller, obtain } = usePutArriving(productController);
   const isLoginLoading = useObservable(controller?.isLoginLoading ?? notYet);
   const [phone, setPhone] = useState("");
@@ -27,7 +30,7 @@ export function LoginScreen() {
   const onLogin = () => {
     if (waitingRef.current || controller?.isLoginLoading.value) return;
     if (phone.length !== 10) {
-      AppFlushBar.error("मोबाइल नंबर आवश्यक है।");
+      AppFlushBar.error(t("login.mobile_required"));
       return;
     }
     if (controller) {
@@ -39,7 +42,7 @@ export function LoginScreen() {
     obtain()
       .then(
         (arrived) => void arrived?.login({ phone }),
-        () => AppFlushBar.error(noCodeText),
+        () => AppFlushBar.error(noCodeText()),
       )
       .finally(() => {
         waitingRef.current = false;
@@ -52,15 +55,15 @@ export function LoginScreen() {
       <div className="tv-login-inset" />
       <main className="tv-login-main">
         <h1 className="tv-login-brand">TENVARO</h1>
-        <p className="tv-login-welcome">आपका स्वागत है,</p>
-        <p className="tv-login-hint">लॉग इन करें</p>
+        <p className="tv-login-welcome">{t("login.welcome")}</p>
+        <p className="tv-login-hint">{t("login.sign_in_heading")}</p>
         <input
           className="tv-login-phone"
           type="tel"
           inputMode="tel"
           autoComplete="tel"
-          placeholder="मोबाइल नंबर"
-          aria-label="मोबाइल नंबर"
+          placeholder={t("common.mobile_number")}
+          aria-label={t("common.mobile_number")}
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           onKeyDown={(e) => {
@@ -70,11 +73,11 @@ export function LoginScreen() {
         <div className="tv-login-fill" />
         {isLoginLoading || waiting ? (
           <div className="tv-login-busy">
-            <div className="tv-spinner" role="progressbar" aria-label="लॉग इन हो रहा है" />
+            <div className="tv-spinner" role="progressbar" aria-label={t("login.signing_in")} />
           </div>
         ) : (
           <button type="button" className="tv-login-button tv-login-submit" data-keyboard-action="" onClick={onLogin}>
-            लॉग इन
+            {t("login.sign_in")}
           </button>
         )}
         <button
@@ -82,7 +85,7 @@ export function LoginScreen() {
           className="tv-login-button tv-login-register"
           onClick={() => nav.platformPush(() => createElement(RegisterScreen))}
         >
-          नया खाता बनाएं
+          {t("login.create_account")}
         </button>
       </main>
     </div>

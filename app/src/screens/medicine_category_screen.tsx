@@ -21,6 +21,7 @@ import { appColors } from "../widgets/app_colors";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { usePushOnce } from "../widgets/use_push_once";
+import { useT } from "../i18n/use_t";
 
 const rows: ReadonlyArray<{ key: "groupone" | "grouptwo" | "groupthree"; icon: ReactNode }> = [
   { key: "groupone", icon: <LocalPharmacy /> },
@@ -29,6 +30,7 @@ const rows: ReadonlyArray<{ key: "groupone" | "grouptwo" | "groupthree"; icon: R
 ];
 
 export function MedicineCategoryScreen() {
+  const t = useT();
   const controller = usePut(ProductController, () => new ProductController());
   const isLoading = useObservable(controller.isGroupLoading);
   const titles = useObservable(controller.groupedCategoryData);
@@ -37,14 +39,14 @@ export function MedicineCategoryScreen() {
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="दवाई खरीदिये" onBack={() => nav.popPage()} />
+      <PageAppBar title={t("shop.buy_medicines")} onBack={() => nav.popPage()} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         {isLoading ? (
           <Box className="tv-center-spinner">
-            <CircularProgress aria-label="समूह लोड हो रहे हैं" />
+            <CircularProgress aria-label={t("shop.groups_loading")} />
           </Box>
         ) : loadFailed ? (
-          <LoadFailedNote text={groupsFailedText} onRetry={() => void controller.groupedCategories()} />
+          <LoadFailedNote text={groupsFailedText()} onRetry={() => void controller.groupedCategories()} />
         ) : (
           <List disablePadding>
             {rows.map((row, i) => (
@@ -67,7 +69,7 @@ export function MedicineCategoryScreen() {
       </Box>
       <Box
         component="nav"
-        aria-label="ऑर्डर और कार्ट"
+        aria-label={t("shop.orders_and_cart")}
         sx={{
           flex: "none",
           display: "flex",
@@ -85,7 +87,7 @@ export function MedicineCategoryScreen() {
           onClick={() => open(() => nav.platformPush(() => <OrderScreen />))}
           sx={{ minHeight: 56, color: appColors.darkGreen, fontSize: 16 }}
         >
-          ऑर्डर
+          {t("orders.title")}
         </Button>
         <Button
           fullWidth
@@ -93,7 +95,7 @@ export function MedicineCategoryScreen() {
           onClick={() => open(() => nav.platformPush(() => <CartScreen />))}
           sx={{ minHeight: 56, color: appColors.darkGreen, fontSize: 16 }}
         >
-          कार्ट
+          {t("cart.title")}
         </Button>
       </Box>
     </Box>

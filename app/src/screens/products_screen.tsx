@@ -132,7 +132,7 @@ export function ProductsScreen({ name }: { name?: string }) {
           <CircularProgress aria-label="उत्पाद लोड हो रहे हैं" />
         </Box>
       ) : loadFailed ? (
-        <LoadFailedNote text={productsFailedText} onRetry={retry} />
+        <LoadFailedNote text={productsFailedText()} onRetry={retry} />
       ) : (
         categories.length > 0 && (
           <FilteredGrid

@@ -18,8 +18,10 @@ import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "../widgets/app_colors";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
+import { useT } from "../i18n/use_t";
 
 export function ProfileScreen() {
+  const t = useT();
   const controller = usePut(ProfileController, () => new ProfileController());
   const isLoading = useObservable(controller.isLoading);
   const isUpdating = useObservable(controller.isUpdating);
@@ -27,14 +29,14 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="प्रोफाइल" onBack={() => nav.popPage()} />
+      <PageAppBar title={t("profile.title")} onBack={() => nav.popPage()} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2, display: "flex", flexDirection: "column" }}
       >
         {isLoading ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress sx={{ color: appColors.green }} aria-label="लोड हो रहा है" />
+            <CircularProgress sx={{ color: appColors.green }} aria-label={t("common.loading")} />
           </Box>
         ) : (
           <Box
@@ -46,27 +48,34 @@ export function ProfileScreen() {
             }}
             sx={{ display: "flex", flexDirection: "column", gap: 2 }}
           >
-            {loadFailed && <LoadFailedNote text={profileLoadFailedText} onRetry={() => void controller.getProfile()} />}
+            {loadFailed && (
+              <LoadFailedNote text={profileLoadFailedText()} onRetry={() => void controller.getProfile()} />
+            )}
             <Avatar sx={{ width: 96, height: 96, alignSelf: "center", bgcolor: "#E8F5E9", color: appColors.green }}>
               <PersonOutlined sx={{ fontSize: 56 }} />
             </Avatar>
-            <ProfileField label="नाम" icon={<Person />} value={controller.nameController} autoComplete="name" />
             <ProfileField
-              label="मोबाइल नंबर"
+              label={t("profile.name")}
+              icon={<Person />}
+              value={controller.nameController}
+              autoComplete="name"
+            />
+            <ProfileField
+              label={t("common.mobile_number")}
               icon={<Phone />}
               value={controller.phoneController}
               readOnly
-              helper="मोबाइल नंबर यहां से नहीं बदला जा सकता"
+              helper={t("profile.mobile_locked")}
             />
             <ProfileField
-              label="ईमेल"
+              label={t("profile.email")}
               icon={<Email />}
               value={controller.emailController}
               type="email"
               autoComplete="email"
             />
             <ProfileField
-              label="पता"
+              label={t("profile.address")}
               icon={<LocationOn />}
               value={controller.addressController}
               multiline
@@ -76,24 +85,22 @@ export function ProfileScreen() {
               type="submit"
               variant="contained"
               fullWidth
-              aria-label={isUpdating ? "सेव हो रहा है" : undefined}
+              aria-label={isUpdating ? t("profile.saving") : undefined}
               sx={{ minHeight: 50, bgcolor: appColors.green, color: "#fff", fontSize: 18, mt: 1 }}
             >
-              {isUpdating ? <CircularProgress size={24} sx={{ color: "#fff" }} /> : "सेव प्रोफाइल"}
+              {isUpdating ? <CircularProgress size={24} sx={{ color: "#fff" }} /> : t("profile.save")}
             </Button>
             <Button
               variant="contained"
               fullWidth
               onClick={() => {
                 const waiting = appOutbox.entries.value.length;
-                const sure =
-                  waiting === 0 ||
-                  window.confirm(`${waiting} शिकायत/बिल अभी भेजे जाने बाकी हैं। लॉग आउट करने पर ये हट जाएँगे। लॉग आउट करें?`);
+                const sure = waiting === 0 || window.confirm(t("profile.waiting_writes_sign_out", { waiting }));
                 if (sure) controller.logout();
               }}
               sx={{ minHeight: 50, bgcolor: appColors.red, color: "#fff", fontSize: 18 }}
             >
-              लॉगआउट
+              {t("profile.sign_out")}
             </Button>
           </Box>
         )}

@@ -12,10 +12,12 @@ import { LoginScreen } from "../navigation_port";
 import { formRules } from "../utils/form_rules";
 import { appColors, filledFieldSx } from "../widgets/app_colors";
 import { VillageSelect } from "../widgets/village_select";
+import { useT } from "../i18n/use_t";
 
 export const validatePhone = formRules.farmerPhone;
 
 export function RegisterScreen() {
+  const t = useT();
   const controller = usePut(ProductController, () => new ProductController());
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
@@ -58,11 +60,11 @@ export function RegisterScreen() {
       </Box>
       <Box sx={{ height: 30, flex: "none" }} />
       <Typography component="h1" sx={{ color: appColors.green, fontSize: 22, fontWeight: 600 }}>
-        नया खाता बनाएं
+        {t("register.create_account")}
       </Typography>
       <Box sx={{ height: 20, flex: "none" }} />
       <TextField
-        placeholder="मोबाइल नंबर"
+        placeholder={t("common.mobile_number")}
         value={phone}
         onChange={(e) => setPhone(e.target.value.replace(/\D/g, "").slice(0, 10))}
         error={Boolean(errors.phone)}
@@ -76,7 +78,7 @@ export function RegisterScreen() {
           htmlInput: {
             inputMode: "numeric",
             maxLength: 10,
-            "aria-label": "मोबाइल नंबर",
+            "aria-label": t("common.mobile_number"),
             sx: { px: "16px", py: "14px" },
           },
         }}
@@ -87,7 +89,7 @@ export function RegisterScreen() {
       <Box sx={{ flex: 1, minHeight: 24 }} />
       {isLoading ? (
         <Box sx={{ display: "flex", justifyContent: "center", height: 50, alignItems: "center" }}>
-          <CircularProgress size={28} thickness={3} aria-label="खाता बन रहा है" />
+          <CircularProgress size={28} thickness={3} aria-label={t("register.creating")} />
         </Box>
       ) : (
         <Button
@@ -104,7 +106,7 @@ export function RegisterScreen() {
             flex: "none",
           }}
         >
-          नया खाता बनाये{" "}
+          {t("register.create_account_heading")}{" "}
         </Button>
       )}
       <Box sx={{ height: 10, flex: "none" }} />
@@ -121,7 +123,7 @@ export function RegisterScreen() {
           flex: "none",
         }}
       >
-        लॉग इन
+        {t("login.sign_in")}
       </Button>
       <Box sx={{ height: 20, flex: "none" }} />
     </Box>

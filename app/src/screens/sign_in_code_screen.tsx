@@ -14,6 +14,7 @@ import { useObservable } from "../platform/observable";
 import { readSmsCode } from "../platform/web_otp";
 import { appColors } from "../widgets/app_colors";
 import { codeBoxes } from "../widgets/code_boxes";
+import { useT } from "../i18n/use_t";
 
 export interface SignInCodeScreenProps {
   phone: string;
@@ -31,6 +32,7 @@ function clock(seconds: number): string {
 
 /** The six digits the SMS brought; the last digit sends them. */
 export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
+  const t = useT();
   const controller = usePut(ProductController, () => new ProductController());
   const busy = useObservable(controller.isCodeLoading);
   const heldUntil = useObservable(controller.codesHeldUntil);
@@ -49,7 +51,7 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
 
   const verify = (value: string) => {
     if (value.length !== 6) {
-      AppFlushBar.error("कृपया 6 अंकों का कोड दर्ज करें");
+      AppFlushBar.error(t("sign_in_code.six_digits_required"));
       return;
     }
     void controller.verifyCode(phone, value);
@@ -90,15 +92,15 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#fff", minHeight: 0 }}>
       <Box sx={{ display: "flex", alignItems: "center", p: "4px" }}>
-        <IconButton aria-label="वापस जाएं" onClick={() => nav.popPage()} sx={{ color: appColors.green }}>
+        <IconButton aria-label={t("common.back")} onClick={() => nav.popPage()} sx={{ color: appColors.green }}>
           <ArrowBack />
         </IconButton>
       </Box>
       <Box component="main" sx={{ px: "24px", display: "flex", flexDirection: "column", gap: "20px" }}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: appColors.green }}>
-          कोड दर्ज करें
+          {t("sign_in_code.title")}
         </Typography>
-        <Typography sx={{ color: "#424242" }}>{`${phone} पर भेजा गया 6 अंकों का कोड दर्ज करें`}</Typography>
+        <Typography sx={{ color: "#424242" }}>{t("sign_in_code.sent_to", { phone })}</Typography>
         <OTPInput
           maxLength={6}
           value={code}
@@ -107,12 +109,12 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
           inputMode="numeric"
           autoComplete="one-time-code"
           autoFocus
-          aria-label="6 अंकों का कोड"
+          aria-label={t("sign_in_code.code_label")}
           render={codeBoxes(22)}
         />
         {busy ? (
           <Box sx={{ display: "flex", justifyContent: "center", minHeight: 50 }}>
-            <CircularProgress aria-label="कोड जाँचा जा रहा है" sx={{ color: appColors.green }} />
+            <CircularProgress aria-label={t("sign_in_code.checking")} sx={{ color: appColors.green }} />
           </Box>
         ) : (
           <Button
@@ -120,21 +122,21 @@ export function SignInCodeScreen({ phone, resend }: SignInCodeScreenProps) {
             onClick={() => verify(code)}
             sx={{ minHeight: 50, borderRadius: "12px", bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
           >
-            पुष्टि करें
+            {t("sign_in_code.confirm")}
           </Button>
         )}
         {held && (
           <Typography aria-live="polite" sx={{ color: appColors.red }}>
-            {`अभी और कोड नहीं भेजे जा सकते। कृपया ${Math.ceil(secondsLeft / 60)} मिनट बाद फिर से कोड मंगाएं।`}
+            {t("sign_in_code.resend_blocked", { minutes: Math.ceil(secondsLeft / 60) })}
           </Typography>
         )}
         {secondsLeft > 0 ? (
           <Typography sx={{ color: "#424242", textAlign: "center", minHeight: 48, lineHeight: "48px" }}>
-            {`नया कोड ${clock(secondsLeft)} बाद मंगा सकते हैं`}
+            {t("sign_in_code.resend_in", { time: clock(secondsLeft) })}
           </Typography>
         ) : (
           <Button onClick={askAgain} sx={{ minHeight: 48, color: appColors.green }}>
-            कोड फिर से भेजें
+            {t("sign_in_code.resend")}
           </Button>
         )}
       </Box>

@@ -6,6 +6,7 @@ import { mediaAddress } from "../platform/media_address";
 import { nav } from "../platform/navigation";
 import { OfferContactButtons, type OfferContactProps } from "../widgets/offer_contact_buttons";
 import { PageAppBar } from "../widgets/page_app_bar";
+import { useT } from "../i18n/use_t";
 
 function playAtOnce(video: HTMLVideoElement): void {
   video.play().catch((error: unknown) => {
@@ -30,6 +31,7 @@ export function VideoPlayerScreen({
   videoUrl: string;
   contact?: OfferContactProps | undefined;
 }) {
+  const t = useT();
   const address = mediaAddress(videoUrl);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
@@ -67,7 +69,7 @@ export function VideoPlayerScreen({
           justifyContent: "center",
         }}
       >
-        {!ready && <CircularProgress aria-label="वीडियो लोड हो रहा है" sx={{ position: "absolute" }} />}
+        {!ready && <CircularProgress aria-label={t("video.loading")} sx={{ position: "absolute" }} />}
         {address !== "" && (
           <video
             ref={videoRef}
@@ -75,7 +77,7 @@ export function VideoPlayerScreen({
             controls
             playsInline
             preload="auto"
-            aria-label="वीडियो"
+            aria-label={t("video.title")}
             style={{
               width: "100%",
               maxHeight: "100%",

@@ -1,4 +1,6 @@
 import { parseIsoDateTime } from "./date_text";
+import { t } from "../i18n/i18n";
+import { formatNumber } from "../i18n/languages";
 
 /** What the card's facts line and the WhatsApp text read from an offer. */
 export interface OfferFacts {
@@ -17,21 +19,45 @@ export const offerBreeds: Record<OfferBoardKind, readonly string[]> = {
   tree: ["आम", "शीशम", "सागौन", "नीम", "यूकेलिप्टस", "बबूल", "महुआ", "अन्य"],
 };
 
-const rupees = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+/** The catalogue key of each breed the server keeps; the stored value stays as it is. */
+const breedKeys: Readonly<Record<string, string>> = {
+  गिर: "breed.gir",
+  साहीवाल: "breed.sahiwal",
+  थारपारकर: "breed.tharparkar",
+  हरियाणवी: "breed.haryanvi",
+  जर्सी: "breed.jersey",
+  एचएफ: "breed.hf",
+  मुर्रा: "breed.murrah",
+  मेहसाणा: "breed.mehsana",
+  देसी: "breed.desi",
+  अन्य: "breed.other",
+  आम: "tree.mango",
+  शीशम: "tree.shisham",
+  सागौन: "tree.teak",
+  नीम: "tree.neem",
+  यूकेलिप्टस: "tree.eucalyptus",
+  बबूल: "tree.babool",
+  महुआ: "tree.mahua",
+};
+
+/** A breed as the farmer reads it in their language; one the app does not know reads as sent. */
+export function breedLabel(breed: string): string {
+  return Object.hasOwn(breedKeys, breed) ? t(breedKeys[breed]!) : breed;
+}
 
 /** "₹1,20,000": Indian digit grouping, whole rupees. */
 export function rupeeText(price: number): string {
-  return `₹${rupees.format(price)}`;
+  return `₹${formatNumber(price, { maximumFractionDigits: 0 })}`;
 }
 
 /** The facts an offer has, in one line ("₹45,000 · साहीवाल · 4.5 साल · 12 लीटर दूध/दिन"); empty when it has none. */
 export function offerFactsLine(offer: OfferFacts): string {
   const parts: string[] = [];
   if (offer.price !== undefined) parts.push(rupeeText(offer.price));
-  if (offer.breed !== undefined && offer.breed !== "") parts.push(offer.breed);
-  if (offer.ageYears !== undefined) parts.push(`${offer.ageYears} साल`);
-  if (offer.milkLitres !== undefined) parts.push(`${offer.milkLitres} लीटर दूध/दिन`);
-  if (offer.girthCm !== undefined) parts.push(`${offer.girthCm} सेमी मोटाई`);
+  if (offer.breed !== undefined && offer.breed !== "") parts.push(breedLabel(offer.breed));
+  if (offer.ageYears !== undefined) parts.push(t("offer.age_years", { years: offer.ageYears }));
+  if (offer.milkLitres !== undefined) parts.push(t("offer.milk_per_day", { litres: offer.milkLitres }));
+  if (offer.girthCm !== undefined) parts.push(t("offer.girth_cm", { cm: offer.girthCm }));
   return parts.join(" · ");
 }
 
@@ -47,7 +73,7 @@ export function daysAgoText(createdAt: string | undefined, now: Date = new Date(
   if (!created) return undefined;
   const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
   const days = Math.round((midnight(now) - midnight(created)) / DAY_MS);
-  return days <= 0 ? "आज" : `${days} दिन पहले`;
+  return days <= 0 ? t("offer.posted_today") : t("offer.posted_days_ago", { days });
 }
 
 /** Ten digits of an Indian mobile number, or undefined (spaces, dashes and a +91 or 0 prefix allowed). */
@@ -61,13 +87,17 @@ export function whatsAppText(
   board: OfferBoardKind,
   offer: OfferFacts & { village?: string; description?: string },
 ): string {
-  const named = [offer.breed, offer.price === undefined ? undefined : rupeeText(offer.price), offer.village]
+  const named = [
+    offer.breed === undefined ? undefined : breedLabel(offer.breed),
+    offer.price === undefined ? undefined : rupeeText(offer.price),
+    offer.village,
+  ]
     .filter((part): part is string => part !== undefined && part !== "")
     .join(", ");
   const words = (offer.description ?? "").replace(/\s+/g, " ").trim();
   const about = named !== "" ? named : words.length > 60 ? `${words.slice(0, 59)}…` : words;
-  const what = board === "animal" ? "पशु" : "पेड़";
-  return `नमस्ते, मैंने Tenvaro पर आपका ${what} बिक्री का वीडियो देखा${about ? ` (${about})` : ""}। क्या यह अभी भी बिक्री के लिए है?`;
+  const what = board === "animal" ? t("offer.kind_animal") : t("offer.kind_tree");
+  return about ? t("offer.whatsapp_about", { what, about }) : t("offer.whatsapp", { what });
 }
 
 /** The chat address for the seller's number, or undefined when it is not an Indian mobile number. */
@@ -79,9 +109,9 @@ export function whatsAppAddress(number: string, text: string): string | undefine
 /** The reasons a farmer can give, by the code the server keeps; on the tree board the tree is what was sold. */
 export function reportReasons(board: OfferBoardKind): ReadonlyArray<readonly [code: string, text: string]> {
   return [
-    ["wrong_info", "गलत जानकारी"],
-    ["fraud", "धोखाधड़ी"],
-    ["already_sold", board === "animal" ? "पशु बिक चुका" : "पेड़ बिक चुका"],
-    ["other", "अन्य"],
+    ["wrong_info", t("report.wrong_info")],
+    ["fraud", t("report.fraud")],
+    ["already_sold", board === "animal" ? t("report.animal_sold") : t("report.tree_sold")],
+    ["other", t("report.other")],
   ];
 }

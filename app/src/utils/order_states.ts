@@ -1,19 +1,23 @@
-/** The server's order states and the Hindi the farmer reads for each (the orders tabs' labels). */
-export const orderStateLabels: Readonly<Record<string, string>> = {
-  Pending: "लंबित",
-  "On the Way": "रास्ते में",
-  Complete: "पहुंचा दिया",
-  Cancelled: "लौटाया हुआ",
-  // Listed under the "लौटाया हुआ" tab with the cancelled ones, told apart on the card and the detail.
-  Returned: "लौटाया गया",
+import { t } from "../i18n/i18n";
+/** The server's order states and the text the farmer reads for each (the orders tabs' labels). */
+const orderStateKeys: Readonly<Record<string, string>> = {
+  Pending: "order_state.pending",
+  "On the Way": "order_state.on_the_way",
+  Complete: "order_state.complete",
+  Cancelled: "order_state.cancelled",
+  // Listed under the cancelled tab with the cancelled ones, told apart on the card and the detail.
+  Returned: "order_state.returned",
 };
+
+/** The orders screen's tabs, in order, as the states they list. */
+export const orderTabStates = ["Pending", "On the Way", "Complete", "Cancelled"] as const;
 
 /** The end states: nothing more is coming to the farmer. */
 const SETTLED: readonly string[] = ["Complete", "Cancelled", "Returned"];
 
-/** The Hindi label of a state; undefined for a state the app does not know. */
+/** The label of a state in the farmer's language; undefined for a state the app does not know. */
 export function orderStateLabel(status: string | undefined): string | undefined {
-  return status !== undefined && Object.hasOwn(orderStateLabels, status) ? orderStateLabels[status] : undefined;
+  return status !== undefined && Object.hasOwn(orderStateKeys, status) ? t(orderStateKeys[status]!) : undefined;
 }
 
 /**
@@ -43,11 +47,11 @@ export function orderTimeline(
   const last = (state: string) => history.filter((change) => change.status === state).at(-1)?.at;
   const end = status === "Cancelled" ? "Cancelled" : "Complete";
   const steps: Array<[string, string]> = [
-    ["Pending", "ऑर्डर दिया गया"],
-    ["On the Way", "रास्ते में"],
-    [end, orderStateLabels[end]!],
+    ["Pending", t("order_state.placed")],
+    ["On the Way", t("order_state.on_the_way")],
+    [end, orderStateLabel(end)!],
   ];
-  if (status === "Returned") steps.push(["Returned", orderStateLabels.Returned!]);
+  if (status === "Returned") steps.push(["Returned", orderStateLabel("Returned")!]);
   const reached = status !== undefined && SETTLED.includes(status) ? steps.length - 1 : status === "On the Way" ? 1 : 0;
   return steps.map(([state, label], index) => {
     const done = index <= reached;

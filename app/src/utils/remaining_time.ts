@@ -1,3 +1,4 @@
+import { t } from "../i18n/i18n";
 /**
  * Seconds left of a long job from its progress, measured from the first report. Quiet until
  * enough is done to say anything honest, then smoothed so the figure does not jump about.
@@ -30,14 +31,14 @@ export function durationText(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds));
   const minutes = Math.floor(whole / 60);
   const rest = whole % 60;
-  if (minutes === 0) return `${rest} सेकंड`;
-  return rest === 0 ? `${minutes} मिनट` : `${minutes} मिनट ${rest} सेकंड`;
+  if (minutes === 0) return t("time.seconds", { seconds: rest });
+  return rest === 0 ? t("time.minutes", { minutes }) : t("time.minutes_seconds", { minutes, seconds: rest });
 }
 
 /** The estimate in words, rounded to what matters: 5 s steps under a minute, 10 s steps above. */
 export function remainingText(seconds: number | undefined): string {
-  if (seconds === undefined) return "बचे समय का अंदाज़ा लगाया जा रहा है…";
-  if (seconds < 10) return "बस कुछ सेकंड बाकी";
+  if (seconds === undefined) return t("time.estimating");
+  if (seconds < 10) return t("time.few_seconds_left");
   const step = seconds < 60 ? 5 : 10;
-  return `लगभग ${durationText(Math.ceil(seconds / step) * step)} बाकी`;
+  return t("time.about_left", { duration: durationText(Math.ceil(seconds / step) * step) });
 }

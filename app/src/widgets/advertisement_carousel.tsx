@@ -5,6 +5,7 @@ import type { DatumAdvertisements } from "../models/advertisements/advertisement
 import { brokenImageIcon, pauseIcon, playArrowIcon } from "./home_icons";
 import { mediaAddress } from "../platform/media_address";
 import "./advertisement_carousel.css";
+import { useT } from "../i18n/use_t";
 
 const advanceMs = 4000;
 /** Neighbours of the centred page are drawn this much smaller. */
@@ -86,6 +87,7 @@ function prefersReducedMotion(): boolean {
 }
 
 export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen }: AdvertisementCarouselProps) {
+  const t = useT();
   /**
    * Embla measures the whole page when it starts; after the first frame that work no longer
    * holds back the dashboard's first picture. Until then the stylesheet draws the pages where
@@ -149,7 +151,7 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
   }, [emblaApi, autoplay, active, paused, held, focused]);
 
   return (
-    <section aria-label="विज्ञापन" className="tv-ads">
+    <section aria-label={t("home.ads")} className="tv-ads">
       <div
         ref={setViewport}
         className="tv-ads-viewport"
@@ -169,7 +171,11 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
           ))}
         </div>
       </div>
-      <div role="group" aria-label={`विज्ञापन ${currentAdIndex + 1} / ${ads.length}`} className="tv-ads-dots">
+      <div
+        role="group"
+        aria-label={t("home.ad_position", { position: currentAdIndex + 1, count: ads.length })}
+        className="tv-ads-dots"
+      >
         {ads.map((ad, i) => (
           <div key={ad.id ?? `i${i}`} className="tv-ads-dot" data-current={i === currentAdIndex || undefined} />
         ))}
@@ -179,7 +185,7 @@ export function AdvertisementCarousel({ ads, videoPlaceholderUrl, active, onOpen
         <button
           type="button"
           className="tv-ads-pause"
-          aria-label={paused ? "विज्ञापन चलाएं" : "विज्ञापन रोकें"}
+          aria-label={paused ? t("home.ad_play") : t("home.ad_pause")}
           onClick={() => setPaused((p) => !p)}
         >
           {paused ? playArrowIcon() : pauseIcon()}
@@ -198,12 +204,13 @@ function AdvertisementPage({
   videoPlaceholderUrl: string;
   onOpen: (ad: DatumAdvertisements) => void;
 }) {
+  const t = useT();
   const isVideo = ad.type === "video";
   const opens = isVideo || ad.type === "image";
   const [broken, setBroken] = useState(false);
   const picture = isVideo ? videoPlaceholderUrl : mediaAddress(ad.adFile ?? "");
   const description = ad.description ?? "";
-  const label = isVideo ? `वीडियो देखें: ${description}` : `फोटो देखें: ${description}`;
+  const label = isVideo ? t("home.ad_watch_video", { description }) : t("home.ad_see_photo", { description });
 
   return (
     <div
@@ -225,7 +232,7 @@ function AdvertisementPage({
     >
       <div className="tv-ad-picture">
         {broken || picture === "" ? (
-          brokenImageIcon("फोटो नहीं खुल सकी")
+          brokenImageIcon(t("home.photo_open_failed"))
         ) : (
           <img src={picture} alt="" draggable={false} decoding="async" onError={() => setBroken(true)} />
         )}

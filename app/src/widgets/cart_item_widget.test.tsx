@@ -16,7 +16,7 @@ describe("CartItemWidget", () => {
     const item = CartItems.fromJson({ cartid: 1, product_name: "कैल्शियम", quantity: 2, available });
     render(<CartItemWidget item={item} isFirstInGroup onIncrease={noop} onDecrease={noop} onDelete={noop} />);
     const line = screen.getByRole("article", { name: "कैल्शियम" });
-    expect(line.textContent?.includes(CART_LINE_UNAVAILABLE)).toBe(warned);
+    expect(line.textContent?.includes(CART_LINE_UNAVAILABLE())).toBe(warned);
     expect(screen.getByRole("button", { name: "हटाएं" })).toBeTruthy();
   });
 });

@@ -10,9 +10,11 @@ import { singleItemGroup } from "../utils/cart_groups";
 import { appColors } from "./app_colors";
 import { PackSizeName } from "./pack_size_name";
 import { NetworkImage } from "./network_image";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
 /** The shop hid the pack or ran out after it was added; the order waits until the line goes. */
-export const CART_LINE_UNAVAILABLE = "अब उपलब्ध नहीं है, कृपया कार्ट से हटाएं";
+export const CART_LINE_UNAVAILABLE = (): string => t("cart.unavailable");
 
 /** One cart line. Every amount is the server's, shown as received. */
 export function CartItemWidget({
@@ -28,6 +30,7 @@ export function CartItemWidget({
   onDecrease: () => void;
   onDelete: () => void;
 }) {
+  const t = useT();
   const fixed = item.group === singleItemGroup;
   const name = item.product_name ?? "";
   return (
@@ -50,7 +53,7 @@ export function CartItemWidget({
       {fixed && isFirstInGroup && (
         <Box
           data-testid="cart-tick"
-          aria-label="अभी खरीदा जाएगा"
+          aria-label={t("cart.will_buy")}
           sx={{
             position: "absolute",
             top: 6,
@@ -77,19 +80,19 @@ export function CartItemWidget({
         <PackSizeName name={name} packSize={item.pack_size} />
         {item.available === false && (
           <Typography sx={{ color: appColors.red, fontSize: 13, fontWeight: 600, lineHeight: 1.5 }}>
-            {CART_LINE_UNAVAILABLE}
+            {CART_LINE_UNAVAILABLE()}
           </Typography>
         )}
         <Typography sx={{ color: appColors.orange, lineHeight: 1.5 }}>{item.quantity ?? ""}</Typography>
         {!fixed && (
           <Box sx={{ display: "flex", alignItems: "center", ml: -1.5 }}>
-            <IconButton aria-label="मात्रा घटाएं" onClick={onDecrease} size="small">
+            <IconButton aria-label={t("cart.decrease")} onClick={onDecrease} size="small">
               <Remove fontSize="small" />
             </IconButton>
-            <Typography aria-label="मात्रा" sx={{ minWidth: 24, textAlign: "center", fontWeight: 600 }}>
+            <Typography aria-label={t("cart.quantity")} sx={{ minWidth: 24, textAlign: "center", fontWeight: 600 }}>
               {item.quantity ?? ""}
             </Typography>
-            <IconButton aria-label="मात्रा बढ़ाएं" onClick={onIncrease} size="small">
+            <IconButton aria-label={t("cart.increase")} onClick={onIncrease} size="small">
               <Add fontSize="small" />
             </IconButton>
           </Box>
@@ -99,10 +102,10 @@ export function CartItemWidget({
         <Typography sx={{ color: appColors.green, fontSize: 14, lineHeight: 1.5 }}>
           ₹{item.price ?? ""} X {item.quantity ?? ""}
         </Typography>
-        <Typography sx={{ fontWeight: 700, lineHeight: 1.5 }} aria-label="कुल">
+        <Typography sx={{ fontWeight: 700, lineHeight: 1.5 }} aria-label={t("cart.total")}>
           ₹{item.total ?? ""}
         </Typography>
-        <IconButton aria-label="हटाएं" onClick={onDelete} sx={{ mr: -1 }}>
+        <IconButton aria-label={t("common.remove")} onClick={onDelete} sx={{ mr: -1 }}>
           <DeleteOutline />
         </IconButton>
       </Box>

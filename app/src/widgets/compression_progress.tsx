@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { RemainingTime, remainingText } from "../utils/remaining_time";
 import { appColors } from "./app_colors";
+import { useT } from "../i18n/use_t";
 
 export interface CompressionProgressProps {
   /** 0..1 as the compressor reports it. */
@@ -25,22 +26,23 @@ function useRemainingSeconds(fraction: number): number | undefined {
 
 /** While a picked video is made smaller: how far, about how long, and a way out. */
 export function CompressionProgress({ fraction, onCancel }: CompressionProgressProps) {
+  const t = useT();
   const seconds = useRemainingSeconds(fraction);
   const percent = Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <Typography role="status" sx={{ fontWeight: 500 }}>
-        वीडियो तैयार हो रहा है… {percent}%
+        {t("upload.preparing")} {percent}%
       </Typography>
       <LinearProgress
         variant="determinate"
         value={percent}
-        aria-label="वीडियो तैयार होने की प्रगति"
+        aria-label={t("upload.preparing_progress")}
         sx={{ height: 8, borderRadius: 4, "& .MuiLinearProgress-bar": { bgcolor: appColors.green } }}
       />
       <Typography sx={{ color: "#616161", fontSize: 14 }}>{remainingText(seconds)}</Typography>
       <Button variant="outlined" color="error" onClick={onCancel} sx={{ minHeight: 48, borderRadius: "12px" }}>
-        रद्द करें
+        {t("common.cancel")}
       </Button>
     </Box>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import "./home_tile_grid.css";
+import { useT } from "../i18n/use_t";
 
 export interface HomeTile {
   label: string;
@@ -15,8 +16,9 @@ export interface HomeTile {
 
 /** Two columns of square tiles that grow into place once, when the dashboard first shows. */
 export function HomeTileGrid({ tiles }: { tiles: readonly HomeTile[] }) {
+  const t = useT();
   return (
-    <nav aria-label="सेवाएं" className="tv-home-tiles">
+    <nav aria-label={t("home.services")} className="tv-home-tiles">
       {tiles.map((tile) => (
         <button
           key={tile.label}

@@ -6,6 +6,7 @@ import { nav } from "../platform/navigation";
 import { mediaAddress } from "../platform/media_address";
 import { PageAppBar } from "./page_app_bar";
 import { ProgressCircle } from "./progress_circle";
+import { useT } from "../i18n/use_t";
 
 /** How far a pinch may zoom in, as a multiple of the scale at which the photo covers the view. */
 const maxCoverMultiple = 2.5;
@@ -41,6 +42,7 @@ type State = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; photo: 
 
 /** The full-page photo viewer: fitted whole, then pinch to zoom and pan. */
 export function ImageViewScreen({ imageUrl }: { imageUrl: string }) {
+  const t = useT();
   const address = mediaAddress(imageUrl);
   const [state, setState] = useState<State>(() => (address === "" ? { kind: "failed" } : { kind: "loading" }));
   const viewRef = useRef<HTMLDivElement>(null);
@@ -62,7 +64,7 @@ export function ImageViewScreen({ imageUrl }: { imageUrl: string }) {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, bgcolor: "#fff" }}>
-      <PageAppBar title="फोटो देखे" onBack={() => nav.popPage()} />
+      <PageAppBar title={t("photo.view")} onBack={() => nav.popPage()} />
       <Box
         ref={viewRef}
         component="main"
@@ -70,12 +72,12 @@ export function ImageViewScreen({ imageUrl }: { imageUrl: string }) {
       >
         {state.kind === "failed" && (
           <Centered>
-            <ErrorIcon sx={{ color: "#F44336", fontSize: 48 }} aria-label="फोटो नहीं खुल सकी" role="img" />
+            <ErrorIcon sx={{ color: "#F44336", fontSize: 48 }} aria-label={t("photo.open_failed")} role="img" />
           </Centered>
         )}
         {state.kind === "loading" && (
           <Centered>
-            <ProgressCircle label="फोटो लोड हो रही है" />
+            <ProgressCircle label={t("photo.loading")} />
           </Centered>
         )}
         {address !== "" && state.kind !== "failed" && (
@@ -101,7 +103,7 @@ export function ImageViewScreen({ imageUrl }: { imageUrl: string }) {
             >
               <img
                 src={address}
-                alt="फोटो"
+                alt={t("photo.title")}
                 draggable={false}
                 onLoad={(e) => {
                   const { naturalWidth, naturalHeight } = e.currentTarget;

@@ -1,6 +1,7 @@
 import "./load_failed_note.css";
+import { t } from "../i18n/i18n";
 
-export const retryText = "फिर से प्रयास करें";
+export const retryText = (): string => t("common.retry");
 
 /**
  * What a screen shows when its data could not be fetched (no signal, or a network that never
@@ -26,7 +27,7 @@ export function LoadFailedNote({
         disabled={busy}
         aria-busy={busy || undefined}
       >
-        {retryText}
+        {retryText()}
       </button>
     </div>
   );

@@ -6,6 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { durationText } from "../utils/remaining_time";
 import { appColors } from "./app_colors";
+import { useT } from "../i18n/use_t";
 
 export interface LongClipNoteProps {
   /** The picked clip's length; the note shows while it is set. */
@@ -16,25 +17,23 @@ export interface LongClipNoteProps {
 
 /** Before a long clip is compressed: it takes minutes and data, and a shorter one is quicker. */
 export function LongClipNote({ seconds, onGoOn, onPickOther }: LongClipNoteProps) {
+  const t = useT();
   return (
     <Dialog open={seconds !== undefined} onClose={onPickOther} aria-labelledby="long-clip-title">
-      <DialogTitle id="long-clip-title">लंबा वीडियो</DialogTitle>
+      <DialogTitle id="long-clip-title">{t("clip.long_title")}</DialogTitle>
       <DialogContent>
-        <Typography>
-          यह वीडियो {durationText(seconds ?? 0)} का है। इसे तैयार होने में कई मिनट लग सकते हैं और भेजने में ज़्यादा इंटरनेट डेटा लगेगा। 2
-          मिनट से छोटा वीडियो जल्दी तैयार होकर जल्दी पहुँचता है।
-        </Typography>
+        <Typography>{t("clip.long_note", { duration: durationText(seconds ?? 0) })}</Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
         <Button onClick={onPickOther} sx={{ minHeight: 48 }}>
-          दूसरा वीडियो चुनें
+          {t("clip.choose_other")}
         </Button>
         <Button
           variant="contained"
           onClick={onGoOn}
           sx={{ minHeight: 48, bgcolor: appColors.green, "&:hover": { bgcolor: appColors.green } }}
         >
-          फिर भी तैयार करें
+          {t("clip.prepare_anyway")}
         </Button>
       </DialogActions>
     </Dialog>

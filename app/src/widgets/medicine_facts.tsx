@@ -4,9 +4,11 @@ import { Fragment } from "react";
 import type { ProductData, Types } from "../models/product_list_model";
 import { dayText, expiryState } from "../utils/medicine_expiry";
 import { appColors } from "./app_colors";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
-export const soonExpiryText = "जल्दी समाप्त होने वाली";
-export const expiredText = "समाप्त हो चुकी है";
+export const soonExpiryText = (): string => t("medicine.expiring_soon");
+export const expiredText = (): string => t("medicine.expired");
 
 function FactRow({ label, value }: { label: string; value: string }) {
   return (
@@ -23,6 +25,7 @@ function FactRow({ label, value }: { label: string; value: string }) {
 
 /** The product's own facts; nothing at all when it has none. */
 export function ProductFacts({ product }: { product: ProductData }) {
+  const t = useT();
   const { maker, milk_withdrawal_days: milk, meat_withdrawal_days: meat } = product;
   if (maker === undefined && milk === undefined && meat === undefined) return null;
   const withdrawal = milk !== undefined || meat !== undefined;
@@ -33,16 +36,20 @@ export function ProductFacts({ product }: { product: ProductData }) {
       sx={{ my: 1.5, p: 1.5, borderRadius: "12px", bgcolor: "grey.100" }}
     >
       <Typography id="medicine-facts" component="h3" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.6, mb: 0.5 }}>
-        दवा की जानकारी
+        {t("medicine.facts")}
       </Typography>
       <Box role="list">
-        {maker !== undefined && <FactRow label="निर्माता" value={maker} />}
-        {milk !== undefined && <FactRow label="दूध रोकने की अवधि" value={`${milk} दिन`} />}
-        {meat !== undefined && <FactRow label="मांस रोकने की अवधि" value={`${meat} दिन`} />}
+        {maker !== undefined && <FactRow label={t("medicine.maker")} value={maker} />}
+        {milk !== undefined && (
+          <FactRow label={t("medicine.milk_withdrawal")} value={t("medicine.days", { days: milk })} />
+        )}
+        {meat !== undefined && (
+          <FactRow label={t("medicine.meat_withdrawal")} value={t("medicine.days", { days: meat })} />
+        )}
       </Box>
       {withdrawal && (
         <Typography sx={{ color: "grey.700", fontSize: 12, lineHeight: 1.6, mt: 0.5 }}>
-          आखिरी खुराक के बाद इतने दिन पशु का दूध या मांस इस्तेमाल न करें।
+          {t("medicine.withdrawal_note")}
         </Typography>
       )}
     </Box>
@@ -68,17 +75,18 @@ export function ExpiryBadge({ variant }: { variant: Types }) {
         bgcolor: expired ? appColors.red : appColors.orange,
       }}
     >
-      {expired ? expiredText : soonExpiryText}
+      {expired ? expiredText() : soonExpiryText()}
     </Box>
   );
 }
 
 /** Pack size, batch and expiry of one pack, in one line under its label. */
 export function VariantFacts({ variant }: { variant: Types }) {
+  const t = useT();
   const parts = [
-    variant.pack_size !== undefined ? `पैक: ${variant.pack_size}` : undefined,
-    variant.batch !== undefined ? `बैच: ${variant.batch}` : undefined,
-    variant.expiry_date !== undefined ? `समाप्ति: ${dayText(variant.expiry_date)}` : undefined,
+    variant.pack_size !== undefined ? t("medicine.pack", { pack: variant.pack_size }) : undefined,
+    variant.batch !== undefined ? t("medicine.batch", { batch: variant.batch }) : undefined,
+    variant.expiry_date !== undefined ? t("medicine.expiry", { date: dayText(variant.expiry_date) }) : undefined,
   ].filter((part) => part !== undefined);
   if (parts.length === 0 && expiryState(variant.expiry_date) === undefined) return null;
   return (

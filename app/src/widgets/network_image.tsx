@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type Ref } from "react";
 import { mediaAddress } from "../platform/media_address";
 import { ProgressCircle } from "./progress_circle";
+import { useT } from "../i18n/use_t";
 
 /**
  * A picture from the network, sized by its box. The browser's HTTP cache (and the service
@@ -22,6 +23,7 @@ export function NetworkImage({
   onClick?: () => void;
   alt?: string;
 }) {
+  const t = useT();
   const address = mediaAddress(src ?? "");
   const [state, setState] = useState<{ address: string; phase: "loading" | "done" | "failed" }>({
     address,
@@ -45,12 +47,12 @@ export function NetworkImage({
       )}
       {placeholder && phase === "loading" && !failed && (
         <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-          <ProgressCircle size={20} label="चित्र लोड हो रहा है" />
+          <ProgressCircle size={20} label={t("image.loading")} />
         </div>
       )}
       {placeholder && failed && (
         <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "#9e9e9e" }}>
-          <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" role="img" aria-label="चित्र लोड नहीं हुआ">
+          <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" role="img" aria-label={t("image.failed")}>
             <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z" />
           </svg>
         </div>

@@ -7,11 +7,13 @@ import { AppFlushBar } from "../platform/flash_bar_store";
 import { devLog } from "../platform/log";
 import { indianMobile, whatsAppAddress } from "../utils/offer_text";
 import { appColors } from "./app_colors";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
 /** WhatsApp's own dark green: its bright brand green cannot carry white text. */
 const whatsAppGreen = "#075E54";
 
-const callFailedText = "इस फ़ोन से कॉल नहीं हो सका";
+const callFailedText = (): string => t("call.failed");
 
 export interface OfferContactProps {
   mobileNumber: string;
@@ -24,6 +26,7 @@ export interface OfferContactProps {
  * cannot be called; taps never reach the card below, which opens the video.
  */
 export function OfferContactButtons({ mobileNumber, message }: OfferContactProps) {
+  const t = useT();
   const chat = whatsAppAddress(mobileNumber, message);
   // With the country code, as the WhatsApp link has it: the bare ten digits fail from a SIM abroad.
   const mobile = indianMobile(mobileNumber);
@@ -34,7 +37,7 @@ export function OfferContactButtons({ mobileNumber, message }: OfferContactProps
       await Dialler.dial(dialled);
     } catch (error) {
       devLog("Dial error: ", String(error));
-      AppFlushBar.error(callFailedText);
+      AppFlushBar.error(callFailedText());
     }
   };
   const buttonSx = { flex: 1, minHeight: 48, borderRadius: "12px", color: "#fff", fontSize: 16, fontWeight: 600 };
@@ -44,11 +47,11 @@ export function OfferContactButtons({ mobileNumber, message }: OfferContactProps
         <Button
           variant="contained"
           startIcon={<Call />}
-          aria-label={`विक्रेता को कॉल करें`}
+          aria-label={t("call.seller")}
           onClick={() => void call()}
           sx={{ ...buttonSx, bgcolor: appColors.green, "&:hover": { bgcolor: appColors.darkGreen } }}
         >
-          कॉल करें
+          {t("call.call")}
         </Button>
       )}
       {chat !== undefined && (
@@ -59,7 +62,7 @@ export function OfferContactButtons({ mobileNumber, message }: OfferContactProps
           target="_blank"
           rel="noopener noreferrer"
           startIcon={<WhatsApp />}
-          aria-label="WhatsApp पर संदेश भेजें"
+          aria-label={t("call.whatsapp")}
           sx={{ ...buttonSx, bgcolor: whatsAppGreen, textTransform: "none", "&:hover": { bgcolor: "#054C44" } }}
         >
           WhatsApp

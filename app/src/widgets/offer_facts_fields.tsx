@@ -1,29 +1,30 @@
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { offerBreeds, type OfferBoardKind } from "../utils/offer_text";
+import { breedLabel, offerBreeds, type OfferBoardKind } from "../utils/offer_text";
 import { filledFieldSx } from "./app_colors";
 import { useSelectPopup } from "./use_select_popup";
+import { useT } from "../i18n/use_t";
 
 /** The optional facts by the form field names the server reads. */
 export type OfferFactsValues = Readonly<Record<string, string>>;
 
 interface FactField {
   name: string;
-  label: string;
+  labelKey: string;
   inputMode: "numeric" | "decimal";
   maxLength: number;
 }
 
 const fieldsOf: Record<OfferBoardKind, readonly FactField[]> = {
   animal: [
-    { name: "price", label: "कीमत (₹)", inputMode: "numeric", maxLength: 9 },
-    { name: "age_years", label: "उम्र (साल)", inputMode: "decimal", maxLength: 5 },
-    { name: "milk_litres", label: "दूध (लीटर प्रतिदिन)", inputMode: "decimal", maxLength: 5 },
+    { name: "price", labelKey: "offer.price_label", inputMode: "numeric", maxLength: 9 },
+    { name: "age_years", labelKey: "offer.age_label", inputMode: "decimal", maxLength: 5 },
+    { name: "milk_litres", labelKey: "offer.milk_label", inputMode: "decimal", maxLength: 5 },
   ],
   tree: [
-    { name: "price", label: "कीमत (₹)", inputMode: "numeric", maxLength: 9 },
-    { name: "age_years", label: "उम्र (साल)", inputMode: "decimal", maxLength: 5 },
-    { name: "girth_cm", label: "तने की मोटाई (सेमी)", inputMode: "numeric", maxLength: 4 },
+    { name: "price", labelKey: "offer.price_label", inputMode: "numeric", maxLength: 9 },
+    { name: "age_years", labelKey: "offer.age_label", inputMode: "decimal", maxLength: 5 },
+    { name: "girth_cm", labelKey: "offer.girth_label", inputMode: "numeric", maxLength: 4 },
   ],
 };
 
@@ -37,17 +38,18 @@ export function OfferFactsFields({
   values: OfferFactsValues;
   onChange: (values: OfferFactsValues) => void;
 }) {
+  const t = useT();
   const menu = useSelectPopup();
   const set = (name: string, value: string) => onChange({ ...values, [name]: value });
   const [price, ...numbers] = fieldsOf[board];
   const numberField = (field: FactField) => (
     <TextField
       key={field.name}
-      placeholder={field.label}
+      placeholder={t(field.labelKey)}
       value={values[field.name] ?? ""}
       onChange={(e) => set(field.name, e.target.value)}
       slotProps={{
-        htmlInput: { "aria-label": field.label, inputMode: field.inputMode, maxLength: field.maxLength },
+        htmlInput: { "aria-label": t(field.labelKey), inputMode: field.inputMode, maxLength: field.maxLength },
       }}
       sx={filledFieldSx(12)}
     />
@@ -64,17 +66,18 @@ export function OfferFactsFields({
           select: {
             ...menu,
             displayEmpty: true,
-            inputProps: { "aria-label": "नस्ल" },
-            renderValue: (v) => (v === "" ? <span style={{ color: "#666666" }}>नस्ल (चुनें)</span> : String(v)),
+            inputProps: { "aria-label": t("board.breed") },
+            renderValue: (v) =>
+              v === "" ? <span style={{ color: "#666666" }}>{t("offer.breed_choose")}</span> : breedLabel(String(v)),
           },
         }}
       >
         <MenuItem value="" sx={{ minHeight: 48 }}>
-          नहीं बताना
+          {t("offer.breed_unsaid")}
         </MenuItem>
         {offerBreeds[board].map((breed) => (
           <MenuItem key={breed} value={breed} sx={{ minHeight: 48 }}>
-            {breed}
+            {breedLabel(breed)}
           </MenuItem>
         ))}
       </TextField>

@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { appColors } from "./app_colors";
 import { BottomSheet, useCloseSheet } from "./bottom_sheet";
+import { useT } from "../i18n/use_t";
 
 const sheetButtonSx = { flex: 1, minHeight: 48, borderRadius: "12px", fontSize: 16 } as const;
 
@@ -42,14 +43,15 @@ function SheetButtons({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  const t = useT();
   return (
     <Box sx={{ display: "flex", gap: "12px", mt: "16px" }}>
       <Button variant="outlined" onClick={onCancel} sx={{ ...sheetButtonSx, color: "#424242", borderColor: "#9E9E9E" }}>
-        रद्द करें
+        {t("common.cancel")}
       </Button>
       {busy ? (
         <Box sx={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minHeight: 48 }}>
-          <CircularProgress size={28} sx={{ color: confirmColor }} aria-label="कृपया प्रतीक्षा करें" />
+          <CircularProgress size={28} sx={{ color: confirmColor }} aria-label={t("common.please_wait")} />
         </Box>
       ) : (
         <Button
@@ -73,16 +75,17 @@ export function ReportOfferSheet({
   reasons: ReadonlyArray<readonly [code: string, text: string]>;
   onSend: (reason: string) => Promise<unknown>;
 }) {
+  const t = useT();
   const [reason, setReason] = useState<string | undefined>(undefined);
   const { busy, run, close } = useSheetAction(() => (reason ? onSend(reason) : Promise.resolve()));
   return (
-    <BottomSheet label="रिपोर्ट करें">
+    <BottomSheet label={t("report.title")}>
       <Box sx={{ p: "20px" }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-          रिपोर्ट करें
+          {t("report.title")}
         </Typography>
         <Typography id="report-reason-label" sx={{ color: "#616161", mt: "4px" }}>
-          इस वीडियो में क्या गलत है?
+          {t("report.question")}
         </Typography>
         <RadioGroup
           aria-labelledby="report-reason-label"
@@ -101,7 +104,7 @@ export function ReportOfferSheet({
         </RadioGroup>
         <SheetButtons
           busy={busy}
-          confirm="रिपोर्ट भेजें"
+          confirm={t("report.send")}
           confirmColor={appColors.green}
           disabled={reason === undefined}
           onConfirm={() => void run()}
@@ -114,15 +117,22 @@ export function ReportOfferSheet({
 
 /** The last word before an offer and its video are deleted for good. */
 export function DeleteOfferSheet({ onDelete }: { onDelete: () => Promise<unknown> }) {
+  const t = useT();
   const { busy, run, close } = useSheetAction(onDelete);
   return (
-    <BottomSheet label="वीडियो हटाएं">
+    <BottomSheet label={t("offer.remove")}>
       <Box sx={{ p: "20px" }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-          वीडियो हटाएं?
+          {t("offer.remove_question")}
         </Typography>
-        <Typography sx={{ color: "#616161", mt: "4px" }}>यह वीडियो और इसकी जानकारी हमेशा के लिए हट जाएगी।</Typography>
-        <SheetButtons busy={busy} confirm="हटाएं" confirmColor="#C62828" onConfirm={() => void run()} onCancel={close} />
+        <Typography sx={{ color: "#616161", mt: "4px" }}>{t("offer.remove_note")}</Typography>
+        <SheetButtons
+          busy={busy}
+          confirm={t("common.remove")}
+          confirmColor="#C62828"
+          onConfirm={() => void run()}
+          onCancel={close}
+        />
       </Box>
     </BottomSheet>
   );

@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import type { OrderStatusChange } from "../models/Orders/order_detail_response";
 import { momentText, orderTimeline } from "../utils/order_states";
 import { appColors } from "./app_colors";
+import { useT } from "../i18n/use_t";
 
 /** Placed, on the way, delivered or returned: a dot per step, filled once reached, with its time. */
 export function OrderTimeline({
@@ -12,6 +13,7 @@ export function OrderTimeline({
   status: string | undefined;
   history: readonly OrderStatusChange[];
 }) {
+  const t = useT();
   const steps = orderTimeline(
     status,
     history.map((change) => ({ status: change.status, at: change.changedAt?.date })),
@@ -19,7 +21,7 @@ export function OrderTimeline({
   return (
     <Box component="section" aria-labelledby="order-progress">
       <Typography id="order-progress" component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
-        ऑर्डर की स्थिति
+        {t("order.status")}
       </Typography>
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none" }}>
         {steps.map((step, index) => {

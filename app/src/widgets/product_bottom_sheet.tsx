@@ -17,6 +17,7 @@ import { expiryState } from "../utils/medicine_expiry";
 import { ExpiryBadge } from "./medicine_facts";
 import { appColors } from "./app_colors";
 import { BottomSheet, useCloseSheet } from "./bottom_sheet";
+import { useT } from "../i18n/use_t";
 
 /**
  * Picks one variant and a quantity and hands them to `onAdd`. The quantities live in the
@@ -31,6 +32,7 @@ export function ProductBottomSheet({
   isAdding: Observable<boolean>;
   onAdd: (variant: Types, quantity: number) => void;
 }) {
+  const t = useT();
   const close = useCloseSheet();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const group = product.category?.group;
@@ -41,26 +43,26 @@ export function ProductBottomSheet({
   printLine("group name : ", group ?? "null");
 
   return (
-    <BottomSheet label={product.product_name ?? "उत्पाद"}>
+    <BottomSheet label={product.product_name ?? t("product.fallback_name")}>
       <Box sx={{ p: 2, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 600, lineHeight: 1.6 }}>
             {product.product_name ?? ""}
           </Typography>
-          <IconButton aria-label="बंद करें" onClick={close}>
+          <IconButton aria-label={t("common.close")} onClick={close}>
             <Close />
           </IconButton>
         </Box>
         {fixedQuantity && (
           <Typography sx={{ color: "grey.700", fontSize: 14, lineHeight: 1.6, mb: 1 }}>
-            Group Three में एक आइटम डिफ़ॉल्ट रूप से रहेगा।
+            {t("product.group_three_default")}
           </Typography>
         )}
         {selected ? (
           <>
             <Box
               role="listbox"
-              aria-label="विकल्प"
+              aria-label={t("product.options")}
               sx={{ display: "flex", gap: 1, overflowX: "auto", py: 0.5, scrollbarWidth: "none" }}
             >
               {types.map((variant, i) => (
@@ -79,7 +81,7 @@ export function ProductBottomSheet({
             <QuantityPanel key={selectedIndex} variant={selected} fixed={fixedQuantity} />
             {selected.pack_size !== undefined && (
               <Typography sx={{ color: "grey.700", fontSize: 14, lineHeight: 1.6, mt: -1, mb: 1 }}>
-                पैक: {selected.pack_size}
+                {t("product.pack")} {selected.pack_size}
               </Typography>
             )}
             <Box sx={{ mt: -0.5, mb: 1 }}>
@@ -87,12 +89,12 @@ export function ProductBottomSheet({
             </Box>
             {selectedExpired && (
               <Typography role="note" sx={{ color: appColors.red, fontSize: 14, lineHeight: 1.6, mb: 1 }}>
-                यह पैक समाप्त हो चुका है, इसे कार्ट में नहीं जोड़ा जा सकता। कृपया दूसरा पैक चुनें।
+                {t("product.pack_sold_out")}
               </Typography>
             )}
           </>
         ) : (
-          <Typography sx={{ color: "grey.700", lineHeight: 1.6, my: 2 }}>कोई विकल्प उपलब्ध नहीं</Typography>
+          <Typography sx={{ color: "grey.700", lineHeight: 1.6, my: 2 }}>{t("product.no_options")}</Typography>
         )}
         <AddButton
           isAdding={isAdding}
@@ -115,6 +117,7 @@ function VariantChip({
   expired: boolean;
   onSelect: () => void;
 }) {
+  const t = useT();
   // The visible chip is 40 px high; the button around it keeps a 48 px touch target.
   return (
     <Box
@@ -152,13 +155,14 @@ function VariantChip({
           whiteSpace: "nowrap",
         }}
       >
-        {expired ? `${label} (समाप्त)` : label}
+        {expired ? t("product.sold_out_label", { label }) : label}
       </Box>
     </Box>
   );
 }
 
 function QuantityPanel({ variant, fixed }: { variant: Types; fixed: boolean }) {
+  const t = useT();
   const quantity = useObservable(variant.chosenQuantity);
   const change = (next: number) => {
     variant.chosenQuantity.set(next);
@@ -166,21 +170,24 @@ function QuantityPanel({ variant, fixed }: { variant: Types; fixed: boolean }) {
   };
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", my: 2, gap: 1 }}>
-      <Typography sx={{ fontSize: 22, fontWeight: 700, color: appColors.green }} aria-label="राशि">
+      <Typography sx={{ fontSize: 22, fontWeight: 700, color: appColors.green }} aria-label={t("product.amount")}>
         ₹{lineAmountText(variant.price, quantity)}
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography sx={{ mr: 0.5 }}>मात्रा :</Typography>
+        <Typography sx={{ mr: 0.5 }}>{t("product.quantity_label")}</Typography>
         {!fixed && (
-          <IconButton aria-label="मात्रा घटाएं" onClick={() => quantity > 1 && change(quantity - 1)}>
+          <IconButton aria-label={t("cart.decrease")} onClick={() => quantity > 1 && change(quantity - 1)}>
             <Remove />
           </IconButton>
         )}
-        <Typography aria-label="मात्रा" sx={{ fontWeight: 700, minWidth: 28, textAlign: "center", px: fixed ? 1 : 0 }}>
+        <Typography
+          aria-label={t("cart.quantity")}
+          sx={{ fontWeight: 700, minWidth: 28, textAlign: "center", px: fixed ? 1 : 0 }}
+        >
           {quantity}
         </Typography>
         {!fixed && (
-          <IconButton aria-label="मात्रा बढ़ाएं" onClick={() => change(quantity + 1)}>
+          <IconButton aria-label={t("cart.increase")} onClick={() => change(quantity + 1)}>
             <Add />
           </IconButton>
         )}
@@ -198,11 +205,12 @@ function AddButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const t = useT();
   const adding = useObservable(isAdding);
   if (adding) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: 48 }}>
-        <CircularProgress size={28} aria-label="कार्ट में जोड़ा जा रहा है" />
+        <CircularProgress size={28} aria-label={t("product.adding")} />
       </Box>
     );
   }
@@ -215,7 +223,7 @@ function AddButton({
       onClick={onPress}
       sx={{ minHeight: 48, bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
     >
-      जोड़ें
+      {t("product.add")}
     </Button>
   );
 }

@@ -4,9 +4,11 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { useT } from "../i18n/use_t";
 
 /** The picked video, looping, with a round play/pause button in its centre. */
 export function PreviewPlayer({ url }: { url: string }) {
+  const t = useT();
   const ref = useRef<HTMLVideoElement>(null);
   const [isReady, setReady] = useState(false);
   const [playing, setPlaying] = useState(false);
@@ -51,7 +53,7 @@ export function PreviewPlayer({ url }: { url: string }) {
           loop
           playsInline
           preload="auto"
-          aria-label="चुना गया वीडियो"
+          aria-label={t("upload.chosen_video")}
           onLoadedData={() => {
             setReady(true);
             play();
@@ -61,7 +63,7 @@ export function PreviewPlayer({ url }: { url: string }) {
           style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
         />
         <IconButton
-          aria-label={playing ? "वीडियो रोकें" : "वीडियो चलाएं"}
+          aria-label={playing ? t("upload.pause_video") : t("upload.play_video")}
           onClick={() => (playing ? ref.current?.pause() : play())}
           sx={{
             position: "absolute",
@@ -83,5 +85,8 @@ export function PreviewPlayer({ url }: { url: string }) {
 }
 
 export function NoVideoText() {
-  return <Typography sx={{ color: "#616161", textAlign: "center", mt: "60px" }}>कोई वीडियो सेलेक्ट नहीं हुआ है</Typography>;
+  const t = useT();
+  return (
+    <Typography sx={{ color: "#616161", textAlign: "center", mt: "60px" }}>{t("upload.no_video_selected")}</Typography>
+  );
 }

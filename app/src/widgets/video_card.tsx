@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { appColors } from "./app_colors";
+import { useT } from "../i18n/use_t";
 
 /** Marks the scrolling list whose visible part decides which cards hold a video element. */
 export const videoListRootAttribute = "data-video-list";
@@ -95,6 +96,7 @@ export function VideoCard({
   badge,
   children,
 }: VideoCardProps) {
+  const t = useT();
   const ref = useRef<HTMLDivElement>(null);
   const inView = useInView(ref);
   const [isReady, setReady] = useState(false);
@@ -127,7 +129,7 @@ export function VideoCard({
         <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
           {isReady ? (
             <IconButton
-              aria-label="वीडियो चलाएं"
+              aria-label={t("video.play")}
               onClick={(e) => {
                 e.stopPropagation();
                 onOpen();
@@ -139,19 +141,23 @@ export function VideoCard({
               />
             </IconButton>
           ) : (
-            <CircularProgress size={30} sx={{ color: appColors.green }} aria-label="वीडियो लोड हो रहा है" />
+            <CircularProgress size={30} sx={{ color: appColors.green }} aria-label={t("video.loading_one")} />
           )}
         </Box>
       </Box>
       <Box sx={{ mt: "12px", display: "flex", alignItems: "baseline", gap: "8px" }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>मोबाइल नंबर: {mobileNumber}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>
+          {t("video.mobile")} {mobileNumber}
+        </Typography>
         {daysAgo && (
           <Typography component="span" sx={{ color: "#616161", fontSize: 13, whiteSpace: "nowrap" }}>
             {daysAgo}
           </Typography>
         )}
       </Box>
-      <Typography sx={{ mt: "4px", fontWeight: 500, fontSize: 15 }}>गाँव: {village}</Typography>
+      <Typography sx={{ mt: "4px", fontWeight: 500, fontSize: 15 }}>
+        {t("video.village")} {village}
+      </Typography>
       {(facts || badge) && (
         <Box sx={{ mt: "4px", display: "flex", alignItems: "baseline", gap: "8px" }}>
           <Typography

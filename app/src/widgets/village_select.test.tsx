@@ -26,7 +26,7 @@ afterEach(cleanup);
 describe("VillageSelect", () => {
   it("says the list is on its way while it loads, and offers no retry yet", () => {
     show({ loading: true });
-    expect(screen.getAllByText(villagesLoadingText).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(villagesLoadingText()).length).toBeGreaterThan(0);
     expect(screen.queryByRole("button", { name: "फिर से प्रयास करें" })).toBeNull();
   });
 
@@ -39,7 +39,7 @@ describe("VillageSelect", () => {
 
   it("offers a retry when the list could not be fetched", () => {
     const { getVillage } = show();
-    expect(screen.getByRole("alert").textContent).toContain(villagesMissingText);
+    expect(screen.getByRole("alert").textContent).toContain(villagesMissingText());
     fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" }));
     expect(getVillage).toHaveBeenCalledTimes(1);
   });
@@ -49,7 +49,7 @@ describe("VillageSelect", () => {
     const field = screen.getByRole("combobox", { name: "गांव या शहर चुने" });
     expect(field.textContent).toBe("सीतापुर");
     expect(screen.getByText("कृपया गांव चुनें")).toBeTruthy();
-    expect(screen.queryByText(villagesLoadingText)).toBeNull();
+    expect(screen.queryByText(villagesLoadingText())).toBeNull();
     fireEvent.mouseDown(field);
     fireEvent.click(within(screen.getByRole("listbox")).getByText("रामपुर"));
     expect(selectedVillageId.value).toBe(3);

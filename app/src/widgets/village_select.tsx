@@ -9,9 +9,11 @@ import type { VillageData } from "../models/village_model";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "./app_colors";
 import { useSelectPopup } from "./use_select_popup";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
-export const villagesLoadingText = "गांव लोड हो रहे हैं…";
-export const villagesMissingText = "गांव की सूची नहीं मिली";
+export const villagesLoadingText = (): string => t("village.loading");
+export const villagesMissingText = (): string => t("village.list_failed");
 
 /** What registration, checkout and the supplier portal each keep of the village list. */
 export interface VillageSource {
@@ -40,7 +42,14 @@ export interface VillageSelectProps {
  * still on its way says so, and one that could not be fetched offers a retry, so a weak
  * signal never leaves an empty drop-down that can't be chosen from.
  */
-export function VillageSelect({ from, error, label = "गांव या शहर चुने", sx, fullWidth }: VillageSelectProps) {
+export function VillageSelect({
+  from,
+  error,
+  label = t("village.choose_placeholder"),
+  sx,
+  fullWidth,
+}: VillageSelectProps) {
+  const t = useT();
   const villages = useObservable(from.villageList);
   const loading = useObservable(from.isVillageLoading);
   const selectedId = useObservable(from.selectedVillageId);
@@ -57,7 +66,7 @@ export function VillageSelect({ from, error, label = "गांव या शह
         value={selected ? String(selected.id ?? 0) : ""}
         onChange={(e) => from.selectedVillageId.set(Number(e.target.value) || 0)}
         error={Boolean(error)}
-        helperText={error ?? (loading && villages.length === 0 ? villagesLoadingText : undefined)}
+        helperText={error ?? (loading && villages.length === 0 ? villagesLoadingText() : undefined)}
         sx={sx}
         slotProps={{
           select: {
@@ -86,14 +95,14 @@ export function VillageSelect({ from, error, label = "गांव या शह
       {missing && (
         <Box role="alert" sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
           <Box component="span" sx={{ color: "text.secondary", fontSize: 14 }}>
-            {villagesMissingText}
+            {villagesMissingText()}
           </Box>
           <Button
             variant="text"
             onClick={() => void from.getVillage()}
             sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}
           >
-            फिर से प्रयास करें
+            {t("common.retry")}
           </Button>
         </Box>
       )}
@@ -102,5 +111,5 @@ export function VillageSelect({ from, error, label = "गांव या शह
 }
 
 function LoadingIcon() {
-  return <CircularProgress size={20} thickness={4} aria-label={villagesLoadingText} sx={{ mr: "12px" }} />;
+  return <CircularProgress size={20} thickness={4} aria-label={villagesLoadingText()} sx={{ mr: "12px" }} />;
 }

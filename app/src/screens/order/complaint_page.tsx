@@ -14,6 +14,7 @@ import { nav } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
 import { OutboxList } from "../../widgets/waiting_writes";
+import { useT } from "../../i18n/use_t";
 
 const { green } = appColors;
 
@@ -30,6 +31,7 @@ function usePreview(file: File | null): string | undefined {
 }
 
 function PhotoArea({ controller }: { controller: OrdersController }) {
+  const t = useT();
   const image = useObservable(controller.selectedImage);
   const preview = usePreview(image);
   const [unshowable, setUnshowable] = useState<File | null>(null);
@@ -37,7 +39,7 @@ function PhotoArea({ controller }: { controller: OrdersController }) {
   return (
     <ButtonBase
       onClick={() => void controller.pickImage()}
-      aria-label={image ? "फोटो बदलें" : "इमेज अपलोड करें"}
+      aria-label={image ? t("complaint.change_photo") : t("complaint.upload_image")}
       sx={{
         width: "100%",
         height: 150,
@@ -54,7 +56,7 @@ function PhotoArea({ controller }: { controller: OrdersController }) {
       {image && preview && unshowable !== image ? (
         <img
           src={preview}
-          alt="चुनी गई फोटो"
+          alt={t("complaint.chosen_photo")}
           onError={() => setUnshowable(image)}
           style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
         />
@@ -64,7 +66,7 @@ function PhotoArea({ controller }: { controller: OrdersController }) {
       ) : (
         <>
           <FileUpload sx={{ fontSize: 40, color: "#9E9E9E" }} aria-hidden />
-          <Typography sx={{ color: "#616161" }}>इमेज अपलोड करें</Typography>
+          <Typography sx={{ color: "#616161" }}>{t("complaint.upload_image")}</Typography>
         </>
       )}
     </ButtonBase>
@@ -73,6 +75,7 @@ function PhotoArea({ controller }: { controller: OrdersController }) {
 
 /** A complaint about one order: a description and an optional photo. */
 export function ComplaintPage({ orderId }: { orderId: number }) {
+  const t = useT();
   const controller = usePut(OrdersController, () => new OrdersController());
   const text = useObservable(controller.complaintText);
   const isSubmitting = useObservable(controller.isSubmitting);
@@ -91,11 +94,11 @@ export function ComplaintPage({ orderId }: { orderId: number }) {
           minHeight: 56,
         }}
       >
-        <IconButton aria-label="वापस" onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
+        <IconButton aria-label={t("common.back_short")} onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ color: "#fff", fontSize: 20, fontWeight: 500 }}>
-          शिकायत
+          {t("complaint.title")}
         </Typography>
       </Box>
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", p: 2, overflowY: "auto" }}>
@@ -107,10 +110,10 @@ export function ComplaintPage({ orderId }: { orderId: number }) {
         <TextField
           multiline
           rows={3}
-          placeholder="अपनी समस्या का वर्णन करें"
+          placeholder={t("complaint.describe")}
           value={text}
           onChange={(e) => controller.complaintText.set(e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "अपनी समस्या का वर्णन करें" } }}
+          slotProps={{ htmlInput: { "aria-label": t("complaint.describe") } }}
           sx={{
             "& .MuiOutlinedInput-root": { bgcolor: "#F5F5F5", borderRadius: "12px" },
           }}
@@ -123,10 +126,10 @@ export function ComplaintPage({ orderId }: { orderId: number }) {
           fullWidth
           onClick={() => void controller.submit(orderId)}
           aria-busy={isSubmitting || undefined}
-          aria-label={isSubmitting ? "शिकायत भेजी जा रही है" : undefined}
+          aria-label={isSubmitting ? t("complaint.sending") : undefined}
           sx={{ minHeight: 50, flexShrink: 0, borderRadius: "12px", bgcolor: green, color: "#fff", fontSize: 16 }}
         >
-          {isSubmitting ? <CircularProgress size={24} sx={{ color: "#fff" }} /> : "शिकायत दर्ज करें"}
+          {isSubmitting ? <CircularProgress size={24} sx={{ color: "#fff" }} /> : t("complaint.submit")}
         </Button>
       </Box>
     </Box>

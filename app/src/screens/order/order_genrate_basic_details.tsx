@@ -13,6 +13,7 @@ import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { PageAppBar } from "../../widgets/page_app_bar";
 import { VillageSelect } from "../../widgets/village_select";
 import { usePushOnce } from "../../widgets/use_push_once";
+import { useT } from "../../i18n/use_t";
 
 interface Problems {
   name?: string;
@@ -30,6 +31,7 @@ export function checkDetails(name: string, mobile: string, villageId: number, vi
 }
 
 export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
+  const t = useT();
   const controller = usePut(GenrateOrderController, () => new GenrateOrderController());
   const villages = useObservable(controller.villageList);
   const selectedId = useObservable(controller.selectedVillageId);
@@ -50,7 +52,7 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="उपयोगकर्ता मूल विवरण" onBack={() => nav.popPage()} />
+      <PageAppBar title={t("checkout.basic_details")} onBack={() => nav.popPage()} />
       <Box
         component="form"
         noValidate
@@ -61,17 +63,17 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
         sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}
       >
         <TextField
-          placeholder="आपका नाम"
+          placeholder={t("checkout.your_name")}
           value={name}
           onChange={(e) => controller.nameController.set(e.target.value)}
           error={Boolean(problems.name)}
           helperText={problems.name}
           autoComplete="name"
-          slotProps={{ htmlInput: { "aria-label": "आपका नाम", autoCapitalize: "words", maxLength: 100 } }}
+          slotProps={{ htmlInput: { "aria-label": t("checkout.your_name"), autoCapitalize: "words", maxLength: 100 } }}
           sx={filledFieldSx(12)}
         />
         <TextField
-          placeholder="मोबाइल नंबर"
+          placeholder={t("common.mobile_number")}
           type="tel"
           value={mobile}
           onChange={(e) => controller.mobileController.set(e.target.value.slice(0, 10))}
@@ -83,7 +85,7 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
             </Box>
           }
           autoComplete="tel-national"
-          slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", inputMode: "tel", maxLength: 10 } }}
+          slotProps={{ htmlInput: { "aria-label": t("common.mobile_number"), inputMode: "tel", maxLength: 10 } }}
           sx={filledFieldSx(12)}
         />
         <VillageSelect from={controller} error={problems.village} sx={filledFieldSx(12)} />
@@ -93,7 +95,7 @@ export function OrderGenrateBasicDetails({ cartIds }: { cartIds: string }) {
           variant="contained"
           sx={{ minHeight: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17, mt: 1 }}
         >
-          सेव कीजिए
+          {t("checkout.save")}
         </Button>
       </Box>
     </Box>

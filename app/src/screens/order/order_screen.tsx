@@ -14,9 +14,9 @@ import { OrderSummaryScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
 import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { OrderCard, type OrderCardProps } from "../../widgets/order_card";
-import { orderStateLabel } from "../../utils/order_states";
-
-const tabLabels = ["लंबित", "रास्ते में", "पहुंचा दिया", "लौटाया हुआ"] as const;
+import { orderStateLabel, orderTabStates } from "../../utils/order_states";
+import { t } from "../../i18n/i18n";
+import { useT } from "../../i18n/use_t";
 
 const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -34,7 +34,7 @@ export function cardTotal(total: unknown): number {
 
 export function orderCardValues(order: AllOrdersDatum): Omit<OrderCardProps, "onTap"> {
   return {
-    customerName: order.customerName ?? "नाम नहीं",
+    customerName: order.customerName ?? t("orders.no_name"),
     orderId: order.id ?? 0,
     total: cardTotal(order.total),
     orderDate: order.orderDate ?? "",
@@ -44,14 +44,16 @@ export function orderCardValues(order: AllOrdersDatum): Omit<OrderCardProps, "on
 }
 
 function StatusPills({ controller }: { controller: OrdersController }) {
+  const t = useT();
   const selected = useObservable(controller.selectedTab);
   return (
-    <Box role="tablist" aria-label="ऑर्डर की स्थिति" sx={{ display: "flex", gap: "6px", px: 1, py: 1 }}>
-      {tabLabels.map((label, index) => {
+    <Box role="tablist" aria-label={t("orders.state")} sx={{ display: "flex", gap: "6px", px: 1, py: 1 }}>
+      {orderTabStates.map((state, index) => {
         const isSelected = index === selected;
+        const label = orderStateLabel(state);
         return (
           <ButtonBase
-            key={label}
+            key={state}
             role="tab"
             aria-selected={isSelected}
             onClick={() => controller.onTabSelected(index)}
@@ -80,27 +82,28 @@ function StatusPills({ controller }: { controller: OrdersController }) {
 }
 
 function OrderList({ controller }: { controller: OrdersController }) {
+  const t = useT();
   const isLoading = useObservable(controller.isLoading);
   const orders = useObservable(controller.orders);
   const loadFailed = useObservable(controller.loadFailed);
   if (isLoading) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="ऑर्डर लोड हो रहे हैं" />
+        <CircularProgress aria-label={t("orders.loading")} />
       </Box>
     );
   }
   if (loadFailed) {
     return (
       <Box sx={{ flex: 1 }}>
-        <LoadFailedNote text={ORDERS_FAILED} onRetry={() => controller.refreshSelected()} />
+        <LoadFailedNote text={ORDERS_FAILED()} onRetry={() => controller.refreshSelected()} />
       </Box>
     );
   }
   if (orders.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2 }}>
-        <Typography>कोई ऑर्डर नहीं मिला</Typography>
+        <Typography>{t("orders.none_found")}</Typography>
       </Box>
     );
   }
@@ -133,6 +136,7 @@ function OrderList({ controller }: { controller: OrdersController }) {
 
 /** The farmer's orders, one state at a time. */
 export function OrderScreen() {
+  const t = useT();
   const controller = usePut(OrdersController, () => new OrdersController());
 
   useEffect(() => {
@@ -145,11 +149,11 @@ export function OrderScreen() {
         component="header"
         sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}
       >
-        <IconButton aria-label="वापस" onClick={() => nav.popPage()} sx={{ color: appColors.green }}>
+        <IconButton aria-label={t("common.back_short")} onClick={() => nav.popPage()} sx={{ color: appColors.green }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ color: appColors.green, fontWeight: 700, fontSize: 20 }}>
-          ऑर्डर
+          {t("orders.title")}
         </Typography>
       </Box>
       <StatusPills controller={controller} />

@@ -6,10 +6,12 @@ import { useRef } from "react";
 import { nav } from "../../platform/navigation";
 import { HomeScreen, OrderScreen } from "../../navigation_port";
 import { appColors } from "../../widgets/app_colors";
+import { useT } from "../../i18n/use_t";
 
 const ordersDelayMs = 300;
 
 export function OrderSuccessScreen({ message }: { message: string }) {
+  const t = useT();
   const pressed = useRef(false);
 
   const openOrders = () => {
@@ -39,7 +41,7 @@ export function OrderSuccessScreen({ message }: { message: string }) {
     >
       <CheckCircleOutline sx={{ fontSize: 120, color: appColors.green }} />
       <Typography component="h1" sx={{ color: appColors.green, fontWeight: 700, fontSize: 22, lineHeight: 1.6 }}>
-        आपका ऑर्डर सफलतापूर्वक दर्ज हो गया है!
+        {t("order.success")}
       </Typography>
       <Typography sx={{ lineHeight: 1.6 }}>{message}</Typography>
       <Button
@@ -48,7 +50,7 @@ export function OrderSuccessScreen({ message }: { message: string }) {
         onClick={openOrders}
         sx={{ minHeight: 50, bgcolor: appColors.green, color: "#fff", fontSize: 17, mt: 2 }}
       >
-        ऑर्डर्स देखे{" "}
+        {t("order.see_orders")}{" "}
       </Button>
     </Box>
   );

@@ -21,6 +21,7 @@ import { ComplaintReply } from "../../widgets/complaint_reply";
 import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { OrderTimeline } from "../../widgets/order_timeline";
 import { expectsDelivery, orderStateLabel } from "../../utils/order_states";
+import { useT } from "../../i18n/use_t";
 
 const { green, orange } = appColors;
 
@@ -42,6 +43,7 @@ const tileGrowth = growFrom(0.95);
 const calmMotion = { "@media (prefers-reduced-motion: reduce)": { animation: "none" } };
 
 function CustomerCard({ order }: { order: OrderDetailOrder }) {
+  const t = useT();
   return (
     <Box
       sx={{
@@ -59,13 +61,13 @@ function CustomerCard({ order }: { order: OrderDetailOrder }) {
       <Person sx={{ color: green, fontSize: 32 }} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{order.customerName ?? ""}</Typography>
-        <Typography sx={{ color: "#757575", fontSize: 13, mt: 0.5 }}>मोबाइल नंबर:</Typography>
+        <Typography sx={{ color: "#757575", fontSize: 13, mt: 0.5 }}>{t("order.mobile")}</Typography>
         <Typography sx={{ color: green, fontSize: 14 }}>{order.phone ?? ""}</Typography>
-        <Typography sx={{ color: "#757575", fontSize: 13, mt: 0.5 }}>पता:</Typography>
+        <Typography sx={{ color: "#757575", fontSize: 13, mt: 0.5 }}>{t("order.address")}</Typography>
         <Typography sx={{ color: green, fontSize: 14 }}>{order.address ?? ""}</Typography>
       </Box>
       <Box sx={{ textAlign: "end", flexShrink: 0, maxWidth: "40%", overflowWrap: "anywhere" }}>
-        <Typography sx={{ color: green, fontSize: 13 }}>ऑर्डर संख्या :</Typography>
+        <Typography sx={{ color: green, fontSize: 13 }}>{t("order.number")}</Typography>
         <Typography sx={{ color: orange, fontWeight: 600, fontSize: 14 }}>{order.orderCode ?? "0"}</Typography>
       </Box>
     </Box>
@@ -73,6 +75,7 @@ function CustomerCard({ order }: { order: OrderDetailOrder }) {
 }
 
 function ProductTile({ item }: { item: Item }) {
+  const t = useT();
   const [broken, setBroken] = useState(false);
   return (
     <Box
@@ -107,8 +110,14 @@ function ProductTile({ item }: { item: Item }) {
           {item.productName ?? "_"}
         </Typography>
         {/* The pack as ordered (its label is its size: "100 ml"), so a farmer can tell two packs apart. */}
-        {item.type !== undefined && <Typography sx={{ fontSize: 13, color: "grey.700" }}>पैक: {item.type}</Typography>}
-        <Typography sx={{ fontSize: 13 }}>मात्रा: {item.quantity ?? ""}</Typography>
+        {item.type !== undefined && (
+          <Typography sx={{ fontSize: 13, color: "grey.700" }}>
+            {t("order.pack")} {item.type}
+          </Typography>
+        )}
+        <Typography sx={{ fontSize: 13 }}>
+          {t("order.quantity")} {item.quantity ?? ""}
+        </Typography>
       </Box>
       <Typography sx={{ color: green, fontWeight: 700, fontSize: 15, flexShrink: 0 }}>₹{item.total ?? ""}</Typography>
     </Box>
@@ -126,6 +135,7 @@ function MoneyRow({ label, value, bold }: { label: string; value: ReactNode; bol
 }
 
 function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
+  const t = useT();
   return (
     <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
       {expectsDelivery(order.status) && (
@@ -137,7 +147,11 @@ function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
       <ComplaintReply status={order.complaintStatus} reply={order.complaintReply} />
       <CustomerCard order={order} />
       {order.items.length > 0 && (
-        <Box component="ul" aria-label="सामान" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1.25 }}>
+        <Box
+          component="ul"
+          aria-label={t("order.items")}
+          sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1.25 }}
+        >
           {order.items.map((item, index) => (
             <ProductTile key={index} item={item} />
           ))}
@@ -145,12 +159,12 @@ function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
       )}
       <Box component="section" aria-labelledby="order-money">
         <Typography id="order-money" component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 0.5 }}>
-          आदेश सारांश
+          {t("order.summary")}
         </Typography>
-        <MoneyRow label="उप- कुल" value={`₹${order.totalAmount ?? ""}`} />
-        <MoneyRow label="डिलीवरी शुल्क" value={`₹${order.deliveryCharge ?? ""}`} />
+        <MoneyRow label={t("order.subtotal")} value={`₹${order.totalAmount ?? ""}`} />
+        <MoneyRow label={t("order.delivery_charge")} value={`₹${order.deliveryCharge ?? ""}`} />
         <Divider />
-        <MoneyRow label="कुल" value={`₹${order.completeTotalAmount ?? 0}`} bold />
+        <MoneyRow label={t("order.total")} value={`₹${order.completeTotalAmount ?? 0}`} bold />
       </Box>
     </Box>
   );
@@ -158,6 +172,7 @@ function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
 
 /** One order of the farmer, with the way to complain about it. */
 export function OrderSummaryScreen({ orderId }: { orderId: number }) {
+  const t = useT();
   const controller = usePut(OrdersController, () => new OrdersController());
   const isDetailLoading = useObservable(controller.isDetailLoading);
   const detailFailed = useObservable(controller.detailFailed);
@@ -175,11 +190,11 @@ export function OrderSummaryScreen({ orderId }: { orderId: number }) {
   if (isDetailLoading || !controller.isDetailFor(orderId)) {
     body = (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress sx={{ color: green }} aria-label="ऑर्डर लोड हो रहा है" />
+        <CircularProgress sx={{ color: green }} aria-label={t("order.loading")} />
       </Box>
     );
   } else if (!order && detailFailed) {
-    body = <LoadFailedNote text={ORDER_DETAIL_FAILED} onRetry={() => void controller.getOrderDetails(orderId)} />;
+    body = <LoadFailedNote text={ORDER_DETAIL_FAILED()} onRetry={() => void controller.getOrderDetails(orderId)} />;
   } else if (!order) {
     body = (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
@@ -196,18 +211,18 @@ export function OrderSummaryScreen({ orderId }: { orderId: number }) {
         component="header"
         sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}
       >
-        <IconButton aria-label="वापस" onClick={() => nav.popPage()} sx={{ color: green }}>
+        <IconButton aria-label={t("common.back_short")} onClick={() => nav.popPage()} sx={{ color: green }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, color: green, fontWeight: 700, fontSize: 20 }}>
-          आदेश सारांश
+          {t("order.summary")}
         </Typography>
         <Button
           variant="text"
           onClick={() => nav.platformPush(() => <ComplaintPage orderId={orderId} />)}
           sx={{ color: green, fontWeight: 600, px: 1.5 }}
         >
-          शिकायत करे
+          {t("order.complain")}
         </Button>
       </Box>
       {body}

@@ -20,15 +20,18 @@ import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { PackSizeName } from "../../widgets/pack_size_name";
 import { NetworkImage } from "../../widgets/network_image";
 import { PageAppBar } from "../../widgets/page_app_bar";
+import { useT } from "../../i18n/use_t";
+import { t } from "../../i18n/i18n";
 
 // The labels line their amounts up with runs of spaces; literals keep the formatter off them.
-const subTotalLabel = "उप-कुल           ₹";
-const deliveryLabel = "डिलीवरी शुल्क     ₹";
-const totalLabel = "कुल               ₹";
+const subTotalLabel = (): string => t("checkout.subtotal_row");
+const deliveryLabel = (): string => t("checkout.delivery_row");
+const totalLabel = (): string => t("checkout.total_row");
 
 const amount = (value: number | undefined) => (value === undefined ? "" : String(value));
 
 export function OrderSummery({ cartIds }: { cartIds: string }) {
+  const t = useT();
   const controller = usePut(GenrateOrderController, () => new GenrateOrderController());
   const isLoading = useObservable(controller.isSummaryLoading);
   const items = useObservable(controller.summaryItems);
@@ -43,49 +46,49 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
 
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageAppBar title="आदेश सारांश" onBack={() => nav.popPage()} />
+      <PageAppBar title={t("order.summary")} onBack={() => nav.popPage()} />
       {isLoading ? (
         <Box className="tv-center-spinner">
-          <CircularProgress aria-label="सारांश लोड हो रहा है" />
+          <CircularProgress aria-label={t("checkout.summary_loading")} />
         </Box>
       ) : (
         <Box sx={{ flex: 1, overflowY: "auto", pb: 2 }}>
           {summaryFailed && (
-            <LoadFailedNote text={summaryFailedText} onRetry={() => void controller.getCartListById(cartIds)} />
+            <LoadFailedNote text={summaryFailedText()} onRetry={() => void controller.getCartListById(cartIds)} />
           )}
           {items.map((item, i) => (
             <CartItemWidget key={item.cartid ?? `l${i}`} item={item} />
           ))}
           <Box
-            aria-label="कुल राशि"
+            aria-label={t("checkout.total_amount")}
             sx={{ mx: 2, my: 2, p: 2, borderRadius: "12px", bgcolor: "grey.100", whiteSpace: "pre-wrap" }}
           >
             <Typography sx={{ lineHeight: 1.8 }}>
-              {subTotalLabel}
+              {subTotalLabel()}
               {amount(summary?.grand_total)}
             </Typography>
             <Typography sx={{ lineHeight: 1.8 }}>
-              {deliveryLabel}
+              {deliveryLabel()}
               {amount(summary?.total_delivery_charge)}
             </Typography>
             <Divider sx={{ my: 1 }} />
             <Typography sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.8 }}>
-              {totalLabel}
+              {totalLabel()}
               {amount(summary?.payable_amount)}
             </Typography>
             <Typography sx={{ color: appColors.green, fontSize: 12, lineHeight: 1.6, mt: 1 }}>
-              यदि आप उत्पाद वापस करते हैं तो शिपिंग शुल्क वापस नहीं किया जाएगा
+              {t("checkout.return_note")}
             </Typography>
           </Box>
           {maybePlaced && !isPlacing && (
             <Box role="alert" sx={{ mx: 2, mb: 2, p: 1.5, borderRadius: "12px", bgcolor: "#FFF3E0" }}>
-              <Typography sx={{ lineHeight: 1.6 }}>{orderMaybePlacedText}</Typography>
+              <Typography sx={{ lineHeight: 1.6 }}>{orderMaybePlacedText()}</Typography>
               <Button
                 variant="outlined"
                 onClick={() => nav.push(() => <OrderScreen />)}
                 sx={{ mt: 1, minHeight: 48, color: appColors.darkGreen, borderColor: appColors.darkGreen }}
               >
-                ऑर्डर्स देखे
+                {t("order.see_orders")}
               </Button>
             </Box>
           )}
@@ -98,9 +101,9 @@ export function OrderSummery({ cartIds }: { cartIds: string }) {
               sx={{ minHeight: 50, borderRadius: "12px", bgcolor: appColors.orange, color: "#fff", fontSize: 17 }}
             >
               {isPlacing ? (
-                <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="ऑर्डर भेजा जा रहा है" />
+                <CircularProgress size={24} sx={{ color: "#fff" }} aria-label={t("checkout.sending")} />
               ) : (
-                "पुष्टि करना"
+                t("checkout.confirm")
               )}
             </Button>
           </Box>

@@ -9,6 +9,7 @@ import { LoadFailedNote } from "../../widgets/load_failed_note";
 import { NetworkImage } from "../../widgets/network_image";
 import { dmyText, type DateTimeValue } from "../../utils/date_text";
 import { rupeesText } from "../../utils/price_text";
+import { useT } from "../../i18n/use_t";
 
 /** What a card shows; both bill models have these members. */
 export interface BillCardData {
@@ -24,15 +25,16 @@ export interface BillCardData {
   disputed?: boolean;
 }
 
-const states: Record<string, { label: string; colour: string }> = {
-  due: { label: "बकाया", colour: appColors.orange },
-  paid: { label: "भुगतान हो गया", colour: appColors.green },
+const states: Record<string, { labelKey: string; colour: string }> = {
+  due: { labelKey: "bill.due", colour: appColors.orange },
+  paid: { labelKey: "bill.paid", colour: appColors.green },
 };
 
 function PaymentState({ status }: { status: string | undefined }) {
   const state = status === undefined ? undefined : states[status];
+  const t = useT();
   if (!state) return null;
-  return <Badge label={state.label} colour={state.colour} />;
+  return <Badge label={t(state.labelKey)} colour={state.colour} />;
 }
 
 function Badge({ label, colour }: { label: string; colour: string }) {
@@ -58,10 +60,11 @@ function Badge({ label, colour }: { label: string; colour: string }) {
 
 /** What the listed bills still come to, as the server counts it. */
 function TotalDue({ amount }: { amount: number }) {
+  const t = useT();
   return (
     <Box
       component="section"
-      aria-label="कुल बकाया"
+      aria-label={t("bill.total_due")}
       sx={{
         flex: "none",
         display: "flex",
@@ -75,7 +78,7 @@ function TotalDue({ amount }: { amount: number }) {
       }}
     >
       <Box component="span" sx={{ fontSize: 16, fontWeight: 600 }}>
-        कुल बकाया
+        {t("bill.total_due")}
       </Box>
       <Box
         component="span"
@@ -99,11 +102,12 @@ function LabelText({ label, value }: { label: string; value: string }) {
 }
 
 function BillPhoto({ url }: { url: string | undefined }) {
+  const t = useT();
   return (
     <Box
       component="button"
       type="button"
-      aria-label="बिल की फोटो बड़ी करके देखें"
+      aria-label={t("bill.photo_zoom")}
       onClick={() => nav.platformPush(() => createElement(ImageViewScreen, { imageUrl: url ?? "" }))}
       sx={{
         display: "block",
@@ -132,6 +136,7 @@ export function BillCard({
   showSupplier?: boolean;
   action?: ReactNode;
 }) {
+  const t = useT();
   const hasState = bill.paymentStatus !== undefined && bill.paymentStatus in states;
   // Older servers say neither: such a bill is shown as before.
   const unverified = bill.supplierVerified === false;
@@ -141,19 +146,21 @@ export function BillCard({
       elevation={4}
       sx={{ borderRadius: "16px", p: "16px", display: "flex", flexDirection: "column", gap: "6px" }}
     >
-      {showSupplier && bill.supplierName !== undefined && <LabelText label="🏪 सप्लायर" value={bill.supplierName} />}
+      {showSupplier && bill.supplierName !== undefined && (
+        <LabelText label={t("bill.supplier")} value={bill.supplierName} />
+      )}
       {(unverified || bill.disputed) && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-          {unverified && <Badge label="असत्यापित सप्लायर" colour={appColors.red} />}
-          {bill.disputed && <Badge label="विवादित बिल" colour={appColors.hintText} />}
+          {unverified && <Badge label={t("bill.unverified_supplier")} colour={appColors.red} />}
+          {bill.disputed && <Badge label={t("bill.disputed")} colour={appColors.hintText} />}
         </Box>
       )}
-      <LabelText label="📞 फ़ोन नंबर" value={bill.farmerMobile ?? "N/A"} />
-      <LabelText label="📅 तारीख" value={bill.supplierDate ? dmyText(bill.supplierDate) : "N/A"} />
-      <LabelText label="🧾 बिल नंबर" value={bill.billNumber ?? "N/A"} />
+      <LabelText label={t("bill.phone")} value={bill.farmerMobile ?? "N/A"} />
+      <LabelText label={t("bill.date")} value={bill.supplierDate ? dmyText(bill.supplierDate) : "N/A"} />
+      <LabelText label={t("bill.number")} value={bill.billNumber ?? "N/A"} />
       {(bill.amount !== undefined || hasState) && (
         <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: "12px", rowGap: "4px" }}>
-          {bill.amount !== undefined && <LabelText label="💰 राशि" value={rupeesText(bill.amount)} />}
+          {bill.amount !== undefined && <LabelText label={t("bill.amount")} value={rupeesText(bill.amount)} />}
           <PaymentState status={bill.paymentStatus} />
         </Box>
       )}
@@ -185,10 +192,11 @@ export function BillResults<B extends BillCardData>({
   showSupplier?: boolean;
   actionFor?: (bill: B) => ReactNode;
 }) {
+  const t = useT();
   if (loading) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress sx={{ color: appColors.green }} aria-label="बिल लोड हो रहे हैं" />
+        <CircularProgress sx={{ color: appColors.green }} aria-label={t("bill.loading")} />
       </Box>
     );
   }
@@ -198,7 +206,7 @@ export function BillResults<B extends BillCardData>({
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
         <Box sx={{ textAlign: "center" }}>
           <Box component="p" sx={{ m: 0, fontSize: 16 }}>
-            कोई बिल नहीं मिला
+            {t("bill.none_found")}
           </Box>
           {hint !== "" && (
             <Box component="p" role="status" sx={{ m: "8px 0 0", fontSize: 14, color: appColors.orange }}>
@@ -214,7 +222,7 @@ export function BillResults<B extends BillCardData>({
       {totalDue !== undefined && <TotalDue amount={totalDue} />}
       <Box
         component="ul"
-        aria-label="बिल"
+        aria-label={t("bill.title")}
         sx={{
           flex: 1,
           overflowY: "auto",

@@ -1,6 +1,7 @@
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Box from "@mui/material/Box";
 import { parseYmd, ymdText } from "../../utils/date_text";
+import { useT } from "../../i18n/use_t";
 
 const firstDay = "2020-01-01";
 const lastDay = "2030-01-01";
@@ -16,6 +17,7 @@ export function lastPickableDay(today: Date): string {
  * input lies invisibly over the whole field, so a tap anywhere on it reaches the picker.
  */
 export function BillDateField({ value, onPick }: { value: Date; onPick: (date: Date) => void }) {
+  const t = useT();
   const shown = ymdText(value);
   const max = lastPickableDay(new Date());
   return (
@@ -38,7 +40,7 @@ export function BillDateField({ value, onPick }: { value: Date; onPick: (date: D
       <Box
         component="input"
         type="date"
-        aria-label="बिल की तारीख"
+        aria-label={t("bill.date_label")}
         min={firstDay}
         max={max}
         value={shown}

@@ -14,6 +14,7 @@ import {
 import { SharedPrefs } from "../../utils/preference";
 import { supplierPage } from "../../controllers/supplier_session";
 import { SupplierAppBar } from "./supplier_app_bar";
+import { useT } from "../../i18n/use_t";
 
 function Tile({ children, onTap }: { children: ReactNode; onTap: () => void }) {
   return (
@@ -48,6 +49,7 @@ async function supplierSide(): Promise<LazyScreen<object>> {
 
 /** The bills menu. */
 export function BillListScreen() {
+  const t = useT();
   const entry = useRouteEntry();
   // A second tap lands while the first page slides in: only a tap on the menu itself opens one.
   const open = (screen: LazyScreen<object>, args?: symbol) => {
@@ -55,16 +57,16 @@ export function BillListScreen() {
   };
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#F9F9F9", minHeight: 0 }}>
-      <SupplierAppBar title="बिल" look="green" />
+      <SupplierAppBar title={t("bill.title")} look="green" />
       <Box
         component="main"
         sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px", overflowY: "auto" }}
       >
-        <Tile onTap={() => open(BillScreenSupplier)}>किसान अपनी बिल डिटेल देखे</Tile>
+        <Tile onTap={() => open(BillScreenSupplier)}>{t("bill.farmer_bills")}</Tile>
         <Tile onTap={() => void supplierSide().then((screen) => open(screen, supplierPage))}>
-          सप्लायर अपनी बिल डिटेल देखे
+          {t("bill.supplier_bills")}
         </Tile>
-        <Tile onTap={() => open(BullDetailScreen)}>बैल विवरण</Tile>
+        <Tile onTap={() => open(BullDetailScreen)}>{t("bull.details")}</Tile>
       </Box>
     </Box>
   );

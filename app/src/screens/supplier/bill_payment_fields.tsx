@@ -4,6 +4,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type { PaymentStatus } from "../../controllers/supplier_bill_controller";
 import { appColors } from "../../widgets/app_colors";
+import { useT } from "../../i18n/use_t";
 
 /** Digits and the decimal point only: a phone's number pad offers little else, a paste may. */
 export function amountInput(text: string): string {
@@ -12,9 +13,10 @@ export function amountInput(text: string): string {
 
 /** The bill's amount in rupees; may stay empty. */
 export function BillAmountField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const t = useT();
   return (
     <TextField
-      label="राशि ₹ (वैकल्पिक)"
+      label={t("bill.amount_optional")}
       value={value}
       onChange={(e) => onChange(amountInput(e.target.value))}
       slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off", enterKeyHint: "next" } }}
@@ -24,8 +26,8 @@ export function BillAmountField({ value, onChange }: { value: string; onChange: 
 }
 
 const choices: Array<[PaymentStatus, string, string]> = [
-  ["due", "बकाया", appColors.orange],
-  ["paid", "भुगतान हो गया", appColors.green],
+  ["due", "bill.due", appColors.orange],
+  ["paid", "bill.paid", appColors.green],
 ];
 
 /** Whether the farmer still owes the bill; tapping the chosen one again leaves it unsaid. */
@@ -36,10 +38,11 @@ export function PaymentStatusChoice({
   value: PaymentStatus | undefined;
   onChange: (status: PaymentStatus | undefined) => void;
 }) {
+  const t = useT();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
       <Box component="span" id="bill-payment-status" sx={{ fontSize: 14, color: appColors.hintText }}>
-        भुगतान की स्थिति (वैकल्पिक)
+        {t("bill.payment_status_optional")}
       </Box>
       <ToggleButtonGroup
         exclusive
@@ -48,7 +51,7 @@ export function PaymentStatusChoice({
         aria-labelledby="bill-payment-status"
         onChange={(_e, next: PaymentStatus | null) => onChange(next ?? undefined)}
       >
-        {choices.map(([status, label, colour]) => (
+        {choices.map(([status, labelKey, colour]) => (
           <ToggleButton
             key={status}
             value={status}
@@ -61,7 +64,7 @@ export function PaymentStatusChoice({
               "&.Mui-selected, &.Mui-selected:hover": { bgcolor: colour, color: "#fff" },
             }}
           >
-            {label}
+            {t(labelKey)}
           </ToggleButton>
         ))}
       </ToggleButtonGroup>

@@ -12,19 +12,21 @@ import { appColors } from "../../widgets/app_colors";
 import type { SupplierBillDatum } from "../../models/SupplierBill/supplier_bill_response";
 import { BillResults } from "./bill_card";
 import { SupplierAppBar } from "./supplier_app_bar";
+import { useT } from "../../i18n/use_t";
 
 /** A red dark enough for AA as text on the card. */
 const DISPUTE_RED = "#C62828";
 
 /** The farmer objects to a bill on their own list; the shop then looks at it. */
 function DisputeAction({ bill, busy, onDispute }: { bill: SupplierBillDatum; busy: boolean; onDispute: () => void }) {
-  const label = "यह बिल मेरा नहीं है";
+  const t = useT();
+  const label = t("bill.not_mine");
   return (
     <Button
       variant="outlined"
       disabled={busy}
       aria-busy={busy || undefined}
-      aria-label={`${label}, बिल ${bill.billNumber ?? ""}`.trim()}
+      aria-label={t("bill.status_label", { label, number: bill.billNumber ?? "" }).trim()}
       onClick={onDispute}
       sx={{
         alignSelf: "flex-start",
@@ -45,6 +47,7 @@ function DisputeAction({ bill, busy, onDispute }: { bill: SupplierBillDatum; bus
 
 /** The farmer's bill search by mobile number. */
 export function BillScreenSupplier() {
+  const t = useT();
   const controller = usePut(SupplierBillController, () => new SupplierBillController());
   const text = useObservable(controller.searchMobileText);
   const loading = useObservable(controller.isBillLoading);
@@ -60,7 +63,7 @@ export function BillScreenSupplier() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <SupplierAppBar title="बिल" look="light" />
+      <SupplierAppBar title={t("bill.title")} look="light" />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}
@@ -75,10 +78,10 @@ export function BillScreenSupplier() {
           sx={{ display: "flex", gap: "10px", alignItems: "stretch" }}
         >
           <TextField
-            placeholder="फोन नंबर दर्ज करें"
+            placeholder={t("bill.enter_phone")}
             value={text}
             onChange={(e) => controller.searchMobileText.set(e.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "फोन नंबर दर्ज करें", enterKeyHint: "search" } }}
+            slotProps={{ htmlInput: { "aria-label": t("bill.enter_phone"), enterKeyHint: "search" } }}
             sx={{
               flex: 1,
               "& .MuiOutlinedInput-root": { bgcolor: "#FFE0B2", borderRadius: "12px" },
@@ -87,7 +90,7 @@ export function BillScreenSupplier() {
           />
           <IconButton
             type="submit"
-            aria-label="बिल खोजें"
+            aria-label={t("bill.search")}
             sx={{
               width: 56,
               borderRadius: "12px",
@@ -105,7 +108,7 @@ export function BillScreenSupplier() {
           hint={hint}
           totalDue={totalDue}
           showSupplier
-          failed={failed ? { text: BILLS_FAILED, onRetry: () => void controller.getSuplierBill() } : undefined}
+          failed={failed ? { text: BILLS_FAILED(), onRetry: () => void controller.getSuplierBill() } : undefined}
           actionFor={(bill) =>
             bill.id === undefined ||
             bill.disputed !== false ||

@@ -7,6 +7,7 @@ import { nav, useRouteEntry } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
 import { SupplierLogoutButton } from "./supplier_logout_button";
+import { useT } from "../../i18n/use_t";
 
 /** green: flat green bar, white text; light: white bar with a thin shadow, orange text; plain: the theme's own. */
 export type SupplierBarLook = "green" | "light" | "plain";
@@ -27,6 +28,7 @@ export function SupplierAppBar({
   look: SupplierBarLook;
   onLogout?: () => void;
 }) {
+  const t = useT();
   const entry = useRouteEntry();
   const stack = useObservable(nav.stack);
   const { bg, fg, shadow } = looks[look];
@@ -36,7 +38,7 @@ export function SupplierAppBar({
     <AppBar position="static" elevation={0} sx={{ bgcolor: bg, color: fg, boxShadow: shadow, flex: "none" }}>
       <Toolbar sx={{ minHeight: 56, px: "4px !important", pt: "env(safe-area-inset-top)" }}>
         {hasPageBeneath && (
-          <IconButton aria-label="वापस जाएं" onClick={() => nav.remove(entry.id)} sx={{ color: fg }}>
+          <IconButton aria-label={t("common.back")} onClick={() => nav.remove(entry.id)} sx={{ color: fg }}>
             <ArrowBack />
           </IconButton>
         )}

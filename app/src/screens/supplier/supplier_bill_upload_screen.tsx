@@ -14,6 +14,7 @@ import { OutboxList } from "../../widgets/waiting_writes";
 import { BillDateField } from "./bill_date_field";
 import { BillAmountField, PaymentStatusChoice } from "./bill_payment_fields";
 import { SupplierAppBar } from "./supplier_app_bar";
+import { useT } from "../../i18n/use_t";
 
 const outlinedSx = { "& .MuiOutlinedInput-root": { borderRadius: "12px" } } as const;
 
@@ -30,6 +31,7 @@ function usePreviewUrl(file: File | null): string | undefined {
 }
 
 export function SupplierBillUploadScreen() {
+  const t = useT();
   const controller = usePut(SupplierBillController, () => new SupplierBillController());
   const farmerMobile = useObservable(controller.farmerMobileText);
   const billNumber = useObservable(controller.billNumberText);
@@ -42,7 +44,7 @@ export function SupplierBillUploadScreen() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <SupplierAppBar title="बिल अपलोड करें" look="plain" onLogout={() => controller.supplierLogout()} />
+      <SupplierAppBar title={t("bill.upload_title")} look="plain" onLogout={() => controller.supplierLogout()} />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}
@@ -53,7 +55,7 @@ export function SupplierBillUploadScreen() {
           onEdit={(entry) => void controller.editWaiting(entry)}
         />
         <TextField
-          label="मोबाइल नंबर"
+          label={t("common.mobile_number")}
           value={farmerMobile}
           onChange={(e) => controller.farmerMobileText.set(e.target.value)}
           slotProps={{ htmlInput: { type: "tel", inputMode: "tel", autoComplete: "off" } }}
@@ -61,7 +63,7 @@ export function SupplierBillUploadScreen() {
         />
         <BillDateField value={selectedDate} onPick={(date) => controller.selectedDate.set(date)} />
         <TextField
-          label="बिल नंबर"
+          label={t("bill.number_label")}
           value={billNumber}
           onChange={(e) => controller.billNumberText.set(e.target.value)}
           slotProps={{ htmlInput: { autoComplete: "off" } }}
@@ -72,7 +74,7 @@ export function SupplierBillUploadScreen() {
         <Box
           component="button"
           type="button"
-          aria-label={selectedImage ? "बिल की फोटो बदलें" : "इमेज चुनें"}
+          aria-label={selectedImage ? t("bill.change_photo") : t("bill.choose_image")}
           onClick={() => void controller.pickImage()}
           sx={{
             flex: "none",
@@ -92,12 +94,12 @@ export function SupplierBillUploadScreen() {
             <Box
               component="img"
               src={preview}
-              alt="चुनी गई बिल की फोटो"
+              alt={t("bill.chosen_photo")}
               sx={{ width: "100%", height: "100%", objectFit: "contain" }}
             />
           ) : (
             <Box component="span" sx={{ fontSize: 16 }}>
-              इमेज चुनें
+              {t("bill.choose_image")}
             </Box>
           )}
         </Box>
@@ -108,7 +110,7 @@ export function SupplierBillUploadScreen() {
           disableElevation
           onClick={() => void controller.submit()}
           aria-busy={isUploading || undefined}
-          aria-label={isUploading ? "बिल अपलोड हो रहा है" : undefined}
+          aria-label={isUploading ? t("bill.uploading") : undefined}
           sx={{
             flex: "none",
             minHeight: 48,
@@ -118,7 +120,7 @@ export function SupplierBillUploadScreen() {
             "&:hover": { bgcolor: appColors.orange },
           }}
         >
-          {isUploading ? <CircularProgress size={26} sx={{ color: "#fff" }} /> : "बिल जोड़ें"}
+          {isUploading ? <CircularProgress size={26} sx={{ color: "#fff" }} /> : t("bill.add")}
         </Button>
         <Button
           variant="contained"
@@ -134,7 +136,7 @@ export function SupplierBillUploadScreen() {
             "&:hover": { bgcolor: appColors.green },
           }}
         >
-          अपने बिल देखे{" "}
+          {t("bill.see_own")}{" "}
         </Button>
       </Box>
     </Box>

@@ -13,8 +13,10 @@ import { appColors, filledFieldSx } from "../../widgets/app_colors";
 import { SupplierAppBar } from "./supplier_app_bar";
 import { SupplierSubmitButton } from "./supplier_submit_button";
 import { loginPasswordProblem, loginPhoneProblem } from "./supplier_form_rules";
+import { useT } from "../../i18n/use_t";
 
 export function SupplierLoginScreen() {
+  const t = useT();
   const controller = usePut(SupplierBillController, () => new SupplierBillController());
   const phone = useObservable(controller.loginPhoneText);
   const password = useObservable(controller.loginPasswordText);
@@ -32,7 +34,7 @@ export function SupplierLoginScreen() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <SupplierAppBar title="सप्लायर लॉगिन" look="green" />
+      <SupplierAppBar title={t("supplier.login_title")} look="green" />
       <Box
         component="form"
         noValidate
@@ -40,16 +42,16 @@ export function SupplierLoginScreen() {
         sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "16px" }}
       >
         <Typography sx={{ color: appColors.green, fontSize: 40, fontWeight: 700, lineHeight: 1.3 }}>Tenvaro</Typography>
-        <Typography sx={{ fontSize: 20, color: "#000" }}>स्वागत है</Typography>
-        <Typography sx={{ fontSize: 20, color: appColors.orange }}>लॉगिन करें</Typography>
+        <Typography sx={{ fontSize: 20, color: "#000" }}>{t("supplier.welcome")}</Typography>
+        <Typography sx={{ fontSize: 20, color: appColors.orange }}>{t("supplier.sign_in")}</Typography>
         <TextField
-          placeholder="मोबाइल नंबर"
+          placeholder={t("common.mobile_number")}
           value={phone}
           onChange={(e) => controller.loginPhoneText.set(e.target.value)}
           error={Boolean(errors.phone)}
           helperText={errors.phone}
           slotProps={{
-            htmlInput: { type: "tel", inputMode: "tel", autoComplete: "tel", "aria-label": "मोबाइल नंबर" },
+            htmlInput: { type: "tel", inputMode: "tel", autoComplete: "tel", "aria-label": t("common.mobile_number") },
           }}
           sx={filledFieldSx(12)}
         />
@@ -68,9 +70,13 @@ export function SupplierLoginScreen() {
           onClick={() => nav.platformPush(() => createElement(SupplierRegister), { args: supplierPage })}
           sx={{ alignSelf: "center", color: appColors.green, fontSize: 16 }}
         >
-          नया उपयोगकर्ता? साइन अप करें
+          {t("supplier.new_user_sign_up")}
         </Button>
-        <SupplierSubmitButton label="लॉगिन करें" busyLabel="लॉगिन हो रहा है" isLoading={isLoading} />
+        <SupplierSubmitButton
+          label={t("supplier.sign_in")}
+          busyLabel={t("supplier.signing_in")}
+          isLoading={isLoading}
+        />
       </Box>
     </Box>
   );

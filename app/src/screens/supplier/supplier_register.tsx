@@ -12,6 +12,7 @@ import { VillageSelect } from "../../widgets/village_select";
 import { SupplierAppBar } from "./supplier_app_bar";
 import { SupplierSubmitButton } from "./supplier_submit_button";
 import { registerProblems, type RegisterProblems } from "./supplier_form_rules";
+import { useT } from "../../i18n/use_t";
 
 const fieldSx = {
   ...filledFieldSx(20),
@@ -50,6 +51,7 @@ function Entry(props: {
 }
 
 export function SupplierRegister() {
+  const t = useT();
   const controller = usePut(SupplierBillController, () => new SupplierBillController());
   const entry = useRouteEntry();
   const villages = useObservable(controller.villageList);
@@ -83,7 +85,7 @@ export function SupplierRegister() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <SupplierAppBar title="सप्लायर रजिस्ट्रेशन" look="green" />
+      <SupplierAppBar title={t("supplier.register_title")} look="green" />
       <Box
         component="form"
         noValidate
@@ -100,23 +102,33 @@ export function SupplierRegister() {
         }}
       >
         <Typography sx={{ color: appColors.green, fontSize: 30, fontWeight: 700, lineHeight: 1.3 }}>Tenvaro</Typography>
-        <Typography sx={{ fontSize: 18, color: "#000" }}>नया खाता बनाये </Typography>
-        <Entry hint="नाम" text={controller.nameText} error={errors.name} autoComplete="name" />
-        <Entry hint="मोबाइल नंबर" text={controller.phoneText} error={errors.phone} type="tel" autoComplete="tel" />
-        <Entry hint="राज्य" text={controller.stateText} error={errors.state} />
-        <Entry hint="शहर" text={controller.cityText} error={errors.city} />
-        <VillageSelect fullWidth from={controller} error={errors.villageId} label="गांव या शहर चुने " sx={fieldSx} />
+        <Typography sx={{ fontSize: 18, color: "#000" }}>{t("register.create_account_heading")} </Typography>
+        <Entry hint={t("profile.name")} text={controller.nameText} error={errors.name} autoComplete="name" />
         <Entry
-          hint="पासवर्ड"
+          hint={t("common.mobile_number")}
+          text={controller.phoneText}
+          error={errors.phone}
+          type="tel"
+          autoComplete="tel"
+        />
+        <Entry hint={t("register.state")} text={controller.stateText} error={errors.state} />
+        <Entry hint={t("register.city")} text={controller.cityText} error={errors.city} />
+        <VillageSelect fullWidth from={controller} error={errors.villageId} label={t("village.choose")} sx={fieldSx} />
+        <Entry
+          hint={t("register.password")}
           text={controller.passwordText}
           error={errors.password}
           helper={passwordRule?.rule}
           type="password"
           autoComplete="new-password"
         />
-        <SupplierSubmitButton label="रजिस्टर करें" busyLabel="रजिस्ट्रेशन हो रहा है" isLoading={isLoading} />
+        <SupplierSubmitButton
+          label={t("register.register")}
+          busyLabel={t("register.registering")}
+          isLoading={isLoading}
+        />
         <Button variant="text" onClick={() => nav.remove(entry.id)} sx={{ color: appColors.green, fontSize: 16 }}>
-          पहले से उपयोगकर्ता हैं? लॉगिन करें
+          {t("supplier.have_account_sign_in")}
         </Button>
       </Box>
     </Box>

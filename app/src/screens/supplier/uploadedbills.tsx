@@ -9,6 +9,7 @@ import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
 import { BillResults } from "./bill_card";
 import { SupplierAppBar } from "./supplier_app_bar";
+import { useT } from "../../i18n/use_t";
 
 /** Marks a bill paid, or due again after a mistaken tap; waits while the server answers. */
 function PaymentAction({
@@ -20,15 +21,16 @@ function PaymentAction({
   busy: boolean;
   onSet: (status: "due" | "paid") => void;
 }) {
+  const t = useT();
   const paid = bill.paymentStatus === "paid";
-  const label = paid ? "बकाया करें" : "भुगतान मिल गया";
+  const label = paid ? t("bill.mark_due") : t("bill.payment_received");
   const colour = paid ? appColors.orange : appColors.green;
   return (
     <Button
       variant="outlined"
       disabled={busy}
       aria-busy={busy || undefined}
-      aria-label={`${label}, बिल ${bill.billNumber ?? ""}`.trim()}
+      aria-label={t("bill.status_label", { label, number: bill.billNumber ?? "" }).trim()}
       onClick={() => onSet(paid ? "due" : "paid")}
       sx={{
         alignSelf: "flex-start",
@@ -49,6 +51,7 @@ function PaymentAction({
 
 /** The signed-in supplier's own bills, loaded afresh each time the page opens. */
 export function Uploadedbills() {
+  const t = useT();
   const controller = usePut(SupplierBillController, () => new SupplierBillController());
   const loading = useObservable(controller.isOwnBillLoading);
   const bills = useObservable(controller.ownBillList);
@@ -62,13 +65,13 @@ export function Uploadedbills() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <SupplierAppBar title="बिल" look="light" onLogout={() => controller.supplierLogout()} />
+      <SupplierAppBar title={t("bill.title")} look="light" onLogout={() => controller.supplierLogout()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, p: "16px", display: "flex", flexDirection: "column" }}>
         <BillResults
           loading={loading}
           bills={bills}
           totalDue={totalDue}
-          failed={failed ? { text: BILLS_FAILED, onRetry: () => void controller.getOwnSuplierBill() } : undefined}
+          failed={failed ? { text: BILLS_FAILED(), onRetry: () => void controller.getOwnSuplierBill() } : undefined}
           actionFor={(bill) =>
             bill.id === undefined ? null : (
               <PaymentAction
