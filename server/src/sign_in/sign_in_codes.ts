@@ -47,7 +47,8 @@ export class SignInCodes {
    * `address` is the asking request's: a few codes close together (a slow SMS, a mistyped one)
    * and only so many an hour from one address, so a stranger asking for someone's number uses up
    * their own share, not the owner's; and a cap per number an hour over all addresses, so nobody
-   * can flood the owner's phone or run up the gateway's bill.
+   * can flood the owner's phone or run up the gateway's bill. The SMS is worded in `language`,
+   * the asking request's, so the code arrives in the words the farmer just read.
    */
   async issue(
     phone: string,
