@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, makeTestApp, useTestApp, type TestApp } from '../../test_support/test_support.js';
-import { TestAccounts } from '../../test_support/test_accounts.js';
+import { ORDER_FIELDS, TestAccounts } from '../../test_support/test_accounts.js';
 import { languageFromHeader, msg, render, type Language } from './messages.js';
 
 describe('the language of an Accept-Language header', () => {
@@ -124,6 +124,40 @@ describe('answers in the language the request asks for', () => {
     );
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ status: false, message: render(language, msg('shop.product_unavailable')) });
+  });
+});
+
+describe('an order placed and opened in another language', () => {
+  it.each([
+    [undefined, 'आपका ऑर्डर 3 से 5 दिनों में पहुंच जाएगा'],
+    ['en', 'Your order will arrive in 3 to 5 days'],
+    ['gu', 'તમારો ઓર્ડર 3 થી 5 દિવસમાં પહોંચી જશે'],
+  ])('%j: the confirmation and the delivery estimate', async (header, estimate) => {
+    const farmer = await accounts.farmer();
+    const [variant] = await accounts.groupOneVariants();
+    const cartId = await accounts.addToCart(farmer, variant);
+    const fields = { ...ORDER_FIELDS, user_id: String(farmer.id), cart_id: String(cartId) };
+    const placed = await accounts.send(
+      {
+        method: 'POST',
+        url: '/api/create-order-from-cart',
+        ...form(fields),
+        headers: { ...form({}).headers, ...withLanguage(header) },
+      },
+      farmer,
+    );
+    const { order_id: id, order_code: code, message } = placed.json();
+    expect(message).toMatch(new RegExp(`^.*${code}.* ${estimate}$`));
+    if (header === undefined) expect(message).toBe(`आपका ऑर्डर ${code} दर्ज हो गया है। ${estimate}`);
+    // The order keeps today's Hindi estimate; the reader sees it in their own language.
+    const opened = await accounts.send({ url: `/api/order-detail/${id}`, headers: withLanguage(header) }, farmer);
+    expect(opened.json().order.estimated_delivery_message).toBe(estimate);
+    const stored = await t.db
+      .selectFrom('orders')
+      .select('estimated_delivery_message')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.estimated_delivery_message).toBe('आपका ऑर्डर 3 से 5 दिनों में पहुंच जाएगा');
   });
 });
 
