@@ -71,7 +71,19 @@ export function render(language: Language, message: Msg): string {
   const fixed = catalogue.fixed.get(message.key);
   if (fixed !== undefined) return fixed;
   if (!(message.key in CATALOGUES[language])) return language === 'hi' ? message.key : render('hi', message);
-  return catalogue.i18n._(message.key, message.values as Record<string, unknown> | undefined);
+  const values = message.values;
+  if (!values || !Object.values(values).some((value) => typeof value === 'string' && value.includes('\\'))) {
+    return catalogue.i18n._(message.key, values);
+  }
+  // The runtime decodes "\u0041" anywhere in the worded text; a product name that holds one must stay as written.
+  const held: string[] = [];
+  const standIns: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(values)) {
+    standIns[name] = typeof value === 'string' ? `\uE000${held.push(value) - 1}\uE000` : value;
+  }
+  return catalogue.i18n
+    ._(message.key, standIns)
+    .replace(/\uE000(\d+)\uE000/g, (_, index: string) => held[Number(index)]!);
 }
 
 /** Today's text, for logs of what a farmer was told and for answers made outside any request. */
