@@ -33,9 +33,12 @@ export function precompress(): Plugin {
         for (const file of files(outDir)) {
           if (!textFile.test(file)) continue;
           const bytes = readFileSync(file);
-          if (bytes.length < 1024) continue;
-          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+          // Small chunks too: the start path is mostly files of a few hundred bytes. An encoding
+          // that would not make a file smaller is left out, and the file goes as it is.
+          const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+          if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+          const gz = gzipSync(bytes, { level: 9 });
+          if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
         }
       },
     },

@@ -3,7 +3,9 @@ import { createRoot } from "react-dom/client";
 import { isOnline } from "./platform/connectivity";
 import { nav, NavigatorView } from "./platform/navigation";
 import { useObservable } from "./platform/observable";
+import { whenSettled } from "./platform/when_settled";
 import { installAppScreens, openNamedRoute } from "./routes/app_pages";
+import { splashHold } from "./screens/splash_hold";
 import { NewReleasePrompt } from "./widgets/new_release_prompt";
 import { useT } from "./i18n/use_t";
 
@@ -42,16 +44,20 @@ export function MyApp() {
 }
 
 /**
- * After the first screen: the outbox sends what an earlier run could not, and the service
- * worker is registered and watched for new releases. Both come in chunks of their own.
+ * After the screen the splash hands over to is in place: the outbox sends what an earlier run
+ * could not, and the service worker is registered and watched for new releases. Both come in
+ * chunks of their own, which a slow link would otherwise carry while that screen is on its way.
  */
 function startBackgroundWork(): void {
   const start = () => {
     void import("./controllers/app_outbox").then((m) => m.appOutbox.start());
     void import("./platform/service_worker_updates").then((m) => m.watchForReleases());
   };
-  if (document.readyState === "complete") setTimeout(start, 0);
-  else window.addEventListener("load", () => setTimeout(start, 0), { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, splashHold().handOver]).then(() => whenSettled(start));
 }
 
 /** Draws the app beside the page shell's splash, which stays on top until the hand-over. */

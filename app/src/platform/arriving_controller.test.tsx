@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { countingController } from "../test_support/counting_controller";
 import { deferred } from "../test_support/deferred";
 import { ArrivingController, usePutArriving } from "./arriving_controller";
@@ -47,15 +47,24 @@ afterEach(() => {
   cleanup();
   nav.reset();
   container.reset();
+  vi.useRealTimers();
 });
 
+/** Past the page's slide and the idle moment after it, when its controller's code is asked for. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(3_000));
+
 describe("a controller whose code arrives after its page", () => {
-  it("is asked for at once, and the page draws before it and takes it when it comes", async () => {
+  it("is asked for once its page has settled, and the page draws before it and takes it when it comes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { arriving, fetches } = chunk();
-    expect(fetches).toHaveLength(1);
     render(<NavigatorView />);
     act(() => void nav.push(() => <Page arriving={arriving} />));
     expect(screen.getByText("drawn without it")).toBeTruthy();
+    // The page's own first frames have the link to themselves.
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(fetches).toHaveLength(0);
+    await settle();
+    expect(fetches).toHaveLength(1);
     expect(ShopController.made).toBe(0);
 
     await act(async () => fetches[0]!.resolve(ShopController));
@@ -70,6 +79,7 @@ describe("a controller whose code arrives after its page", () => {
 
   it("is there from the first frame once the code has arrived, and a registered one is found, not made again", async () => {
     const { arriving, fetches } = chunk();
+    void arriving.fetch();
     await act(async () => fetches[0]!.resolve(ShopController));
     render(<NavigatorView />);
     act(() => void nav.push(() => <Page arriving={arriving} />));
@@ -112,9 +122,11 @@ describe("a controller whose code arrives after its page", () => {
   });
 
   it("is asked for again when the signal returns after a fetch that failed offline", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { arriving, fetches } = chunk();
     render(<NavigatorView />);
     act(() => void nav.push(() => <Page arriving={arriving} />));
+    await settle();
     await act(async () => fetches[0]!.reject(new TypeError("Failed to fetch")));
     expect(fetches).toHaveLength(1);
 

@@ -2,19 +2,18 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { onReconnect } from "./connectivity";
 import { container, type Controller } from "./container";
 import { useRouteEntry } from "./navigation";
+import { whenSettled } from "./when_settled";
 
 /**
- * A controller whose code comes in a chunk of its own, asked for as soon as the screen's module
- * runs, so the screen can draw before it is there. A failed fetch is forgotten: the next
- * `fetch` asks the network again.
+ * A controller whose code comes in a chunk of its own, asked for once its page has settled (or
+ * at the first tap that needs it), so the page draws, and a slow link carries the page's own
+ * code, before it. A failed fetch is forgotten: the next `fetch` asks the network again.
  */
 export class ArrivingController<T extends Controller> {
   private arrived: (new () => T) | undefined;
   private pending: Promise<new () => T> | undefined;
 
-  constructor(private readonly load: () => Promise<new () => T>) {
-    this.fetch().catch(() => undefined);
-  }
+  constructor(private readonly load: () => Promise<new () => T>) {}
 
   /** The class, once its code is here. */
   get loaded(): (new () => T) | undefined {
@@ -66,9 +65,11 @@ export function usePutArriving<T extends Controller>(
 
   useEffect(() => {
     if (controller) return;
-    obtain().catch(() => undefined);
-    // Code that could not come while the phone was offline is asked for again with the signal.
     const waiting = new AbortController();
+    whenSettled(() => {
+      if (!waiting.signal.aborted) obtain().catch(() => undefined);
+    });
+    // Code that could not come while the phone was offline is asked for again with the signal.
     onReconnect(() => void obtain().catch(() => undefined), waiting.signal);
     return () => waiting.abort();
   }, [controller, obtain]);

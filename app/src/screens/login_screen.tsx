@@ -10,7 +10,7 @@ import { t } from "../i18n/i18n";
 
 /**
  * The shared controller brings the whole shop and every answer model with it; the form needs
- * none of that to draw, so its code is fetched right behind the form's (during the splash).
+ * none of that to draw, so its code is fetched once the form has slid in (or at a tap before).
  */
 const productController = new ArrivingController(() =>
   import("../controllers/product_controller").then((m) => m.ProductController),

@@ -109,3 +109,47 @@ describe("the hand-over of a signed-in start", () => {
     expect([DashboardController.made, DashboardController.closed]).toEqual([1, 1]);
   });
 });
+
+describe("the screens' code a start fetches", () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    nav.reset();
+    installScreens(screenTable);
+    localStorage.clear();
+    SharedPrefs.resetForTests();
+    resetSplashHold();
+  });
+
+  it.each([
+    ["signed in", true, "HomeScreen", "LoginScreen"],
+    ["signed out", false, "LoginScreen", "HomeScreen"],
+  ] as const)(
+    "%s: only the screen it hands over to during the hold, the other once that one has slid in",
+    async (_start, signedIn, shown, other) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "requestAnimationFrame"] });
+      const preloads: string[] = [];
+      const lazy = (name: string): LazyScreen<object> => {
+        const Screen = () => <h1>{name}</h1>;
+        return Object.assign(Screen, { preload: () => (preloads.push(name), Promise.resolve(Screen)) });
+      };
+      installScreens({ ...screenTable, HomeScreen: lazy("HomeScreen"), LoginScreen: lazy("LoginScreen") });
+      if (signedIn) localStorage.setItem("tenvaro:isLogin", "true");
+      SharedPrefs.resetForTests();
+      resetSplashHold();
+      startSplashHold({ prefetchHome: () => undefined });
+      const view = within(render(<NavigatorView />).container);
+      act(() => void nav.push(() => <SplashScreen />, { transition: "none" }));
+
+      await act(() => vi.advanceTimersByTimeAsync(3_400));
+      expect(preloads).toEqual([shown]);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(view.getByRole("heading", { name: shown })).toBeTruthy();
+      // Not while it slides in: the link and the main thread are the shown screen's.
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(preloads).toEqual([shown]);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(preloads).toEqual([shown, other]);
+    },
+  );
+});
