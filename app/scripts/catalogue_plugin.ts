@@ -12,12 +12,13 @@ const localesDir = fileURLToPath(new URL("../src/i18n/locales/", import.meta.url
  * messages their requests can end in. Hindi ships these with the start and the rest with the
  * first themed screen, so its start path carries only what it shows.
  */
-export const startKeyPrefixes = ["app.", "common.", "net.", "login.", "home.", "form.", "village.", "language."];
+export const startKeyPrefixes = ["app.", "net.", "login.", "home.", "language."];
+const startKeys = new Set(["common.retry", "common.loading", "common.mobile_number"]);
 
 export type CataloguePart = "start" | "rest" | "all";
 
 export function isStartKey(key: string): boolean {
-  return startKeyPrefixes.some((p) => key.startsWith(p));
+  return startKeys.has(key) || startKeyPrefixes.some((p) => key.startsWith(p));
 }
 
 /** One language's catalogue, or one part of it, compiled to Lingui's runtime form. */

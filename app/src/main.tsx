@@ -7,6 +7,7 @@ import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/devanagari-700.css";
 import "@fontsource/poppins/latin-700.css";
 import "./styles.css";
+import { catalogueReady, chooseLanguage, startLanguage, t } from "./i18n/i18n";
 import { startSplashHold } from "./screens/splash_hold";
 
 /**
@@ -20,10 +21,10 @@ function showLoadFailed(): void {
   box.className = "tv-load-failed tv-boot-failed";
   box.setAttribute("role", "alert");
   const text = document.createElement("p");
-  text.textContent = "पेज लोड नहीं हो सका, इंटरनेट कनेक्शन जांचें";
+  text.textContent = t("app.page_load_failed");
   const retry = document.createElement("button");
   retry.type = "button";
-  retry.textContent = "फिर से प्रयास करें";
+  retry.textContent = t("common.retry");
   // A reload asks for every file anew, whatever the browser kept of the failed fetch.
   retry.addEventListener("click", () => location.reload());
   box.append(text, retry);
@@ -34,10 +35,27 @@ function showLoadFailed(): void {
  * The first chunk holds no React: the page shell already draws the splash, this starts its hold
  * and fetches the app at once, so React arrives while the title plays.
  */
+/** The shell's splash is Hindi in index.html; another language retitles it once its texts are here. */
+function retitleSplash(): void {
+  const title = document.querySelector(".tv-splash-title");
+  const subtitle = document.querySelector(".tv-splash-subtitle");
+  if (title) title.textContent = t("app.splash_title");
+  if (subtitle) subtitle.textContent = t("app.splash_subtitle");
+}
+
 export function main(): void {
-  startSplashHold();
+  const hold = startSplashHold();
+  // Hindi's start texts ride in this chunk; another language's catalogue comes beside the app's code.
+  const language = startLanguage()
+    .then((chosen) => chooseLanguage(chosen, { remember: false, whole: false }))
+    .then(() => {
+      if (document.documentElement.lang !== "hi") retitleSplash();
+    })
+    .catch(() => undefined);
   // The app's outbox starts with it (`startBackgroundWork`): offers left on their way go on from there.
-  import("./my_app").then((app) => app.mountApp(), showLoadFailed);
+  Promise.all([import("./my_app"), language]).then(([app]) => app.mountApp(), showLoadFailed);
+  // The rest of the texts follow the first screen, before anything but login or home can need them.
+  void hold.handOver.then(() => catalogueReady()).catch(() => undefined);
 }
 
 main();

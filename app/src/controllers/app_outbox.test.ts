@@ -32,7 +32,7 @@ describe("an answer to a waiting write", () => {
       "a refusal without a reason",
       answer(413, "<html>too big</html>"),
       200,
-      { outcome: "refused", message: OUTBOX_REFUSED },
+      { outcome: "refused", message: OUTBOX_REFUSED() },
     ],
     [
       "a success status the endpoint does not use",
@@ -70,8 +70,8 @@ describe("an answer to an offer", () => {
       { outcome: "refused", message: "मोबाइल नंबर गलत है" },
     ],
     ["a refusal without one", answer(403, {}), { outcome: "refused", message: OFFER_FAILED }],
-    ["a proxy's 413 page", answer(413, "<html>Too Large</html>"), { outcome: "refused", message: OFFER_TOO_LARGE }],
-    ["a portal's page", answer(401, "<html>login</html>"), { outcome: "refused", message: OFFER_LOST }],
+    ["a proxy's 413 page", answer(413, "<html>Too Large</html>"), { outcome: "refused", message: OFFER_TOO_LARGE() }],
+    ["a portal's page", answer(401, "<html>login</html>"), { outcome: "refused", message: OFFER_LOST() }],
     ["the same key still being worked on", answer(409, { message: "…" }), { outcome: "later" }],
     ["a server fault", answer(503, "<html>down</html>"), { outcome: "later" }],
   ])("%s", (_what, response, judged) => {

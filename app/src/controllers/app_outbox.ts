@@ -14,20 +14,21 @@ import {
   type SendResult,
   type SendWatch,
 } from "../platform/outbox";
+import { t } from "../i18n/i18n";
 
-export const COMPLAINT_KEPT = "नेटवर्क नहीं है, शिकायत सहेज ली गई है और नेटवर्क आने पर अपने आप भेजी जाएगी";
-export const BILL_KEPT = "नेटवर्क नहीं है, बिल सहेज लिया गया है और नेटवर्क आने पर अपने आप भेजा जाएगा";
-export const OUTBOX_REFUSED = "सर्वर ने इसे स्वीकार नहीं किया, कृपया जाँचकर फिर से भेजें";
-export const OFFER_KEPT = "वीडियो अभी नहीं भेजा जा सका, यह सहेज लिया गया है और नेटवर्क आने पर अपने आप भेजा जाएगा";
-export const OUTBOX_SENT: Record<OutboxKind, string> = {
-  complaint: "सहेजी गई शिकायत भेज दी गई है",
-  bill: "सहेजा गया बिल भेज दिया गया है",
-  offer: "सहेजा गया वीडियो भेज दिया गया है",
+export const COMPLAINT_KEPT = (): string => t("outbox.complaint_saved_offline");
+export const BILL_KEPT = (): string => t("outbox.bill_saved_offline");
+export const OUTBOX_REFUSED = (): string => t("outbox.refused");
+export const OFFER_KEPT = (): string => t("outbox.video_saved_offline");
+const OUTBOX_SENT: Record<OutboxKind, string> = {
+  complaint: "outbox.complaint_sent",
+  bill: "outbox.bill_sent",
+  offer: "outbox.video_sent",
 };
 // The board's own texts (product_board_operations.ts), for an offer's answer however it was sent.
 export const OFFER_FAILED = "Upload failed!";
-export const OFFER_TOO_LARGE = "वीडियो बहुत बड़ा है, कृपया 100 MB से छोटा वीडियो भेजें";
-export const OFFER_LOST = "वीडियो अपलोड नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
+export const OFFER_TOO_LARGE = (): string => t("offer.video_too_big");
+export const OFFER_LOST = (): string => t("offer.upload_failed");
 
 /** Answers that say "not now" rather than "no": a time-out, a duplicate still running, a limit, a server fault. */
 function isWorthRetrying(status: number): boolean {
@@ -39,7 +40,7 @@ export function judgeAnswer(response: HttpResponse, success: number): SendResult
   const message = messageOfBody(response.bodyText) || undefined;
   if (response.status === success) return { outcome: "sent", message };
   if (isWorthRetrying(response.status)) return { outcome: "later" };
-  return { outcome: "refused", message: message ?? OUTBOX_REFUSED };
+  return { outcome: "refused", message: message ?? OUTBOX_REFUSED() };
 }
 
 /** A failed send that may have found no network at all: a lost connection or a time-out. */
@@ -93,9 +94,9 @@ export function judgeOffer(response: HttpResponse): SendResult {
   // A look that finds the upload complete answers 200 without a body: the server has it.
   if (status === 200 || status === 201)
     return { outcome: "sent", ...(model?.message ? { message: model.message } : {}) };
-  if (status === 413) return { outcome: "refused", message: OFFER_TOO_LARGE };
+  if (status === 413) return { outcome: "refused", message: OFFER_TOO_LARGE() };
   if (isWorthRetrying(status)) return { outcome: "later" };
-  return { outcome: "refused", message: model ? model.message || OFFER_FAILED : OFFER_LOST };
+  return { outcome: "refused", message: model ? model.message || OFFER_FAILED : OFFER_LOST() };
 }
 
 export async function billEntry(id: string, form: FormData): Promise<OutboxEntry> {
@@ -200,7 +201,7 @@ export const appOutbox: Outbox = new Outbox(
   {
     onSent(entry, message) {
       devLog("Outbox sent: ", entry.kind);
-      AppFlushBar.success(message ?? OUTBOX_SENT[entry.kind]);
+      AppFlushBar.success(message ?? t(OUTBOX_SENT[entry.kind]));
     },
     onRefused(entry, message) {
       devLog("Outbox refused: ", entry.kind);

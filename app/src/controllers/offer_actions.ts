@@ -9,11 +9,12 @@ import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
 import type { LoadOwner } from "./loading_pattern";
 import type { BoardList } from "./product_board_operations";
+import { t } from "../i18n/i18n";
 
 export type BoardKind = "animal" | "tree";
 
-const actionLostText = "अनुरोध पूरा नहीं हो सका, कृपया इंटरनेट जाँचकर फिर से प्रयास करें";
-const actionRefusedText = "अनुरोध स्वीकार नहीं हुआ, कृपया फिर से प्रयास करें";
+const actionLostText = (): string => t("offer.request_failed");
+const actionRefusedText = (): string => t("offer.request_refused");
 
 /** The farmer's own offers on one board, and whether the last load failed (the tab then offers a retry). */
 export interface MyOffers extends BoardList {
@@ -103,11 +104,11 @@ async function act(
       AppFlushBar.success(message ?? "");
       return { ok: true, answer };
     }
-    AppFlushBar.error(message || actionRefusedText);
+    AppFlushBar.error(message || actionRefusedText());
     return { ok: false, answer };
   } catch (error) {
     logFailure(label, error, false);
-    AppFlushBar.error(actionLostText);
+    AppFlushBar.error(actionLostText());
     return { ok: false };
   } finally {
     state.offerBusy.set(undefined);

@@ -334,7 +334,7 @@ describe("complaint", () => {
     c.complaintText.set("दवा नहीं मिली");
     c.selectedImage.set(photo());
     await c.submit(3);
-    expect(successes).toEqual([COMPLAINT_KEPT]);
+    expect(successes).toEqual([COMPLAINT_KEPT()]);
     expect(c.isSubmitting.value).toBe(false);
     expect([c.complaintText.value, c.selectedImage.value]).toEqual(["", null]);
     const [kept] = outbox.entries.value;

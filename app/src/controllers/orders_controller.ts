@@ -186,7 +186,7 @@ export class OrdersController extends Controller {
       return;
     }
     run.settle();
-    AppFlushBar.success(COMPLAINT_KEPT);
+    AppFlushBar.success(COMPLAINT_KEPT());
     if (!run.current) return;
     this.complaintText.set("");
     this.selectedImage.set(null);

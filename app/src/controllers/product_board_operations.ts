@@ -198,7 +198,7 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
       return true;
     }
     if (result.outcome === "refused") AppFlushBar.error(result.message);
-    else AppFlushBar.error(result.kept ? OFFER_KEPT : uploadLostText());
+    else AppFlushBar.error(result.kept ? OFFER_KEPT() : uploadLostText());
     return false;
   } catch (error) {
     devLog("🚨 Error while uploading: ", error);

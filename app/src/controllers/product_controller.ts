@@ -24,6 +24,7 @@ import * as shop from "./product_shop_operations";
 import type { BoardList } from "./product_board_operations";
 import type { MyOffers } from "./offer_actions";
 import type { OfferFilter } from "../home_service";
+import { t } from "../i18n/i18n";
 
 // The boards' code is fetched with their first use, so it stays out of the first chunk.
 const boardOperations = () => import("./product_board_operations");
@@ -46,8 +47,8 @@ const signInCodePage = "sign-in-code";
 /** The server holds codes back for 5 minutes when it doesn't say how long. */
 const CODES_HELD_SECONDS = 300;
 
-const waitText = (seconds: number) => `बहुत बार प्रयास हुए, कृपया ${Math.ceil(seconds / 60)} मिनट बाद फिर से प्रयास करें`;
-const TOO_MANY_CODE_TRIES = "बहुत बार प्रयास हुए, कृपया थोड़ी देर बाद नया कोड मंगाएं";
+const waitText = (seconds: number) => t("login.too_many_tries_minutes", { minutes: Math.ceil(seconds / 60) });
+const TOO_MANY_CODE_TRIES = (): string => t("login.too_many_tries_later");
 
 const isTooMany = (error: unknown): error is AppException => error instanceof AppException && error.status === 429;
 
@@ -340,7 +341,7 @@ export class ProductController extends Controller {
           // The open code page shows the wait itself.
           if (!nav.entries.some((entry) => entry.args === signInCodePage)) AppFlushBar.error(waitText(seconds));
         } else if (isTooMany(error)) {
-          AppFlushBar.error(TOO_MANY_CODE_TRIES);
+          AppFlushBar.error(TOO_MANY_CODE_TRIES());
         } else {
           AppFlushBar.error(errorText(error));
         }

@@ -306,7 +306,7 @@ describe("bill upload", () => {
     const c = filled();
     c.selectedDate.set(new Date(2024, 4, 1));
     await c.submit();
-    expect(bars).toEqual([`green:${BILL_KEPT}`]);
+    expect(bars).toEqual([`green:${BILL_KEPT()}`]);
     expect(c.isUploading.value).toBe(false);
     expect(c.billNumberText.value).toBe("");
     const [kept] = outbox.entries.value;

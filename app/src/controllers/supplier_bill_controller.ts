@@ -252,7 +252,7 @@ export class SupplierBillController extends Controller {
       return;
     }
     run.settle();
-    AppFlushBar.success(BILL_KEPT);
+    AppFlushBar.success(BILL_KEPT());
     if (!run.current) return;
     this.billNumberText.set("");
     this.farmerMobileText.set("");

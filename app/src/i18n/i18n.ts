@@ -31,9 +31,13 @@ export const i18n = setupI18n({
   locale: "hi",
   locales: pluralLocales.hi,
   messages: { hi: hindiStart },
-  // A text whose catalogue is still on its way draws as nothing and fills in when it lands
-  // (the screens re-render on "change"); outside that window a missing key shows itself.
-  missing: (locale, id) => (isLanguage(locale) && loading.has(locale) && !loaded.has(locale) ? "" : id),
+  // A text whose catalogue is still on its way draws as nothing, asks for it, and fills in when it
+  // lands (the screens re-render on "change"); once it is complete a missing key shows itself.
+  missing: (locale, id) => {
+    if (!isLanguage(locale) || loaded.has(locale)) return id;
+    void loadCatalogue(locale).catch(() => undefined);
+    return "";
+  },
 });
 
 /** The message `id` in the current language. */
@@ -64,9 +68,10 @@ export function catalogueReady(): Promise<void> {
  * Draws every screen in `language` from now on, without reloading anything or signing out: the
  * screens re-render with the new texts and the next request names the language to the server.
  */
-export async function chooseLanguage(language: Language, { remember = true } = {}): Promise<void> {
+export async function chooseLanguage(language: Language, { remember = true, whole = true } = {}): Promise<void> {
   const font = loadScriptFont(language);
-  await loadCatalogue(language);
+  // Hindi's start texts are already here: a start in Hindi fetches the rest only later.
+  if (whole || language !== "hi") await loadCatalogue(language);
   i18n.activate(language, pluralLocales[language]);
   setCurrentLanguage(language);
   if (typeof document !== "undefined") document.documentElement.lang = language;

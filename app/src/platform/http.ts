@@ -1,4 +1,5 @@
 import { holdBusy } from "./app_activity";
+import { currentLanguage } from "../i18n/languages";
 import { readPreferenceText, tokenKeys } from "./preferences_store";
 
 /** Text fields of a form body, in the order they are sent. */
@@ -91,7 +92,7 @@ export async function viaFetch(url: string, init: RequestInit, options: RequestO
           }, options.timeoutMs);
         });
   const run = (async () => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, { ...init, headers: withLanguage(init.headers), signal: controller.signal });
     const bytes = await response.arrayBuffer();
     return {
       status: response.status,
@@ -107,13 +108,20 @@ export async function viaFetch(url: string, init: RequestInit, options: RequestO
   }
 }
 
+/** The server words its messages in the language the farmer reads the app in. */
+export function withLanguage(headers: HeadersInit | undefined): Headers {
+  const out = new Headers(headers);
+  if (!out.has("Accept-Language")) out.set("Accept-Language", currentLanguage());
+  return out;
+}
+
 /** XMLHttpRequest is the one browser API that reports upload progress. */
 function viaXhr(url: string, body: FormData, headers: Headers, options: RequestOptions): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open("POST", url);
     xhr.responseType = "arraybuffer";
-    headers.forEach((value, key) => xhr.setRequestHeader(key, value));
+    withLanguage(headers).forEach((value, key) => xhr.setRequestHeader(key, value));
     if (options.timeoutMs !== undefined) xhr.timeout = options.timeoutMs;
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) options.onUploadProgress?.(e.loaded / e.total);

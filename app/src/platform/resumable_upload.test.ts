@@ -67,7 +67,7 @@ describe("sendResumable", () => {
     });
     expect(answer).toMatchObject({ status: 201, bodyText: '{"status":true}' });
     expect(starts[0]?.metadata).toEqual({ target: "animal-buy-sell-create", village: "रामपुर" });
-    expect(starts[0]?.headers).toEqual({ Authorization: "Bearer t0ken" });
+    expect(starts[0]?.headers).toEqual({ Authorization: "Bearer t0ken", "Accept-Language": "hi" });
     expect(progress).toEqual([1]);
   });
 

@@ -2,6 +2,7 @@ import { isSupported, Upload, type DetailedError } from "tus-js-client";
 import { apiBase } from "./api_base_url";
 import { bearerFor, type AuthKind, type HttpResponse } from "./http";
 import { devLog } from "./log";
+import { currentLanguage } from "../i18n/languages";
 
 /** Pieces small enough that one goes through well within the server's upload deadline on a slow link. */
 const CHUNK_BYTES = 4 * 1024 * 1024;
@@ -104,7 +105,7 @@ export async function sendResumable(
       endpoint: `${apiBase.url}uploads`,
       uploadUrl: options.uploadUrl ?? null,
       metadata: { target, ...fields },
-      headers: bearer ? { Authorization: bearer } : {},
+      headers: { ...(bearer ? { Authorization: bearer } : {}), "Accept-Language": currentLanguage() },
       chunkSize: CHUNK_BYTES,
       retryDelays: RETRY_DELAYS,
       // The caller keeps the address with the file (IndexedDB); the library's own storage is not used.

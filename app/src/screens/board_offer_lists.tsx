@@ -17,6 +17,8 @@ import { useHeldAfterChange } from "../widgets/use_held_after_change";
 import { OfferContactButtons } from "../widgets/offer_contact_buttons";
 import { useSelectPopup } from "../widgets/use_select_popup";
 import { VideoCard, videoListRootAttribute } from "../widgets/video_card";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
 export interface MoreOffers {
   hasMore: boolean;
@@ -26,13 +28,14 @@ export interface MoreOffers {
   load: () => void;
 }
 
-const moreFailedText = "और वीडियो लोड नहीं हो सके";
+const moreFailedText = (): string => t("board.more_load_failed");
 
 /**
  * The end of a list: the next page loads as it comes into view, or with a tap. After a failed
  * page it waits for a tap on the retry, so a dead link is not asked again and again.
  */
 function MoreOffersButton({ more }: { more: MoreOffers }) {
+  const t = useT();
   const sentinel = useRef<HTMLDivElement>(null);
   const { hasMore, load } = more;
   const failed = more.failed === true;
@@ -49,24 +52,24 @@ function MoreOffersButton({ more }: { more: MoreOffers }) {
   return (
     <Box ref={sentinel} sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: "8px" }}>
       {more.loading ? (
-        <CircularProgress aria-label="और वीडियो लोड हो रहे हैं" sx={{ color: appColors.green }} />
+        <CircularProgress aria-label={t("board.more_loading")} sx={{ color: appColors.green }} />
       ) : failed ? (
         <Box role="alert" sx={{ textAlign: "center" }}>
-          <Typography sx={{ color: "#616161" }}>{moreFailedText}</Typography>
+          <Typography sx={{ color: "#616161" }}>{moreFailedText()}</Typography>
           <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
-            फिर से प्रयास करें
+            {t("common.retry")}
           </Button>
         </Box>
       ) : (
         <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontWeight: 700 }}>
-          और वीडियो देखें
+          {t("board.see_more")}
         </Button>
       )}
     </Box>
   );
 }
 
-const statusBadges: Record<string, string> = { sold: "बिक गया", hidden: "जाँच में" };
+const statusBadges: Record<string, string> = { sold: "board.sold", hidden: "board.in_review" };
 
 /** The card's texts and the player page it opens, with the seller's contact where it is someone else's offer. */
 function cardOf(offer: OfferData, board: OfferBoardKind, withContact: boolean) {
@@ -101,6 +104,7 @@ export interface FilterChoice {
 
 /** "सभी" or the farmer's own village, and any breed or one of the board's. */
 function FilterBar({ board, choice }: { board: OfferBoardKind; choice: FilterChoice }) {
+  const t = useT();
   const menu = useSelectPopup();
   const { ownVillage, value, onChange } = choice;
   const inVillage = value.village !== undefined;
@@ -115,13 +119,17 @@ function FilterBar({ board, choice }: { board: OfferBoardKind; choice: FilterCho
     "&:hover": { bgcolor: on ? appColors.darkGreen : "#E8F5E9" },
   });
   return (
-    <Box sx={{ display: "flex", gap: "8px", alignItems: "center", mb: "12px" }} role="group" aria-label="वीडियो छाँटें">
+    <Box
+      sx={{ display: "flex", gap: "8px", alignItems: "center", mb: "12px" }}
+      role="group"
+      aria-label={t("board.sort")}
+    >
       <Button
         aria-pressed={!inVillage}
         onClick={() => onChange({ ...value, village: undefined })}
         sx={toggleSx(!inVillage)}
       >
-        सभी गाँव
+        {t("board.all_villages")}
       </Button>
       {ownVillage && (
         <Button
@@ -129,7 +137,7 @@ function FilterBar({ board, choice }: { board: OfferBoardKind; choice: FilterCho
           onClick={() => onChange({ ...value, village: ownVillage })}
           sx={toggleSx(inVillage)}
         >
-          मेरा गाँव
+          {t("board.my_village")}
         </Button>
       )}
       <TextField
@@ -153,13 +161,13 @@ function FilterBar({ board, choice }: { board: OfferBoardKind; choice: FilterCho
           select: {
             ...menu,
             displayEmpty: true,
-            inputProps: { "aria-label": "नस्ल" },
-            renderValue: (v) => (v === "" ? "सभी नस्लें" : String(v)),
+            inputProps: { "aria-label": t("board.breed") },
+            renderValue: (v) => (v === "" ? t("board.all_breeds") : String(v)),
           },
         }}
       >
         <MenuItem value="" sx={{ minHeight: 48 }}>
-          सभी नस्लें
+          {t("board.all_breeds")}
         </MenuItem>
         {offerBreeds[board].map((breed) => (
           <MenuItem key={breed} value={breed} sx={{ minHeight: 48 }}>
@@ -190,11 +198,12 @@ export function PublicOffersTab({
   ownUserId: number | undefined;
   onReport: (offer: OfferData) => void;
 }) {
+  const t = useT();
   const narrowed = Boolean(filter.value.village || filter.value.breed);
   return (
     <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
       <FilterBar board={board} choice={filter} />
-      {narrowed && offers.length === 0 && <EmptyText>इस गाँव या नस्ल का कोई वीडियो नहीं मिला</EmptyText>}
+      {narrowed && offers.length === 0 && <EmptyText>{t("board.none_found")}</EmptyText>}
       {offers.map((offer, i) => {
         const own = ownUserId !== undefined && offer.userId === ownUserId;
         const card = cardOf(offer, board, !own);
@@ -208,7 +217,7 @@ export function PublicOffersTab({
                   onClick={() => onReport(offer)}
                   sx={{ minHeight: 48, color: "#616161", fontSize: 14 }}
                 >
-                  रिपोर्ट करें
+                  {t("board.report")}
                 </Button>
               </Box>
             )}
@@ -248,27 +257,33 @@ export function MyOffersTab({
   onReview: (offer: OfferData) => void;
   onDelete: (offer: OfferData) => void;
 }) {
+  const t = useT();
   return (
     <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
       {loading && offers.length === 0 && (
         <Box sx={{ display: "flex", justifyContent: "center", mt: "40px" }}>
-          <CircularProgress aria-label="आपके वीडियो लोड हो रहे हैं" sx={{ color: appColors.green }} />
+          <CircularProgress aria-label={t("board.mine_loading")} sx={{ color: appColors.green }} />
         </Box>
       )}
       {failed && (
         <Box role="alert" sx={{ textAlign: "center", mt: "24px" }}>
-          <Typography sx={{ color: "#616161" }}>आपके वीडियो लोड नहीं हो सके</Typography>
+          <Typography sx={{ color: "#616161" }}>{t("board.mine_load_failed")}</Typography>
           <Button onClick={onRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
-            फिर से प्रयास करें
+            {t("common.retry")}
           </Button>
         </Box>
       )}
-      {!loading && !failed && offers.length === 0 && <EmptyText>आपने अभी कोई वीडियो नहीं डाला है</EmptyText>}
+      {!loading && !failed && offers.length === 0 && <EmptyText>{t("board.mine_none")}</EmptyText>}
       {offers.map((offer, i) => {
         const card = cardOf(offer, board, false);
         const busy = busyId !== undefined && busyId === offer.id;
         return (
-          <VideoCard key={offer.id ?? `i${i}`} {...card} badge={statusBadges[offer.status ?? ""]} active={active}>
+          <VideoCard
+            key={offer.id ?? `i${i}`}
+            {...card}
+            badge={Object.hasOwn(statusBadges, offer.status ?? "") ? t(statusBadges[offer.status!]!) : undefined}
+            active={active}
+          >
             {offer.status === "hidden" && <ReviewRequest offer={offer} busy={busy} onReview={onReview} />}
             <OwnerActions offer={offer} busy={busy} onSold={onSold} onDelete={onDelete} />
           </VideoCard>
@@ -289,18 +304,17 @@ function ReviewRequest({
   busy: boolean;
   onReview: (offer: OfferData) => void;
 }) {
+  const t = useT();
   if (offer.reviewRequested) {
     return (
       <Typography role="status" sx={{ mt: "12px", fontSize: 15, color: appColors.hintText }}>
-        जाँच का अनुरोध भेजा गया है
+        {t("board.review_requested")}
       </Typography>
     );
   }
   return (
     <Box sx={{ mt: "12px" }} onClick={(e) => e.stopPropagation()}>
-      <Typography sx={{ fontSize: 15, color: "#424242" }}>
-        कुछ लोगों ने इस वीडियो की रिपोर्ट की है, इसलिए यह अभी दूसरों को नहीं दिखता।
-      </Typography>
+      <Typography sx={{ fontSize: 15, color: "#424242" }}>{t("board.reported_hidden")}</Typography>
       <Button
         variant="outlined"
         disabled={busy}
@@ -315,7 +329,7 @@ function ReviewRequest({
           fontSize: 16,
         }}
       >
-        जाँच के लिए कहें
+        {t("board.ask_review")}
       </Button>
     </Box>
   );
@@ -333,6 +347,7 @@ function OwnerActions({
   onSold: (offer: OfferData) => void;
   onDelete: (offer: OfferData) => void;
 }) {
+  const t = useT();
   const sold = offer.status === "sold";
   const held = useHeldAfterChange(sold);
   return (
@@ -344,7 +359,7 @@ function OwnerActions({
           onClick={() => onSold(offer)}
           sx={{ flex: 1, minHeight: 48, borderRadius: "12px", bgcolor: appColors.green, fontSize: 16 }}
         >
-          बिक गया
+          {t("board.sold")}
         </Button>
       )}
       <Button
@@ -362,7 +377,7 @@ function OwnerActions({
           fontSize: 16,
         }}
       >
-        हटाएं
+        {t("common.remove")}
       </Button>
     </Box>
   );

@@ -25,6 +25,8 @@ import { reportReasons } from "../utils/offer_text";
 import { SharedPrefs } from "../utils/preference";
 import { DeleteOfferSheet, ReportOfferSheet } from "../widgets/offer_sheets";
 import { MyOffersTab, PublicOffersTab } from "./board_offer_lists";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
 interface Board {
   endpoint: string;
@@ -57,7 +59,7 @@ const boards: Record<UploadVariant, Board> = {
 const pageGrey = "#F2F2F2";
 const emptyFilter = new Observable<OfferFilter>({});
 
-export const boardFailedText = "वीडियो लोड नहीं हो सके";
+export const boardFailedText = (): string => t("board.videos_load_failed");
 
 const sweep = keyframes`
   from { background-position: 150% 0; }
@@ -73,8 +75,9 @@ const shimmerSx = {
 } as const;
 
 function ShimmerPlaceholder() {
+  const t = useT();
   return (
-    <Box sx={{ p: "20px" }} role="progressbar" aria-label="वीडियो लोड हो रहे हैं">
+    <Box sx={{ p: "20px" }} role="progressbar" aria-label={t("board.videos_loading")}>
       {[0, 1].map((i) => (
         <Box key={i} sx={{ mb: "20px", display: "flex", flexDirection: "column", gap: "6px" }}>
           <Box sx={{ ...shimmerSx, aspectRatio: "16 / 9", borderRadius: "12px" }} />
@@ -107,6 +110,7 @@ interface Selected {
 
 /** One buy-sell board: the offers as video cards, and the form that posts a new one. */
 export function BuySellBoard({ variant }: { variant: UploadVariant }) {
+  const t = useT();
   const board = boards[variant];
   const entry = useRouteEntry();
   const controller = usePut(ProductController, () => new ProductController());
@@ -197,11 +201,11 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: pageGrey, minHeight: 0 }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: appColors.green, color: "#fff" }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="वापस जाएं" onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
+          <IconButton edge="start" aria-label={t("common.back")} onClick={() => nav.popPage()} sx={{ color: "#fff" }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, textAlign: "center", fontWeight: 700, fontSize: 20 }}>
-            वीडियो
+            {t("board.title")}
           </Typography>
           <Box sx={{ width: 48 }} />
         </Toolbar>
@@ -217,9 +221,9 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
             "& .MuiTabs-indicator": { backgroundColor: "#fff", height: 3 },
           }}
         >
-          <Tab label="देखें" />
-          <Tab label="अपलोड करें" />
-          <Tab label="मेरे वीडियो" />
+          <Tab label={t("board.tab_see")} />
+          <Tab label={t("board.tab_upload")} />
+          <Tab label={t("board.tab_mine")} />
         </Tabs>
       </AppBar>
       {/* The tab's cards, note or form are the page's content: a landmark keeps them reachable. */}
@@ -228,7 +232,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
           (isLoading ? (
             <ShimmerPlaceholder />
           ) : loadFailed && offers.length === 0 ? (
-            <LoadFailedNote text={boardFailedText} onRetry={() => void board.load(controller)} />
+            <LoadFailedNote text={boardFailedText()} onRetry={() => void board.load(controller)} />
           ) : (
             <PublicOffersTab
               board={variant}

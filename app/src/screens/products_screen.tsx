@@ -26,10 +26,12 @@ import { LoadFailedNote } from "../widgets/load_failed_note";
 import { ProductGrid } from "../widgets/product_grid";
 import { usePushOnce } from "../widgets/use_push_once";
 import "./products_screen.css";
+import { useT } from "../i18n/use_t";
 
 const fadeMs = 300;
 
 export function ProductsScreen({ name }: { name?: string }) {
+  const t = useT();
   const [groupKey] = useState(() => name ?? "");
   const controller = usePut(ProductController, () => new ProductController());
   const categories = useObservable(controller.categoryList);
@@ -95,7 +97,7 @@ export function ProductsScreen({ name }: { name?: string }) {
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.paper", flex: "none" }}>
         <Toolbar sx={{ px: "4px !important", gap: 0.5 }}>
-          <IconButton aria-label="वापस जाएं" onClick={() => nav.popPage()} color="inherit">
+          <IconButton aria-label={t("common.back")} onClick={() => nav.popPage()} color="inherit">
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, position: "relative", minHeight: 48, display: "flex", alignItems: "center" }}>
@@ -115,13 +117,17 @@ export function ProductsScreen({ name }: { name?: string }) {
             <SearchField query={searchQuery} isSearching={isSearching} />
           </Box>
           <IconButton
-            aria-label="कार्ट"
+            aria-label={t("shop.cart")}
             onClick={() => open(() => nav.platformPush(() => <CartScreen />))}
             color="inherit"
           >
             <ShoppingCart />
           </IconButton>
-          <IconButton aria-label={isSearching ? "खोज बंद करें" : "खोजें"} onClick={toggleSearch} color="inherit">
+          <IconButton
+            aria-label={isSearching ? t("shop.close_search") : t("shop.search")}
+            onClick={toggleSearch}
+            color="inherit"
+          >
             {isSearching ? <Close /> : <Search />}
           </IconButton>
         </Toolbar>
@@ -129,7 +135,7 @@ export function ProductsScreen({ name }: { name?: string }) {
       </AppBar>
       {isLoading ? (
         <Box className="tv-center-spinner">
-          <CircularProgress aria-label="उत्पाद लोड हो रहे हैं" />
+          <CircularProgress aria-label={t("shop.products_loading")} />
         </Box>
       ) : loadFailed ? (
         <LoadFailedNote text={productsFailedText()} onRetry={retry} />
@@ -169,6 +175,7 @@ const CategoryTabs = memo(function CategoryTabs({
   selected: number;
   onOpen: (index: number) => void;
 }) {
+  const t = useT();
   if (categories.length === 0) return null;
   return (
     <Tabs
@@ -176,7 +183,7 @@ const CategoryTabs = memo(function CategoryTabs({
       onChange={(_e, index: number) => onOpen(index)}
       variant="scrollable"
       scrollButtons={false}
-      aria-label="श्रेणियां"
+      aria-label={t("shop.categories")}
       slotProps={{ indicator: tabIndicator }}
       sx={{
         "& .MuiTab-root": { color: "grey.600", fontSize: 15, lineHeight: 1.6 },

@@ -14,6 +14,8 @@ import { codeBoxes } from "./code_boxes";
 import { NoVideoText, PreviewPlayer } from "./upload_preview";
 import { OfferFactsFields, type OfferFactsValues } from "./offer_facts_fields";
 import { CompressionProgress } from "./compression_progress";
+import { useT } from "../i18n/use_t";
+import { t } from "../i18n/i18n";
 
 /** The form's code until the farmer changes it; a build setting, never a credential. */
 export const defaultCaptureCode = ((import.meta.env.VITE_CAPTURE_CODE as string | undefined) ?? "000000")
@@ -39,7 +41,7 @@ function DottedBorder({
   );
 }
 
-export const uploadPausedText = "अपलोड रुका हुआ है, नेटवर्क आने पर फिर शुरू होगा";
+export const uploadPausedText = (): string => t("upload.paused");
 const neverPaused = new Observable(false);
 
 function percent(fraction: number): string {
@@ -95,6 +97,7 @@ export function UploadTab({
   farmerProfile,
   onCancelCompression,
 }: UploadTabProps) {
+  const t = useT();
   const isUploading = useObservable(productController.isUploading);
   const compressProgress = useObservable(productController.compressProgress);
   const uploadProgress = useObservable(productController.uploadProgress);
@@ -149,11 +152,11 @@ export function UploadTab({
 
   const progressText =
     compressProgress !== undefined
-      ? `वीडियो तैयार हो रहा है… ${percent(compressProgress)}`
+      ? t("upload.preparing_percent", { percent: percent(compressProgress) })
       : uploadPaused
-        ? uploadPausedText
+        ? uploadPausedText()
         : uploadProgress !== undefined
-          ? `अपलोड हो रहा है… ${percent(uploadProgress)}`
+          ? t("upload.uploading", { percent: percent(uploadProgress) })
           : undefined;
 
   return (
@@ -181,48 +184,48 @@ export function UploadTab({
           }}
         >
           <CloudUpload sx={{ fontSize: 44, color: appColors.green }} />
-          <Typography sx={{ fontWeight: 700 }}>वीडियो अपलोड कीजिए</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{t("upload.heading")}</Typography>
         </Box>
       </DottedBorder>
       <TextField
-        placeholder="मोबाइल नंबर"
+        placeholder={t("common.mobile_number")}
         value={mobileNumber}
         onChange={(e) => {
           touched.current.mobile = true;
           setMobileNumber(e.target.value);
         }}
-        slotProps={{ htmlInput: { "aria-label": "मोबाइल नंबर", maxLength: 20, inputMode: "numeric" } }}
+        slotProps={{ htmlInput: { "aria-label": t("common.mobile_number"), maxLength: 20, inputMode: "numeric" } }}
         sx={filledFieldSx(12)}
       />
       <TextField
-        placeholder="गाँव"
+        placeholder={t("upload.village")}
         value={village}
         onChange={(e) => {
           touched.current.village = true;
           setVillage(e.target.value);
         }}
-        slotProps={{ htmlInput: { "aria-label": "गाँव", maxLength: 100 } }}
+        slotProps={{ htmlInput: { "aria-label": t("upload.village"), maxLength: 100 } }}
         sx={filledFieldSx(12)}
       />
       <TextField
-        placeholder="विवरण"
+        placeholder={t("upload.description")}
         value={description}
         onChange={(e) => setDescription(e.target.value)}
         multiline
         maxRows={3}
-        slotProps={{ htmlInput: { "aria-label": "विवरण", maxLength: 1000 } }}
+        slotProps={{ htmlInput: { "aria-label": t("upload.description"), maxLength: 1000 } }}
         sx={filledFieldSx(12)}
       />
       <OfferFactsFields board={variant} values={facts} onChange={setFacts} />
       <Box>
-        <Typography sx={{ color: "#616161", mb: 1 }}>कोड कैप्चर करें</Typography>
+        <Typography sx={{ color: "#616161", mb: 1 }}>{t("upload.capture_code")}</Typography>
         <OTPInput
           maxLength={6}
           value={captureCode}
           onChange={setCaptureCode}
           pattern={REGEXP_ONLY_DIGITS}
           inputMode="numeric"
-          aria-label="कोड कैप्चर करें"
+          aria-label={t("upload.capture_code")}
           containerClassName="tv-code-boxes"
           render={codeBoxes(20)}
         />
@@ -231,7 +234,7 @@ export function UploadTab({
         <CompressionProgress fraction={compressProgress} onCancel={onCancelCompression} />
       ) : isUploading ? (
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1.5, minHeight: 50 }}>
-          <CircularProgress size={28} sx={{ color: appColors.green }} aria-label="कृपया प्रतीक्षा करें" />
+          <CircularProgress size={28} sx={{ color: appColors.green }} aria-label={t("common.please_wait")} />
           {progressText && (
             <Typography role="status" sx={{ fontWeight: 500 }}>
               {progressText}
@@ -245,10 +248,15 @@ export function UploadTab({
           onClick={() => void onUpload()}
           sx={{ minHeight: 50, borderRadius: "12px", bgcolor: appColors.green, color: "#fff", fontSize: 17 }}
         >
-          अपलोड कीजिए
+          {t("upload.submit")}
         </Button>
       )}
-      <Snackbar open={noVideo} autoHideDuration={4000} onClose={() => setNoVideo(false)} message="कृपया एक वीडियो चुनें" />
+      <Snackbar
+        open={noVideo}
+        autoHideDuration={4000}
+        onClose={() => setNoVideo(false)}
+        message={t("upload.choose_video")}
+      />
     </Box>
   );
 }

@@ -4,6 +4,8 @@ import Typography from "@mui/material/Typography";
 import { useObservable } from "../platform/observable";
 import type { Outbox, OutboxEntry, OutboxKind } from "../platform/outbox";
 import { appColors } from "./app_colors";
+import { t } from "../i18n/i18n";
+import { useT } from "../i18n/use_t";
 
 export interface WaitingWrite {
   id: string;
@@ -32,16 +34,18 @@ export function waitingTitle(entry: OutboxEntry): string {
     case "complaint":
       return shortened(field(entry, "complaint_details"));
     case "bill":
-      return `बिल ${field(entry, "bill_number")} · ${field(entry, "farmer_mobile")}`;
+      return t("outbox.bill_entry", { number: field(entry, "bill_number"), mobile: field(entry, "farmer_mobile") });
     case "offer":
-      return `वीडियो · ${shortened(field(entry, "description").trim() || field(entry, "village"))}`;
+      return t("outbox.video_entry", {
+        what: shortened(field(entry, "description").trim() || field(entry, "village")),
+      });
   }
 }
 
 const REMOVE_QUESTION: Record<OutboxKind, string> = {
-  complaint: "यह शिकायत हटा दें? यह भेजी नहीं जाएगी।",
-  bill: "यह बिल हटा दें? यह भेजा नहीं जाएगा।",
-  offer: "यह वीडियो हटा दें? यह भेजा नहीं जाएगा।",
+  complaint: "outbox.remove_complaint_confirm",
+  bill: "outbox.remove_bill_confirm",
+  offer: "outbox.remove_video_confirm",
 };
 
 export interface OutboxListProps {
@@ -75,7 +79,7 @@ export function OutboxList({ outbox, canEdit = () => false, onEdit }: OutboxList
       }}
       onRemove={(id) => {
         const entry = entries.find((e) => e.id === id);
-        if (entry && window.confirm(REMOVE_QUESTION[entry.kind])) void outbox.remove(id);
+        if (entry && window.confirm(t(REMOVE_QUESTION[entry.kind]))) void outbox.remove(id);
       }}
     />
   );
@@ -83,11 +87,12 @@ export function OutboxList({ outbox, canEdit = () => false, onEdit }: OutboxList
 
 /** What is kept on the phone until it reaches the server, each with what happens next. */
 export function WaitingWrites({ items, sendingIds, onRetry, onEdit, onRemove }: WaitingWritesProps) {
+  const t = useT();
   if (items.length === 0) return null;
   return (
-    <Box component="section" aria-label="भेजा जाना बाकी" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+    <Box component="section" aria-label={t("outbox.waiting")} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16, color: appColors.orange }}>
-        भेजा जाना बाकी
+        {t("outbox.waiting")}
       </Typography>
       {items.map((item) => (
         <Box
@@ -103,14 +108,14 @@ export function WaitingWrites({ items, sendingIds, onRetry, onEdit, onRemove }: 
             </Typography>
           ) : (
             <Typography role="status" sx={{ color: "#616161", fontSize: 14, mt: 0.5 }}>
-              {sendingIds.includes(item.id) ? "भेजा जा रहा है…" : "नेटवर्क आने पर अपने आप भेजा जाएगा"}
+              {sendingIds.includes(item.id) ? t("outbox.sending") : t("outbox.will_send_online")}
             </Typography>
           )}
           <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
             {item.refusal !== undefined ? (
               item.editable !== false && (
                 <Button variant="outlined" onClick={() => onEdit(item.id)} sx={{ minHeight: 48 }}>
-                  सुधारें
+                  {t("outbox.correct")}
                 </Button>
               )
             ) : (
@@ -120,7 +125,7 @@ export function WaitingWrites({ items, sendingIds, onRetry, onEdit, onRemove }: 
                 onClick={onRetry}
                 sx={{ minHeight: 48 }}
               >
-                अभी भेजें
+                {t("outbox.send_now")}
               </Button>
             )}
             <Button
@@ -129,7 +134,7 @@ export function WaitingWrites({ items, sendingIds, onRetry, onEdit, onRemove }: 
               onClick={() => onRemove(item.id)}
               sx={{ minHeight: 48 }}
             >
-              हटाएँ
+              {t("outbox.remove")}
             </Button>
           </Box>
         </Box>
