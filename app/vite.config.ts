@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 import { catalogues } from "./scripts/catalogue_plugin";
 import { inlineEntryCss } from "./scripts/inline_css_plugin";
 import { precompress } from "./scripts/precompress_plugin";
+import { offlineCatalogueAnswer, offlineCatalogueMatch } from "./src/platform/offline_catalogue";
 
 const backend = process.env.TENVARO_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
@@ -59,6 +60,23 @@ export default defineConfig({
               cacheableResponse: { statuses: [0, 200] },
             },
           },
+          {
+            // The same pictures where the media live on another host (a bucket or CDN). Such an
+            // answer is opaque, and may be an error: it is shown while a fresh copy is fetched.
+            urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === "image",
+            handler: "StaleWhileRevalidate",
+            options: {
+              cacheName: "tenvaro-images-elsewhere",
+              // Browsers count an opaque answer as megabytes of quota, so few are kept.
+              expiration: { maxEntries: 60, maxAgeSeconds: 14 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            // Catalogue answers the page kept (platform/offline_catalogue.ts), only while offline.
+            urlPattern: offlineCatalogueMatch,
+            handler: offlineCatalogueAnswer,
+          },
         ],
       },
     }),
@@ -69,6 +87,14 @@ export default defineConfig({
     rollupOptions: {
       output: {
         // A stable name lets the service worker leave the video compressor out of its precache.
+        // React, and the translation runtime, in chunks named after them: the start-up bench
+        // names the biggest pieces of the start path, and the app's own chunks stay the app's.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\// },
+            { name: "lingui", test: /\/node_modules\/@lingui\// },
+          ],
+        },
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => id.includes("/node_modules/mediabunny/"))
             ? "assets/mediabunny-[hash].js"

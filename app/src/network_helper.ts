@@ -2,6 +2,7 @@ import { AppException } from "./app_exception";
 import { bearerFor, encodeForm, type FormFields, type HttpResponse, RequestTimeout, viaFetch } from "./platform/http";
 import { apiBase } from "./platform/api_base_url";
 import { devLog } from "./platform/log";
+import { keepCatalogueAnswer } from "./platform/offline_catalogue";
 import { isJsonObject } from "./utils/json_readers";
 
 /** Status, headers and decoded body text: what the mapping looks at. */
@@ -45,6 +46,8 @@ export class NetworkAPICall {
     const response = await this.withRetries(url, () => ({ method: "GET", headers }));
     devLog("Response status: ", String(response.status));
     devLog("Response body: ", response.bodyText);
+    // The catalogue's screens open offline from what was last seen (platform/offline_catalogue.ts).
+    if (response !== noAnswer) void keepCatalogueAnswer(url, response);
     return this.checkAnswered(url, response);
   }
 

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { clearImageCache, imageCacheName } from "./image_cache";
+import { clearImageCache, elsewhereImageCacheName, imageCacheName } from "./image_cache";
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 describe("clearImageCache", () => {
-  it("deletes the service worker's picture cache and nothing else", async () => {
+  it("deletes the service worker's picture caches and nothing else", async () => {
     const deleted: string[] = [];
     vi.stubGlobal("caches", { delete: async (name: string) => (deleted.push(name), true) });
     await clearImageCache();
-    expect(deleted).toEqual([imageCacheName]);
+    expect(deleted).toEqual([imageCacheName, elsewhereImageCacheName]);
   });
 
   it.each([
