@@ -1,4 +1,4 @@
-import { isNativeShell, nativeSeam } from "./native_shell";
+import { nativeOr } from "./native_shell";
 
 /**
  * The phone's back gesture as the navigation stack sees it. The browser reports it through its
@@ -60,20 +60,9 @@ export class HistoryBackButton implements BackButton {
 
 export const browserBackButton: BackButton = new HistoryBackButton();
 
-/**
- * The packaged app's hardware button, whose code arrives after the stack first asks: every call
- * waits for it on one promise, so the button hears them in the order the stack made them.
- */
-function deferredNativeBackButton(): BackButton {
-  const native = nativeSeam((n) => n.nativeBackButton, browserBackButton);
-  return {
-    listen: (onBack) => void native.then((button) => button.listen(onBack)),
-    setCanGoBack: (canGoBack) => void native.then((button) => button.setCanGoBack(canGoBack)),
-    reset: () => void native.then((button) => button.reset?.()),
-  };
-}
-
-let active: BackButton = isNativeShell() ? deferredNativeBackButton() : browserBackButton;
+// The packaged app's hardware button (native_back_button.ts); its code arrives after the stack
+// first asks, and the calls reach it in the order the stack made them.
+let active: BackButton = nativeOr((n) => n.nativeBackButton, browserBackButton);
 
 /** Must run before the app is first drawn: the stack starts listening then. */
 export function setBackButton(button: BackButton): void {

@@ -39,7 +39,7 @@ describe("nativeBackButton", () => {
     expect(presses).toHaveBeenCalledOnce();
     expect(fake.minimizeApp).toHaveBeenCalledOnce();
 
-    button.reset();
+    button.reset?.();
     fake.press();
     expect(fake.minimizeApp).toHaveBeenCalledTimes(2);
   });

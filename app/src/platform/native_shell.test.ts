@@ -79,6 +79,7 @@ describe("a start inside the packaged app", () => {
     active.listen(() => undefined);
     active.setCanGoBack(true);
     active.setCanGoBack(false);
+    await expect(Promise.resolve(active.reset?.())).resolves.toBeUndefined();
     await expect(seams.pickers.pickVideo()).resolves.toBe(video);
     expect(told).toEqual(["write isLoggedIn", "listen", "can go back true", "can go back false"]);
   });

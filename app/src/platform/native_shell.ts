@@ -25,7 +25,23 @@ export function nativeSeams(): Promise<NativeSeams> {
   return seams;
 }
 
-/** One native seam once its code is in; should that code fail to load, the web version instead. */
-export function nativeSeam<T>(pick: (native: NativeSeams) => T, web: T): Promise<T> {
-  return nativeSeams().then(pick, () => web);
+/**
+ * `web` in a browser. In the packaged app, a stand-in with `web`'s methods: each call waits for the
+ * native version that `pick` chooses once its code is in (or for `web`, should that code fail to
+ * load), and the calls share one load, so they reach it in the order they were made.
+ */
+export function nativeOr<T extends object>(pick: (native: NativeSeams) => T, web: T): T {
+  if (!isNativeShell()) return web;
+  const seam = nativeSeams().then(pick, () => web);
+  return new Proxy(web, {
+    get: (_web, key) =>
+      typeof Reflect.get(web, key) === "function"
+        ? (...args: unknown[]) =>
+            seam.then((chosen) => {
+              // An optional method the native version leaves out (a back button's reset) is a no-op.
+              const method: unknown = Reflect.get(chosen, key);
+              return typeof method === "function" ? Reflect.apply(method, chosen, args) : undefined;
+            })
+        : undefined,
+  });
 }

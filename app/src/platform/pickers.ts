@@ -1,4 +1,4 @@
-import { isNativeShell, nativeSeam } from "./native_shell";
+import { nativeOr } from "./native_shell";
 
 /**
  * The phone's gallery pickers, through a hidden file input. Call them straight from a tap
@@ -81,16 +81,8 @@ export const browserPickers: MediaPickers = {
   pickVideo: () => pickFile({ accept: "video/*" }),
 };
 
-/** The packaged app's system photo picker, whose code arrives with the first pick. */
-function deferredNativePickers(): MediaPickers {
-  const native = () => nativeSeam((n) => n.nativeGallery, browserPickers);
-  return {
-    pickImage: async () => (await native()).pickImage(),
-    pickVideo: async () => (await native()).pickVideo(),
-  };
-}
-
-let active: MediaPickers = isNativeShell() ? deferredNativePickers() : browserPickers;
+// The packaged app's system photo picker (native_pickers.ts).
+let active: MediaPickers = nativeOr((n) => n.nativeGallery, browserPickers);
 
 export function setMediaPickers(pickers: MediaPickers): void {
   active = pickers;

@@ -1,4 +1,4 @@
-import { isNativeShell, nativeSeam } from "./native_shell";
+import { nativeOr } from "./native_shell";
 
 /**
  * Where the session lives between runs. The browser keeps it in localStorage; the packaged
@@ -49,18 +49,8 @@ export const browserPreferences: PreferencesStore = {
   },
 };
 
-/** The packaged app's store, the platform's preferences, whose code arrives with the first use. */
-function deferredNativePreferences(): PreferencesStore {
-  let store: Promise<PreferencesStore> | undefined;
-  const native = () => (store ??= nativeSeam((n) => n.nativePreferencesStore(browserPreferences), browserPreferences));
-  return {
-    load: async () => (await native()).load(),
-    write: async (key, value) => (await native()).write(key, value),
-    remove: async (key) => (await native()).remove(key),
-  };
-}
-
-let active: PreferencesStore = isNativeShell() ? deferredNativePreferences() : browserPreferences;
+// The packaged app's store is the platform's preferences (native_preferences.ts).
+let active: PreferencesStore = nativeOr((n) => n.nativePreferencesStore(browserPreferences), browserPreferences);
 
 export function setPreferencesStore(store: PreferencesStore): void {
   active = store;
