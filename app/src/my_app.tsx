@@ -49,15 +49,27 @@ export function MyApp() {
  * chunks of their own, which a slow link would otherwise carry while that screen is on its way.
  */
 function startBackgroundWork(): void {
-  const start = () => {
+  let started = false;
+  const start = (lookNow: boolean) => {
+    if (started) return;
+    started = true;
+    document.removeEventListener("visibilitychange", onReturn);
+    window.removeEventListener("online", onReturn);
     void import("./controllers/app_outbox").then((m) => m.appOutbox.start());
-    void import("./platform/service_worker_updates").then((m) => m.watchForReleases());
+    void import("./platform/service_worker_updates").then((m) => m.watchForReleases(undefined, { lookNow }));
   };
+  // Coming back to the app, or the signal coming back, is when a release is looked for: one of
+  // them before that screen has settled starts the work at once.
+  const onReturn = () => {
+    if (document.visibilityState === "visible") start(true);
+  };
+  document.addEventListener("visibilitychange", onReturn);
+  window.addEventListener("online", onReturn);
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === "complete") resolve();
     else window.addEventListener("load", () => resolve(), { once: true });
   });
-  void Promise.all([loaded, splashHold().handOver]).then(() => whenSettled(start));
+  void Promise.all([loaded, splashHold().handOver]).then(() => whenSettled(() => start(false)));
 }
 
 /** Draws the app beside the page shell's splash, which stays on top until the hand-over. */

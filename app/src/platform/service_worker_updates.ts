@@ -34,9 +34,9 @@ export function isSafeMoment(): boolean {
 /**
  * Registers the service worker and lets a new release take over a running app: at once when
  * the moment is safe, else as soon as it becomes safe, with a prompt meanwhile for a farmer who
- * wants it now.
+ * wants it now. `lookNow`: look for a release as soon as the worker is registered.
  */
-export function watchForReleases(scriptUrl = "/sw.js"): void {
+export function watchForReleases(scriptUrl = "/sw.js", { lookNow = false }: { lookNow?: boolean } = {}): void {
   if (!("serviceWorker" in navigator)) return;
   const wb = new Workbox(scriptUrl, { scope: "/" });
   let applying = false;
@@ -77,5 +77,8 @@ export function watchForReleases(scriptUrl = "/sw.js"): void {
   window.addEventListener("online", check);
   setInterval(check, CHECK_EVERY_MS);
 
-  wb.register().catch((error: unknown) => devLog("Service worker registration failed: ", String(error)));
+  const registered = wb.register();
+  registered.catch((error: unknown) => devLog("Service worker registration failed: ", String(error)));
+  // The farmer came back to the app (or the signal did) before this watch began: that look is due now.
+  if (lookNow) void registered.then(check, () => undefined);
 }
