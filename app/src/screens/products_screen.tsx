@@ -10,7 +10,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ProductController } from "../controllers/product_controller";
 import type { CategoryData } from "../models/category_model";
 import type { ProductData } from "../models/product_list_model";
@@ -19,7 +19,7 @@ import { printLine } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { Observable, useObservable } from "../platform/observable";
 import { CartScreen, ProductDetailScreen } from "../navigation_port";
-import { filterProducts, lowerNames, withOtherCategories } from "../utils/product_filter";
+import { productSearch, withOtherCategories } from "../utils/product_filter";
 import { productsFailedText, type GroupProducts } from "../controllers/product_shop_operations";
 import { appColors } from "../widgets/app_colors";
 import { LoadFailedNote } from "../widgets/load_failed_note";
@@ -234,7 +234,7 @@ function SearchField({ query, isSearching }: { query: Observable<string>; isSear
   );
 }
 
-/** Skips the grid on the urgent pass of a keystroke, when its list hasn't changed yet. */
+/** Skips the grid when the screen redraws around an unchanged answer (the search opening, say). */
 const MemoProductGrid = memo(ProductGrid);
 
 const noProducts: readonly ProductData[] = [];
@@ -252,20 +252,18 @@ function FilteredGrid({
   query: Observable<string>;
   onOpen: (product: ProductData) => void;
 }) {
-  // The field answers each key at once; the grid follows in a render React may interrupt
-  // when the next key comes, so a long list never holds a keystroke back.
-  const text = useDeferredValue(useObservable(query));
-  const names = useMemo(() => lowerNames(products), [products]);
+  // Filtered in the keystroke's own render: the grid builds only the cards in view and the
+  // search narrows what the last key found, so one pass and one frame answer a key sooner than
+  // a deferred render would, which waits for the field's frame and then paints a second one.
+  const text = useObservable(query);
+  const searchCategory = useMemo(() => productSearch(products), [products]);
   const elsewhere = useMemo(
     () => group?.products.filter((p) => p.category_id !== categoryId) ?? noProducts,
     [group, categoryId],
   );
-  const elsewhereNames = useMemo(() => lowerNames(elsewhere), [elsewhere]);
-  const inCategory = useMemo(() => filterProducts(products, names, text), [products, names, text]);
-  const outside = useMemo(
-    () => (text === "" ? noProducts : filterProducts(elsewhere, elsewhereNames, text)),
-    [elsewhere, elsewhereNames, text],
-  );
+  const searchElsewhere = useMemo(() => productSearch(elsewhere), [elsewhere]);
+  const inCategory = useMemo(() => searchCategory(text), [searchCategory, text]);
+  const outside = useMemo(() => (text === "" ? noProducts : searchElsewhere(text)), [searchElsewhere, text]);
   const shown = useMemo(() => withOtherCategories(inCategory, outside), [inCategory, outside]);
   return <MemoProductGrid products={shown} listKey={products} onOpen={onOpen} homeCategoryId={categoryId} />;
 }

@@ -4,9 +4,9 @@ import { gridLayout } from "./product_grid";
 describe("grid window", () => {
   // 412 px wide: two 182 px cards, 280 px tall; one row every 296 px, 700 px in view.
   it.each([
-    ["the top of a long list", 5000, 0, [0, 10]],
-    ["half-way down", 5000, 296 * 1000, [1994, 2010]],
-    ["the end", 5000, 16 + 296 * 2500 - 700, [4990, 5000]],
+    ["the top of a long list", 5000, 0, [0, 8]],
+    ["half-way down", 5000, 296 * 1000, [1996, 2008]],
+    ["the end", 5000, 16 + 296 * 2500 - 700, [4992, 5000]],
     ["a short list", 3, 0, [0, 3]],
     ["nothing", 0, 0, [0, 0]],
   ])("builds only the cards near the view at %s", (_where, count, top, [first, last]) => {

@@ -1,16 +1,19 @@
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
-import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref } from "react";
 import type { ProductData } from "../models/product_list_model";
 import { launchHero } from "./hero_flight";
-import { NetworkImage } from "./network_image";
+import { mediaAddress } from "../platform/media_address";
 import "./product_grid.css";
 
 const gap = 16;
 const columns = 2;
 /** Width to height of a cell. */
 const cellRatio = 0.65;
-/** Rows built beyond the visible ones on each side, so a fling doesn't show blank slots. */
-const overscanRows = 2;
+/**
+ * Rows built beyond the visible ones on each side, so a fling doesn't show blank slots. Only one:
+ * every card built is refilled on each keystroke of a search.
+ */
+const overscanRows = 1;
 const staggerMs = 50;
 const maxStaggered = 12;
 /** Cards built this long after a new list arrive with the entrance; later ones (scrolling) don't. */
@@ -181,13 +184,33 @@ const ProductCard = memo(function ProductCard({
         onOpen(product);
       }}
     >
-      <NetworkImage
-        src={product.product_image}
-        imageRef={image}
-        style={{ width, height: width, flex: "none", borderRadius: "16px 16px 0 0", background: "#f5f5f5" }}
-      />
+      <CardPicture src={product.product_image} imageRef={image} size={width} />
       {categoryName !== undefined && <span className="tv-product-category">{categoryName}</span>}
       <span className="tv-product-name">{product.product_name ?? ""}</span>
     </button>
   );
 });
+
+/**
+ * The card's picture. Only a failure is remembered: a loaded picture needs no redraw, so the
+ * pictures arriving after a keystroke don't each cost a render. A failed one leaves its grey box.
+ */
+function CardPicture({
+  src,
+  imageRef,
+  size,
+}: {
+  src: string | undefined;
+  imageRef: Ref<HTMLImageElement>;
+  size: number;
+}) {
+  const address = mediaAddress(src ?? "");
+  const [failed, setFailed] = useState<string>();
+  return (
+    <div className="tv-product-picture" style={{ width: size, height: size }}>
+      {address !== "" && address !== failed && (
+        <img ref={imageRef} src={address} alt="" loading="lazy" decoding="async" onError={() => setFailed(address)} />
+      )}
+    </div>
+  );
+}
