@@ -41,11 +41,21 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/** CPU time a process has used so far, in ms (Linux /proc; clock ticks of 10 ms). */
-function cpuMs(pid: number): number {
+/** CPU time a process (or with `mainThread`, its JavaScript thread) has used so far, in ms (Linux /proc; ticks of 10 ms). */
+function cpuMs(pid: number, mainThread = false): number {
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    const file = mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`;
+    const fields = readFileSync(file, "utf8").split(") ")[1]!.split(" ");
     return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Write system calls a process has made so far (Linux /proc): one answer should cost one. */
+function writeCalls(pid: number): number {
+  try {
+    return Number(/^syscw: (\d+)$/m.exec(readFileSync(`/proc/${pid}/io`, "utf8"))?.[1] ?? NaN);
   } catch {
     return NaN;
   }
@@ -151,7 +161,14 @@ async function startYardstick(script: string, dbFile: string): Promise<Server> {
     cwd: join(ROOT, "server"),
     detached: true,
     stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, YARDSTICK_DB: dbFile },
+    // SHOP_BENCH_YARDSTICK_NODE_OPTIONS reaches only the yardsticks' processes (a profiler, say).
+    env: {
+      ...process.env,
+      YARDSTICK_DB: dbFile,
+      ...(process.env.SHOP_BENCH_YARDSTICK_NODE_OPTIONS
+        ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} ${process.env.SHOP_BENCH_YARDSTICK_NODE_OPTIONS}` }
+        : {}),
+    },
   });
   const port = await new Promise<number>((resolve, reject) => {
     let text = "";
@@ -389,7 +406,7 @@ defineBenchmark({
         }
       }
 
-      type Figures = Record<ServerName, { perSecond: number[]; cpu: number[] }> & {
+      type Figures = Record<ServerName, { perSecond: number[]; cpu: number[]; main: number[]; writes: number[] }> & {
         ratio: number[];
         fastifyRatio: number[];
       };
@@ -403,6 +420,8 @@ defineBenchmark({
             const answered = { reference: 0, plain: 0, fastify: 0 };
             const seconds = { reference: 0, plain: 0, fastify: 0 };
             const cpuUsed = { reference: 0, plain: 0, fastify: 0 };
+            const writes = { reference: 0, plain: 0, fastify: 0 };
+            const mainUsed = { reference: 0, plain: 0, fastify: 0 };
             for (const name of SERVER_NAMES) {
               const warm = kind === "create-order-from-cart" ? { amount: WARM_ORDERS } : { seconds: WARM_S };
               await load(servers[name].origin, nextOf(kind, servers[name].db), connections, warm);
@@ -415,8 +434,12 @@ defineBenchmark({
               for (const name of order) {
                 const next = nextOf(kind, servers[name].db);
                 const cpuBefore = cpuMs(servers[name].pid);
+                const mainBefore = cpuMs(servers[name].pid, true);
+                const writesBefore = writeCalls(servers[name].pid);
                 const result = await load(servers[name].origin, next, connections, limit);
                 cpuUsed[name] += cpuMs(servers[name].pid) - cpuBefore;
+                mainUsed[name] += cpuMs(servers[name].pid, true) - mainBefore;
+                writes[name] += writeCalls(servers[name].pid) - writesBefore;
                 answered[name] += result.ok;
                 seconds[name] += result.seconds;
                 if (result.failed > 0) {
@@ -428,9 +451,9 @@ defineBenchmark({
             let entry = figures.get(key);
             if (!entry) {
               entry = {
-                reference: { perSecond: [], cpu: [] },
-                plain: { perSecond: [], cpu: [] },
-                fastify: { perSecond: [], cpu: [] },
+                reference: { perSecond: [], cpu: [], main: [], writes: [] },
+                plain: { perSecond: [], cpu: [], main: [], writes: [] },
+                fastify: { perSecond: [], cpu: [], main: [], writes: [] },
                 ratio: [],
                 fastifyRatio: [],
               };
@@ -439,6 +462,8 @@ defineBenchmark({
             for (const name of SERVER_NAMES) {
               entry[name].perSecond.push(answered[name] / seconds[name]);
               entry[name].cpu.push((cpuUsed[name] * 1000) / answered[name]);
+              entry[name].writes.push(writes[name] / answered[name]);
+              entry[name].main.push((mainUsed[name] * 1000) / answered[name]);
             }
             entry.ratio.push(answered.reference / seconds.reference / (answered.plain / seconds.plain));
             entry.fastifyRatio.push(answered.reference / seconds.reference / (answered.fastify / seconds.fastify));
@@ -468,7 +493,7 @@ defineBenchmark({
           },
           {
             metric: `${key} connections: server CPU per answer, reference / plain / Fastify`,
-            value: `${cpu(f, "reference")} µs / ${cpu(f, "plain")} µs / ${cpu(f, "fastify")} µs`,
+            value: `${cpu(f, "reference")} µs / ${cpu(f, "plain")} µs / ${cpu(f, "fastify")} µs (JavaScript thread ${SERVER_NAMES.map((name) => Math.round(median(f[name].main))).join(" / ")} µs; write calls per answer ${SERVER_NAMES.map((name) => median(f[name].writes).toFixed(2)).join(" / ")})`,
           },
         );
       }

@@ -111,7 +111,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler(handleError);
   if (options.checkAnswers) checkAnswers(app);
-  addResponseHeaders(app, config, scriptHashes);
+  const deadlines = {
+    requestMs: config.requestTimeoutSeconds * 1000,
+    uploadMs: config.uploadTimeoutSeconds * 1000,
+    minBytesPerSecond: config.minBodyBytesPerSecond,
+  };
+  const watchBody = guardSlowBodies(app, deadlines, (reply) => {
+    reply.send(errorBody(408, say(reply.request, CLIENT_ERROR_MESSAGES[408]!)));
+  });
+  onEveryRequest(app, config, scriptHashes, watchBody, ctx.privateMedia);
   let readiness = options.readiness;
   if (!readiness) {
     const own = new Readiness({
@@ -125,14 +133,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     readiness,
     metrics: config.metrics ? new Metrics(options.poolStats) : undefined,
     metricsToken: config.metricsToken,
-  });
-  const deadlines = {
-    requestMs: config.requestTimeoutSeconds * 1000,
-    uploadMs: config.uploadTimeoutSeconds * 1000,
-    minBytesPerSecond: config.minBodyBytesPerSecond,
-  };
-  guardSlowBodies(app, deadlines, (reply) => {
-    reply.send(errorBody(408, say(reply.request, CLIENT_ERROR_MESSAGES[408]!)));
   });
   ctx.privateMedia.register(app, media);
 
@@ -211,8 +211,18 @@ function routeContext(app: FastifyInstance, options: BuildAppOptions, media: Med
   };
 }
 
-/** Security headers on every answer, CORS for the allowed origins, and their preflights. */
-function addResponseHeaders(app: FastifyInstance, config: Config, scriptHashes: readonly string[]): void {
+/**
+ * What every request passes through first, in one hook (each hook costs every request a turn
+ * through Fastify's hook runner): security headers on every answer, CORS for the allowed origins
+ * and their preflights, the watch on slow bodies, and private names refused on /media/.
+ */
+function onEveryRequest(
+  app: FastifyInstance,
+  config: Config,
+  scriptHashes: readonly string[],
+  watchBody: (request: FastifyRequest, reply: FastifyReply) => void,
+  privateMedia: PrivateMedia,
+): void {
   const apiHeaders = apiSecurityHeaders(config);
   // Media addresses carry the public origin, which a page opened under another name for the same
   // server (localhost against 127.0.0.1) must still be allowed to load.
@@ -238,7 +248,8 @@ function addResponseHeaders(app: FastifyInstance, config: Config, scriptHashes: 
     }
     const cors = origin === undefined ? undefined : corsHeaders(config, origin, false);
     if (cors) reply.headers(cors);
-    done();
+    watchBody(request, reply);
+    privateMedia.refuseOnMedia(request, done);
     return undefined;
   });
 }

@@ -25,12 +25,15 @@ interface Watched {
  * as long as it likes. Every request with a body is watched until the body has fully arrived: past
  * its deadline, or averaging less than the minimum rate, it gets 408 and the connection is closed.
  * One timer looks at all of them, so an idle server does no work.
+ *
+ * Returns the step each request must pass through as it arrives; the caller runs it from its one
+ * onRequest hook, since every hook costs each request its own turn through Fastify's hook runner.
  */
 export function guardSlowBodies(
   app: FastifyInstance,
   limits: BodyDeadlines,
   answer: (reply: FastifyReply) => void,
-): void {
+): (request: FastifyRequest, reply: FastifyReply) => void {
   const open = new Set<Watched>();
   const grace = limits.graceMs ?? 5000;
 
@@ -71,15 +74,15 @@ export function guardSlowBodies(
     }
   };
 
-  app.addHook('onRequest', (request, reply, done) => {
+  const arrived = (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw;
+    if (raw.complete) return;
     const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
-    if (hasBody && !raw.complete) {
+    if (hasBody) {
       if (arriving.length === 0) setImmediate(adopt);
       arriving.push({ request, reply, startedAt: Date.now(), bytesAtStart: raw.socket?.bytesRead ?? 0 });
     }
-    done();
-  });
+  };
 
   const sweep = () => {
     const now = Date.now();
@@ -105,6 +108,7 @@ export function guardSlowBodies(
     clearInterval(timer);
     done();
   });
+  return arrived;
 }
 
 function cut(entry: Watched, answer: (reply: FastifyReply) => void): void {

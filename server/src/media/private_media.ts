@@ -78,22 +78,25 @@ export class PrivateMedia {
   }
 
   /**
-   * The signed route, and the refusal of private names on /media/. The bytes are read from the
-   * media store's folder; a store whose objects live elsewhere hands out its own short-lived
-   * addresses instead.
+   * Refuses a private name on /media/ as if it did not exist; for the app's one onRequest hook,
+   * which every request passes (callback style: only /media/ ones wait for anything).
+   */
+  refuseOnMedia(request: FastifyRequest, done: (error?: Error) => void): void {
+    if (!request.url.startsWith('/media/')) return done();
+    const name = mediaNameFromUrl(decodeURIComponentSafe(request.url.split('?')[0] ?? ''));
+    if (!name) return done();
+    this.isPrivate(name).then(
+      (hidden) => done(hidden ? new HttpError(404, msg('request.no_such_address')) : undefined),
+      (error: unknown) => done(error as Error),
+    );
+  }
+
+  /**
+   * The signed route. The bytes are read from the media store's folder; a store whose objects
+   * live elsewhere hands out its own short-lived addresses instead. Private names on /media/ are
+   * refused by refuseOnMedia.
    */
   register(app: FastifyInstance, media: MediaStore): void {
-    // Callback style: every request passes here, and only /media/ ones need to wait for anything.
-    app.addHook('onRequest', (request, _reply, done) => {
-      if (!request.url.startsWith('/media/')) return done();
-      const name = mediaNameFromUrl(decodeURIComponentSafe(request.url.split('?')[0] ?? ''));
-      if (!name) return done();
-      this.isPrivate(name).then(
-        (hidden) => done(hidden ? new HttpError(404, msg('request.no_such_address')) : undefined),
-        (error: unknown) => done(error as Error),
-      );
-    });
-
     app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
       `${PRIVATE_MEDIA_PREFIX}:name`,
       async (request, reply) => {
