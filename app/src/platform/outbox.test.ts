@@ -3,7 +3,7 @@ import { deferred } from "../test_support/deferred";
 import { busyWork } from "./app_activity";
 import { Blob as NodeBlob } from "node:buffer";
 import { openDB } from "idb";
-import { entryForm, Outbox, type OutboxEntry, type OutboxSender, type SendResult, type SendWatch } from "./outbox";
+import { entryForm, Outbox, type OutboxEntry, type OutboxSender, type SendResult } from "./outbox";
 
 let dbSeq = 0;
 const freshName = () => `outbox-test-${dbSeq++}`;
@@ -254,29 +254,32 @@ describe("a send the farmer is watching", () => {
     expect(outbox.sending.value).toEqual([]);
   });
 
-  it("hands the sender what to report progress to; a round meanwhile does not send it twice", async () => {
+  it("hands the sender what to report to; paused, it is not shown as sending, and a round still leaves it alone", async () => {
     const gate = deferred<SendResult>();
-    const watched: Array<SendWatch | undefined> = [];
     const { sent, sender } = recorder(async () => gate.promise);
+    const onProgress = vi.fn();
+    const onPaused = vi.fn();
     const outbox = new Outbox(
       {
         offer: (e, watch) => {
-          watched.push(watch);
+          watch?.onProgress?.(0.5);
+          watch?.onPaused?.(true);
           return sender(e);
         },
       },
       {},
       freshName(),
     );
-    const onProgress = vi.fn();
-    const watching = outbox.sendNow(offer("w"), { onProgress });
-    await vi.waitFor(() => expect(outbox.sending.value).toEqual(["w"]));
+    const watching = outbox.sendNow(offer("w"), { onProgress, onPaused });
+    await vi.waitFor(() => expect(onPaused).toHaveBeenCalledWith(true));
+    expect(onProgress).toHaveBeenCalledWith(0.5);
+    expect(outbox.sending.value).toEqual([]);
     await outbox.flush();
     expect(await outbox.sendNow(offer("w"))).toMatchObject({ outcome: "later" });
     gate.resolve({ outcome: "sent" });
     await watching;
     expect(sent).toEqual(["w"]);
-    expect(watched[0]?.onProgress).toBe(onProgress);
+    expect(outbox.entries.value).toEqual([]);
   });
 
   it("on a phone that keeps nothing it is sent all the same, and nothing stays behind", async () => {

@@ -125,8 +125,10 @@ async function oldUploadsExist(name: string): Promise<boolean> {
  */
 export class Outbox {
   readonly entries = new Observable<readonly OutboxEntry[]>([]);
-  /** The entries being sent right now: the round's, and any the farmer is watching. */
+  /** The entries being sent right now: the round's, and any the farmer is watching that is not waiting for the network. */
   readonly sending = new Observable<readonly string[]>([]);
+  /** Every entry on its way, paused ones too: none of them is sent a second time meanwhile. */
+  private readonly onItsWay = new Set<string>();
   private db: Promise<IDBPDatabase<OutboxDb>> | undefined;
   private movedOver: Promise<void> | undefined;
   private flushing: Promise<void> | undefined;
@@ -213,7 +215,7 @@ export class Outbox {
    */
   async sendNow(entry: OutboxEntry, watch: SendWatch = {}): Promise<SendResult & { kept: boolean }> {
     const sender = this.senders[entry.kind];
-    if (this.sending.value.includes(entry.id) || !sender) return { outcome: "later", kept: true };
+    if (this.onItsWay.has(entry.id) || !sender) return { outcome: "later", kept: true };
     this.markSending(entry.id, true);
     const release = holdBusy();
     let kept = true;
@@ -226,7 +228,13 @@ export class Outbox {
       }
       let result: SendResult;
       try {
-        result = await sender(entry, watch);
+        result = await sender(entry, {
+          ...watch,
+          onPaused: (paused) => {
+            this.showSending(entry.id, !paused);
+            watch.onPaused?.(paused);
+          },
+        });
       } catch (error) {
         devLog("Outbox send error: ", String(error));
         result = { outcome: "later" };
@@ -244,8 +252,14 @@ export class Outbox {
   }
 
   private markSending(id: string, on: boolean): void {
+    if (on) this.onItsWay.add(id);
+    else this.onItsWay.delete(id);
+    this.showSending(id, on);
+  }
+
+  private showSending(id: string, on: boolean): void {
     const others = this.sending.value.filter((sending) => sending !== id);
-    this.sending.set(on ? [...others, id] : others);
+    if (on !== this.sending.value.includes(id)) this.sending.set(on ? [...others, id] : others);
   }
 
   private async put(entry: OutboxEntry): Promise<void> {
@@ -308,7 +322,7 @@ export class Outbox {
         if (waiting.refusal !== undefined) continue;
         const sender = this.senders[waiting.kind];
         // Being sent while the farmer watches, or removed by the farmer since the round began.
-        if (!sender || this.sending.value.includes(waiting.id)) continue;
+        if (!sender || this.onItsWay.has(waiting.id)) continue;
         if (!(await (await this.open()).get("entries", waiting.id))) continue;
         this.markSending(waiting.id, true);
         let result: SendResult;

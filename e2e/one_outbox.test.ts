@@ -1,0 +1,273 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Page } from "@playwright/test";
+import {
+  api,
+  expect,
+  ok,
+  openHomeSignedIn,
+  orderCartLines,
+  test,
+  uniquePhone,
+  type Farmer,
+  type SupplierSession,
+} from "./fixtures";
+import { testClip } from "./harness/test_clip";
+
+type Client = ReturnType<typeof api>;
+
+// A 1×1 PNG: the server checks the photo's bytes, not its name.
+const pngBytes = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+  "base64",
+);
+
+async function registerSupplier(client: Client, farmer: Farmer): Promise<SupplierSession> {
+  const registered = (await ok(
+    client.postForm("supplier-register", {
+      name: "गोपाल एग्रो",
+      phone: uniquePhone(),
+      password: "bill-book-77",
+      state: "राजस्थान",
+      city: "अलवर",
+      village: farmer.villageId,
+    }),
+    "supplier-register",
+  )) as { token: string; data: { user: { id: number; phone: string } } };
+  return { id: String(registered.data.user.id), phone: registered.data.user.phone, token: registered.token };
+}
+
+async function ownBills(client: Client, supplier: SupplierSession): Promise<string[]> {
+  const answer = await ok(client.get(`supplier-bills-by-id/${supplier.id}`, supplier.token), "own bills");
+  return (answer.data as { bill_number: string }[]).map((bill) => bill.bill_number);
+}
+
+async function openBillUpload(page: Page) {
+  await page.getByRole("button", { name: "बिल", exact: true }).click();
+  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+}
+
+async function fillBill(page: Page, mobile: string, number: string) {
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(mobile);
+  await page.getByRole("textbox", { name: "बिल नंबर" }).fill(number);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "इमेज चुनें" }).click();
+  await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: pngBytes });
+  await page.getByRole("button", { name: "बिल जोड़ें" }).click();
+}
+
+test("a bill kept offline leaves the waiting list as soon as the server has stored it", async ({
+  page,
+  context,
+  baseURL,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const supplier = await registerSupplier(client, farmer);
+  await openHomeSignedIn(page, farmer, supplier);
+  await openBillUpload(page);
+
+  await context.setOffline(true);
+  await fillBill(page, farmer.phone, "GA-0511");
+  const card = page.getByRole("group", { name: `बिल GA-0511 · ${farmer.phone}` });
+  await expect(card).toContainText("नेटवर्क आने पर अपने आप भेजा जाएगा");
+
+  await context.setOffline(false);
+  await expect.poll(() => ownBills(client, supplier), { timeout: 20_000, intervals: [100] }).toEqual(["GA-0511"]);
+  const storedAt = Date.now();
+  await expect(card).toHaveCount(0, { timeout: 3_000 });
+  expect(Date.now() - storedAt, "the card went with the server's answer").toBeLessThan(3_000);
+});
+
+const STORED = "आपका पशु बिक्री का वीडियो अपलोड हो गया है";
+
+/** Straight from the journeys' own database: what the server really stored. */
+function stored<T>(sql: string, ...params: unknown[]): T[] {
+  const workDir = process.env.TENVARO_E2E_WORKDIR;
+  if (!workDir) throw new Error("TENVARO_E2E_WORKDIR is unset: this journey reads the harness's own database");
+  const db = new Database(join(workDir, "data", "tenvaro.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const offersOf = (farmer: Farmer, description: string) =>
+  stored<{ id: number }>(
+    "select id from buy_sell_offers where user_id = ? and description = ?",
+    farmer.userId,
+    description,
+  );
+
+/** One line of the first product of group one, ordered through the API; the order's id. */
+async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
+  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
+  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
+    types: { id: number }[];
+  }[];
+  const typeId = products.find((p) => p.types.length > 0)!.types[0]!.id;
+  await ok(
+    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: typeId, quantity: 1 }, farmer.token),
+    "add",
+  );
+  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
+    cartid: number;
+  }[];
+  const placed = await orderCartLines(client, farmer, cart.map((line) => line.cartid).join(","));
+  return Number(placed.order_id);
+}
+
+/** Opens the animal board's form, picks the clip and waits for it to be ready; fills the form. */
+async function prepareOffer(page: Page, farmer: Farmer, description: string) {
+  await page.getByText("पशु खरीद-बिक्री").click();
+  await page.getByRole("tab", { name: "अपलोड करें" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /वीडियो अपलोड कीजिए/ }).click();
+  await (await chooser).setFiles({ name: "gaay.mp4", mimeType: "video/mp4", buffer: testClip() });
+  await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+  await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
+  await page.getByRole("textbox", { name: "विवरण" }).fill(description);
+}
+
+test("an offer whose last answer is cut, on a server that has forgotten the upload since, is stored once", async ({
+  page,
+  baseURL,
+  allowConsoleError,
+}) => {
+  test.setTimeout(90_000);
+  allowConsoleError(/net::ERR_|Failed to load resource/);
+  const farmer = await api(baseURL).registerFarmer();
+  const description = `e2e कटा जवाब ${Date.now()}`;
+  let cut = 0;
+  await page.route("**/api/uploads/**", async (route) => {
+    const request = route.request();
+    if (request.method() === "PATCH" && cut === 0) {
+      // The whole video reaches the server and is stored; its answer never reaches the phone.
+      cut++;
+      await route.fetch();
+      await route.abort("connectionreset");
+      return;
+    }
+    if (request.method() === "HEAD" && cut === 1) {
+      // As a server restarted since would answer: it no longer knows that upload.
+      cut++;
+      await route.fulfill({ status: 404, contentType: "application/json", body: '{"status":false,"message":"x"}' });
+      return;
+    }
+    await route.continue();
+  });
+  await openHomeSignedIn(page, farmer);
+  await prepareOffer(page, farmer, description);
+  await page.getByRole("button", { name: "अपलोड कीजिए", exact: true }).click();
+
+  await expect(page.getByText(STORED)).toBeVisible({ timeout: 40_000 });
+  expect(cut, "the answer was cut and the upload forgotten").toBe(2);
+  await page.waitForTimeout(1500);
+  expect(offersOf(farmer, description)).toHaveLength(1);
+});
+
+/** The first load installs the worker; the app is then started from it, as a farmer's phone does. */
+async function startFromWorker(page: Page, farmer: Farmer, supplier?: SupplierSession) {
+  await openHomeSignedIn(page, farmer, supplier);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+}
+
+test("the one waiting list shows an offer, a complaint and a bill kept offline, and empties as they are sent", async ({
+  page,
+  context,
+  baseURL,
+  allowConsoleError,
+}) => {
+  test.setTimeout(150_000);
+  allowConsoleError(/net::ERR_|Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const supplier = await registerSupplier(client, farmer);
+  const orderId = await orderSomething(client, farmer);
+  const description = `e2e एक सूची ${Date.now()}`;
+  const complaint = "दवा का डिब्बा खुला हुआ मिला";
+
+  // The offer is made ready on the board of a second window of the app while the network is there.
+  const board = await context.newPage();
+  await openHomeSignedIn(board, farmer, supplier);
+  await prepareOffer(board, farmer, description);
+  await startFromWorker(page, farmer, supplier);
+  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
+  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+
+  await context.setOffline(true);
+  await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill(complaint);
+  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "शिकायत सहेज ली गई है" })).toBeVisible();
+  await board.getByRole("button", { name: "अपलोड कीजिए", exact: true }).click();
+  await expect(board.getByText("अपलोड रुका हुआ है")).toBeVisible({ timeout: 20_000 });
+
+  // Still offline, the first window starts again from its worker and keeps a bill.
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+  await openBillUpload(page);
+  await fillBill(page, farmer.phone, "GA-0612");
+  const waiting = page.getByRole("region", { name: "भेजा जाना बाकी" });
+  for (const title of [complaint, `वीडियो · ${description}`, `बिल GA-0612 · ${farmer.phone}`]) {
+    await expect(waiting.getByRole("group", { name: title })).toContainText("नेटवर्क आने पर अपने आप भेजा जाएगा");
+  }
+
+  await context.setOffline(false);
+  await expect(waiting).toHaveCount(0, { timeout: 60_000 });
+  await expect.poll(() => offersOf(farmer, description).length, { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(1500);
+  expect(offersOf(farmer, description)).toHaveLength(1);
+  expect(stored("select id from complaints where order_id = ?", orderId)).toHaveLength(1);
+  expect(await ownBills(client, supplier)).toEqual(["GA-0612"]);
+});
+
+test("a complaint whose upload hangs ends with a note, waits in the outbox and is stored once later", async ({
+  page,
+  baseURL,
+  allowConsoleError,
+}) => {
+  test.setTimeout(120_000);
+  allowConsoleError(/net::ERR_|Failed to load resource/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const orderId = await orderSomething(client, farmer);
+  const complaint = "दवा की शीशी में दरार थी";
+  // A line that takes the request and never answers; nothing reaches the server.
+  const held: Array<() => void> = [];
+  await page.route("**/api/order/*/complaint", async (route) => {
+    await new Promise<void>((resolve) => held.push(resolve));
+    // The app gave up on it long ago: there may be nothing left to end.
+    await route.abort().catch(() => undefined);
+  });
+  await openHomeSignedIn(page, farmer);
+  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
+  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill(complaint);
+  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+
+  await expect(page.getByRole("status").filter({ hasText: "शिकायत सहेज ली गई है" })).toBeVisible({ timeout: 40_000 });
+  const waiting = page.getByRole("region", { name: "भेजा जाना बाकी" });
+  await expect(waiting.getByRole("group", { name: complaint })).toBeVisible();
+  expect(held.length, "the upload was held").toBeGreaterThan(0);
+  expect(stored("select id from complaints where order_id = ?", orderId)).toEqual([]);
+
+  await page.unroute("**/api/order/*/complaint");
+  for (const release of held) release();
+  await waiting.getByRole("button", { name: "अभी भेजें" }).click();
+  await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(() => stored("select id from complaints where order_id = ?", orderId).length).toBe(1);
+});
