@@ -15,7 +15,7 @@ export const appTheme = createTheme({
   },
   shape: { borderRadius: 12 },
   typography: {
-    fontFamily: "Poppins, 'Noto Sans Devanagari', sans-serif",
+    fontFamily: "Poppins, 'Noto Sans Devanagari', 'Noto Sans Gujarati', 'Noto Sans Gurmukhi', sans-serif",
     button: { textTransform: "none", fontWeight: 500 },
   },
   components: {

@@ -4,6 +4,7 @@ import { ArrivingController, usePutArriving } from "../platform/arriving_control
 import { nav } from "../platform/navigation";
 import { Observable, useObservable } from "../platform/observable";
 import { RegisterScreen } from "../navigation_port";
+import { LanguageChoice } from "../widgets/language_choice";
 import "./login_screen.css";
 import { useT } from "../i18n/use_t";
 import { t } from "../i18n/i18n";
@@ -55,6 +56,7 @@ export function LoginScreen() {
       <div className="tv-login-inset" />
       <main className="tv-login-main">
         <h1 className="tv-login-brand">TENVARO</h1>
+        <LanguageChoice className="tv-login-language" />
         <p className="tv-login-welcome">{t("login.welcome")}</p>
         <p className="tv-login-hint">{t("login.sign_in_heading")}</p>
         <input

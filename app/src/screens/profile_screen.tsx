@@ -16,6 +16,7 @@ import { usePut } from "../platform/controller_hooks";
 import { nav } from "../platform/navigation";
 import { useObservable, type Observable } from "../platform/observable";
 import { appColors } from "../widgets/app_colors";
+import { LanguageChoice } from "../widgets/language_choice";
 import { LoadFailedNote } from "../widgets/load_failed_note";
 import { PageAppBar } from "../widgets/page_app_bar";
 import { useT } from "../i18n/use_t";
@@ -34,6 +35,9 @@ export function ProfileScreen() {
         component="main"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2, display: "flex", flexDirection: "column" }}
       >
+        <Box sx={{ mb: 2 }}>
+          <LanguageChoice />
+        </Box>
         {isLoading ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress sx={{ color: appColors.green }} aria-label={t("common.loading")} />
