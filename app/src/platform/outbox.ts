@@ -127,8 +127,8 @@ export class Outbox {
   readonly entries = new Observable<readonly OutboxEntry[]>([]);
   /** The entries being sent right now: the round's, and any the farmer is watching that is not waiting for the network. */
   readonly sending = new Observable<readonly string[]>([]);
-  /** Every entry on its way, paused ones too: none of them is sent a second time meanwhile. */
-  private readonly onItsWay = new Set<string>();
+  /** Every entry on its way, paused ones too: none is sent a second time, or removed, meanwhile. */
+  readonly onItsWay = new Observable<readonly string[]>([]);
   private db: Promise<IDBPDatabase<OutboxDb>> | undefined;
   private movedOver: Promise<void> | undefined;
   private flushing: Promise<void> | undefined;
@@ -215,7 +215,7 @@ export class Outbox {
    */
   async sendNow(entry: OutboxEntry, watch: SendWatch = {}): Promise<SendResult & { kept: boolean }> {
     const sender = this.senders[entry.kind];
-    if (this.onItsWay.has(entry.id) || !sender) return { outcome: "later", kept: true };
+    if (this.onItsWay.value.includes(entry.id) || !sender) return { outcome: "later", kept: true };
     this.markSending(entry.id, true);
     const release = holdBusy();
     let kept = true;
@@ -252,8 +252,8 @@ export class Outbox {
   }
 
   private markSending(id: string, on: boolean): void {
-    if (on) this.onItsWay.add(id);
-    else this.onItsWay.delete(id);
+    const others = this.onItsWay.value.filter((going) => going !== id);
+    this.onItsWay.set(on ? [...others, id] : others);
     this.showSending(id, on);
   }
 
@@ -322,7 +322,7 @@ export class Outbox {
         if (waiting.refusal !== undefined) continue;
         const sender = this.senders[waiting.kind];
         // Being sent while the farmer watches, or removed by the farmer since the round began.
-        if (!sender || this.onItsWay.has(waiting.id)) continue;
+        if (!sender || this.onItsWay.value.includes(waiting.id)) continue;
         if (!(await (await this.open()).get("entries", waiting.id))) continue;
         this.markSending(waiting.id, true);
         let result: SendResult;

@@ -8,6 +8,7 @@ import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { appOutbox } from "../controllers/app_outbox";
 import { ProductController } from "../controllers/product_controller";
 import type { OfferData } from "../models/animal_buy_sell_model";
 import { usePut } from "../platform/controller_hooks";
@@ -280,6 +281,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
               boardPageId={entry.id}
               onCancelCompression={() => compression.current?.abort()}
               farmerProfile={profile}
+              outbox={appOutbox}
             />
           </Box>
         )}

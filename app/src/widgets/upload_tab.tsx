@@ -14,6 +14,8 @@ import { codeBoxes } from "./code_boxes";
 import { NoVideoText, PreviewPlayer } from "./upload_preview";
 import { OfferFactsFields, type OfferFactsValues } from "./offer_facts_fields";
 import { CompressionProgress } from "./compression_progress";
+import type { Outbox } from "../platform/outbox";
+import { OutboxList } from "./waiting_writes";
 import { useT } from "../i18n/use_t";
 import { t } from "../i18n/i18n";
 
@@ -83,6 +85,8 @@ export interface UploadTabProps {
   farmerProfile?: { phone?: string; village?: string } | undefined;
   /** Stops the compression of a picked video. */
   onCancelCompression?: () => void;
+  /** The app's outbox, for its one list of what still waits to be sent, offers among it. */
+  outbox?: Outbox;
 }
 
 /** The form that posts a new offer to one board. */
@@ -96,6 +100,7 @@ export function UploadTab({
   boardPageId,
   farmerProfile,
   onCancelCompression,
+  outbox,
 }: UploadTabProps) {
   const t = useT();
   const isUploading = useObservable(productController.isUploading);
@@ -161,6 +166,7 @@ export function UploadTab({
 
   return (
     <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>
+      {outbox && <OutboxList outbox={outbox} />}
       {previewUrl ? <PreviewPlayer key={previewUrl} url={previewUrl} /> : <NoVideoText />}
       <DottedBorder>
         <Box

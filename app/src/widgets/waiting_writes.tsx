@@ -20,6 +20,8 @@ export interface WaitingWrite {
 export interface WaitingWritesProps {
   items: readonly WaitingWrite[];
   sendingIds: readonly string[];
+  /** On their way, waiting for the network too: not to be removed under the send. */
+  busyIds?: readonly string[];
   onRetry: () => void;
   onEdit: (id: string) => void;
   onRemove: (id: string) => void;
@@ -63,6 +65,7 @@ export interface OutboxListProps {
 export function OutboxList({ outbox, canEdit = () => false, onEdit }: OutboxListProps) {
   const entries = useObservable(outbox.entries);
   const sendingIds = useObservable(outbox.sending);
+  const busyIds = useObservable(outbox.onItsWay);
   return (
     <WaitingWrites
       items={entries.map((entry) => ({
@@ -72,6 +75,7 @@ export function OutboxList({ outbox, canEdit = () => false, onEdit }: OutboxList
         ...(entry.refusal !== undefined ? { refusal: entry.refusal } : {}),
       }))}
       sendingIds={sendingIds}
+      busyIds={busyIds}
       onRetry={() => void outbox.flush()}
       onEdit={(id) => {
         const entry = entries.find((e) => e.id === id);
@@ -86,7 +90,14 @@ export function OutboxList({ outbox, canEdit = () => false, onEdit }: OutboxList
 }
 
 /** What is kept on the phone until it reaches the server, each with what happens next. */
-export function WaitingWrites({ items, sendingIds, onRetry, onEdit, onRemove }: WaitingWritesProps) {
+export function WaitingWrites({
+  items,
+  sendingIds,
+  busyIds = sendingIds,
+  onRetry,
+  onEdit,
+  onRemove,
+}: WaitingWritesProps) {
   const t = useT();
   if (items.length === 0) return null;
   return (
@@ -119,18 +130,13 @@ export function WaitingWrites({ items, sendingIds, onRetry, onEdit, onRemove }: 
                 </Button>
               )
             ) : (
-              <Button
-                variant="outlined"
-                disabled={sendingIds.includes(item.id)}
-                onClick={onRetry}
-                sx={{ minHeight: 48 }}
-              >
+              <Button variant="outlined" disabled={busyIds.includes(item.id)} onClick={onRetry} sx={{ minHeight: 48 }}>
                 {t("outbox.send_now")}
               </Button>
             )}
             <Button
               color="error"
-              disabled={sendingIds.includes(item.id)}
+              disabled={busyIds.includes(item.id)}
               onClick={() => onRemove(item.id)}
               sx={{ minHeight: 48 }}
             >
