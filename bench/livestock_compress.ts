@@ -10,7 +10,7 @@ import type { Variant } from "./livestock_compress_page";
 import { ROOT, median, ms } from "./lib";
 import { defineBenchmark, type BenchRow } from "./registry";
 
-const CLIP_SECONDS = 20;
+const CLIP_SECONDS = 30;
 const RUNS = 3;
 /** The app's medium preset: 480 lines, 30 fps, 1 Mbit/s. ffmpeg gets the same, audio copied. */
 const SIZE = { width: 854, height: 480 };
@@ -36,28 +36,31 @@ const ffmpegOptions = (preset: string) => [
   "+faststart",
 ];
 
-/** What was tried in mediabunny besides the app's own settings, one run each. */
+/** What was tried besides the app's own settings, one run each. */
 const VARIANTS: Array<{ label: string; variant: Variant }> = [
-  { label: "H.264, 1 Mbit/s, key frame every 2 s", variant: { codec: "avc", bitrate: 1_000_000, keyFrameInterval: 2 } },
+  { label: "decoding the clip's video only, nothing encoded (the floor of any path)", variant: { path: "decode" } },
   {
-    label: "H.264, 1 Mbit/s, key frame every 5 s (mediabunny's default, the app's before)",
-    variant: { codec: "avc", bitrate: 1_000_000 },
+    label:
+      "mediabunny's conversion (the app's before): each frame drawn to a canvas at 854×480, then H.264 1 Mbit/s, key frame every 10 s",
+    variant: { path: "conversion", codec: "avc", bitrate: 1_000_000, keyFrameInterval: 10 },
+  },
+  { label: 'the app\'s path, encoder latency mode "realtime"', variant: { path: "direct", latencyMode: "realtime" } },
+  {
+    label: 'the app\'s path, decoder and encoder "prefer-hardware"',
+    variant: { path: "direct", hardwareAcceleration: "prefer-hardware" },
   },
   {
-    label: "H.264, 1 Mbit/s constant, key frame every 10 s",
-    variant: { codec: "avc", bitrate: 1_000_000, bitrateMode: "constant", keyFrameInterval: 10 },
+    label: 'the app\'s path, decoder and encoder "prefer-software"',
+    variant: { path: "direct", hardwareAcceleration: "prefer-software" },
   },
-  {
-    label: "VP9 in MP4, 1 Mbit/s, key frame every 10 s (iOS Safari 15 cannot play it)",
-    variant: { codec: "vp9", bitrate: 1_000_000, keyFrameInterval: 10 },
-  },
+  { label: "the app's path, key frame every 2 s", variant: { path: "direct", keyFrameInterval: 2 } },
 ];
 
 /**
- * A camera-like 720p clip: a grass texture with coarse patches panned with a hand's shake, a
+ * A camera-like 1080p clip, as a phone records it by default: a grass texture with coarse patches panned with a hand's shake, a
  * sky, an animal-sized shape crossing, per-frame grain, and an AAC tone, as a phone records it.
  */
-function makeClip(dir: string): string {
+export function makeClip(dir: string): string {
   const texture = join(dir, "texture.png");
   const clip = join(dir, "clip.mp4");
   const quiet = ["-hide_banner", "-loglevel", "error", "-y"];
@@ -66,7 +69,7 @@ function makeClip(dir: string): string {
     "-f",
     "lavfi",
     "-i",
-    "nullsrc=s=2880x1620:r=1,format=rgb24,geq=r='60+70*random(1)+30*sin(X/97)*sin(Y/61)':g='90+90*random(2)+45*sin(X/83)*sin(Y/71)':b='30+45*random(3)+15*sin(X/53)',gblur=sigma=1.4",
+    "nullsrc=s=4320x2430:r=1,format=rgb24,geq=r='60+70*random(1)+30*sin(X/97)*sin(Y/61)':g='90+90*random(2)+45*sin(X/83)*sin(Y/71)':b='30+45*random(3)+15*sin(X/53)',gblur=sigma=1.4",
     "-frames:v",
     "1",
     texture,
@@ -82,15 +85,15 @@ function makeClip(dir: string): string {
     "-f",
     "lavfi",
     "-i",
-    "gradients=s=1280x230:c0=0x87b5e0:c1=0xdfeaf5:x0=0:y0=0:x1=0:y1=230:r=30:speed=0.002",
+    "gradients=s=1920x345:c0=0x87b5e0:c1=0xdfeaf5:x0=0:y0=0:x1=0:y1=345:r=30:speed=0.002",
     "-f",
     "lavfi",
     "-i",
     "sine=frequency=220:sample_rate=48000",
     "-filter_complex",
     [
-      "[0:v]crop=1280:720:x='200+t*40+25*sin(t*2.1)':y='300+90*sin(t/2.3)+12*sin(t*3.7)'[g]",
-      "[g][1:v]overlay=0:'-20+15*sin(t/2.3)',drawbox=x='mod(t*130\\,1700)-300':y='330+20*sin(t*4)':w=300:h=170:color=0x7a4a22@1:t=fill,drawbox=x='mod(t*130\\,1700)-250':y='360':w=60:h=40:color=0xf0e0d0@1:t=fill,noise=alls=7:allf=t+u,format=yuv420p[v]",
+      "[0:v]crop=1920:1080:x='300+t*60+38*sin(t*2.1)':y='450+135*sin(t/2.3)+18*sin(t*3.7)'[g]",
+      "[g][1:v]overlay=0:'-30+22*sin(t/2.3)',drawbox=x='mod(t*195\\,2550)-450':y='495+30*sin(t*4)':w=450:h=255:color=0x7a4a22@1:t=fill,drawbox=x='mod(t*195\\,2550)-375':y='540':w=90:h=60:color=0xf0e0d0@1:t=fill,noise=alls=7:allf=t+u,format=yuv420p[v]",
       "[2:a]aformat=channel_layouts=stereo,volume=0.3[a]",
     ].join(";"),
     "-map",
@@ -249,6 +252,8 @@ defineBenchmark({
         return file;
       };
       const appTimes: number[] = [];
+      let conversionMs: number | undefined;
+      let decodeMs: number | undefined;
       let app: Encoded | undefined;
       for (let i = 0; i < RUNS; i++) {
         app = await inPage(page);
@@ -260,7 +265,7 @@ defineBenchmark({
       const rows: BenchRow[] = [
         { metric: "test clip (made by ffmpeg)", value: `${mb(statSync(clip).size)}; ${describeText(clipInfo)}` },
         {
-          metric: "the app (mediabunny, WebCodecs H.264 1 Mbit/s)",
+          metric: "the app (WebCodecs: decoded frames straight to an H.264 encoder at 854×480, 1 Mbit/s)",
           value: qualityText(appQuality, statSync(appFile).size, median(appTimes), app!.info.videoBitrate),
         },
         { metric: "the app: output", value: describeText(app!.info) },
@@ -290,25 +295,36 @@ defineBenchmark({
           value: qualityText(quality(out, clip), statSync(out).size, median(times), videoBitrate(out)),
         });
       }
-      rows.push({
-        metric: "time: the app ÷ ffmpeg ultrafast / veryfast",
-        value: FFMPEG_PRESETS.map((p) => `${(median(appTimes) / ffmpegTimes[p]!).toFixed(2)}×`).join(" / "),
-      });
+      const ratio = (time: number) => FFMPEG_PRESETS.map((p) => `${(time / ffmpegTimes[p]!).toFixed(2)}×`).join(" / ");
+      rows.push({ metric: "time: the app ÷ ffmpeg ultrafast / veryfast", value: ratio(median(appTimes)) });
 
       for (const { label, variant } of VARIANTS) {
         try {
           const encoded = await inPage(page, variant);
+          if (variant.path === "conversion") conversionMs = encoded.ms;
+          if (variant.path === "decode") {
+            decodeMs = encoded.ms;
+            rows.push({ metric: `tried: ${label}`, value: ms(encoded.ms) });
+            continue;
+          }
           const file = save("variant.mp4", encoded);
           rows.push({
-            metric: `tried in mediabunny: ${label}`,
+            metric: `tried: ${label}`,
             value: qualityText(quality(file, clip), statSync(file).size, encoded.ms, encoded.info.videoBitrate),
           });
         } catch (error) {
           rows.push({
-            metric: `tried in mediabunny: ${label}`,
-            value: `not encodable here (${error instanceof Error ? error.message.slice(0, 80) : String(error)})`,
+            metric: `tried: ${label}`,
+            value: `not possible here: ${(error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: Error: /, "").slice(0, 100)}`,
           });
         }
+      }
+
+      if (conversionMs !== undefined) {
+        rows.push({
+          metric: "time: the app's before (the conversion) ÷ ffmpeg ultrafast / veryfast",
+          value: ratio(conversionMs),
+        });
       }
 
       const version = execFileSync("ffmpeg", ["-version"], { encoding: "utf8" }).split("\n")[0];
@@ -316,9 +332,9 @@ defineBenchmark({
         rows,
         notes: [
           `Chromium ${browser.version()}, unthrottled, on this shared machine; times are medians of ${RUNS} runs (the tried variants: one run each, so their times are rough).`,
-          `The ${CLIP_SECONDS} s 1280×720 30 fps clip is made by ffmpeg from generated pictures only: a grass-like texture with coarse patches panned with a hand's shake, a sky, an animal-sized shape crossing, per-frame grain, and a 128 kbit/s AAC tone; H.264 at CRF 20.`,
-          "The app's settings: mediabunny's conversion at 854×480 and 30 fps, H.264 High profile (mediabunny's codec string on Chromium), variable bitrate at 1 Mbit/s, WebCodecs' default latency mode (\"quality\"), a key frame every 10 s, the picked file's AAC copied. H.264 in MP4 stays: Android Chrome and iOS Safari 15+ both play it, VP9 in MP4 not on iOS 15.",
-          "Target: SSIM ≥ 0.93 at 480p and 1 Mbit/s, at no more bytes and no more time than the app's previous settings (the 5 s key-frame row). On this clip the app reaches ffmpeg ultrafast's SSIM at the same bytes, but not its PSNR, nor veryfast: Chromium's software H.264 encoder offers no preset or tuning beyond what is listed, and the rows above are what the choice rests on.",
+          `The ${CLIP_SECONDS} s 1920×1080 30 fps clip is made by ffmpeg from generated pictures only: a grass-like texture with coarse patches panned with a hand's shake, a sky, an animal-sized shape crossing, per-frame grain, and a 128 kbit/s AAC tone; H.264 at CRF 20.`,
+          "The app's settings: the picked file's frames decoded by WebCodecs and handed straight to an H.264 encoder configured at 854×480 (High profile, level 3.1), which scales them itself; at most one frame per 1/30 s; variable bitrate at 1 Mbit/s, or the source's own rate when that is lower, so a clip never comes out bigger than its source; latency mode \"quality\"; a key frame every 10 s; the picked file's AAC copied. A clip this path can't take (mirrored, non-square pixels, sound other than AAC, no decoder or H.264 encoder for it) goes through mediabunny's conversion as before. H.264 in MP4 stays: Android Chrome and iOS Safari 15+ both play it.",
+          `Target: the time ratio to ffmpeg ultrafast as low as it goes without losing SSIM. WebCodecs decoders have no output size, so decoding at the output size is done as the encoder's own scaling; latency mode, hardware preference and key-frame spacing are in the rows above.${decodeMs === undefined ? "" : ` Decoding the 1080p video alone takes ${ms(decodeMs)} here, ${((decodeMs / median(appTimes)) * 100).toFixed(0)} % of the app's time: what is left is that decoder and Chromium's H.264 encoder, where ffmpeg runs both threaded across every core.`}`,
           `SSIM (all planes) and PSNR (average) are measured by ffmpeg against the source scaled to ${SIZE.width}×${SIZE.height} (bicubic), frame by frame.`,
           `${version}; options: ${ffmpegOptions("<preset>").join(" ")}.`,
         ],

@@ -1,4 +1,5 @@
 import type * as Mediabunny from "mediabunny";
+import { encodeDirectly } from "./video_compressor_direct";
 import { devLog } from "./log";
 
 /** Past this a clip is long enough to take minutes on a phone; the farmer hears so first. */
@@ -65,6 +66,7 @@ interface Source {
   /** Its whole bitrate, sound included; undefined when its length cannot be told. */
   bitrate: number | undefined;
   shortSide: number;
+  seconds: number | undefined;
 }
 
 async function lengthOf(input: Mediabunny.Input): Promise<number | undefined> {
@@ -170,6 +172,21 @@ export class VideoCompressor {
         }
       }
       const [width, height] = targetSize(sourceWidth, sourceHeight);
+      const direct = await encodeDirectly(mb, {
+        input,
+        track,
+        width,
+        height,
+        bitrate: videoBitrateFor(source.bitrate),
+        frameRate: mediumPreset.frameRate,
+        keyFrameInterval: mediumPreset.keyFrameInterval,
+        seconds: source.seconds,
+        signal,
+        onProgress: options.onProgress,
+      });
+      if (signal?.aborted || direct === undefined) return undefined;
+      if (direct) return this.finished(file, source, direct, options);
+
       const quality = new mb.Quality({ bitrate: videoBitrateFor(source.bitrate) });
       const format = new mb.Mp4OutputFormat({ fastStart: "in-memory" });
       const codecs = codecPreference.filter((c) => format.getSupportedVideoCodecs().includes(c));
@@ -212,18 +229,7 @@ export class VideoCompressor {
       if (signal?.aborted) return undefined;
       await conversion.execute();
       if (signal?.aborted || !target.buffer) return undefined;
-
-      // An encoder can overshoot a low rate: a playable original is never swapped for a bigger file.
-      if (source.playable && target.buffer.byteLength >= file.size) {
-        devLog("Compressor keeps the picked file: ", `${target.buffer.byteLength} >= ${file.size} bytes`);
-        options.onProgress?.(1);
-        return { file, compressed: false };
-      }
-      if (target.buffer.byteLength > videoUploadCapBytes) {
-        throw new VideoCompressionError("too-large", `compressed video is ${target.buffer.byteLength} bytes`);
-      }
-      options.onProgress?.(1);
-      return { file: new File([target.buffer], mp4Name(file.name), { type: "video/mp4" }), compressed: true };
+      return this.finished(file, source, target.buffer, options);
     } catch (error) {
       if (error instanceof mb.ConversionCanceledError || signal?.aborted) return undefined;
       if (error instanceof VideoCompressionError) throw error;
@@ -234,6 +240,21 @@ export class VideoCompressor {
       if (cancel) signal?.removeEventListener("abort", cancel);
       input.dispose();
     }
+  }
+
+  /** The new file, unless the picked one is as good: never bigger than a file that already plays. */
+  private finished(file: File, source: Source, buffer: ArrayBuffer, options: CompressOptions): CompressedVideo {
+    // An encoder can overshoot a low rate: a playable original is never swapped for a bigger file.
+    if (source.playable && buffer.byteLength >= file.size) {
+      devLog("Compressor keeps the picked file: ", `${buffer.byteLength} >= ${file.size} bytes`);
+      options.onProgress?.(1);
+      return { file, compressed: false };
+    }
+    if (buffer.byteLength > videoUploadCapBytes) {
+      throw new VideoCompressionError("too-large", `compressed video is ${buffer.byteLength} bytes`);
+    }
+    options.onProgress?.(1);
+    return { file: new File([buffer], mp4Name(file.name), { type: "video/mp4" }), compressed: true };
   }
 
   private async describe(
@@ -249,7 +270,7 @@ export class VideoCompressor {
       (await input.getFormat()) === mb.MP4 &&
       (await track.getCodec()) === "avc" &&
       (audio === null || (await audio.getCodec()) === "aac");
-    return { playable, bitrate: seconds === undefined ? undefined : (file.size * 8) / seconds, shortSide };
+    return { playable, bitrate: seconds === undefined ? undefined : (file.size * 8) / seconds, shortSide, seconds };
   }
 
   /** Without an encoder the picked file is the best we have, as long as the server takes it. */
