@@ -61,7 +61,7 @@ describe('answers in the language the request asks for', () => {
     ['gu', 'કૃપા કરીને મોબાઇલ નંબર લખો'],
     ['mr-IN,mr;q=0.9', 'कृपया मोबाइल नंबर लिहा'],
     ['pa', 'ਕਿਰਪਾ ਕਰਕੇ ਮੋਬਾਈਲ ਨੰਬਰ ਲਿਖੋ'],
-    ['en-IN', 'Please enter a mobile number'],
+    ['en-IN', 'Please enter your mobile number'],
     ['xx', 'कृपया मोबाइल नंबर दर्ज करें'],
     ['}{;q=,,garbage', 'कृपया मोबाइल नंबर दर्ज करें'],
   ])('a refusal with field errors, asked in %j', async (header, text) => {
