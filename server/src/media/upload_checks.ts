@@ -36,7 +36,7 @@ export interface UploadSink {
 export const MEDIA_NAME = /^[a-z0-9][a-z0-9_-]*\.[a-z0-9]+$/;
 
 export function tooLargeError(maxBytes: number): HttpError {
-  return new HttpError(413, msg('upload.file_too_large', { size: formatSize(maxBytes) }));
+  return new HttpError(413, msg('upload.file_too_large', sizeOf(maxBytes)));
 }
 
 export function unsupportedTypeError(allowed: readonly MediaKind[]): HttpError {
@@ -44,10 +44,23 @@ export function unsupportedTypeError(allowed: readonly MediaKind[]): HttpError {
   return new HttpError(415, msg('upload.file_type_refused', { types: names }));
 }
 
-function formatSize(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
-  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${bytes} bytes`;
+/** A size as a figure and its unit, so each language writes the figure in its own digits. */
+function sizeOf(bytes: number): { amount: number; unit: string } {
+  if (bytes >= 1024 * 1024) return { amount: Math.round((bytes / (1024 * 1024)) * 10) / 10, unit: 'MB' };
+  if (bytes >= 1024) return { amount: Math.round(bytes / 1024), unit: 'KB' };
+  return { amount: bytes, unit: 'bytes' };
+}
+
+/**
+ * The checks receiveUpload makes, for a file whose size and first bytes are already known: its
+ * type, or the same refusal (422 empty, 413 too large, 415 not an allowed kind).
+ */
+export function checkedWholeFile(head: Uint8Array, size: number, options: UploadOptions): MediaType {
+  if (size === 0) throw new HttpError(422, msg('upload.file_empty'));
+  const type = sniffMedia(head);
+  if (!type || !options.allowed.includes(type.kind)) throw unsupportedTypeError(options.allowed);
+  if (size > options.maxBytes) throw tooLargeError(options.maxBytes);
+  return type;
 }
 
 /**
