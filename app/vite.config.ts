@@ -87,13 +87,11 @@ export default defineConfig({
     rollupOptions: {
       output: {
         // A stable name lets the service worker leave the video compressor out of its precache.
-        // React, and the translation runtime, in chunks named after them: the start-up bench
-        // names the biggest pieces of the start path, and the app's own chunks stay the app's.
+        // React in a chunk named after it: the start-up bench names the biggest pieces of the start
+        // path, and the app's own chunks stay the app's. The translation runtime is left out of any
+        // group: a group pulls the shared helpers it uses in with it, and with them the start path.
         codeSplitting: {
-          groups: [
-            { name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\// },
-            { name: "lingui", test: /\/node_modules\/@lingui\// },
-          ],
+          groups: [{ name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\// }],
         },
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => id.includes("/node_modules/mediabunny/"))

@@ -47,8 +47,8 @@ const signInCodePage = "sign-in-code";
 /** The server holds codes back for 5 minutes when it doesn't say how long. */
 const CODES_HELD_SECONDS = 300;
 
-const waitText = (seconds: number) => t("login.too_many_tries_minutes", { minutes: Math.ceil(seconds / 60) });
-const TOO_MANY_CODE_TRIES = (): string => t("login.too_many_tries_later");
+const waitText = (seconds: number) => t("code.too_many_tries_minutes", { minutes: Math.ceil(seconds / 60) });
+const TOO_MANY_CODE_TRIES = (): string => t("code.too_many_tries_later");
 
 const isTooMany = (error: unknown): error is AppException => error instanceof AppException && error.status === 429;
 

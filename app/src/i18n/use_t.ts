@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from "react";
-import { i18n, t } from "./i18n";
+import { onTextsChange, t } from "./i18n";
 
 /** A new function per change, so that a component using it re-renders when the language or a catalogue changes. */
 let currentT: typeof t = (id, values) => t(id, values);
 const subscribe = (onChange: () => void) =>
-  i18n.on("change", () => {
+  onTextsChange(() => {
     currentT = (id, values) => t(id, values);
     onChange();
   });
