@@ -12,6 +12,7 @@ import "./slow_bodies";
 import "./scale";
 import "./weak_network";
 import "./weak_network_upload";
+import "./upload_cpu";
 import "./console";
 
 import { execFileSync } from "node:child_process";

@@ -1,12 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import type { WriteStream } from 'node:fs';
-import { access, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, type WriteStream } from 'node:fs';
+import { access, link, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { MediaStore } from './media_store.js';
-import { MEDIA_NAME, receiveUpload, type StoredMedia, type UploadOptions, type UploadSink } from './upload_checks.js';
+import {
+  checkedWholeFile,
+  MEDIA_NAME,
+  receiveUpload,
+  type StoredMedia,
+  type UploadOptions,
+  type UploadSink,
+} from './upload_checks.js';
+import { SNIFF_BYTES } from './sniff.js';
 
 const TEMP_PREFIX = '.upload-';
 const STALE_TEMP_MS = 60 * 60 * 1000;
@@ -80,6 +88,35 @@ export class FolderMediaStore implements MediaStore {
       throw error;
     });
     return receiveUpload(stream, options, this.sink());
+  }
+
+  /**
+   * A second name for the finished file in the media folder instead of a copy of its bytes, which
+   * cost a resumable upload most of its server time over a multipart one. Where the two folders
+   * are on different file systems (or links are refused), the bytes are copied as before.
+   */
+  async storeFinishedFile(file: string, options: UploadOptions): Promise<StoredMedia> {
+    await this.ensureReady();
+    const handle = await open(file, 'r');
+    let head: Buffer;
+    let size: number;
+    try {
+      size = (await handle.stat()).size;
+      head = Buffer.alloc(Math.min(SNIFF_BYTES, size));
+      await handle.read(head, 0, head.length, 0);
+    } finally {
+      await handle.close();
+    }
+    const type = checkedWholeFile(head, size, options);
+    const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
+    try {
+      await link(file, path.join(this.dir, name));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EMLINK') throw error;
+      return this.storeUpload(createReadStream(file), options);
+    }
+    return { name, url: `/media/${name}`, kind: type.kind, mime: type.mime, size };
   }
 
   private sink(): UploadSink {

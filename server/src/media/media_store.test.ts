@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
@@ -238,6 +238,48 @@ describe('createMediaStore', () => {
     ['/media/.upload-x', undefined],
   ])('mediaNameFromUrl(%s) is %s', (url, name) => {
     expect(mediaNameFromUrl(url)).toBe(name);
+  });
+});
+
+describe('folder store: a finished file stored by a second name', () => {
+  let root = '';
+  let store: FolderMediaStore;
+  beforeEach(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'tenvaro-finished-'));
+    store = new FolderMediaStore(path.join(root, 'media'));
+    await mkdir(path.join(root, 'staging'));
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
+
+  const staged = async (bytes: Buffer) => {
+    const file = path.join(root, 'staging', 'piece');
+    await writeFile(file, bytes);
+    return file;
+  };
+
+  it('stores the same bytes under a generated name and leaves the staged file to its owner', async () => {
+    const png = makePng(20, 20);
+    const file = await staged(png);
+    const stored = await store.storeFinishedFile(file, { maxBytes: png.length, allowed: IMAGE_KINDS });
+    expect(stored).toMatchObject({ kind: 'png', mime: 'image/png', size: png.length, url: `/media/${stored.name}` });
+    expect(stored.name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(await readFile(path.join(store.dir, stored.name))).toEqual(png);
+    await rm(file);
+    expect(await readFile(path.join(store.dir, stored.name))).toEqual(png);
+  });
+
+  // The same refusals as a streamed upload of the same bytes.
+  it.each([
+    { what: 'an empty file', bytes: () => Buffer.alloc(0), allowed: IMAGE_KINDS, status: 422 },
+    { what: 'a kind not allowed', bytes: () => makePng(4, 4), allowed: VIDEO_KINDS, status: 415 },
+    { what: 'unknown bytes', bytes: () => Buffer.from('plain text, no picture'), allowed: IMAGE_KINDS, status: 415 },
+    { what: 'a file over the cap', bytes: () => makePng(40, 40), allowed: IMAGE_KINDS, cap: 100, status: 413 },
+  ])('refuses $what with $status, as storeUpload does, and stores nothing', async ({ bytes, allowed, cap, status }) => {
+    const options = { maxBytes: cap ?? 10_000, allowed };
+    const finished = await failure(store.storeFinishedFile(await staged(bytes()), options));
+    const streamed = await failure(store.storeUpload(chunked(bytes()), options));
+    expect([finished.statusCode, finished.message]).toEqual([status, streamed.message]);
+    expect(await readdir(store.dir)).toEqual([]);
   });
 });
 

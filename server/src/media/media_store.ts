@@ -15,6 +15,12 @@ export interface MediaStore {
    * nothing of the upload remains. Storage errors are thrown as they are (a 500).
    */
   storeUpload(stream: Readable, options: UploadOptions): Promise<StoredMedia>;
+  /**
+   * The same for a file whose every byte already waits on this machine (a finished resumable
+   * upload), with the same checks and refusals. The file itself is left where it is, for its owner
+   * to remove. A store without this reads it through storeUpload.
+   */
+  storeFinishedFile?(file: string, options: UploadOptions): Promise<StoredMedia>;
   /** Writes a public seed picture under a fixed, safe name; returns its "/media/…" path. */
   writeSeedMedia(name: string, bytes: Uint8Array): Promise<string>;
   /** Whether a public file of that name is stored. */

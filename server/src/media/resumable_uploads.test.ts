@@ -559,6 +559,10 @@ describe('a resumable upload whose record is still being made', () => {
           await held;
           return inner.storeUpload(...args);
         },
+        storeFinishedFile: async (...args: Parameters<FolderMediaStore['storeFinishedFile']>) => {
+          await held;
+          return inner.storeFinishedFile(...args);
+        },
       });
       return { media };
     },

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, truncate } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { finished, type Readable } from 'node:stream';
 import { FileStore } from '@tus/file-store';
 import { Metadata, Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -253,7 +253,10 @@ export class ResumableUploads {
       const target = admitted?.target;
       if (!admitted || !target) throw new HttpError(404, GONE);
       const fields = formFieldsOf(upload.metadata ?? {});
-      const file = await this.options.media.storeUpload(this.staging.read(upload.id), target.upload);
+      const { media } = this.options;
+      const file = media.storeFinishedFile
+        ? await media.storeFinishedFile(path.join(this.options.stagingDir, upload.id), target.upload)
+        : await media.storeUpload(this.staging.read(upload.id), target.upload);
       admitted.storedBytes = file.size;
       admitted.outcome = await target.store(admitted.request, admitted.principal, fields, file);
     } catch (error) {
@@ -323,8 +326,41 @@ function webRequest(request: FastifyRequest): Request {
   return new Request(url, {
     method: request.method,
     headers,
-    ...(hasBody
-      ? { body: Readable.toWeb(request.raw) as unknown as ReadableStream<Uint8Array>, duplex: 'half' as const }
-      : {}),
+    ...(hasBody ? { body: bodyStream(request.raw), duplex: 'half' as const } : {}),
   });
+}
+
+/**
+ * The request body as a web stream over the very buffers the connection delivered. Readable.toWeb
+ * copies each one first (in case a reader detaches it), a second copy of every byte of a video;
+ * the protocol only reads them.
+ */
+function bodyStream(raw: Readable): ReadableStream<Uint8Array> {
+  let over = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        finished(raw, { writable: false }, (error) => {
+          if (over) return;
+          over = true;
+          if (error) controller.error(error);
+          else controller.close();
+        });
+        raw.pause();
+        raw.on('data', (chunk: Buffer) => {
+          if (over) return;
+          controller.enqueue(chunk);
+          if ((controller.desiredSize ?? 0) <= 0) raw.pause();
+        });
+      },
+      pull() {
+        raw.resume();
+      },
+      cancel(reason) {
+        over = true;
+        raw.destroy(reason instanceof Error ? reason : undefined);
+      },
+    },
+    new ByteLengthQueuingStrategy({ highWaterMark: raw.readableHighWaterMark }),
+  );
 }
