@@ -8,6 +8,7 @@ import "@fontsource/poppins/devanagari-700.css";
 import "@fontsource/poppins/latin-700.css";
 import "./styles.css";
 import { catalogueReady, chooseLanguage, startLanguage, t } from "./i18n/i18n";
+import { whenSettled } from "./platform/when_settled";
 import { startSplashHold } from "./screens/splash_hold";
 
 /**
@@ -31,10 +32,6 @@ function showLoadFailed(): void {
   splash.append(box);
 }
 
-/**
- * The first chunk holds no React: the page shell already draws the splash, this starts its hold
- * and fetches the app at once, so React arrives while the title plays.
- */
 /** The shell's splash is Hindi in index.html; another language retitles it once its texts are here. */
 function retitleSplash(): void {
   const title = document.querySelector(".tv-splash-title");
@@ -43,6 +40,10 @@ function retitleSplash(): void {
   if (subtitle) subtitle.textContent = t("app.splash_subtitle");
 }
 
+/**
+ * The first chunk holds no React: the page shell already draws the splash, this starts its hold
+ * and fetches the app at once, so React arrives while the title plays.
+ */
 export function main(): void {
   const hold = startSplashHold();
   // Hindi's start texts ride in this chunk; another language's catalogue comes beside the app's code.
@@ -54,8 +55,9 @@ export function main(): void {
     .catch(() => undefined);
   // The app's outbox starts with it (`startBackgroundWork`): offers left on their way go on from there.
   Promise.all([import("./my_app"), language]).then(([app]) => app.mountApp(), showLoadFailed);
-  // The rest of the texts follow the first screen, before anything but login or home can need them.
-  void hold.handOver.then(() => catalogueReady()).catch(() => undefined);
+  // The rest of the texts follow once the first screen has slid in, before anything but login or
+  // home can need them; a screen that asks sooner fetches them itself (i18n's `missing`).
+  void hold.handOver.then(() => whenSettled(() => void catalogueReady().catch(() => undefined)));
 }
 
 main();
