@@ -6,7 +6,7 @@ const blocking = new Set(["serious", "critical"]);
 
 /**
  * Fails on any serious or critical axe violation of what the screen shows now, on a control
- * smaller than 48 px either way, and on an icon button without a Hindi name.
+ * smaller than 48 px either way, and on an icon button without a name in the page's language.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let entrance animations finish (endless ones such as spinners aside), so axe reads the
@@ -26,5 +26,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(problems, `accessibility of ${screen}`).toEqual([]);
   const touch = await touchProblems(page);
   expect(touch.small, `touch targets under 48 px on ${screen}`).toEqual([]);
-  expect(touch.unnamed, `icon buttons without a Hindi name on ${screen}`).toEqual([]);
+  expect(touch.unnamed, `icon buttons without a name in the page's language on ${screen}`).toEqual([]);
 }

@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 
-/** What the phone screens promise beyond axe: a thumb-sized target and a Hindi name for every icon button. */
+/**
+ * What the phone screens promise beyond axe: a thumb-sized target, and a name for every icon button
+ * in the page's language (Hindi unless the farmer chose another).
+ */
 export interface TouchProblems {
   small: string[];
   unnamed: string[];
@@ -21,6 +24,8 @@ export async function touchProblems(page: Page): Promise<TouchProblems> {
       const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
       return `${el.tagName.toLowerCase()}${el.getAttribute("role") ? `[role=${el.getAttribute("role")}]` : ""} "${name}"`;
     };
+    const scripts: Record<string, RegExp> = { gu: /[\u0A80-\u0AFF]/, pa: /[\u0A00-\u0A7F]/, en: /[A-Za-z]/ };
+    const script = scripts[document.documentElement.lang] ?? /[\u0900-\u097F]/;
     const small: string[] = [];
     const unnamed: string[] = [];
     const seen = new Set<Element>();
@@ -44,7 +49,7 @@ export async function touchProblems(page: Page): Promise<TouchProblems> {
             .map((id) => document.getElementById(id)?.textContent ?? "")
             .join(" ")
         : (el.getAttribute("aria-label") ?? "");
-      if (!/[\u0900-\u097F]/.test(name)) unnamed.push(`${describe(el)} ${el.outerHTML.slice(0, 100)}`);
+      if (!script.test(name)) unnamed.push(`${describe(el)} ${el.outerHTML.slice(0, 100)}`);
     }
     return { small, unnamed };
   });
