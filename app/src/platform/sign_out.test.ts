@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { imageCacheName } from "./image_cache";
+import { elsewhereImageCacheName, imageCacheName } from "./image_cache";
 import { clearImageStore, imageExpirationDbName } from "./sign_out";
 
 afterEach(() => {
@@ -8,7 +8,7 @@ afterEach(() => {
 
 describe("clearImageStore", () => {
   it.each([["success"], ["error"], ["blocked"]])(
-    "empties the picture cache and deletes its expiration records (the deletion ends in %s)",
+    "empties both picture caches and deletes its expiration records (the deletion ends in %s)",
     async (outcome) => {
       const cachesDeleted: string[] = [];
       const dbsDeleted: string[] = [];
@@ -22,7 +22,7 @@ describe("clearImageStore", () => {
         },
       });
       await clearImageStore();
-      expect(cachesDeleted).toEqual([imageCacheName]);
+      expect(cachesDeleted).toEqual([imageCacheName, elsewhereImageCacheName]);
       expect(dbsDeleted).toEqual([imageExpirationDbName]);
     },
   );
