@@ -119,7 +119,7 @@ const TYPE_AND_TIME = `(async () => {
     // What was timed must be the answer to this key: the first card's name holds what was typed.
     const first = document.querySelector(".tv-product-card .tv-product-name");
     const answered = first === null || first.textContent.toLowerCase().includes(value.toLowerCase());
-    keys.push({ committed: committed - start, frame: frameStart - start, painted: painted - start, commits: hook.commits - commitsBefore, answered });
+    keys.push({ value, committed: committed - start, frame: frameStart - start, painted: painted - start, commits: hook.commits - commitsBefore, answered });
     await pause(Math.max(0, ${KEY_GAP_MS} - (performance.now() - start)));
   };
   for (let round = 0; round <= ${ROUNDS}; round++) {
@@ -132,6 +132,8 @@ const TYPE_AND_TIME = `(async () => {
 })()`;
 
 interface KeyTime {
+  /** The field's text after the key. */
+  value: string;
   answered: boolean;
   committed: number;
   /** When the frame after the commit began: its requestAnimationFrame callback. */
@@ -291,6 +293,19 @@ defineBenchmark({
               95,
             ).toFixed(1)} ms`,
           },
+          {
+            metric: "keystrokes over 16 ms: to the frame / of main-thread work",
+            value: `${painted.filter((t) => t > KEYSTROKE_BUDGET_MS).length} / ${work.filter((t) => t > KEYSTROKE_BUDGET_MS).length} of ${painted.length}`,
+          },
+          {
+            metric: "slowest keystrokes to the frame (the field's text after the key)",
+            value: typed.keys
+              .map((k, i) => ({ k, i }))
+              .sort((a, b) => b.k.painted - a.k.painted)
+              .slice(0, 6)
+              .map(({ k, i }) => `${JSON.stringify(k.value)} ${k.painted.toFixed(0)} / ${work[i]!.toFixed(0)} ms`)
+              .join(", "),
+          },
           timed("search, main-thread work per keystroke", work, 50),
           timed("search, main-thread work per keystroke", work, 95),
           { metric: "search, main-thread work per keystroke (most)", value: `${Math.max(...work).toFixed(1)} ms` },
@@ -309,6 +324,8 @@ defineBenchmark({
         notes: [
           `${painted.length} keystrokes: "${QUERY}" typed and erased ${ROUNDS} times (after one untimed round) in the products screen's search field, one every ${KEY_GAP_MS} ms. Each is timed from the input event to the frame after the commit that leaves React no work pending (reported by a developer-tools hook installed before the app; the first card must then show the typed text): that frame's requestAnimationFrame callback and a task queued behind its style, layout and paint.`,
           `Main-thread work: the renderer main thread's top-level tasks in a Chromium trace from one key to the next (event, render, style, layout, paint, pictures arriving), clipped to that window.`,
+          "Tried, side by side on this machine (95th percentiles, to the frame / of work; the machine's load moves them by a few ms): before, a deferred grid render with two overscan rows, 37–42 / 37–45 ms; one overscan row, pictures that redraw nothing when they load and cards laid out and painted alone (contain: strict), 36–38 / 33–39 ms; filtering in the keystroke's own render instead of a deferred one (one commit and one frame per key), 22–26 / 24–27 ms; each category's search narrowing what the last key found, 20–22 / 20–22 ms. No measurable change: building the overscan row only once the list is scrolled, pictures without lazy loading.",
+          "Why it stops there: of the 95th percentile to the frame, about 7–8 ms is waiting for the display's next frame after the commit (no work runs then; a key lands anywhere in a frame), and the rest is the key's event and render and that frame's style, layout and paint of the cards it refilled. The slowest keys are those that change every card in view (the first letter, the space, erasing to nothing: see the row above); work per key also counts their pictures arriving.",
           `Scrolled ${Math.round(scroll.scrolled / 1000)} k of ${Math.round(scroll.height / 1000)} k px in 350 px steps, counting the card elements in the page after each step.`,
           `Built app on the real backend, the category's answer replaced by one of ${PRODUCTS} products; Chromium ${browser.version()}, 412×915, CPU slowed ${CPU_SLOWDOWN}x.`,
         ],

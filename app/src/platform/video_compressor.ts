@@ -183,6 +183,10 @@ export class VideoCompressor {
         seconds: source.seconds,
         signal,
         onProgress: options.onProgress,
+      }).catch((error: unknown) => {
+        // Whatever stops the quick way, the general conversion below may still manage.
+        devLog("Compressor direct path unavailable: ", error instanceof Error ? error.message : String(error));
+        return null;
       });
       if (signal?.aborted || direct === undefined) return undefined;
       if (direct) return this.finished(file, source, direct, options);
