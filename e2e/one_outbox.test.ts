@@ -57,16 +57,25 @@ async function fillBill(page: Page, mobile: string, number: string) {
   await page.getByRole("button", { name: "बिल जोड़ें" }).click();
 }
 
-test("a bill kept offline leaves the waiting list as soon as the server has stored it", async ({
+test("a bill kept offline leaves the waiting list as soon as the server has stored it, even with its answer held up", async ({
   page,
   context,
   baseURL,
   allowConsoleError,
 }) => {
-  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  test.setTimeout(90_000);
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED|net::ERR_|Failed to load resource/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
   const supplier = await registerSupplier(client, farmer);
+  // A weak line that carries the photo to the server and then holds its answer back.
+  const held: Array<() => void> = [];
+  await page.route("**/api/uploads/**", async (route) => {
+    if (route.request().method() !== "PATCH") return route.continue();
+    const response = await route.fetch();
+    await new Promise<void>((resolve) => held.push(resolve));
+    await route.fulfill({ response }).catch(() => undefined);
+  });
   await openHomeSignedIn(page, farmer, supplier);
   await openBillUpload(page);
 
@@ -78,8 +87,12 @@ test("a bill kept offline leaves the waiting list as soon as the server has stor
   await context.setOffline(false);
   await expect.poll(() => ownBills(client, supplier), { timeout: 20_000, intervals: [100] }).toEqual(["GA-0511"]);
   const storedAt = Date.now();
-  await expect(card).toHaveCount(0, { timeout: 3_000 });
-  expect(Date.now() - storedAt, "the card went with the server's answer").toBeLessThan(3_000);
+  await expect(card).toHaveCount(0, { timeout: 8_000 });
+  expect(Date.now() - storedAt, "the card went with the server's word, not a time-out").toBeLessThan(8_000);
+  expect(held.length, "the answer was held").toBeGreaterThan(0);
+  for (const release of held) release();
+  await page.waitForTimeout(500);
+  expect(await ownBills(client, supplier)).toEqual(["GA-0511"]);
 });
 
 const STORED = "आपका पशु बिक्री का वीडियो अपलोड हो गया है";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 /** Each start of the fake upload plays the next scripted step against the options it was given. */
-type Step = (options: FakeOptions) => void;
+type Step = (options: FakeOptions, upload: { url: string | null }) => void;
 interface FakeOptions {
   uploadUrl: string | null;
   metadata: Record<string, string>;
@@ -10,6 +10,7 @@ interface FakeOptions {
   onSuccess: (payload: { lastResponse: FakeResponse }) => void;
   onError: (error: Error) => void;
   onShouldRetry: (error: Error & { originalResponse?: FakeResponse | null }) => boolean;
+  onBeforeRequest: (request: { getMethod(): string; getHeader(name: string): string | undefined }) => void;
 }
 interface FakeResponse {
   getStatus(): number;
@@ -28,7 +29,7 @@ vi.mock("tus-js-client", () => ({
     start() {
       starts.push(this.options);
       const step = steps.shift();
-      if (step) setTimeout(() => step(this.options), 0);
+      if (step) setTimeout(() => step(this.options, this), 0);
     }
     abort() {
       return Promise.resolve();
@@ -120,4 +121,41 @@ describe("sendResumable", () => {
     });
     expect(starts[0]?.onShouldRetry(error)).toBe(retry);
   });
+
+  it.each([
+    ["has made the record", 200, { "upload-offset": "100", "upload-length": "100" }, true],
+    ["is still storing it", 423, {}, false],
+    ["refused it, so the upload is gone", 404, {}, false],
+    ["has only part of it", 200, { "upload-offset": "60", "upload-length": "100" }, false],
+  ])(
+    "all bytes out and the answer held up: a look finds the server %s → ends as stored %s",
+    async (_what, status, headers, ends) => {
+      vi.useFakeTimers();
+      const looks: Array<[string, RequestInit | undefined]> = [];
+      vi.stubGlobal(
+        "fetch",
+        vi.fn(async (url: string, init?: RequestInit) => {
+          looks.push([url, init]);
+          return new Response(null, { status, headers });
+        }),
+      );
+      let options!: FakeOptions;
+      steps.push((given, upload) => {
+        options = given;
+        upload.url = "http://127.0.0.1:9/api/uploads/abc";
+        // The last (here the only) piece goes out; no progress is reported before its answer.
+        given.onBeforeRequest({ getMethod: () => "PATCH", getHeader: () => "0" });
+      });
+      const settled = vi.fn();
+      const sent = sendResumable("supplier-bill-upload", {}, new Blob(["x"]), { auth: "farmer" });
+      void sent.then(settled);
+      await vi.advanceTimersByTimeAsync(3100);
+      expect(looks[0]?.[0]).toBe("http://127.0.0.1:9/api/uploads/abc");
+      expect(looks[0]?.[1]).toMatchObject({ method: "HEAD", headers: { Authorization: "Bearer t0ken" } });
+      expect(settled).toHaveBeenCalledTimes(ends ? 1 : 0);
+      if (!ends) options.onSuccess({ lastResponse: answer(201, '{"status":true}') });
+      expect((await sent).status).toBe(ends ? 200 : 201);
+      vi.unstubAllGlobals();
+    },
+  );
 });

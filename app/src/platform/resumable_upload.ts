@@ -14,6 +14,11 @@ const WAIT_RETRY_MS = 15_000;
 const STALL_MS = 30_000;
 /** The last piece is all out: the server is storing the file, which may take longer. */
 const FINISH_STALL_MS = 120_000;
+/**
+ * Meanwhile, this often, the upload's address is asked whether the record is made: an answer held
+ * up on its way back must not keep the phone saying "sending" about what the server already has.
+ */
+const FINISH_LOOK_MS = 3000;
 
 export interface ResumableOptions {
   /** Which stored session signs the upload. */
@@ -61,6 +66,8 @@ export async function sendResumable(
     let waiting: ReturnType<typeof setTimeout> | undefined;
     let lastMoved = Date.now();
     let finishing = false;
+    let settled = false;
+    let looking: ReturnType<typeof setInterval> | undefined;
     const setPaused = (next: boolean) => {
       if (paused === next) return;
       paused = next;
@@ -95,10 +102,35 @@ export async function sendResumable(
       }
     }, 5000);
     const done = (answer: HttpResponse) => {
+      if (settled) return;
+      settled = true;
       stopWaiting();
       clearInterval(watchdog);
+      clearInterval(looking);
       setPaused(false);
       resolve(answer);
+    };
+
+    /** The server counts a made record's upload as whole; one still being stored answers 423. */
+    const lookWhetherStored = async () => {
+      const url = upload.url;
+      if (!url || settled) return;
+      try {
+        const look = await fetch(url, {
+          method: "HEAD",
+          headers: { "Tus-Resumable": "1.0.0", ...(bearer ? { Authorization: bearer } : {}) },
+          cache: "no-store",
+          signal: AbortSignal.timeout(FINISH_LOOK_MS),
+        });
+        const offset = look.headers.get("upload-offset");
+        if (look.ok && offset !== null && offset === look.headers.get("upload-length") && Number(offset) > 0) {
+          devLog("resumable upload stored; its own answer is still on its way", "");
+          void upload.abort(false);
+          done({ status: 200, headers: new Headers(), bodyText: "" });
+        }
+      } catch {
+        // No look either: the piece's own answer may still come, and the watchdog stands behind it.
+      }
     };
 
     const upload: Upload = new Upload(file, {
@@ -124,7 +156,13 @@ export async function sendResumable(
         lastMoved = Date.now();
       },
       onBeforeRequest: (request) => {
-        if (request.getMethod() === "PATCH") lastMoved = Date.now();
+        if (request.getMethod() !== "PATCH") return;
+        lastMoved = Date.now();
+        // The last piece: a small one may report no progress before its answer, so the looks start with it.
+        const offset = Number(request.getHeader("Upload-Offset") ?? "0");
+        if (looking === undefined && offset + CHUNK_BYTES >= file.size) {
+          looking = setInterval(() => void lookWhetherStored(), FINISH_LOOK_MS);
+        }
       },
       onShouldRetry: (error) => {
         const retry = retryable(error.originalResponse?.getStatus()) && online();
