@@ -104,8 +104,10 @@ function mp4Name(name: string): string {
 }
 
 /**
- * Compresses a picked video to MP4 in the browser with mediabunny (WebCodecs). mediabunny is
- * fetched on first use, so only the video screens ever load it.
+ * Compresses a picked video to MP4 in the browser with WebCodecs, mediabunny reading and writing
+ * the files: decoded frames go straight to an encoder at the output size where the clip allows,
+ * else through mediabunny's conversion. mediabunny is fetched on first use, so only the video
+ * screens ever load it.
  */
 export class VideoCompressor {
   static readonly shared = new VideoCompressor();
