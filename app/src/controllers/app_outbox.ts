@@ -156,7 +156,7 @@ const textFields = (entry: OutboxEntry): Record<string, string> => Object.fromEn
  * it for the next sign-in rather than have it refused.
  */
 async function sendOffer(entry: OutboxEntry, watch: SendWatch | undefined): Promise<SendResult> {
-  if (!watch && !(await bearerFor("farmer"))) return { outcome: "later" };
+  if (!watch && !(await bearerFor("farmer"))) return { outcome: "held" };
   const video = fileOf(entry);
   if (!video) return { outcome: "refused", message: OFFER_FAILED };
   const { resumableSupported, sendResumable } = await import("../platform/resumable_upload");

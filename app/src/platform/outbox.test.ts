@@ -127,6 +127,16 @@ describe("Outbox", () => {
     expect(outbox.entries.value).toEqual([]);
   });
 
+  it("an entry held for its signed-out account waits, and the ones after it still go", async () => {
+    const { sent, sender } = recorder(async (e) => (e.kind === "offer" ? { outcome: "held" } : { outcome: "sent" }));
+    const outbox = new Outbox({ offer: sender, complaint: sender }, {}, freshName());
+    await outbox.add(entry("offer", 1, { kind: "offer" }));
+    await outbox.add(entry("complaint", 2));
+    await outbox.flush();
+    expect(sent).toEqual(["offer", "complaint"]);
+    expect(outbox.entries.value.map((e) => e.id)).toEqual(["offer"]);
+  });
+
   it("an entry removed while an earlier one is being sent is not sent after all", async () => {
     const gate = deferred<SendResult>();
     const { sent, sender } = recorder(async (e) => (e.id === "a" ? gate.promise : { outcome: "sent" }));

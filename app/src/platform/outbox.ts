@@ -32,9 +32,15 @@ export interface OutboxEntry {
   refusal?: string;
 }
 
-/** sent: the server has it. refused: the server said no (4xx). later: no network, or try again. */
+/**
+ * sent: the server has it. refused: the server said no (4xx). later: no network, or try again.
+ * held: this one must wait (its account is signed out), the others need not.
+ */
 export type SendResult =
-  { outcome: "sent"; message?: string } | { outcome: "refused"; message: string } | { outcome: "later" };
+  | { outcome: "sent"; message?: string }
+  | { outcome: "refused"; message: string }
+  | { outcome: "later" }
+  | { outcome: "held" };
 
 /** For a send the farmer is watching: how far it got, and whether it waits for the network. */
 export interface SendWatch {
@@ -239,9 +245,9 @@ export class Outbox {
         devLog("Outbox send error: ", String(error));
         result = { outcome: "later" };
       }
-      if (result.outcome === "later") {
+      if (result.outcome === "later" || result.outcome === "held") {
         this.retrySoon();
-        return { ...result, kept };
+        return { outcome: "later", kept };
       }
       if (kept) await this.remove(entry.id).catch((error: unknown) => devLog("Outbox: ", String(error)));
       return { ...result, kept: false };
@@ -332,10 +338,11 @@ export class Outbox {
           devLog("Outbox send error: ", String(error));
           result = { outcome: "later" };
         }
-        if (result.outcome === "later") {
+        if (result.outcome === "later" || result.outcome === "held") {
           this.markSending(waiting.id, false);
           this.retrySoon();
-          break;
+          if (result.outcome === "later") break;
+          continue;
         }
         this.retryMs = FIRST_RETRY_MS;
         try {
