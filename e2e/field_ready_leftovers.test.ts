@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, openHomeSignedIn, signInBeforeLoad, test, type Farmer } from "./fixtures";
+import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, test, type Farmer } from "./fixtures";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -66,8 +66,11 @@ test("a category's products seen online open again offline after a reload, with 
 
 const tinyClip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
 
-/** An offer made through the real create route, as the app sends it. */
-async function postOffer(baseURL: string | undefined, who: Farmer, description: string): Promise<void> {
+/**
+ * An offer made through the real create route, as the app sends it, then marked sold: it stays
+ * in its seller's "मेरे वीडियो" and leaves the public board, whose first page other journeys read.
+ */
+async function postSoldOffer(baseURL: string | undefined, who: Farmer, description: string): Promise<void> {
   const form = new FormData();
   const fields = {
     user_id: String(who.userId),
@@ -83,7 +86,9 @@ async function postOffer(baseURL: string | undefined, who: Farmer, description: 
     body: form,
     headers: { authorization: `Bearer ${who.token}` },
   });
-  expect(res.status, await res.clone().text()).toBe(201);
+  const body = (await res.json()) as { data?: { id?: number } };
+  expect(res.status, JSON.stringify(body)).toBe(201);
+  await ok(api(baseURL).postForm(`buy-sell-offer/${body.data?.id}/sold`, {}, who.token), "sold");
 }
 
 test("मेरे वीडियो shows offers past the newest 50; a page that does not come says so and comes with its retry", async ({
@@ -95,7 +100,7 @@ test("मेरे वीडियो shows offers past the newest 50; a page th
   allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   const owner = await api(baseURL).registerFarmer();
   const count = 53;
-  for (let i = 1; i <= count; i++) await postOffer(baseURL, owner, `मेरा वीडियो क्रम ${i}`);
+  for (let i = 1; i <= count; i++) await postSoldOffer(baseURL, owner, `मेरा वीडियो क्रम ${i}`);
 
   await openHomeSignedIn(page, owner);
   await page.getByText("पशु खरीद-बिक्री").click();
