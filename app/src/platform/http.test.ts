@@ -110,7 +110,7 @@ describe("a request that never answers", () => {
     let bytes = 0;
     for (const [, value] of body.entries()) bytes += typeof value === "string" ? value.length * 3 : value.size;
     const bound = multipartTimeoutMs(bytes);
-    expect(bound).toBeGreaterThan(plainTimeoutMs);
+    expect(bound).toBeGreaterThanOrEqual(plainTimeoutMs);
     const request = http.post("http://127.0.0.1:9/x", body);
     const settled = vi.fn();
     request.catch(settled);

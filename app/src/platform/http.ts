@@ -156,14 +156,14 @@ function bounded(options: RequestOptions): RequestOptions {
 
 /** The slowest line a village phone still sends on (128 kbit/s), in bytes per second. */
 const SLOWEST_UPLOAD_BYTES_PER_S = 16_000;
-const MULTIPART_BASE_MS = 20_000;
 
 /**
- * How long a multipart upload of this many bytes may take before it counts as hung: the answer's
- * own wait, plus the body at the slowest line; past it the caller keeps the write for later.
+ * How long a multipart upload of this many bytes may take before it counts as hung: a plain
+ * request's wait for its answer, plus the body at the slowest line; past it the caller keeps the
+ * write for later.
  */
 export function multipartTimeoutMs(bytes: number): number {
-  return MULTIPART_BASE_MS + Math.ceil((bytes / SLOWEST_UPLOAD_BYTES_PER_S) * 1000);
+  return plainTimeoutMs + Math.ceil((bytes / SLOWEST_UPLOAD_BYTES_PER_S) * 1000);
 }
 
 function formBytes(form: FormData): number {
