@@ -48,6 +48,10 @@ afterEach(() => {
   setLogSink(previousSink);
 });
 
+const badAnswer = "सर्वर से सही जवाब नहीं मिला, फिर से प्रयास करें";
+const unreachable = "सर्वर से कनेक्शन नहीं हो सका, इंटरनेट जाँचकर फिर से प्रयास करें";
+const noInternet = "इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें";
+
 const signedIn = (id: unknown = 15, extra: object = {}) => ({
   status: true,
   message: "लॉगिन सफल रहा",
@@ -138,8 +142,8 @@ describe("login and registration", () => {
       answer(200, { status: false, message: "पहले से है" }),
       ["red:पहले से है"],
     ],
-    ["login answered by an HTML 500 page", "suplierLogin", answer(500, "<html>oops</html>"), []],
-    ["login success without its user", "suplierLogin", answer(200, { status: true, message: "ok" }), []],
+    ["login success without its user", "suplierLogin", answer(200, { status: true, message: "ok" }), [`red:${badAnswer}`]],
+    ["registration refused without a message", "suplierRegister", answer(500, {}), [`red:${badAnswer}`]],
   ] as const)("%s stays on the page", async (_what, op, response, shown) => {
     const page = nav.push(() => null);
     vi.spyOn(http, "post").mockResolvedValue(response);
@@ -151,7 +155,57 @@ describe("login and registration", () => {
     expect(await SharedPrefs.getSupplierNumber()).toBe("");
     expect(c.loginPhoneText.value).toBe("9876543210");
     expect([c.isLoginLoading.value, c.isRegisterLoading.value]).toEqual([false, false]);
-    if (shown.length === 0) expect(logs.some((l) => l.startsWith("SuplierLogin error: "))).toBe(true);
+  });
+
+  describe("on a line that fails", () => {
+    const typed = { phone: "9876543210", password: "pass word" };
+    const hung = (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("Aborted", "AbortError"))),
+      );
+    const page = (status: number, body: string, type = "text/html") =>
+      Promise.resolve(new Response(body, { status, headers: { "content-type": type } }));
+
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ["no answer at all", hung, unreachable],
+      ["no network", () => Promise.reject(new TypeError("Failed to fetch")), noInternet],
+      ["a 500 page", () => page(500, "<html>Internal Server Error</html>"), badAnswer],
+      ["a captive portal's sign-in page", () => page(200, "<html><form>Wi-Fi login</form></html>"), badAnswer],
+      ["a 502 with an empty body", () => page(502, ""), badAnswer],
+      ["a 500 in JSON without a message", () => page(500, "{}", "application/json"), badAnswer],
+    ])("after %s it says so, frees the button and keeps what was typed; a retry signs in", async (_what, fail, said) => {
+      vi.useFakeTimers();
+      nav.push(() => null);
+      const login = nav.push(() => null);
+      const fetch = vi.fn(fail);
+      vi.stubGlobal("fetch", fetch);
+      const c = new SupplierBillController();
+      c.loginPhoneText.set(typed.phone);
+      c.loginPasswordText.set(typed.password);
+      const pending = c.suplierLogin();
+      expect(c.isLoginLoading.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await pending;
+      expect(bars).toEqual([`red:${said}`]);
+      expect([c.isLoginLoading.value, c.loginPhoneText.value, c.loginPasswordText.value]).toEqual([
+        false,
+        typed.phone,
+        typed.password,
+      ]);
+      expect(nav.topPageId).toBe(login);
+
+      fetch.mockImplementation(() => page(200, JSON.stringify(signedIn()), "application/json"));
+      await c.suplierLogin();
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(new URLSearchParams(String(fetch.mock.calls[1][1]?.body)).get("password")).toBe(typed.password);
+      expect(nav.contains(login)).toBe(false);
+      expect(bars.at(-1)).toBe("green:लॉगिन सफल रहा");
+    });
   });
 
   it("registration sends the six fields in order, succeeds only on 201 and resets the form", async () => {

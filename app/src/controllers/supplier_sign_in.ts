@@ -1,5 +1,7 @@
 import { createElement } from "react";
 import { logFailure } from "../api/api_support";
+import { errorText } from "../app_exception";
+import { t } from "../i18n/i18n";
 import type { SupplierRequests } from "../api/supplier_api";
 import { SupplierBillUploadScreen } from "../navigation_port";
 import type { Controller } from "../platform/container";
@@ -14,7 +16,8 @@ import { supplierPage } from "./supplier_session";
  * Login and registration differ only in path, fields, success status and labels. A tap while
  * one runs does nothing. The answer replaces the page only if the page that sent the request
  * is still on top: an answer that comes back after the supplier left must not throw away
- * whatever page is showing now.
+ * whatever page is showing now. Every way it can fail ends in a red bar, with what was typed kept:
+ * a supplier told nothing taps again and again on a dead line.
  */
 export async function signIn(
   controller: Controller,
@@ -47,10 +50,12 @@ export async function signIn(
         // After the replace: a bar shown before it would go with the page it covered.
         AppFlushBar.success(model.message ?? "");
       } else {
-        AppFlushBar.error(model.message ?? "");
+        // A refusal without the server's words (a bare 500's JSON, say) still has to say something.
+        AppFlushBar.error(model.message || t("net.bad_answer"));
       }
     } catch (error) {
       logFailure(options.label, error);
+      AppFlushBar.error(errorText(error));
     }
   });
 }
