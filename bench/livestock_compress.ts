@@ -315,7 +315,10 @@ defineBenchmark({
         } catch (error) {
           rows.push({
             metric: `tried: ${label}`,
-            value: `not possible here: ${(error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: Error: /, "").slice(0, 100)}`,
+            value: `not possible here: ${(error instanceof Error ? error.message : String(error))
+              .split("\n")[0]!
+              .replace(/^page\.evaluate: Error: /, "")
+              .slice(0, 100)}`,
           });
         }
       }
@@ -335,6 +338,7 @@ defineBenchmark({
           `The ${CLIP_SECONDS} s 1920×1080 30 fps clip is made by ffmpeg from generated pictures only: a grass-like texture with coarse patches panned with a hand's shake, a sky, an animal-sized shape crossing, per-frame grain, and a 128 kbit/s AAC tone; H.264 at CRF 20.`,
           "The app's settings: the picked file's frames decoded by WebCodecs and handed straight to an H.264 encoder configured at 854×480 (High profile, level 3.1), which scales them itself; at most one frame per 1/30 s; variable bitrate at 1 Mbit/s, or the source's own rate when that is lower, so a clip never comes out bigger than its source; latency mode \"quality\"; a key frame every 10 s; the picked file's AAC copied. A clip this path can't take (mirrored, non-square pixels, sound other than AAC, no decoder or H.264 encoder for it) goes through mediabunny's conversion as before. H.264 in MP4 stays: Android Chrome and iOS Safari 15+ both play it.",
           `Target: the time ratio to ffmpeg ultrafast as low as it goes without losing SSIM. WebCodecs decoders have no output size, so decoding at the output size is done as the encoder's own scaling; latency mode, hardware preference and key-frame spacing are in the rows above.${decodeMs === undefined ? "" : ` Decoding the 1080p video alone takes ${ms(decodeMs)} here, ${((decodeMs / median(appTimes)) * 100).toFixed(0)} % of the app's time: what is left is that decoder and Chromium's H.264 encoder, where ffmpeg runs both threaded across every core.`}`,
+          'SSIM against the conversion\'s, runs on this machine on 2027-01-04: the app 0.942–0.944 (its path with another latency mode or coder preference 0.941–0.946), the conversion 0.944–0.946, a run\'s own spread being about 0.002 (the encoder\'s rate control); latency mode "realtime" was no faster from run to run and may drop frames, so "quality" stays; PSNR within 0.3 dB of it either way.',
           `SSIM (all planes) and PSNR (average) are measured by ffmpeg against the source scaled to ${SIZE.width}×${SIZE.height} (bicubic), frame by frame.`,
           `${version}; options: ${ffmpegOptions("<preset>").join(" ")}.`,
         ],
