@@ -60,7 +60,7 @@ const VARIANTS: Array<{ label: string; variant: Variant }> = [
  * A camera-like 1080p clip, as a phone records it by default: a grass texture with coarse patches panned with a hand's shake, a
  * sky, an animal-sized shape crossing, per-frame grain, and an AAC tone, as a phone records it.
  */
-export function makeClip(dir: string): string {
+function makeClip(dir: string): string {
   const texture = join(dir, "texture.png");
   const clip = join(dir, "clip.mp4");
   const quiet = ["-hide_banner", "-loglevel", "error", "-y"];
