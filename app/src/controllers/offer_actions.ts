@@ -16,12 +16,8 @@ export type BoardKind = "animal" | "tree";
 const actionLostText = (): string => t("offer.request_failed");
 const actionRefusedText = (): string => t("offer.request_refused");
 
-/** The farmer's own offers on one board, and whether the last load failed (the tab then offers a retry). */
-export interface MyOffers extends BoardList {
-  readonly failed: Observable<boolean>;
-  /** The next older page did not come: the end of the list says so and offers to ask again. */
-  readonly moreFailed: Observable<boolean>;
-}
+/** The farmer's own offers on one board, paged as the public board is. */
+export type MyOffers = BoardList;
 
 /** What the boards keep besides their lists. */
 export interface OfferActionState extends LoadOwner {
@@ -45,30 +41,6 @@ export async function loadMine(state: LoadOwner, mine: MyOffers, board: BoardKin
     } catch (error) {
       printLine("st--->>>", stackOf(error));
       if (run.current) mine.failed.set(true);
-    }
-  });
-}
-
-/**
- * The next older page of "मेरे वीडियो", below what is shown (an offer already listed is not
- * repeated). A failed page keeps the list and the cursor, so a retry asks for the same page;
- * a full reload meanwhile wins over a page still on its way.
- */
-export async function loadMoreMine(state: LoadOwner, mine: MyOffers, board: BoardKind): Promise<void> {
-  const cursor = mine.cursor.value;
-  if (cursor === undefined || mine.isLoadingMore.value || mine.flag.value) return;
-  await state.latest(mine.isLoadingMore, mine.isLoadingMore, async (run) => {
-    try {
-      const model = await HomeService.myOffers(board, cursor);
-      if (!run.current || mine.flag.value || mine.cursor.value !== cursor) return;
-      if (model.data === undefined) throw new TypeError("own offers page without data");
-      const shown = new Set(mine.list.value.map((offer) => offer.id));
-      mine.list.set([...mine.list.value, ...model.data.filter((offer) => !shown.has(offer.id))]);
-      mine.cursor.set(model.nextCursor);
-      mine.moreFailed.set(false);
-    } catch (error) {
-      printLine("st--->>>", stackOf(error));
-      if (run.current && mine.cursor.value === cursor) mine.moreFailed.set(true);
     }
   });
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeService } from "../home_service";
 import { AnimalBuySellModel } from "../models/animal_buy_sell_model";
+import { NetworkAPICall, type ApiResponse } from "../network_helper";
+import { container } from "../platform/container";
 import { http, type HttpResponse } from "../platform/http";
 import { nav } from "../platform/navigation";
 import { VideoCompressionError, VideoCompressor } from "../platform/video_compressor";
@@ -122,6 +124,65 @@ describe("board pages", () => {
     expect(spy).toHaveBeenCalledTimes(3);
     expect(c.treeList.value.map((o) => o.id)).toEqual([2, 1]);
     expect(c.treeBoard.isLoadingMore.value).toBe(false);
+  });
+
+  const firstPage = { status: 200, bodyText: JSON.stringify({ data: [offer(5), offer(4)], next_cursor: "4" }) };
+  it.each([
+    ["no answer for ten seconds", () => new Promise<ApiResponse>(() => {})],
+    ["a 500", () => Promise.resolve({ status: 500, bodyText: JSON.stringify({ message: "Server Error" }) })],
+    ["an HTML page", () => Promise.resolve({ status: 200, bodyText: "<html><body>Wi-Fi login</body></html>" })],
+    ["a page cut mid-way", () => Promise.resolve({ status: 200, bodyText: '{"data":[{"id":3,"mob' })],
+  ])("after %s the older page is marked failed, and a retry asks for the same one", async (_what, fail) => {
+    vi.useFakeTimers();
+    try {
+      const c = new ProductController();
+      const send = vi.spyOn(NetworkAPICall.instance, "send").mockResolvedValueOnce(firstPage);
+      await c.animalBuySell();
+      send.mockImplementationOnce(fail);
+      const more = c.loadMoreOffers("animal");
+      await vi.advanceTimersByTimeAsync(10_000);
+      await more;
+      expect(c.animalBoard.moreFailed.value).toBe(true);
+      expect([c.animalBoard.failed.value, c.animalBoard.isLoadingMore.value]).toEqual([false, false]);
+      expect([c.animalList.value.map((o) => o.id), c.animalBoard.cursor.value]).toEqual([[5, 4], "4"]);
+      expect(errors).toEqual([]);
+
+      send.mockResolvedValueOnce({ status: 200, bodyText: JSON.stringify({ data: [offer(3)], next_cursor: null }) });
+      await c.loadMoreOffers("animal");
+      expect(send.mock.calls.slice(1).map(([url]) => new URL(url, location.href).searchParams.get("cursor"))).toEqual([
+        "4",
+        "4",
+      ]);
+      expect(c.animalBoard.moreFailed.value).toBe(false);
+      expect(c.animalList.value.map((o) => o.id)).toEqual([5, 4, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a failed older page is asked for again when the network comes back, and a fresh load clears the note", async () => {
+    // Started as a page starts it; its other first loads stay unanswered, as offline.
+    vi.spyOn(HomeService, "getVillage").mockRejectedValue(new TypeError("Failed to fetch"));
+    vi.spyOn(HomeService, "groupedCategories").mockRejectedValue(new TypeError("Failed to fetch"));
+    const c = container.put(new ProductController());
+    const more = vi
+      .spyOn(HomeService, "treesBuySell")
+      .mockResolvedValueOnce(model({ data: [offer(2)], next_cursor: "2" }));
+    await c.treesBuySell();
+    more.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await c.loadMoreOffers("tree");
+    expect(c.treeBoard.moreFailed.value).toBe(true);
+    more.mockResolvedValueOnce(model({ data: [offer(1)] }));
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(c.treeList.value.map((o) => o.id)).toEqual([2, 1]));
+    expect(c.treeBoard.moreFailed.value).toBe(false);
+
+    more.mockResolvedValueOnce(model({ data: [offer(2)], next_cursor: "2" })).mockRejectedValueOnce(new TypeError("x"));
+    await c.treesBuySell();
+    await c.loadMoreOffers("tree");
+    more.mockResolvedValueOnce(model({ data: [offer(2)], next_cursor: "2" }));
+    await c.treesBuySell();
+    expect(c.treeBoard.moreFailed.value).toBe(false);
   });
 });
 

@@ -30,6 +30,8 @@ export interface BoardList {
   readonly isLoadingMore: Observable<boolean>;
   /** The last full load got no usable answer: the board offers to ask again. */
   readonly failed: Observable<boolean>;
+  /** The next older page did not come: the end of the list says so and offers to ask again. */
+  readonly moreFailed: Observable<boolean>;
   /** The village or breed the list is narrowed to; unset (or empty) for the whole board. */
   readonly filter?: Observable<OfferFilter>;
 }
@@ -64,6 +66,7 @@ export async function loadBoard(
       run.settle();
       if (model.data === undefined) throw new TypeError("board answer without data");
       board.failed.set(false);
+      board.moreFailed.set(false);
       board.cursor.set(model.nextCursor);
       if (model.data.length === 0) {
         // A narrowed board says so in its list; only an empty board is worth a red bar.
@@ -86,9 +89,10 @@ export async function loadBoard(
 }
 
 /**
- * The next older page, added below what is shown (an offer already listed is not repeated).
- * A failed page leaves the list as it is and keeps the cursor, so the farmer can try again;
- * a full reload meanwhile wins over a page still on its way.
+ * The next older page, added below what is shown (an offer already listed is not repeated), for
+ * the public boards and "मेरे वीडियो" alike. A failed page leaves the list as it is, keeps the
+ * cursor and says so, so a retry asks for the same page; a full reload meanwhile wins over a
+ * page still on its way.
  */
 export async function loadMoreOffers(
   state: BoardState,
@@ -105,8 +109,10 @@ export async function loadMoreOffers(
       const shown = new Set(board.list.value.map((offer) => offer.id));
       board.list.set([...board.list.value, ...model.data.filter((offer) => !shown.has(offer.id))]);
       board.cursor.set(model.nextCursor);
+      board.moreFailed.set(false);
     } catch (error) {
       printLine("st--->>>", stackOf(error));
+      if (run.current && board.cursor.value === cursor) board.moreFailed.set(true);
     }
   });
 }

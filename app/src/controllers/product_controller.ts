@@ -95,6 +95,7 @@ export class ProductController extends Controller {
     cursor: new Observable<string | undefined>(undefined),
     isLoadingMore: new Observable(false),
     failed: new Observable(false),
+    moreFailed: new Observable(false),
     filter: new Observable<OfferFilter>({}),
   };
   readonly treeBoard: BoardList = {
@@ -103,6 +104,7 @@ export class ProductController extends Controller {
     cursor: new Observable<string | undefined>(undefined),
     isLoadingMore: new Observable(false),
     failed: new Observable(false),
+    moreFailed: new Observable(false),
     filter: new Observable<OfferFilter>({}),
   };
   /** "मेरे वीडियो" of each board. */
@@ -120,6 +122,8 @@ export class ProductController extends Controller {
       if (this.cartLoadFailed.value && !this.isCartLoading.value) void this.getCartList();
       if (this.animalBoard.failed.value && !this.isAnimalLoading.value) void this.animalBuySell();
       if (this.treeBoard.failed.value && !this.isTreeLoading.value) void this.treesBuySell();
+      if (this.animalBoard.moreFailed.value) void this.loadMoreOffers("animal");
+      if (this.treeBoard.moreFailed.value) void this.loadMoreOffers("tree");
     }, this.signal);
   }
 
@@ -211,8 +215,10 @@ export class ProductController extends Controller {
 
   /** The next older page of "मेरे वीडियो", when there is one. */
   async loadMoreMyOffers(board: "animal" | "tree"): Promise<void> {
-    const { loadMoreMine } = await offerActions();
-    return loadMoreMine(this, board === "animal" ? this.animalMine : this.treeMine, board);
+    const { loadMoreOffers } = await boardOperations();
+    return loadMoreOffers(this, board === "animal" ? this.animalMine : this.treeMine, (cursor) =>
+      HomeService.myOffers(board, cursor),
+    );
   }
 
   async loadFarmerProfile(): Promise<void> {

@@ -24,7 +24,7 @@ export interface MoreOffers {
   hasMore: boolean;
   loading: boolean;
   /** The last page asked for did not come; the end of the list says so instead of offering more. */
-  failed?: boolean;
+  failed: boolean;
   load: () => void;
 }
 
@@ -37,8 +37,7 @@ const moreFailedText = (): string => t("board.more_load_failed");
 function MoreOffersButton({ more }: { more: MoreOffers }) {
   const t = useT();
   const sentinel = useRef<HTMLDivElement>(null);
-  const { hasMore, load } = more;
-  const failed = more.failed === true;
+  const { hasMore, failed, load } = more;
   useEffect(() => {
     const node = sentinel.current;
     if (!node || !hasMore || failed || typeof IntersectionObserver === "undefined") return;

@@ -192,33 +192,40 @@ describe("BuySellBoard", { timeout: 30_000 }, () => {
   });
 });
 
-describe("मेरे वीडियो past the first page", { timeout: 30_000 }, () => {
-  const own = (ids: number[], next?: string) =>
+describe("older pages on both lists", { timeout: 30_000 }, () => {
+  const page = (ids: number[], next?: string) =>
     AnimalBuySellModel.fromJson({
       data: ids.map((id) => ({ id, user_id: 4, status: "active", village: `रामपुर ${id}` })),
       next_cursor: next ?? null,
     });
 
-  it("a failed page says so at the end of the list, and its retry brings the older offers", async () => {
-    const mine = vi
-      .spyOn(HomeService, "myOffers")
-      .mockResolvedValueOnce(own([9, 8], "8"))
-      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
-      .mockResolvedValueOnce(own([7]));
-    await openBoard();
-    await act(async () => fireEvent.click(screen.getByRole("tab", { name: "मेरे वीडियो" })));
-    expect(await screen.findByText("गाँव: रामपुर 8")).toBeTruthy();
+  it.each([
+    // Where each request takes its cursor.
+    ["the public board", "देखें", "animalBuySell", 0],
+    ["मेरे वीडियो", "मेरे वीडियो", "myOffers", 1],
+  ] as const)(
+    "on %s a failed page says so at the end of the list, and its retry brings the older offers",
+    async (_list, tab, request, cursorAt) => {
+      const asked = vi
+        .spyOn(HomeService, request)
+        .mockResolvedValueOnce(page([9, 8], "8"))
+        .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+        .mockResolvedValueOnce(page([7]));
+      await openBoard();
+      await act(async () => fireEvent.click(screen.getByRole("tab", { name: tab })));
+      expect(await screen.findByText("गाँव: रामपुर 8")).toBeTruthy();
 
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "और वीडियो देखें" })));
-    const note = await screen.findByRole("alert");
-    expect(note.textContent).toContain("और वीडियो लोड नहीं हो सके");
-    expect(screen.getByText("गाँव: रामपुर 9")).toBeTruthy();
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "और वीडियो देखें" })));
+      const note = await screen.findByRole("alert");
+      expect(note.textContent).toContain("और वीडियो लोड नहीं हो सके");
+      expect(screen.getByText("गाँव: रामपुर 9")).toBeTruthy();
 
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" })));
-    expect(await screen.findByText("गाँव: रामपुर 7")).toBeTruthy();
-    expect(screen.queryByRole("alert")).toBeNull();
-    // The oldest offer is shown: nothing more to ask for.
-    expect(screen.queryByRole("button", { name: "और वीडियो देखें" })).toBeNull();
-    expect(mine.mock.calls).toEqual([["animal"], ["animal", "8"], ["animal", "8"]]);
-  });
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" })));
+      expect(await screen.findByText("गाँव: रामपुर 7")).toBeTruthy();
+      expect(screen.queryByRole("alert")).toBeNull();
+      // The oldest offer is shown: nothing more to ask for.
+      expect(screen.queryByRole("button", { name: "और वीडियो देखें" })).toBeNull();
+      expect(asked.mock.calls.map((args) => args[cursorAt])).toEqual([undefined, "8", "8"]);
+    },
+  );
 });

@@ -121,6 +121,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
   const cursor = useObservable(paging.cursor);
   const loadingMore = useObservable(paging.isLoadingMore);
   const loadFailed = useObservable(paging.failed);
+  const moreFailed = useObservable(paging.moreFailed);
   const loadMore = useCallback(() => void controller.loadMoreOffers(variant), [controller, variant]);
   const mine = board.mine(controller);
   const mineOffers = useObservable(mine.list);
@@ -239,7 +240,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
               board={variant}
               offers={offers}
               active={isTop}
-              more={{ hasMore: cursor !== undefined, loading: loadingMore, load: loadMore }}
+              more={{ hasMore: cursor !== undefined, loading: loadingMore, failed: moreFailed, load: loadMore }}
               filter={{
                 ownVillage: profile?.village,
                 value: filter,
