@@ -112,12 +112,13 @@ describe("nativePreferences", () => {
       webAfter: { isToken: "stale" },
     },
     {
+      // Half a session in the new store would be taken for the whole one at the next start.
       case: "a move cut short keeps the WebView's copy for the next start, and signs nobody out now",
       native: {},
       web: { isToken: "old", isLoggedIn: true },
       failSetAfter: 1,
       loaded: { isToken: "old", isLoggedIn: true },
-      nativeAfter: { "tenvaro:isToken": '"old"' },
+      nativeAfter: {},
       webAfter: { isToken: "old", isLoggedIn: true },
     },
   ])("$case", async ({ native, web, failSetAfter, loaded, nativeAfter, webAfter }) => {
@@ -128,6 +129,16 @@ describe("nativePreferences", () => {
     expect(Object.fromEntries(stored)).toEqual(nativeAfter);
     expect(Object.fromEntries(earlier.kept)).toEqual(webAfter);
     expect(lines.length).toBe(failSetAfter === Infinity ? 0 : 1);
+  });
+
+  it("finishes a move cut short at the next start, with the whole session", async () => {
+    const web = { isToken: "old", isLoggedIn: true, user_id: "7" };
+    const first = fakeBackend({}, 2);
+    const earlier = webStore(web);
+    await nativePreferences(first.backend, earlier.store).load();
+    const next = fakeBackend(Object.fromEntries(first.stored));
+    expect(Object.fromEntries(await nativePreferences(next.backend, earlier.store).load())).toEqual(web);
+    expect(Object.fromEntries(earlier.kept)).toEqual({});
   });
 
   it("moves a browser session into the real plugin's store (its web version, over localStorage)", async () => {

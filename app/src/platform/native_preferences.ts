@@ -47,12 +47,20 @@ export function nativePreferences(backend: PreferencesBackend, webStore: Prefere
         return map;
       }
       if (earlier.size === 0) return map;
+      const moved: string[] = [];
       try {
-        for (const [key, value] of earlier) await backend.set({ key: prefix + key, value: JSON.stringify(value) });
+        for (const [key, value] of earlier) {
+          await backend.set({ key: prefix + key, value: JSON.stringify(value) });
+          moved.push(key);
+        }
         // Removed only once every value is in the new store: a failed move is tried again at the next start.
         for (const key of earlier.keys()) await webStore.remove(key);
       } catch (error) {
         devLog("Moving the session to the phone's preferences failed: ", error);
+        // Half a session left in the new store would be read as the whole one at the next start.
+        if (moved.length < earlier.size) {
+          for (const key of moved) await backend.remove({ key: prefix + key }).catch(() => undefined);
+        }
       }
       return earlier;
     },
