@@ -54,11 +54,15 @@ export const orderForm = (userId: number, cartId: number) =>
     cart_id: cartId,
   });
 
-/** CPU seconds a process has used so far, children that ended excepted (Linux, /proc). */
-export function cpuSeconds(pid: number): number {
+/**
+ * CPU seconds a process has used so far, children that ended excepted (Linux, /proc); with
+ * `mainThread`, only its main (JavaScript) thread's.
+ */
+export function cpuSeconds(pid: number, mainThread = false): number {
   try {
     // The command name in parentheses may hold spaces; the fields after it are fixed.
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    const file = mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`;
+    const fields = readFileSync(file, "utf8").split(") ")[1]!.split(" ");
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return 0;

@@ -229,6 +229,19 @@ function fillCarts(dbFile: string, farmers: readonly Farmer[], variants: readonl
   }
 }
 
+/** Empties the farmers' carts in a server's database, so repeated adds never reach the quantity limit. */
+function emptyCarts(dbFile: string, farmers: readonly Farmer[]): void {
+  const db = new Database(dbFile, { timeout: 10_000 });
+  try {
+    const remove = db.prepare<[number]>("delete from cart_items where user_id = ?");
+    db.transaction(() => {
+      for (const farmer of farmers) remove.run(farmer.id);
+    }).immediate();
+  } finally {
+    db.close();
+  }
+}
+
 const ORDER_FIELDS = {
   customer_name: "रमेश कुमार",
   phone: "9876543210",
@@ -422,6 +435,7 @@ defineBenchmark({
             const cpuUsed = { reference: 0, plain: 0, fastify: 0 };
             const writes = { reference: 0, plain: 0, fastify: 0 };
             const mainUsed = { reference: 0, plain: 0, fastify: 0 };
+            if (kind === "add-to-cart") for (const name of SERVER_NAMES) emptyCarts(servers[name].db, adders);
             for (const name of SERVER_NAMES) {
               const warm = kind === "create-order-from-cart" ? { amount: WARM_ORDERS } : { seconds: WARM_S };
               await load(servers[name].origin, nextOf(kind, servers[name].db), connections, warm);

@@ -10,7 +10,7 @@ const MB = 1024 * 1024;
 const FILE_BYTES = 50 * MB;
 /** The app's piece size (app/src/platform/resumable_upload.ts). */
 const CHUNK_BYTES = 4 * MB;
-const ROUNDS = Number(process.env.UPLOAD_CPU_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.UPLOAD_CPU_ROUNDS ?? 9);
 /** UPLOAD_CPU_ONLY=resumable or multipart sends only that kind (while looking into one). */
 const ONLY = process.env.UPLOAD_CPU_ONLY;
 /** A resumable upload does more by design (a request per piece, each signed in; a staged file and its record). */
@@ -101,13 +101,16 @@ defineBenchmark({
       const form = multipartBody(fields, video);
 
       const cpu = { multipart: [] as number[], resumable: [] as number[] };
+      const js = { multipart: [] as number[], resumable: [] as number[] };
       const wall = { multipart: [] as number[], resumable: [] as number[] };
       const measure = async (kind: "multipart" | "resumable", send: () => Promise<number>) => {
         const before = cpuSeconds(backend.pid);
+        const jsBefore = cpuSeconds(backend.pid, true);
         const started = performance.now();
         const status = await send();
         wall[kind].push(performance.now() - started);
         cpu[kind].push((cpuSeconds(backend.pid) - before) * 1000);
+        js[kind].push((cpuSeconds(backend.pid, true) - jsBefore) * 1000);
         if (status !== 201) throw new Error(`${kind} upload answered ${status}`);
       };
       const multipart = () => postWhole(`${backend.baseURL}/api/animal-buy-sell-create`, token, form);
@@ -115,8 +118,10 @@ defineBenchmark({
       // One of each untimed, so neither pays for the other's first run.
       await multipart();
       await resumable();
-      cpu.multipart = [];
-      cpu.resumable = [];
+      for (const figures of [cpu, js, wall]) {
+        figures.multipart = [];
+        figures.resumable = [];
+      }
       for (let round = 0; round < ROUNDS; round++) {
         // Taken in turn, the first turning, so a change in what others run falls on both alike.
         const order = round % 2 === 0 ? (["multipart", "resumable"] as const) : (["resumable", "multipart"] as const);
@@ -131,7 +136,7 @@ defineBenchmark({
         rows: [
           {
             metric: "server CPU for one 50 MB video, multipart / resumable",
-            value: `${fmt(cpu.multipart)} / ${fmt(cpu.resumable)}`,
+            value: `${fmt(cpu.multipart)} / ${fmt(cpu.resumable)} (JavaScript thread ${fmt(js.multipart)} / ${fmt(js.resumable)})`,
           },
           {
             metric: "resumable ÷ multipart server CPU",
