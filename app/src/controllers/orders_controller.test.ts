@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "../platform/container";
-import type { FormFields, HttpResponse } from "../platform/http";
+import { RequestTimeout, type FormFields, type HttpResponse } from "../platform/http";
 import { Outbox } from "../platform/outbox";
 import type { WriteOptions } from "../api/api_support";
 import { SharedPrefs } from "../utils/preference";
@@ -360,6 +360,60 @@ describe("complaint", () => {
     const [one, two] = requests.complaintCalls.map((call) => call.key);
     expect(one).toMatch(/^[\w-]{16,}$/);
     expect(two).not.toBe(one);
+  });
+
+  describe("sent again after an answer that did not come", () => {
+    const lost = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    const timedOut = () => {
+      throw new RequestTimeout("http://api.test/order/3/complaint", 30_000);
+    };
+    // The server may have stored the first: the same draft must go under the same key.
+    it.each([
+      ["a proxy's 502 page", () => answer(502, "<html>Bad Gateway</html>")],
+      ["a 503 with the server's words", () => answer(503, { message: "थोड़ी देर बाद" })],
+      ["a lost connection, then the farmer takes it back from the outbox", lost],
+      ["a time-out, then the farmer takes it back from the outbox", timedOut],
+    ])("%s: the second tap sends the same key", async (_what, first) => {
+      requests.complain = async () => first();
+      const c = make();
+      const picked = photo();
+      c.complaintText.set("दवा नहीं मिली");
+      c.selectedImage.set(picked);
+      await c.submit(3);
+      const [kept] = outbox.entries.value;
+      if (kept) await c.editWaiting(kept);
+      requests.complain = async () => answer(200, { message: "दर्ज हो गई" });
+      await c.submit(3);
+      const keys = requests.complaintCalls.map((call) => call.key);
+      expect(keys.at(-1)).toBe(kept?.id ?? keys[0]);
+      expect(successes.at(-1)).toBe("दर्ज हो गई");
+    });
+
+    const taken = () => answer(200, { message: "दर्ज हो गई" });
+    const page502 = () => answer(502, "<html>Bad Gateway</html>");
+    it.each([
+      ["sent, then written again", taken, () => undefined],
+      ["corrected", page502, (c: OrdersController) => c.complaintText.set("दवा टूटी हुई थी")],
+      ["given another photo", page502, (c: OrdersController) => c.selectedImage.set(photo())],
+      ["sent for another order", page502, (_c: OrdersController, order: { id: number }) => (order.id = 4)],
+    ])("a complaint %s is another write, under a new key", async (_what, first, change) => {
+      const c = make();
+      const order = { id: 3 };
+      requests.complain = async () => first();
+      c.complaintText.set("दवा नहीं मिली");
+      c.selectedImage.set(photo());
+      const image = c.selectedImage.value;
+      await c.submit(order.id);
+      c.complaintText.set("दवा नहीं मिली");
+      c.selectedImage.set(image);
+      change(c, order);
+      await c.submit(order.id);
+      const [one, two] = requests.complaintCalls.map((call) => call.key);
+      expect(two).toMatch(/^[\w-]{16,}$/);
+      expect(two).not.toBe(one);
+    });
   });
 
   it("a second tap while sending files nothing more", async () => {

@@ -12,7 +12,8 @@ import {
 import { onReconnect } from "../platform/connectivity";
 import { Controller, type LatestRun } from "../platform/container";
 import { devLog } from "../platform/log";
-import { appOutbox, COMPLAINT_KEPT, complaintEntry, fieldOf, fileOf, isNoNetwork, newOutboxId } from "./app_outbox";
+import { appOutbox, COMPLAINT_KEPT, complaintEntry, fieldOf, fileOf, isNoNetwork } from "./app_outbox";
+import { DraftKey, type Draft } from "./draft_key";
 import { Observable } from "../platform/observable";
 import type { Outbox, OutboxEntry } from "../platform/outbox";
 import { pickImage, type FilePicker } from "../platform/pickers";
@@ -47,6 +48,8 @@ export class OrdersController extends Controller {
 
   private listKey: string | undefined;
   private detailOrderId: number | undefined;
+  /** The complaint in the form keeps its key until it is sent or kept in the outbox. */
+  private readonly complaintKey = new DraftKey();
 
   constructor(
     private readonly requests: OrdersRequests = ordersRequests,
@@ -144,8 +147,9 @@ export class OrdersController extends Controller {
 
   private async sendComplaint(run: LatestRun, orderId: number, details: string): Promise<void> {
     const image = this.selectedImage.value;
-    // One key for this complaint, whether it goes now or waits: a lost answer then costs nothing.
-    const key = newOutboxId();
+    // One key for this complaint, whether it goes now, waits, or is tapped again after an answer
+    // that never came: the server stores it once.
+    const key = this.complaintKey.keyFor(complaintDraft(orderId, details, image));
     if (typeof navigator !== "undefined" && !navigator.onLine) return this.keep(run, orderId, key, details, image);
     let answer: Answer<ComplaintAnswer | undefined>;
     try {
@@ -166,6 +170,7 @@ export class OrdersController extends Controller {
     if (!model) {
       AppFlushBar.error(COMPLAINT_NOT_SENT());
     } else if (status === 200) {
+      this.complaintKey.forget();
       AppFlushBar.success(model.message || COMPLAINT_SENT());
       if (!run.current) return;
       this.complaintText.set("");
@@ -186,6 +191,7 @@ export class OrdersController extends Controller {
       return;
     }
     run.settle();
+    this.complaintKey.forget();
     AppFlushBar.success(COMPLAINT_KEPT());
     if (!run.current) return;
     this.complaintText.set("");
@@ -195,7 +201,14 @@ export class OrdersController extends Controller {
   /** A waiting complaint back in the form, for the farmer to correct and send again. */
   async editWaiting(entry: OutboxEntry): Promise<void> {
     await this.outbox.remove(entry.id);
-    this.complaintText.set(fieldOf(entry, "complaint_details"));
-    this.selectedImage.set(fileOf(entry));
+    const details = fieldOf(entry, "complaint_details");
+    const image = fileOf(entry);
+    this.complaintText.set(details);
+    this.selectedImage.set(image);
+    this.complaintKey.adopt(entry.id, complaintDraft(Number(entry.target), details, image));
   }
+}
+
+function complaintDraft(orderId: number, details: string, image: File | null): Draft {
+  return { fields: { order: String(orderId), complaint_details: details }, file: image };
 }

@@ -6,7 +6,7 @@ import { SpecificSupplierBillsResponse } from "../models/SupplierBill/specific_s
 import { VillageModel } from "../models/village_model";
 import { NetworkAPICall } from "../network_helper";
 import { container } from "../platform/container";
-import { http, type HttpResponse, type RequestOptions } from "../platform/http";
+import { http, RequestTimeout, type HttpResponse, type RequestOptions } from "../platform/http";
 import { setLogSink, type LogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
@@ -380,6 +380,67 @@ describe("bill upload", () => {
     expect([c.farmerMobileText.value, c.billNumberText.value]).toEqual(["9123456780", "B-17"]);
     expect(c.selectedDate.value).toEqual(new Date(2024, 4, 1));
     expect(c.selectedImage.value?.size).toBe(4);
+  });
+
+  describe("sent again after an answer that did not come", () => {
+    const keysSent = (post: { mock: { calls: unknown[][] } }) =>
+      post.mock.calls.map((call) => (call[2] as RequestOptions | undefined)?.headers?.["Idempotency-Key"]);
+    const taken = () => Promise.resolve(answer(201, { message: "अपलोड हुआ" }));
+    const page502 = () => Promise.resolve(answer(502, "<html>Bad gateway</html>"));
+    const refill = (c: SupplierBillController, image: File | null) => {
+      c.farmerMobileText.set("9123456780");
+      c.billNumberText.set("B-17");
+      c.selectedImage.set(image);
+    };
+
+    // The server may have stored the first: the same bill must go under the same key.
+    it.each([
+      ["a proxy's 502 page", page502],
+      ["a 503 with the server's words", () => Promise.resolve(answer(503, { message: "थोड़ी देर बाद" }))],
+      ["a lost connection, then the supplier takes it back from the outbox", () => Promise.reject(new TypeError("x"))],
+      [
+        "a time-out, then the supplier takes it back from the outbox",
+        () => Promise.reject(new RequestTimeout("http://api.test/supplier-bill-upload", 30_000)),
+      ],
+    ])("%s: the second tap sends the same key", async (_what, first) => {
+      const post = vi.spyOn(http, "post").mockImplementationOnce(first).mockImplementation(taken);
+      const c = filled();
+      c.amountText.set("1250");
+      c.paymentStatus.set("due");
+      await c.submit();
+      const [kept] = outbox.entries.value;
+      if (kept) await c.editWaiting(kept);
+      await c.submit();
+      const keys = keysSent(post);
+      expect(keys.at(-1)).toBe(kept?.id ?? keys[0]);
+      expect(bars.at(-1)).toBe("green:अपलोड हुआ");
+    });
+
+    it.each([
+      ["sent, then filled in again", taken, () => undefined],
+      ["corrected", page502, (c: SupplierBillController) => c.billNumberText.set("B-18")],
+      ["given another amount", page502, (c: SupplierBillController) => c.amountText.set("1300")],
+      ["given another photo", page502, (c: SupplierBillController) => c.selectedImage.set(photo())],
+      [
+        "left with a sign-out",
+        page502,
+        (c: SupplierBillController, image: File | null) => {
+          c.supplierLogout();
+          refill(c, image);
+        },
+      ],
+    ])("a bill %s is another write, under a new key", async (_what, first, change) => {
+      const post = vi.spyOn(http, "post").mockImplementation(first);
+      const c = filled();
+      const image = c.selectedImage.value;
+      await c.submit();
+      refill(c, image);
+      change(c, image);
+      await c.submit();
+      const [one, two] = keysSent(post);
+      expect(two).toEqual(expect.any(String));
+      expect(two).not.toBe(one);
+    });
   });
 
   it("a double tap sends one bill, and without a stored supplier the id goes as the empty text", async () => {

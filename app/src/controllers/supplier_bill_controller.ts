@@ -15,7 +15,8 @@ import { devLog } from "../platform/log";
 import { Observable } from "../platform/observable";
 import type { Outbox, OutboxEntry } from "../platform/outbox";
 import { pickImage } from "../platform/pickers";
-import { appOutbox, BILL_KEPT, billEntry, fieldOf, fileOf, isNoNetwork, newOutboxId } from "./app_outbox";
+import { appOutbox, BILL_KEPT, billEntry, fieldOf, fileOf, isNoNetwork } from "./app_outbox";
+import { DraftKey, type Draft } from "./draft_key";
 import { ymdText } from "../utils/date_text";
 import { SharedPrefs } from "../utils/preference";
 import { BillPayments, type PaymentStatus } from "./supplier_bill_payments";
@@ -88,6 +89,8 @@ export class SupplierBillController extends Controller {
 
   /** Covers the whole of submit, including the session read before `isUploading` goes true. */
   private submitting = false;
+  /** The bill in the form keeps its key until it is sent, kept in the outbox or left with a sign-out. */
+  private readonly billKey = new DraftKey();
 
   constructor(
     picker: ImagePicker = { pickImage },
@@ -208,15 +211,16 @@ export class SupplierBillController extends Controller {
       // The server judges the photo by its bytes, so the part goes out untyped.
       const part = new File([image], image.name || "bill.jpg", { type: "application/octet-stream" });
       form.append("supplier_image", part, part.name);
-      await this.latest("bill", this.isUploading, (run) => this.sendBill(run, form));
+      // One key for this bill, whether it goes now, waits, or is tapped again after an answer
+      // that never came: the server stores it once.
+      const key = this.billKey.keyFor(billDraft(form, image));
+      await this.latest("bill", this.isUploading, (run) => this.sendBill(run, form, key));
     } finally {
       this.submitting = false;
     }
   }
 
-  private async sendBill(run: LatestRun, form: FormData): Promise<void> {
-    // One key for this bill, whether it goes now or waits: a lost answer then costs nothing.
-    const key = newOutboxId();
+  private async sendBill(run: LatestRun, form: FormData, key: string): Promise<void> {
     if (typeof navigator !== "undefined" && !navigator.onLine) return this.keep(run, key, form);
     let answer: Answer<BillUploadAnswer>;
     try {
@@ -233,6 +237,7 @@ export class SupplierBillController extends Controller {
       AppFlushBar.error(message);
       return;
     }
+    this.billKey.forget();
     AppFlushBar.success(message || UPLOAD_DONE());
     if (!run.current) return;
     this.billNumberText.set("");
@@ -252,6 +257,7 @@ export class SupplierBillController extends Controller {
       return;
     }
     run.settle();
+    this.billKey.forget();
     AppFlushBar.success(BILL_KEPT());
     if (!run.current) return;
     this.billNumberText.set("");
@@ -268,7 +274,9 @@ export class SupplierBillController extends Controller {
     this.billNumberText.set(fieldOf(entry, "bill_number"));
     const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fieldOf(entry, "supplier_date"));
     if (day) this.selectedDate.set(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
-    this.selectedImage.set(fileOf(entry));
+    const image = fileOf(entry);
+    this.selectedImage.set(image);
+    this.billKey.adopt(entry.id, { fields: Object.fromEntries(entry.fields), file: image });
     this.amountText.set(fieldOf(entry, "amount"));
     const status = fieldOf(entry, "payment_status");
     this.paymentStatus.set(status === "due" || status === "paid" ? status : undefined);
@@ -389,9 +397,17 @@ export class SupplierBillController extends Controller {
     for (const text of [this.farmerMobileText, this.billNumberText, this.amountText]) text.set("");
     this.selectedImage.set(null);
     this.paymentStatus.set(undefined);
+    this.billKey.forget();
     this.ownBillList.set([]);
     this.ownTotalDue.set(undefined);
     endSupplierSignIn();
     AppFlushBar.success(SUPPLIER_LOGGED_OUT());
   }
+}
+
+/** The bill as the form sends it: its text parts, and the photo as picked (the part is a fresh copy each time). */
+function billDraft(form: FormData, image: File): Draft {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of form.entries()) if (typeof value === "string") fields[name] = value;
+  return { fields, file: image };
 }
