@@ -2,19 +2,22 @@ import { messageOfBody } from "../api/api_support";
 import { boardRequests, readOfferUpload } from "../api/board_api";
 import { outboxWrites } from "../api/outbox_writes";
 import { AppFlushBar } from "../platform/flash_bar_store";
-import { bearerFor, type AuthKind, type HttpResponse } from "../platform/http";
+import type { AuthKind, HttpResponse } from "../platform/http";
 import { devLog } from "../platform/log";
 import {
   entryForm,
   newOutboxId,
   Outbox,
   outboxFile,
+  type AccountRole,
+  type OutboxAccounts,
   type OutboxEntry,
   type OutboxKind,
   type SendResult,
   type SendWatch,
 } from "../platform/outbox";
 import { t } from "../i18n/i18n";
+import { SharedPrefs } from "../utils/preference";
 
 export const COMPLAINT_KEPT = (): string => t("outbox.complaint_saved_offline");
 export const BILL_KEPT = (): string => t("outbox.bill_saved_offline");
@@ -152,11 +155,10 @@ const textFields = (entry: OutboxEntry): Record<string, string> => Object.fromEn
 
 /**
  * An offer goes resumably wherever the browser can, its key in the upload's fields; a farmer
- * watching it waits through a cut, a round does not. A round finding the farmer signed out leaves
- * it for the next sign-in rather than have it refused.
+ * watching it waits through a cut, a round does not. (A round sends it only while its own farmer
+ * is signed in: the outbox holds it otherwise.)
  */
 async function sendOffer(entry: OutboxEntry, watch: SendWatch | undefined): Promise<SendResult> {
-  if (!watch && !(await bearerFor("farmer"))) return { outcome: "held" };
   const video = fileOf(entry);
   if (!video) return { outcome: "refused", message: OFFER_FAILED };
   const { resumableSupported, sendResumable } = await import("../platform/resumable_upload");
@@ -178,6 +180,25 @@ async function sendOffer(entry: OutboxEntry, watch: SendWatch | undefined): Prom
   if (answer.status === 0) return { outcome: "later" };
   return judgeOffer(answer);
 }
+
+/** A session counts once it has both its token and its id: the token signs, the id says whose it is. */
+function signedInFrom(token: string, id: string): string | undefined {
+  return token && id ? id : undefined;
+}
+
+/** The phone's two sessions, farmer and supplier, as the outbox tells its accounts apart. */
+export const phoneAccounts: OutboxAccounts = {
+  async signedIn(role: AccountRole) {
+    return role === "farmer"
+      ? signedInFrom(await SharedPrefs.getToken(), await SharedPrefs.getId())
+      : signedInFrom(await SharedPrefs.getSupplierToken(), await SharedPrefs.getSupplierId());
+  },
+  signedInNow(role: AccountRole) {
+    return role === "farmer"
+      ? signedInFrom(SharedPrefs.getTokenNow(), SharedPrefs.getIdNow())
+      : signedInFrom(SharedPrefs.getSupplierTokenNow(), SharedPrefs.getSupplierIdNow());
+  },
+};
 
 /** The one outbox of the app: offers, complaints and bills, whatever kept them from going at once. */
 export const appOutbox: Outbox = new Outbox(
@@ -207,5 +228,6 @@ export const appOutbox: Outbox = new Outbox(
       devLog("Outbox refused: ", entry.kind);
       AppFlushBar.error(message);
     },
+    accounts: phoneAccounts,
   },
 );

@@ -1,6 +1,8 @@
+import { devLog } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { clearImageStore, endSupplierSession } from "../platform/sign_out";
 import { SharedPrefs } from "../utils/preference";
+import { appOutbox } from "./app_outbox";
 
 /**
  * Marks the pages of a signed-in or signing-in supplier (login, registration, upload, own bills),
@@ -21,13 +23,20 @@ export function closeSupplierPages(): void {
 }
 
 /**
- * Ends the supplier's sign-in alone: the server forgets the token, the phone the supplier's keys
- * and the cached pictures (bill photos among them), and the supplier pages close. The farmer's
- * sign-in on the same phone stays.
+ * Ends the supplier's sign-in alone: the server forgets the token, the phone the supplier's keys,
+ * bills still waiting and the cached pictures (bill photos among them), and the supplier pages
+ * close. The farmer's sign-in on the same phone stays, and so do the farmer's waiting writes.
  */
 export function endSupplierSignIn(): void {
+  // Read before the keys go: the next supplier on this phone must not send this one's bills.
+  const supplier = SharedPrefs.getSupplierIdNow();
   endSupplierSession();
   void SharedPrefs.supplierDataClear();
+  if (supplier) {
+    void appOutbox
+      .removeAccount("supplier", supplier)
+      .catch((error: unknown) => devLog("Outbox: bills not removed: ", String(error)));
+  }
   void clearImageStore();
   closeSupplierPages();
 }

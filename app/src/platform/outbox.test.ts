@@ -3,7 +3,15 @@ import { deferred } from "../test_support/deferred";
 import { busyWork } from "./app_activity";
 import { Blob as NodeBlob } from "node:buffer";
 import { openDB } from "idb";
-import { entryForm, Outbox, type OutboxEntry, type OutboxSender, type SendResult } from "./outbox";
+import {
+  entryForm,
+  Outbox,
+  type AccountRole,
+  type OutboxAccounts,
+  type OutboxEntry,
+  type OutboxSender,
+  type SendResult,
+} from "./outbox";
 
 let dbSeq = 0;
 const freshName = () => `outbox-test-${dbSeq++}`;
@@ -302,5 +310,181 @@ describe("a send the farmer is watching", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+/** Who is signed in on a test phone; change `now` to sign someone in or out. */
+function phone(signedIn: Partial<Record<AccountRole, string>> = {}) {
+  const now: Partial<Record<AccountRole, string>> = { ...signedIn };
+  const accounts: OutboxAccounts = { signedIn: async (role) => now[role], signedInNow: (role) => now[role] };
+  return { now, accounts };
+}
+
+const bill = (id: string, createdAt: number, supplierId?: string): OutboxEntry => ({
+  id,
+  kind: "bill",
+  target: "",
+  fields: [["bill_number", `GA-${id}`], ...(supplierId ? ([["supplier_id", supplierId]] as const) : [])],
+  createdAt,
+});
+
+describe("a sign-out while an entry is on its way", () => {
+  const refused: SendResult = { outcome: "refused", message: "कृपया फिर से लॉग इन करें" };
+  it.each<[string, SendResult, (outbox: Outbox) => Promise<void>]>([
+    ["the farmer's logout, then the next piece is refused (its token revoked)", refused, (o) => o.clear()],
+    ["the farmer's logout, then the server answers that it has it", { outcome: "sent" }, (o) => o.clear()],
+    ["the supplier's sign-out, then the rest of the bill is refused", refused, (o) => o.removeAccount("supplier", "7")],
+  ])("%s: nothing comes back onto the phone, and nothing is said", async (_what, answer, signOut) => {
+    const name = freshName();
+    const gate = deferred<SendResult>();
+    const { accounts } = phone({ farmer: "42", supplier: "7" });
+    const [onSent, onRefused] = [vi.fn(), vi.fn()];
+    const outbox: Outbox = new Outbox(
+      {
+        bill: async (e) => {
+          const result = await gate.promise;
+          // The upload's address arriving late must not bring the entry back either.
+          await outbox.keepUploadUrl(e.id, "/api/uploads/late");
+          return result;
+        },
+      },
+      { onSent, onRefused, accounts },
+      name,
+    );
+    await outbox.add(bill("b", 1));
+    const round = outbox.flush();
+    await vi.waitFor(() => expect(outbox.sending.value).toEqual(["b"]));
+    await signOut(outbox);
+    gate.resolve(answer);
+    await round;
+    expect(await new Outbox({}, {}, name).load()).toEqual([]);
+    expect(outbox.entries.value).toEqual([]);
+    expect(onSent).not.toHaveBeenCalled();
+    expect(onRefused).not.toHaveBeenCalled();
+  });
+});
+
+describe("each entry belongs to the account that made it", () => {
+  it.each<[string, Partial<Record<AccountRole, string>>, OutboxEntry, Partial<Record<AccountRole, string>>, boolean]>([
+    ["farmer 42's complaint, farmer 43 signed in next", { farmer: "42" }, entry("c", 1), { farmer: "43" }, false],
+    ["farmer 42's complaint, nobody signed in", { farmer: "42" }, entry("c", 1), {}, false],
+    [
+      "farmer 42's offer, farmer 42 signed in again",
+      { farmer: "42" },
+      entry("o", 1, { kind: "offer" }),
+      { farmer: "42" },
+      true,
+    ],
+    [
+      "supplier A's bill, supplier B signed in",
+      { supplier: "A" },
+      bill("b", 1),
+      { supplier: "B", farmer: "42" },
+      false,
+    ],
+    [
+      "supplier A's bill, the farmer alone signed in",
+      { supplier: "A", farmer: "42" },
+      bill("b", 1),
+      { farmer: "42" },
+      false,
+    ],
+    ["supplier A's bill, A still signed in", { supplier: "A" }, bill("b", 1), { supplier: "A" }, true],
+  ])("%s: sent %s, and shown to whoever is signed in only if theirs", async (_what, maker, made, next, goes) => {
+    const { now, accounts } = phone(maker);
+    const { sent, sender } = recorder([]);
+    const name = freshName();
+    const outbox = new Outbox({ complaint: sender, bill: sender, offer: sender }, { accounts }, name);
+    await outbox.add(made);
+    for (const role of ["farmer", "supplier"] as const) now[role] = next[role];
+    const role = made.kind === "bill" ? "supplier" : "farmer";
+    expect(outbox.shownTo(role).map((e) => e.id)).toEqual(goes ? [made.id] : []);
+    await outbox.flush();
+    expect(sent).toEqual(goes ? [made.id] : []);
+    // Held, not lost: it waits on the phone for its own account.
+    expect((await new Outbox({}, {}, name).load()).map((e) => e.id)).toEqual(goes ? [] : [made.id]);
+  });
+
+  it("another account's entry waits, and the signed-in account's entries after it still go", async () => {
+    const { now, accounts } = phone({ supplier: "A", farmer: "42" });
+    const { sent, sender } = recorder([]);
+    const outbox = new Outbox({ complaint: sender, bill: sender }, { accounts }, freshName());
+    await outbox.add(bill("b", 1));
+    now.supplier = "B";
+    await outbox.add(entry("c", 2));
+    await outbox.flush();
+    expect(sent).toEqual(["c"]);
+    expect(outbox.entries.value.map((e) => [e.id, e.account])).toEqual([["b", "supplier:A"]]);
+  });
+
+  it("a supplier's sign-out takes that supplier's bills and leaves the farmer's writes", async () => {
+    const { accounts } = phone({ supplier: "A", farmer: "42" });
+    const outbox = new Outbox({}, { accounts }, freshName());
+    await outbox.add(bill("b", 1));
+    await outbox.add(entry("c", 2));
+    await outbox.removeAccount("supplier", "A");
+    expect(outbox.entries.value.map((e) => e.id)).toEqual(["c"]);
+  });
+
+  it.each<[string, (outbox: Outbox, e: OutboxEntry) => Promise<unknown>]>([
+    ["kept for later", (outbox, e) => outbox.add(e)],
+    ["sent while watched", (outbox, e) => outbox.sendNow(e)],
+  ])("made with nobody signed in for it, it is not %s on the phone", async (_what, make) => {
+    const { accounts } = phone({ supplier: "A" });
+    const name = freshName();
+    const outbox = new Outbox({ complaint: async () => ({ outcome: "later" }) }, { accounts }, name);
+    await make(outbox, entry("c", 1)).catch(() => undefined);
+    expect(await new Outbox({}, {}, name).load()).toEqual([]);
+  });
+});
+
+describe("entries kept before they had an account", () => {
+  it.each<
+    [string, { waiting?: OutboxEntry[]; old?: object[] }, Partial<Record<AccountRole, string>>, string[], string[][]]
+  >([
+    ["a complaint, farmer 42 signed in", { waiting: [entry("c", 1)] }, { farmer: "42" }, ["c"], []],
+    [
+      "a complaint, only a supplier signed in: its session has ended",
+      { waiting: [entry("c", 1)] },
+      { supplier: "7" },
+      [],
+      [],
+    ],
+    [
+      "a bill naming supplier 7, supplier 8 signed in",
+      { waiting: [bill("b", 1, "7")] },
+      { supplier: "8" },
+      [],
+      [["b", "supplier:7"]],
+    ],
+    ["a bill naming supplier 7, supplier 7 signed in", { waiting: [bill("b", 1, "7")] }, { supplier: "7" }, ["b"], []],
+    ["a bill naming nobody, supplier 8 signed in", { waiting: [bill("b", 1)] }, { supplier: "8" }, ["b"], []],
+    [
+      "an old store's offer of farmer 42, farmer 43 signed in",
+      { old: [oldUpload("o", 1)] },
+      { farmer: "43" },
+      [],
+      [["o", "farmer:42"]],
+    ],
+    ["an old store's offer of farmer 42, nobody signed in", { old: [oldUpload("o", 1)] }, {}, [], [["o", "farmer:42"]]],
+    ["an old store's offer of farmer 42, 42 signed in", { old: [oldUpload("o", 1)] }, { farmer: "42" }, ["o"], []],
+    [
+      "an old store's offer naming nobody, farmer 43 signed in",
+      { old: [oldUpload("o", 1, { fields: { user_id: "", village: "रामपुर" } })] },
+      { farmer: "43" },
+      ["o"],
+      [],
+    ],
+  ])("%s", async (_what, { waiting = [], old = [] }, signedIn, sentIds, left) => {
+    const [name, oldName] = [freshName(), freshName()];
+    await oldUploadsStore(oldName, old);
+    for (const e of waiting) await new Outbox({}, {}, name, `${oldName}-none`).add(e);
+    const { accounts } = phone(signedIn);
+    const { sent, sender } = recorder([]);
+    const outbox = new Outbox({ complaint: sender, bill: sender, offer: sender }, { accounts }, name, oldName);
+    await outbox.flush();
+    expect(sent).toEqual(sentIds);
+    const kept = await new Outbox({}, { accounts }, name, oldName).load();
+    expect(kept.map((e) => [e.id, e.account])).toEqual(left);
   });
 });

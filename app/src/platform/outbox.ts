@@ -5,6 +5,26 @@ import { Observable } from "./observable";
 
 export type OutboxKind = "complaint" | "bill" | "offer";
 
+/** Who makes a kind of write: complaints and offers are a farmer's, bills a supplier's. */
+export type AccountRole = "farmer" | "supplier";
+
+export function roleOf(kind: OutboxKind): AccountRole {
+  return kind === "bill" ? "supplier" : "farmer";
+}
+
+/** One account on this phone; a farmer and a supplier with the same number are two accounts. */
+export function accountOf(role: AccountRole, id: string): string {
+  return `${role}:${id}`;
+}
+
+/** Who is signed in, as the phone keeps its sessions. */
+export interface OutboxAccounts {
+  /** The id of whoever is signed in as `role`, once the stored session is read; undefined for nobody. */
+  signedIn(role: AccountRole): Promise<string | undefined>;
+  /** The same, as the session is known at this moment: for what a screen shows. */
+  signedInNow(role: AccountRole): string | undefined;
+}
+
 /**
  * A picked photo or video. Photos are kept as bytes (every IndexedDB, and its test double, keeps
  * an ArrayBuffer); a video stays a Blob, which the browser keeps on disk rather than in memory.
@@ -30,6 +50,11 @@ export interface OutboxEntry {
   uploadUrl?: string;
   /** The server's refusal, in Hindi: the draft waits for the farmer to correct or remove it. */
   refusal?: string;
+  /**
+   * Whose write it is (see `accountOf`): it is sent only while that account is signed in, and only
+   * that account sees it. On a shared phone the next person's sign-in must not carry it.
+   */
+  account?: string;
 }
 
 /**
@@ -57,6 +82,11 @@ export type OutboxSender = (entry: OutboxEntry, watch?: SendWatch) => Promise<Se
 export interface OutboxEvents {
   onSent?(entry: OutboxEntry, message: string | undefined): void;
   onRefused?(entry: OutboxEntry, message: string): void;
+}
+
+export interface OutboxSetup extends OutboxEvents {
+  /** Whose the writes are. Without it the phone has one account, as a test of one screen has. */
+  accounts?: OutboxAccounts;
 }
 
 interface OutboxDb extends DBSchema {
@@ -117,6 +147,13 @@ export function fromOldUpload(old: OldUpload): OutboxEntry {
   };
 }
 
+/** The account an entry made before entries had one names itself, if it does: an offer its farmer, a bill its supplier. */
+function namedAccount(entry: OutboxEntry): string | undefined {
+  const field = entry.kind === "offer" ? "user_id" : entry.kind === "bill" ? "supplier_id" : undefined;
+  const id = field === undefined ? "" : (entry.fields.find(([name]) => name === field)?.[1] ?? "").trim();
+  return id ? accountOf(roleOf(entry.kind), id) : undefined;
+}
+
 async function oldUploadsExist(name: string): Promise<boolean> {
   if (typeof indexedDB === "undefined") return false;
   if (typeof indexedDB.databases !== "function") return true;
@@ -144,7 +181,7 @@ export class Outbox {
 
   constructor(
     private readonly senders: Partial<Record<OutboxKind, OutboxSender>>,
-    private readonly events: OutboxEvents = {},
+    private readonly setup: OutboxSetup = {},
     private readonly dbName = OUTBOX_DB_NAME,
     private readonly oldUploadsDbName = OLD_UPLOADS_DB_NAME,
   ) {}
@@ -201,15 +238,78 @@ export class Outbox {
 
   async load(): Promise<readonly OutboxEntry[]> {
     await this.moveOldUploads();
-    const all = await (await this.open()).getAll("entries");
+    const db = await this.open();
+    let all = await db.getAll("entries");
+    if (this.setup.accounts && all.some((entry) => entry.account === undefined)) {
+      await this.adoptUnowned(db, all);
+      all = await db.getAll("entries");
+    }
     const sorted = all.sort((a, b) => a.createdAt - b.createdAt);
     this.entries.set(sorted);
     return sorted;
   }
 
+  /**
+   * Entries an earlier release kept without an account get one: the one the entry names (an
+   * offer's farmer, a bill's supplier), else whoever is signed in for its kind now. One that names
+   * nobody while nobody is signed in goes: its session has ended, and a sign-out takes its
+   * account's entries with it; kept, it could only wait unseen for a stranger's sign-in.
+   */
+  private async adoptUnowned(db: IDBPDatabase<OutboxDb>, all: readonly OutboxEntry[]): Promise<void> {
+    const signedIn = new Map<AccountRole, string | undefined>();
+    for (const role of ["farmer", "supplier"] as const) signedIn.set(role, await this.signedInAccount(role));
+    for (const entry of all) {
+      if (entry.account !== undefined) continue;
+      const account = namedAccount(entry) ?? signedIn.get(roleOf(entry.kind));
+      // Read and written in one transaction: a removal meanwhile is not undone.
+      const tx = db.transaction("entries", "readwrite");
+      const now = await tx.store.get(entry.id);
+      if (now && now.account === undefined) {
+        if (account) await tx.store.put({ ...now, account });
+        else {
+          devLog("Outbox: an entry of an ended session goes: ", entry.kind);
+          await tx.store.delete(entry.id);
+        }
+      }
+      await tx.done;
+    }
+  }
+
+  private async signedInAccount(role: AccountRole): Promise<string | undefined> {
+    const id = await this.setup.accounts?.signedIn(role);
+    return id ? accountOf(role, id) : undefined;
+  }
+
+  /** The entry as this phone's signed-in account makes it; nobody signed in for it makes nothing. */
+  private async owned(entry: OutboxEntry): Promise<OutboxEntry> {
+    if (!this.setup.accounts || entry.account !== undefined) return entry;
+    const account = await this.signedInAccount(roleOf(entry.kind));
+    if (!account) throw new Error(`Outbox: nobody is signed in to make this ${entry.kind}`);
+    return { ...entry, account };
+  }
+
+  /** Whether the entry may go now: its own account is the one signed in for it. */
+  private async isSendable(entry: OutboxEntry): Promise<boolean> {
+    if (!this.setup.accounts) return true;
+    return entry.account !== undefined && entry.account === (await this.signedInAccount(roleOf(entry.kind)));
+  }
+
+  /**
+   * The entries `role`'s screens show: that role's kinds, of the account signed in now, none of
+   * another account's (held for its own sign-in).
+   */
+  shownTo(role: AccountRole, entries: readonly OutboxEntry[] = this.entries.value): readonly OutboxEntry[] {
+    const ofRole = entries.filter((entry) => roleOf(entry.kind) === role);
+    if (!this.setup.accounts) return ofRole;
+    const id = this.setup.accounts.signedInNow(role);
+    if (!id) return [];
+    const account = accountOf(role, id);
+    return ofRole.filter((entry) => entry.account === account);
+  }
+
   /** Kept on disk before it counts as kept; once the app runs its outbox, a send is tried soon. */
   async add(entry: OutboxEntry): Promise<void> {
-    await this.put(entry);
+    await this.put(await this.owned(entry));
     if (this.started && entry.refusal === undefined) this.retrySoon();
   }
 
@@ -227,7 +327,7 @@ export class Outbox {
     let kept = true;
     try {
       try {
-        await this.put(entry);
+        await this.put(await this.owned(entry));
       } catch (error) {
         devLog("Outbox: not kept, sent all the same: ", String(error));
         kept = false;
@@ -275,10 +375,29 @@ export class Outbox {
 
   /** Notes where the entry's photo is being uploaded; nothing if the entry has gone meanwhile. */
   async keepUploadUrl(id: string, uploadUrl: string): Promise<void> {
-    const db = await this.open();
-    const entry = await db.get("entries", id);
-    if (!entry || entry.uploadUrl === uploadUrl) return;
-    await db.put("entries", { ...entry, uploadUrl });
+    await this.change(id, (entry) => (entry.uploadUrl === uploadUrl ? entry : { ...entry, uploadUrl }), false);
+  }
+
+  /**
+   * Changes (or, with undefined, removes) an entry only if it is still there, read and written in
+   * one transaction: a sign-out emptying the outbox while its send was on its way is not undone by
+   * that send's answer. Says whether it was there.
+   */
+  private async change(
+    id: string,
+    next: (entry: OutboxEntry) => OutboxEntry | undefined,
+    reload = true,
+  ): Promise<boolean> {
+    const tx = (await this.open()).transaction("entries", "readwrite");
+    const entry = await tx.store.get(id);
+    if (entry) {
+      const changed = next(entry);
+      if (changed === undefined) await tx.store.delete(id);
+      else if (changed !== entry) await tx.store.put(changed);
+    }
+    await tx.done;
+    if (entry && reload) await this.load();
+    return entry !== undefined;
   }
 
   async remove(id: string): Promise<void> {
@@ -289,6 +408,17 @@ export class Outbox {
   /** Everything goes: the session it belonged to has ended. */
   async clear(): Promise<void> {
     await (await this.open()).clear("entries");
+    await this.load();
+  }
+
+  /** One account's entries go, the others' stay: that account alone has signed out. */
+  async removeAccount(role: AccountRole, id: string): Promise<void> {
+    const account = accountOf(role, id);
+    const tx = (await this.open()).transaction("entries", "readwrite");
+    for (const entry of await tx.store.getAll()) {
+      if (entry.account === account) await tx.store.delete(entry.id);
+    }
+    await tx.done;
     await this.load();
   }
 
@@ -330,6 +460,11 @@ export class Outbox {
         // Being sent while the farmer watches, or removed by the farmer since the round began.
         if (!sender || this.onItsWay.value.includes(waiting.id)) continue;
         if (!(await (await this.open()).get("entries", waiting.id))) continue;
+        // Another account's: it waits for its own sign-in, the ones after it need not.
+        if (!(await this.isSendable(waiting))) {
+          this.retrySoon();
+          continue;
+        }
         this.markSending(waiting.id, true);
         let result: SendResult;
         try {
@@ -346,15 +481,18 @@ export class Outbox {
         }
         this.retryMs = FIRST_RETRY_MS;
         try {
+          // Gone meanwhile (its account signed out): the answer is nobody's business on this phone now.
           if (result.outcome === "sent") {
             // Off the list with the answer, before anything else is said or sent.
-            await this.remove(waiting.id);
-            this.events.onSent?.(waiting, result.message);
+            if (await this.change(waiting.id, () => undefined)) this.setup.onSent?.(waiting, result.message);
           } else {
+            const message = result.message;
             // A corrected resend is a new upload: the refused one's address is of no more use.
-            const { uploadUrl: _done, ...refused } = waiting;
-            await this.put({ ...refused, refusal: result.message });
-            this.events.onRefused?.(waiting, result.message);
+            const refused = ({ uploadUrl: _done, ...kept }: OutboxEntry): OutboxEntry => ({
+              ...kept,
+              refusal: message,
+            });
+            if (await this.change(waiting.id, refused)) this.setup.onRefused?.(waiting, message);
           }
         } finally {
           this.markSending(waiting.id, false);

@@ -27,6 +27,10 @@ export class SharedPrefs {
     return readPreferenceText("isId");
   }
 
+  static getIdNow(): string {
+    return readPreferenceTextNow("isId");
+  }
+
   static async setToken(token: string): Promise<void> {
     await writePreference(tokenKeys.farmer, token);
   }
@@ -45,6 +49,10 @@ export class SharedPrefs {
 
   static async getSupplierId(): Promise<string> {
     return readPreferenceText("id");
+  }
+
+  static getSupplierIdNow(): string {
+    return readPreferenceTextNow("id");
   }
 
   static async setSupplierNumber(number: string): Promise<void> {

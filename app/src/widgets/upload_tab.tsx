@@ -166,7 +166,7 @@ export function UploadTab({
 
   return (
     <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>
-      {outbox && <OutboxList outbox={outbox} />}
+      {outbox && <OutboxList outbox={outbox} role="farmer" />}
       {previewUrl ? <PreviewPlayer key={previewUrl} url={previewUrl} /> : <NoVideoText />}
       <DottedBorder>
         <Box

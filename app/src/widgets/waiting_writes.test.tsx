@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../test_support/deferred";
-import { Outbox, type OutboxEntry, type SendResult } from "../platform/outbox";
+import { Outbox, type AccountRole, type OutboxEntry, type SendResult } from "../platform/outbox";
 import { OutboxList } from "./waiting_writes";
 
 let seq = 0;
@@ -33,21 +33,46 @@ const entries: OutboxEntry[] = [
 afterEach(cleanup);
 
 describe("the one waiting list", () => {
-  it("shows every kind in its own words; only what this screen can correct offers a correction", async () => {
+  it("shows each kind in its own words; only what this screen can correct offers a correction", async () => {
     const outbox = new Outbox({}, {}, `waiting-list-${seq++}`);
     for (const entry of entries) await outbox.add(entry);
-    render(<OutboxList outbox={outbox} canEdit={(e) => e.kind === "complaint"} onEdit={vi.fn()} />);
+    render(<OutboxList outbox={outbox} role="supplier" canEdit={(e) => e.kind === "complaint"} onEdit={vi.fn()} />);
     const list = await screen.findByRole("region", { name: "भेजा जाना बाकी" });
-    const groups = within(list).getAllByRole("group");
-    expect(groups.map((g) => g.getAttribute("aria-label"))).toEqual([
-      "दवा टूटी थी",
-      "बिल GA-7 · 9876543210",
-      "वीडियो · दो साल की बछिया",
-    ]);
     const bill = within(list).getByRole("group", { name: "बिल GA-7 · 9876543210" });
     expect(within(bill).getByRole("alert").textContent).toBe("गलत नंबर");
-    // A refused bill cannot go back into a complaint's form: it can only be removed here.
+    // A refused bill cannot go back into another kind's form: it can only be removed here.
     expect(within(bill).queryByRole("button", { name: "सुधारें" })).toBeNull();
+  });
+
+  // A phone the farmer shares with the supplier, with a write left by farmer 43 (held for 43's sign-in).
+  const signedIn: Partial<Record<AccountRole, string>> = { farmer: "42", supplier: "7" };
+  const shared: OutboxEntry[] = [
+    { ...entries[0]!, account: "farmer:42" },
+    { ...entries[1]!, account: "supplier:7" },
+    { ...entries[2]!, account: "farmer:42" },
+    { ...entries[0]!, id: "c43", fields: [["complaint_details", "किसी और की शिकायत"]], account: "farmer:43" },
+  ];
+  it.each<[AccountRole, Partial<Record<AccountRole, string>>, string[]]>([
+    ["farmer", signedIn, ["दवा टूटी थी", "वीडियो · दो साल की बछिया"]],
+    ["supplier", signedIn, ["बिल GA-7 · 9876543210"]],
+    ["supplier", { farmer: "42", supplier: "8" }, []],
+    ["farmer", { farmer: "43" }, ["किसी और की शिकायत"]],
+  ])("the %s's screen, with %o signed in, shows that account's own writes alone", async (role, now, titles) => {
+    const outbox = new Outbox(
+      {},
+      { accounts: { signedIn: async (r) => now[r], signedInNow: (r) => now[r] } },
+      `waiting-list-${seq++}`,
+    );
+    for (const entry of shared) await outbox.add(entry);
+    render(<OutboxList outbox={outbox} role={role} />);
+    await act(async () => void (await outbox.load()));
+    const list = screen.queryByRole("region", { name: "भेजा जाना बाकी" });
+    const shown = list
+      ? within(list)
+          .getAllByRole("group")
+          .map((g) => g.getAttribute("aria-label"))
+      : [];
+    expect(shown).toEqual(titles);
   });
 
   it("an offer waiting on its way for the network says so, and cannot be removed under its send", async () => {
@@ -62,7 +87,7 @@ describe("the one waiting list", () => {
       {},
       `waiting-list-${seq++}`,
     );
-    render(<OutboxList outbox={outbox} />);
+    render(<OutboxList outbox={outbox} role="farmer" />);
     let sending!: Promise<unknown>;
     await act(async () => {
       sending = outbox.sendNow(entries[2]!, {});

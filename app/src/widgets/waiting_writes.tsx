@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useObservable } from "../platform/observable";
-import type { Outbox, OutboxEntry, OutboxKind } from "../platform/outbox";
+import type { AccountRole, Outbox, OutboxEntry, OutboxKind } from "../platform/outbox";
 import { appColors } from "./app_colors";
 import { t } from "../i18n/i18n";
 import { useT } from "../i18n/use_t";
@@ -52,18 +52,20 @@ const REMOVE_QUESTION: Record<OutboxKind, string> = {
 
 export interface OutboxListProps {
   outbox: Outbox;
+  /** Whose screen this is: it shows that account's writes alone, on a phone farmer and supplier share. */
+  role: AccountRole;
   /** Which refused entries this screen's form can take back for a correction, and how. */
   canEdit?: (entry: OutboxEntry) => boolean;
   onEdit?: (entry: OutboxEntry) => void;
 }
 
 /**
- * Everything the phone still has to send, whichever screen it was made on: one list, following
- * the outbox, so an entry leaves it with the server's answer. Removing one asks first, since it
- * is gone for good.
+ * Everything the signed-in account still has to send, whichever of its screens it was made on:
+ * one list, following the outbox, so an entry leaves it with the server's answer. Removing one
+ * asks first, since it is gone for good.
  */
-export function OutboxList({ outbox, canEdit = () => false, onEdit }: OutboxListProps) {
-  const entries = useObservable(outbox.entries);
+export function OutboxList({ outbox, role, canEdit = () => false, onEdit }: OutboxListProps) {
+  const entries = outbox.shownTo(role, useObservable(outbox.entries));
   const sendingIds = useObservable(outbox.sending);
   const busyIds = useObservable(outbox.onItsWay);
   return (

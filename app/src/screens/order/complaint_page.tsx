@@ -104,6 +104,7 @@ export function ComplaintPage({ orderId }: { orderId: number }) {
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", p: 2, overflowY: "auto" }}>
         <OutboxList
           outbox={controller.outbox}
+          role="farmer"
           canEdit={(entry) => entry.kind === "complaint" && entry.target === String(orderId)}
           onEdit={(entry) => void controller.editWaiting(entry)}
         />

@@ -51,6 +51,7 @@ export function SupplierBillUploadScreen() {
       >
         <OutboxList
           outbox={controller.outbox}
+          role="supplier"
           canEdit={(entry) => entry.kind === "bill"}
           onEdit={(entry) => void controller.editWaiting(entry)}
         />

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startControllerTest } from "../test_support/controller_test";
+import { SharedPrefs } from "../utils/preference";
+import { appOutbox, billEntry, complaintEntry } from "./app_outbox";
+import { endSupplierSignIn } from "./supplier_session";
+
+/** What went out, as "path token". */
+let requests: string[];
+
+beforeEach(async () => {
+  startControllerTest();
+  requests = [];
+  vi.stubGlobal("fetch", async (url: string | URL, init?: RequestInit) => {
+    const auth = new Headers(init?.headers).get("Authorization") ?? "";
+    const path = new URL(String(url), "http://phone/").pathname;
+    requests.push(`${path} ${auth.replace("Bearer ", "")}`.trim());
+    return new Response('{"message":"ठीक है"}', { status: path.endsWith("supplier-bill-upload") ? 201 : 200 });
+  });
+  await SharedPrefs.setToken("farmer-token");
+  await SharedPrefs.setId("42");
+  await appOutbox.clear();
+});
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await appOutbox.clear();
+});
+
+async function signInSupplier(id: string): Promise<void> {
+  await SharedPrefs.setSupplierId(id);
+  await SharedPrefs.setSupplierToken(`token-${id}`);
+}
+
+function billForm(number: string): FormData {
+  const form = new FormData();
+  form.append("farmer_mobile", "9876543210");
+  form.append("bill_number", number);
+  return form;
+}
+
+const billsSent = () => requests.filter((r) => r.includes("supplier-bill-upload"));
+
+describe("supplier A's bill kept offline, then supplier B on the same phone", () => {
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      "A signs out: the bill goes with A, the farmer's complaint stays",
+      async () => {
+        endSupplierSignIn();
+        await vi.waitFor(() => expect(appOutbox.entries.value.map((e) => e.id)).toEqual(["complaint"]));
+      },
+      [],
+    ],
+    // A session that ended on its own (its keys replaced by B's sign-in): A's bill waits for A.
+    ["A's keys are replaced by B's sign-in", async () => undefined, ["bill-A"]],
+  ])("%s; B's sign-in sends and sees nothing of A's", async (_what, aLeaves, left) => {
+    await signInSupplier("A");
+    await appOutbox.add(await billEntry("bill-A", billForm("GA-1")));
+    await appOutbox.add(await complaintEntry("complaint", 7, "दवा टूटी थी", null));
+    await aLeaves();
+    await signInSupplier("B");
+    await appOutbox.flush();
+    expect(billsSent()).toEqual([]);
+    expect(requests.some((r) => r.endsWith("token-A") && !r.includes("supplier-logout"))).toBe(false);
+    expect(appOutbox.shownTo("supplier")).toEqual([]);
+    expect((await appOutbox.load()).map((e) => e.id)).toEqual(left);
+
+    // B's own bill goes under B, and A's, if still there, only once A is back.
+    await appOutbox.add(await billEntry("bill-B", billForm("GA-2")));
+    await appOutbox.flush();
+    expect(billsSent()).toEqual(["/api/supplier-bill-upload token-B"]);
+    await signInSupplier("A");
+    await appOutbox.flush();
+    expect(billsSent().slice(1)).toEqual(left.includes("bill-A") ? ["/api/supplier-bill-upload token-A"] : []);
+  });
+});
