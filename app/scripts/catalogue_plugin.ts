@@ -2,32 +2,32 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { compileMessage } from "@lingui/message-utils/compileMessage";
 import type { Plugin } from "vite";
+import { startKeys } from "../src/i18n/start_texts";
 
 const prefix = "virtual:catalogue/";
 const resolvedPrefix = "\0catalogue:";
-const localesDir = fileURLToPath(new URL("../src/i18n/locales/", import.meta.url));
+const srcDir = fileURLToPath(new URL("../src/", import.meta.url));
+const localesDir = `${srcDir}i18n/locales/`;
 
 /**
- * Keys whose texts the first screens draw: the page shell, the login and the dashboard, and the
- * messages their requests can end in. Hindi ships these with the start and the rest with the
- * first themed screen, so its start path carries only what it shows.
+ * Keys whose texts the first screens draw: those their modules name (i18n/start_texts.ts). Hindi
+ * ships these with the start and the rest once the first screen has settled, so its start path
+ * carries only what it can show.
  */
-export const startKeyPrefixes = ["app.", "net.", "login.", "home.", "language."];
-const startKeys = new Set(["common.retry", "common.loading", "common.mobile_number"]);
+export function startKeysOf(source: Record<string, string>): Set<string> {
+  return startKeys(srcDir, Object.keys(source));
+}
 
 export type CataloguePart = "start" | "rest" | "all";
-
-export function isStartKey(key: string): boolean {
-  return startKeys.has(key) || startKeyPrefixes.some((p) => key.startsWith(p));
-}
 
 /** One language's catalogue, or one part of it, compiled to Lingui's runtime form. */
 export function compiledCatalogue(language: string, part: CataloguePart): Record<string, unknown> {
   const source = JSON.parse(readFileSync(`${localesDir}${language}.json`, "utf8")) as Record<string, string>;
+  const start = part === "all" ? undefined : startKeysOf(source);
   const out: Record<string, unknown> = {};
   for (const [key, message] of Object.entries(source)) {
-    if (part === "start" && !isStartKey(key)) continue;
-    if (part === "rest" && isStartKey(key)) continue;
+    if (part === "start" && !start!.has(key)) continue;
+    if (part === "rest" && start!.has(key)) continue;
     out[key] = compileMessage(message);
   }
   return out;

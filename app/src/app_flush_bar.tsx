@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { drawFlashBarsWith, type FlashKind as Kind } from "./platform/flash_bar_store";
+import { textsArriving } from "./i18n/i18n";
+import { useT } from "./i18n/use_t";
+import { drawFlashBarsWith, flashText, type FlashKind as Kind, type FlashText } from "./platform/flash_bar_store";
 import { nav, useRouteEntry } from "./platform/navigation";
 
 export { AppFlushBar } from "./platform/flash_bar_store";
@@ -17,7 +19,9 @@ const curves: Record<Kind, { in: string; out: string }> = {
   success: { in: "cubic-bezier(0.15, 0.85, 0.85, 0.15)", out: "cubic-bezier(0, 0, 0.2, 1)" },
 };
 
-export function FlashBar({ kind, message }: { kind: Kind; message: string }) {
+export function FlashBar({ kind, message }: { kind: Kind; message: FlashText }) {
+  // A text read as the bar draws follows the language, and a catalogue landing while it shows.
+  useT();
   const entry = useRouteEntry();
   const [phase, setPhase] = useState<"in" | "shown" | "out">("in");
   const [drag, setDrag] = useState(0);
@@ -75,7 +79,7 @@ export function FlashBar({ kind, message }: { kind: Kind; message: string }) {
           setDrag(0);
         }}
       >
-        {message}
+        {flashText(message)}
       </span>
     </div>
   );
@@ -83,5 +87,5 @@ export function FlashBar({ kind, message }: { kind: Kind; message: string }) {
 
 /** Makes the bars that controllers and screens raise visible. */
 export function drawFlashBars(): void {
-  drawFlashBarsWith((flash) => <FlashBar kind={flash.kind} message={flash.message} />);
+  drawFlashBarsWith((flash) => <FlashBar kind={flash.kind} message={flash.message} />, textsArriving);
 }

@@ -55,8 +55,9 @@ export function main(): void {
     .catch(() => undefined);
   // The app's outbox starts with it (`startBackgroundWork`): offers left on their way go on from there.
   Promise.all([import("./my_app"), language]).then(([app]) => app.mountApp(), showLoadFailed);
-  // The rest of the texts follow once the first screen has slid in, before anything but login or
-  // home can need them; a screen that asks sooner fetches them itself (i18n's `missing`).
+  // The rest of the texts follow once the first screen has slid in: what the first screens can
+  // show is all in the start set (i18n/start_texts.ts), and a screen off the start path opened
+  // sooner fetches them itself and waits for them (routes/lazy_screens.tsx).
   void hold.handOver.then(() => whenSettled(() => void catalogueReady().catch(() => undefined)));
 }
 

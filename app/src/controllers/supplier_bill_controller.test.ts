@@ -11,6 +11,7 @@ import { setLogSink, type LogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { SharedPrefs } from "../utils/preference";
 import { Outbox } from "../platform/outbox";
+import { flashText } from "../platform/flash_bar_store";
 import { BILL_KEPT } from "./app_outbox";
 import {
   DISPUTE_FAILED,
@@ -40,8 +41,8 @@ beforeEach(() => {
   bars = [];
   logs = [];
   previousSink = setLogSink((line) => logs.push(line));
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (bars.push(`red:${m}`), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (bars.push(`green:${m}`), 0));
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (bars.push(`red:${flashText(m)}`), 0));
+  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (bars.push(`green:${flashText(m)}`), 0));
 });
 
 afterEach(() => {

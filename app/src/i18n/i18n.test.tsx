@@ -89,3 +89,18 @@ describe("choosing a language", () => {
     expect(seen).toEqual(["hi", "pa"]);
   });
 });
+
+describe("a text asked for before its catalogue has come", () => {
+  it("reads as nothing, and says when it can be read again", async () => {
+    vi.resetModules();
+    const fresh = await import("./i18n");
+    let read = "";
+    const arriving = fresh.textsArriving(() => (read = fresh.t("cart.not_yet_here")));
+    expect(read).toBe("");
+    expect(arriving).toBeInstanceOf(Promise);
+    await arriving;
+    expect(fresh.textsArriving(() => fresh.t("login.sign_in_heading"))).toBeUndefined();
+    // Once the catalogue is whole, a key it lacks shows itself rather than nothing.
+    expect(fresh.t("cart.not_yet_here")).toBe("cart.not_yet_here");
+  });
+});

@@ -50,14 +50,37 @@ function loadRuntime(): Promise<I18n> {
   return runtime;
 }
 
+/** While `textsArriving` reads, the catalogues its texts wait for. */
+let awaited: Promise<void>[] | undefined;
+
 /**
  * A text whose catalogue is still on its way draws as nothing, asks for it, and fills in when it
  * lands (the screens re-render); once its catalogue is complete a missing key shows itself.
+ * The start set holds every text the first screens show, so this is for a screen that skipped
+ * the wait: a bar raised through `textsArriving` waits instead.
  */
 function missingText(locale: string, id: string): string {
   if (!isLanguage(locale) || loaded.has(locale)) return id;
-  void loadCatalogue(locale).catch(() => undefined);
+  const pending = loadCatalogue(locale);
+  void pending.catch(() => undefined);
+  awaited?.push(pending);
   return "";
+}
+
+/**
+ * Reads `read`'s texts once; when one of them is still on its way (it read as nothing), resolves
+ * once its catalogue is here, so the caller can read them again then. Undefined when all were here.
+ */
+export function textsArriving(read: () => unknown): Promise<void> | undefined {
+  const outer = awaited;
+  const mine: Promise<void>[] = [];
+  awaited = mine;
+  try {
+    read();
+  } finally {
+    awaited = outer;
+  }
+  return mine.length === 0 ? undefined : Promise.all(mine).then(() => undefined);
 }
 
 type StartToken = string | [string, ...unknown[]];
@@ -101,7 +124,7 @@ export function loadCatalogue(language: Language): Promise<void> {
   return pending;
 }
 
-/** Resolves once the current language's catalogue is complete: themed screens wait on this. */
+/** Resolves once the current language's catalogue is complete: every screen off the start path waits on this. */
 export function catalogueReady(): Promise<void> {
   return loadCatalogue(currentLanguage());
 }

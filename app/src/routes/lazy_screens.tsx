@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
+import { catalogueReady } from "../i18n/i18n";
 import { LoadFailed, type LazyScreen, type ScreenTable } from "../navigation_port";
 import { PageSpinner } from "../widgets/page_spinner";
 
@@ -17,7 +18,9 @@ export { drawFlashBars } from "../app_flush_bar";
 // Every screen but the splash is fetched on demand, together with the MUI theme, so the
 // first paint carries neither.
 
-const loadTheme = () => import("../theme");
+// A themed screen is off the start path: it waits for the whole catalogue too, so none of its
+// texts (nor its controller's bars) can be asked for before they are here.
+const loadTheme = () => Promise.all([import("../theme"), catalogueReady()]).then(([theme]) => theme);
 
 /** A screen whose code could not be fetched (no network, or a newer release) offers a retry. */
 class LoadBoundary extends ReactComponent<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {

@@ -30,9 +30,9 @@ async function loginWithCodeOnItsWay() {
     return { ProductController };
   });
   const { nav, NavigatorView } = await import("../platform/navigation");
-  const { AppFlushBar } = await import("../platform/flash_bar_store");
+  const { AppFlushBar, flashText } = await import("../platform/flash_bar_store");
   const errors: string[] = [];
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(flashText(m)), 0));
   const { LoginScreen } = await import("./login_screen");
   render(<NavigatorView />);
   act(() => void nav.push(() => <LoginScreen />));

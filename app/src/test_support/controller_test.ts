@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { AppFlushBar } from "../platform/flash_bar_store";
+import { AppFlushBar, flashText } from "../platform/flash_bar_store";
 import { container } from "../platform/container";
 import { setLogSink } from "../platform/log";
 import { nav } from "../platform/navigation";
@@ -17,8 +17,8 @@ export function startControllerTest() {
   const errors: string[] = [];
   const successes: string[] = [];
   const lines: string[] = [];
-  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(m), 0));
-  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(m), 0));
+  vi.spyOn(AppFlushBar, "error").mockImplementation((m) => (errors.push(flashText(m)), 0));
+  vi.spyOn(AppFlushBar, "success").mockImplementation((m) => (successes.push(flashText(m)), 0));
   const previous = setLogSink((line) => lines.push(line));
   return { errors, successes, lines, restore: () => void setLogSink(previous) };
 }
