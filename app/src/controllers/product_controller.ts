@@ -345,9 +345,10 @@ export class ProductController extends Controller {
           const seconds = error.retryAfterSeconds ?? CODES_HELD_SECONDS;
           this.codesHeldUntil.set(Date.now() + seconds * 1000);
           // The open code page shows the wait itself.
-          if (!nav.entries.some((entry) => entry.args === signInCodePage)) AppFlushBar.error(waitText(seconds));
+          // Words read as the bar is drawn: it waits for them should they not be here yet.
+          if (!nav.entries.some((entry) => entry.args === signInCodePage)) AppFlushBar.error(() => waitText(seconds));
         } else if (isTooMany(error)) {
-          AppFlushBar.error(TOO_MANY_CODE_TRIES());
+          AppFlushBar.error(TOO_MANY_CODE_TRIES);
         } else {
           AppFlushBar.error(errorText(error));
         }

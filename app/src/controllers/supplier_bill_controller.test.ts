@@ -143,7 +143,12 @@ describe("login and registration", () => {
       answer(200, { status: false, message: "पहले से है" }),
       ["red:पहले से है"],
     ],
-    ["login success without its user", "suplierLogin", answer(200, { status: true, message: "ok" }), [`red:${badAnswer}`]],
+    [
+      "login success without its user",
+      "suplierLogin",
+      answer(200, { status: true, message: "ok" }),
+      [`red:${badAnswer}`],
+    ],
     ["registration refused without a message", "suplierRegister", answer(500, {}), [`red:${badAnswer}`]],
   ] as const)("%s stays on the page", async (_what, op, response, shown) => {
     const page = nav.push(() => null);
@@ -179,34 +184,37 @@ describe("login and registration", () => {
       ["a captive portal's sign-in page", () => page(200, "<html><form>Wi-Fi login</form></html>"), badAnswer],
       ["a 502 with an empty body", () => page(502, ""), badAnswer],
       ["a 500 in JSON without a message", () => page(500, "{}", "application/json"), badAnswer],
-    ])("after %s it says so, frees the button and keeps what was typed; a retry signs in", async (_what, fail, said) => {
-      vi.useFakeTimers();
-      nav.push(() => null);
-      const login = nav.push(() => null);
-      const fetch = vi.fn(fail);
-      vi.stubGlobal("fetch", fetch);
-      const c = new SupplierBillController();
-      c.loginPhoneText.set(typed.phone);
-      c.loginPasswordText.set(typed.password);
-      const pending = c.suplierLogin();
-      expect(c.isLoginLoading.value).toBe(true);
-      await vi.advanceTimersByTimeAsync(10_000);
-      await pending;
-      expect(bars).toEqual([`red:${said}`]);
-      expect([c.isLoginLoading.value, c.loginPhoneText.value, c.loginPasswordText.value]).toEqual([
-        false,
-        typed.phone,
-        typed.password,
-      ]);
-      expect(nav.topPageId).toBe(login);
+    ])(
+      "after %s it says so, frees the button and keeps what was typed; a retry signs in",
+      async (_what, fail, said) => {
+        vi.useFakeTimers();
+        nav.push(() => null);
+        const login = nav.push(() => null);
+        const fetch = vi.fn(fail);
+        vi.stubGlobal("fetch", fetch);
+        const c = new SupplierBillController();
+        c.loginPhoneText.set(typed.phone);
+        c.loginPasswordText.set(typed.password);
+        const pending = c.suplierLogin();
+        expect(c.isLoginLoading.value).toBe(true);
+        await vi.advanceTimersByTimeAsync(10_000);
+        await pending;
+        expect(bars).toEqual([`red:${said}`]);
+        expect([c.isLoginLoading.value, c.loginPhoneText.value, c.loginPasswordText.value]).toEqual([
+          false,
+          typed.phone,
+          typed.password,
+        ]);
+        expect(nav.topPageId).toBe(login);
 
-      fetch.mockImplementation(() => page(200, JSON.stringify(signedIn()), "application/json"));
-      await c.suplierLogin();
-      expect(fetch).toHaveBeenCalledTimes(2);
-      expect(new URLSearchParams(String(fetch.mock.calls[1][1]?.body)).get("password")).toBe(typed.password);
-      expect(nav.contains(login)).toBe(false);
-      expect(bars.at(-1)).toBe("green:लॉगिन सफल रहा");
-    });
+        fetch.mockImplementation(() => page(200, JSON.stringify(signedIn()), "application/json"));
+        await c.suplierLogin();
+        expect(fetch).toHaveBeenCalledTimes(2);
+        expect(new URLSearchParams(String(fetch.mock.calls[1][1]?.body)).get("password")).toBe(typed.password);
+        expect(nav.contains(login)).toBe(false);
+        expect(bars.at(-1)).toBe("green:लॉगिन सफल रहा");
+      },
+    );
   });
 
   it("registration sends the six fields in order, succeeds only on 201 and resets the form", async () => {

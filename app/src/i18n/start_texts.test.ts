@@ -39,7 +39,12 @@ describe("the start set", () => {
       "d.ts": 'export const d = t("d.text");',
     });
     const keys = ["main.title", "a.text", "shared.in_table", "b.text", "c.text", "d.text", "never.named"];
-    expect([...startKeys(root, keys, ["main.tsx"])].sort()).toEqual(["a.text", "b.text", "main.title", "shared.in_table"]);
+    expect([...startKeys(root, keys, ["main.tsx"])].sort()).toEqual([
+      "a.text",
+      "b.text",
+      "main.title",
+      "shared.in_table",
+    ]);
     expect(startPath(root, ["main.tsx"]).fetchedLater).toEqual(["d.ts"]);
   });
 

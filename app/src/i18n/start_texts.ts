@@ -79,7 +79,11 @@ export function startPath(srcDir: string, roots: readonly string[] = startModule
  * The catalogue keys the start path names. A key is named as its quoted text, the way the
  * catalogue check finds every key: in a call for the text, or in a table of texts.
  */
-export function startKeys(srcDir: string, keys: Iterable<string>, roots: readonly string[] = startModules): Set<string> {
+export function startKeys(
+  srcDir: string,
+  keys: Iterable<string>,
+  roots: readonly string[] = startModules,
+): Set<string> {
   const code = startPath(srcDir, roots)
     .modules.map((path) => readFileSync(join(srcDir, path), "utf8"))
     .join("\n");
