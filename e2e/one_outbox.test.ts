@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import {
   api,
+  enterSignInCode,
   expect,
   ok,
   openHomeSignedIn,
@@ -195,7 +196,7 @@ async function startFromWorker(page: Page, farmer: Farmer, supplier?: SupplierSe
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
 
-test("the one waiting list shows an offer, a complaint and a bill kept offline, and empties as they are sent", async ({
+test("the one waiting list shows each account its own: the farmer an offer and a complaint kept offline, the supplier a bill; all go when the network returns", async ({
   page,
   context,
   baseURL,
@@ -233,9 +234,16 @@ test("the one waiting list shows an offer, a complaint and a bill kept offline, 
   await openBillUpload(page);
   await fillBill(page, farmer.phone, "GA-0612");
   const waiting = page.getByRole("region", { name: "भेजा जाना बाकी" });
-  for (const title of [complaint, `वीडियो · ${description}`, `बिल GA-0612 · ${farmer.phone}`]) {
-    await expect(waiting.getByRole("group", { name: title })).toContainText("नेटवर्क आने पर अपने आप भेजा जाएगा");
+  await expect(waiting.getByRole("group", { name: `बिल GA-0612 · ${farmer.phone}` })).toContainText(
+    "नेटवर्क आने पर अपने आप भेजा जाएगा",
+  );
+  // The supplier's screen is not the place for the farmer's complaint and video, nor the farmer's for the bill.
+  await expect(waiting.getByRole("group")).toHaveCount(1);
+  const farmersList = board.getByRole("region", { name: "भेजा जाना बाकी" });
+  for (const title of [complaint, `वीडियो · ${description}`]) {
+    await expect(farmersList.getByRole("group", { name: title })).toBeVisible();
   }
+  await expect(farmersList.getByRole("group")).toHaveCount(2);
 
   await context.setOffline(false);
   await expect(waiting).toHaveCount(0, { timeout: 60_000 });
@@ -283,4 +291,60 @@ test("a complaint whose upload hangs ends with a note, waits in the outbox and i
   await waiting.getByRole("button", { name: "अभी भेजें" }).click();
   await expect(waiting).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(() => stored("select id from complaints where order_id = ?", orderId).length).toBe(1);
+});
+
+/** From the farmer's order list to the complaint form of the first order. */
+async function openComplaint(page: Page) {
+  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
+  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await expect(page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" })).toBeVisible();
+}
+
+test("a farmer who signs out with a complaint waiting offline leaves nothing of it for the next farmer on the phone", async ({
+  page,
+  context,
+  baseURL,
+  allowConsoleError,
+}) => {
+  test.setTimeout(120_000);
+  allowConsoleError(/net::ERR_|Failed to load resource|ERR_INTERNET_DISCONNECTED|Logout error/);
+  const client = api(baseURL);
+  const [first, next] = [await client.registerFarmer(), await client.registerFarmer()];
+  const [firstOrder] = [await orderSomething(client, first), await orderSomething(client, next)];
+  const complaint = "पहले किसान की शिकायत, दूसरे को न दिखे";
+  await openHomeSignedIn(page, first);
+  await openComplaint(page);
+  await context.setOffline(true);
+  await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill(complaint);
+  await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "शिकायत सहेज ली गई है" })).toBeVisible();
+
+  // Back home and out, the warning counting what is still waiting.
+  const profile = page.getByRole("button", { name: "प्रोफाइल" });
+  for (let step = 0; step < 6 && !(await profile.isVisible()); step++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+  await profile.click();
+  const warned = new Promise<string>((resolve) =>
+    page.once("dialog", (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  await page.getByRole("button", { name: "लॉगआउट" }).click();
+  expect(await warned).toMatch(/^1 /);
+  await expect(page.getByText("आपका स्वागत है,")).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByLabel("मोबाइल नंबर").fill(next.phone);
+  await enterSignInCode(page, next.phone, () => page.getByRole("button", { name: "लॉग इन" }).click());
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible();
+  await openComplaint(page);
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole("region", { name: "भेजा जाना बाकी" })).toHaveCount(0);
+  await expect(page.getByText(complaint)).toHaveCount(0);
+  expect(stored("select id from complaints where order_id = ?", firstOrder)).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startControllerTest } from "../test_support/controller_test";
 import { SharedPrefs } from "../utils/preference";
 import { appOutbox, billEntry, complaintEntry } from "./app_outbox";
-import { endSupplierSignIn } from "./supplier_session";
+import { confirmSupplierSignOut, endSupplierSignIn } from "./supplier_session";
 
 /** What went out, as "path token". */
 let requests: string[];
@@ -71,5 +71,21 @@ describe("supplier A's bill kept offline, then supplier B on the same phone", ()
     await signInSupplier("A");
     await appOutbox.flush();
     expect(billsSent().slice(1)).toEqual(left.includes("bill-A") ? ["/api/supplier-bill-upload token-A"] : []);
+  });
+});
+
+describe("the supplier's sign-out warning", () => {
+  it.each<[string, string[], boolean, string | undefined, boolean]>([
+    ["nothing waits but the farmer's complaint", [], false, undefined, true],
+    ["one bill waits, the supplier goes on", ["GA-1"], true, "1 बिल अभी भेजे जाने बाकी हैं", true],
+    ["two bills wait, the supplier stays", ["GA-1", "GA-2"], false, "2 बिल अभी भेजे जाने बाकी हैं", false],
+  ])("%s", async (_what, bills, answer, asked, goes) => {
+    await signInSupplier("A");
+    await appOutbox.add(await complaintEntry("complaint", 7, "दवा टूटी थी", null));
+    for (const number of bills) await appOutbox.add(await billEntry(number, billForm(number)));
+    const confirm = vi.fn((_text: string) => answer);
+    vi.stubGlobal("confirm", confirm);
+    expect(confirmSupplierSignOut()).toBe(goes);
+    expect(confirm.mock.calls.map(([text]) => String(text).split("।")[0])).toEqual(asked ? [asked] : []);
   });
 });

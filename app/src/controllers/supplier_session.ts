@@ -3,6 +3,7 @@ import { nav } from "../platform/navigation";
 import { clearImageStore, endSupplierSession } from "../platform/sign_out";
 import { SharedPrefs } from "../utils/preference";
 import { appOutbox } from "./app_outbox";
+import { t } from "../i18n/i18n";
 
 /**
  * Marks the pages of a signed-in or signing-in supplier (login, registration, upload, own bills),
@@ -20,6 +21,12 @@ export function closeSupplierPages(): void {
     .filter((e) => e.kind === "page")
     .at(-1);
   if (beneath) nav.popUntil(beneath.id);
+}
+
+/** A sign-out takes the supplier's bills still waiting with it: it asks first when there are any. */
+export function confirmSupplierSignOut(): boolean {
+  const waiting = appOutbox.shownTo("supplier").length;
+  return waiting === 0 || window.confirm(t("outbox.bills_waiting_sign_out", { waiting }));
 }
 
 /**

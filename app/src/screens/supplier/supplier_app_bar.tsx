@@ -7,6 +7,7 @@ import { nav, useRouteEntry } from "../../platform/navigation";
 import { useObservable } from "../../platform/observable";
 import { appColors } from "../../widgets/app_colors";
 import { SupplierLogoutButton } from "./supplier_logout_button";
+import { confirmSupplierSignOut } from "../../controllers/supplier_session";
 import { useT } from "../../i18n/use_t";
 
 /** green: flat green bar, white text; light: white bar with a thin shadow, orange text; plain: the theme's own. */
@@ -45,7 +46,7 @@ export function SupplierAppBar({
         <Typography component="h1" sx={{ ml: hasPageBeneath ? "8px" : "16px", fontSize: 20, fontWeight: 600 }}>
           {title}
         </Typography>
-        {onLogout && <SupplierLogoutButton colour={fg} onTap={onLogout} />}
+        {onLogout && <SupplierLogoutButton colour={fg} onTap={() => confirmSupplierSignOut() && onLogout()} />}
       </Toolbar>
     </AppBar>
   );
