@@ -172,6 +172,43 @@ test("an order moves from pending to on the way, shows its lines, and takes a co
   expect(complaints).toEqual(["POST"]);
 });
 
+test("a complaint the server took, whose answer a proxy turned into a 502, is sent again under the same key", async ({
+  page,
+  baseURL,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 502 .*\/api\/order\/\d+\/complaint/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  await placeOrder(client, farmer);
+  const keys: string[] = [];
+  let answered = 0;
+  await page.route(/\/api\/order\/\d+\/complaint$/, async (route) => {
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (answered++ > 0) return route.fallback();
+    // The server stores it; the phone hears only the proxy's page.
+    const stored = await route.fetch();
+    expect(stored.status()).toBe(200);
+    await route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad Gateway</html>" });
+  });
+
+  await openAsFarmer(page, farmer);
+  await openOrders(page);
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
+  await description.fill("दवा की बोतल टूटी हुई मिली");
+  const send = page.getByRole("button", { name: "शिकायत दर्ज करें" });
+  await send.click();
+  await expect(page.getByRole("alert").filter({ hasText: "शिकायत दर्ज नहीं हो सकी" })).toBeVisible();
+  await expect(description).toHaveValue("दवा की बोतल टूटी हुई मिली");
+  await send.click();
+  await expect(page.getByRole("status").filter({ hasText: "आपकी शिकायत दर्ज हो गई है" })).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[\w-]{16,}$/);
+  expect(keys[1]).toBe(keys[0]);
+});
+
 test.describe("an oversized photo", () => {
   // What is checked is the server's refusal, not the time 20 MB take on a village link.
   test.use({ network: "fast" });
