@@ -348,3 +348,43 @@ test("a farmer who signs out with a complaint waiting offline leaves nothing of 
   await expect(page.getByText(complaint)).toHaveCount(0);
   expect(stored("select id from complaints where order_id = ?", firstOrder)).toEqual([]);
 });
+
+test("a supplier who signs out with a bill waiting offline is warned first, and the next supplier on the phone sends and sees nothing of it", async ({
+  page,
+  context,
+  baseURL,
+  allowConsoleError,
+}) => {
+  test.setTimeout(90_000);
+  allowConsoleError(/net::ERR_|Failed to load resource|ERR_INTERNET_DISCONNECTED|Logout error/);
+  const client = api(baseURL);
+  const farmer = await client.registerFarmer();
+  const [first, next] = [await registerSupplier(client, farmer), await registerSupplier(client, farmer)];
+  await openHomeSignedIn(page, farmer, first);
+  await openBillUpload(page);
+  await context.setOffline(true);
+  await fillBill(page, farmer.phone, "GA-0713");
+  await expect(page.getByRole("group", { name: `बिल GA-0713 · ${farmer.phone}` })).toBeVisible();
+
+  const warned = new Promise<string>((resolve) =>
+    page.once("dialog", (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  await page.getByRole("button", { name: "लॉगआउट" }).click();
+  expect(await warned).toMatch(/^1 बिल/);
+  const portal = page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" });
+  await expect(portal).toBeVisible();
+
+  await context.setOffline(false);
+  await portal.click();
+  await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(next.phone);
+  await page.getByLabel("Password").fill("bill-book-77");
+  await page.getByRole("button", { name: "लॉगिन करें" }).click();
+  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole("region", { name: "भेजा जाना बाकी" })).toHaveCount(0);
+  expect(stored("select id from supplier_bills where bill_number = ?", "GA-0713")).toEqual([]);
+});
