@@ -241,7 +241,9 @@ describe("logout", () => {
   });
 
   it("empties the outbox: the next person on the phone neither sees nor sends what waited", async () => {
-    await appOutbox.add({ id: "k-1", kind: "bill", target: "", fields: [["bill_number", "B-1"]], createdAt: 1 });
+    // A supplier's bill waiting, as the supplier signed in beside the farmer left it.
+    const bill = { id: "k-1", kind: "bill", target: "", fields: [["bill_number", "B-1"]], createdAt: 1 } as const;
+    await appOutbox.add({ ...bill, account: "supplier:3" });
     const c = await loaded(json(200, { data: record }));
     c.logout();
     await vi.waitFor(() => expect(appOutbox.entries.value).toEqual([]));
