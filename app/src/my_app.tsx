@@ -50,18 +50,24 @@ export function MyApp() {
  */
 function startBackgroundWork(): void {
   let started = false;
-  const start = (lookNow: boolean) => {
+  // A return seen before the release watch listens (its chunk may still be on its way) is a look due.
+  let returned = false;
+  const start = () => {
     if (started) return;
     started = true;
-    document.removeEventListener("visibilitychange", onReturn);
-    window.removeEventListener("online", onReturn);
     void import("./controllers/app_outbox").then((m) => m.appOutbox.start());
-    void import("./platform/service_worker_updates").then((m) => m.watchForReleases(undefined, { lookNow }));
+    void import("./platform/service_worker_updates").then((m) => {
+      document.removeEventListener("visibilitychange", onReturn);
+      window.removeEventListener("online", onReturn);
+      m.watchForReleases(undefined, { lookNow: returned });
+    });
   };
   // Coming back to the app, or the signal coming back, is when a release is looked for: one of
   // them before that screen has settled starts the work at once.
   const onReturn = () => {
-    if (document.visibilityState === "visible") start(true);
+    if (document.visibilityState !== "visible") return;
+    returned = true;
+    start();
   };
   document.addEventListener("visibilitychange", onReturn);
   window.addEventListener("online", onReturn);
@@ -69,7 +75,7 @@ function startBackgroundWork(): void {
     if (document.readyState === "complete") resolve();
     else window.addEventListener("load", () => resolve(), { once: true });
   });
-  void Promise.all([loaded, splashHold().handOver]).then(() => whenSettled(() => start(false)));
+  void Promise.all([loaded, splashHold().handOver]).then(() => whenSettled(start));
 }
 
 /** Draws the app beside the page shell's splash, which stays on top until the hand-over. */

@@ -68,8 +68,13 @@ export function watchForReleases(scriptUrl = "/sw.js", { lookNow = false }: { lo
     );
   });
 
+  const registered = wb.register();
+  registered.catch((error: unknown) => devLog("Service worker registration failed: ", String(error)));
+  // Before the registration is back, an update would look at nothing: a look then waits for it.
   const check = () => {
-    wb.update().catch((error: unknown) => devLog("Release check failed: ", String(error)));
+    registered
+      .then(() => wb.update())
+      .catch((error: unknown) => devLog("Release check failed: ", String(error)));
   };
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") check();
@@ -77,8 +82,6 @@ export function watchForReleases(scriptUrl = "/sw.js", { lookNow = false }: { lo
   window.addEventListener("online", check);
   setInterval(check, CHECK_EVERY_MS);
 
-  const registered = wb.register();
-  registered.catch((error: unknown) => devLog("Service worker registration failed: ", String(error)));
   // The farmer came back to the app (or the signal did) before this watch began: that look is due now.
-  if (lookNow) void registered.then(check, () => undefined);
+  if (lookNow) check();
 }
