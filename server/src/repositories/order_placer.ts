@@ -7,7 +7,7 @@ import { nowIso } from '../clock.js';
 import { PreparedByCount, PreparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/tables.js';
 import type { GroupKey, OrderRow } from '../db/tables/shop.js';
-import { HttpError } from '../http_error.js';
+import { HttpError, validationError } from '../http_error.js';
 import { CartRepository, type CartLine } from './cart_repository.js';
 import { MESSAGES, orderProblem, orderTotals, unavailableProblem } from '../shop/rules.js';
 import { hindi } from '../i18n/messages.js';
@@ -17,8 +17,14 @@ export interface OrderRequest {
   cartIds: readonly number[];
   customerName: string;
   phone: string;
-  village: { id: number; name: string };
+  /** Read with the lines; a village that is not there is refused as the address field's error. */
+  villageId: number;
   orderDate: string;
+}
+
+interface Village {
+  id: number;
+  name: string;
 }
 
 /** "TV000042": short enough to read out on the phone to the helpline. */
@@ -47,14 +53,14 @@ interface OrderValues {
   now: string;
 }
 
-function orderValues(request: OrderRequest, lines: readonly CartLine[]): OrderValues {
+function orderValues(request: OrderRequest, village: Village, lines: readonly CartLine[]): OrderValues {
   const totals = orderTotals(lines);
   return {
     userId: request.userId,
     customerName: request.customerName,
     phone: request.phone,
-    villageId: request.village.id,
-    address: request.village.name,
+    villageId: village.id,
+    address: village.name,
     orderDate: request.orderDate,
     group: lines[0]!.group,
     totalPaise: totals.grandTotalPaise,
@@ -63,6 +69,11 @@ function orderValues(request: OrderRequest, lines: readonly CartLine[]): OrderVa
     message: hindi(MESSAGES.estimatedDelivery),
     now: nowIso(),
   };
+}
+
+function knownVillage(village: Village | undefined): Village {
+  if (!village) throw validationError({ address: [MESSAGES.villageInvalid] });
+  return village;
 }
 
 /** The lines as they were read, or why they can't be one order. */
@@ -86,8 +97,9 @@ const POSTGRES_TRIES = 3;
  */
 export class OrderPlacer {
   private readonly carts: CartRepository;
+  private readonly village: PreparedQuery<[number], Village>;
   private readonly removeLines: PreparedByCount<[number], unknown>;
-  private readonly insertOrder: PreparedQuery<[OrderValues, string], { id: number }>;
+  private readonly insertOrder: PreparedQuery<[OrderValues, string], unknown>;
   private readonly setCode: PreparedQuery<[number, string], unknown>;
   private readonly insertItem: PreparedQuery<[number, CartLine, number], unknown>;
   private placeSync: SqliteTransaction<(request: OrderRequest) => PlacedOrder> | undefined;
@@ -98,6 +110,9 @@ export class OrderPlacer {
     private readonly dialect: DialectName,
   ) {
     this.carts = new CartRepository(db);
+    this.village = new PreparedQuery(db, (id: number) =>
+      db.selectFrom('villages').select(['id', 'name']).where('id', '=', id),
+    );
     this.removeLines = new PreparedByCount(
       db,
       ([userId], ids) => db.deleteFrom('cart_items').where('user_id', '=', userId).where('id', 'in', ids),
@@ -123,8 +138,7 @@ export class OrderPlacer {
           estimated_delivery_message: o.message,
           created_at: o.now,
           updated_at: o.now,
-        })
-        .returning('id'),
+        }),
     );
     this.setCode = new PreparedQuery(db, (id: number, code: string) =>
       db.updateTable('orders').set({ order_code: code }).where('id', '=', id),
@@ -166,6 +180,9 @@ export class OrderPlacer {
   }
 
   private placeNow(sync: SyncSqlite, request: OrderRequest): PlacedOrder {
+    // Inside the transaction, a read costs no snapshot of its own (a read outside one takes the
+    // WAL's read lock and lets it go again, a few microseconds each).
+    const village = knownVillage(run(sync, this.village.bind([request.villageId])).rows[0]);
     const lines = run(sync, this.carts.linesByIdsQuery(request.userId, request.cartIds)).rows;
     checkedLines(request, lines);
     const removed = run(
@@ -173,11 +190,12 @@ export class OrderPlacer {
       this.removeLines.forCount(request.cartIds.length).bind([request.userId, ...request.cartIds]),
     );
     if (removed.changes !== request.cartIds.length) throw new HttpError(409, MESSAGES.cartIdsUnknown);
-    const values = orderValues(request, lines);
-    const inserted = run(sync, this.insertOrder.bind([values, `pending-${randomBytes(8).toString('hex')}`])).rows[0]!;
+    const values = orderValues(request, village, lines);
+    // The new row's id as SQLite reports it: RETURNING would make the insert a read with a row to fetch.
+    const id = run(sync, this.insertOrder.bind([values, `pending-${randomBytes(8).toString('hex')}`])).lastId;
     const order = {
-      id: inserted.id,
-      order_code: orderCodeFor(inserted.id),
+      id,
+      order_code: orderCodeFor(id),
       estimated_delivery_message: values.message,
     };
     run(sync, this.setCode.bind([order.id, order.order_code]));
@@ -186,11 +204,12 @@ export class OrderPlacer {
   }
 
   private async placeOnPostgres(request: OrderRequest): Promise<PlacedOrder> {
+    const village = knownVillage(await this.village.first([request.villageId]));
     for (let attempt = 1; ; attempt++) {
       const lines = await this.carts.linesByIds(request.userId, request.cartIds);
       checkedLines(request, lines);
       const placed = await this.placeAtOnce.first([
-        orderValues(request, lines),
+        orderValues(request, village, lines),
         lines.map((line) => line.cartId),
         lines.map((line) => line.quantity),
         lineArrays(lines),
@@ -203,10 +222,11 @@ export class OrderPlacer {
 }
 
 /** A compiled statement run on the synchronous SQLite connection. */
-function run<R>(sync: SyncSqlite, query: CompiledQuery<R>): { rows: R[]; changes: number } {
+function run<R>(sync: SyncSqlite, query: CompiledQuery<R>): { rows: R[]; changes: number; lastId: number } {
   const statement = sync.prepare(query.sql);
-  if (statement.reader) return { rows: statement.all(query.parameters) as R[], changes: 0 };
-  return { rows: [], changes: statement.run(query.parameters).changes };
+  if (statement.reader) return { rows: statement.all(query.parameters) as R[], changes: 0, lastId: 0 };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return { rows: [], changes, lastId: Number(lastInsertRowid) };
 }
 
 /** The order lines as parallel arrays, for unnest() on PostgreSQL. */

@@ -561,6 +561,25 @@ describe('checkout', () => {
     expect(res.json<{ message: string }>().message).toMatch(/[\u0900-\u097F]/);
     expect((await cart(who)).cart_items).toHaveLength(2);
   });
+
+  // The village is read inside the order's transaction when it is the only thing left to check,
+  // and before it when other fields are wrong too: the answer lists the same fields either way.
+  it.each([
+    ['alone', { address: '9999' }, ['address']],
+    ['with a wrong phone', { address: '9999', phone: '12' }, ['phone', 'address']],
+    ['with a wrong date', { address: '9999', order_date: '2025-02-30' }, ['address', 'order_date']],
+    ['with unknown cart ids', { address: '9999', cart_id: '999999' }, ['address']],
+    ['a known village with a wrong date', { order_date: '2025-02-30' }, ['order_date']],
+  ])('an unknown village %s is listed among the field errors, in form order', async (_what, extra, fields) => {
+    const who = await farmer();
+    const { ids } = await twoLines(who);
+    const res = await order(who, ids, extra);
+    expect(res.statusCode).toBe(422);
+    const body = res.json<{ message: string; errors: Record<string, string[]> }>();
+    expect(Object.keys(body.errors)).toEqual(fields);
+    expect(body.message).toBe(body.errors[fields[0]!]![0]);
+    expect((await cart(who)).cart_items).toHaveLength(2);
+  });
 });
 
 /** A real database failure in the middle of the order's transaction. */

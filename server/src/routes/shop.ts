@@ -250,12 +250,17 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (phone.trim() === '') errors.phone = [MESSAGES.phoneRequired];
     else if (!PHONE.test(phone)) errors.phone = [MESSAGES.phoneInvalid];
     const villageId = parseId(fields.address);
-    const village = villageId === undefined ? undefined : await villages.findById(villageId);
-    if (!village) errors.address = [MESSAGES.villageInvalid];
-    if (!isOrderDate(fields.order_date)) errors.order_date = [MESSAGES.dateInvalid];
+    const dateRight = isOrderDate(fields.order_date);
     const ids = parseCartIds(fields.cart_id);
+    // With every other field right, the order reads the village itself, inside its transaction,
+    // and refuses an unknown one with this same answer; otherwise it is looked up here to be listed.
+    const othersWrong = errors.customer_name !== undefined || errors.phone !== undefined || !dateRight || !ids;
+    if (villageId === undefined || (othersWrong && !(await villages.findById(villageId)))) {
+      errors.address = [MESSAGES.villageInvalid];
+    }
+    if (!dateRight) errors.order_date = [MESSAGES.dateInvalid];
     if (!ids) errors.cart_id = [MESSAGES.cartIdsInvalid];
-    if (Object.keys(errors).length > 0 || !village || !ids || !isOrderDate(fields.order_date)) {
+    if (Object.keys(errors).length > 0 || villageId === undefined || !ids || !isOrderDate(fields.order_date)) {
       throw validationError(errors);
     }
 
@@ -265,7 +270,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
       cartIds: ids,
       customerName: name,
       phone,
-      village: { id: village.id, name: village.name },
+      villageId,
       orderDate: fields.order_date,
     });
     const language = languageOf(request);
