@@ -214,7 +214,7 @@ test.describe("a request that fails mid-flight", () => {
     await expectAccessible(page, "helpline after a failed load");
   });
 
-  test("plain: a failed supplier login gives the button back silently with the form kept", async ({
+  test("mapped: a failed supplier login shows a red bar and gives the button back with the form kept", async ({
     page,
     baseURL,
   }) => {
@@ -231,7 +231,7 @@ test.describe("a request that fails mid-flight", () => {
     await expect(top(page).getByRole("progressbar")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
     await expect(page.getByLabel("Password")).toHaveValue("nahin-pata");
-    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(page.getByRole("alert")).toHaveText("इंटरनेट कनेक्शन नहीं है, फिर से प्रयास करें");
   });
 
   test("multipart: a complaint whose request fails waits on the phone, says so in Hindi, and frees the form", async ({
