@@ -168,17 +168,17 @@ export class GenrateOrderController extends Controller {
       // its own words are shown, the orders are offered, and a resend keeps the key.
       if (status === 409) {
         this.orderMaybePlaced.set(true);
-        AppFlushBar.error(answer?.message ?? "");
+        AppFlushBar.error(answer?.message || orderMaybePlacedText());
         return;
       }
       this.unanswered = undefined;
       this.orderMaybePlaced.set(false);
       if (status === 200 && answer?.status === true) {
-        AppFlushBar.success(answer.message ?? "");
-        const message = answer.message ?? defaultSuccessText();
+        AppFlushBar.success(answer.message || t("order.success"));
+        const message = answer.message || defaultSuccessText();
         nav.push(() => createElement(OrderSuccessScreen, { message }));
       } else {
-        AppFlushBar.error(answer?.message ?? "");
+        AppFlushBar.error(answer?.message || orderNotSentText());
       }
     } catch (error) {
       logFailure("GenrateOrder", error);

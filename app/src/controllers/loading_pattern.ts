@@ -5,6 +5,7 @@ import type { Controller } from "../platform/container";
 import { onReconnect } from "../platform/connectivity";
 import { printLine, stackOf } from "../platform/log";
 import type { Observable } from "../platform/observable";
+import { t } from "../i18n/i18n";
 
 interface StatusModel {
   status?: boolean;
@@ -30,7 +31,7 @@ export interface LoadOptions<M> {
 
 /** A refusal told in a red bar with the server's message. */
 export function showRefusal(model: StatusModel): void {
-  AppFlushBar.error(model.message ?? "");
+  AppFlushBar.error(model.message || t("net.something_wrong"));
 }
 
 /**

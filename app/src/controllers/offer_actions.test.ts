@@ -104,6 +104,41 @@ describe("own offers", () => {
     expect([c.animalMine.failed.value, c.animalMine.list.value]).toEqual([false, []]);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    [
+      "sold",
+      "sold",
+      (c: ProductController, i: number) => c.markOfferSold("animal", c.animalMine.list.value[i]!),
+      "बिक गया, यह दर्ज हो गया है",
+    ],
+    [
+      "delete",
+      "remove",
+      (c: ProductController) => c.deleteOffer("animal", c.animalMine.list.value[0]!),
+      "वीडियो हटा दिया गया है",
+    ],
+    [
+      "review",
+      "review",
+      (c: ProductController, i: number) => c.askOfferReview("animal", c.animalMine.list.value[i]!),
+      "जाँच का अनुरोध भेजा गया है",
+    ],
+    [
+      "report",
+      "report",
+      (c: ProductController, i: number) => c.reportOffer(c.animalList.value[i]!, "fraud"),
+      "रिपोर्ट भेज दी गई है",
+    ],
+  ] as const)("%s taken without the server's words still says so in Hindi", async (_what, wire, run, text) => {
+    const c = withLists();
+    for (const [i, body] of [{}, { message: "" }].entries()) {
+      successes.length = 0;
+      vi.spyOn(offerWire, wire).mockResolvedValueOnce(answer(200, body));
+      expect(await run(c, i)).toBe(true);
+      expect(successes).toEqual([text]);
+    }
+  });
 });
 
 describe("older pages of the farmer's own offers", () => {

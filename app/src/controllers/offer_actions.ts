@@ -65,6 +65,8 @@ async function act(
   offer: OfferData,
   send: (id: number) => Promise<Answer<OfferActionAnswer>>,
   label: string,
+  /** The green bar's words when the server took it without saying anything. */
+  doneText: () => string,
 ): Promise<{ ok: boolean; answer?: OfferActionAnswer }> {
   const id = offer.id;
   if (id === undefined || state.offerBusy.value !== undefined) return { ok: false };
@@ -73,7 +75,7 @@ async function act(
     const { status, model: answer } = await send(id);
     const message = answer?.message;
     if (status === 200) {
-      AppFlushBar.success(message ?? "");
+      AppFlushBar.success(message || doneText());
       return { ok: true, answer };
     }
     AppFlushBar.error(message || actionRefusedText());
@@ -96,7 +98,13 @@ export async function markSold(
   offer: OfferData,
   lists: { board: BoardList; mine: MyOffers },
 ): Promise<boolean> {
-  const { ok, answer } = await act(state, offer, (id) => offerRequests.sold(id), "Offer sold");
+  const { ok, answer } = await act(
+    state,
+    offer,
+    (id) => offerRequests.sold(id),
+    "Offer sold",
+    () => t("offer.marked_sold"),
+  );
   if (!ok) return false;
   const sold = answer?.offer ?? OfferData.fromJson({ ...offer.toJson(), status: "sold" });
   lists.mine.list.set(lists.mine.list.value.map((o) => (o.id === offer.id ? sold : o)));
@@ -110,7 +118,13 @@ export async function deleteOffer(
   offer: OfferData,
   lists: { board: BoardList; mine: MyOffers },
 ): Promise<boolean> {
-  const { ok } = await act(state, offer, (id) => offerRequests.remove(id), "Offer delete");
+  const { ok } = await act(
+    state,
+    offer,
+    (id) => offerRequests.remove(id),
+    "Offer delete",
+    () => t("offer.removed"),
+  );
   if (!ok) return false;
   without(lists.mine.list, offer.id);
   without(lists.board.list, offer.id);
@@ -119,7 +133,13 @@ export async function deleteOffer(
 
 /** An offer hidden by reports: its seller asks the shop to look at it again; "मेरे वीडियो" says so. */
 export async function askReview(state: OfferActionState, offer: OfferData, mine: MyOffers): Promise<boolean> {
-  const { ok, answer } = await act(state, offer, (id) => offerRequests.review(id), "Offer review");
+  const { ok, answer } = await act(
+    state,
+    offer,
+    (id) => offerRequests.review(id),
+    "Offer review",
+    () => t("board.review_requested"),
+  );
   if (!ok) return false;
   const asked = answer?.offer ?? OfferData.fromJson({ ...offer.toJson(), review_requested: true });
   mine.list.set(mine.list.value.map((o) => (o.id === offer.id ? asked : o)));
@@ -127,6 +147,12 @@ export async function askReview(state: OfferActionState, offer: OfferData, mine:
 }
 
 export async function reportOffer(state: OfferActionState, offer: OfferData, reason: string): Promise<boolean> {
-  const { ok } = await act(state, offer, (id) => offerRequests.report(id, reason), "Offer report");
+  const { ok } = await act(
+    state,
+    offer,
+    (id) => offerRequests.report(id, reason),
+    "Offer report",
+    () => t("report.sent"),
+  );
   return ok;
 }

@@ -199,7 +199,7 @@ export async function uploadOffer(state: BoardState, offer: OfferUpload): Promis
         nav.popUntil(offer.boardPageId);
         nav.remove(offer.boardPageId);
       }
-      AppFlushBar.success(result.message ?? "Video uploaded successfully!");
+      AppFlushBar.success(result.message || t("common.upload_done"));
       devLog("✅ Video uploaded successfully!");
       return true;
     }

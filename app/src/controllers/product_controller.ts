@@ -325,7 +325,7 @@ export class ProductController extends Controller {
           void SharedPrefs.setLogin();
           void SharedPrefs.setToken(model.token);
           void SharedPrefs.setId(model.user?.id === undefined ? "" : String(model.user.id));
-          AppFlushBar.success(model.message ?? "");
+          AppFlushBar.success(model.message || t("login.signed_in"));
         } else if (model.codeSent && codeStep) {
           this.codesHeldUntil.set(undefined);
           // A code sent again for the same number leaves the open code page where it is. The bar
@@ -333,7 +333,7 @@ export class ProductController extends Controller {
           if (!nav.entries.some((entry) => entry.args === signInCodePage)) {
             nav.platformPush(() => createElement(SignInCodeScreen, codeStep), { args: signInCodePage });
           }
-          AppFlushBar.success(model.message ?? "");
+          AppFlushBar.success(model.message || t("code.sent"));
         } else if (model.message) {
           // Without a token the farmer would otherwise be left with no word at all.
           AppFlushBar.error(model.message);

@@ -145,8 +145,8 @@ export function addToCart(state: ShopState, body: FormFields): Promise<AddCartMo
     try {
       const model = await HomeService.addToCart(body, { idempotencyKey: key });
       lostAdds.delete(state);
-      if (model.status === true) AppFlushBar.success(model.message ?? "");
-      else AppFlushBar.error(model.message ?? "");
+      if (model.status === true) AppFlushBar.success(model.message || t("cart.added"));
+      else AppFlushBar.error(model.message || t("cart.add_failed"));
       return model;
     } catch (error) {
       debugLine("Stack trace: ", stackOf(error));

@@ -96,11 +96,11 @@ export class ProfileController extends Controller {
         );
         if (!run.current) return;
         if (status === 200 && model?.success) {
-          AppFlushBar.success(model.message ?? "");
+          AppFlushBar.success(model.message || t("profile.saved"));
           void this.getProfile();
         } else {
           // A refusal without a reason of its own gets the generic text.
-          AppFlushBar.error(model?.message ?? profileSaveFailedMessage());
+          AppFlushBar.error(model?.message || profileSaveFailedMessage());
         }
       } catch (error) {
         logFailure("UpdateProfile", error, false);

@@ -196,7 +196,7 @@ export class SupplierBillController extends Controller {
       ];
       const first = missing.find(([isMissing]) => isMissing);
       if (first || !image) {
-        AppFlushBar.error(first?.[1] ?? "");
+        AppFlushBar.error(first?.[1] ?? t("bill.image_required"));
         return;
       }
 
@@ -234,7 +234,7 @@ export class SupplierBillController extends Controller {
     run.settle();
     const message = answer.model?.message ?? "";
     if (answer.status !== 201) {
-      AppFlushBar.error(message);
+      AppFlushBar.error(message || UPLOAD_FAILED());
       return;
     }
     this.billKey.forget();
@@ -364,7 +364,7 @@ export class SupplierBillController extends Controller {
         AppFlushBar.error(answer?.message || DISPUTE_FAILED());
         return;
       }
-      AppFlushBar.success(answer.message ?? "");
+      AppFlushBar.success(answer.message || t("bill.dispute_sent"));
       if (!this.isClosed) void this.getSuplierBill();
     } catch (error) {
       logFailure("BillDispute", error);

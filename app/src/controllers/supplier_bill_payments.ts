@@ -37,7 +37,7 @@ export class BillPayments {
         AppFlushBar.error(answer?.message || PAYMENT_FAILED());
         return;
       }
-      AppFlushBar.success(answer.message ?? "");
+      AppFlushBar.success(answer.message || t("bill.payment_changed"));
       if (!this.isOpen()) return;
       this.ownBillList.set(this.ownBillList.value.map((b) => (b.id === id ? changed : b)));
       this.reloadQuietly();

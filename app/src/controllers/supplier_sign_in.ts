@@ -48,7 +48,7 @@ export async function signIn(
           nav.replace(() => createElement(SupplierBillUploadScreen), { args: supplierPage });
         }
         // After the replace: a bar shown before it would go with the page it covered.
-        AppFlushBar.success(model.message ?? "");
+        AppFlushBar.success(model.message || t("login.signed_in"));
       } else {
         // A refusal without the server's words (a bare 500's JSON, say) still has to say something.
         AppFlushBar.error(model.message || t("net.bad_answer"));
