@@ -12,6 +12,7 @@ import {
   localOrderDate,
   noSummaryText,
   orderLostText,
+  orderMaybePlacedText,
   orderNotSentText,
 } from "./genrate_order_controller";
 import { deferred } from "../test_support/deferred";
@@ -152,7 +153,7 @@ describe("placing the order", () => {
     const c = await readyController();
     vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true }));
     await c.genrateOrder("12");
-    expect(successes).toEqual([""]);
+    expect(successes).toEqual(["आपका ऑर्डर सफलतापूर्वक दर्ज हो गया है!"]);
     const screen = nav.entries[0]!.build() as { props: { message: string } };
     expect(screen.props.message).toBe(defaultSuccessText());
   });
@@ -163,7 +164,8 @@ describe("placing the order", () => {
       () => Promise.resolve(answer(409, { status: false, message: "पहले ही ऑर्डर हो चुका" })),
       ["पहले ही ऑर्डर हो चुका"],
     ],
-    ["a 200 with status false", () => Promise.resolve(answer(200, { status: false })), [""]],
+    ["a 200 with status false", () => Promise.resolve(answer(200, { status: false })), [orderNotSentText()]],
+    ["a 409 without words", () => Promise.resolve(answer(409, { status: false })), [orderMaybePlacedText()]],
     ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), [orderLostText()]],
     ["a body that is not JSON", () => Promise.resolve(answer(502, "Bad Gateway")), [orderLostText()]],
   ])("%s keeps the farmer on the summary with a red bar", async (_what, send, red) => {

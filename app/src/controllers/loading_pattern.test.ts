@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeService } from "../home_service";
 import { VillageModel } from "../models/village_model";
 import { container } from "../platform/container";
+import { AppFlushBar, flashText } from "../platform/flash_bar_store";
 import { startControllerTest } from "../test_support/controller_test";
 import { GenrateOrderController } from "./genrate_order_controller";
+import { showRefusal } from "./loading_pattern";
 import { ProductController } from "./product_controller";
 import { SupplierBillController } from "./supplier_bill_controller";
 
@@ -77,5 +79,17 @@ describe.each(owners)("the village list of %s", (_name, make) => {
     container.routeRemoved(1);
     online();
     expect(getVillage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a refusal's red bar", () => {
+  it.each([
+    ["the server's words", { status: false, message: "नहीं मिला" }, "नहीं मिला"],
+    ["no words", { status: false }, "कुछ गलत हो गया, फिर से प्रयास करें"],
+    ["empty words", { status: false, message: "" }, "कुछ गलत हो गया, फिर से प्रयास करें"],
+  ])("with %s says something", (_what, model, text) => {
+    const shown = vi.mocked(AppFlushBar.error);
+    showRefusal(model);
+    expect(shown.mock.calls.map(([m]) => flashText(m))).toEqual([text]);
   });
 });

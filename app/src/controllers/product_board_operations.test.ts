@@ -297,7 +297,7 @@ describe("uploadVideoFile", () => {
     await upload(undefined, board);
     expect(nav.entries).toHaveLength(2);
     expect(nav.contains(home)).toBe(true);
-    expect(successes).toEqual(["Video uploaded successfully!"]);
+    expect(successes).toEqual(["सफलतापूर्वक अपलोड हुआ"]);
   });
 
   it.each([

@@ -44,11 +44,21 @@ describe("sign-in", () => {
     expect(successes).toEqual(["स्वागत"]);
   });
 
-  it("without a user still signs in, with an empty stored id", async () => {
+  it("without a user or a message still signs in, with an empty stored id, and says so", async () => {
     vi.spyOn(HomeService, "register").mockResolvedValue(RegisterModel.fromJson({ token: "t2" }));
     await controller().register({ phone: "9876543210", village: "7" });
     expect(await SharedPrefs.getId()).toBe("");
-    expect(successes).toEqual([""]);
+    expect(successes).toEqual(["आप लॉग इन हो गए हैं"]);
+  });
+
+  it.each([
+    ["signed in", { token: "t3", message: "" }, "आप लॉग इन हो गए हैं"],
+    ["a code sent", { status: true, code_sent: true }, "आपके मोबाइल नंबर पर कोड भेजा गया है"],
+    ["a code sent", { status: true, code_sent: true, message: "" }, "आपके मोबाइल नंबर पर कोड भेजा गया है"],
+  ])("%s without the server's words still has a green bar with words", async (_what, json, text) => {
+    vi.spyOn(HomeService, "login").mockResolvedValue(LoginModel.fromJson(json));
+    await controller().login({ phone: "9876543210" });
+    expect(successes).toEqual([text]);
   });
 
   it.each([
@@ -156,7 +166,9 @@ describe("sign-in with a one-time code", () => {
 describe("loading pattern", () => {
   it("a fresh controller asks for villages and group titles, once each", () => {
     const villages = vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
-    const groups = vi.spyOn(ProductController.prototype, "groupedCategories").mockResolvedValue(new GroupCategoryModel());
+    const groups = vi
+      .spyOn(ProductController.prototype, "groupedCategories")
+      .mockResolvedValue(new GroupCategoryModel());
     container.put(controller(), 1);
     container.put(controller(), 1);
     expect(villages).toHaveBeenCalledTimes(1);

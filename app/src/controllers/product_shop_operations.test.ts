@@ -168,6 +168,18 @@ describe("add to cart", () => {
       [],
     ],
     ["a failure", () => Promise.reject(new AppException("error : null")), ["error : null"], []],
+    [
+      "an add taken without words",
+      () => Promise.resolve(AddCartModel.fromJson({ status: true })),
+      [],
+      ["कार्ट में जोड़ दिया गया है"],
+    ],
+    [
+      "an add refused without words",
+      () => Promise.resolve(AddCartModel.fromJson({ status: false, message: "" })),
+      ["कार्ट में नहीं जोड़ा जा सका, फिर से प्रयास करें"],
+      [],
+    ],
   ])("%s shows its bar and always clears the flag", async (_what, result, red, green) => {
     const c = new ProductController();
     vi.spyOn(HomeService, "addToCart").mockImplementation(result);
@@ -254,6 +266,18 @@ describe("cart", () => {
   });
 
   it.each([
+    ["cartIncrease", { message: "" }, "मात्रा बदल दी गई है"],
+    ["cartDecrease", {}, "मात्रा बदल दी गई है"],
+    ["cartDelete", {}, "कार्ट से हटा दिया गया है"],
+  ] as const)("%s taken without the server's words still says so", async (operation, body, text) => {
+    const c = new ProductController();
+    vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true, ...body }));
+    vi.spyOn(c, "getCartList").mockResolvedValue(cart());
+    await c[operation]("4");
+    expect(successes).toEqual([text]);
+  });
+
+  it.each([
     ["cartIncrease", "cart-increase"],
     ["cartDecrease", "cart-decrease"],
   ] as const)("%s posts user and variant, then reloads on success", async (operation, path) => {
@@ -274,7 +298,7 @@ describe("cart", () => {
       ["मात्रा 1 से कम नहीं हो सकती"],
     ],
     ["a 200 with status false", answer(200, { status: false, message: "नहीं" }), ["नहीं"]],
-    ["a refusal without message", answer(404, {}), [""]],
+    ["a refusal without message", answer(404, {}), ["कार्ट नहीं बदल सकी, फिर से प्रयास करें"]],
   ])("%s is a red bar with no reload", async (_what, response, red) => {
     const c = new ProductController();
     vi.spyOn(http, "post").mockResolvedValue(response);

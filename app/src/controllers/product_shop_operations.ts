@@ -204,9 +204,9 @@ export async function changeQuantity(
     if (state.isClosed) return;
     if (ok) {
       void state.getCartList();
-      AppFlushBar.success(message);
+      AppFlushBar.success(message || t("cart.quantity_changed"));
     } else {
-      AppFlushBar.error(message);
+      AppFlushBar.error(message || t("cart.change_failed"));
     }
   } catch (error) {
     logFailure(name, error);
@@ -227,10 +227,10 @@ export async function cartDelete(state: ShopState, cartId: string): Promise<void
     const { ok, message } = await postChange("delete-cart", { cart_id: cartId });
     if (state.isClosed) return;
     if (ok) {
-      AppFlushBar.success(message);
+      AppFlushBar.success(message || t("cart.removed"));
       void state.getCartList();
     } else {
-      AppFlushBar.error(message);
+      AppFlushBar.error(message || t("cart.change_failed"));
     }
   } catch (error) {
     logFailure("cartDelete", error);

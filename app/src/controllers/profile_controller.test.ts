@@ -167,7 +167,7 @@ describe("saving", () => {
   it.each([
     ["success false with a message", { success: false, message: "ईमेल सही नहीं है" }, "ईमेल सही नहीं है"],
     ["no success, with a message", { message: "नहीं हुआ" }, "नहीं हुआ"],
-    ["no success and no message", {}, ""],
+    ["no success and no message", {}, profileSaveFailedMessage()],
   ])("counts %s as a refusal and keeps the input", async (_what, body, shownText) => {
     const c = await loaded(json(200, { data: record }), json(200, body));
     c.emailController.set("typed@example");

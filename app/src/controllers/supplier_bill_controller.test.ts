@@ -121,6 +121,15 @@ describe("login and registration", () => {
     expect(logs.join("\n")).not.toContain("pass word");
   });
 
+  it.each([[{ message: undefined }], [{ message: "" }]])(
+    "a login taken without the server's words still says so: %o",
+    async (extra) => {
+      vi.spyOn(http, "post").mockResolvedValue(answer(200, signedIn(15, extra)));
+      await new SupplierBillController().suplierLogin();
+      expect(bars).toEqual(["green:आप लॉग इन हो गए हैं"]);
+    },
+  );
+
   it("stores a null supplier id as the empty text, never as null", async () => {
     vi.spyOn(http, "post").mockResolvedValue(answer(200, signedIn(null)));
     await new SupplierBillController().suplierLogin();
@@ -697,8 +706,23 @@ describe("bill amounts, payment state and the supplier's own sign-out", () => {
     expect(c.payingBillIds.value.size).toBe(0);
   });
 
+  it("a payment change taken without the server's words still says so", async () => {
+    vi.spyOn(http, "post").mockResolvedValue(answer(200, { status: true, data: ownBill(1, "paid") }));
+    vi.spyOn(http, "get").mockResolvedValue(answer(200, { status: true, data: [] }));
+    const c = new SupplierBillController();
+    c.ownBillList.set(SpecificSupplierBillsResponse.fromJson({ data: [ownBill(1, "due")] }).data);
+    await c.setBillPayment(c.ownBillList.value[0], "paid");
+    expect(bars).toEqual(["green:भुगतान की स्थिति बदल दी गई है"]);
+  });
+
   it.each([
     ["taken", answer(200, { status: true, message: "जाँच होगी", data: { id: 4, disputed: true } }), "green:जाँच होगी", 2],
+    [
+      "taken without words",
+      answer(200, { status: true, message: "", data: { id: 4, disputed: true } }),
+      "green:आपकी आपत्ति भेज दी गई है, दुकान बिल की जाँच करेगी",
+      2,
+    ],
     [
       "refused as not the farmer's",
       answer(404, { status: false, message: "यह बिल नहीं मिला" }),
