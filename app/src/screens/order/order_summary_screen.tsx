@@ -137,7 +137,12 @@ function MoneyRow({ label, value, bold }: { label: string; value: ReactNode; bol
 function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
   const t = useT();
   return (
-    <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
+    // Longer words in other languages push the detail past a small phone's height: the keyboard
+    // must be able to scroll it too.
+    <Box
+      tabIndex={0}
+      sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}
+    >
       {expectsDelivery(order.status) && (
         <Typography sx={{ color: orange, fontSize: 14 }}>{order.estimatedDeliveryMessage ?? ""}</Typography>
       )}
