@@ -248,6 +248,20 @@ describe("a list whose request got no answer", () => {
       (c: ProductController) =>
         [c.treeBoard.failed, () => c.treeList.value.length > 0, () => c.treesBuySell()] as const,
     ],
+    [
+      '"मेरे वीडियो" of the animal board',
+      "myOffers" as const,
+      offers,
+      (c: ProductController) =>
+        [c.animalMine.failed, () => c.animalMine.list.value.length > 0, () => c.loadMyOffers("animal")] as const,
+    ],
+    [
+      '"मेरे वीडियो" of the tree board',
+      "myOffers" as const,
+      offers,
+      (c: ProductController) =>
+        [c.treeMine.failed, () => c.treeMine.list.value.length > 0, () => c.loadMyOffers("tree")] as const,
+    ],
   ])("%s says so, and is asked for again when the network returns", async (_what, operation, filled, parts) => {
     vi.spyOn(HomeService, "getVillage").mockResolvedValue(new VillageModel());
     if (operation !== "groupedCategories") {

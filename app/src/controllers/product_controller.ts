@@ -122,6 +122,8 @@ export class ProductController extends Controller {
       if (this.cartLoadFailed.value && !this.isCartLoading.value) void this.getCartList();
       if (this.animalBoard.failed.value && !this.isAnimalLoading.value) void this.animalBuySell();
       if (this.treeBoard.failed.value && !this.isTreeLoading.value) void this.treesBuySell();
+      if (this.animalMine.failed.value && !this.animalMine.flag.value) void this.loadMyOffers("animal");
+      if (this.treeMine.failed.value && !this.treeMine.flag.value) void this.loadMyOffers("tree");
       if (this.animalBoard.moreFailed.value) void this.loadMoreOffers("animal");
       if (this.treeBoard.moreFailed.value) void this.loadMoreOffers("tree");
     }, this.signal);

@@ -187,6 +187,7 @@ export function PublicOffersTab({
   filter,
   ownUserId,
   onReport,
+  onReloadFailedRetry,
 }: {
   board: OfferBoardKind;
   offers: readonly OfferData[];
@@ -196,12 +197,22 @@ export function PublicOffersTab({
   /** The signed-in farmer: their own offers get no report action. */
   ownUserId: number | undefined;
   onReport: (offer: OfferData) => void;
+  /** Set when the last load failed although cards are shown: they stay, and the farmer is told. */
+  onReloadFailedRetry?: () => void;
 }) {
   const t = useT();
   const narrowed = Boolean(filter.value.village || filter.value.breed);
   return (
     <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
       <FilterBar board={board} choice={filter} />
+      {onReloadFailedRetry && (
+        <Box role="alert" sx={{ textAlign: "center", mb: "12px" }}>
+          <Typography sx={{ color: "#616161" }}>{t("board.reload_failed")}</Typography>
+          <Button onClick={onReloadFailedRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
+            {t("common.retry")}
+          </Button>
+        </Box>
+      )}
       {narrowed && offers.length === 0 && <EmptyText>{t("board.none_found")}</EmptyText>}
       {offers.map((offer, i) => {
         const own = ownUserId !== undefined && offer.userId === ownUserId;

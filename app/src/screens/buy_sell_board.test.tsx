@@ -229,3 +229,35 @@ describe("older pages on both lists", { timeout: 30_000 }, () => {
     },
   );
 });
+
+describe("a public board reload that fails while offers are shown", { timeout: 30_000 }, () => {
+  const page = (ids: number[]) =>
+    AnimalBuySellModel.fromJson({
+      data: ids.map((id) => ({ id, user_id: 4, status: "active", village: `गाँव ${id}` })),
+    });
+
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["an answer that is not ours", () => Promise.reject(new SyntaxError("Unexpected token '<'"))],
+  ])("after %s keeps the cards, says so, and its retry brings the fresh list", async (_what, failure) => {
+    const asked = vi
+      .spyOn(HomeService, "animalBuySell")
+      .mockResolvedValueOnce(page([1, 2]))
+      .mockImplementationOnce(failure)
+      .mockResolvedValueOnce(page([3]));
+    await openBoard();
+    await act(async () => fireEvent.click(screen.getByRole("tab", { name: "देखें" })));
+    expect(await screen.findByText("गाँव: गाँव 2")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    await act(async () => void (await controller.animalBuySell()));
+    const note = await screen.findByRole("alert");
+    expect(note.textContent).toContain("सूची नई नहीं हो सकी");
+    expect(screen.getByText("गाँव: गाँव 1")).toBeTruthy();
+
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" })));
+    expect(await screen.findByText("गाँव: गाँव 3")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(asked).toHaveBeenCalledTimes(3);
+  });
+});

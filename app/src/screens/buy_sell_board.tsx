@@ -248,6 +248,7 @@ export function BuySellBoard({ variant }: { variant: UploadVariant }) {
               }}
               ownUserId={ownUserId}
               onReport={report}
+              onReloadFailedRetry={loadFailed ? () => void board.load(controller) : undefined}
             />
           ))}
         {tab === 2 && (
