@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
@@ -255,6 +255,8 @@ defineBenchmark({
   name: "shop_backend",
   title: "Shop answers: the reference backend against plain node:http and better-sqlite3",
   async run() {
+    // Ratios swing with what else runs on this machine; the note says how loaded it was.
+    const loadAtStart = loadavg()[0]!;
     const work = mkdtempSync(join(tmpdir(), "tenvaro-shop-bench-"));
     const dataDir = join(work, "data");
     // Registration is rate-limited per address; this run signs up many farmers from one, by number
@@ -511,18 +513,21 @@ defineBenchmark({
           },
         );
       }
+      const loadAtEnd = loadavg()[0]!;
       return {
         rows,
         notes: [
+          `Machine load (1-minute load average) ${loadAtStart.toFixed(1)} at the start of the run and ${loadAtEnd.toFixed(1)} at its end, on a machine shared with other work; the rounds swing by 0.1 and more when it is high.`,
           `${ROUNDS} rounds; in each, every request kind at each connection count runs on the three servers in ${SLICES} turns each, taken in turn (the first server turning too), so each ratio is of runs side by side; medians of the rounds.`,
           `autocannon in this process keeps ${CONNECTION_COUNTS.join(" or ")} connections busy over loopback: ${SLICE_S} s per server and turn after a ${WARM_S} s warm-up, or for orders ${ordersPerRun} orders after ${WARM_ORDERS} untimed ones, each of one cart line put in the cart just before. ${FARMERS} signed-in farmers per kind of request.`,
           "Reference: the real backend on SQLite (WAL) with the demo seed, at its default log level. Yardsticks (bench/shop_yardstick*.ts): one module of better-sqlite3 statements prepared once, making the same checks (bearer token hashed and read on every request with the farmer's blocked flag and the idle limit, no cache; owner, variant, its sale status and expiry date, quantity, village, name, phone, date, cart ids, group rules) and the same order transaction, on a copy of the same database, sharing the reference's pure price, expiry and JSON helpers; served once by plain node:http (URLSearchParams for the form, JSON.stringify, the reference's six API headers) and once by Fastify with the reference's form parser.",
           "Server CPU per answer: the server process's user and system time during the timed runs (from /proc) over its answers, all its threads and then its JavaScript thread alone; write calls (socket and file) from /proc/<pid>/io: an answer leaves in one write on all three, the rest are SQLite's writes to its WAL.",
           "Where the reference's time goes (node --cpu-prof through SHOP_BENCH_NODE_OPTIONS, under cart-fetch load): about a fifth of its JavaScript thread is that one socket write, then the cart-lines statement; the rest is Fastify's request lifecycle (routing, the onRequest hook, the form parser's asynchronous hop, the reply pipeline) and the reference's own glue, spread over many items of 1–3 % each. Its token check already costs less than the yardsticks' (one data_version read against a hash and a token read), and its response schemas write a three-line cart in 1.4 µs against JSON.stringify's 2.4 µs.",
-          "Taken: every request passed three onRequest hooks (headers and CORS, the slow-body watch, private media names); it passes one. Tried and left: reading the token change stamp once per turn of the event loop (a block or logout by another connection must refuse the very next request, and then did not); cart-fetch without its response schema, a 64 MB young generation, and the reference's Node socket timeouts on the plain yardstick: no change beyond the swing between rounds.",
+          "The order against the yardstick's, statement for statement: both read the village, then in one write transaction read the lines, remove them, insert the order, set its code and insert its items, each statement prepared once (the reference's built and compiled by Kysely once per shape, then only bound). Taken: the village is read inside that transaction rather than just before it (a read on its own takes and lets go of the WAL's read lock, 3–5 µs), and the new order's id comes from the insert itself instead of RETURNING. Timed on their own on one database file (3,000 orders × 7 rounds, no HTTP), the reference's order then costs about 9 µs more CPU than the hand-written one (165 against 156 µs), from about 20 µs before.",
+          "Taken before: every request passed three onRequest hooks (headers and CORS, the slow-body watch, private media names); it passes one. Tried and left: reading the token change stamp once per turn of the event loop (a block or logout by another connection must refuse the very next request, and then did not); cart-fetch without its response schema, a 64 MB young generation, and the reference's Node socket timeouts on the plain yardstick: no change beyond the swing between rounds.",
           ...(rows.some((row) => row.ok === false)
             ? [
-                `Where a ratio stays under ${TARGET.toFixed(2)}, why it stops there: the gap to plain node:http is the framework's lifecycle and the reference's per-request glue (typed refusals in the request's language, idempotency keys, media addresses, the slow-body watch), a microsecond or two each. Closing it means answering these routes outside Fastify, duplicating the headers, refusals, CORS, slow-body and idempotency contracts for four routes; the Fastify yardstick's column shows what Fastify alone costs. An order costs the reference about 55 µs more than the yardstick, more than any other answer; its profile puts most of it inside the order's one write transaction (the same statements, the reference's compiled by Kysely, the order's id read back with RETURNING), not in the framework, and that is where to look next. The rounds swing by 0.1 and more on this shared machine.`,
+                `Where a ratio stays under ${TARGET.toFixed(2)}, why it stops there: the gap to plain node:http is the framework's lifecycle and the reference's per-request glue (typed refusals in the request's language, idempotency keys, media addresses, the slow-body watch), a microsecond or two each. Closing it means answering these routes outside Fastify, duplicating the headers, refusals, CORS, slow-body and idempotency contracts for four routes; the Fastify yardstick's column shows what Fastify alone costs. An order's profile (orders alone, the same number on each server) now puts the reference's extra time outside the statements: Fastify's lifecycle (routing, the hook, the body parser's hop, the reply pipeline and its response schema) about 30 µs of the JavaScript thread against 13 µs in the Fastify yardstick, the confirmation worded through the message catalogue (5–10 µs, the yardstick fills in a template), the promise hops between route, idempotency wrapper and repository (about 8 µs), and a token check that reads data_version as the yardsticks read the token row. The rounds swing by 0.1 and more on this shared machine.`,
               ]
             : []),
           "Before the runs, one identical request of each kind goes to all three servers: status and body must be equal byte for byte, and the plain yardstick's headers the reference's (but Date); the run stops if they differ.",
