@@ -96,14 +96,15 @@ export function hindiLeft(texts: string[], content: Set<string>): string[] {
 }
 
 /** For Marathi, which shares the script: no text that Hindi words differently. */
-export function hindiWording(texts: string[]): string[] {
+export function hindiWording(texts: string[], content: Set<string>): string[] {
   const marathi = new Set(Object.values(app.mr));
   const hindiOnly = new Set(
     Object.entries(app.hi)
       .filter(([key, text]) => !text.includes("{") && app.mr[key] !== text && !marathi.has(text))
       .map(([, text]) => text),
   );
-  return texts.filter((text) => hindiOnly.has(text));
+  // A bull's breed as the server sent it is content, even where a filter names that breed too.
+  return texts.filter((text) => hindiOnly.has(text) && !content.has(text));
 }
 
 export async function expectScreenIn(
@@ -118,7 +119,7 @@ export async function expectScreenIn(
     .poll(
       async () => {
         const texts = await screenTexts(page);
-        return language === "mr" ? hindiWording(texts) : hindiLeft(texts, content);
+        return language === "mr" ? hindiWording(texts, content) : hindiLeft(texts, content);
       },
       { message: `Hindi left on ${screen} in ${language}`, timeout: 5_000 },
     )
