@@ -58,6 +58,12 @@ export function cutTexts(page: Page): Promise<string[]> {
       const clipsY = style.overflowY !== "visible" && el.scrollHeight > el.clientHeight + 1;
       if (clipsX || clipsY) cut.push(el.textContent!.trim().slice(0, 80));
     }
+    // A page's own scrolling box that also scrolls sideways has something wider than the phone in it.
+    for (const el of [top, ...top.querySelectorAll<HTMLElement>("*")]) {
+      const style = getComputedStyle(el);
+      const scrollsDown = style.overflowY === "auto" || style.overflowY === "scroll";
+      if (scrollsDown && el.scrollWidth > el.clientWidth + 1) cut.push(`sideways: ${el.innerText.trim().slice(0, 80)}`);
+    }
     if (document.documentElement.scrollWidth > window.innerWidth + 1) cut.push("the page is wider than the phone");
     return cut;
   });

@@ -106,7 +106,7 @@ function ProductTile({ item }: { item: Item }) {
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: "anywhere" }}>
           {item.productName ?? "_"}
         </Typography>
         {/* The pack as ordered (its label is its size: "100 ml"), so a farmer can tell two packs apart. */}
@@ -155,7 +155,8 @@ function OrderDetailBody({ order }: { order: OrderDetailOrder }) {
         <Box
           component="ul"
           aria-label={t("order.items")}
-          sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1.25 }}
+          // One column no wider than the page: a long product name wraps instead of widening it.
+          sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.25 }}
         >
           {order.items.map((item, index) => (
             <ProductTile key={index} item={item} />
