@@ -84,7 +84,8 @@ async function main() {
   const chosen = names.length ? benchmarks.filter((b) => names.includes(b.name)) : benchmarks;
   const date = new Date().toISOString().slice(0, 10);
   const where = machine();
-  let document = existsSync(BENCH_FILE) ? readFileSync(BENCH_FILE, "utf8") : HEADER;
+  const current = () => (existsSync(BENCH_FILE) ? readFileSync(BENCH_FILE, "utf8") : HEADER);
+  let document = current();
   let failed = false;
   for (const benchmark of chosen) {
     console.error(`running ${benchmark.name}…`);
@@ -98,7 +99,8 @@ async function main() {
     }
     const text = section(benchmark, result, date, where);
     console.log(`\n${text.split("\n").slice(1, -1).join("\n")}\n`);
-    document = replaceSection(document, benchmark.name, text);
+    // Read again: a long run must not put back sections another run has written meanwhile.
+    document = replaceSection(write ? current() : document, benchmark.name, text);
     // Written after each benchmark, so one that fails later keeps the earlier figures.
     if (write) writeFileSync(BENCH_FILE, document.endsWith("\n") ? document : `${document}\n`);
   }
