@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { api, expect, test } from "./fixtures";
+import { api, expect, test, uniquePhone } from "./fixtures";
 import {
   app,
   chooseOnLogin,
@@ -111,6 +111,26 @@ for (const language of languages) {
     await page.getByRole("button", { name: t["bill.supplier_bills"] }).click();
     await expect(page.getByRole("heading", { name: say("सप्लायर लॉगिन") })).toBeVisible();
     await check("supplier_login");
+    await page.getByRole("button", { name: say("नया उपयोगकर्ता? साइन अप करें") }).click();
+    await expect(page.getByRole("heading", { name: say("सप्लायर रजिस्ट्रेशन") })).toBeVisible();
+    await check("supplier_register");
+    await top(page)
+      .getByRole("textbox", { name: say("नाम"), exact: true })
+      .fill("Gopal Agro");
+    await top(page).getByRole("textbox", { name: t["common.mobile_number"], exact: true }).fill(uniquePhone());
+    await top(page).getByRole("textbox", { name: t["register.state"], exact: true }).fill("Rajasthan");
+    await top(page).getByRole("textbox", { name: t["register.city"], exact: true }).fill("Alwar");
+    await top(page)
+      .getByRole("combobox", { name: say("गांव या शहर चुने") })
+      .click();
+    await page.getByRole("option").first().click();
+    await top(page).getByLabel(t["register.password"]!).fill("Gopal-Agro-2024");
+    await top(page).getByRole("button", { name: t["register.register"] }).click();
+    await expect(page.getByRole("heading", { name: t["bill.upload_title"] })).toBeVisible();
+    await check("supplier_upload");
+    await top(page).getByRole("button", { name: t["bill.see_own"] }).click();
+    await expect(page.getByText(t["bill.none_found"]!).filter({ visible: true })).toBeVisible();
+    await check("supplier_bills");
 
     // The tree board's three tabs.
     await startAgain(page);
