@@ -169,6 +169,37 @@ test.describe("a public board's older page", () => {
     });
   }
 
+  for (const fault of ["a cut line", "a 500"] as const) {
+    test(`a board narrowed after ${fault} keeps the offers it showed, says so, and its retry asks again`, async ({
+      page,
+      allowConsoleError,
+    }) => {
+      allowConsoleError(/Failed to load resource|net::ERR_/);
+      const farmer = await api(backend.baseURL).registerFarmer();
+      await signInBeforeLoad(page, farmer);
+      await page.goto(`${backend.baseURL}/`);
+      await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
+      await page.getByText("पशु खरीद-बिक्री").click();
+      const cards = page.locator("article");
+      await expect(cards).toHaveCount(50, { timeout: 15_000 });
+
+      await page.route(/\/api\/animal-buy-sell-list(?!\?cursor=)/, faults[fault]);
+      await page.getByRole("combobox", { name: "नस्ल" }).click();
+      await page.getByRole("option", { name: "गिर" }).click();
+      const note = page.getByRole("alert").filter({ hasText: "सूची नई नहीं हो सकी" });
+      await expect(note).toBeVisible({ timeout: 15_000 });
+      await expect(cards).toHaveCount(50);
+      const again = note.getByRole("button", { name: retry });
+      expect((await again.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+      await again.click();
+      // The offers posted here name no breed: the narrowed list has none of them.
+      await expect(cards.filter({ hasText: "बोर्ड का वीडियो क्रम" })).toHaveCount(0, { timeout: 15_000 });
+      await expect(note).toHaveCount(0);
+    });
+  }
+
   test("after a cut line comes by itself when the network returns", async ({ page, allowConsoleError }) => {
     allowConsoleError(/Failed to load resource|net::ERR_/);
     await page.route(/\/api\/animal-buy-sell-list\?cursor=/, faults["a cut line"]);
