@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { api, expect, test, uniquePhone } from "./fixtures";
+import { makeMp4 } from "../server/src/media/mp4.js";
+import { api, expect, test, uniquePhone, type Farmer } from "./fixtures";
 import {
   app,
   chooseOnLogin,
@@ -14,6 +15,23 @@ import {
 test.use({ viewport: { width: 360, height: 640 } });
 
 const top = (page: Page) => page.locator(".tv-page").last();
+
+const clip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
+
+/** An offer of the farmer's on the animal board, made through the real create route. */
+async function postAnimalOffer(baseURL: string | undefined, who: Farmer): Promise<void> {
+  const form = new FormData();
+  const fields = { user_id: String(who.userId), mobile_number: who.phone, capture_code: "000000", village: "रामपुर" };
+  for (const [name, value] of Object.entries({ ...fields, description: "गिर गाय, 4 साल", price: "45000" }))
+    form.append(name, value);
+  form.append("video", new Blob([new Uint8Array(clip)], { type: "video/mp4" }), "clip.mp4");
+  const res = await fetch(new URL("/api/animal-buy-sell-create", baseURL), {
+    method: "POST",
+    body: form,
+    headers: { authorization: `Bearer ${who.token}` },
+  });
+  expect(res.status).toBe(201);
+}
 
 /** Back to the dashboard, as a fresh start of the app does: the session and the language stay. */
 async function startAgain(page: Page): Promise<void> {
@@ -30,6 +48,7 @@ for (const language of languages) {
     const t = app[language];
     const say = (hindi: string) => inLanguage(language as Language, hindi);
     const farmer = await api(baseURL).registerFarmer();
+    await postAnimalOffer(baseURL, farmer);
     const content = recordContent(page);
     const check = (screen: string) => expectScreenIn(page, language, screen, content, testInfo);
 
@@ -141,5 +160,19 @@ for (const language of languages) {
     await check("tree_mine");
     await page.getByRole("tab", { name: say("अपलोड करें"), exact: true }).click();
     await check("tree_upload");
+
+    // The farmer's own offer on the animal board, and the sheet that asks before deleting it.
+    await startAgain(page);
+    await page.getByRole("button", { name: t["home.animal_board"], exact: true }).click();
+    await page.getByRole("tab", { name: say("मेरे वीडियो"), exact: true }).click();
+    const mine = top(page).locator("article");
+    await expect(mine).toHaveCount(1);
+    await check("animal_mine");
+    await mine.getByRole("button", { name: say("हटाएं"), exact: true }).click();
+    const ask = page.getByRole("dialog", { name: say("वीडियो हटाएं") });
+    await expect(ask).toBeVisible();
+    await check("delete_offer");
+    await ask.getByRole("button", { name: say("रद्द करें"), exact: true }).click();
+    await expect(ask).toHaveCount(0);
   });
 }
