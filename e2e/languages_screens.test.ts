@@ -42,7 +42,9 @@ async function startAgain(page: Page): Promise<void> {
 for (const language of languages) {
   test(`in ${language}: the shop's, orders', bills', boards' and sign-in's other screens speak it and fit`, async ({
     page,
+    context,
     baseURL,
+    allowConsoleError,
   }, testInfo: TestInfo) => {
     test.setTimeout(180_000);
     const t = app[language];
@@ -174,5 +176,39 @@ for (const language of languages) {
     await check("delete_offer");
     await ask.getByRole("button", { name: say("रद्द करें"), exact: true }).click();
     await expect(ask).toHaveCount(0);
+
+    // A complaint kept offline, and the sign-out's warning that it would go with the session.
+    await startAgain(page);
+    await page.getByRole("button", { name: t["home.medicines"], exact: true }).click();
+    await top(page).getByRole("button", { name: t["orders.title"], exact: true }).click();
+    await top(page).getByRole("list").getByRole("button").first().click();
+    await page.getByRole("button", { name: t["order.complain"] }).click();
+    // The profile's and the sign-out's calls fail on the cut line, as the browser reports.
+    allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(true);
+    await page.getByRole("textbox", { name: t["complaint.describe"] }).fill("The bottle came broken");
+    await page.getByRole("button", { name: t["complaint.submit"] }).click();
+    await expect(page.getByRole("status").filter({ hasText: t["outbox.complaint_saved_offline"]! })).toBeVisible();
+    await check("complaint_waiting");
+    const profile = page.getByRole("button", { name: t["home.profile"], exact: true });
+    for (let step = 0; step < 6 && !(await profile.isVisible()); step++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
+    await profile.click();
+    const warned = new Promise<string>((resolve) =>
+      page.once("dialog", (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await top(page).getByRole("button", { name: t["profile.sign_out"], exact: true }).click();
+    // English counts in words of its own (one complaint, two complaints): the number leads in all.
+    const warning = await warned;
+    expect(warning).toMatch(/^1 /);
+    expect(warning).not.toBe(app.hi["profile.waiting_writes_sign_out"]!.replace("{waiting}", "1"));
+    if (language !== "mr") expect(warning).not.toMatch(/[\u0900-\u097F]/);
+    await expect(page.getByText(t["login.welcome"]!)).toBeVisible();
+    await context.setOffline(false);
   });
 }
