@@ -207,7 +207,8 @@ for (const language of languages) {
     const warning = await warned;
     expect(warning).toMatch(/^1 /);
     expect(warning).not.toBe(app.hi["profile.waiting_writes_sign_out"]!.replace("{waiting}", "1"));
-    if (language !== "mr") expect(warning).not.toMatch(/[\u0900-\u097F]/);
+    // Gurmukhi ends its sentences with the same danda as Devanagari: only letters count.
+    if (language !== "mr") expect(warning).not.toMatch(/[\u0900-\u0963\u0966-\u097F]/);
     await expect(page.getByText(t["login.welcome"]!)).toBeVisible();
     await context.setOffline(false);
   });
