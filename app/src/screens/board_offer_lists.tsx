@@ -13,6 +13,7 @@ import { mediaAddress } from "../platform/media_address";
 import { nav } from "../platform/navigation";
 import { daysAgoText, offerBreeds, offerFactsLine, whatsAppText, type OfferBoardKind } from "../utils/offer_text";
 import { appColors } from "../widgets/app_colors";
+import { retryText } from "../widgets/load_failed_note";
 import { useHeldAfterChange } from "../widgets/use_held_after_change";
 import { OfferContactButtons } from "../widgets/offer_contact_buttons";
 import { useSelectPopup } from "../widgets/use_select_popup";
@@ -53,12 +54,7 @@ function MoreOffersButton({ more }: { more: MoreOffers }) {
       {more.loading ? (
         <CircularProgress aria-label={t("board.more_loading")} sx={{ color: appColors.green }} />
       ) : failed ? (
-        <Box role="alert" sx={{ textAlign: "center" }}>
-          <Typography sx={{ color: "#616161" }}>{moreFailedText()}</Typography>
-          <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
-            {t("common.retry")}
-          </Button>
-        </Box>
+        <RetryNote text={moreFailedText()} onRetry={load} />
       ) : (
         <Button onClick={load} sx={{ minHeight: 48, color: appColors.green, fontWeight: 700 }}>
           {t("board.see_more")}
@@ -206,12 +202,7 @@ export function PublicOffersTab({
     <Box {...{ [videoListRootAttribute]: "" }} sx={{ position: "absolute", inset: 0, overflowY: "auto", p: "16px" }}>
       <FilterBar board={board} choice={filter} />
       {onReloadFailedRetry && (
-        <Box role="alert" sx={{ textAlign: "center", mb: "12px" }}>
-          <Typography sx={{ color: "#616161" }}>{t("board.reload_failed")}</Typography>
-          <Button onClick={onReloadFailedRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
-            {t("common.retry")}
-          </Button>
-        </Box>
+        <RetryNote text={t("board.reload_failed")} onRetry={onReloadFailedRetry} space={{ mb: "12px" }} />
       )}
       {narrowed && offers.length === 0 && <EmptyText>{t("board.none_found")}</EmptyText>}
       {offers.map((offer, i) => {
@@ -275,14 +266,7 @@ export function MyOffersTab({
           <CircularProgress aria-label={t("board.mine_loading")} sx={{ color: appColors.green }} />
         </Box>
       )}
-      {failed && (
-        <Box role="alert" sx={{ textAlign: "center", mt: "24px" }}>
-          <Typography sx={{ color: "#616161" }}>{t("board.mine_load_failed")}</Typography>
-          <Button onClick={onRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
-            {t("common.retry")}
-          </Button>
-        </Box>
-      )}
+      {failed && <RetryNote text={t("board.mine_load_failed")} onRetry={onRetry} space={{ mt: "24px" }} />}
       {!loading && !failed && offers.length === 0 && <EmptyText>{t("board.mine_none")}</EmptyText>}
       {offers.map((offer, i) => {
         const card = cardOf(offer, board, false);
@@ -388,6 +372,26 @@ function OwnerActions({
         }}
       >
         {t("common.remove")}
+      </Button>
+    </Box>
+  );
+}
+
+/** A list's own failure, said where the list is, with the way to ask again. */
+function RetryNote({
+  text,
+  onRetry,
+  space,
+}: {
+  text: string;
+  onRetry: () => void;
+  space?: { mt?: string; mb?: string };
+}) {
+  return (
+    <Box role="alert" sx={{ textAlign: "center", ...space }}>
+      <Typography sx={{ color: "#616161" }}>{text}</Typography>
+      <Button onClick={onRetry} sx={{ minHeight: 48, color: appColors.green, fontSize: 16 }}>
+        {retryText()}
       </Button>
     </Box>
   );
