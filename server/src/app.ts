@@ -108,6 +108,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = createFastify(options, apiSecurityHeaders(config));
   const ctx = routeContext(app, options, media);
   app.decorate('tenvaro', ctx);
+  app.decorateRequest('principalCheck', null);
 
   app.setErrorHandler(handleError);
   if (options.checkAnswers) checkAnswers(app);
@@ -156,7 +157,7 @@ function createFastify(options: BuildAppOptions, headers: Record<string, string>
   const { config } = options;
   const requestMs = config.requestTimeoutSeconds * 1000;
   const uploadMs = config.uploadTimeoutSeconds * 1000;
-  return Fastify({
+  const app = Fastify({
     trustProxy: trustProxyOption(config.trustProxy),
     // Node's own limits, set on purpose: the header deadline, a last-resort whole-request deadline
     // (the finer per-request one is guardSlowBodies), an idle socket's end, and how often Node looks.
@@ -168,11 +169,15 @@ function createFastify(options: BuildAppOptions, headers: Record<string, string>
     // it gets the same JSON shape as every other refusal.
     frameworkErrors: (error, request, reply) => handleError(error, request, reply.headers(headers)),
     logger: options.logger ? { ...loggerOptions(options.logger.level), stream: options.logger.stream } : false,
-    // Below info a request logs nothing but its failure, which names the request itself (handleError):
-    // no child logger per request then.
-    childLoggerFactory: (logger, bindings, childOptions) =>
-      REQUEST_LOG_LEVELS.has(logger.level) ? logger.child(bindings, childOptions) : logger,
   });
+  if (options.logger && !REQUEST_LOG_LEVELS.has(options.logger.level)) {
+    // Below info a request logs nothing but its failure, which names the request itself (handleError):
+    // every request then shares the server's logger. Done on the logger rather than with a
+    // childLoggerFactory, which Fastify checks method by method on every request.
+    const shared = app.log;
+    Object.defineProperty(shared, 'child', { value: () => shared, configurable: true, writable: true });
+  }
+  return app;
 }
 
 /** What every route plugin is given: the database, the settings and the shared services. */

@@ -21,7 +21,17 @@ export const UNAUTHENTICATED_MESSAGE = msg('auth.sign_in_again');
 export const FORBIDDEN_MESSAGE = msg('auth.forbidden');
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
-const resolved = new WeakMap<FastifyRequest, Promise<Principal | undefined>>();
+const NOBODY: Promise<Principal | undefined> = Promise.resolve(undefined);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The request's own token check, once asked for. Declared on every request by the app
+     * (decorateRequest), so requests keep one shape; a WeakMap entry per request cost more.
+     */
+    principalCheck: Promise<Principal | undefined> | null;
+  }
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -44,7 +54,7 @@ export async function revokePresentedToken(request: FastifyRequest): Promise<boo
   const token = presentedToken(request);
   if (!token) return false;
   const removed = await TokensRepository.of(request.server.tenvaro.db).remove(hashToken(token));
-  resolved.set(request, Promise.resolve(undefined));
+  request.principalCheck = NOBODY;
   return removed;
 }
 
@@ -103,12 +113,7 @@ function tokenChecksOf(db: Kysely<Database>): TokenChecks | null {
 
 /** Who the request's `Authorization: Bearer` token belongs to; undefined without a valid token. Cached per request. */
 export function authenticate(request: FastifyRequest): Promise<Principal | undefined> {
-  let pending = resolved.get(request);
-  if (!pending) {
-    pending = lookUp(request);
-    resolved.set(request, pending);
-  }
-  return pending;
+  return (request.principalCheck ??= lookUp(request));
 }
 
 function presentedToken(request: FastifyRequest): string | undefined {
@@ -121,14 +126,28 @@ function presentedToken(request: FastifyRequest): string | undefined {
  * A token works while its farmer is not blocked and it was used within TOKEN_IDLE_DAYS. Its
  * last use is written back only when it is a fair part of a day old, so reads stay reads.
  */
-async function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
+function lookUp(request: FastifyRequest): Promise<Principal | undefined> {
   const token = presentedToken(request);
-  if (!token) return undefined;
+  if (!token) return NOBODY;
+  try {
+    const checks = tokenChecksOf(request.server.tenvaro.db);
+    const now = Date.now();
+    // Most requests end here, so this path makes one settled promise and nothing more.
+    const remembered = checks?.get(token, now);
+    if (remembered) return Promise.resolve(remembered);
+    return readToken(request, token, checks, now);
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
+async function readToken(
+  request: FastifyRequest,
+  token: string,
+  checks: TokenChecks | null,
+  now: number,
+): Promise<Principal | undefined> {
   const { db, config } = request.server.tenvaro;
-  const checks = tokenChecksOf(db);
-  const now = Date.now();
-  const remembered = checks?.get(token, now);
-  if (remembered) return remembered;
   const tokens = TokensRepository.of(db);
   const tokenHash = hashToken(token);
   const row = await tokens.find(tokenHash);

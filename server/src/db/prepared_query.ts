@@ -65,16 +65,11 @@ export class PreparedQuery<A extends unknown[], R> {
 
   /** Runs on the root connection, or inside a transaction when `via` is one. */
   execute(args: A, via: Executor = this.db): Promise<QueryResult<R>> {
-    const compiled = this.bind(args);
-    const sqlite = this.idleSqlite(via);
-    if (sqlite) {
-      try {
-        return Promise.resolve(runOnSqlite(sqlite, compiled));
-      } catch (error) {
-        return Promise.reject(error as Error);
-      }
-    }
-    return via.executeQuery<R>(compiled);
+    return settled(() => {
+      const sqlite = this.idleSqlite(via);
+      if (sqlite) return runStatement<R>(this.statementOn(sqlite), this.parameters(args));
+      return via.executeQuery<R>(this.bind(args));
+    });
   }
 
   /**
@@ -90,35 +85,64 @@ export class PreparedQuery<A extends unknown[], R> {
 
   /** The compiled query with this call's arguments in place. */
   bind(args: A): CompiledQuery<R> {
-    const template = (this.template ??= this.compile());
-    const places = template.places;
+    const { compiled } = (this.template ??= this.compile());
+    return { sql: compiled.sql, query: compiled.query, queryId: compiled.queryId, parameters: this.parameters(args) };
+  }
+
+  rows(args: A, via: Executor = this.db): Promise<R[]> {
+    return settled(() => {
+      const sqlite = this.idleSqlite(via);
+      if (!sqlite) return via.executeQuery<R>(this.bind(args)).then((result) => result.rows);
+      // Straight to the statement: no compiled-query copy, result object or extra async step.
+      const statement = this.statementOn(sqlite);
+      const parameters = this.parameters(args);
+      if (statement.reader) return statement.all(parameters) as R[];
+      statement.run(parameters);
+      return [];
+    });
+  }
+
+  first(args: A, via: Executor = this.db): Promise<R | undefined> {
+    return settled(() => {
+      const sqlite = this.idleSqlite(via);
+      // A plain read stops at its first row; a write with RETURNING goes the whole way.
+      if (sqlite && this.isSelect()) return this.statementOn(sqlite).get(this.parameters(args)) as R | undefined;
+      return this.rows(args, via).then((rows) => rows[0]);
+    });
+  }
+
+  private isSelect(): boolean {
+    return (this.template ??= this.compile()).compiled.sql.startsWith('select ');
+  }
+
+  /** This call's parameters, in the compiled text's order. */
+  private parameters(args: A): unknown[] {
+    const places = (this.template ??= this.compile()).places;
     const parameters = new Array<unknown>(places.length);
     for (let i = 0; i < places.length; i++) parameters[i] = places[i]!(args);
-    return {
-      sql: template.compiled.sql,
-      query: template.compiled.query,
-      queryId: template.compiled.queryId,
-      parameters,
-    };
+    return parameters;
   }
 
-  async rows(args: A, via?: Executor): Promise<R[]> {
-    return (await this.execute(args, via)).rows;
-  }
-
-  async first(args: A, via: Executor = this.db): Promise<R | undefined> {
-    const sqlite = this.idleSqlite(via);
-    if (sqlite) {
-      // A plain read stops at its first row; a write with RETURNING goes the whole way below.
-      const { sql, parameters } = this.bind(args);
-      if (sql.startsWith('select ')) return sqlite.prepare(sql).get(parameters) as R | undefined;
+  /** The connection's prepared statement for this text, kept here after the first call. */
+  private statementOn(sqlite: SyncSqlite): ReturnType<SyncSqlite['prepare']> {
+    if (this.statement?.sqlite !== sqlite) {
+      this.statement = { sqlite, prepared: sqlite.prepare((this.template ??= this.compile()).compiled.sql) };
     }
-    return (await this.execute(args, via)).rows[0];
+    return this.statement.prepared;
   }
+
+  private statement: { sqlite: SyncSqlite; prepared: ReturnType<SyncSqlite['prepare']> } | undefined;
 
   /** Rows inserted, updated or deleted. */
-  async affected(args: A, via?: Executor): Promise<number> {
-    return Number((await this.execute(args, via)).numAffectedRows ?? 0);
+  affected(args: A, via: Executor = this.db): Promise<number> {
+    return settled(() => {
+      const sqlite = this.idleSqlite(via);
+      if (!sqlite) return this.execute(args, via).then((result) => Number(result.numAffectedRows ?? 0));
+      const statement = this.statementOn(sqlite);
+      if (!statement.reader) return statement.run(this.parameters(args)).changes;
+      statement.all(this.parameters(args));
+      return 0;
+    });
   }
 
   private compile() {
@@ -134,9 +158,17 @@ export class PreparedQuery<A extends unknown[], R> {
   }
 }
 
+/** A failure thrown while starting the work comes back as a rejection, as from an async function. */
+function settled<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
 /** What Kysely's SQLite connection does with a compiled query, without its connection queue. */
-function runOnSqlite<R>(sqlite: SyncSqlite, { sql, parameters }: CompiledQuery<R>): QueryResult<R> {
-  const statement = sqlite.prepare(sql);
+function runStatement<R>(statement: ReturnType<SyncSqlite['prepare']>, parameters: unknown[]): QueryResult<R> {
   if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
