@@ -18,6 +18,7 @@ import * as m021ReportStanding from './migrations/021_report_standing.js';
 import * as m022BillDisputes from './migrations/022_bill_disputes.js';
 import * as m023CategoryGroups from './migrations/023_category_groups.js';
 import * as m024DisputeResolutions from './migrations/024_dispute_resolutions.js';
+import * as m025OrderLanguage from './migrations/025_order_language.js';
 import type { DialectName, SchemaDb } from './portable.js';
 
 /** A migration module in db/migrations/NNN_name.ts. Migrations only move forward. */
@@ -47,6 +48,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, PortableMigration]> = [
   ['022_bill_disputes', m022BillDisputes],
   ['023_category_groups', m023CategoryGroups],
   ['024_dispute_resolutions', m024DisputeResolutions],
+  ['025_order_language', m025OrderLanguage],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

@@ -96,6 +96,11 @@ const SUPPORTED = new Set<string>(LANGUAGES);
 const parsed = new Map<string, Language>();
 const PARSED_MAX = 64;
 
+/** A language kept in the database, or Hindi when there is none (older rows) or it is not one of ours. */
+export function storedLanguage(value: unknown): Language {
+  return typeof value === 'string' && SUPPORTED.has(value) ? (value as Language) : DEFAULT_LANGUAGE;
+}
+
 /**
  * The best of our languages in an Accept-Language header: highest q first, a region tag ("mr-IN")
  * counts as its language, q=0 refuses; nothing we speak (or no header, or garbage) gives Hindi.

@@ -10,7 +10,7 @@ import type { GroupKey, OrderRow } from '../db/tables/shop.js';
 import { HttpError, validationError } from '../http_error.js';
 import { CartRepository, type CartLine } from './cart_repository.js';
 import { MESSAGES, orderProblem, orderTotals, unavailableProblem } from '../shop/rules.js';
-import { hindi } from '../i18n/messages.js';
+import { hindi, type Language } from '../i18n/messages.js';
 
 export interface OrderRequest {
   userId: number;
@@ -20,6 +20,8 @@ export interface OrderRequest {
   /** Read with the lines; a village that is not there is refused as the address field's error. */
   villageId: number;
   orderDate: string;
+  /** What the farmer's phone asked for; the status SMS follow it. */
+  language: Language;
 }
 
 interface Village {
@@ -50,6 +52,7 @@ interface OrderValues {
   deliveryPaise: number;
   payablePaise: number;
   message: string;
+  language: string;
   now: string;
 }
 
@@ -67,6 +70,7 @@ function orderValues(request: OrderRequest, village: Village, lines: readonly Ca
     deliveryPaise: totals.deliveryChargePaise,
     payablePaise: totals.payablePaise,
     message: hindi(MESSAGES.estimatedDelivery),
+    language: request.language,
     now: nowIso(),
   };
 }
@@ -119,26 +123,25 @@ export class OrderPlacer {
       1,
     );
     this.insertOrder = new PreparedQuery(db, (o: OrderValues, placeholderCode: string) =>
-      db
-        .insertInto('orders')
-        .values({
-          user_id: o.userId,
-          // Unique until the id is known; replaced in the same transaction.
-          order_code: placeholderCode,
-          status: 'Pending',
-          customer_name: o.customerName,
-          phone: o.phone,
-          village_id: o.villageId,
-          address: o.address,
-          order_date: o.orderDate,
-          group_key: o.group,
-          total_amount_paise: o.totalPaise,
-          delivery_charge_paise: o.deliveryPaise,
-          complete_total_paise: o.payablePaise,
-          estimated_delivery_message: o.message,
-          created_at: o.now,
-          updated_at: o.now,
-        }),
+      db.insertInto('orders').values({
+        user_id: o.userId,
+        // Unique until the id is known; replaced in the same transaction.
+        order_code: placeholderCode,
+        status: 'Pending',
+        customer_name: o.customerName,
+        phone: o.phone,
+        village_id: o.villageId,
+        address: o.address,
+        order_date: o.orderDate,
+        group_key: o.group,
+        total_amount_paise: o.totalPaise,
+        delivery_charge_paise: o.deliveryPaise,
+        complete_total_paise: o.payablePaise,
+        estimated_delivery_message: o.message,
+        language: o.language,
+        created_at: o.now,
+        updated_at: o.now,
+      }),
     );
     this.setCode = new PreparedQuery(db, (id: number, code: string) =>
       db.updateTable('orders').set({ order_code: code }).where('id', '=', id),
@@ -277,10 +280,10 @@ function placeAtOnceSql(o: OrderValues, ids: number[], quantities: number[], l: 
     ), placed as (
       insert into orders (id, user_id, order_code, status, customer_name, phone, village_id, address,
         order_date, group_key, total_amount_paise, delivery_charge_paise, complete_total_paise,
-        estimated_delivery_message, created_at, updated_at)
+        estimated_delivery_message, language, created_at, updated_at)
       select n.id, ${o.userId}, 'TV' || lpad(n.id::text, greatest(6, length(n.id::text)), '0'), 'Pending',
         ${o.customerName}, ${o.phone}, ${o.villageId}, ${o.address}, ${o.orderDate}, ${o.group},
-        ${o.totalPaise}, ${o.deliveryPaise}, ${o.payablePaise}, ${o.message}, ${o.now}, ${o.now}
+        ${o.totalPaise}, ${o.deliveryPaise}, ${o.payablePaise}, ${o.message}, ${o.language}, ${o.now}, ${o.now}
       from next_id n
       where (select ok from gate) and (select count(*) from removed) = cardinality(${ids}::int[])
       returning *

@@ -265,6 +265,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
     }
 
     // delivery_charge and groupname are what the phone was shown; the order is priced afresh.
+    const language = languageOf(request);
     const order = await orders.place({
       userId,
       cartIds: ids,
@@ -272,8 +273,8 @@ function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
       phone,
       villageId,
       orderDate: fields.order_date,
+      language,
     });
-    const language = languageOf(request);
     const delivery = deliveryMessageIn(language, order.estimated_delivery_message);
     return {
       status: true,

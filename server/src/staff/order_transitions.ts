@@ -45,8 +45,8 @@ const STATUS_SMS: Record<AdminOrderState, MessageKey> = {
 };
 
 /**
- * What the farmer is told by SMS when their order moves. Staff move it, so no request of the
- * farmer's names a language: Hindi, unless the caller knows better.
+ * What the farmer is told by SMS when their order moves, in the language the order was placed in
+ * (staff move it, so no request of the farmer's names one); Hindi unless the caller knows better.
  */
 export function statusSms(orderCode: string, to: AdminOrderState, language: Language = DEFAULT_LANGUAGE): string {
   return render(language, msg(STATUS_SMS[to], { code: orderCode }));

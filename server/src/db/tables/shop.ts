@@ -91,6 +91,8 @@ export interface OrdersTable {
   delivery_charge_paise: number;
   complete_total_paise: number;
   estimated_delivery_message: string;
+  /** The language of the request that placed it ("gu", …); null for orders placed before it was kept. */
+  language: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { nowIso } from '../../db/portable.js';
 import { ADMIN_ORDER_STATES, type AdminOrderState } from '../../staff/order_transitions.js';
 import { signedIn, useAdminTestApp, type SignedInStaff } from '../../../test_support/admin_test_app.js';
-import { TestAccounts } from '../../../test_support/test_accounts.js';
+import { ORDER_FIELDS, TestAccounts } from '../../../test_support/test_accounts.js';
+import { form } from '../../../test_support/test_support.js';
 
 const app = useAdminTestApp();
 let shop: SignedInStaff | undefined;
 let codes = 0;
+let farmers: TestAccounts | undefined;
+/** One for the whole file: each makes its phone numbers from its own count. */
+const people = () => (farmers ??= new TestAccounts(app()));
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown) {
   shop ??= await signedIn(app(), 'shop', 'दुकान वाला');
@@ -81,8 +85,35 @@ describe('order states', () => {
     expect(app().sent.at(-1)?.text).toMatch(/^आपका ऑर्डर TVA\d+ पहुंचा दिया गया है$/);
   });
 
+  it.each([
+    ['gu', 'gu-IN,gu;q=0.9,en;q=0.5', /^તમારો ઓર્ડર TV\d+ પહોંચાડી દેવામાં આવ્યો છે$/],
+    ['en', 'en', /^Your order TV\d+ has been delivered$/],
+    ['hi', undefined, /^आपका ऑर्डर TV\d+ पहुंचा दिया गया है$/],
+  ])('sends the SMS in the language the order was placed in (%s)', async (language, header, text) => {
+    const accounts = people();
+    const farmer = await accounts.farmer();
+    const [variant] = await accounts.groupOneVariants();
+    const line = await accounts.addToCart(farmer, variant);
+    const body = form({ ...ORDER_FIELDS, user_id: String(farmer.id), cart_id: String(line) });
+    const headers = header ? { ...body.headers, 'accept-language': header } : body.headers;
+    const placed = await accounts.send(
+      { method: 'POST', url: '/api/create-order-from-cart', ...body, headers },
+      farmer,
+    );
+    expect(placed.statusCode).toBe(200);
+    const id = placed.json().order_id as number;
+    expect(
+      (await app().db.selectFrom('orders').select('language').where('id', '=', id).executeTakeFirst())?.language,
+    ).toBe(language);
+    await call('POST', `/orders/${id}/status`, { status: 'On the Way' });
+    expect((await call('POST', `/orders/${id}/status`, { status: 'Complete', notify: true })).json().notified).toBe(
+      true,
+    );
+    expect(app().sent.at(-1)?.text).toMatch(text);
+  });
+
   it("moves a farmer's real order, and the farmer's list follows", async () => {
-    const accounts = new TestAccounts(app());
+    const accounts = people();
     const shopper = await accounts.shopper();
     expect((await call('POST', `/orders/${shopper.orderId}/status`, { status: 'On the Way' })).statusCode).toBe(200);
     const list = await accounts.post('/api/all-orders', { user_id: String(shopper.id), status: 'On the Way' }, shopper);

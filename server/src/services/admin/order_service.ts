@@ -6,6 +6,7 @@ import type { StoredRow } from '../../repositories/admin_records_repository.js';
 import { AdminOrdersRepository } from '../../repositories/admin_orders_repository.js';
 import { AuditRepository, type Actor } from '../../repositories/audit_repository.js';
 import type { SmsSender } from '../../sign_in/sms_sender.js';
+import { storedLanguage } from '../../i18n/messages.js';
 import {
   ADMIN_ORDER_STATES,
   isOrderState,
@@ -69,7 +70,11 @@ export class OrderService {
     let notified = false;
     if (notify && this.sms) {
       try {
-        await this.sms.send(String(result.order.phone), statusSms(String(result.order.order_code), to), '');
+        await this.sms.send(
+          String(result.order.phone),
+          statusSms(String(result.order.order_code), to, storedLanguage(result.order.language)),
+          '',
+        );
         notified = true;
       } catch {
         notified = false;
