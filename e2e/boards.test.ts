@@ -1,50 +1,7 @@
 import type { Page } from "@playwright/test";
-import { makeMp4 } from "../server/src/media/mp4.js";
 import { runAdmin } from "./harness/admin";
-import {
-  api,
-  expect,
-  expectAccessible,
-  openHomeSignedIn,
-  test,
-  type Farmer,
-  dialled,
-  recordDialling,
-} from "./fixtures";
-
-const clip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
-
-interface PostedOffer {
-  id: number;
-  video_url: string;
-}
-
-/** An offer made through the real create route, as the app sends it. */
-async function postOffer(
-  baseURL: string | undefined,
-  who: Farmer,
-  fields: Record<string, string>,
-  board: "animal" | "trees" = "animal",
-): Promise<PostedOffer> {
-  const form = new FormData();
-  const all = {
-    user_id: String(who.userId),
-    mobile_number: who.phone,
-    capture_code: "000000",
-    village: "रामपुर",
-    ...fields,
-  };
-  for (const [name, value] of Object.entries(all)) form.append(name, value);
-  form.append("video", new Blob([new Uint8Array(clip)], { type: "video/mp4" }), "clip.mp4");
-  const res = await fetch(new URL(`/api/${board}-buy-sell-create`, baseURL), {
-    method: "POST",
-    body: form,
-    headers: { authorization: `Bearer ${who.token}` },
-  });
-  const body = (await res.json()) as { data: PostedOffer };
-  expect(res.status).toBe(201);
-  return body.data;
-}
+import { api, expect, expectAccessible, openHomeSignedIn, test, dialled, recordDialling } from "./fixtures";
+import { postOffer, tinyClip } from "./harness/offers";
 
 async function openAnimalBoard(page: Page) {
   await page.getByText("पशु खरीद-बिक्री").click();
@@ -167,7 +124,7 @@ test("upload: the form starts with the farmer's number and village, asks for the
 
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: /वीडियो अपलोड कीजिए/ }).click();
-  await (await chooser).setFiles({ name: "bhains.mp4", mimeType: "video/mp4", buffer: clip });
+  await (await chooser).setFiles({ name: "bhains.mp4", mimeType: "video/mp4", buffer: tinyClip });
   await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
 
   const description = `e2e भैंस ${Date.now()}`;

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
 import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, test, type Farmer } from "./fixtures";
+import { postOffer } from "./harness/offers";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -64,31 +65,13 @@ test("a category's products seen online open again offline after a reload, with 
   await expect(page.getByRole("img", { name: "चित्र लोड नहीं हुआ" })).toHaveCount(0);
 });
 
-const tinyClip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
-
 /**
  * An offer made through the real create route, as the app sends it, then marked sold: it stays
  * in its seller's "मेरे वीडियो" and leaves the public board, whose first page other journeys read.
  */
 async function postSoldOffer(baseURL: string | undefined, who: Farmer, description: string): Promise<void> {
-  const form = new FormData();
-  const fields = {
-    user_id: String(who.userId),
-    mobile_number: who.phone,
-    capture_code: "000000",
-    village: "रामपुर",
-    description,
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append("video", new Blob([new Uint8Array(tinyClip)], { type: "video/mp4" }), "clip.mp4");
-  const res = await fetch(new URL("/api/animal-buy-sell-create", baseURL), {
-    method: "POST",
-    body: form,
-    headers: { authorization: `Bearer ${who.token}` },
-  });
-  const body = (await res.json()) as { data?: { id?: number } };
-  expect(res.status, JSON.stringify(body)).toBe(201);
-  await ok(api(baseURL).postForm(`buy-sell-offer/${body.data?.id}/sold`, {}, who.token), "sold");
+  const offer = await postOffer(baseURL, who, { description });
+  await ok(api(baseURL).postForm(`buy-sell-offer/${offer.id}/sold`, {}, who.token), "sold");
 }
 
 test("मेरे वीडियो shows offers past the newest 50; a page that does not come says so and comes with its retry", async ({

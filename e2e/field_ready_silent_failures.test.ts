@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
-import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, test, uniquePhone, type Farmer } from "./fixtures";
+import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, test, uniquePhone } from "./fixtures";
 import { startBackend, type RunningBackend } from "./harness/backend";
+import { postOffer } from "./harness/offers";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -83,22 +83,6 @@ test.describe("the supplier login", () => {
   }
 });
 
-const tinyClip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
-
-/** One offer through the real create route, as the app sends it; it stays on the public board. */
-async function postOffer(baseURL: string, who: Farmer, description: string): Promise<void> {
-  const form = new FormData();
-  const fields = { user_id: String(who.userId), mobile_number: who.phone, capture_code: "000000", village: "रामपुर" };
-  for (const [name, value] of Object.entries({ ...fields, description })) form.append(name, value);
-  form.append("video", new Blob([new Uint8Array(tinyClip)], { type: "video/mp4" }), "clip.mp4");
-  const res = await fetch(new URL("/api/animal-buy-sell-create", baseURL), {
-    method: "POST",
-    body: form,
-    headers: { authorization: `Bearer ${who.token}` },
-  });
-  expect(res.status, await res.text()).toBe(201);
-}
-
 test.describe("a public board's older page", () => {
   // A server of its own: the offers past one page would push other journeys' offers off the shared board's first.
   let backend: RunningBackend;
@@ -112,7 +96,7 @@ test.describe("a public board's older page", () => {
     backend = await startBackend();
     const client = api(backend.baseURL);
     const seller = await client.registerFarmer();
-    for (let i = 1; i <= count; i++) await postOffer(backend.baseURL, seller, description(i));
+    for (let i = 1; i <= count; i++) await postOffer(backend.baseURL, seller, { description: description(i) });
     // The demo data's own offers come below ours.
     const first = await ok(client.get("animal-buy-sell-list"), "board");
     const older = await ok(client.get(`animal-buy-sell-list?cursor=${String(first.next_cursor)}`), "older page");

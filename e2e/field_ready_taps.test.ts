@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { makeMp4 } from "../server/src/media/mp4.js";
 import { api, expect, ok, openHomeSignedIn, test, type Farmer } from "./fixtures";
+import { postOffer } from "./harness/offers";
 
 test.describe.configure({ timeout: 120_000 });
 // The server's answer comes inside a double tap only on a quick link: the faults show there.
@@ -121,34 +121,13 @@ for (const delay of [0, 60, 150, 300, 450]) {
   });
 }
 
-const clip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
-
-async function postOffer(baseURL: string | undefined, who: Farmer, description: string): Promise<void> {
-  const form = new FormData();
-  const fields = {
-    user_id: String(who.userId),
-    mobile_number: who.phone,
-    capture_code: "000000",
-    village: "रामपुर",
-    description,
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append("video", new Blob([new Uint8Array(clip)], { type: "video/mp4" }), "clip.mp4");
-  const res = await fetch(new URL("/api/animal-buy-sell-create", baseURL), {
-    method: "POST",
-    body: form,
-    headers: { authorization: `Bearer ${who.token}` },
-  });
-  expect(res.status).toBe(201);
-}
-
 for (const delay of [60, 150, 300, 450]) {
   test(`a double tap on बिक गया ${delay} ms apart marks the offer sold and opens no delete sheet`, async ({
     page,
     baseURL,
   }) => {
     const owner = await api(baseURL).registerFarmer();
-    await postOffer(baseURL, owner, `दोहरा टैप ${Date.now()}`);
+    await postOffer(baseURL, owner, { description: `दोहरा टैप ${Date.now()}` });
     await openHomeSignedIn(page, owner);
     await page.getByText("पशु खरीद-बिक्री").click();
     await page.getByRole("tab", { name: "मेरे वीडियो" }).click();

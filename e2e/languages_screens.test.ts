@@ -1,6 +1,5 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, test, uniquePhone, type Farmer } from "./fixtures";
+import { api, expect, test, uniquePhone } from "./fixtures";
 import {
   app,
   chooseOnLogin,
@@ -11,27 +10,11 @@ import {
   signIn,
   type Language,
 } from "./harness/languages";
+import { postOffer } from "./harness/offers";
 
 test.use({ viewport: { width: 360, height: 640 } });
 
 const top = (page: Page) => page.locator(".tv-page").last();
-
-const clip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
-
-/** An offer of the farmer's on the animal board, made through the real create route. */
-async function postAnimalOffer(baseURL: string | undefined, who: Farmer): Promise<void> {
-  const form = new FormData();
-  const fields = { user_id: String(who.userId), mobile_number: who.phone, capture_code: "000000", village: "रामपुर" };
-  for (const [name, value] of Object.entries({ ...fields, description: "गिर गाय, 4 साल", price: "45000" }))
-    form.append(name, value);
-  form.append("video", new Blob([new Uint8Array(clip)], { type: "video/mp4" }), "clip.mp4");
-  const res = await fetch(new URL("/api/animal-buy-sell-create", baseURL), {
-    method: "POST",
-    body: form,
-    headers: { authorization: `Bearer ${who.token}` },
-  });
-  expect(res.status).toBe(201);
-}
 
 /** Back to the dashboard, as a fresh start of the app does: the session and the language stay. */
 async function startAgain(page: Page): Promise<void> {
@@ -50,7 +33,8 @@ for (const language of languages) {
     const t = app[language];
     const say = (hindi: string) => inLanguage(language as Language, hindi);
     const farmer = await api(baseURL).registerFarmer();
-    await postAnimalOffer(baseURL, farmer);
+    // The farmer's own offer on the animal board.
+    await postOffer(baseURL, farmer, { description: "गिर गाय, 4 साल", price: "45000" });
     const content = recordContent(page);
     const check = (screen: string) => expectScreenIn(page, language, screen, content, testInfo);
 
