@@ -18,19 +18,8 @@ interface Supplier {
 type Client = ReturnType<typeof api>;
 
 async function registerSupplier(client: Client, name: string): Promise<Supplier> {
-  const phone = uniquePhone();
   const villageId = (await client.villages())[0]!.id;
-  const { status, body } = await client.postForm("supplier-register", {
-    name,
-    phone,
-    password: PASSWORD,
-    state: "राजस्थान",
-    city: "अलवर",
-    village: villageId,
-  });
-  const answer = body as { token?: string; data?: { user?: { id?: unknown } } };
-  if (status !== 201 || !answer.token) throw new Error(`supplier-register answered ${status}: ${JSON.stringify(body)}`);
-  return { id: String(answer.data?.user?.id), phone, token: answer.token, name };
+  return { ...(await client.registerSupplier(villageId, { name, password: PASSWORD })), name };
 }
 
 /** A bill recorded straight through the API, as another phone would have. */

@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, test, uniquePhone } from "./fixtures";
+import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, SUPPLIER_PASSWORD, test } from "./fixtures";
 import { startBackend, type RunningBackend } from "./harness/backend";
 import { postOffer } from "./harness/offers";
 
@@ -28,7 +28,7 @@ const faults = {
 type Fault = keyof typeof faults;
 
 test.describe("the supplier login", () => {
-  const password = "bill-book-77";
+  const password = SUPPLIER_PASSWORD;
   // Nothing came back, or the line dropped: the connection failed. Something came that is not ours: it could not be read.
   const said: Record<Fault, string> = {
     "no answer": "सर्वर से कनेक्शन नहीं हो सका, इंटरनेट जाँचकर फिर से प्रयास करें",
@@ -47,18 +47,7 @@ test.describe("the supplier login", () => {
       allowConsoleError(/Failed to load resource|net::ERR_/);
       const client = api(baseURL);
       const farmer = await client.registerFarmer();
-      const phone = uniquePhone();
-      await ok(
-        client.postForm("supplier-register", {
-          name: "गोपाल एग्रो",
-          phone,
-          password,
-          state: "राजस्थान",
-          city: "अलवर",
-          village: farmer.villageId,
-        }),
-        "supplier-register",
-      );
+      const { phone } = await client.registerSupplier(farmer.villageId);
       await openHomeSignedIn(page, farmer);
       await page.getByRole("button", { name: "बिल", exact: true }).click();
       await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();

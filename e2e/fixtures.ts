@@ -211,6 +211,30 @@ export function api(baseURL: string | undefined) {
       return { phone, villageId, ...signedIn("register", status, body) };
     },
 
+    /**
+     * A supplier account in the village, signed in as the app keeps it; the shop's name, number and
+     * password are the journeys' usual ones unless given.
+     */
+    async registerSupplier(
+      villageId: number,
+      options: { name?: string; phone?: string; password?: string } = {},
+    ): Promise<SupplierSession & { id: string }> {
+      const phone = options.phone ?? uniquePhone();
+      const { status, body } = await client.postForm("supplier-register", {
+        name: options.name ?? "गोपाल एग्रो",
+        phone,
+        password: options.password ?? SUPPLIER_PASSWORD,
+        state: "राजस्थान",
+        city: "अलवर",
+        village: villageId,
+      });
+      const answer = body as { token?: unknown; data?: { user?: { id?: unknown } } };
+      if (status !== 201 || typeof answer.token !== "string") {
+        throw new Error(`POST /api/supplier-register answered ${status}: ${JSON.stringify(body)}`);
+      }
+      return { id: String(answer.data?.user?.id), phone, token: answer.token };
+    },
+
     /** A fresh token for a registered farmer, as another phone of theirs would get it. */
     async loginFarmer(phone: string): Promise<{ token: string; userId: number }> {
       const { status, body } = await client.withCode("login", { phone });
@@ -244,6 +268,9 @@ export async function enterSignInCode(page: Page, phone: string, send: () => Pro
   await expect(page.getByRole("heading", { name: "कोड दर्ज करें" })).toHaveCount(0);
   return code;
 }
+
+/** The password of the suppliers the journeys register, unless one is given. */
+export const SUPPLIER_PASSWORD = "bill-book-77";
 
 /** A supplier session as the app keeps it, for a journey that starts signed in as one too. */
 export interface SupplierSession {

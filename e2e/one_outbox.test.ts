@@ -8,8 +8,8 @@ import {
   ok,
   openHomeSignedIn,
   orderCartLines,
+  SUPPLIER_PASSWORD,
   test,
-  uniquePhone,
   type Farmer,
   type SupplierSession,
 } from "./fixtures";
@@ -22,21 +22,6 @@ const pngBytes = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
   "base64",
 );
-
-async function registerSupplier(client: Client, farmer: Farmer): Promise<SupplierSession> {
-  const registered = (await ok(
-    client.postForm("supplier-register", {
-      name: "गोपाल एग्रो",
-      phone: uniquePhone(),
-      password: "bill-book-77",
-      state: "राजस्थान",
-      city: "अलवर",
-      village: farmer.villageId,
-    }),
-    "supplier-register",
-  )) as { token: string; data: { user: { id: number; phone: string } } };
-  return { id: String(registered.data.user.id), phone: registered.data.user.phone, token: registered.token };
-}
 
 async function ownBills(client: Client, supplier: SupplierSession): Promise<string[]> {
   const answer = await ok(client.get(`supplier-bills-by-id/${supplier.id}`, supplier.token), "own bills");
@@ -68,7 +53,7 @@ test("a bill kept offline leaves the waiting list as soon as the server has stor
   allowConsoleError(/ERR_INTERNET_DISCONNECTED|net::ERR_|Failed to load resource/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  const supplier = await registerSupplier(client, farmer);
+  const supplier = await client.registerSupplier(farmer.villageId);
   // A weak line that carries the photo to the server and then holds its answer back.
   const held: Array<() => void> = [];
   await page.route("**/api/uploads/**", async (route) => {
@@ -206,7 +191,7 @@ test("the one waiting list shows each account its own: the farmer an offer and a
   allowConsoleError(/net::ERR_|Failed to load resource|ERR_INTERNET_DISCONNECTED/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  const supplier = await registerSupplier(client, farmer);
+  const supplier = await client.registerSupplier(farmer.villageId);
   const orderId = await orderSomething(client, farmer);
   const description = `e2e एक सूची ${Date.now()}`;
   const complaint = "दवा का डिब्बा खुला हुआ मिला";
@@ -359,7 +344,10 @@ test("a supplier who signs out with a bill waiting offline is warned first, and 
   allowConsoleError(/net::ERR_|Failed to load resource|ERR_INTERNET_DISCONNECTED|Logout error/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  const [first, next] = [await registerSupplier(client, farmer), await registerSupplier(client, farmer)];
+  const [first, next] = [
+    await client.registerSupplier(farmer.villageId),
+    await client.registerSupplier(farmer.villageId),
+  ];
   await openHomeSignedIn(page, farmer, first);
   await openBillUpload(page);
   await context.setOffline(true);
@@ -381,7 +369,7 @@ test("a supplier who signs out with a bill waiting offline is warned first, and 
   await portal.click();
   await expect(page.getByRole("heading", { name: "सप्लायर लॉगिन" })).toBeVisible();
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(next.phone);
-  await page.getByLabel("Password").fill("bill-book-77");
+  await page.getByLabel("Password").fill(SUPPLIER_PASSWORD);
   await page.getByRole("button", { name: "लॉगिन करें" }).click();
   await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
   await page.waitForTimeout(1500);

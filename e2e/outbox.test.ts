@@ -1,17 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import {
-  api,
-  expect,
-  openHomeSignedIn,
-  test,
-  uniquePhone,
-  ok,
-  orderCartLines,
-  type Farmer,
-  signInBeforeLoad,
-} from "./fixtures";
+import { api, expect, openHomeSignedIn, test, ok, orderCartLines, type Farmer, signInBeforeLoad } from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
 type Client = ReturnType<typeof api>;
@@ -195,24 +185,8 @@ test("bills kept offline: one is delivered once, one the server refuses stays wi
   allowConsoleError(/status of 422 .*\/api\/(supplier-bill-upload|uploads)/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  const registered = (await ok(
-    client.postForm("supplier-register", {
-      name: "गोपाल एग्रो",
-      phone: uniquePhone(),
-      password: "bill-book-77",
-      state: "राजस्थान",
-      city: "अलवर",
-      village: farmer.villageId,
-    }),
-    "supplier-register",
-  )) as { token: string; data: { user: { id: number; phone: string } } };
-  const supplier = { id: registered.data.user.id, phone: registered.data.user.phone, token: registered.token };
-  await page.addInitScript((s) => {
-    localStorage.setItem("tenvaro:id", JSON.stringify(String(s.id)));
-    localStorage.setItem("tenvaro:supplier_number", JSON.stringify(s.phone));
-    localStorage.setItem("tenvaro:supplier_token", JSON.stringify(s.token));
-  }, supplier);
-  await openHomeSignedIn(page, farmer);
+  const supplier = await client.registerSupplier(farmer.villageId);
+  await openHomeSignedIn(page, farmer, supplier);
   await page.getByRole("button", { name: "बिल", exact: true }).click();
   await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
   await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();

@@ -12,6 +12,7 @@ import {
   walkCartToSummary,
   orderCartLines,
   type Farmer,
+  type SupplierSession,
 } from "./fixtures";
 
 // The worker caches the shell only; keeping it out lets every request meet the routes below.
@@ -33,7 +34,7 @@ const PHOTO = {
 };
 
 /** Signed in as the farmer (and, when given, as a supplier too), the way the app keeps a session. */
-async function openSignedIn(page: Page, farmer: Farmer, supplier?: Supplier) {
+async function openSignedIn(page: Page, farmer: Farmer, supplier?: SupplierSession) {
   await openHomeSignedIn(page, farmer, supplier);
 }
 
@@ -49,28 +50,8 @@ async function openRegister(page: Page) {
   await expect(page.getByRole("heading", { name: "नया खाता बनाएं" })).toBeVisible();
 }
 
-interface Supplier {
-  id: string;
-  phone: string;
-  token: string;
-}
-
-async function registerSupplier(client: Client, password = "bill-book-77"): Promise<Supplier> {
-  const phone = uniquePhone();
-  const villageId = (await client.villages())[0]!.id;
-  const body = await ok(
-    client.postForm("supplier-register", {
-      name: "गोपाल एग्रो",
-      phone,
-      password,
-      state: "राजस्थान",
-      city: "अलवर",
-      village: villageId,
-    }),
-    "supplier-register",
-  );
-  const user = (body.data as { user: { id: unknown } }).user;
-  return { id: String(user.id), phone, token: body.token as string };
+async function registerSupplier(client: Client): Promise<SupplierSession> {
+  return client.registerSupplier((await client.villages())[0]!.id);
 }
 
 /** The first product of group one with a variant, put in the farmer's cart through the API. */
