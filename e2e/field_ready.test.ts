@@ -1,28 +1,11 @@
 import type { Page, Route } from "@playwright/test";
-import { api, expect, ok, openHomeSignedIn, orderCartLines, test, type Farmer } from "./fixtures";
+import { addFirstProduct, api, expect, openHomeSignedIn, orderFirstProduct, test, type Farmer } from "./fixtures";
 
 test.describe.configure({ timeout: 90_000 });
 
 type Client = ReturnType<typeof api>;
 
 const retry = "फिर से प्रयास करें";
-
-/** The first pack of group one in the farmer's cart; returns the cart line ids. */
-async function fillCart(client: Client, farmer: Farmer, quantity = 1): Promise<string> {
-  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-    types: { id: number }[];
-  }[];
-  const pack = products.find((p) => p.types.length > 0)!.types[0]!;
-  await ok(
-    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: pack.id, quantity }, farmer.token),
-    "add-to-cart",
-  );
-  const lines = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
-    cartid: number;
-  }[];
-  return lines.map((line) => line.cartid).join(",");
-}
 
 /** The ways a load goes wrong that a real backend won't produce on demand. */
 const faults: Record<string, (route: Route) => Promise<void> | void> = {
@@ -73,7 +56,7 @@ const screens: Screen[] = [
     name: "cart",
     path: "**/api/my-cart/*",
     note: "कार्ट लोड नहीं हो सका",
-    arrange: (client, farmer) => fillCart(client, farmer),
+    arrange: (client, farmer) => addFirstProduct(client, farmer),
     open: async (page) => {
       await medicines(page);
       await page.getByRole("button", { name: "कार्ट", exact: true }).click();
@@ -84,7 +67,7 @@ const screens: Screen[] = [
     name: "orders list of a farmer with a pending order",
     path: "**/api/all-orders",
     note: "ऑर्डर लोड नहीं हो सके",
-    arrange: async (client, farmer) => orderCartLines(client, farmer, await fillCart(client, farmer)),
+    arrange: (client, farmer) => orderFirstProduct(client, farmer),
     open: async (page) => {
       await medicines(page);
       await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
@@ -95,7 +78,7 @@ const screens: Screen[] = [
     name: "order detail of a real order",
     path: "**/api/order-detail/*",
     note: "ऑर्डर की जानकारी लोड नहीं हो सकी",
-    arrange: async (client, farmer) => orderCartLines(client, farmer, await fillCart(client, farmer)),
+    arrange: (client, farmer) => orderFirstProduct(client, farmer),
     open: async (page) => {
       await medicines(page);
       await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();

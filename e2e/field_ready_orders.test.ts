@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { api, expect, ok, openHomeSignedIn, test, walkCartToSummary, type Farmer } from "./fixtures";
+import { addFirstProduct, api, expect, ok, openHomeSignedIn, test, walkCartToSummary, type Farmer } from "./fixtures";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -8,21 +8,6 @@ type Client = ReturnType<typeof api>;
 /** The page underneath stays drawn while the top one enters; the top one is the last. */
 function top(page: Page) {
   return page.locator(".tv-page").last();
-}
-
-async function fillCart(client: Client, farmer: Farmer): Promise<void> {
-  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-    types: { id: number }[];
-  }[];
-  await ok(
-    client.postForm(
-      "add-to-cart",
-      { user_id: farmer.userId, product_type_id: products[0]!.types[0]!.id, quantity: 1 },
-      farmer.token,
-    ),
-    "add-to-cart",
-  );
 }
 
 async function pendingOrders(client: Client, farmer: Farmer): Promise<unknown[]> {
@@ -41,7 +26,7 @@ test("an order whose answer comes after the time-out: the farmer is offered the 
   allowConsoleError(/Failed to load resource|net::ERR_FAILED/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  await fillCart(client, farmer);
+  await addFirstProduct(client, farmer);
   let first = true;
   // The first placement reaches the server; its answer is held past the app's ten seconds.
   await page.route("**/api/create-order-from-cart", async (route) => {
@@ -76,7 +61,7 @@ test("the orders offered after a lost answer open the list with the order in it"
   allowConsoleError(/Failed to load resource|net::ERR_FAILED/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  await fillCart(client, farmer);
+  await addFirstProduct(client, farmer);
   // Placed, but the connection drops before the answer.
   await page.route("**/api/create-order-from-cart", async (route) => {
     await route.fetch();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { api, expect, ok, openHomeSignedIn, test, type Farmer } from "./fixtures";
+import { addFirstProduct, api, expect, ok, openHomeSignedIn, test, type Farmer } from "./fixtures";
 import { postOffer } from "./harness/offers";
 
 test.describe.configure({ timeout: 120_000 });
@@ -78,18 +78,7 @@ for (const delay of [0, 60, 150, 300, 450]) {
   }) => {
     const client = api(baseURL);
     const farmer = await client.registerFarmer();
-    const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-    const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-      types: { id: number }[];
-    }[];
-    await ok(
-      client.postForm(
-        "add-to-cart",
-        { user_id: farmer.userId, product_type_id: products[0]!.types[0]!.id, quantity: 1 },
-        farmer.token,
-      ),
-      "add-to-cart",
-    );
+    await addFirstProduct(client, farmer);
     await openHomeSignedIn(page, farmer);
     await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
     await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();

@@ -343,6 +343,52 @@ export async function orderCartLines(
   );
 }
 
+export interface CatalogueProduct {
+  id: number;
+  product_name: string;
+  types: { id: number }[];
+}
+
+/**
+ * Puts `quantity` of a pack into the farmer's cart through the API: the first pack of the first
+ * product that has one, in the first category of `group`. Resolves with that product.
+ */
+export async function addFirstProduct(
+  client: ReturnType<typeof api>,
+  farmer: Farmer,
+  quantity = 1,
+  group = "groupone",
+): Promise<CatalogueProduct> {
+  const categories = (await ok(client.get(`categories-by-group/${group}`), "categories")).data as { id: number }[];
+  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products"))
+    .data as CatalogueProduct[];
+  const product = products.find((p) => p.types.length > 0)!;
+  await ok(
+    client.postForm(
+      "add-to-cart",
+      { user_id: farmer.userId, product_type_id: product.types[0]!.id, quantity },
+      farmer.token,
+    ),
+    "add-to-cart",
+  );
+  return product;
+}
+
+/** The ids of the farmer's cart lines, joined as the order summary sends them. */
+export async function cartLineIds(client: ReturnType<typeof api>, farmer: Farmer): Promise<string> {
+  const lines = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
+    cartid: number;
+  }[];
+  return lines.map((line) => line.cartid).join(",");
+}
+
+/** One pack of group one's first product, ordered through the API; the order's id. */
+export async function orderFirstProduct(client: ReturnType<typeof api>, farmer: Farmer): Promise<number> {
+  await addFirstProduct(client, farmer);
+  const placed = await orderCartLines(client, farmer, await cartLineIds(client, farmer));
+  return Number(placed.order_id);
+}
+
 /** Records tel: addresses instead of handing them to a dialler the test machine lacks. */
 export async function recordDialling(page: Page) {
   await page.addInitScript(() => {

@@ -7,7 +7,7 @@ import {
   expect,
   ok,
   openHomeSignedIn,
-  orderCartLines,
+  orderFirstProduct,
   SUPPLIER_PASSWORD,
   test,
   type Farmer,
@@ -102,24 +102,6 @@ const offersOf = (farmer: Farmer, description: string) =>
     description,
   );
 
-/** One line of the first product of group one, ordered through the API; the order's id. */
-async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
-  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-    types: { id: number }[];
-  }[];
-  const typeId = products.find((p) => p.types.length > 0)!.types[0]!.id;
-  await ok(
-    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: typeId, quantity: 1 }, farmer.token),
-    "add",
-  );
-  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
-    cartid: number;
-  }[];
-  const placed = await orderCartLines(client, farmer, cart.map((line) => line.cartid).join(","));
-  return Number(placed.order_id);
-}
-
 /** Opens the animal board's form, picks the clip and waits for it to be ready; fills the form. */
 async function prepareOffer(page: Page, farmer: Farmer, description: string) {
   await page.getByText("पशु खरीद-बिक्री").click();
@@ -192,7 +174,7 @@ test("the one waiting list shows each account its own: the farmer an offer and a
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
   const supplier = await client.registerSupplier(farmer.villageId);
-  const orderId = await orderSomething(client, farmer);
+  const orderId = await orderFirstProduct(client, farmer);
   const description = `e2e एक सूची ${Date.now()}`;
   const complaint = "दवा का डिब्बा खुला हुआ मिला";
 
@@ -248,7 +230,7 @@ test("a complaint whose upload hangs ends with a note, waits in the outbox and i
   allowConsoleError(/net::ERR_|Failed to load resource/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  const orderId = await orderSomething(client, farmer);
+  const orderId = await orderFirstProduct(client, farmer);
   const complaint = "दवा की शीशी में दरार थी";
   // A line that takes the request and never answers; nothing reaches the server.
   const held: Array<() => void> = [];
@@ -297,7 +279,7 @@ test("a farmer who signs out with a complaint waiting offline leaves nothing of 
   allowConsoleError(/net::ERR_|Failed to load resource|ERR_INTERNET_DISCONNECTED|Logout error/);
   const client = api(baseURL);
   const [first, next] = [await client.registerFarmer(), await client.registerFarmer()];
-  const [firstOrder] = [await orderSomething(client, first), await orderSomething(client, next)];
+  const [firstOrder] = [await orderFirstProduct(client, first), await orderFirstProduct(client, next)];
   const complaint = "पहले किसान की शिकायत, दूसरे को न दिखे";
   await openHomeSignedIn(page, first);
   await openComplaint(page);

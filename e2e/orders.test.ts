@@ -1,7 +1,18 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, ok, orderCartLines, type Farmer, signInBeforeLoad } from "./fixtures";
+import {
+  addFirstProduct,
+  api,
+  cartLineIds,
+  expect,
+  expectAccessible,
+  test,
+  ok,
+  orderCartLines,
+  type Farmer,
+  signInBeforeLoad,
+} from "./fixtures";
 import { ROOT } from "./harness/backend";
 
 interface PlacedOrder {
@@ -23,25 +34,8 @@ function today(): string {
 
 /** Checkout through the real API: the first product of group one into the cart, then ordered. */
 async function placeOrder(client: Client, farmer: Farmer): Promise<PlacedOrder> {
-  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-    product_name: string;
-    types: { id: number }[];
-  }[];
-  const product = products.find((p) => p.types.length > 0)!;
-  await ok(
-    client.postForm(
-      "add-to-cart",
-      { user_id: farmer.userId, product_type_id: product.types[0]!.id, quantity: 2 },
-      farmer.token,
-    ),
-    "add-to-cart",
-  );
-  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
-    cartid: number;
-  }[];
-  const cartIds = cart.map((line) => line.cartid).join(",");
-  const placed = await orderCartLines(client, farmer, cartIds, today());
+  const product = await addFirstProduct(client, farmer, 2);
+  const placed = await orderCartLines(client, farmer, await cartLineIds(client, farmer), today());
   const listed = (
     await ok(client.postForm("all-orders", { user_id: farmer.userId, status: "Pending" }, farmer.token), "all-orders")
   ).data as { id: number; order_code: string; order_date: string; total: string }[];

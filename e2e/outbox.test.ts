@@ -1,34 +1,18 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import { api, expect, openHomeSignedIn, test, ok, orderCartLines, type Farmer, signInBeforeLoad } from "./fixtures";
+import {
+  addFirstProduct,
+  api,
+  expect,
+  openHomeSignedIn,
+  orderFirstProduct,
+  test,
+  ok,
+  type Farmer,
+  signInBeforeLoad,
+} from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
-
-type Client = ReturnType<typeof api>;
-
-/** One pack of the first product of group one put into the farmer's cart through the API. */
-async function addFirstProduct(client: Client, farmer: Farmer): Promise<void> {
-  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-    types: { id: number }[];
-  }[];
-  const typeId = products.find((p) => p.types.length > 0)!.types[0]!.id;
-  await ok(
-    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: typeId, quantity: 1 }, farmer.token),
-    "add",
-  );
-}
-
-/** One line of the first product of group one, ordered through the API; the order's id. */
-async function orderSomething(client: Client, farmer: Farmer): Promise<number> {
-  await addFirstProduct(client, farmer);
-  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
-    cartid: number;
-  }[];
-  const cartIds = cart.map((line) => line.cartid).join(",");
-  const placed = await orderCartLines(client, farmer, cartIds);
-  return Number(placed.order_id);
-}
 
 /** What the phone keeps in its outbox right now. */
 function outboxCount(page: Page): Promise<number> {
@@ -94,7 +78,7 @@ test("a complaint filed offline waits on the phone, survives a restart, and is d
   allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   const client = api(baseURL);
   const farmer = await client.registerFarmer();
-  const orderId = await orderSomething(client, farmer);
+  const orderId = await orderFirstProduct(client, farmer);
   await startFromWorker(page, farmer);
 
   await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
@@ -248,7 +232,7 @@ test.describe("a kept complaint photo on a signal that comes and goes", () => {
   }) => {
     const client = api(baseURL);
     const farmer = await client.registerFarmer();
-    const orderId = await orderSomething(client, farmer);
+    const orderId = await orderFirstProduct(client, farmer);
     await signInBeforeLoad(page, farmer);
     await page.goto(`${relay.url}/`);
     await page.getByText("दवाईयां", { exact: true }).click({ timeout: 15_000 });

@@ -8,9 +8,9 @@ import {
   openHomeSignedIn,
   test,
   uniquePhone,
-  ok,
   walkCartToSummary,
-  orderCartLines,
+  orderFirstProduct,
+  addFirstProduct,
   type Farmer,
   type SupplierSession,
 } from "./fixtures";
@@ -52,28 +52,6 @@ async function openRegister(page: Page) {
 
 async function registerSupplier(client: Client): Promise<SupplierSession> {
   return client.registerSupplier((await client.villages())[0]!.id);
-}
-
-/** The first product of group one with a variant, put in the farmer's cart through the API. */
-async function fillCart(client: Client, farmer: Farmer): Promise<string> {
-  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
-  const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products")).data as {
-    types: { id: number }[];
-  }[];
-  const variant = products.find((p) => p.types.length > 0)!.types[0]!;
-  await ok(
-    client.postForm("add-to-cart", { user_id: farmer.userId, product_type_id: variant.id, quantity: 1 }, farmer.token),
-    "add-to-cart",
-  );
-  const cart = (await ok(client.get(`my-cart/${farmer.userId}`, farmer.token), "my-cart")).cart_items as {
-    cartid: number;
-  }[];
-  return cart.map((line) => line.cartid).join(",");
-}
-
-async function placeOrder(client: Client, farmer: Farmer): Promise<void> {
-  const cartIds = await fillCart(client, farmer);
-  await orderCartLines(client, farmer, cartIds);
 }
 
 /** Requests whose path matches, as the browser sent them. */
@@ -221,7 +199,7 @@ test.describe("a request that fails mid-flight", () => {
   }) => {
     const client = api(baseURL);
     const farmer = await client.registerFarmer();
-    await placeOrder(client, farmer);
+    await orderFirstProduct(client, farmer);
     await page.route(/\/api\/order\/\d+\/complaint$/, (route) => route.abort());
     await openSignedIn(page, farmer);
     await openComplaint(page);
@@ -332,7 +310,7 @@ const doubleTaps: DoubleTapCase[] = [
     path: /^\/api\/order\/\d+\/complaint$/,
     arrange: async (page, client) => {
       const farmer = await client.registerFarmer();
-      await placeOrder(client, farmer);
+      await orderFirstProduct(client, farmer);
       await openSignedIn(page, farmer);
       await openComplaint(page);
       return page.getByRole("button", { name: "शिकायत दर्ज करें" });
@@ -371,7 +349,7 @@ const doubleTaps: DoubleTapCase[] = [
     path: /^\/api\/create-order-from-cart$/,
     arrange: async (page, client) => {
       const farmer = await client.registerFarmer();
-      await fillCart(client, farmer);
+      await addFirstProduct(client, farmer);
       await openSignedIn(page, farmer);
       await walkCartToSummary(page);
       return page.getByRole("button", { name: "पुष्टि करना" });
