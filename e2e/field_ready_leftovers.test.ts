@@ -1,20 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { makeMp4 } from "../server/src/media/mp4.js";
-import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, test, type Farmer } from "./fixtures";
+import { api, expect, installShell, ok, openHomeSignedIn, signInBeforeLoad, test, type Farmer } from "./fixtures";
 import { postOffer } from "./harness/offers";
 
 test.describe.configure({ timeout: 120_000 });
-
-/** Loads the app once online and returns when its service worker answers the page's requests. */
-async function installShell(page: Page) {
-  await page.goto("/");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load was fetched before the worker existed; only a load it answers proves the shell is cached.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** How many of the pictures in `within` the browser has drawn (loaded and decoded, not broken). */
 const drawnPictures = (within: Locator) =>

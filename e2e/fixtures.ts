@@ -289,6 +289,31 @@ export async function openHomeSignedIn(page: Page, farmer: Farmer, supplier?: Su
   await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
 }
 
+/**
+ * Loads the app once online and returns when its service worker answers the page's requests, as
+ * it does on a farmer's phone from the second start on.
+ */
+export async function installShell(page: Page): Promise<void> {
+  await page.goto("/");
+  await reloadFromWorker(page);
+}
+
+/** The first start, signed in, installs the worker; the app is then started from it, on home. */
+export async function startFromWorker(page: Page, farmer: Farmer, supplier?: SupplierSession): Promise<void> {
+  await openHomeSignedIn(page, farmer, supplier);
+  await reloadFromWorker(page);
+  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
+}
+
+async function reloadFromWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first load was fetched before the worker existed; only a load it answers proves the shell is cached.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /** The session as a sign-in in an earlier run leaves it, in place before the page's own scripts run. */
 export async function signInBeforeLoad(page: Page, farmer: Farmer, supplier?: SupplierSession) {
   await page.addInitScript(

@@ -1,18 +1,6 @@
-import type { Page } from "@playwright/test";
-import { api, expect, test, signInBeforeLoad } from "./fixtures";
+import { api, expect, installShell, test, signInBeforeLoad } from "./fixtures";
 
 const banner = "इंटरनेट कनेक्शन नहीं है";
-
-/** Loads the app once online and returns when its service worker answers the page's requests. */
-async function installShell(page: Page) {
-  await page.goto("/");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load was fetched before the worker existed; only a load it answers proves the shell is cached.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 for (const [who, signedIn, arrival] of [
   ["a farmer who never signed in", false, "आपका स्वागत है,"],

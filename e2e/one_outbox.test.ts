@@ -8,6 +8,7 @@ import {
   ok,
   openHomeSignedIn,
   orderFirstProduct,
+  startFromWorker,
   SUPPLIER_PASSWORD,
   test,
   type Farmer,
@@ -151,17 +152,6 @@ test("an offer whose last answer is cut, on a server that has forgotten the uplo
   await page.waitForTimeout(1500);
   expect(offersOf(farmer, description)).toHaveLength(1);
 });
-
-/** The first load installs the worker; the app is then started from it, as a farmer's phone does. */
-async function startFromWorker(page: Page, farmer: Farmer, supplier?: SupplierSession) {
-  await openHomeSignedIn(page, farmer, supplier);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
-}
 
 test("the one waiting list shows each account its own: the farmer an offer and a complaint kept offline, the supplier a bill; all go when the network returns", async ({
   page,

@@ -7,9 +7,9 @@ import {
   expect,
   openHomeSignedIn,
   orderFirstProduct,
+  startFromWorker,
   test,
   ok,
-  type Farmer,
   signInBeforeLoad,
 } from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
@@ -44,17 +44,6 @@ function storedComplaints(orderId: number): string[] {
   } finally {
     db.close();
   }
-}
-
-/** The first load installs the worker; the app is then started from it, as a farmer's phone does. */
-async function startFromWorker(page: Page, farmer: Farmer) {
-  await openHomeSignedIn(page, farmer);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 8_000 });
 }
 
 // A 1×1 PNG: the server checks the photo's bytes, not its name.

@@ -4,6 +4,7 @@ import {
   enterSignInCode,
   expect,
   expectAccessible,
+  installShell,
   openHomeSignedIn,
   test,
   uniquePhone,
@@ -28,16 +29,6 @@ async function answerAgain(page: Page) {
 /** A screen's note that its data could not be fetched, with the way to ask again. */
 function failedNote(page: Page, text: string): Locator {
   return page.getByRole("alert").filter({ hasText: text });
-}
-
-/** Loads the app once online and returns when its service worker answers the page's requests. */
-async function installShell(page: Page) {
-  await page.goto("/");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 test("started offline, registration fills its village list once the network is back, and the farmer registers", async ({
