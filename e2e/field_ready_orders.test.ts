@@ -1,14 +1,18 @@
-import type { Page } from "@playwright/test";
-import { addFirstProduct, api, expect, ok, openHomeSignedIn, test, walkCartToSummary, type Farmer } from "./fixtures";
+import {
+  addFirstProduct,
+  api,
+  expect,
+  ok,
+  openHomeSignedIn,
+  test,
+  top,
+  walkCartToSummary,
+  type Farmer,
+} from "./fixtures";
 
 test.describe.configure({ timeout: 120_000 });
 
 type Client = ReturnType<typeof api>;
-
-/** The page underneath stays drawn while the top one enters; the top one is the last. */
-function top(page: Page) {
-  return page.locator(".tv-page").last();
-}
 
 async function pendingOrders(client: Client, farmer: Farmer): Promise<unknown[]> {
   const body = await ok(

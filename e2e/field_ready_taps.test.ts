@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
-import { addFirstProduct, api, expect, ok, openHomeSignedIn, test, type Farmer } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { addFirstProduct, api, centre, expect, ok, openHomeSignedIn, test, top, type Farmer } from "./fixtures";
 import { postOffer } from "./harness/offers";
 
 test.describe.configure({ timeout: 120_000 });
@@ -7,17 +7,6 @@ test.describe.configure({ timeout: 120_000 });
 test.use({ network: "fast" });
 
 type Client = ReturnType<typeof api>;
-
-/** The page underneath stays drawn while the top one enters; the top one is the last. */
-function top(page: Page): Locator {
-  return page.locator(".tv-page").last();
-}
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not on screen");
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** Two clicks at one spot, `delay` ms apart, sent without waiting on the page in between. */
 async function twoTaps(page: Page, at: { x: number; y: number }, delay: number) {

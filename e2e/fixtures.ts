@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { nextCode, sentCodes } from "./harness/sign_in_codes";
 
 export { expect };
@@ -414,6 +414,18 @@ export async function orderFirstProduct(client: ReturnType<typeof api>, farmer: 
   return Number(placed.order_id);
 }
 
+/** The page underneath stays drawn while the top one enters; the top one is the last. */
+export function top(page: Page): Locator {
+  return page.locator(".tv-page").last();
+}
+
+/** The middle of what the locator shows now, for a tap or click at that spot. */
+export async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Records tel: addresses instead of handing them to a dialler the test machine lacks. */
 export async function recordDialling(page: Page) {
   await page.addInitScript(() => {
@@ -437,8 +449,7 @@ export const dialled = (page: Page): Promise<string[]> =>
  */
 export async function walkCartToSummary(page: Page, village = 0): Promise<void> {
   await page.getByRole("button", { name: "दवाईयां", exact: true }).click();
-  // The page underneath stays drawn while the top one enters; the top one is the last.
-  await page.locator(".tv-page").last().getByRole("button", { name: "कार्ट", exact: true }).click();
+  await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
   await page.getByRole("button", { name: "जारी रखें" }).click();
   await page.getByLabel("आपका नाम").fill("रमेश कुमार");
   await page.getByLabel("मोबाइल नंबर").fill("9876543210");

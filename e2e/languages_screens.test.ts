@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { api, expect, test, uniquePhone } from "./fixtures";
+import { api, expect, test, top, uniquePhone } from "./fixtures";
 import {
   app,
   chooseOnLogin,
@@ -13,8 +13,6 @@ import {
 import { postOffer } from "./harness/offers";
 
 test.use({ viewport: { width: 360, height: 640 } });
-
-const top = (page: Page) => page.locator(".tv-page").last();
 
 /** Back to the dashboard, as a fresh start of the app does: the session and the language stay. */
 async function startAgain(page: Page): Promise<void> {

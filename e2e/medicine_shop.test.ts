@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
-import { api, expect, expectAccessible, openHomeSignedIn, test, type Farmer } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { api, expect, expectAccessible, openHomeSignedIn, test, top, type Farmer } from "./fixtures";
 import { runAdmin } from "./harness/admin";
 
 interface Pack {
@@ -47,11 +47,6 @@ function indiaDay(offsetDays: number): string {
 function admin(...args: string[]) {
   const result = runAdmin(args);
   expect(result.code, result.output).toBe(0);
-}
-
-/** The page underneath stays drawn while the top one fades in; the top one is the last. */
-function top(page: Page): Locator {
-  return page.locator(".tv-page").last();
 }
 
 async function openGroup(page: Page, client: Client, farmer: Farmer, group: string) {

@@ -10,6 +10,7 @@ import {
   test,
   ok,
   orderCartLines,
+  top,
   type Farmer,
   signInBeforeLoad,
 } from "./fixtures";
@@ -272,7 +273,7 @@ test("the card names the order's state and the detail shows its progress with th
   await expect(steps.nth(2)).toContainText(timeText);
   await expect(steps.nth(2)).toHaveAttribute("aria-current", "step");
   await expect(page.getByText(estimate)).toHaveCount(0);
-  await expect(page.locator(".tv-page").last().getByText(order.code, { exact: true })).toBeVisible();
+  await expect(top(page).getByText(order.code, { exact: true })).toBeVisible();
   await expectAccessible(page, "delivered order with its timeline");
   await page.screenshot({ path: test.info().outputPath("order_timeline.png") });
 });

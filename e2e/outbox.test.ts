@@ -11,6 +11,7 @@ import {
   test,
   ok,
   signInBeforeLoad,
+  top,
 } from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
@@ -122,7 +123,7 @@ test("an order confirmed offline is not kept for later: the farmer is told in Hi
 
   await openHomeSignedIn(page, farmer);
   await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
-  await page.locator(".tv-page").last().getByRole("button", { name: "कार्ट", exact: true }).click();
+  await top(page).getByRole("button", { name: "कार्ट", exact: true }).click();
   await page.getByRole("button", { name: "जारी रखें" }).click();
   await page.getByLabel("आपका नाम").fill("रमेश कुमार");
   await page.getByLabel("मोबाइल नंबर").fill("9876543210");

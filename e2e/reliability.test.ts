@@ -7,6 +7,7 @@ import {
   expectAccessible,
   openHomeSignedIn,
   test,
+  top,
   uniquePhone,
   walkCartToSummary,
   orderFirstProduct,
@@ -61,11 +62,6 @@ function requestsTo(page: Page, path: RegExp): string[] {
     if (path.test(new URL(request.url()).pathname)) seen.push(request.method());
   });
   return seen;
-}
-
-/** The page underneath stays drawn while the top one fades in; the top one is the last. */
-function top(page: Page): Locator {
-  return page.locator(".tv-page").last();
 }
 
 async function openComplaint(page: Page) {

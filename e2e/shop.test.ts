@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, type Farmer, openHomeSignedIn } from "./fixtures";
+import { api, expect, expectAccessible, test, top, type Farmer, openHomeSignedIn } from "./fixtures";
 
 interface CatalogueVariant {
   id: number;
@@ -40,11 +40,6 @@ async function swipeAwayBars(page: Page) {
   }
   // A bar that would not be swiped still leaves by itself within seconds.
   await expect(bars).toHaveCount(0, { timeout: 10_000 });
-}
-
-/** The page underneath stays drawn while the top one fades in; the top one is the last. */
-function top(page: Page): Locator {
-  return page.locator(".tv-page").last();
 }
 
 async function back(page: Page) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { api, expect, expectAccessible, test, openHomeSignedIn } from "./fixtures";
+import { api, centre, expect, expectAccessible, test, openHomeSignedIn, top } from "./fixtures";
 
 /**
  * Quick thumbs: the second tap of a double tap, this long after the first (plus the driver's own
@@ -12,17 +12,6 @@ test.describe.configure({ timeout: 90_000 });
 async function reachLogin(page: Page) {
   await page.goto("/");
   await expect(page.getByText("आपका स्वागत है,")).toBeVisible({ timeout: 8_000 });
-}
-
-/** The page underneath stays drawn while the top one enters; the top one is the last. */
-function top(page: Page): Locator {
-  return page.locator(".tv-page").last();
-}
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not on screen");
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Two finger taps at one spot, `delay` ms apart, as a hurried thumb gives them. */
