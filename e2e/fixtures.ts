@@ -426,6 +426,24 @@ export async function centre(locator: Locator): Promise<{ x: number; y: number }
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Back a screen at a time, six at the most, until `target` shows (home's buttons, say). */
+export async function backUntilVisible(page: Page, target: Locator): Promise<void> {
+  for (let step = 0; step < 6 && !(await target.isVisible()); step++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Resolves with the message of the next dialog the page opens, which is accepted as an OK tap does. */
+export function acceptNextDialog(page: Page): Promise<string> {
+  return new Promise<string>((resolve) =>
+    page.once("dialog", (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+}
+
 /** Records tel: addresses instead of handing them to a dialler the test machine lacks. */
 export async function recordDialling(page: Page) {
   await page.addInitScript(() => {

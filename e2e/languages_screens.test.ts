@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { api, expect, test, top, uniquePhone } from "./fixtures";
+import { acceptNextDialog, api, backUntilVisible, expect, test, top, uniquePhone } from "./fixtures";
 import {
   app,
   chooseOnLogin,
@@ -173,17 +173,9 @@ for (const language of languages) {
     await expect(page.getByRole("status").filter({ hasText: t["outbox.complaint_saved_offline"]! })).toBeVisible();
     await check("complaint_waiting");
     const profile = page.getByRole("button", { name: t["home.profile"], exact: true });
-    for (let step = 0; step < 6 && !(await profile.isVisible()); step++) {
-      await page.goBack();
-      await page.waitForTimeout(300);
-    }
+    await backUntilVisible(page, profile);
     await profile.click();
-    const warned = new Promise<string>((resolve) =>
-      page.once("dialog", (dialog) => {
-        resolve(dialog.message());
-        void dialog.accept();
-      }),
-    );
+    const warned = acceptNextDialog(page);
     await top(page).getByRole("button", { name: t["profile.sign_out"], exact: true }).click();
     // English counts in words of its own (one complaint, two complaints): the number leads in all.
     const warning = await warned;

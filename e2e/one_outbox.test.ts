@@ -2,7 +2,9 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import {
+  acceptNextDialog,
   api,
+  backUntilVisible,
   enterSignInCode,
   expect,
   ok,
@@ -280,17 +282,9 @@ test("a farmer who signs out with a complaint waiting offline leaves nothing of 
 
   // Back home and out, the warning counting what is still waiting.
   const profile = page.getByRole("button", { name: "प्रोफाइल" });
-  for (let step = 0; step < 6 && !(await profile.isVisible()); step++) {
-    await page.goBack();
-    await page.waitForTimeout(300);
-  }
+  await backUntilVisible(page, profile);
   await profile.click();
-  const warned = new Promise<string>((resolve) =>
-    page.once("dialog", (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
+  const warned = acceptNextDialog(page);
   await page.getByRole("button", { name: "लॉगआउट" }).click();
   expect(await warned).toMatch(/^1 /);
   await expect(page.getByText("आपका स्वागत है,")).toBeVisible();
@@ -326,12 +320,7 @@ test("a supplier who signs out with a bill waiting offline is warned first, and 
   await fillBill(page, farmer.phone, "GA-0713");
   await expect(page.getByRole("group", { name: `बिल GA-0713 · ${farmer.phone}` })).toBeVisible();
 
-  const warned = new Promise<string>((resolve) =>
-    page.once("dialog", (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
+  const warned = acceptNextDialog(page);
   await page.getByRole("button", { name: "लॉगआउट" }).click();
   expect(await warned).toMatch(/^1 बिल/);
   const portal = page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" });
