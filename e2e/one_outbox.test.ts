@@ -16,7 +16,7 @@ import {
   type Farmer,
   type SupplierSession,
 } from "./fixtures";
-import { testClip } from "./harness/test_clip";
+import { fillOfferForm } from "./harness/offers";
 
 type Client = ReturnType<typeof api>;
 
@@ -108,14 +108,7 @@ const offersOf = (farmer: Farmer, description: string) =>
 /** Opens the animal board's form, picks the clip and waits for it to be ready; fills the form. */
 async function prepareOffer(page: Page, farmer: Farmer, description: string) {
   await page.getByText("पशु खरीद-बिक्री").click();
-  await page.getByRole("tab", { name: "अपलोड करें" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: /वीडियो अपलोड कीजिए/ }).click();
-  await (await chooser).setFiles({ name: "gaay.mp4", mimeType: "video/mp4", buffer: testClip() });
-  await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
-  await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
-  await page.getByRole("textbox", { name: "विवरण" }).fill(description);
+  await fillOfferForm(page, farmer, description);
 }
 
 test("an offer whose last answer is cut, on a server that has forgotten the upload since, is stored once", async ({

@@ -15,6 +15,7 @@ import {
   type Farmer,
   type SupplierSession,
 } from "./fixtures";
+import { fillOfferForm } from "./harness/offers";
 
 // The worker caches the shell only; keeping it out lets every request meet the routes below.
 test.use({ serviceWorkers: "block" });
@@ -90,7 +91,7 @@ async function openBillUpload(page: Page, farmer: Farmer) {
 }
 
 /** A 1-second clip made by our own encoder, small enough to compress at once. */
-function testClip(): Buffer {
+function smallClip(): Buffer {
   return makeMp4({
     width: 320,
     height: 180,
@@ -104,14 +105,7 @@ function testClip(): Buffer {
 async function openOfferUpload(page: Page, farmer: Farmer) {
   await page.getByText("पेड़ खरीद-बिक्री").click();
   await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
-  await page.getByRole("tab", { name: "अपलोड करें" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: /वीडियो अपलोड कीजिए/ }).click();
-  await (await chooser).setFiles({ name: "gaay.mp4", mimeType: "video/mp4", buffer: testClip() });
-  await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
-  await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
-  await page.getByRole("textbox", { name: "विवरण" }).fill(`e2e आम के पेड़ ${Date.now()}`);
+  await fillOfferForm(page, farmer, `e2e आम के पेड़ ${Date.now()}`, smallClip());
 }
 
 const uploadButton = (page: Page) => page.getByRole("button", { name: "अपलोड कीजिए", exact: true });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { api, expect, test, type Farmer, signInBeforeLoad } from "./fixtures";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
-import { testClip } from "./harness/test_clip";
+import { fillOfferForm } from "./harness/offers";
 
 const PAUSED = "अपलोड रुका हुआ है, नेटवर्क आने पर फिर शुरू होगा";
 const STORED = "आपका पशु बिक्री का वीडियो अपलोड हो गया है";
@@ -16,14 +16,7 @@ async function openThroughRelay(page: Page, relay: Relay, farmer: Farmer) {
 /** Picks and compresses the clip, fills the form and taps upload. */
 async function sendOffer(page: Page, farmer: Farmer, description: string) {
   await page.getByText("पशु खरीद-बिक्री").click();
-  await page.getByRole("tab", { name: "अपलोड करें" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: /वीडियो अपलोड कीजिए/ }).click();
-  await (await chooser).setFiles({ name: "gaay.mp4", mimeType: "video/mp4", buffer: testClip() });
-  await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
-  await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
-  await page.getByRole("textbox", { name: "विवरण" }).fill(description);
+  await fillOfferForm(page, farmer, description);
   await page.getByRole("button", { name: "अपलोड कीजिए", exact: true }).click();
 }
 

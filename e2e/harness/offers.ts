@@ -1,6 +1,7 @@
-import { expect } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { makeMp4 } from "../../server/src/media/mp4.js";
 import type { Farmer } from "../fixtures";
+import { testClip } from "./test_clip";
 
 /** A few frames at 64×36: enough for the server to take it as a video, quick to send on any link. */
 export const tinyClip = makeMp4({ width: 64, height: 36, frames: 6, fps: 6, draw: (f, x) => [f * 30, x * 3, 120] });
@@ -38,4 +39,19 @@ export async function postOffer(
   const text = await res.text();
   expect(res.status, text).toBe(201);
   return (JSON.parse(text) as { data: PostedOffer }).data;
+}
+
+/**
+ * On an open board: the upload tab, the clip picked and made ready by the app, and the form filled
+ * with the farmer's number, village रामपुर and the description. Nothing is sent yet.
+ */
+export async function fillOfferForm(page: Page, farmer: Farmer, description: string, clip?: Buffer): Promise<void> {
+  await page.getByRole("tab", { name: "अपलोड करें" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /वीडियो अपलोड कीजिए/ }).click();
+  await (await chooser).setFiles({ name: "gaay.mp4", mimeType: "video/mp4", buffer: clip ?? testClip() });
+  await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
+  await page.getByRole("textbox", { name: "गाँव" }).fill("रामपुर");
+  await page.getByRole("textbox", { name: "विवरण" }).fill(description);
 }
