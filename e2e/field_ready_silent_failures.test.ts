@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { api, expect, ok, openHomeSignedIn, signInBeforeLoad, SUPPLIER_PASSWORD, test } from "./fixtures";
 import { startBackend, type RunningBackend } from "./harness/backend";
 import { postOffer } from "./harness/offers";
@@ -96,13 +96,18 @@ test.describe("a public board's older page", () => {
     await backend?.stop();
   });
 
-  /** Signed in on this server's home page, then down the board to its last card. */
-  async function openBoardToItsEnd(page: Page) {
+  /** A new farmer signed in on this server's home page, who then opens the animal board. */
+  async function openBoard(page: Page) {
     const farmer = await api(backend.baseURL).registerFarmer();
     await signInBeforeLoad(page, farmer);
     await page.goto(`${backend.baseURL}/`);
     await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
     await page.getByText("पशु खरीद-बिक्री").click();
+  }
+
+  /** Signed in on this server's home page, then down the board to its last card. */
+  async function openBoardToItsEnd(page: Page) {
+    await openBoard(page);
     await expect(page.getByRole("heading", { name: "वीडियो" })).toBeVisible();
     const cards = page.locator("article");
     await expect(cards).toHaveCount(50, { timeout: 15_000 });
@@ -110,6 +115,20 @@ test.describe("a public board's older page", () => {
     // Scrolled to the end, the next page is asked for by itself.
     await cards.last().scrollIntoViewIfNeeded();
     return cards;
+  }
+
+  /**
+   * The note under the 50 cards still shown, with a retry a thumb can hit; the line then answers
+   * again and the retry is tapped.
+   */
+  async function retryOnceAnswered(page: Page, note: Locator, cards: Locator) {
+    await expect(note).toBeVisible({ timeout: 15_000 });
+    await expect(cards).toHaveCount(50);
+    const again = note.getByRole("button", { name: retry });
+    expect((await again.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await again.click();
   }
 
   for (const fault of ["a cut line", "no answer", "a 500", "a captive portal's page"] as const) {
@@ -127,13 +146,7 @@ test.describe("a public board's older page", () => {
       const cards = await openBoardToItsEnd(page);
 
       const note = page.getByRole("alert").filter({ hasText: "और वीडियो लोड नहीं हो सके" });
-      await expect(note).toBeVisible({ timeout: 15_000 });
-      await expect(cards).toHaveCount(50);
-      const again = note.getByRole("button", { name: retry });
-      expect((await again.boundingBox())?.height).toBeGreaterThanOrEqual(48);
-
-      await page.unrouteAll({ behavior: "ignoreErrors" });
-      await again.click();
+      await retryOnceAnswered(page, note, cards);
       await expect(cards).toHaveCount(total);
       await expect(cards.filter({ hasText: description(1) })).toHaveCount(1);
       await expect(note).toHaveCount(0);
@@ -148,11 +161,7 @@ test.describe("a public board's older page", () => {
       allowConsoleError,
     }) => {
       allowConsoleError(/Failed to load resource|net::ERR_/);
-      const farmer = await api(backend.baseURL).registerFarmer();
-      await signInBeforeLoad(page, farmer);
-      await page.goto(`${backend.baseURL}/`);
-      await expect(page.getByRole("heading", { name: "Tenvaro", exact: true })).toBeVisible({ timeout: 10_000 });
-      await page.getByText("पशु खरीद-बिक्री").click();
+      await openBoard(page);
       const cards = page.locator("article");
       await expect(cards).toHaveCount(50, { timeout: 15_000 });
 
@@ -160,13 +169,7 @@ test.describe("a public board's older page", () => {
       await page.getByRole("combobox", { name: "नस्ल" }).click();
       await page.getByRole("option", { name: "गिर" }).click();
       const note = page.getByRole("alert").filter({ hasText: "सूची नई नहीं हो सकी" });
-      await expect(note).toBeVisible({ timeout: 15_000 });
-      await expect(cards).toHaveCount(50);
-      const again = note.getByRole("button", { name: retry });
-      expect((await again.boundingBox())?.height).toBeGreaterThanOrEqual(48);
-
-      await page.unrouteAll({ behavior: "ignoreErrors" });
-      await again.click();
+      await retryOnceAnswered(page, note, cards);
       // The offers posted here name no breed: the narrowed list has none of them.
       await expect(cards.filter({ hasText: "बोर्ड का वीडियो क्रम" })).toHaveCount(0, { timeout: 15_000 });
       await expect(note).toHaveCount(0);

@@ -25,6 +25,16 @@ async function loseSignal(context: BrowserContext) {
   await context.setOffline(true);
 }
 
+/** The offer sent through the relay, its upload cut halfway and the phone offline since: the form says it waits. */
+async function pausedHalfway(page: Page, context: BrowserContext, relay: Relay, farmer: Farmer, description: string) {
+  await openThroughRelay(page, relay, farmer);
+  const cut = relay.cutNextPatch(0.5);
+  await sendOffer(page, farmer, description);
+  await cut;
+  await loseSignal(context);
+  await expect(page.getByText(PAUSED)).toBeVisible({ timeout: 20_000 });
+}
+
 async function signalBack(context: BrowserContext, relay: Relay) {
   relay.up();
   await context.setOffline(false);
@@ -81,12 +91,7 @@ test.describe("a video upload on a signal that comes and goes", () => {
   }) => {
     const farmer = await api(baseURL).registerFarmer();
     const description = `e2e कटा अपलोड ${Date.now()}`;
-    await openThroughRelay(page, relay, farmer);
-    const cut = relay.cutNextPatch(0.5);
-    await sendOffer(page, farmer, description);
-    await cut;
-    await loseSignal(context);
-    await expect(page.getByText(PAUSED)).toBeVisible({ timeout: 20_000 });
+    await pausedHalfway(page, context, relay, farmer, description);
     // The form and the video stay while it waits: nothing to pick or compress again.
     await expect(page.locator('video[aria-label="चुना गया वीडियो"]')).toBeVisible();
     expect(await storedOffers(baseURL, farmer, description)).toEqual([]);
@@ -103,12 +108,7 @@ test.describe("a video upload on a signal that comes and goes", () => {
   }) => {
     const farmer = await api(baseURL).registerFarmer();
     const description = `e2e बंद ऐप ${Date.now()}`;
-    await openThroughRelay(page, relay, farmer);
-    const cut = relay.cutNextPatch(0.5);
-    await sendOffer(page, farmer, description);
-    await cut;
-    await loseSignal(context);
-    await expect(page.getByText(PAUSED)).toBeVisible({ timeout: 20_000 });
+    await pausedHalfway(page, context, relay, farmer, description);
     await page.close();
 
     await signalBack(context, relay);
