@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import {
   acceptNextDialog,
@@ -16,6 +14,7 @@ import {
   type Farmer,
   type SupplierSession,
 } from "./fixtures";
+import { stored } from "./harness/database";
 import { fillOfferForm } from "./harness/offers";
 
 type Client = ReturnType<typeof api>;
@@ -85,18 +84,6 @@ test("a bill kept offline leaves the waiting list as soon as the server has stor
 });
 
 const STORED = "आपका पशु बिक्री का वीडियो अपलोड हो गया है";
-
-/** Straight from the journeys' own database: what the server really stored. */
-function stored<T>(sql: string, ...params: unknown[]): T[] {
-  const workDir = process.env.TENVARO_E2E_WORKDIR;
-  if (!workDir) throw new Error("TENVARO_E2E_WORKDIR is unset: this journey reads the harness's own database");
-  const db = new Database(join(workDir, "data", "tenvaro.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 const offersOf = (farmer: Farmer, description: string) =>
   stored<{ id: number }>(

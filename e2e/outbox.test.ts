@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import {
   addFirstProduct,
@@ -13,6 +11,7 @@ import {
   signInBeforeLoad,
   top,
 } from "./fixtures";
+import { stored } from "./harness/database";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
 /** What the phone keeps in its outbox right now. */
@@ -34,17 +33,11 @@ function outboxCount(page: Page): Promise<number> {
   );
 }
 
-/** Straight from the journeys' own database: what the server really stored. */
+/** The complaints the server stored for the order, by their words. */
 function storedComplaints(orderId: number): string[] {
-  const workDir = process.env.TENVARO_E2E_WORKDIR;
-  if (!workDir) throw new Error("TENVARO_E2E_WORKDIR is unset: this journey reads the harness's own database");
-  const db = new Database(join(workDir, "data", "tenvaro.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare("select details from complaints where order_id = ?").all(orderId) as { details: string }[];
-    return rows.map((row) => row.details);
-  } finally {
-    db.close();
-  }
+  return stored<{ details: string }>("select details from complaints where order_id = ?", orderId).map(
+    (row) => row.details,
+  );
 }
 
 // A 1×1 PNG: the server checks the photo's bytes, not its name.
