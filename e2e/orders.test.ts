@@ -1,4 +1,3 @@
-import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
@@ -14,7 +13,7 @@ import {
   type Farmer,
   signInBeforeLoad,
 } from "./fixtures";
-import { ROOT } from "./harness/backend";
+import { runAdmin } from "./harness/admin";
 
 interface PlacedOrder {
   id: number;
@@ -51,17 +50,9 @@ async function placeOrder(client: Client, farmer: Farmer): Promise<PlacedOrder> 
   };
 }
 
-/** The operator command, through npm exactly as the README gives it, on the journeys' own database. */
+/** The operator's command that moves an order on, as staff run it. */
 function orderStatus(orderId: number, state: string): { code: number | null; output: string } {
-  const workDir = process.env.TENVARO_E2E_WORKDIR;
-  if (!workDir) throw new Error("TENVARO_E2E_WORKDIR is unset: the operator command needs the harness's own backend");
-  const run = spawnSync("npm", ["run", "--silent", "admin", "--", "order-status", String(orderId), state], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: join(workDir, "data") },
-    encoding: "utf8",
-    timeout: 60_000,
-  });
-  return { code: run.status, output: `${run.stdout}${run.stderr}` };
+  return runAdmin(["order-status", String(orderId), state]);
 }
 
 /** Signed in as the farmer, as the app keeps a session after login. */
