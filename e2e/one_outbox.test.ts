@@ -98,6 +98,15 @@ async function prepareOffer(page: Page, farmer: Farmer, description: string) {
   await fillOfferForm(page, farmer, description);
 }
 
+/** From the farmer's order list to the complaint form of the first order. */
+async function openComplaint(page: Page) {
+  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
+  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await expect(page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" })).toBeVisible();
+}
+
 test("an offer whose last answer is cut, on a server that has forgotten the upload since, is stored once", async ({
   page,
   baseURL,
@@ -155,10 +164,7 @@ test("the one waiting list shows each account its own: the farmer an offer and a
   await openHomeSignedIn(board, farmer, supplier);
   await prepareOffer(board, farmer, description);
   await startFromWorker(page, farmer, supplier);
-  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
-  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
-  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
-  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await openComplaint(page);
 
   await context.setOffline(true);
   await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill(complaint);
@@ -212,10 +218,7 @@ test("a complaint whose upload hangs ends with a note, waits in the outbox and i
     await route.abort().catch(() => undefined);
   });
   await openHomeSignedIn(page, farmer);
-  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
-  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
-  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
-  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await openComplaint(page);
   await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill(complaint);
   await page.getByRole("button", { name: "शिकायत दर्ज करें" }).click();
 
@@ -231,15 +234,6 @@ test("a complaint whose upload hangs ends with a note, waits in the outbox and i
   await expect(waiting).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(() => stored("select id from complaints where order_id = ?", orderId).length).toBe(1);
 });
-
-/** From the farmer's order list to the complaint form of the first order. */
-async function openComplaint(page: Page) {
-  await page.getByText("दवाईयां", { exact: true }).click({ timeout: 10_000 });
-  await page.getByRole("button", { name: "ऑर्डर", exact: true }).click();
-  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
-  await page.getByRole("button", { name: "शिकायत करे" }).click();
-  await expect(page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" })).toBeVisible();
-}
 
 test("a farmer who signs out with a complaint waiting offline leaves nothing of it for the next farmer on the phone", async ({
   page,
