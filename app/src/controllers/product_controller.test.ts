@@ -44,6 +44,18 @@ describe("sign-in", () => {
     expect(successes).toEqual(["स्वागत"]);
   });
 
+  it("sends what the farmer kept while signed out once the new session is stored", async () => {
+    const { appOutbox } = await import("./app_outbox");
+    const sessions: string[] = [];
+    vi.spyOn(appOutbox, "start").mockImplementation(async () => {
+      sessions.push(`${SharedPrefs.getTokenNow()} ${SharedPrefs.getIdNow()}`);
+    });
+    vi.spyOn(HomeService, "login").mockResolvedValue(LoginModel.fromJson({ token: "t9", user: { id: 9 } }));
+    await controller().login({ phone: "9876543210" });
+    // An earlier test's sign-in may still reach the outbox (as " "): what counts is that this one does, stored.
+    await vi.waitFor(() => expect(sessions).toContain("t9 9"));
+  });
+
   it("without a user or a message still signs in, with an empty stored id, and says so", async () => {
     vi.spyOn(HomeService, "register").mockResolvedValue(RegisterModel.fromJson({ token: "t2" }));
     await controller().register({ phone: "9876543210", village: "7" });

@@ -25,6 +25,7 @@ import type { BoardList } from "./product_board_operations";
 import type { MyOffers } from "./offer_actions";
 import type { OfferFilter } from "../home_service";
 import { t } from "../i18n/i18n";
+import { sendKeptWritesOnceStored } from "./kept_writes";
 
 // The boards' code is fetched with their first use, so it stays out of the first chunk.
 const boardOperations = () => import("./product_board_operations");
@@ -324,9 +325,12 @@ export class ProductController extends Controller {
           if (topPage?.args === signInCodePage)
             nav.replace(() => createElement(HomeScreen), { transition: "platform" });
           else nav.platformPush(() => createElement(HomeScreen));
-          void SharedPrefs.setLogin();
-          void SharedPrefs.setToken(model.token);
-          void SharedPrefs.setId(model.user?.id === undefined ? "" : String(model.user.id));
+          const stored = Promise.all([
+            SharedPrefs.setLogin(),
+            SharedPrefs.setToken(model.token),
+            SharedPrefs.setId(model.user?.id === undefined ? "" : String(model.user.id)),
+          ]);
+          sendKeptWritesOnceStored(stored);
           AppFlushBar.success(model.message || t("login.signed_in"));
         } else if (model.codeSent && codeStep) {
           this.codesHeldUntil.set(undefined);

@@ -3,6 +3,11 @@ import { startControllerTest } from "../test_support/controller_test";
 import { SharedPrefs } from "../utils/preference";
 import { appOutbox, billEntry, complaintEntry } from "./app_outbox";
 import { confirmSupplierSignOut, endSupplierSignIn } from "./supplier_session";
+import { signIn } from "./supplier_sign_in";
+import { Controller } from "../platform/container";
+import { Observable } from "../platform/observable";
+import { SupplierAuthResponse } from "../models/SupplierBill/supplier_auth_response";
+import type { SupplierRequests } from "../api/supplier_api";
 
 /** What went out, as "path token". */
 let requests: string[];
@@ -71,6 +76,36 @@ describe("supplier A's bill kept offline, then supplier B on the same phone", ()
     await signInSupplier("A");
     await appOutbox.flush();
     expect(billsSent().slice(1)).toEqual(left.includes("bill-A") ? ["/api/supplier-bill-upload token-A"] : []);
+  });
+});
+
+describe("a bill kept while the supplier's session had ended", () => {
+  it("goes as soon as the same supplier signs in again, under the new session", async () => {
+    await signInSupplier("A");
+    await appOutbox.add(await billEntry("bill-A", billForm("GA-1")));
+    // The session ended without a sign-out (the server refused its token): the bill waits for A.
+    await SharedPrefs.setSupplierToken("");
+    await appOutbox.flush();
+    expect(billsSent()).toEqual([]);
+
+    const answer = SupplierAuthResponse.fromJson({
+      status: true,
+      message: "स्वागत",
+      token: "token-A-again",
+      data: { user: { id: "A", phone: "9876500001" } },
+    });
+    const requests = { signIn: async () => ({ status: 200, model: answer }) } as unknown as SupplierRequests;
+    await signIn(new (class extends Controller {})(), requests, {
+      flag: new Observable(false),
+      path: "supplier-login",
+      fields: { phone: "9876500001", password: "x" },
+      successStatus: 200,
+      label: "supplier login",
+      clear: () => undefined,
+    });
+    // No signal, visit or retry in between: the sign-in itself sends it.
+    await vi.waitFor(() => expect(billsSent()).toEqual(["/api/supplier-bill-upload token-A-again"]));
+    await vi.waitFor(() => expect(appOutbox.entries.value).toEqual([]));
   });
 });
 

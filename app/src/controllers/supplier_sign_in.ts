@@ -11,6 +11,7 @@ import { nav } from "../platform/navigation";
 import type { Observable } from "../platform/observable";
 import { SharedPrefs } from "../utils/preference";
 import { supplierPage } from "./supplier_session";
+import { sendKeptWritesOnceStored } from "./kept_writes";
 
 /**
  * Login and registration differ only in path, fields, success status and labels. A tap while
@@ -40,9 +41,13 @@ export async function signIn(
       if (!model) return;
       if (status === options.successStatus && model.isSuccess) {
         const user = model.user;
-        void SharedPrefs.setSupplierNumber(user.phone ?? "");
-        void SharedPrefs.setSupplierId(user.idText);
-        void SharedPrefs.setSupplierToken(model.token ?? "");
+        sendKeptWritesOnceStored(
+          Promise.all([
+            SharedPrefs.setSupplierNumber(user.phone ?? ""),
+            SharedPrefs.setSupplierId(user.idText),
+            SharedPrefs.setSupplierToken(model.token ?? ""),
+          ]),
+        );
         if (run.current) options.clear();
         if (sender !== undefined && nav.topPageId === sender) {
           nav.replace(() => createElement(SupplierBillUploadScreen), { args: supplierPage });
