@@ -67,6 +67,13 @@ async function openOrders(page: Page) {
   await expect(page.getByRole("heading", { name: "ऑर्डर" })).toBeVisible();
 }
 
+/** From home to the complaint form of the farmer's first order. */
+async function openFirstComplaint(page: Page) {
+  await openOrders(page);
+  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
+  await page.getByRole("button", { name: "शिकायत करे" }).click();
+}
+
 function complaintRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on("request", (request) => {
@@ -179,9 +186,7 @@ test("a complaint the server took, whose answer a proxy turned into a 502, is se
   });
 
   await openAsFarmer(page, farmer);
-  await openOrders(page);
-  await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
-  await page.getByRole("button", { name: "शिकायत करे" }).click();
+  await openFirstComplaint(page);
   const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
   await description.fill("दवा की बोतल टूटी हुई मिली");
   const send = page.getByRole("button", { name: "शिकायत दर्ज करें" });
@@ -211,9 +216,7 @@ test.describe("an oversized photo", () => {
     await placeOrder(client, farmer);
 
     await openAsFarmer(page, farmer);
-    await openOrders(page);
-    await page.getByRole("button").filter({ hasText: "रामू यादव" }).first().click();
-    await page.getByRole("button", { name: "शिकायत करे" }).click();
+    await openFirstComplaint(page);
     const description = page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" });
     await description.fill("फोटो बहुत बड़ी है");
     await attachPhoto(page, photo(20 * 1024 * 1024));
