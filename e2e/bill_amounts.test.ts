@@ -1,11 +1,7 @@
 import type { Page } from "@playwright/test";
 import { api, expect, expectAccessible, openHomeSignedIn, test, uniquePhone, type Farmer } from "./fixtures";
+import { chooseBillPhoto, pngPhoto } from "./harness/bills";
 
-// A 1×1 PNG: the server checks the photo's bytes, not its name.
-const PHOTO = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
-  "base64",
-);
 const PASSWORD = "bill-book-77";
 
 interface Supplier {
@@ -32,7 +28,7 @@ async function uploadBill(
   for (const [k, v] of Object.entries({ supplier_id: supplier.id, supplier_date: "2025-03-15", ...fields })) {
     form.append(k, v);
   }
-  form.append("supplier_image", new Blob([PHOTO], { type: "image/png" }), "bill.png");
+  form.append("supplier_image", new Blob([pngPhoto.buffer], { type: "image/png" }), "bill.png");
   const response = await fetch(new URL("/api/supplier-bill-upload", baseURL), {
     method: "POST",
     body: form,
@@ -64,9 +60,7 @@ async function addBill(page: Page, farmerPhone: string, billNumber: string, amou
   await page.getByRole("textbox", { name: "बिल नंबर" }).fill(billNumber);
   await page.getByRole("textbox", { name: "राशि ₹ (वैकल्पिक)" }).fill(amount);
   if (paid) await page.getByRole("button", { name: "भुगतान हो गया" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "इमेज चुनें" }).click();
-  await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: PHOTO });
+  await chooseBillPhoto(page);
   await page.getByRole("button", { name: "बिल जोड़ें" }).click();
 }
 

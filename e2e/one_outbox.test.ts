@@ -14,34 +14,21 @@ import {
   type Farmer,
   type SupplierSession,
 } from "./fixtures";
+import { chooseBillPhoto, openBillUpload } from "./harness/bills";
 import { stored } from "./harness/database";
 import { fillOfferForm } from "./harness/offers";
 
 type Client = ReturnType<typeof api>;
-
-// A 1×1 PNG: the server checks the photo's bytes, not its name.
-const pngBytes = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
-  "base64",
-);
 
 async function ownBills(client: Client, supplier: SupplierSession): Promise<string[]> {
   const answer = await ok(client.get(`supplier-bills-by-id/${supplier.id}`, supplier.token), "own bills");
   return (answer.data as { bill_number: string }[]).map((bill) => bill.bill_number);
 }
 
-async function openBillUpload(page: Page) {
-  await page.getByRole("button", { name: "बिल", exact: true }).click();
-  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
-  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
-}
-
 async function fillBill(page: Page, mobile: string, number: string) {
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(mobile);
   await page.getByRole("textbox", { name: "बिल नंबर" }).fill(number);
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "इमेज चुनें" }).click();
-  await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: pngBytes });
+  await chooseBillPhoto(page);
   await page.getByRole("button", { name: "बिल जोड़ें" }).click();
 }
 

@@ -11,6 +11,7 @@ import {
   signInBeforeLoad,
   top,
 } from "./fixtures";
+import { chooseBillPhoto, openBillUpload } from "./harness/bills";
 import { stored } from "./harness/database";
 import { assembledUpload, startRelay, type Relay } from "./harness/relay";
 
@@ -39,12 +40,6 @@ function storedComplaints(orderId: number): string[] {
     (row) => row.details,
   );
 }
-
-// A 1×1 PNG: the server checks the photo's bytes, not its name.
-const pngBytes = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
-  "base64",
-);
 
 const photo = {
   name: "IMG_2024.jpg",
@@ -154,9 +149,7 @@ test("bills kept offline: one is delivered once, one the server refuses stays wi
   const farmer = await client.registerFarmer();
   const supplier = await client.registerSupplier(farmer.villageId);
   await openHomeSignedIn(page, farmer, supplier);
-  await page.getByRole("button", { name: "बिल", exact: true }).click();
-  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
-  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+  await openBillUpload(page);
 
   await context.setOffline(true);
   for (const [mobile, number] of [
@@ -165,9 +158,7 @@ test("bills kept offline: one is delivered once, one the server refuses stays wi
   ]) {
     await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(mobile!);
     await page.getByRole("textbox", { name: "बिल नंबर" }).fill(number!);
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "इमेज चुनें" }).click();
-    await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: pngBytes });
+    await chooseBillPhoto(page);
     await page.getByRole("button", { name: "बिल जोड़ें" }).click();
     await expect(page.getByRole("group", { name: `बिल ${number} · ${mobile}` })).toBeVisible();
   }

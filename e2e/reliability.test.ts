@@ -15,6 +15,7 @@ import {
   type Farmer,
   type SupplierSession,
 } from "./fixtures";
+import { chooseBillPhoto, openBillUpload, pngPhoto } from "./harness/bills";
 import { fillOfferForm } from "./harness/offers";
 
 // The worker caches the shell only; keeping it out lets every request meet the routes below.
@@ -24,16 +25,6 @@ test.describe.configure({ timeout: 60_000 });
 type Client = ReturnType<typeof api>;
 
 const welcome = "आपका स्वागत है,";
-
-/** A 1×1 PNG: the server checks the photo's bytes, not its name. */
-const PHOTO = {
-  name: "bill.png",
-  mimeType: "image/png",
-  buffer: Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
-    "base64",
-  ),
-};
 
 /** Signed in as the farmer (and, when given, as a supplier too), the way the app keeps a session. */
 async function openSignedIn(page: Page, farmer: Farmer, supplier?: SupplierSession) {
@@ -74,19 +65,16 @@ async function openComplaint(page: Page) {
   await page.getByRole("textbox", { name: "अपनी समस्या का वर्णन करें" }).fill("दवा की बोतल टूटी हुई मिली");
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "इमेज अपलोड करें" }).click();
-  await (await chooser).setFiles(PHOTO);
+  await (await chooser).setFiles(pngPhoto);
   await expect(page.getByRole("img", { name: "चुनी गई फोटो" })).toBeVisible();
 }
 
-async function openBillUpload(page: Page, farmer: Farmer) {
-  await page.getByRole("button", { name: "बिल", exact: true }).click();
-  await page.getByRole("button", { name: "सप्लायर अपनी बिल डिटेल देखे" }).click();
-  await expect(page.getByRole("heading", { name: "बिल अपलोड करें" })).toBeVisible();
+/** The supplier's upload form with the farmer's bill GA-0042 filled in and its photo shown, not yet added. */
+async function openFilledBill(page: Page, farmer: Farmer) {
+  await openBillUpload(page);
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
   await page.getByRole("textbox", { name: "बिल नंबर" }).fill("GA-0042");
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "इमेज चुनें" }).click();
-  await (await chooser).setFiles(PHOTO);
+  await chooseBillPhoto(page);
   await expect(page.getByRole("img", { name: "चुनी गई बिल की फोटो" })).toBeVisible();
 }
 
@@ -211,7 +199,7 @@ test.describe("a request that fails mid-flight", () => {
     const farmer = await client.registerFarmer();
     await openSignedIn(page, farmer, await registerSupplier(client));
     await page.route("**/api/supplier-bill-upload", (route) => route.abort());
-    await openBillUpload(page, farmer);
+    await openFilledBill(page, farmer);
     await page.getByRole("button", { name: "बिल जोड़ें" }).click();
     await expect(page.getByRole("status").filter({ hasText: "बिल सहेज लिया गया है" })).toBeVisible();
     await expect(page.getByRole("button", { name: "बिल जोड़ें" })).toBeEnabled();
@@ -313,7 +301,7 @@ const doubleTaps: DoubleTapCase[] = [
     arrange: async (page, client) => {
       const farmer = await client.registerFarmer();
       await openSignedIn(page, farmer, await registerSupplier(client));
-      await openBillUpload(page, farmer);
+      await openFilledBill(page, farmer);
       return page.getByRole("button", { name: "बिल जोड़ें" });
     },
     done: success("बिल सफलतापूर्वक अपलोड हुआ"),

@@ -1,11 +1,7 @@
 import type { Page } from "@playwright/test";
 import { api, enterSignInCode, expect, expectAccessible, test, uniquePhone } from "./fixtures";
+import { chooseBillPhoto } from "./harness/bills";
 
-// A 1×1 PNG: the server checks the photo's bytes, not its name.
-const PHOTO = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
-  "base64",
-);
 const PASSWORD = "bill-book-77";
 
 async function signInAsFarmer(page: Page, phone: string) {
@@ -58,9 +54,7 @@ test("a supplier registers, uploads a bill and finds it again; a farmer finds it
   await page.getByRole("textbox", { name: "मोबाइल नंबर" }).fill(farmer.phone);
   await page.getByLabel("बिल की तारीख").fill("2024-05-01");
   await page.getByRole("textbox", { name: "बिल नंबर" }).fill("GA-0042");
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "इमेज चुनें" }).click();
-  await (await chooser).setFiles({ name: "bill.png", mimeType: "image/png", buffer: PHOTO });
+  await chooseBillPhoto(page);
   await expect(page.getByRole("img", { name: "चुनी गई बिल की फोटो" })).toBeVisible();
   await expectAccessible(page, "bill upload");
 
