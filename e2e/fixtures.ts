@@ -376,15 +376,14 @@ export interface CatalogueProduct {
 
 /**
  * Puts `quantity` of a pack into the farmer's cart through the API: the first pack of the first
- * product that has one, in the first category of `group`. Resolves with that product.
+ * product that has one, in group one's first category. Resolves with that product.
  */
 export async function addFirstProduct(
   client: ReturnType<typeof api>,
   farmer: Farmer,
   quantity = 1,
-  group = "groupone",
 ): Promise<CatalogueProduct> {
-  const categories = (await ok(client.get(`categories-by-group/${group}`), "categories")).data as { id: number }[];
+  const categories = (await ok(client.get("categories-by-group/groupone"), "categories")).data as { id: number }[];
   const products = (await ok(client.get(`products-by-category/${categories[0]!.id}`), "products"))
     .data as CatalogueProduct[];
   const product = products.find((p) => p.types.length > 0)!;
