@@ -15,6 +15,15 @@ describe("grid window", () => {
     expect(layout.cardHeight).toBeCloseTo(layout.cardWidth / 0.65);
   });
 
+  it.each([
+    ["at the top, none asked for", 0, 0, [0, 6]],
+    ["half-way down, none asked for", 296 * 1000, 0, [1998, 2006]],
+    ["half-way down, two rows asked for", 296 * 1000, 2, [1994, 2010]],
+  ])("builds the rows asked for beyond the view %s", (_where, top, overscan, [first, last]) => {
+    const layout = gridLayout(5000, 412, 700, top, overscan);
+    expect([layout.first, layout.last]).toEqual([first, last]);
+  });
+
   it("builds nothing before the grid has a width", () => {
     expect(gridLayout(5000, 0, 0, 0)).toMatchObject({ first: 0, last: 0 });
   });

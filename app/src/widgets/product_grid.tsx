@@ -1,5 +1,5 @@
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
-import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ProductData } from "../models/product_list_model";
 import { launchHero } from "./hero_flight";
 import { mediaAddress } from "../platform/media_address";
@@ -30,15 +30,21 @@ export interface GridLayout {
 }
 
 /** Which cards a viewport of this size and scroll position needs. */
-export function gridLayout(count: number, width: number, viewHeight: number, scrollTop: number): GridLayout {
+export function gridLayout(
+  count: number,
+  width: number,
+  viewHeight: number,
+  scrollTop: number,
+  overscan: number = overscanRows,
+): GridLayout {
   const cardWidth = Math.max(0, (width - gap * (columns + 1)) / columns);
   const cardHeight = cardWidth / cellRatio;
   const rowHeight = cardHeight + gap;
   const rows = Math.ceil(count / columns);
   const totalHeight = rows === 0 ? 0 : gap + rows * rowHeight;
   if (cardWidth <= 0) return { cardWidth, cardHeight, rowHeight, totalHeight, first: 0, last: 0 };
-  const firstRow = Math.max(0, Math.floor((scrollTop - gap) / rowHeight) - overscanRows);
-  const lastRow = Math.min(rows, Math.ceil((scrollTop + viewHeight) / rowHeight) + overscanRows);
+  const firstRow = Math.max(0, Math.floor((scrollTop - gap) / rowHeight) - overscan);
+  const lastRow = Math.min(rows, Math.ceil((scrollTop + viewHeight) / rowHeight) + overscan);
   return {
     cardWidth,
     cardHeight,
@@ -90,8 +96,10 @@ export function ProductGrid({
   }, []);
 
   // A new filter result starts at the top. Writing scrollTop forces a layout, so only when it moved.
+  // In the commit rather than after it: no frame shows the new list at the old place, and a
+  // keystroke leaves React no effect to schedule a task for.
   const scrolledTop = useRef(0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || scrolledTop.current === 0) return;
     el.scrollTop = 0;
@@ -108,7 +116,9 @@ export function ProductGrid({
     );
   }
 
-  const layout = gridLayout(products.length, view.width, view.height, view.top);
+  // A list at its top, as every search result comes, builds no row below the view until it is
+  // scrolled: each keystroke then refills only the cards that are seen.
+  const layout = gridLayout(products.length, view.width, view.height, view.top, view.top > 0 ? overscanRows : 0);
   const cards = [];
   for (let i = layout.first; i < layout.last; i++) {
     const product = products[i]!;
@@ -173,18 +183,17 @@ const ProductCard = memo(function ProductCard({
 }) {
   // Decided when the card is first built: a card that stays doesn't replay its entrance.
   const [entrance] = useState(delayMs);
-  const image = useRef<HTMLImageElement>(null);
   return (
     <button
       type="button"
       className={entrance === undefined ? "tv-product-card" : "tv-product-card tv-product-card-in"}
       style={{ left, top, width, height, animationDelay: entrance === undefined ? undefined : `${entrance}ms` }}
-      onClick={() => {
-        launchHero(heroTag(product), image.current);
+      onClick={(e) => {
+        launchHero(heroTag(product), e.currentTarget.querySelector("img"));
         onOpen(product);
       }}
     >
-      <CardPicture src={product.product_image} imageRef={image} size={width} />
+      <CardPicture src={product.product_image} size={width} />
       {categoryName !== undefined && <span className="tv-product-category">{categoryName}</span>}
       <span className="tv-product-name">{product.product_name ?? ""}</span>
     </button>
@@ -192,25 +201,31 @@ const ProductCard = memo(function ProductCard({
 });
 
 /**
- * The card's picture. Only a failure is remembered: a loaded picture needs no redraw, so the
- * pictures arriving after a keystroke don't each cost a render. A failed one leaves its grey box.
+ * The card's picture, an element React doesn't own: React listens for load on every image it
+ * creates, and each picture arriving after a keystroke would then run its event system. Only a
+ * failure is heard; it takes the image away and leaves the grey box. A slot refilled with
+ * another product keeps its element and only changes its address.
  */
-function CardPicture({
-  src,
-  imageRef,
-  size,
-}: {
-  src: string | undefined;
-  imageRef: Ref<HTMLImageElement>;
-  size: number;
-}) {
+function CardPicture({ src, size }: { src: string | undefined; size: number }) {
   const address = mediaAddress(src ?? "");
-  const [failed, setFailed] = useState<string>();
-  return (
-    <div className="tv-product-picture" style={{ width: size, height: size }}>
-      {address !== "" && address !== failed && (
-        <img ref={imageRef} src={address} alt="" loading="lazy" decoding="async" onError={() => setFailed(address)} />
-      )}
-    </div>
-  );
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const holder = box.current;
+    if (!holder) return;
+    let image = holder.firstElementChild instanceof HTMLImageElement ? holder.firstElementChild : null;
+    if (address === "") {
+      image?.remove();
+      return;
+    }
+    if (!image) {
+      const created = document.createElement("img");
+      created.alt = "";
+      created.decoding = "async";
+      created.onerror = () => created.remove();
+      holder.append(created);
+      image = created;
+    }
+    if (image.getAttribute("src") !== address) image.src = address;
+  }, [address]);
+  return <div ref={box} className="tv-product-picture" style={{ width: size, height: size }} />;
 }
