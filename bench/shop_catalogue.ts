@@ -153,7 +153,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 /**
@@ -184,6 +184,69 @@ function workPerKey(events: TraceEvent[], starts: number[]): number[] {
     work.push(sum / 1000);
   }
   return work;
+}
+
+/**
+ * BENCH_KEY_BREAKDOWN=1 also traces Blink's phases and splits each key's work by them, in two
+ * extra rows. The extra trace categories slow every key by a few ms, so the timed rows of such
+ * a run read higher than a plain one's.
+ */
+const BREAKDOWN = process.env.BENCH_KEY_BREAKDOWN === "1";
+const BREAKDOWN_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8"];
+
+const dispatched = (type: string) => (e: TraceEvent) => e.name === "EventDispatch" && e.args?.data?.type === type;
+/** What a keystroke's main-thread time goes to, by trace event; one inside another is taken out of the outer's time. */
+const WORK_PARTS: Array<[string, (e: TraceEvent) => boolean]> = [
+  ["input event and React render", dispatched("input")],
+  ["style", (e) => e.name === "UpdateLayoutTree"],
+  ["layout", (e) => e.name === "Layout"],
+  ["pre-paint", (e) => e.name === "PrePaint"],
+  ["paint", (e) => e.name === "Paint"],
+  ["layerize", (e) => e.name === "Layerize"],
+  ["commit", (e) => e.name === "Commit"],
+  ["hit test", (e) => e.name === "HitTest"],
+  ["selectionchange", dispatched("selectionchange")],
+  ["pictures' load events", (e) => dispatched("load")(e) || dispatched("error")(e)],
+  ["GC", (e) => e.name === "MinorGC" || e.name === "MajorGC" || e.name.startsWith("V8.GC_")],
+  ["the bench's frame callback", (e) => e.name === "FireAnimationFrame"],
+  ["the typing task outside its input event", (e) => e.name === "TimerFire"],
+  ["IntersectionObserver", (e) => e.name === "IntersectionObserverController::computeIntersections"],
+];
+
+/** Each keystroke's main-thread work split into WORK_PARTS, with what is left as "other". */
+function workParts(events: TraceEvent[], starts: number[], work: number[]): Array<Map<string, number>> {
+  const main = events.find((e) => e.name === "bench-clock" && e.cat.includes("blink.user_timing"))!;
+  const onMain = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X")
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const parts = starts.slice(0, -1).map(() => new Map<string, number>());
+  const add = (key: number, part: string, ms: number) => parts[key]!.set(part, (parts[key]!.get(part) ?? 0) + ms);
+  let key = 0;
+  // The events still open, each with the part it counts for: a part's time excludes the parts inside it.
+  const open: Array<{ end: number; part?: string; key: number }> = [];
+  for (const e of onMain) {
+    while (key + 1 < starts.length && e.ts >= main.ts + starts[key + 1]! * 1000) key++;
+    while (open.length > 0 && open.at(-1)!.end <= e.ts) open.pop();
+    const part = WORK_PARTS.find(([, matches]) => matches(e))?.[0];
+    open.push({ end: e.ts + (e.dur ?? 0), part, key });
+    if (!part || e.ts < main.ts + starts[0]! * 1000 || key + 1 >= starts.length) continue;
+    const ms = (e.dur ?? 0) / 1000;
+    add(key, part, ms);
+    const outer = open.slice(0, -1).findLast((o) => o.part !== undefined);
+    if (outer && outer.key === key) add(key, outer.part!, -ms);
+  }
+  parts.forEach((p, k) => p.set("other", Math.max(0, work[k]! - [...p.values()].reduce((a, b) => a + b, 0))));
+  return parts;
+}
+
+/** The mean of each part over some keys, largest first. */
+function meanParts(keys: Array<Map<string, number>>): string {
+  const sums = new Map<string, number>();
+  for (const k of keys) for (const [part, ms] of k) sums.set(part, (sums.get(part) ?? 0) + ms);
+  return [...sums]
+    .sort((a, b) => b[1] - a[1])
+    .map(([part, ms]) => `${part} ${(ms / keys.length).toFixed(1)}`)
+    .join(", ");
 }
 
 const SCROLL_AND_COUNT = `(async () => {
@@ -241,19 +304,32 @@ defineBenchmark({
           includedCategories: [
             "toplevel",
             "blink.user_timing",
+            ...(BREAKDOWN ? BREAKDOWN_CATEGORIES : []),
             ...(process.env.BENCH_TRACE_CATEGORIES ? process.env.BENCH_TRACE_CATEGORIES.split(",") : []),
           ],
         },
         transferMode: "ReportEvents",
       });
+      // BENCH_CPU_PROFILE keeps a JavaScript profile of the typing, for a profile viewer.
+      if (process.env.BENCH_CPU_PROFILE) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+        await cdp.send("Profiler.start");
+      }
       const typed = (await page.evaluate(TYPE_AND_TIME)) as { keys: KeyTime[]; first: number; starts: number[] };
+      if (process.env.BENCH_CPU_PROFILE) {
+        const { profile } = await cdp.send("Profiler.stop");
+        writeFileSync(process.env.BENCH_CPU_PROFILE, JSON.stringify(profile));
+      }
       const traced = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
       await cdp.send("Tracing.end");
       await traced;
       // BENCH_TRACE_FILE (with more BENCH_TRACE_CATEGORIES) keeps the trace, for a trace viewer.
       if (process.env.BENCH_TRACE_FILE)
         writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
-      const work = workPerKey(events, typed.starts).slice(typed.first);
+      const allWork = workPerKey(events, typed.starts);
+      const work = allWork.slice(typed.first);
+      const parts = BREAKDOWN ? workParts(events, typed.starts, allWork).slice(typed.first) : [];
       const lost = typed.keys.filter((k) => !Number.isFinite(k.painted)).length;
       if (lost > 0) throw new Error(`${lost} keystrokes never reached a commit with no work left`);
       const stale = typed.keys.filter((k) => !k.answered).length;
@@ -309,6 +385,21 @@ defineBenchmark({
           timed("search, main-thread work per keystroke", work, 50),
           timed("search, main-thread work per keystroke", work, 95),
           { metric: "search, main-thread work per keystroke (most)", value: `${Math.max(...work).toFixed(1)} ms` },
+          ...(BREAKDOWN
+            ? [
+                {
+                  metric: "work of the slowest tenth of keystrokes by trace event, mean ms (traced run)",
+                  value: meanParts(
+                    work
+                      .map((w, i) => ({ w, i }))
+                      .sort((a, b) => b.w - a.w)
+                      .slice(0, Math.ceil(work.length / 10))
+                      .map(({ i }) => parts[i]!),
+                  ),
+                },
+                { metric: "work of every keystroke by trace event, mean ms (traced run)", value: meanParts(parts) },
+              ]
+            : []),
           {
             metric: "React commits per keystroke (most)",
             value: String(Math.max(...typed.keys.map((k) => k.commits))),
@@ -324,8 +415,11 @@ defineBenchmark({
         notes: [
           `${painted.length} keystrokes: "${QUERY}" typed and erased ${ROUNDS} times (after one untimed round) in the products screen's search field, one every ${KEY_GAP_MS} ms. Each is timed from the input event to the frame after the commit that leaves React no work pending (reported by a developer-tools hook installed before the app; the first card must then show the typed text): that frame's requestAnimationFrame callback and a task queued behind its style, layout and paint.`,
           `Main-thread work: the renderer main thread's top-level tasks in a Chromium trace from one key to the next (event, render, style, layout, paint, pictures arriving), clipped to that window.`,
-          "Tried, side by side on this machine (95th percentiles, to the frame / of work; the machine's load moves them by a few ms): before, a deferred grid render with two overscan rows, 37–42 / 37–45 ms; one overscan row, pictures that redraw nothing when they load and cards laid out and painted alone (contain: strict), 36–38 / 33–39 ms; filtering in the keystroke's own render instead of a deferred one (one commit and one frame per key), 22–26 / 24–27 ms; each category's search narrowing what the last key found, 20–22 / 20–22 ms. No measurable change: building the overscan row only once the list is scrolled (at a quiet load, 18.9–19.2 against 18.6–19.1 ms), pictures without lazy loading or with the browser's default decoding. Worse: cards keyed by product instead of by slot (a new card built for every product entering the view), key to commit 10–11 ms against 6–7 ms.",
-          "Why it stops there: of the 95th percentile to the frame, about 7–8 ms is waiting for the display's next frame after the commit (no work runs then; a key lands anywhere in a frame), and the rest is the key's event and render and that frame's style, layout and paint of the cards it refilled. The slowest keys are those that change every card in view (see the row above); work per key also counts their pictures arriving.",
+          "Earlier steps, side by side on this machine (95th percentiles, to the frame / of work): a deferred grid render with two overscan rows, 37–42 / 37–45 ms; one overscan row, pictures that redraw nothing when they load and cards laid out and painted alone (contain: strict), 36–38 / 33–39 ms; filtering in the keystroke's own render (one commit and one frame per key), 22–26 / 24–27 ms; each category's search narrowing what the last key found, 20–22 / 20–22 ms. Worse: cards keyed by product instead of by slot, key to commit 10–11 against 6–7 ms. No measurable change: pictures without lazy loading or with the browser's default decoding.",
+          "Where a key's work went (BENCH_KEY_BREAKDOWN=1, a traced run, which reads a few ms higher): a keystroke's frame does not wait for the display; its task starts within 0.1 ms of the input event's, and \"commit to the next frame's start\" is that frame's style, layout and hover hit test (Chromium redoes it after every layout under the last pointer position, 1.3–1.8 ms with its pre-paint; a tap instead of a click leaves it). Beyond the commit and the frame, the keys that refill every card paid for: each picture's load event run through React's event system (0.6–0.7 ms each, up to 7 a key), the typing task outside its input event (3–4 ms traced: the bench's script, the field's value being set, 0.75 ms that any keystroke costs, and the microtasks the key queued) and the bench's frame callback (0.5 ms), React's document selectionchange listener (0.3–0.5 ms) and a task React scheduled for the grid's scroll-reset effect (0.5 ms). GC and IntersectionObserver stayed under 0.3 ms. The 8 cards of the first view also stayed animated compositor layers for good (their entrance kept its last frame), which every keystroke re-layerized and committed.",
+          "Cut, in this order (95th percentiles to the frame / of work, interleaved runs at a load of 4–10): the entrance keeps no last frame (animation-fill-mode backwards), pictures are image elements React doesn't own (only an error is listened for), the scroll reset runs in the commit (no effect task per key) and the search field is its own layout and paint root: 17.4–18.6 / 18.0–19.0 ms against 18.2–19.0 / 17.8–19.0 before; then a list at its top builds no row below the view until it is scrolled (6 cards refilled per key instead of 8; the row comes with the first scroll event): 16.0–17.4 / 16.4–16.5 ms. At a load near 1 the last build read 11.9–16.7 / 11.7–17.4 ms, the one without its last step 16.3–17.7 / 16.0–17.8 ms, the one before these changes 17.1–18.6 / 18.1–19.5 ms.",
+          "No measurable change in the traced phase means (so left out): no box-shadow, no rounded clip on the card or picture, the name's two-line clamp as a plain block with a height limit, no paint containment on the cards, icons that take no part in hit testing, reusing one message channel in the bench's frame callback (0.15 ms less of the bench's own work).",
+          'How close it is: this run is within both targets, but interleaved runs of the same build read 16.0–17.4 / 16.4–16.5 ms at a load of 4–10, so the margin is about what the machine\'s load moves. The 95th percentile is set by the keys that change every card in view ("c", "ca", "calcium t", their erasures and ""; about a third of the keys). Even a key that changes no card costs 6–8 ms at 4x: the field\'s own edit, React\'s render of the screen\'s search path, and a full frame of style, layout, hover hit test, paint, layerize and commit for a page of about 200 layout objects. Refilling 6 cards adds about 2 ms of React render and commit (the names, the picture addresses) and 3 ms of layout (shaping each name, mixed Latin and Devanagari), paint of the new pictures and pre-paint. What remains would take fewer cards per key than the view shows, or cards whose text and pictures React and the browser lay out for less; those are where a steadier margin would come from.',
           `Scrolled ${Math.round(scroll.scrolled / 1000)} k of ${Math.round(scroll.height / 1000)} k px in 350 px steps, counting the card elements in the page after each step.`,
           `Built app on the real backend, the category's answer replaced by one of ${PRODUCTS} products; Chromium ${browser.version()}, 412×915, CPU slowed ${CPU_SLOWDOWN}x.`,
         ],
