@@ -14,6 +14,9 @@ export default tseslint.config(
       "e2e/test-results/**",
       "e2e/playwright-report/**",
       "**/.tmp/**",
+      // Copies of the built app that `cap sync` puts into the Android project.
+      "app/android/app/src/main/assets/**",
+      "app/android/**/build/**",
     ],
   },
   js.configs.recommended,
