@@ -1,20 +1,7 @@
 import { nativeOr } from "./native_shell";
+import type { BackButton } from "./seams";
 
-/**
- * The phone's back gesture as the navigation stack sees it. The browser reports it through its
- * history; the packaged Android app, through the platform's own back button event.
- */
-export interface BackButton {
-  /** Starts reporting back presses; the stack calls it once, when it is first drawn. */
-  listen(onBack: () => void): void;
-  /**
-   * Told after every change of the stack. With nothing left to pop, a back press must leave
-   * the app, as it closes any app at its first screen, instead of reaching `onBack`.
-   */
-  setCanGoBack(canGoBack: boolean): void;
-  /** Test hook: forget what it was told. */
-  reset?(): void;
-}
+export type { BackButton } from "./seams";
 
 /**
  * The browser's history holds one guard entry while something can be popped, so the back

@@ -1,5 +1,5 @@
 import type { AppPlugin } from "@capacitor/app";
-import type { BackButton } from "./back_button";
+import type { BackButton } from "./seams";
 
 /** What the button uses of the app plugin; tests hand in a fake with the same calls. */
 export type AppBackend = Pick<AppPlugin, "addListener" | "minimizeApp">;

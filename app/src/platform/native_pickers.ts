@@ -1,7 +1,7 @@
 import type { CameraPlugin, MediaResult, MediaTypeSelection } from "@capacitor/camera";
 import { devLog } from "./log";
 import { videoTypeFor } from "./media_types";
-import type { MediaPickers } from "./pickers";
+import type { MediaPickers } from "./seams";
 
 /** What the pickers use of the camera plugin; tests hand in a fake with the same call. */
 export type GalleryBackend = Pick<CameraPlugin, "chooseFromGallery">;

@@ -4,7 +4,7 @@ import { Preferences } from "@capacitor/preferences";
 import { nativeBackButton as backButtonOver } from "./native_back_button";
 import { nativePickers } from "./native_pickers";
 import { nativePreferences } from "./native_preferences";
-import type { PreferencesStore } from "./preferences_store";
+import type { PreferencesStore } from "./seams";
 
 /**
  * The packaged app's seams over the real plugins. Only the packaged app loads this chunk (see

@@ -1,6 +1,6 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { devLog } from "./log";
-import type { PrefValue, PreferencesStore } from "./preferences_store";
+import type { PrefValue, PreferencesStore } from "./seams";
 
 /** What the store uses of the plugin; tests hand in a fake with the same calls. */
 export type PreferencesBackend = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;

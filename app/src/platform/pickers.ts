@@ -1,4 +1,7 @@
 import { nativeOr } from "./native_shell";
+import type { MediaPickers } from "./seams";
+
+export type { MediaPickers } from "./seams";
 
 /**
  * The phone's gallery pickers, through a hidden file input. Call them straight from a tap
@@ -64,16 +67,6 @@ export function pickFile({ accept, host }: PickFileOptions): Promise<File | unde
   (host ?? document.body).appendChild(input);
   input.click();
   return pending;
-}
-
-/**
- * The gallery as the app sees it. The browser answers through a file input; the packaged Android
- * app, through the system photo picker (native_pickers.ts), which must also resolve undefined when
- * the farmer backs out of the gallery.
- */
-export interface MediaPickers {
-  pickImage(): Promise<File | undefined>;
-  pickVideo(): Promise<File | undefined>;
 }
 
 export const browserPickers: MediaPickers = {

@@ -1,16 +1,7 @@
 import { nativeOr } from "./native_shell";
+import type { PrefValue, PreferencesStore } from "./seams";
 
-/**
- * Where the session lives between runs. The browser keeps it in localStorage; the packaged
- * Android app, the platform's own preferences.
- */
-export type PrefValue = string | boolean;
-
-export interface PreferencesStore {
-  load(): Promise<Map<string, PrefValue>>;
-  write(key: string, value: PrefValue): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { PrefValue, PreferencesStore } from "./seams";
 
 const prefix = "tenvaro:";
 
