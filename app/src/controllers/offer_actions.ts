@@ -92,6 +92,17 @@ async function act(
 const without = (list: Observable<readonly OfferData[]>, id: number | undefined) =>
   list.set(list.value.filter((o) => o.id !== id));
 
+/** "मेरे वीडियो" shows the offer as the server answered it, or with this change made when the answer has none. */
+function showChanged(
+  mine: MyOffers,
+  offer: OfferData,
+  answered: OfferData | undefined,
+  change: Record<string, unknown>,
+): void {
+  const changed = answered ?? OfferData.fromJson({ ...offer.toJson(), ...change });
+  mine.list.set(mine.list.value.map((o) => (o.id === offer.id ? changed : o)));
+}
+
 /** Sold: gone from the public list, kept in "मेरे वीडियो" with its new status. */
 export async function markSold(
   state: OfferActionState,
@@ -106,8 +117,7 @@ export async function markSold(
     () => t("offer.marked_sold"),
   );
   if (!ok) return false;
-  const sold = answer?.offer ?? OfferData.fromJson({ ...offer.toJson(), status: "sold" });
-  lists.mine.list.set(lists.mine.list.value.map((o) => (o.id === offer.id ? sold : o)));
+  showChanged(lists.mine, offer, answer?.offer, { status: "sold" });
   without(lists.board.list, offer.id);
   return true;
 }
@@ -141,8 +151,7 @@ export async function askReview(state: OfferActionState, offer: OfferData, mine:
     () => t("board.review_requested"),
   );
   if (!ok) return false;
-  const asked = answer?.offer ?? OfferData.fromJson({ ...offer.toJson(), review_requested: true });
-  mine.list.set(mine.list.value.map((o) => (o.id === offer.id ? asked : o)));
+  showChanged(mine, offer, answer?.offer, { review_requested: true });
   return true;
 }
 

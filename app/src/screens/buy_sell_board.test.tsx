@@ -216,19 +216,23 @@ describe("older pages on both lists", { timeout: 30_000 }, () => {
       expect(await screen.findByText("गाँव: रामपुर 8")).toBeTruthy();
 
       await act(async () => fireEvent.click(screen.getByRole("button", { name: "और वीडियो देखें" })));
-      const note = await screen.findByRole("alert");
-      expect(note.textContent).toContain("और वीडियो लोड नहीं हो सके");
-      expect(screen.getByText("गाँव: रामपुर 9")).toBeTruthy();
-
-      await act(async () => fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" })));
-      expect(await screen.findByText("गाँव: रामपुर 7")).toBeTruthy();
-      expect(screen.queryByRole("alert")).toBeNull();
+      await retryFromNote("और वीडियो लोड नहीं हो सके", "गाँव: रामपुर 9", "गाँव: रामपुर 7");
       // The oldest offer is shown: nothing more to ask for.
       expect(screen.queryByRole("button", { name: "और वीडियो देखें" })).toBeNull();
       expect(asked.mock.calls.map((args) => args[cursorAt])).toEqual([undefined, "8", "8"]);
     },
   );
 });
+
+/** The list's failure note says `said` while `kept` stays shown; its retry brings `fresh` and the note goes. */
+async function retryFromNote(said: string, kept: string, fresh: string): Promise<void> {
+  const note = await screen.findByRole("alert");
+  expect(note.textContent).toContain(said);
+  expect(screen.getByText(kept)).toBeTruthy();
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" })));
+  expect(await screen.findByText(fresh)).toBeTruthy();
+  expect(screen.queryByRole("alert")).toBeNull();
+}
 
 describe("a public board reload that fails while offers are shown", { timeout: 30_000 }, () => {
   const page = (ids: number[]) =>
@@ -251,13 +255,7 @@ describe("a public board reload that fails while offers are shown", { timeout: 3
     expect(screen.queryByRole("alert")).toBeNull();
 
     await act(async () => void (await controller.animalBuySell()));
-    const note = await screen.findByRole("alert");
-    expect(note.textContent).toContain("सूची नई नहीं हो सकी");
-    expect(screen.getByText("गाँव: गाँव 1")).toBeTruthy();
-
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "फिर से प्रयास करें" })));
-    expect(await screen.findByText("गाँव: गाँव 3")).toBeTruthy();
-    expect(screen.queryByRole("alert")).toBeNull();
+    await retryFromNote("सूची नई नहीं हो सकी", "गाँव: गाँव 1", "गाँव: गाँव 3");
     expect(asked).toHaveBeenCalledTimes(3);
   });
 });
